@@ -1,0 +1,3 @@
+import type { Key } from './keys';
+
+export const ar: Partial<Readonly<Record<Key, string>>> = {};

@@ -1,0 +1,3 @@
+import type { Key } from './keys';
+
+export const ru: Partial<Readonly<Record<Key, string>>> = {};

@@ -1,0 +1,33 @@
+// What a part of the service plugs into the one HTTP server.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { Logger } from './log';
+import type { ServiceSettings, SettingReader } from './settings';
+
+/** A WebSocket endpoint in noServer mode: the server routes upgrades to it by path. */
+export interface WsEndpoint {
+  path: string;
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+export interface HttpRoute {
+  path: string;
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): void | Promise<void>;
+}
+
+export interface ServiceModule {
+  ws?: readonly WsEndpoint[];
+  http?: readonly HttpRoute[];
+  close(): Promise<void>;
+}
+
+export interface ModuleContext {
+  settings: ServiceSettings;
+  reader: SettingReader;
+  log: Logger;
+  /** The origin the service answers on, once it listens (for CORS and pages). */
+  origin: () => string;
+}
+
+export type ModuleFactory = (ctx: ModuleContext) => ServiceModule;

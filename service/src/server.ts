@@ -1,0 +1,78 @@
+// One HTTP(S) server: the app's files, the link pages, and each part's endpoints.
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import type { Logger } from './log';
+import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
+import { MODULES } from './modules';
+import type { ServiceSettings, SettingReader } from './settings';
+import { StaticFiles } from './static_files';
+import { loadTls } from './tls';
+
+export interface Service {
+  /** http(s)://host:port of the running service. */
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export async function startService(settings: ServiceSettings, reader: SettingReader, log: Logger): Promise<Service> {
+  const files = new StaticFiles(settings.staticDir);
+  let origin = '';
+  const modules: ServiceModule[] = MODULES.map((make) => make({ settings, reader, log, origin: () => origin }));
+  const ws = new Map<string, WsEndpoint>();
+  const routes = new Map<string, HttpRoute>();
+  for (const m of modules) {
+    for (const e of m.ws ?? []) ws.set(e.path, e);
+    for (const r of m.http ?? []) routes.set(r.path, r);
+  }
+
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const route = routes.get(url.pathname);
+    const done = route ? route.handle(req, res, url) : files.serve(req, res, url.pathname);
+    Promise.resolve(done).catch((error: unknown) => {
+      log('HTTP', 'requête échouée', error instanceof Error ? error.message : String(error));
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  };
+
+  const server = settings.https ? https.createServer(await loadTls(settings), onRequest) : http.createServer(onRequest);
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const endpoint = ws.get(pathname);
+    if (endpoint === undefined) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    endpoint.handleUpgrade(req, socket, head);
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  origin = `${settings.https ? 'https' : 'http'}://${shownHost}:${port}`;
+
+  return {
+    origin,
+    port,
+    async close() {
+      await Promise.all(modules.map((m) => m.close()));
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,93 @@
+// The service's settings: flags first, then environment variables, then safe defaults, merged in one place.
+import path from 'node:path';
+
+export interface ServiceSettings {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  /** Address to listen on. */
+  host: string;
+  /** Serve HTTPS (a self-signed certificate made once and kept unless files are given). */
+  https: boolean;
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Where the built app is. */
+  staticDir: string;
+  /** Where the service keeps its own files (the self-signed certificate). */
+  dataDir: string;
+  /** Print one line per request and socket event (never their contents). */
+  quiet: boolean;
+}
+
+export type Source = Readonly<Record<string, string | undefined>>;
+
+/** Flags as a map: "--port 9000", "--port=9000", and "--https" alone for true. */
+export function parseFlags(argv: readonly string[]): Record<string, string> {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument: ${arg}`);
+    const body = arg.slice(2);
+    const eq = body.indexOf('=');
+    if (eq >= 0) {
+      flags[body.slice(0, eq)] = body.slice(eq + 1);
+    } else if (i + 1 < argv.length && !(argv[i + 1] ?? '').startsWith('--')) {
+      flags[body] = argv[++i] ?? '';
+    } else {
+      flags[body] = 'true';
+    }
+  }
+  return flags;
+}
+
+/** Reads one setting from a flag ("ice-servers") or its environment variable ("QM_ICE_SERVERS"). */
+export class SettingReader {
+  constructor(
+    private readonly flags: Source,
+    private readonly env: Source,
+  ) {}
+
+  raw(name: string, envName = 'QM_' + name.toUpperCase().replace(/-/g, '_')): string | undefined {
+    return this.flags[name] ?? this.env[envName];
+  }
+
+  string(name: string, fallback: string, envName?: string): string {
+    return this.raw(name, envName) ?? fallback;
+  }
+
+  optional(name: string, envName?: string): string | null {
+    const value = this.raw(name, envName);
+    return value === undefined || value === '' ? null : value;
+  }
+
+  bool(name: string, fallback: boolean, envName?: string): boolean {
+    const value = this.raw(name, envName);
+    if (value === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+    if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+    throw new Error(`--${name} must be true or false`);
+  }
+
+  int(name: string, fallback: number, min: number, max: number, envName?: string): number {
+    const value = this.raw(name, envName);
+    if (value === undefined) return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
+    return n;
+  }
+}
+
+export function readSettings(reader: SettingReader, root: string): ServiceSettings {
+  const https = reader.bool('https', false);
+  const settings: ServiceSettings = {
+    port: reader.int('port', 8080, 0, 65535, 'PORT'),
+    host: reader.string('host', https ? '0.0.0.0' : 'localhost'),
+    https,
+    tlsCert: reader.optional('tls-cert'),
+    tlsKey: reader.optional('tls-key'),
+    staticDir: path.resolve(root, reader.string('static-dir', 'app/dist')),
+    dataDir: path.resolve(root, reader.string('data-dir', '.data')),
+    quiet: reader.bool('quiet', false),
+  };
+  if ((settings.tlsCert === null) !== (settings.tlsKey === null)) throw new Error('--tls-cert and --tls-key go together');
+  return settings;
+}
