@@ -1,0 +1,74 @@
+// The root: scopes, the navigator and its routes, the language and its rebuild.
+import { Fragment, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { PipSwitch } from './components/pip_switch';
+import type { PipSource } from './components/pip_switch';
+import { directionOf, L10n } from './l10n/l10n';
+import type { Language } from './l10n/l10n';
+import { mirrorHistory } from './platform/history_mirror';
+import type { Navigator } from './platform/navigator';
+import { NavigatorView } from './platform/navigator_view';
+import type { RouteTable } from './platform/navigator_view';
+import type { Notifier } from './state/notifier';
+
+/** What the root needs of the settings. */
+export interface LanguageSettings extends Notifier {
+  readonly language: string;
+  localizeDefaults(): void;
+}
+
+export interface QuillmereAppProps {
+  settings: LanguageSettings;
+  routes: RouteTable;
+  /** Made over the same routes, with the initial stack of the launch. */
+  navigator: Navigator;
+  /** Wraps the tree in the state scopes. */
+  scopes?: (children: ReactNode) => ReactNode;
+  /** True while a live or a filming camera runs: a new language then keeps the open screens. */
+  keepsRunning?: () => boolean;
+  pip?: PipSource | null;
+  /** Browser history to mirror; none in tests that do not want it. */
+  history?: Window | null;
+  /** The phone's preferred languages. */
+  phoneLanguages?: () => readonly string[];
+}
+
+/** Sets the document's language and direction. */
+export function applyLanguage(language: Language, doc: Document = document): void {
+  doc.documentElement.lang = language;
+  doc.documentElement.dir = directionOf(language);
+}
+
+export function QuillmereApp(props: QuillmereAppProps): ReactNode {
+  const { settings, routes, navigator, scopes, keepsRunning, pip = null, history = window, phoneLanguages } = props;
+  const [language, setLanguage] = useState<Language>(L10n.current);
+
+  useEffect(() => (history === null ? undefined : mirrorHistory(navigator, history)), [navigator, history]);
+
+  useEffect(() => {
+    const sync = (): void => {
+      const resolved = L10n.resolve(settings.language, phoneLanguages?.());
+      if (resolved === L10n.current) return;
+      L10n.current = resolved;
+      applyLanguage(resolved);
+      if (!(keepsRunning?.() ?? false)) navigator.restart();
+      setLanguage(resolved);
+      settings.localizeDefaults();
+    };
+    const unsubscribe = settings.addListener(sync);
+    window.addEventListener('languagechange', sync);
+    sync();
+    return () => {
+      unsubscribe();
+      window.removeEventListener('languagechange', sync);
+    };
+  }, [settings, navigator, keepsRunning, phoneLanguages]);
+
+  const tree = (
+    <PipSwitch source={pip}>
+      <NavigatorView navigator={navigator} routes={routes} />
+    </PipSwitch>
+  );
+  return <Fragment key={language}>{scopes ? scopes(tree) : tree}</Fragment>;
+}

@@ -1,0 +1,31 @@
+// While the window is in picture-in-picture, only the holder's view is drawn; the screens stay alive.
+import type { ReactNode } from 'react';
+
+import { Notifier } from '../state/notifier';
+import { useNotifier } from '../state/scope';
+
+/** What the switch needs of the background keeper. */
+export interface PipSource extends Notifier {
+  readonly pip: boolean;
+  readonly pipView: ReactNode | null;
+}
+
+const nullSource = new Notifier();
+
+export function PipSwitch({ source, children }: { source: PipSource | null; children?: ReactNode }): ReactNode {
+  useNotifier(source ?? nullSource);
+  const showing = source !== null && source.pip && source.pipView !== null;
+  return (
+    <>
+      <div className="qm-nav" hidden={showing} style={{ display: showing ? 'none' : 'contents' }}>
+        {children}
+      </div>
+      {showing ? (
+        <div className="qm-pip" style={{ position: 'fixed', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}>
+          {source.pipView}
+        </div>
+      ) : null}
+    </>
+  );
+}
+

@@ -1,0 +1,56 @@
+// Start-up: the platform layers, the settings and the language, the error hooks, then the root.
+import './theme.css';
+
+import { createRoot } from 'react-dom/client';
+
+import { applyLanguage, QuillmereApp } from './app';
+import type { LanguageSettings } from './app';
+import { catchErrors, CrashRecorder } from './error_capture';
+import { L10n } from './l10n/l10n';
+import { channels } from './platform/channel';
+import { CrashLog } from './platform/crash_log';
+import type { RouteTable } from './platform/navigator_view';
+import { Navigator } from './platform/navigator';
+import { initialRoutes, routeResolver, ROUTES } from './routes';
+import { Notifier } from './state/notifier';
+import { applyTheme } from './theme';
+
+export { inviteCode } from './routes';
+
+/** Stands in for the settings until they are loaded from the preference store. */
+class DefaultLanguage extends Notifier implements LanguageSettings {
+  readonly language = 'auto';
+  localizeDefaults(): void {}
+}
+
+/** Test builds add their own routes and hooks. */
+interface TestFixtures {
+  routes: RouteTable;
+  expose(objects: Record<string, unknown>): void;
+}
+
+export async function main(): Promise<void> {
+  // 1. The platform: theme, system bars, our native layers.
+  applyTheme(document.documentElement);
+  new CrashLog(localStorage).bind(channels);
+
+  // 2. Settings.
+  const settings = new DefaultLanguage();
+
+  // 3, 4. Language.
+  L10n.current = L10n.resolve(settings.language);
+  applyLanguage(L10n.current);
+  settings.localizeDefaults();
+
+  // 5. Error hooks.
+  const { rootOptions } = catchErrors(new CrashRecorder());
+
+  // 8. The root.
+  const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
+  const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
+  const navigator = new Navigator(routeResolver(routes), () => initialRoutes(location.pathname));
+  fixtures?.expose({ settings, navigator });
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('no #root element');
+  createRoot(root, rootOptions).render(<QuillmereApp settings={settings} routes={routes} navigator={navigator} />);
+}

@@ -1,0 +1,45 @@
+// The named routes, invite links and the initial stack.
+import type { ReactNode } from 'react';
+
+import type { InitialRoute, RouteResolver } from './platform/navigator';
+import type { RouteTable } from './platform/navigator_view';
+
+/** The four-digit room code of an invite link, or null. Only the path counts. */
+export function inviteCode(link: string | null | undefined): string | null {
+  if (link === null || link === undefined) return null;
+  let path: string;
+  try {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(link)) path = new URL(link).pathname;
+    else if (link.startsWith('//')) path = new URL('http:' + link).pathname;
+    else path = link.split(/[?#]/)[0] ?? '';
+  } catch {
+    path = link;
+  }
+  const m = /^\/(?:s\/)?(\d{4})\/?$/.exec(path);
+  return m ? (m[1] ?? null) : null;
+}
+
+/** The dark background, until the screen of a route is there. */
+function Background(): ReactNode {
+  return <div className="qm-background" />;
+}
+
+export const ROUTES: RouteTable = {
+  '/': () => <Background />,
+  '/code': () => <Background />,
+};
+
+/** Table names as they are; another name (an invite link's path) opens the join screen with its code. */
+export function routeResolver(routes: RouteTable): RouteResolver {
+  return (name, arg) => {
+    if (Object.prototype.hasOwnProperty.call(routes, name)) return { name, arg };
+    const code = inviteCode(name);
+    return code === null ? null : { name: '/code', arg: code };
+  };
+}
+
+/** Always the home screen; the join screen above it with the code of an invite launch. */
+export function initialRoutes(launchRoute: string): InitialRoute[] {
+  const code = inviteCode(launchRoute);
+  return code === null ? [{ name: '/' }] : [{ name: '/' }, { name: '/code', arg: code }];
+}

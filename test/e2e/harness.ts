@@ -1,0 +1,144 @@
+// The end-to-end harness: the real service on a free loopback port, Debian's Chromium, phones as contexts.
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const CHROMIUM_FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface RunningService {
+  origin: string;
+  process: ChildProcess;
+  /** Everything the service printed, for assertions about its logs. */
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service on a free loopback port, serving the end-to-end build of the app. */
+export async function startService(extraArgs: readonly string[] = []): Promise<RunningService> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'service/src/main.ts'), '--port', '0', '--host', '127.0.0.1', '--static-dir', 'app/dist-e2e', ...extraArgs],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const m = /QMSERVICE listening (\S+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    origin,
+    process: child,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+      }),
+  };
+}
+
+export interface PhoneOptions {
+  /** The phone's preferred languages, first first. */
+  languages?: readonly string[];
+  viewport?: { width: number; height: number };
+  context?: BrowserContextOptions;
+}
+
+/** One service and one browser; each phone is its own browser context. */
+export class Harness {
+  private readonly contexts: BrowserContext[] = [];
+
+  private constructor(
+    readonly service: RunningService,
+    readonly browser: Browser,
+  ) {}
+
+  static async start(serviceArgs: readonly string[] = []): Promise<Harness> {
+    const service = await startService(serviceArgs);
+    try {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+      return new Harness(service, browser);
+    } catch (error) {
+      await service.stop();
+      throw error;
+    }
+  }
+
+  get origin(): string {
+    return this.service.origin;
+  }
+
+  async newPhone({ languages = ['fr-FR'], viewport = { width: 412, height: 892 }, context = {} }: PhoneOptions = {}): Promise<Page> {
+    const ctx = await this.browser.newContext({
+      locale: languages[0],
+      viewport,
+      hasTouch: true,
+      permissions: ['camera', 'microphone'],
+      extraHTTPHeaders: { 'Accept-Language': languages.join(',') },
+      ...context,
+    });
+    // navigator.languages follows the whole list, not only the first locale.
+    await ctx.addInitScript((langs: readonly string[]) => {
+      Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...langs], configurable: true });
+      Object.defineProperty(Navigator.prototype, 'language', { get: () => langs[0], configurable: true });
+    }, languages);
+    this.contexts.push(ctx);
+    return ctx.newPage();
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled(this.contexts.map((c) => c.close()));
+    await this.browser.close().catch(() => {});
+    await this.service.stop();
+  }
+}
+
+/** The route names of the page's stack, bottom first, with their text arguments. */
+export async function routeStack(page: Page): Promise<{ name: string; arg: string | null }[]> {
+  return page.$$eval('section.qm-route', (els) => els.map((e) => ({ name: e.getAttribute('data-route') ?? '', arg: e.getAttribute('data-arg') })));
+}
