@@ -5,10 +5,12 @@ import { createRoot } from 'react-dom/client';
 
 import { applyLanguage, QuillmereApp } from './app';
 import type { LanguageSettings } from './app';
+import { bindEngine } from './engine/bind_engine';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
 import { channels } from './platform/channel';
 import { CrashLog } from './platform/crash_log';
+import { OpfsFiles } from './platform/files';
 import type { RouteTable } from './platform/navigator_view';
 import { Navigator } from './platform/navigator';
 import { initialRoutes, routeResolver, ROUTES } from './routes';
@@ -33,6 +35,8 @@ export async function main(): Promise<void> {
   // 1. The platform: theme, system bars, our native layers.
   applyTheme(document.documentElement);
   new CrashLog(localStorage).bind(channels);
+  const files = new OpfsFiles();
+  bindEngine(channels, { files, storage: navigator.storage ?? null });
 
   // 2. Settings.
   const settings = new DefaultLanguage();
@@ -48,9 +52,9 @@ export async function main(): Promise<void> {
   // 8. The root.
   const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
   const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
-  const navigator = new Navigator(routeResolver(routes), () => initialRoutes(location.pathname));
-  fixtures?.expose({ settings, navigator });
+  const stack = new Navigator(routeResolver(routes), () => initialRoutes(location.pathname));
+  fixtures?.expose({ settings, navigator: stack });
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
-  createRoot(root, rootOptions).render(<QuillmereApp settings={settings} routes={routes} navigator={navigator} />);
+  createRoot(root, rootOptions).render(<QuillmereApp settings={settings} routes={routes} navigator={stack} />);
 }

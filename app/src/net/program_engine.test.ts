@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { L10n } from '../l10n/l10n';
+import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
+import { PROGRAM_CHANNEL, PROGRAM_EVENTS, ProgramEngine, TargetStatus } from './program_engine';
+
+function setup() {
+  const registry = new ChannelRegistry();
+  const methods = new RecordingMethods(PROGRAM_CHANNEL, registry);
+  const events = new RecordingEvents(PROGRAM_EVENTS, registry);
+  const reported: unknown[] = [];
+  const engine = new ProgramEngine(new MethodChannel(PROGRAM_CHANNEL, registry), new EventChannel(PROGRAM_EVENTS, registry), (e) => reported.push(e));
+  const notified = vi.fn();
+  engine.addListener(notified);
+  return { methods, events, engine, notified, reported };
+}
+
+const start = { targets: [{ id: 'youtube', url: 'rtmp://a/b' }], width: 1280, height: 720, fps: 30, videoKbps: 3500, fade: true, recordPath: '/documents/productions/1.mp4' };
+
+describe('ProgramEngine', () => {
+  it('starts with connecting targets and records when given a path', async () => {
+    const { methods, engine, events } = setup();
+    expect(await engine.start(start)).toBe(true);
+    expect(engine.running && engine.recording).toBe(true);
+    expect(engine.targets.get('youtube')?.status).toBe(TargetStatus.connecting);
+    expect(methods.callsOf('start')[0]).toMatchObject({ width: 1280, recordPath: '/documents/productions/1.mp4', targets: [{ id: 'youtube', url: 'rtmp://a/b' }] });
+    expect(events.subscriptions).toBe(1);
+  });
+
+  it('reports a failed start in the current language and stays stopped', async () => {
+    const { methods, engine } = setup();
+    methods.answer('start', () => {
+      throw new Error('no encoder');
+    });
+    L10n.current = 'fr';
+    expect(await engine.start(start)).toBe(false);
+    expect(engine.running).toBe(false);
+    expect(engine.message).toBe('Le moteur vidéo n’a pas démarré');
+    expect(engine.targets.get('youtube')?.status).toBe(TargetStatus.connecting);
+  });
+
+  it('stops once: the second stop sends nothing', async () => {
+    const { methods, engine } = setup();
+    methods.answer('stop', { path: '/documents/productions/1.mp4', durationMs: 61234.7 });
+    await engine.start(start);
+    expect(await engine.stop()).toEqual({ durationMs: 61234, path: '/documents/productions/1.mp4' });
+    expect(await engine.stop()).toEqual({ durationMs: 0, path: null });
+    expect(methods.callsOf('stop')).toHaveLength(1);
+    expect(engine.targets.size).toBe(0);
+  });
+
+  it.each([
+    [{ type: 'target', id: 'tw', status: 'weird', error: 'x' }, (e: ProgramEngine) => e.targets.get('tw')?.status, TargetStatus.error],
+    [{ type: 'target', id: 'tw', status: 'reconnecting', error: 'timeout' }, (e: ProgramEngine) => e.targets.get('tw')?.error, 'timeout'],
+    [{ type: 'stats', kbps: 3500.6, dropped: 2 }, (e: ProgramEngine) => [e.kbps, e.dropped, e.level], [3500, 2, 0]],
+    [{ type: 'image', r: 1.2, faces: 2 }, (e: ProgramEngine) => [...e.gains, e.cx, e.zoom, e.faces], [1.2, 1, 1, 0.5, 1, 2]],
+    [{ type: 'error', message: null }, (e: ProgramEngine) => e.message, null],
+    [{ type: 'unknown' }, (e: ProgramEngine) => e.running, true],
+  ])('handles %j and notifies', async (event, read, expected) => {
+    const { events, engine, notified } = setup();
+    await engine.start(start);
+    engine.message = 'old';
+    notified.mockClear();
+    events.emit(event);
+    expect(read(engine)).toEqual(expected);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores an event that is not a map, and drops a malformed one without notifying', async () => {
+    const { events, engine, notified, reported } = setup();
+    await engine.start(start);
+    notified.mockClear();
+    events.emit(['type', 'stats']);
+    events.emit({ type: 'stats', kbps: 'fast' });
+    expect(reported).toHaveLength(1);
+    expect(notified).not.toHaveBeenCalled();
+    expect(engine.kbps).toBe(0);
+  });
+
+  it('hands music events over with text keys, only when someone listens', async () => {
+    const { events, engine } = setup();
+    const heard = vi.fn();
+    await engine.musicPlay('t1', '/documents/music/a.mp3', 800, 0);
+    events.emit({ type: 'music', id: 't1', pos: 10 });
+    engine.onMusic = heard;
+    events.emit({ type: 'music', id: 't1', pos: 20 });
+    expect(heard).toHaveBeenCalledWith({ type: 'music', id: 't1', pos: 20 });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('resets light and framing locally and subscribes only when a switch is on', async () => {
+    const { methods, events, engine } = setup();
+    engine.gains = [2, 2, 2];
+    engine.zoom = 1.5;
+    await engine.setImage({ gain: 1 }, false, false);
+    expect(events.subscriptions).toBe(0);
+    expect([engine.gains, engine.zoom]).toEqual([[1, 1, 1], 1]);
+    expect(methods.callsOf('setImage')[0]).toEqual({ gain: 1, autoLight: false, autoFrame: false });
+    await engine.setImage({ gain: 1 }, true, false);
+    expect(events.subscriptions).toBe(1);
+  });
+
+  it.each([
+    ['freeSpace', null, (e: ProgramEngine) => e.freeSpace(), -1],
+    ['freeSpace', 12_000_000_000, (e: ProgramEngine) => e.freeSpace(), 12_000_000_000],
+    ['concurrentCameras', { back: 'b' }, (e: ProgramEngine) => e.dualCameraPair(), null],
+    ['concurrentCameras', { back: 'b', front: 'f' }, (e: ProgramEngine) => e.dualCameraPair(), { back: 'b', front: 'f' }],
+    ['deleteVideo', null, (e: ProgramEngine) => e.deleteVideo('gallery:x'), false],
+    ['saveToMovies', 'gallery:Quillmere/a.mp4', (e: ProgramEngine) => e.saveToMovies('/tmp/a', 'a.mp4'), 'gallery:Quillmere/a.mp4'],
+  ])('query %s answered %j gives %j', async (method, answer, ask, expected) => {
+    const { methods, engine } = setup();
+    methods.answer(method, answer);
+    await expect(ask(engine)).resolves.toEqual(expected);
+  });
+
+  it('gives neutral answers and never fails without an engine', async () => {
+    const engine = new ProgramEngine(new MethodChannel(PROGRAM_CHANNEL, new ChannelRegistry()), new EventChannel(PROGRAM_EVENTS, new ChannelRegistry()));
+    await expect(engine.freeSpace()).resolves.toBe(-1);
+    await expect(engine.setSource('t')).resolves.toBeUndefined();
+    await expect(engine.thumbnail('a', 'b')).resolves.toBeNull();
+  });
+
+  it('marks an added target connecting before sending, and removes before sending', async () => {
+    const { methods, engine, notified } = setup();
+    let seen: string | undefined;
+    methods.answer('addTarget', () => {
+      seen = engine.targets.get('twitch')?.status;
+      return null;
+    });
+    await engine.addTarget({ id: 'twitch', url: 'rtmp://t/app/k' });
+    expect(seen).toBe(TargetStatus.connecting);
+    await engine.removeTarget('twitch');
+    expect(engine.targets.has('twitch')).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,398 @@
+// The door to the program engine: every call goes over "quillmere/program", every report comes back
+// on "quillmere/program/events".
+import { tr } from '../l10n/l10n';
+import { EventChannel, MethodChannel } from '../platform/channel';
+import type { ChannelArgs, ChannelValue } from '../platform/channel';
+import { Notifier } from '../state/notifier';
+
+export const PROGRAM_CHANNEL = 'quillmere/program';
+export const PROGRAM_EVENTS = 'quillmere/program/events';
+
+export enum TargetStatus {
+  off = 'off',
+  connecting = 'connecting',
+  live = 'live',
+  reconnecting = 'reconnecting',
+  error = 'error',
+}
+
+export class TargetState {
+  constructor(
+    readonly status: TargetStatus,
+    readonly error: string | null = null,
+  ) {}
+
+  /** A target just handed to the engine. */
+  static readonly connecting = new TargetState(TargetStatus.connecting);
+}
+
+export interface StreamTarget {
+  id: string;
+  url: string;
+}
+
+export interface StartOptions {
+  targets: readonly StreamTarget[];
+  width: number;
+  height: number;
+  fps: number;
+  videoKbps: number;
+  fade: boolean;
+  recordPath: string | null;
+}
+
+export interface LowerThirdLayer {
+  png: Uint8Array;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  delay: number;
+  dur: number;
+  anim: 'wipe' | 'wipe-up' | 'slide' | 'slide-up' | 'fade' | 'grow';
+  slide: number;
+}
+
+export type EngineMap = { [key: string]: ChannelValue | undefined };
+
+/** A wrong value in an event: the event is dropped without notification, and the error goes on up. */
+export class EngineEventError extends Error {
+  override readonly name = 'EngineEventError';
+}
+
+function isMap(value: unknown): value is EngineMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+function num(event: EngineMap, key: string, fallback: number): number {
+  const v = event[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new EngineEventError(`"${key}" is not a number`);
+  return v;
+}
+
+function text(event: EngineMap, key: string): string | null {
+  const v = event[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new EngineEventError(`"${key}" is not text`);
+  return v;
+}
+
+const STATUS: Readonly<Record<string, TargetStatus>> = {
+  live: TargetStatus.live,
+  connecting: TargetStatus.connecting,
+  reconnecting: TargetStatus.reconnecting,
+  off: TargetStatus.off,
+};
+
+export class ProgramEngine extends Notifier {
+  private events: (() => void) | null = null;
+  running = false;
+  recording = false;
+  targets = new Map<string, TargetState>();
+  kbps = 0;
+  dropped = 0;
+  level = 0;
+  message: string | null = null;
+  gains: [number, number, number] = [1, 1, 1];
+  cx = 0.5;
+  cy = 0.5;
+  zoom = 1;
+  faces = 0;
+  onMusic: ((event: Record<string, ChannelValue | undefined>) => void) | null = null;
+
+  constructor(
+    private readonly methods: MethodChannel = new MethodChannel(PROGRAM_CHANNEL),
+    private readonly eventChannel: EventChannel = new EventChannel(PROGRAM_EVENTS),
+    /** Where a malformed event's error goes: the uncaught-error hook. */
+    private readonly reportError: (error: unknown) => void = (error) =>
+      queueMicrotask(() => {
+        throw error;
+      }),
+  ) {
+    super();
+  }
+
+  // Lifecycle and outputs
+
+  async start(o: StartOptions): Promise<boolean> {
+    this.listen();
+    this.targets = new Map(o.targets.map((t) => [t.id, TargetState.connecting]));
+    this.message = null;
+    try {
+      await this.methods.invoke('start', {
+        width: o.width,
+        height: o.height,
+        fps: o.fps,
+        videoKbps: o.videoKbps,
+        fade: o.fade,
+        recordPath: o.recordPath,
+        targets: o.targets.map((t) => ({ id: t.id, url: t.url })),
+      });
+      this.running = true;
+      this.recording = o.recordPath !== null;
+    } catch {
+      this.message = tr('Le moteur vidéo n’a pas démarré');
+      this.running = false;
+    }
+    this.notify();
+    return this.running;
+  }
+
+  /** Stops; the recording's duration and path. */
+  async stop(): Promise<{ durationMs: number; path: string | null }> {
+    if (!this.running) return { durationMs: 0, path: null };
+    this.running = false;
+    this.recording = false;
+    let answer: unknown = null;
+    try {
+      answer = await this.methods.invoke('stop');
+    } catch {
+      answer = null;
+    }
+    this.targets = new Map();
+    this.notify();
+    if (!isMap(answer)) return { durationMs: 0, path: null };
+    const duration = answer.durationMs;
+    const path = answer.path;
+    return { durationMs: typeof duration === 'number' && Number.isFinite(duration) ? Math.trunc(duration) : 0, path: typeof path === 'string' ? path : null };
+  }
+
+  async addTarget(target: StreamTarget): Promise<void> {
+    this.targets = new Map(this.targets).set(target.id, TargetState.connecting);
+    this.notify();
+    await this.call('addTarget', { id: target.id, url: target.url });
+  }
+
+  async removeTarget(id: string): Promise<void> {
+    const next = new Map(this.targets);
+    next.delete(id);
+    this.targets = next;
+    this.notify();
+    await this.call('removeTarget', { id });
+  }
+
+  // Picture and switching
+
+  setSource(trackId: string | null): Promise<void> {
+    return this.call('setSource', { trackId });
+  }
+
+  setLayout(rects: readonly (readonly [number, number, number, number])[], extras: readonly (string | null)[] | null, border: boolean): Promise<void> {
+    return this.call('setLayout', { rects: rects.map((r) => [...r]), extras: extras === null ? null : [...extras], border });
+  }
+
+  setFade(on: boolean): Promise<void> {
+    return this.call('setFade', { on });
+  }
+
+  setAnalysis(trackId: string | null): Promise<void> {
+    return this.call('setAnalysis', { trackId });
+  }
+
+  setImage(look: EngineMap, autoLight: boolean, autoFrame: boolean): Promise<void> {
+    if (autoLight || autoFrame) this.listenQuietly();
+    if (!autoLight) this.gains = [1, 1, 1];
+    if (!autoFrame) {
+      this.cx = 0.5;
+      this.cy = 0.5;
+      this.zoom = 1;
+      this.faces = 0;
+    }
+    return this.call('setImage', { ...look, autoLight, autoFrame });
+  }
+
+  setBackground(mode: string, color: readonly [number, number, number], image: string | null): Promise<void> {
+    return this.call('setBackground', { mode, color: [...color], image });
+  }
+
+  // Sound
+
+  setAudioSource(local: boolean): Promise<void> {
+    return this.call('setAudioSource', { local });
+  }
+
+  setMonitor(on: boolean): Promise<void> {
+    return this.call('setMonitor', { on });
+  }
+
+  // Overlays
+
+  setOverlay(png: Uint8Array): Promise<void> {
+    return this.call('setOverlay', { png });
+  }
+
+  setLowerThird(layers: readonly LowerThirdLayer[]): Promise<void> {
+    return this.call('setLowerThird', { layers: layers.map((l) => ({ ...l })) });
+  }
+
+  showLowerThird(on: boolean): Promise<void> {
+    return this.call('showLowerThird', { on });
+  }
+
+  setTicker(text: string | null): Promise<void> {
+    return this.call('setTicker', { text });
+  }
+
+  // Clips
+
+  clipPlay(path: string, loop: boolean): Promise<void> {
+    return this.call('clipPlay', { path, loop });
+  }
+
+  clipStop(): Promise<void> {
+    return this.call('clipStop');
+  }
+
+  // Music
+
+  musicPlay(id: string, path: string, fadeMs: number, startMs: number): Promise<void> {
+    this.listenQuietly();
+    return this.call('musicPlay', { id, path, fadeMs: Math.trunc(fadeMs), startMs: Math.trunc(startMs) });
+  }
+
+  musicStop(fadeMs: number): Promise<void> {
+    return this.call('musicStop', { fadeMs: Math.trunc(fadeMs) });
+  }
+
+  musicPause(): Promise<void> {
+    return this.call('musicPause');
+  }
+
+  musicResume(): Promise<void> {
+    return this.call('musicResume');
+  }
+
+  musicSeek(ms: number): Promise<void> {
+    return this.call('musicSeek', { ms: Math.trunc(ms) });
+  }
+
+  musicVolume(v: number): Promise<void> {
+    return this.call('musicVolume', { v });
+  }
+
+  musicDucking(on: boolean, level: number): Promise<void> {
+    return this.call('musicDucking', { on, level });
+  }
+
+  // Queries and files
+
+  async freeSpace(): Promise<number> {
+    const answer = await this.query('freeSpace');
+    return typeof answer === 'number' && Number.isFinite(answer) ? Math.trunc(answer) : -1;
+  }
+
+  async dualCameraPair(): Promise<{ back: string; front: string } | null> {
+    const answer = await this.query('concurrentCameras');
+    if (!isMap(answer)) return null;
+    const { back, front } = answer;
+    return typeof back === 'string' && typeof front === 'string' ? { back, front } : null;
+  }
+
+  async musicProbe(path: string): Promise<Record<string, ChannelValue | undefined> | null> {
+    const answer = await this.query('musicProbe', { path });
+    return isMap(answer) ? { ...answer } : null;
+  }
+
+  async thumbnail(src: string, out: string): Promise<string | null> {
+    const answer = await this.query('thumbnail', { src, out });
+    return typeof answer === 'string' ? answer : null;
+  }
+
+  async trimVideo(src: string, out: string, startMs: number, endMs: number): Promise<string | null> {
+    const answer = await this.query('trimVideo', { src, out, startMs: Math.trunc(startMs), endMs: Math.trunc(endMs) });
+    return typeof answer === 'string' ? answer : null;
+  }
+
+  async saveToMovies(path: string, name: string, folder = 'Quillmere'): Promise<string | null> {
+    const answer = await this.query('saveToMovies', { path, name, folder });
+    return typeof answer === 'string' ? answer : null;
+  }
+
+  async deleteVideo(uri: string): Promise<boolean> {
+    return (await this.query('deleteVideo', { uri })) === true;
+  }
+
+  shareVideo(uri: string, title: string): Promise<void> {
+    return this.call('shareVideo', { uri, title });
+  }
+
+  // Channel plumbing
+
+  /** Sends a method and waits for it; a failure is swallowed. */
+  private async call(method: string, args?: ChannelArgs): Promise<void> {
+    try {
+      await this.methods.invoke(method, args);
+    } catch {
+      // pushes never report failures
+    }
+  }
+
+  private async query(method: string, args?: ChannelArgs): Promise<ChannelValue | undefined> {
+    try {
+      return await this.methods.invoke(method, args);
+    } catch {
+      return null;
+    }
+  }
+
+  private listen(): void {
+    if (this.events !== null) return;
+    this.events = this.eventChannel.listen(
+      (event) => {
+        try {
+          this.onEvent(event);
+        } catch (error) {
+          this.reportError(error);
+        }
+      },
+      () => {},
+    );
+  }
+
+  private listenQuietly(): void {
+    try {
+      this.listen();
+    } catch {
+      // no event side: nothing to hear
+    }
+  }
+
+  private onEvent(event: ChannelValue): void {
+    if (!isMap(event)) return;
+    switch (event.type) {
+      case 'target': {
+        const id = text(event, 'id');
+        const status = text(event, 'status');
+        const error = text(event, 'error');
+        if (id !== null) this.targets = new Map(this.targets).set(id, new TargetState(STATUS[status ?? ''] ?? TargetStatus.error, error));
+        break;
+      }
+      case 'stats':
+        this.kbps = Math.trunc(num(event, 'kbps', 0));
+        this.dropped = Math.trunc(num(event, 'dropped', 0));
+        this.level = num(event, 'level', 0);
+        break;
+      case 'image':
+        this.gains = [num(event, 'r', 1), num(event, 'g', 1), num(event, 'b', 1)];
+        this.cx = num(event, 'cx', 0.5);
+        this.cy = num(event, 'cy', 0.5);
+        this.zoom = num(event, 'zoom', 1);
+        this.faces = Math.trunc(num(event, 'faces', 0));
+        break;
+      case 'music':
+        if (this.onMusic !== null) {
+          const copy: Record<string, ChannelValue | undefined> = {};
+          for (const [k, v] of Object.entries(event)) copy[String(k)] = v;
+          this.onMusic(copy);
+        }
+        break;
+      case 'error':
+        this.message = text(event, 'message');
+        break;
+      default:
+        break;
+    }
+    this.notify();
+  }
+}
