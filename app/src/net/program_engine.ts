@@ -144,12 +144,7 @@ export class ProgramEngine extends Notifier {
     if (!this.running) return { durationMs: 0, path: null };
     this.running = false;
     this.recording = false;
-    let answer: unknown = null;
-    try {
-      answer = await this.methods.invoke('stop');
-    } catch {
-      answer = null;
-    }
+    const answer = await this.query('stop');
     this.targets = new Map();
     this.notify();
     if (!isMap(answer)) return { durationMs: 0, path: null };
