@@ -1,10 +1,11 @@
 // Binds our program engine to "quillmere/program" and "quillmere/program/events".
-import { PROGRAM_CHANNEL } from '../net/program_engine';
+import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../net/program_engine';
 import type { ChannelRegistry } from '../platform/channel';
 import type { FileStore } from '../platform/files';
 import { Gallery } from '../platform/gallery';
 import { fileMethods } from './file_methods';
 import type { StorageEstimator } from './file_methods';
+import { EngineEventBus } from './event_bus';
 import { MethodRouter } from './method_router';
 
 export interface EngineDeps {
@@ -13,9 +14,16 @@ export interface EngineDeps {
   storage?: StorageEstimator | null;
 }
 
-export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): MethodRouter {
+export interface BoundEngine {
+  router: MethodRouter;
+  events: EngineEventBus;
+}
+
+export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): BoundEngine {
   const gallery = deps.gallery ?? new Gallery(deps.files);
   const router = new MethodRouter(PROGRAM_CHANNEL).add(fileMethods(gallery, deps.storage ?? null));
+  const events = new EngineEventBus();
   registry.bindMethods(PROGRAM_CHANNEL, router.handler);
-  return router;
+  registry.bindEvents(PROGRAM_EVENTS, events.source);
+  return { router, events };
 }
