@@ -1,0 +1,75 @@
+// Fakes of the live-platform clients for unit tests: they record each call in one shared log.
+import type { FacebookLive, FacebookLiveInfo, PlatformClients, TwitchLive, YouTubeLive, YouTubeLiveInfo } from './platform_clients';
+
+export class FakeYouTube implements YouTubeLive {
+  broadcastId: string | null = 'previous-broadcast';
+  answer: (privacy: string, streamId: string, title: string) => Promise<YouTubeLiveInfo> = async () => ({
+    rtmpUrl: 'rtmp://a.rtmp.youtube.com/live2/yt-key',
+    broadcastId: 'b-new',
+    streamId: 's-new',
+    watchUrl: 'https://youtu.be/b-new',
+  });
+
+  constructor(private readonly log: string[]) {}
+
+  forgetBroadcast(): void {
+    this.log.push('youtube.forget');
+    this.broadcastId = null;
+  }
+
+  async prepare(privacy: string, streamId: string, title: string): Promise<YouTubeLiveInfo> {
+    this.log.push(`youtube.prepare ${privacy} ${streamId} ${title}`);
+    const info = await this.answer(privacy, streamId, title);
+    this.broadcastId = info.broadcastId;
+    return info;
+  }
+}
+
+export class FakeFacebook implements FacebookLive {
+  liveVideoId: string | null = 'previous-video';
+  expiry: () => Promise<number> = async () => 0;
+  answer: (pageId: string, title: string) => Promise<FacebookLiveInfo> = async () => ({
+    rtmpUrl: 'rtmps://live-api-s.facebook.com:443/rtmp/fb-key',
+  });
+
+  constructor(private readonly log: string[]) {}
+
+  forgetLiveVideo(): void {
+    this.log.push('facebook.forget');
+    this.liveVideoId = null;
+  }
+
+  async prepare(pageId: string, title: string): Promise<FacebookLiveInfo> {
+    this.log.push(`facebook.prepare ${pageId} ${title}`);
+    return this.answer(pageId, title);
+  }
+
+  storedExpiry(): Promise<number> {
+    this.log.push('facebook.storedExpiry');
+    return this.expiry();
+  }
+}
+
+export class FakeTwitch implements TwitchLive {
+  answer: (title: string) => Promise<string> = async () => 'rtmp://ingest.global-contribute.live-video.net/app/tw-key';
+
+  constructor(private readonly log: string[]) {}
+
+  async prepare(title: string): Promise<string> {
+    this.log.push(`twitch.prepare ${title}`);
+    return this.answer(title);
+  }
+}
+
+export interface FakePlatforms extends PlatformClients {
+  readonly youtube: FakeYouTube;
+  readonly facebook: FakeFacebook;
+  readonly twitch: FakeTwitch;
+  /** Every call, in order. */
+  readonly log: string[];
+}
+
+export function fakePlatforms(): FakePlatforms {
+  const log: string[] = [];
+  return { youtube: new FakeYouTube(log), facebook: new FakeFacebook(log), twitch: new FakeTwitch(log), log };
+}

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { L10n } from '../l10n/l10n';
+import { FacebookError, TwitchError, YouTubeError } from '../net/platform_clients';
+import { fakePlatforms } from '../net/platform_fakes';
+import type { FakePlatforms } from '../net/platform_fakes';
+import { MemoryStorage, memoryPrefs } from '../platform/prefs';
+import { MemorySecureStore } from '../platform/secure_store';
+import { AppSettings } from './settings';
+import type { PlatformId } from './platforms';
+
+let storage: MemoryStorage;
+let keys: MemorySecureStore;
+let platforms: FakePlatforms;
+let settings: AppSettings;
+
+beforeEach(() => {
+  L10n.current = 'fr';
+  storage = new MemoryStorage();
+  keys = new MemorySecureStore();
+  platforms = fakePlatforms();
+  settings = new AppSettings({ prefs: memoryPrefs(storage), keys, platforms, now: () => new Date(2025, 2, 5, 9, 5) });
+});
+
+/** Switches destinations on, as the destinations screen does. */
+function enable(id: PlatformId, change: { url?: string; viaAccount?: boolean; hasKey?: boolean } = {}): void {
+  settings.update((s) => Object.assign(s.destination(id), { enabled: true, ...change }));
+}
+
+async function targets(only?: string): Promise<{ targets: { id: string; url: string }[]; errors: string[] }> {
+  const errors: string[] = [];
+  const list = await settings.streamTargets((text) => errors.push(text), only);
+  return { targets: list, errors };
+}
+
+describe('AppSettings.streamTargets', () => {
+  it('with YouTube failing, Facebook by account and Twitch by key: the YouTube text, then Facebook and Twitch', async () => {
+    platforms.youtube.answer = async () => Promise.reject(new YouTubeError('Quota YouTube dépassé.', 'quota'));
+    enable('youtube', { viaAccount: true });
+    enable('facebook', { viaAccount: true });
+    await settings.setKey('twitch', 'live_abc');
+    enable('twitch');
+    settings.update((s) => (s.facebookPageId = 'page-9'));
+
+    expect(await targets()).toEqual({
+      errors: ['YouTube : Quota YouTube dépassé.'],
+      targets: [
+        { id: 'facebook', url: 'rtmps://live-api-s.facebook.com:443/rtmp/fb-key' },
+        { id: 'twitch', url: 'rtmp://ingest.global-contribute.live-video.net/app/live_abc' },
+      ],
+    });
+    const title = 'Direct du 05/03/2025 à 09h05';
+    expect(platforms.log).toEqual([
+      'youtube.forget',
+      `youtube.prepare public  ${title}`,
+      'facebook.forget',
+      `facebook.prepare page-9 ${title}`,
+    ]);
+    expect(platforms.youtube.broadcastId).toBeNull();
+  });
+
+  it('keeps the stream and watch link of a prepared YouTube live, and saves them', async () => {
+    enable('youtube', { viaAccount: true });
+    settings.update((s) => Object.assign(s, { youtubeStreamId: 's-old', youtubePrivacy: 'unlisted', youtubeLiveTitle: 'Finale' }));
+    await settings.whenSaved();
+    const heard = vi.fn();
+    settings.addListener(heard);
+
+    expect((await targets()).targets).toEqual([{ id: 'youtube', url: 'rtmp://a.rtmp.youtube.com/live2/yt-key' }]);
+    expect(platforms.log).toContain('youtube.prepare unlisted s-old Finale');
+    expect([settings.youtubeStreamId, settings.youtubeWatchUrl]).toEqual(['s-new', 'https://youtu.be/b-new']);
+    expect(heard).toHaveBeenCalled();
+    await settings.whenSaved();
+    const saved = new AppSettings({ prefs: memoryPrefs(storage), keys, platforms: fakePlatforms() });
+    await saved.load();
+    expect(saved.youtubeStreamId).toBe('s-new');
+  });
+
+  it.each([
+    ['facebook', () => (platforms.facebook.answer = async () => Promise.reject(new FacebookError('Connexion Facebook expirée.', 'expired')))],
+    ['twitch', () => (platforms.twitch.answer = async () => Promise.reject(new TwitchError('Connexion Twitch expirée.', 'expired')))],
+  ] as const)('reports a failing %s with its own message and leaves it out', async (id, fail) => {
+    fail();
+    enable(id, { viaAccount: true });
+    enable('rtmp', { url: 'rtmp://me/live' });
+    const { targets: list, errors } = await targets();
+    expect(errors).toEqual([id === 'facebook' ? 'Connexion Facebook expirée.' : 'Connexion Twitch expirée.']);
+    expect(list).toEqual([{ id: 'rtmp', url: 'rtmp://me/live' }]);
+  });
+
+  it('lets a failure other than the platforms’ own end the preparation', async () => {
+    platforms.twitch.answer = async () => Promise.reject(new TypeError('network down'));
+    enable('twitch', { viaAccount: true });
+    await expect(settings.streamTargets(() => {})).rejects.toThrow('network down');
+  });
+
+  it('joins a pasted address and its key; a custom server without key gets the bare address', async () => {
+    await settings.setKey('instagram', ' IG-KEY ');
+    enable('instagram', { url: 'rtmps://live-upload.instagram.com:443/rtmp///' });
+    enable('rtmp', { url: 'rtmp://me.example/live//' });
+    expect((await targets()).targets).toEqual([
+      { id: 'instagram', url: 'rtmps://live-upload.instagram.com:443/rtmp/IG-KEY' },
+      { id: 'rtmp', url: 'rtmp://me.example/live' },
+    ]);
+  });
+
+  it('refuses a pasted address that is not rtmp:// or rtmps:// with a host, without showing it', async () => {
+    await settings.setKey('rtmp', 'secret-key');
+    enable('rtmp', { url: 'https://me.example/live' });
+    enable('tiktok', { url: 'rtmp:///live', hasKey: true });
+    const { targets: list, errors } = await targets();
+    expect(list).toEqual([]);
+    expect(errors).toEqual(['L’adresse doit commencer par rtmp:// ou rtmps://', 'L’adresse doit commencer par rtmp:// ou rtmps://']);
+    expect(errors.join()).not.toContain('secret-key');
+  });
+
+  it('with `only`, prepares that destination alone, and nothing when it is not active', async () => {
+    enable('youtube', { viaAccount: true });
+    enable('rtmp', { url: 'rtmp://me/live' });
+    settings.update((s) => (s.destination('tiktok').url = 'rtmp://tt/live'));
+
+    expect((await targets('rtmp')).targets).toEqual([{ id: 'rtmp', url: 'rtmp://me/live' }]);
+    expect(platforms.log).toEqual([]);
+    expect(await targets('tiktok')).toEqual({ targets: [], errors: [] });
+    expect(await targets('instagram')).toEqual({ targets: [], errors: [] });
+  });
+
+  it('leaves out a destination switched off while it was prepared', async () => {
+    enable('facebook', { viaAccount: true });
+    enable('rtmp', { url: 'rtmp://me/live' });
+    platforms.facebook.answer = async () => {
+      settings.update((s) => (s.destination('facebook').enabled = false));
+      return { rtmpUrl: 'rtmps://fb/rtmp/k' };
+    };
+    expect((await targets()).targets).toEqual([{ id: 'rtmp', url: 'rtmp://me/live' }]);
+  });
+});
+
+describe('stream keys', () => {
+  it('keeps a key trimmed in the key store under "key_" and the id, never in the preferences', async () => {
+    await settings.setKey('youtube', '  abcd-1234  ');
+    expect(keys.entries).toEqual(new Map([['key_youtube', 'abcd-1234']]));
+    expect(settings.destination('youtube').hasKey).toBe(true);
+    expect(await settings.keyOf('youtube')).toBe('abcd-1234');
+    await settings.whenSaved();
+    expect([...storage.entries.values()].join()).not.toContain('abcd-1234');
+  });
+
+  it('deletes the key and clears hasKey when given a blank key', async () => {
+    await settings.setKey('twitch', 'live_abc');
+    await settings.setKey('twitch', '   ');
+    expect(keys.entries.has('key_twitch')).toBe(false);
+    expect(settings.destination('twitch').hasKey).toBe(false);
+    expect(await settings.keyOf('twitch')).toBe('');
+  });
+
+  it('refuses an unknown destination before anything is stored', async () => {
+    const heard = vi.fn();
+    settings.addListener(heard);
+    await expect(settings.setKey('periscope', 'k')).rejects.toThrow(RangeError);
+    await expect(settings.setKey('__proto__', 'k')).rejects.toThrow(RangeError);
+    await expect(settings.keyOf('../rtmp')).rejects.toThrow(RangeError);
+    expect(keys.entries.size).toBe(0);
+    expect(heard).not.toHaveBeenCalled();
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('lets a failing key store end setKey without touching hasKey', async () => {
+    vi.spyOn(keys, 'write').mockRejectedValue(new Error('store refused'));
+    await expect(settings.setKey('rtmp', 'k')).rejects.toThrow('store refused');
+    expect(settings.destination('rtmp').hasKey).toBe(false);
+  });
+});
