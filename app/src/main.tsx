@@ -6,11 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { applyLanguage, QuillmereApp } from './app';
 import type { LanguageSettings } from './app';
 import { bindEngine } from './engine/bind_engine';
+import { ProgramEngine } from './net/program_engine';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
 import { channels } from './platform/channel';
 import { CrashLog } from './platform/crash_log';
 import { OpfsFiles } from './platform/files';
+import { TrackRegistry } from './platform/track_registry';
 import type { RouteTable } from './platform/navigator_view';
 import { Navigator } from './platform/navigator';
 import { initialRoutes, routeResolver, ROUTES } from './routes';
@@ -36,7 +38,8 @@ export async function main(): Promise<void> {
   applyTheme(document.documentElement);
   new CrashLog(localStorage).bind(channels);
   const files = new OpfsFiles();
-  bindEngine(channels, { files, storage: navigator.storage ?? null });
+  const tracks = new TrackRegistry();
+  bindEngine(channels, { files, tracks, storage: navigator.storage ?? null });
 
   // 2. Settings.
   const settings = new DefaultLanguage();
@@ -53,7 +56,7 @@ export async function main(): Promise<void> {
   const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
   const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
   const stack = new Navigator(routeResolver(routes), () => initialRoutes(location.pathname));
-  fixtures?.expose({ settings, navigator: stack });
+  fixtures?.expose({ settings, navigator: stack, files, tracks, engine: new ProgramEngine() });
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
   createRoot(root, rootOptions).render(<QuillmereApp settings={settings} routes={routes} navigator={stack} />);

@@ -3,6 +3,7 @@ import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../net/program_engine';
 import type { ChannelRegistry } from '../platform/channel';
 import type { FileStore } from '../platform/files';
 import { Gallery } from '../platform/gallery';
+import type { TrackRegistry } from '../platform/track_registry';
 import { fileMethods } from './file_methods';
 import type { StorageEstimator } from './file_methods';
 import { EngineEventBus } from './event_bus';
@@ -10,6 +11,8 @@ import { MethodRouter } from './method_router';
 
 export interface EngineDeps {
   files: FileStore;
+  /** The sources, by track id. */
+  tracks: TrackRegistry;
   gallery?: Gallery;
   storage?: StorageEstimator | null;
 }

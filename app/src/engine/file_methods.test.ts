@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { ChannelRegistry, MethodChannel } from '../platform/channel';
 import { MemoryFiles } from '../platform/files';
 import { Gallery } from '../platform/gallery';
+import { TrackRegistry } from '../platform/track_registry';
 import { PROGRAM_CHANNEL, ProgramEngine } from '../net/program_engine';
 import { bindEngine } from './bind_engine';
 
 function engineOver(files: MemoryFiles, storage = { estimate: async () => ({ quota: 5000, usage: 1200 }) }) {
   const registry = new ChannelRegistry();
-  bindEngine(registry, { files, gallery: new Gallery(files, () => {}), storage });
+  bindEngine(registry, { files, tracks: new TrackRegistry(), gallery: new Gallery(files, () => {}), storage });
   return new ProgramEngine(new MethodChannel(PROGRAM_CHANNEL, registry));
 }
 
