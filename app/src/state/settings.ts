@@ -180,6 +180,12 @@ export interface SettingsPorts {
   onSaveError?: (error: unknown) => void;
 }
 
+/** The id when it is one of the six platforms; throws otherwise, before anything is stored. */
+function knownId(id: string): PlatformId {
+  if (!isPlatformId(id)) throw new RangeError(`unknown destination "${id}"`);
+  return id;
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -415,14 +421,14 @@ export class AppSettings extends Notifier implements SettingsValues {
 
   /** The destination of a platform id; throws for an id outside the table. */
   destination(id: string): Destination {
-    const destination = isPlatformId(id) ? this.destinations.get(id) : undefined;
+    const destination = this.destinations.get(knownId(id));
     if (destination === undefined) throw new RangeError(`unknown destination "${id}"`);
     return destination;
   }
 
   /** Stores a destination's stream key (trimmed; blank deletes it), then marks whether it has one. */
   async setKey(id: string, key: string): Promise<void> {
-    const platformId = this.destination(id).id as PlatformId;
+    const platformId = knownId(id);
     const trimmed = key.trim();
     if (trimmed === '') await this.keys.delete(streamKeyName(platformId));
     else await this.keys.write(streamKeyName(platformId), trimmed);
@@ -433,7 +439,7 @@ export class AppSettings extends Notifier implements SettingsValues {
 
   /** The stream key stored for a destination, or "" when there is none. */
   async keyOf(id: string): Promise<string> {
-    const platformId = this.destination(id).id as PlatformId;
+    const platformId = knownId(id);
     return (await this.keys.read(streamKeyName(platformId))) ?? '';
   }
 
