@@ -4,28 +4,25 @@ import './theme.css';
 import { createRoot } from 'react-dom/client';
 
 import { applyLanguage, QuillmereApp } from './app';
-import type { LanguageSettings } from './app';
 import { bindEngine } from './engine/bind_engine';
 import { ProgramEngine } from './net/program_engine';
+import { unlinkedPlatforms } from './net/unlinked_platforms';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
 import { channels } from './platform/channel';
 import { CrashLog } from './platform/crash_log';
 import { OpfsFiles } from './platform/files';
+import { browserPrefs } from './platform/prefs';
+import { IdbSecureStore } from './platform/secure_store';
 import { TrackRegistry } from './platform/track_registry';
 import type { RouteTable } from './platform/navigator_view';
 import { Navigator } from './platform/navigator';
 import { initialRoutes, routeResolver, ROUTES } from './routes';
-import { Notifier } from './state/notifier';
+import { AppSettings } from './state/settings';
+import { SettingsScope } from './state/settings_scope';
 import { applyTheme } from './theme';
 
 export { inviteCode } from './routes';
-
-/** Stands in for the settings until they are loaded from the preference store. */
-class DefaultLanguage extends Notifier implements LanguageSettings {
-  readonly language = 'auto';
-  localizeDefaults(): void {}
-}
 
 /** Test builds add their own routes and hooks. */
 interface TestFixtures {
@@ -42,7 +39,8 @@ export async function main(): Promise<void> {
   bindEngine(channels, { files, tracks, storage: navigator.storage ?? null });
 
   // 2. Settings.
-  const settings = new DefaultLanguage();
+  const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms: unlinkedPlatforms() });
+  await settings.load();
 
   // 3, 4. Language.
   L10n.current = L10n.resolve(settings.language);
@@ -59,5 +57,12 @@ export async function main(): Promise<void> {
   fixtures?.expose({ settings, navigator: stack, files, tracks, engine: new ProgramEngine() });
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
-  createRoot(root, rootOptions).render(<QuillmereApp settings={settings} routes={routes} navigator={stack} />);
+  createRoot(root, rootOptions).render(
+    <QuillmereApp
+      settings={settings}
+      routes={routes}
+      navigator={stack}
+      scopes={(children) => <SettingsScope.Provider value={settings}>{children}</SettingsScope.Provider>}
+    />,
+  );
 }

@@ -1,0 +1,23 @@
+// The platform clients of a phone that has linked no account: every preparation is refused.
+import { tr } from '../l10n/l10n';
+import { FacebookError, TwitchError, YouTubeError } from './platform_clients';
+import type { PlatformClients } from './platform_clients';
+
+export function unlinkedPlatforms(): PlatformClients {
+  return {
+    youtube: {
+      broadcastId: null,
+      forgetBroadcast() {},
+      prepare: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
+    },
+    facebook: {
+      liveVideoId: null,
+      forgetLiveVideo() {},
+      prepare: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),
+      storedExpiry: () => Promise.resolve(0),
+    },
+    twitch: {
+      prepare: () => Promise.reject(new TwitchError(tr('Se connecter avec Twitch'), 'not_linked')),
+    },
+  };
+}
