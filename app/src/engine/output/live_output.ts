@@ -1,0 +1,252 @@
+// The live's outputs: one encoder for the whole live, its stream written to the recording and handed
+// to the relay, "stats" once a second, and at the end a seekable MP4 with its duration.
+import { tr } from '../../l10n/l10n';
+import { ChannelError } from '../../platform/channel';
+import type { ChannelArgs, ChannelValue } from '../../platform/channel';
+import type { FileStore, FileWriter } from '../../platform/files';
+import type { MediaFactory } from '../../platform/media';
+import type { EngineEventBus } from '../event_bus';
+import { writablePath } from '../media_tools/paths';
+import type { EngineMethod } from '../method_router';
+import { arg } from '../method_router';
+import type { Ticker } from '../sound/ticker';
+import { BitrateMeter } from './bitrate';
+import type { ProgramPicture, ProgramSoundOut } from './program_picture';
+import { programMime, ProgramRecorder } from './program_recorder';
+import type { RelayLink, RelaySession, RelayStatus, RelayTarget } from './relay_link';
+import { remuxToMp4 } from './remux';
+
+export interface OutputDeps {
+  picture: ProgramPicture;
+  sound: ProgramSoundOut;
+  files: FileStore;
+  events: EngineEventBus;
+  media: MediaFactory;
+  ticker: Ticker;
+  /** None until the relay exists: targets are then reported as failed. */
+  relay: RelayLink | null;
+  /** Applies the transition switch that "start" carries. */
+  setFade?: (on: boolean) => void;
+  now?: () => number;
+  log?: (message: string, error: unknown) => void;
+}
+
+export const STATS_MS = 1000;
+/** Chunks come this often to the recording, and more often when they also go out to the relay. */
+const FILE_SLICE_MS = 1000;
+const RELAY_SLICE_MS = 250;
+/** The most a stop waits for the recorder's last chunk. */
+const STOP_WAIT_MS = 5000;
+
+export interface LiveSettings {
+  width: number;
+  height: number;
+  fps: number;
+  videoKbps: number;
+  fade: boolean;
+  recordPath: string | null;
+  targets: RelayTarget[];
+}
+
+function whole(args: ChannelArgs, key: string, min: number, max: number): number {
+  const v = arg.num(args, key);
+  if (!Number.isInteger(v) || v < min || v > max) throw new ChannelError('bad_args', `"${key}" must be a whole number from ${min} to ${max}`);
+  return v;
+}
+
+/** Reads the arguments of "start"; refuses what the encoder cannot take. */
+export function liveSettings(args: ChannelArgs): LiveSettings {
+  const path = arg.optText(args, 'recordPath');
+  const list = args?.targets ?? [];
+  if (!Array.isArray(list)) throw new ChannelError('bad_args', '"targets" must be a list');
+  const targets = list.map((t: ChannelValue) => {
+    if (typeof t !== 'object' || t === null || Array.isArray(t) || t instanceof Uint8Array) throw new ChannelError('bad_args', 'a target must be a map');
+    return { id: arg.text(t, 'id'), url: arg.text(t, 'url') };
+  });
+  return {
+    width: whole(args, 'width', 16, 4096),
+    height: whole(args, 'height', 16, 4096),
+    fps: whole(args, 'fps', 1, 120),
+    videoKbps: whole(args, 'videoKbps', 100, 100_000),
+    fade: arg.bool(args, 'fade', false),
+    recordPath: path === null ? null : writablePath(path, ['mp4']),
+    targets,
+  };
+}
+
+interface Run {
+  settings: LiveSettings;
+  recorder: ProgramRecorder;
+  writer: FileWriter | null;
+  /** The chain of chunk writes; a failed write ends the recording but not the live. */
+  writing: Promise<void>;
+  writeFailed: boolean;
+  relay: RelaySession | null;
+  startedAt: number;
+  cancelStats: () => void;
+}
+
+export class LiveOutput {
+  private run: Run | null = null;
+  private busy = false;
+  private readonly meter = new BitrateMeter();
+  private readonly now: () => number;
+
+  constructor(private readonly d: OutputDeps) {
+    this.now = d.now ?? (() => performance.now());
+  }
+
+  get running(): boolean {
+    return this.run !== null;
+  }
+
+  methods(): Record<string, EngineMethod> {
+    return {
+      start: async (args) => {
+        await this.start(liveSettings(args));
+        return null;
+      },
+      stop: async () => {
+        const { path, durationMs } = await this.stop();
+        return { path, durationMs };
+      },
+      addTarget: async (args) => {
+        await this.addTarget({ id: arg.text(args, 'id'), url: arg.text(args, 'url') });
+        return null;
+      },
+      removeTarget: async (args) => {
+        await this.run?.relay?.removeTarget(arg.text(args, 'id'));
+        return null;
+      },
+    };
+  }
+
+  async start(s: LiveSettings): Promise<void> {
+    if (this.run !== null || this.busy) throw new ChannelError('busy', 'the engine is already running');
+    const mime = programMime(this.d.media);
+    if (mime === '') throw new ChannelError('unsupported', 'this browser cannot record');
+    this.busy = true;
+    let writer: FileWriter | null = null;
+    let relay: RelaySession | null = null;
+    let pictureStarted = false;
+    try {
+      this.d.setFade?.(s.fade);
+      const video = this.d.picture.start({ width: s.width, height: s.height, fps: s.fps });
+      pictureStarted = true;
+      const stream = new MediaStream([video, this.d.sound.outputTrack()]);
+      if (s.recordPath !== null) writer = await this.d.files.openWriter(s.recordPath);
+      relay = await this.openRelay(mime, s.targets);
+      const chunks: { run: Run | null } = { run: null };
+      const recorder = new ProgramRecorder(this.d.media, stream, {
+        mime,
+        videoKbps: s.videoKbps,
+        timesliceMs: relay !== null ? RELAY_SLICE_MS : FILE_SLICE_MS,
+        onData: (chunk) => {
+          if (chunks.run !== null) this.onChunk(chunks.run, chunk);
+        },
+        onError: (error) => this.fail('QMENGINE enregistreur', error),
+      });
+      const run: Run = { settings: s, recorder, writer, writing: Promise.resolve(), writeFailed: false, relay, startedAt: 0, cancelStats: () => {} };
+      chunks.run = run;
+      await recorder.start();
+      run.startedAt = this.now();
+      this.meter.start(run.startedAt);
+      run.cancelStats = this.d.ticker.every(STATS_MS, () => this.stats());
+      this.run = run;
+    } catch (error) {
+      await writer?.abort().catch(() => {});
+      await relay?.close().catch(() => {});
+      if (pictureStarted) this.d.picture.stop();
+      throw error;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async stop(): Promise<{ path: string | null; durationMs: number }> {
+    const run = this.run;
+    if (run === null) return { path: null, durationMs: 0 };
+    this.run = null;
+    run.cancelStats();
+    await Promise.race([run.recorder.stop(), new Promise<void>((resolve) => setTimeout(resolve, STOP_WAIT_MS))]);
+    const wallMs = Math.round(this.now() - run.startedAt);
+    this.d.picture.stop();
+    await run.relay?.close().catch((error: unknown) => this.d.log?.('QMENGINE relais', error));
+    const path = run.settings.recordPath;
+    if (path === null || run.writer === null) return { path: null, durationMs: wallMs };
+    await run.writing;
+    await run.writer.close().catch((error: unknown) => this.d.log?.('QMENGINE fermeture', error));
+    if ((await this.d.files.size(path)) <= 0) return { path: null, durationMs: wallMs };
+    try {
+      return { path, durationMs: await remuxToMp4(this.d.files, path, path) };
+    } catch (error) {
+      // The recording stays as the recorder wrote it: playable, only less seekable.
+      this.d.log?.('QMENGINE remux', error);
+      return { path, durationMs: wallMs };
+    }
+  }
+
+  private async addTarget(target: RelayTarget): Promise<void> {
+    const run = this.run;
+    if (run === null) throw new ChannelError('not_running', 'the engine is not running');
+    if (run.relay === null) {
+      this.noRelay([target]);
+      return;
+    }
+    await run.relay.addTarget(target);
+  }
+
+  private async openRelay(mime: string, targets: readonly RelayTarget[]): Promise<RelaySession | null> {
+    if (targets.length === 0) return null;
+    if (this.d.relay === null) {
+      this.noRelay(targets);
+      return null;
+    }
+    try {
+      return await this.d.relay.open({ mime, targets, onStatus: (id, status, error) => this.targetEvent(id, status, error) });
+    } catch (error) {
+      this.d.log?.('QMENGINE relais', error);
+      this.noRelay(targets);
+      return null;
+    }
+  }
+
+  private noRelay(targets: readonly RelayTarget[]): void {
+    for (const t of targets) this.targetEvent(t.id, 'error', tr('Le serveur ne répond pas.'));
+  }
+
+  private targetEvent(id: string, status: RelayStatus, error: string | null): void {
+    this.d.events.emit({ type: 'target', id, status, error });
+  }
+
+  private onChunk(run: Run, chunk: Blob): void {
+    this.meter.add(chunk.size, this.now());
+    run.relay?.write(chunk);
+    const writer = run.writer;
+    if (writer === null) return;
+    run.writing = run.writing.then(async () => {
+      if (run.writeFailed) return;
+      try {
+        await writer.write(chunk);
+      } catch (error) {
+        run.writeFailed = true;
+        this.fail('QMENGINE écriture', error);
+      }
+    });
+  }
+
+  private fail(what: string, error: unknown): void {
+    this.d.log?.(what, error);
+    this.d.events.emit({ type: 'error', message: tr('Impossible d’enregistrer la vidéo.') });
+  }
+
+  private stats(): void {
+    if (this.run === null) return;
+    this.d.events.emit({
+      type: 'stats',
+      kbps: this.meter.kbps(this.now()),
+      dropped: this.d.picture.frames.dropped,
+      level: Math.round(this.d.sound.takePeak() * 1000) / 1000,
+    });
+  }
+}

@@ -1,0 +1,27 @@
+// The seam to the service's relay, which turns the encoder's stream into RTMP for each target.
+// The encoder hands it every chunk it writes to the recording.
+
+export interface RelayTarget {
+  id: string;
+  url: string;
+}
+
+/** A target's state as the relay reports it. */
+export type RelayStatus = 'connecting' | 'live' | 'reconnecting' | 'off' | 'error';
+
+export interface RelaySession {
+  /** One chunk of the encoder's stream, in order. */
+  write(chunk: Blob): void;
+  addTarget(target: RelayTarget): Promise<void>;
+  removeTarget(id: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface RelayLink {
+  open(o: {
+    /** The stream's container and codecs, as the recorder names them. */
+    mime: string;
+    targets: readonly RelayTarget[];
+    onStatus: (id: string, status: RelayStatus, error: string | null) => void;
+  }): Promise<RelaySession>;
+}

@@ -1,0 +1,228 @@
+// The program sound in Web Audio: the sound source, the clip's sound and the music, mixed into one
+// track for the encoder, with the level meter, the voice detector that ducks the music, and the
+// monitor that plays the mix on this phone.
+import type { TrackRegistry } from '../../platform/track_registry';
+import { scheduleFade } from './element_deck';
+import { clamp01, isDucked, musicGain, musicRampMs, peakOf, rmsOf } from './gains';
+import type { MusicLevelState } from './gains';
+import type { Ticker } from './ticker';
+import { VoiceGate } from './voice_gate';
+
+export interface MixerDeps {
+  tracks: TrackRegistry;
+  createContext: () => AudioContext;
+  ticker: Ticker;
+  now?: () => number;
+  /** The page, for the gestures that let the browser start the sound. None in tests. */
+  doc?: Document | null;
+}
+
+interface Graph {
+  ctx: AudioContext;
+  source: GainNode;
+  clip: GainNode;
+  music: GainNode;
+  master: GainNode;
+  out: MediaStreamAudioDestinationNode;
+  meter: AnalyserNode;
+  voice: AnalyserNode;
+  buf: Float32Array<ArrayBuffer>;
+}
+
+interface SourceNode {
+  track: MediaStreamTrack;
+  node: MediaStreamAudioSourceNode;
+  /** A received track reaches Web Audio only while some media element plays it: a muted one. */
+  sink: HTMLAudioElement | null;
+  onEnded: () => void;
+}
+
+/** The meters read the sound this often. */
+export const METER_MS = 50;
+
+export class ProgramMixer {
+  private g: Graph | null = null;
+  private local = false;
+  private monitorOn = false;
+  private readonly sources = new Map<string, SourceNode>();
+  private clipStream: MediaStream | null = null;
+  private clipNode: MediaStreamAudioSourceNode | null = null;
+  private readonly onClipTrack = (): void => this.connectClip();
+  private readonly level: MusicLevelState = { volume: 0.8, ducking: true, duckLevel: 0.12, voice: false };
+  private readonly gate = new VoiceGate();
+  private peak = 0;
+  private readonly now: () => number;
+  private readonly unlock = (): void => {
+    void this.g?.ctx.resume().catch(() => {});
+  };
+
+  constructor(private readonly d: MixerDeps) {
+    this.now = d.now ?? (() => performance.now());
+  }
+
+  /** The audio graph, made at its first use. */
+  graph(): Graph {
+    if (this.g !== null) {
+      if (this.g.ctx.state === 'suspended') this.unlock();
+      return this.g;
+    }
+    const ctx = this.d.createContext();
+    const gain = (value = 1): GainNode => {
+      const n = ctx.createGain();
+      n.gain.value = value;
+      return n;
+    };
+    const source = gain();
+    const clip = gain();
+    const music = gain(musicGain(this.level));
+    const master = gain();
+    const out = ctx.createMediaStreamDestination();
+    const meter = ctx.createAnalyser();
+    const voice = ctx.createAnalyser();
+    meter.fftSize = 2048;
+    voice.fftSize = 2048;
+    for (const bus of [source, clip, music]) bus.connect(master);
+    master.connect(out);
+    master.connect(meter);
+    source.connect(voice);
+    this.g = { ctx, source, clip, music, master, out, meter, voice, buf: new Float32Array(meter.fftSize) };
+    if (this.monitorOn) master.connect(ctx.destination);
+    this.d.tracks.addListener(() => this.refreshSources());
+    this.d.ticker.every(METER_MS, () => this.measure());
+    this.d.doc?.addEventListener('pointerdown', this.unlock, true);
+    this.d.doc?.addEventListener('keydown', this.unlock, true);
+    this.refreshSources();
+    this.connectClip();
+    this.unlock();
+    return this.g;
+  }
+
+  /** The mixed program sound. */
+  outputTrack(): MediaStreamTrack {
+    const track = this.graph().out.stream.getAudioTracks()[0];
+    if (track === undefined) throw new Error('the mixer has no output track');
+    return track;
+  }
+
+  /** The bus the music decks play into. */
+  musicBus(): { ctx: AudioContext; bus: AudioNode } {
+    const g = this.graph();
+    return { ctx: g.ctx, bus: g.music };
+  }
+
+  /** true: this phone's microphone; false: the received camera sound that the control room lets through. */
+  setAudioSource(local: boolean): void {
+    this.local = local;
+    this.graph();
+    this.refreshSources();
+  }
+
+  setMonitor(on: boolean): void {
+    if (on === this.monitorOn) return;
+    this.monitorOn = on;
+    const g = this.graph();
+    if (on) g.master.connect(g.ctx.destination);
+    else g.master.disconnect(g.ctx.destination);
+  }
+
+  setClipAudio(stream: MediaStream | null): void {
+    this.clipStream?.removeEventListener('addtrack', this.onClipTrack);
+    this.clipStream = stream;
+    stream?.addEventListener('addtrack', this.onClipTrack);
+    if (this.g !== null || stream !== null) this.connectClip();
+  }
+
+  setMusicVolume(v: number): void {
+    this.changeLevel({ volume: clamp01(v) });
+  }
+
+  setDucking(on: boolean, level: number): void {
+    this.changeLevel({ ducking: on, duckLevel: clamp01(level) });
+  }
+
+  get ducked(): boolean {
+    return isDucked(this.level);
+  }
+
+  /** The peak level of the mix since the last call, 0 to 1. */
+  takePeak(): number {
+    const p = this.peak;
+    this.peak = 0;
+    return p;
+  }
+
+  private changeLevel(change: Partial<MusicLevelState>): void {
+    const before = { ...this.level };
+    Object.assign(this.level, change);
+    const g = this.g;
+    if (g === null) return;
+    const target = musicGain(this.level);
+    if (target !== musicGain(before)) scheduleFade(g.ctx, g.music.gain, target, musicRampMs(before, this.level));
+  }
+
+  private measure(): void {
+    const g = this.g;
+    if (g === null) return;
+    g.meter.getFloatTimeDomainData(g.buf);
+    this.peak = Math.max(this.peak, peakOf(g.buf));
+    g.voice.getFloatTimeDomainData(g.buf);
+    const voice = this.gate.update(rmsOf(g.buf), this.now());
+    if (voice !== this.level.voice) this.changeLevel({ voice });
+  }
+
+  private wanted(): MediaStreamTrack[] {
+    if (this.local) return this.d.tracks.list('audio', 'local').slice(0, 1);
+    // Every received track: the control room disables all but the one it lets through, and a
+    // disabled track is silence.
+    return this.d.tracks.list('audio', 'remote');
+  }
+
+  private refreshSources(): void {
+    const g = this.g;
+    if (g === null) return;
+    const wanted = this.wanted();
+    const ids = new Set(wanted.map((t) => t.id));
+    for (const [id, s] of [...this.sources]) {
+      if (ids.has(id) && s.track.readyState === 'live') continue;
+      this.dropSource(id, s);
+    }
+    for (const track of wanted) {
+      if (this.sources.has(track.id)) continue;
+      const stream = new MediaStream([track]);
+      let sink: HTMLAudioElement | null = null;
+      if (this.d.tracks.originOf(track.id) === 'remote' && this.d.doc) {
+        sink = new Audio();
+        sink.muted = true;
+        sink.srcObject = stream;
+        void sink.play().catch(() => {});
+      }
+      const node = g.ctx.createMediaStreamSource(stream);
+      node.connect(g.source);
+      const onEnded = (): void => this.refreshSources();
+      track.addEventListener('ended', onEnded);
+      this.sources.set(track.id, { track, node, sink, onEnded });
+    }
+    if (this.sources.size === 0) this.gate.reset();
+  }
+
+  private dropSource(id: string, s: SourceNode): void {
+    s.node.disconnect();
+    s.track.removeEventListener('ended', s.onEnded);
+    if (s.sink !== null) {
+      s.sink.pause();
+      s.sink.srcObject = null;
+    }
+    this.sources.delete(id);
+  }
+
+  private connectClip(): void {
+    const g = this.g;
+    if (g === null) return;
+    this.clipNode?.disconnect();
+    this.clipNode = null;
+    const stream = this.clipStream;
+    if (stream === null || stream.getAudioTracks().length === 0) return;
+    this.clipNode = g.ctx.createMediaStreamSource(stream);
+    this.clipNode.connect(g.clip);
+  }
+}

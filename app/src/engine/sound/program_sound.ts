@@ -1,0 +1,93 @@
+// The engine's sound part: the mixer and the music player behind their methods.
+import { tr } from '../../l10n/l10n';
+import type { FileStore } from '../../platform/files';
+import type { TrackRegistry } from '../../platform/track_registry';
+import type { EngineEventBus } from '../event_bus';
+import { readablePath } from '../media_tools/paths';
+import type { EngineMethod } from '../method_router';
+import { arg } from '../method_router';
+import { ElementDeck } from './element_deck';
+import { ProgramMixer } from './mixer';
+import { MusicPlayer } from './music_player';
+import type { DeckFactory } from './music_player';
+import type { Ticker } from './ticker';
+
+export interface SoundDeps {
+  tracks: TrackRegistry;
+  files: FileStore;
+  events: EngineEventBus;
+  ticker: Ticker;
+  createContext: () => AudioContext;
+  doc?: Document | null;
+  /** Music decks; the browser's <audio> decks unless a test hands in its own. */
+  openDeck?: DeckFactory;
+  log?: (message: string, error: unknown) => void;
+}
+
+export class ProgramSound {
+  readonly mixer: ProgramMixer;
+  readonly music: MusicPlayer;
+
+  constructor(d: SoundDeps) {
+    this.mixer = new ProgramMixer({ tracks: d.tracks, createContext: d.createContext, ticker: d.ticker, doc: d.doc ?? null });
+    const openDeck: DeckFactory =
+      d.openDeck ??
+      ((path) => {
+        const { ctx, bus } = this.mixer.musicBus();
+        return new ElementDeck(ctx, bus, () => d.files.blob(readablePath(path)));
+      });
+    this.music = new MusicPlayer({
+      openDeck,
+      emit: (e) => d.events.emit(e),
+      ducked: () => this.mixer.ducked,
+      ticker: d.ticker,
+      errorText: () => tr('Impossible d’ouvrir vos fichiers audio.'),
+      log: d.log,
+    });
+  }
+
+  methods(): Record<string, EngineMethod> {
+    return {
+      setAudioSource: (args) => {
+        this.mixer.setAudioSource(arg.bool(args, 'local'));
+        return null;
+      },
+      setMonitor: (args) => {
+        this.mixer.setMonitor(arg.bool(args, 'on'));
+        return null;
+      },
+      musicPlay: async (args) => {
+        const id = arg.text(args, 'id');
+        const path = arg.text(args, 'path');
+        const fadeMs = arg.num(args, 'fadeMs', 0);
+        const startMs = arg.num(args, 'startMs', 0);
+        await this.music.play(id, path, fadeMs, startMs);
+        return null;
+      },
+      musicStop: (args) => {
+        this.music.stop(arg.num(args, 'fadeMs', 0));
+        return null;
+      },
+      musicPause: () => {
+        this.music.pause();
+        return null;
+      },
+      musicResume: async () => {
+        await this.music.resume();
+        return null;
+      },
+      musicSeek: (args) => {
+        this.music.seek(arg.num(args, 'ms'));
+        return null;
+      },
+      musicVolume: (args) => {
+        this.mixer.setMusicVolume(arg.num(args, 'v'));
+        return null;
+      },
+      musicDucking: (args) => {
+        this.mixer.setDucking(arg.bool(args, 'on'), arg.num(args, 'level'));
+        return null;
+      },
+    };
+  }
+}
