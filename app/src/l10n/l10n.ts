@@ -15,7 +15,7 @@ export type Language = (typeof LANGUAGES)[number];
 /** One language's table: every key, translated. */
 export type Table = Readonly<Record<Key, string>>;
 
-const tables: Readonly<Record<Exclude<Language, 'fr'>, Partial<Table>>> = { en, es, ar, de, ru };
+const tables: Readonly<Record<Exclude<Language, 'fr'>, Table>> = { en, es, ar, de, ru };
 
 export type TrArgs = Readonly<Record<string, string | number | boolean>>;
 
@@ -72,7 +72,7 @@ export const L10n = {
   },
 
   /** The translation table of one language (French: none). */
-  table(language: Exclude<Language, 'fr'>): Partial<Table> {
+  table(language: Exclude<Language, 'fr'>): Table {
     return tables[language];
   },
 } as const;
