@@ -22,7 +22,7 @@ export function mediaToolMethods(files: FileStore, media: MediaFactory): Record<
       await files.write(out, await posterJpeg(await files.blob(src)));
       return out;
     },
-    trimVideo: (args) =>
+    trimVideo: async (args) =>
       trimVideo(
         files,
         readablePath(arg.text(args, 'src')),

@@ -1,0 +1,198 @@
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { MemoryFiles } from '../../platform/files';
+import type { FileStore } from '../../platform/files';
+import { EngineEventBus } from '../event_bus';
+import type { EngineEvent } from '../event_bus';
+import { timerTicker } from '../sound/ticker';
+import { liveSettings, LiveOutput, STATS_MS } from './live_output';
+import type { LiveSettings } from './live_output';
+import { fakeMedia, fakeRecording } from './test_fixtures';
+
+class FakeStream {
+  constructor(readonly tracks: unknown[]) {}
+}
+
+function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore } = {}) {
+  const files = o.files ?? new MemoryFiles();
+  const events: EngineEvent[] = [];
+  const bus = new EngineEventBus();
+  bus.source((e) => events.push(e as EngineEvent), () => {});
+  const media = fakeMedia(content, { failStart: o.failStart ?? false });
+  const picture = {
+    started: [] as { width: number; height: number; fps: number }[],
+    stops: 0,
+    frames: { delivered: 0, dropped: 3 },
+    start(size: { width: number; height: number; fps: number }) {
+      this.started.push(size);
+      return { kind: 'video' } as MediaStreamTrack;
+    },
+    stop() {
+      this.stops++;
+    },
+  };
+  let peak = 0.42;
+  const fades: boolean[] = [];
+  const output = new LiveOutput({
+    picture,
+    sound: {
+      outputTrack: () => ({ kind: 'audio' }) as MediaStreamTrack,
+      takePeak: () => {
+        const p = peak;
+        peak = 0;
+        return p;
+      },
+    },
+    files,
+    events: bus,
+    media,
+    ticker: timerTicker,
+    relay: null,
+    setFade: (on) => fades.push(on),
+    now: () => Date.now(),
+  });
+  return { files, events, media, picture, output, fades, recorder: () => media.recorders.at(-1)! };
+}
+
+const settings = (o: Partial<LiveSettings> = {}): LiveSettings => ({
+  width: 1280,
+  height: 720,
+  fps: 30,
+  videoKbps: 2500,
+  fade: true,
+  recordPath: '/documents/productions/1.mp4',
+  targets: [],
+  ...o,
+});
+
+beforeEach(() => {
+  vi.stubGlobal('MediaStream', FakeStream);
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the live encoder', () => {
+  it('records the whole live into one seekable MP4 with its duration', async () => {
+    vi.useRealTimers();
+    const recording = await fakeRecording(6, { fragmented: true });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const s = setUp(recording);
+    await s.output.start(settings());
+    expect(s.picture.started).toEqual([{ width: 1280, height: 720, fps: 30 }]);
+    expect(s.fades).toEqual([true]);
+    expect(s.recorder().options).toMatchObject({ mimeType: 'video/mp4;codecs=avc1,opus', videoBitsPerSecond: 2_500_000, videoKeyFrameIntervalDuration: 2000 });
+    for (let i = 0; i < 4; i++) {
+      s.recorder().emit(40_000);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const answer = await s.output.stop();
+    expect(answer.path).toBe('/documents/productions/1.mp4');
+    expect(answer.durationMs).toBeGreaterThan(5900);
+    expect(answer.durationMs).toBeLessThan(6100);
+    const input = new Input({ source: new BufferSource(await s.files.read(answer.path!)), formats: ALL_FORMATS });
+    expect(await input.computeDuration()).toBeCloseTo(6, 1);
+    expect((await input.getFormat()).name).toBe('MP4');
+    // a plain file: the index ("moov") and no fragments ("moof")
+    const text = new TextDecoder('latin1').decode(await s.files.read(answer.path!));
+    expect(text.includes('moov')).toBe(true);
+    expect(text.includes('moof')).toBe(false);
+    expect(s.picture.stops).toBe(1);
+    expect(await s.files.list('/tmp')).toEqual([]);
+  });
+
+  it('reports kbps from the bytes handed out, the dropped frames and the peak level once a second', async () => {
+    const s = setUp(new Uint8Array(1_000_000));
+    await s.output.start(settings({ recordPath: null }));
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(STATS_MS / 2);
+      s.recorder().emit(250_000);
+      await vi.advanceTimersByTimeAsync(STATS_MS / 2);
+    }
+    const stats = s.events.filter((e) => e.type === 'stats');
+    expect(stats).toEqual([
+      { type: 'stats', kbps: 2000, dropped: 3, level: 0.42 },
+      { type: 'stats', kbps: 2000, dropped: 3, level: 0 },
+    ]);
+    expect(await s.output.stop()).toMatchObject({ path: null });
+    await vi.advanceTimersByTimeAsync(STATS_MS * 3);
+    expect(s.events.filter((e) => e.type === 'stats')).toHaveLength(2);
+  });
+
+  it('fails each target with a French message while there is no relay, and still records', async () => {
+    const s = setUp(new Uint8Array(10));
+    await s.output.start(settings({ targets: [{ id: 'youtube', url: 'rtmp://a/live2/key' }, { id: 'twitch', url: 'rtmp://b/app/key' }] }));
+    expect(s.events).toEqual([
+      { type: 'target', id: 'youtube', status: 'error', error: 'Le serveur ne répond pas.' },
+      { type: 'target', id: 'twitch', status: 'error', error: 'Le serveur ne répond pas.' },
+    ]);
+    expect(s.recorder().timeslice).toBe(1000);
+    expect(s.output.running).toBe(true);
+  });
+
+  it('rejects a start the recorder refuses, leaving no file and no picture running, and can start again', async () => {
+    const s = setUp(new Uint8Array(10), { failStart: true });
+    await expect(s.output.start(settings())).rejects.toThrow('NotSupportedError');
+    expect(await s.files.exists('/documents/productions/1.mp4')).toBe(false);
+    expect(s.picture.stops).toBe(1);
+    expect(s.output.running).toBe(false);
+    await expect(s.output.start(settings())).rejects.toThrow();
+    expect(s.picture.started).toHaveLength(2);
+  });
+
+  it('refuses a second start while running', async () => {
+    const s = setUp(new Uint8Array(10));
+    await s.output.start(settings());
+    await expect(s.output.start(settings())).rejects.toThrow(/already running/);
+    expect(s.picture.started).toHaveLength(1);
+  });
+
+  it('keeps the live going when the disk fails, says so once, and keeps what was written', async () => {
+    const files = new MemoryFiles();
+    const failing: FileStore = Object.assign(Object.create(files) as MemoryFiles, {
+      openWriter: async (path: string) => {
+        const w = await files.openWriter(path);
+        let n = 0;
+        return { ...w, write: async (c: Blob | Uint8Array) => (++n > 1 ? Promise.reject(new Error('QuotaExceededError')) : w.write(c)) };
+      },
+    });
+    const s = setUp(new Uint8Array(100), { files: failing });
+    await s.output.start(settings());
+    s.recorder().emit(10);
+    s.recorder().emit(10);
+    s.recorder().emit(10);
+    const answer = await s.output.stop();
+    expect(s.events.filter((e) => e.type === 'error')).toEqual([{ type: 'error', message: 'Impossible d’enregistrer la vidéo.' }]);
+    // not a valid video, so it stays as written, with the live's wall-clock length
+    expect(answer.path).toBe('/documents/productions/1.mp4');
+    expect(await files.size('/documents/productions/1.mp4')).toBe(10);
+  });
+
+  it('answers a stop when not running without touching anything', async () => {
+    const s = setUp(new Uint8Array(10));
+    expect(await s.output.stop()).toEqual({ path: null, durationMs: 0 });
+    expect(s.picture.stops).toBe(0);
+  });
+});
+
+describe('start arguments', () => {
+  const args = { width: 1280, height: 720, fps: 30, videoKbps: 2500, fade: false, recordPath: '/documents/productions/1.mp4', targets: [{ id: 'y', url: 'rtmp://x/k' }] };
+
+  it('reads a start', () => {
+    expect(liveSettings(args)).toEqual({ ...args });
+  });
+
+  it.each([
+    ['a record path outside the app', { recordPath: '/etc/x.mp4' }],
+    ['a record path with another type', { recordPath: '/documents/productions/1.exe' }],
+    ['a width of zero', { width: 0 }],
+    ['a fractional fps', { fps: 29.97 }],
+    ['a target without url', { targets: [{ id: 'y' }] }],
+    ['targets that are not a list', { targets: 'rtmp://x' }],
+  ])('refuses %s', (_name, change) => {
+    expect(() => liveSettings({ ...args, ...change })).toThrow();
+  });
+});
