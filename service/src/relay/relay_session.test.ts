@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { RelayServiceMessage, RelayTarget } from '../../../protocol/relay';
+import { FakeSpawner } from './fake_ffmpeg';
+import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fixture';
+import type { HostLookup } from './host_check';
+import { RelaySession } from './relay_session';
+import type { RoomAuthority } from './room_authority';
+
+const CODE = '1234';
+const HOST_KEY = 'host-key-0123456789';
+const authority: RoomAuthority = { hostKeyMatches: (code, key) => code === CODE && key === HOST_KEY };
+const HOSTS: Record<string, string[]> = { 'live.example.com': ['203.0.113.7'], 'lan.example.com': ['192.168.1.20'] };
+const lookup: HostLookup = async (host) => {
+  const found = HOSTS[host];
+  if (found === undefined) throw new Error('ENOTFOUND');
+  return found;
+};
+
+const A = 'rtmp://live.example.com/app/key-a';
+const B = 'rtmps://live.example.com:443/app/key-b';
+
+function setup(allowPrivate = false) {
+  const spawner = new FakeSpawner();
+  const sent: RelayServiceMessage[] = [];
+  const logs: string[] = [];
+  let closed: { code: number; reason: string } | null = null;
+  const session = new RelaySession(
+    {
+      send: (m) => sent.push(m),
+      close: (c) => {
+        closed = c;
+      },
+      pause: () => {},
+      resume: () => {},
+    },
+    {
+      authority,
+      spawn: spawner.spawn,
+      lookup,
+      allowPrivate,
+      log: (tag, text, value) => logs.push(`${tag} ${text} ${value ?? ''}`),
+    },
+  );
+  const start = (targets: RelayTarget[], fields: Record<string, unknown> = {}): void =>
+    session.handleText(JSON.stringify({ t: 'start', code: CODE, key: HOST_KEY, targets, mime: 'video/webm;codecs="avc1,opus"', ...fields }));
+  const statuses = (id: string): string[] =>
+    sent.flatMap((m) => (m.t === 'target' && m.id === id ? [m.error === null ? m.status : `${m.status}: ${m.error}`] : []));
+  return { spawner, sent, logs, session, start, statuses, closed: () => closed };
+}
+
+/** Lets the fake processes' stream events and the relay's promises run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => process.nextTick(resolve));
+  }
+}
+
+const HEAD = [flvHeader(), metadataTag(), avcConfig(), aacConfig()];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the start', () => {
+  const six = Array.from({ length: 6 }, (_, i) => ({ id: `t${i}`, url: `rtmp://live.example.com/app/k${i}` }));
+
+  it.each([
+    ['an unknown room', { code: '9999' }, [], 'room'],
+    ['a wrong key', { key: 'host-key-0123456788' }, [], 'room'],
+    ['seven targets', {}, [...six, { id: 't6', url: A }], 'targets'],
+    ['twice the same id', {}, [six[0], six[0]], 'bad_start'],
+    ['a stream it cannot read', { mime: 'video/quicktime' }, [], 'mime'],
+  ])('refuses %s', async (_name, fields, targets, reason) => {
+    const relay = setup();
+    relay.start(targets as RelayTarget[], fields);
+    await settle();
+    expect(relay.closed()).toEqual({ code: 1008, reason });
+    expect(relay.spawner.processes).toEqual([]);
+    expect(relay.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a binary frame', (s: RelaySession) => s.handleBinary(Buffer.from([1, 2, 3]))],
+    ['bad JSON', (s: RelaySession) => s.handleText('{"t":"start"')],
+    ['another message', (s: RelaySession) => s.handleText(JSON.stringify({ t: 'add', id: 'a', url: A }))],
+  ])('refuses %s before "start"', (_name, first) => {
+    const relay = setup();
+    first(relay.session);
+    expect(relay.closed()).toEqual({ code: 1008, reason: 'bad_start' });
+    expect(relay.spawner.processes).toEqual([]);
+  });
+
+  it('opens one demuxer and one pusher per target, up to six', async () => {
+    const relay = setup();
+    relay.start(six);
+    await settle();
+    expect(relay.closed()).toBeNull();
+    expect(relay.spawner.processes.filter((p) => !p.isPusher)).toHaveLength(1);
+    expect(relay.spawner.pushers().map((p) => p.url)).toEqual(six.map((t) => t.url));
+    expect(six.map((t) => relay.statuses(t.id))).toEqual(six.map(() => ['connecting']));
+    await relay.session.close();
+  });
+});
+
+describe('target addresses', () => {
+  it.each([
+    'http://live.example.com/app/k',
+    'file:/etc/passwd',
+    'file:///etc/passwd',
+    '-rtmp://live.example.com/app/k',
+    '-y',
+    ' rtmp://live.example.com/app/k',
+    'rtmp://',
+    'rtmp:///app/k',
+    'rtmp://live.example.com/app/k\n-f',
+    'rtmp://live%2eexample.com/app/k',
+    'rtmp://10.1.2.3/app/k',
+    'rtmp://172.20.0.1/app/k',
+    'rtmp://192.168.0.10/app/k',
+    'rtmp://127.0.0.1:1935/app/k',
+    'rtmp://[::1]/app/k',
+    'rtmp://[::ffff:127.0.0.1]/app/k',
+    'rtmp://169.254.169.254/app/k',
+    'rtmp://[fe80::1]/app/k',
+    'rtmp://lan.example.com/app/k',
+  ])('refuses %j and starts no pusher for it', async (url) => {
+    const relay = setup();
+    relay.start([
+      { id: 'bad', url },
+      { id: 'good', url: A },
+    ]);
+    await settle();
+    // Addresses are refused at once; hosts once resolved.
+    expect(relay.statuses('bad').at(-1)).toMatch(/^error: .+/);
+    expect(relay.statuses('bad')).not.toContain('live');
+    expect(relay.spawner.pushers().map((p) => p.url)).toEqual([A]);
+    expect(relay.statuses('good')).toEqual(['connecting']);
+    await relay.session.close();
+  });
+
+  it('pushes to loopback and private hosts when the setting allows them', async () => {
+    const relay = setup(true);
+    const urls = ['rtmp://127.0.0.1:1935/app/k', 'rtmp://lan.example.com/app/k', 'rtmp://[::1]:1935/app/k'];
+    relay.start(urls.map((url, i) => ({ id: `t${i}`, url })));
+    await settle();
+    expect(relay.spawner.pushers().map((p) => p.url)).toEqual(urls);
+    await relay.session.close();
+  });
+
+  it('passes the address as one argument after the output options', async () => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }]);
+    await settle();
+    const args = relay.spawner.pusher(A).args;
+    expect(args.slice(-3)).toEqual(['-f', 'flv', A]);
+    expect(args.filter((a) => a === A)).toHaveLength(1);
+    await relay.session.close();
+  });
+});
+
+describe('a stream key', () => {
+  it('never appears in what the relay logs or sends', async () => {
+    const secret = 'live_8812345_Sup3rS3cr3tK3y';
+    const url = `rtmp://user:pa55word@live.example.com/live2/${secret}?token=T0k3nValue`;
+    const relay = setup();
+    relay.start([{ id: 'youtube', url }]);
+    await settle();
+    relay.spawner.pusher(url).fail(
+      `[tcp @ 0x5581c0] Connection to tcp://live.example.com:1935 failed\n` +
+        `[rtmp @ 0x5581c0] Server error: stream ${secret} refused (${encodeURIComponent(secret)})\n` +
+        `${url}: Connection refused\n`,
+    );
+    await settle();
+    relay.session.handleText(JSON.stringify({ t: 'add', id: 'twitch', url: `http://live.example.com/app/${secret}` }));
+    relay.spawner.demuxer.fail(`Error opening output ${url}\n`);
+    await settle();
+    await relay.session.close();
+
+    const everything = JSON.stringify(relay.sent) + '\n' + relay.logs.join('\n');
+    for (const part of [secret, 'T0k3nValue', 'pa55word', 'user:']) expect(everything).not.toContain(part);
+    expect(relay.statuses('youtube')).toEqual([
+      'connecting',
+      'reconnecting: rtmp://live.example.com/live2/…: Connection refused',
+      expect.stringMatching(/^error: le flux du direct est illisible : Error opening output rtmp:\/\/live\.example\.com\/live2\/…$/),
+    ]);
+    expect(relay.logs.some((l) => l.includes('rtmp://live.example.com/live2/…'))).toBe(true);
+  });
+});
+
+describe('during the live', () => {
+  it('feeds a pusher the kept tags, then the live ones, and says "live" once its output advances', async () => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }]);
+    await settle();
+    const demuxer = relay.spawner.demuxer;
+    const gop = [keyframe(1000), interFrame(1040), aacFrame(1020)];
+    demuxer.stdout.write(Buffer.concat([...HEAD, keyframe(0), interFrame(40), ...gop]));
+    await settle();
+    relay.session.handleText(JSON.stringify({ t: 'add', id: 'b', url: B }));
+    await settle();
+    expect(Buffer.concat(relay.spawner.pusher(B).fed)).toEqual(Buffer.concat([...HEAD, ...gop]));
+    demuxer.stdout.write(interFrame(1080));
+    await settle();
+    expect(Buffer.concat(relay.spawner.pusher(B).fed)).toEqual(Buffer.concat([...HEAD, ...gop, interFrame(1080)]));
+
+    expect(relay.statuses('b')).toEqual(['connecting']);
+    relay.spawner.pusher(B).progress(0);
+    await settle();
+    expect(relay.statuses('b')).toEqual(['connecting']);
+    relay.spawner.pusher(B).progress(40_000);
+    relay.spawner.pusher(B).progress(80_000);
+    await settle();
+    expect(relay.statuses('b')).toEqual(['connecting', 'live']);
+    await relay.session.close();
+  });
+
+  it('starts a pusher that came before any keyframe at the first one', async () => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }]);
+    await settle();
+    relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, aacFrame(0), interFrame(20)]));
+    await settle();
+    expect(relay.spawner.pusher(A).fed).toEqual([]);
+    relay.spawner.demuxer.stdout.write(Buffer.concat([keyframe(40), aacFrame(41)]));
+    await settle();
+    expect(Buffer.concat(relay.spawner.pusher(A).fed)).toEqual(Buffer.concat([...HEAD, keyframe(40), aacFrame(41)]));
+    await relay.session.close();
+  });
+
+  it('reconnects a failed target after 1, 2, 4, 8, then 10 s from the last keyframe, leaving the others alone', async () => {
+    const relay = setup();
+    relay.start([
+      { id: 'a', url: A },
+      { id: 'b', url: B },
+    ]);
+    await settle();
+    relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, keyframe(0), interFrame(40)]));
+    await settle();
+    relay.spawner.pusher(B).progress(40_000);
+    await settle();
+
+    const t0 = Date.now();
+    for (let i = 0; i < 7; i++) {
+      relay.spawner.pusher(A).fail(`${A}: Connection refused\n`);
+      await settle();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+    }
+    const spawnedAt = relay.spawner.pushers(A).map((p) => p.startedAt - t0);
+    const waits = spawnedAt.slice(1).map((at, i) => at - (i === 0 ? 0 : 10_000 * i));
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000, 10_000]);
+    for (const p of relay.spawner.pushers(A)) {
+      expect(Buffer.concat(p.fed).subarray(0, 13)).toEqual(flvHeader());
+      expect(Buffer.concat(p.fed).includes(keyframe(0))).toBe(true);
+    }
+    expect(relay.statuses('a')).toEqual(['connecting', 'reconnecting: rtmp://live.example.com/app/…: Connection refused']);
+    expect(relay.spawner.pushers(B)).toHaveLength(1);
+    expect(relay.spawner.pusher(B).ended).toBe(false);
+    expect(relay.statuses('b')).toEqual(['connecting', 'live']);
+
+    // Back on air: the waits start again from 1 s.
+    relay.spawner.pusher(A).progress(40_000);
+    await settle();
+    expect(relay.statuses('a').at(-1)).toBe('live');
+    const before = relay.spawner.pushers(A).length;
+    relay.spawner.pusher(A).fail('Broken pipe\n');
+    await settle();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(relay.spawner.pushers(A)).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(relay.spawner.pushers(A)).toHaveLength(before + 1);
+    await relay.session.close();
+  });
+
+  it('restarts a target whose output stops advancing while it is fed', async () => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }]);
+    await settle();
+    relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, keyframe(0)]));
+    await settle();
+    const first = relay.spawner.pusher(A);
+    first.progress(40_000);
+    for (let s = 1; s <= 16; s++) {
+      relay.spawner.demuxer.stdout.write(interFrame(s * 1000, 40_000));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await settle();
+    expect(first.killedWith).toBe('SIGKILL');
+    expect(relay.statuses('a')).toEqual(['connecting', 'live', 'reconnecting: la sortie ne progresse plus']);
+    await relay.session.close();
+  });
+
+  it('adds and removes targets, never beyond six', async () => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }]);
+    await settle();
+    for (let i = 1; i <= 6; i++) relay.session.handleText(JSON.stringify({ t: 'add', id: `n${i}`, url: `rtmp://live.example.com/app/n${i}` }));
+    await settle();
+    expect(relay.statuses('n5')).toEqual(['connecting']);
+    expect(relay.statuses('n6')).toEqual(['error: 6 sorties au plus']);
+    relay.session.handleText(JSON.stringify({ t: 'remove', id: 'a' }));
+    await settle();
+    expect(relay.statuses('a')).toEqual(['connecting', 'off']);
+    expect(relay.spawner.pushers(A)[0]?.ended).toBe(true);
+    relay.session.handleText(JSON.stringify({ t: 'add', id: 'n6', url: 'rtmp://live.example.com/app/n6' }));
+    await settle();
+    expect(relay.statuses('n6')).toEqual(['error: 6 sorties au plus', 'connecting']);
+    await relay.session.close();
+  });
+
+  it('sends the stream bitrate about once a second', async () => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }]);
+    await settle();
+    relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, keyframe(0, 125_000 - 27)]));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(relay.sent.filter((m) => m.t === 'stats')).toEqual([
+      { t: 'stats', kbps: 1000 + Math.round((HEAD.reduce((n, b) => n + b.length, 0) * 8) / 1000) },
+      { t: 'stats', kbps: 0 },
+    ]);
+    await relay.session.close();
+  });
+
+  it('ends every output with "off" when the socket closes', async () => {
+    const relay = setup();
+    relay.start([
+      { id: 'a', url: A },
+      { id: 'b', url: B },
+    ]);
+    await settle();
+    await relay.session.close();
+    expect(relay.statuses('a').at(-1)).toBe('off');
+    expect(relay.statuses('b').at(-1)).toBe('off');
+    expect(relay.spawner.processes.every((p) => p.ended)).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(relay.spawner.processes).toHaveLength(3);
+  });
+
+  it('fails every target and closes when the program cannot be read', async () => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }]);
+    await settle();
+    relay.spawner.demuxer.fail('pipe:0: Invalid data found when processing input\n');
+    await settle();
+    expect(relay.statuses('a')).toEqual(['connecting', 'error: le flux du direct est illisible : pipe:0: Invalid data found when processing input']);
+    expect(relay.closed()).toEqual({ code: 1011, reason: 'relay_failed' });
+    await relay.session.close();
+    expect(relay.spawner.processes.every((p) => p.ended)).toBe(true);
+  });
+});

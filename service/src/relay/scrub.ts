@@ -1,0 +1,59 @@
+// Texts from ffmpeg made safe to log and send: no stream key, no publish address, no control characters.
+
+const MAX_TEXT = 300;
+const RTMP_URL = /rtmps?:\/\/[^\s'"]*/gi;
+
+/** The address with its last path segment replaced by "…" (and no credentials or query). */
+function redactUrl(match: string): string {
+  // "rtmp://host/app/key: Connection refused": the colon ends the sentence, not the address.
+  const trailing = /[:,;.)]*$/.exec(match)?.[0] ?? '';
+  const url = match.slice(0, match.length - trailing.length);
+  const rest = url.replace(/^rtmps?:\/\//i, '');
+  const scheme = url.slice(0, url.length - rest.length);
+  const rawAuthority = rest.split(/[/?#]/)[0] ?? '';
+  const authority = rawAuthority.replace(/^.*@/, '');
+  const path = rest.slice(rawAuthority.length).split(/[?#]/)[0] ?? '';
+  const kept = path.split('/').slice(1, -1).filter((s) => s !== '');
+  return `${scheme}${authority}${['', ...kept, '…'].join('/')}${trailing}`;
+}
+
+/** Shows every rtmp(s) address redacted, replaces each secret left, and keeps one short line. */
+export function scrub(text: string, secrets: readonly string[]): string {
+  let out = text.replace(RTMP_URL, redactUrl);
+  for (const secret of secrets) {
+    if (secret !== '') out = out.split(secret).join('…');
+  }
+  // eslint-disable-next-line no-control-regex
+  out = out.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').replace(/\s+/g, ' ').trim();
+  return out.length > MAX_TEXT ? out.slice(0, MAX_TEXT - 1) + '…' : out;
+}
+
+/** ffmpeg's "[rtmp @ 0x55d…] " prefixes carry nothing for the user. */
+export function stripFfmpegPrefix(line: string): string {
+  return line.replace(/^(\[[^\]]*@ 0x[0-9a-f]+\]\s*)+/i, '').trim();
+}
+
+/** Keeps the last few non-empty lines of a process's stderr, bounded in size. */
+export class StderrTail {
+  private lines: string[] = [];
+  private partial = '';
+
+  constructor(private readonly keep = 4) {}
+
+  push(chunk: Buffer | string): void {
+    const text = this.partial + chunk.toString();
+    const parts = text.split(/\r?\n|\r/);
+    this.partial = (parts.pop() ?? '').slice(-1000);
+    for (const part of parts) {
+      const line = stripFfmpegPrefix(part);
+      if (line !== '') this.lines.push(line.slice(0, 1000));
+    }
+    if (this.lines.length > this.keep) this.lines = this.lines.slice(-this.keep);
+  }
+
+  /** The last line, as ffmpeg usually ends with the reason it stopped. */
+  last(): string | null {
+    const partial = stripFfmpegPrefix(this.partial);
+    return partial !== '' ? partial : (this.lines[this.lines.length - 1] ?? null);
+  }
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+
+import { scrub } from './scrub';
+import { checkTargetUrl } from './target_url';
+
+describe('target addresses as shown', () => {
+  it.each([
+    ['rtmp://a.rtmp.youtube.com/live2/abcd-efgh-ijkl', 'rtmp://a.rtmp.youtube.com/live2/…'],
+    ['rtmps://live-api-s.facebook.com:443/rtmp/FB-1234?s_bl=1&s_sc=9', 'rtmps://live-api-s.facebook.com:443/rtmp/…'],
+    ['RTMP://user:secret@ingest.example.com/app/inst/key', 'rtmp://ingest.example.com/app/inst/…'],
+    ['rtmp://[2001:db8::5]:1935/app/key#frag', 'rtmp://[2001:db8::5]:1935/app/…'],
+    ['rtmp://ingest.example.com', 'rtmp://ingest.example.com/…'],
+  ])('%s → %s', (url, shown) => {
+    const checked = checkTargetUrl(url);
+    expect(checked.ok && checked.value.shown).toBe(shown);
+    expect(checked.ok && checked.value.url).toBe(url);
+  });
+
+  it('scrubs any address and every secret part from a text', () => {
+    const url = 'rtmp://user:pw@ingest.example.com/app/k%C3%A9y?auth=zz9';
+    const checked = checkTargetUrl(url);
+    if (!checked.ok) throw new Error(checked.error);
+    const text = `Output to '${url}' failed; playpath kéy; auth=zz9; other rtmps://x.example.com/a/b, done\u0007`;
+    expect(scrub(text, checked.value.secrets)).toBe(
+      "Output to 'rtmp://ingest.example.com/app/…' failed; playpath …; …; other rtmps://x.example.com/a/…, done",
+    );
+  });
+});
