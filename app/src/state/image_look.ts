@@ -1,0 +1,127 @@
+// The seven picture looks and the parameters the engine grades the program with.
+import type { Key } from '../l10n/l10n';
+
+type Rgb = readonly [number, number, number];
+
+export interface Look {
+  readonly id: string;
+  readonly name: Key;
+  readonly description: Key;
+  readonly gain: Rgb;
+  readonly contrast: number;
+  readonly saturation: number;
+  readonly shadow: Rgb;
+  readonly high: Rgb;
+  readonly fade: number;
+  readonly vignette: number;
+  readonly swatch: number;
+}
+
+export const LOOKS: readonly Look[] = [
+  { id: 'natural', name: 'Naturel', description: 'Sans étalonnage', gain: [1, 1, 1], contrast: 1, saturation: 1, shadow: [0, 0, 0], high: [0, 0, 0], fade: 0, vignette: 0, swatch: 0xff9a9aa3 },
+  { id: 'cinema', name: 'Cinéma', description: 'Ombres bleu-vert, peaux chaudes', gain: [1, 1, 1], contrast: 1.12, saturation: 0.9, shadow: [-0.035, 0.01, 0.05], high: [0.05, 0.02, -0.035], fade: 0, vignette: 0.28, swatch: 0xff2fa4a0 },
+  { id: 'warm', name: 'Heure dorée', description: 'Lumière chaude de fin de journée', gain: [1.07, 1, 0.88], contrast: 1, saturation: 1.08, shadow: [0, 0, 0], high: [0.03, 0.012, -0.02], fade: 0, vignette: 0.12, swatch: 0xffffa43a },
+  { id: 'cool', name: 'Nordique', description: 'Froid, propre, peu saturé', gain: [0.94, 1, 1.08], contrast: 1.05, saturation: 0.85, shadow: [0, 0, 0], high: [0, 0, 0], fade: 0, vignette: 0, swatch: 0xff5aa8ff },
+  { id: 'film', name: 'Pellicule', description: 'Noirs veloutés, couleurs douces', gain: [1, 1, 1], contrast: 0.92, saturation: 0.82, shadow: [0.02, 0, 0.03], high: [0.02, 0.015, 0], fade: 0.06, vignette: 0.2, swatch: 0xffc9a27a },
+  { id: 'vivid', name: 'Éclatant', description: 'Couleurs franches, idéal en intérieur', gain: [1, 1, 1], contrast: 1.08, saturation: 1.3, shadow: [0, 0, 0], high: [0, 0, 0], fade: 0, vignette: 0, swatch: 0xffff3d8b },
+  { id: 'noir', name: 'Noir & blanc', description: 'Contraste de cinéma classique', gain: [1, 1, 1], contrast: 1.2, saturation: 0, shadow: [0, 0, 0], high: [0, 0, 0], fade: 0, vignette: 0.25, swatch: 0xfff4f4f0 },
+];
+
+export function lookById(id: string): Look {
+  return LOOKS.find((l) => l.id === id) ?? (LOOKS[0] as Look);
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** 4 rows of 5: weights of red, green, blue, alpha, then an offset on the 0..255 scale. */
+export type ColorMatrix = number[];
+
+export function diag(r: number, g: number, b: number): ColorMatrix {
+  return [r, 0, 0, 0, 0, 0, g, 0, 0, 0, 0, 0, b, 0, 0, 0, 0, 0, 1, 0];
+}
+
+/** Applies `b` first, then `a`. */
+export function mul(a: ColorMatrix, b: ColorMatrix): ColorMatrix {
+  const out: number[] = new Array<number>(20).fill(0);
+  for (let i = 0; i < 4; i++) {
+    for (let j = 0; j < 5; j++) {
+      let sum = 0;
+      for (let k = 0; k < 4; k++) sum += (a[i * 5 + k] ?? 0) * (b[k * 5 + j] ?? 0);
+      if (j === 4) sum += a[i * 5 + 4] ?? 0;
+      out[i * 5 + j] = sum;
+    }
+  }
+  return out;
+}
+
+export interface LookAdjust {
+  amount?: number;
+  exposure?: number;
+  contrast?: number;
+  saturation?: number;
+  warmth?: number;
+}
+
+export class ImageParams {
+  private constructor(
+    readonly gain: Rgb,
+    readonly contrast: number,
+    readonly saturation: number,
+    readonly shadow: Rgb,
+    readonly high: Rgb,
+    readonly fade: number,
+    readonly vignette: number,
+  ) {}
+
+  static compute(lookId: string, { amount = 1, exposure = 0, contrast = 0, saturation = 0, warmth = 0 }: LookAdjust = {}): ImageParams {
+    const l = lookById(lookId);
+    const a = clamp(amount, 0, 1);
+    const k = 2 ** clamp(exposure, -1, 1);
+    const w = clamp(warmth, -1, 1) * 0.08;
+    const c = clamp(contrast, -1, 1);
+    const s = clamp(saturation, -1, 1);
+    const blend = (v: number): number => (v - 1) * a + 1;
+    return new ImageParams(
+      [blend(l.gain[0]) * k * (1 + w), blend(l.gain[1]) * k, blend(l.gain[2]) * k * (1 - w)],
+      blend(l.contrast) * (1 + c * 0.35),
+      clamp(blend(l.saturation) * (1 + s * 0.6), 0, 2),
+      [l.shadow[0] * a, l.shadow[1] * a, l.shadow[2] * a],
+      [l.high[0] * a, l.high[1] * a, l.high[2] * a],
+      l.fade * a,
+      l.vignette * a,
+    );
+  }
+
+  toJson(): { gain: number[]; contrast: number; saturation: number; shadow: number[]; high: number[]; fade: number; vignette: number } {
+    return { gain: [...this.gain], contrast: this.contrast, saturation: this.saturation, shadow: [...this.shadow], high: [...this.high], fade: this.fade, vignette: this.vignette };
+  }
+
+  /** Gains, then contrast around mid-grey, then saturation (Rec. 709), then fade and tints. */
+  colorMatrix(auto: Rgb = [1, 1, 1]): ColorMatrix {
+    const g = diag(this.gain[0] * auto[0], this.gain[1] * auto[1], this.gain[2] * auto[2]);
+    const co = this.contrast;
+    const off = (1 - co) * 127.5;
+    const c = [co, 0, 0, 0, off, 0, co, 0, 0, off, 0, 0, co, 0, off, 0, 0, 0, 1, 0];
+    const sa = this.saturation;
+    const t = 1 - sa;
+    const [lr, lg, lb] = [0.2126 * t, 0.7152 * t, 0.0722 * t];
+    const s = [lr + sa, lg, lb, 0, 0, lr, lg + sa, lb, 0, 0, lr, lg, lb + sa, 0, 0, 0, 0, 0, 1, 0];
+    const f = this.fade;
+    const tint = (i: 0 | 1 | 2): number => (f + (this.shadow[i] + this.high[i]) / 2) * 255;
+    const fm = [1 - f, 0, 0, 0, tint(0), 0, 1 - f, 0, 0, tint(1), 0, 0, 1 - f, 0, tint(2), 0, 0, 0, 1, 0];
+    return mul(fm, mul(s, mul(c, g)));
+  }
+
+  get isNeutral(): boolean {
+    const near = (v: number, to: number): boolean => Math.abs(v - to) < 0.001;
+    return (
+      this.gain.every((v) => near(v, 1)) &&
+      near(this.contrast, 1) &&
+      near(this.saturation, 1) &&
+      this.shadow.every((v) => near(v, 0)) &&
+      this.high.every((v) => near(v, 0)) &&
+      this.fade < 0.001 &&
+      this.vignette < 0.001
+    );
+  }
+}
