@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import type { InitialRoute, RouteResolver } from './platform/navigator';
 import type { RouteTable } from './platform/navigator_view';
+import { ShellScreen } from './screens/shell_screen';
 
 /** The four-digit room code of an invite link, or null. Only the path counts. */
 export function inviteCode(link: string | null | undefined): string | null {
@@ -25,7 +26,7 @@ function Background(): ReactNode {
 }
 
 export const ROUTES: RouteTable = {
-  '/': () => <Background />,
+  '/': () => <ShellScreen />,
   '/code': () => <Background />,
 };
 

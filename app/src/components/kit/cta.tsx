@@ -1,0 +1,37 @@
+// The primary button: lime with dark ink; without an action, dark with dim ink whatever it was given.
+import type { ReactNode } from 'react';
+
+import { L10n } from '../../l10n/l10n';
+import { display, palette } from '../../theme';
+import type { Argb } from '../../theme';
+import { Icon } from './icon';
+import { KeyCap } from './key_cap';
+
+export interface CtaProps {
+  label: string;
+  onTap?: () => void;
+  face?: Argb;
+  ink?: Argb;
+  icon?: string;
+}
+
+/** The face and ink a `Cta` is drawn with. */
+export function ctaColors(enabled: boolean, face?: Argb, ink?: Argb): { face: Argb; ink: Argb } {
+  if (!enabled) return { face: palette.card, ink: palette.dim };
+  if (face === undefined) return { face: palette.accent, ink: palette.ink };
+  return { face, ink: ink ?? palette.ink };
+}
+
+export function Cta({ label, onTap, face, ink, icon }: CtaProps): ReactNode {
+  const colors = ctaColors(onTap !== undefined, face, ink);
+  return (
+    <KeyCap face={colors.face} radius={12} padding="0 18px" height={54} alignment="center" strongHaptic onTap={onTap} label={label} buttonWhenInert>
+      <span className="qm-key-row" style={{ gap: 10 }}>
+        {icon === undefined ? null : <Icon name={icon} size={18} color={colors.ink} />}
+        <span className="qm-line" style={{ ...display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.2 }) }}>
+          {label.toLocaleUpperCase(L10n.locale)}
+        </span>
+      </span>
+    </KeyCap>
+  );
+}

@@ -1,0 +1,27 @@
+// The secondary button, on the key colour.
+import type { ReactNode } from 'react';
+
+import { L10n } from '../../l10n/l10n';
+import { display, palette } from '../../theme';
+import { Icon } from './icon';
+import { KeyCap } from './key_cap';
+
+export interface GhostButtonProps {
+  label: string;
+  icon?: string;
+  onTap?: () => void;
+}
+
+export function GhostButton({ label, icon, onTap }: GhostButtonProps): ReactNode {
+  const ink = onTap === undefined ? palette.dim : palette.text;
+  return (
+    <KeyCap face={palette.key} radius={12} padding="0 14px" height={44} alignment="center" onTap={onTap} label={label} buttonWhenInert>
+      <span className="qm-key-row" style={{ gap: 8 }}>
+        {icon === undefined ? null : <Icon name={icon} size={16} color={ink} />}
+        <span className="qm-line" style={{ ...display(11, 700, { color: ink, spacing: 0.4, height: 1.2 }) }}>
+          {label.toLocaleUpperCase(L10n.locale)}
+        </span>
+      </span>
+    </KeyCap>
+  );
+}
