@@ -1,0 +1,38 @@
+// What the Studio needs of the control room's session and its camera records.
+import type { VideoSource } from './cam';
+
+export type PeerState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
+
+/** The control room's record of one joined camera phone, as the Studio reads it. */
+export interface RemoteCamView {
+  readonly id: string;
+  readonly seat: number;
+  readonly name: string;
+  readonly renderer: VideoSource;
+  readonly audioTrack: MediaStreamTrack | null | undefined;
+  readonly videoTrackId: string | null | undefined;
+  readonly hasVideo: boolean;
+  readonly audioLevel: number;
+  readonly frozen: boolean;
+  readonly replyOk: boolean | null | undefined;
+  readonly battery: number | null | undefined;
+  readonly fps: number;
+  readonly peerState: PeerState;
+}
+
+export interface RoomSession {
+  readonly code: string | null | undefined;
+  readonly cams: ReadonlyMap<string, RemoteCamView>;
+  onMedia: ((cam: RemoteCamView) => void) | null | undefined;
+  addListener(listener: () => void): () => void;
+  removeListener(listener: () => void): void;
+  open(): Promise<void>;
+  close(): Promise<void>;
+  dispose(): void;
+  atSeat(seat: number): RemoteCamView | null | undefined;
+  message(id: string, text: string): void;
+  kick(id: string): void;
+  tally(id: string | null): void;
+}
+
+export type RoomSessionFactory = (serverUrl: string | null, forceRelay: boolean) => RoomSession;

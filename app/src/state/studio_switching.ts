@@ -1,0 +1,63 @@
+// What a touch on a camera does, and everything that follows a program change.
+import { slotCount, ProgramLayout } from './program_layout';
+import { applyAudio, syncAnalysis } from './studio_sound';
+import type { Studio } from './studio';
+
+export function touchCam(s: Studio, place: number): void {
+  const cams = s.cams;
+  if (!(place < cams.length) || !cams[place]?.usable) return;
+  const split = s.layout !== ProgramLayout.full;
+  const n = slotCount[s.layout] - 1;
+  if (s.clip !== null && (!split || s.targetSlot === 0)) {
+    void s.stopClip();
+    if (place === s.programIndex) return;
+  }
+  let onProgram = place;
+  if (split && s.targetSlot > 0) {
+    const t = s.targetSlot - 1;
+    if (place !== s.programIndex) {
+      const at = s.extraSlots.slice(0, n).indexOf(place);
+      if (at >= 0) s.extraSlots[at] = s.extraSlots[t] ?? null;
+      s.extraSlots[t] = place;
+      s._layoutChanged();
+      return;
+    }
+    const inFrame = s.extraSlots[t];
+    if (inFrame === null || inFrame === undefined) return;
+    s.extraSlots[t] = s.programIndex;
+    onProgram = inFrame;
+  } else {
+    const at = s.extraSlots.slice(0, n).indexOf(place);
+    if (at >= 0) s.extraSlots[at] = s.programIndex;
+  }
+  cut(s, onProgram);
+  s._layoutChanged();
+}
+
+/** Puts a usable camera on the program. */
+export function cut(s: Studio, place: number): void {
+  const cam = s.cams[place];
+  if (cam === undefined || !cam.usable) return;
+  if (place === s.programIndex) return;
+  goLive(s, place);
+  s.changed();
+}
+
+/** The program change itself; its callers notify. */
+export function goLive(s: Studio, place: number, force = false): void {
+  const changed = force || place !== s.programIndex;
+  s.programIndex = place;
+  if (s.live) {
+    s.cuts.push({ c: place, t: Math.trunc(s.now() - s.startedAt) });
+    sendSource(s);
+    if (changed) s._pushOverlay();
+  }
+  s.session?.tally(s.cams[place]?.peerId ?? null);
+  applyAudio(s);
+  syncAnalysis(s);
+}
+
+export function sendSource(s: Studio): void {
+  s.sourceTrackId = s.cams[s.programIndex]?.trackId ?? null;
+  void s.engine.setSource(s.sourceTrackId);
+}
