@@ -28,7 +28,7 @@ export function Cta({ label, onTap, face, ink, icon }: CtaProps): ReactNode {
     <KeyCap face={colors.face} radius={12} padding="0 18px" height={54} alignment="center" strongHaptic onTap={onTap} label={label} buttonWhenInert>
       <span className="qm-key-row" style={{ gap: 10 }}>
         {icon === undefined ? null : <Icon name={icon} size={18} color={colors.ink} />}
-        <span className="qm-line" style={{ ...display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.2 }) }}>
+        <span className="qm-line" style={{ ...display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.45 }) }}>
           {label.toLocaleUpperCase(L10n.locale)}
         </span>
       </span>
