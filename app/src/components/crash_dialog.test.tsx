@@ -86,6 +86,8 @@ describe('the crash check', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(log.methodNames()).toEqual(['last', 'clear']);
+    // The dialog's history entry is gone again, so the next back key is not a dead step.
+    await waitFor(() => expect((window.history.state as { qmOverlay?: unknown } | null)?.qmOverlay).toBeUndefined());
   });
 
   it('says the report was copied where there is no share sheet', async () => {
