@@ -20,7 +20,7 @@ const lookup: HostLookup = async (host) => {
 const A = 'rtmp://live.example.com/app/key-a';
 const B = 'rtmps://live.example.com:443/app/key-b';
 
-function setup(allowPrivate = false) {
+function setup(allowPrivate = false, rooms: RoomAuthority = authority) {
   const spawner = new FakeSpawner();
   const sent: RelayServiceMessage[] = [];
   const logs: string[] = [];
@@ -35,7 +35,7 @@ function setup(allowPrivate = false) {
       resume: () => {},
     },
     {
-      authority,
+      authority: rooms,
       spawn: spawner.spawn,
       lookup,
       allowPrivate,
@@ -93,6 +93,27 @@ describe('the start', () => {
     first(relay.session);
     expect(relay.closed()).toEqual({ code: 1008, reason: 'bad_start' });
     expect(relay.spawner.processes).toEqual([]);
+  });
+
+  it.each([true, false])('holds what comes while a slow room check runs (allowed: %s)', async (allowed) => {
+    let answer: (ok: boolean) => void = () => {};
+    const relay = setup(false, { hostKeyMatches: () => new Promise((resolve) => (answer = resolve)) });
+    relay.start([{ id: 'a', url: A }]);
+    relay.session.handleBinary(Buffer.from('first'));
+    relay.session.handleText(JSON.stringify({ t: 'add', id: 'b', url: B }));
+    relay.session.handleBinary(Buffer.from('second'));
+    await settle();
+    expect(relay.spawner.processes).toEqual([]);
+    answer(allowed);
+    await settle();
+    if (allowed) {
+      expect(Buffer.concat(relay.spawner.demuxer.fed).toString()).toBe('firstsecond');
+      expect(relay.spawner.pushers().map((p) => p.url)).toEqual([A, B]);
+    } else {
+      expect(relay.closed()).toEqual({ code: 1008, reason: 'room' });
+      expect(relay.spawner.processes).toEqual([]);
+    }
+    await relay.session.close();
   });
 
   it('opens one demuxer and one pusher per target, up to six', async () => {

@@ -33,7 +33,10 @@ export interface RelayDeps {
   log: Logger;
 }
 
-type State = 'waiting' | 'running' | 'closed';
+type State = 'waiting' | 'checking' | 'running' | 'closed';
+
+/** What may come between "start" and the room's answer. */
+const MAX_HELD_BYTES = 8 * 1024 * 1024;
 
 export class RelaySession {
   private state: State = 'waiting';
@@ -44,6 +47,8 @@ export class RelaySession {
     (header) => this.keeper.setHeader(header),
     (tag) => this.onTag(tag),
   );
+  private held: (string | Buffer)[] = [];
+  private heldBytes = 0;
   private readonly pushers = new Map<string, TargetPusher>();
   /** Pushers being stopped (removed or replaced), awaited on close. */
   private readonly stopping = new Set<Promise<void>>();
@@ -60,13 +65,14 @@ export class RelaySession {
 
   handleText(text: string): void {
     if (this.state === 'closed') return;
+    if (this.state === 'checking') return this.hold(text);
     const message = parseRelayClientMessage(text);
     if (this.state === 'waiting') {
-      if (message?.t !== 'start') {
-        this.refuse(RELAY_CLOSE.badStart);
-        return;
-      }
-      this.start(message);
+      if (message?.t !== 'start') return this.refuse(RELAY_CLOSE.badStart);
+      this.start(message).catch(() => {
+        if (this.state === 'running') this.fail('le relais n’a pas démarré');
+        else if (this.state !== 'closed') this.refuse(RELAY_CLOSE.failed);
+      });
       return;
     }
     if (message?.t === 'add') this.addTarget(message);
@@ -74,10 +80,8 @@ export class RelaySession {
   }
 
   handleBinary(data: Buffer): void {
-    if (this.state === 'waiting') {
-      this.refuse(RELAY_CLOSE.badStart);
-      return;
-    }
+    if (this.state === 'waiting') return this.refuse(RELAY_CLOSE.badStart);
+    if (this.state === 'checking') return this.hold(data);
     if (this.state !== 'running' || this.demuxer === null) return;
     if (!this.demuxer.stdin.write(data)) this.port.pause();
   }
@@ -96,16 +100,37 @@ export class RelaySession {
   private refuse(close: { code: number; reason: string }): void {
     this.deps.log('RELAY', 'refusé', close.reason);
     this.state = 'closed';
+    this.held = [];
+    // A paused socket would never read the peer's answer to the close.
+    this.port.resume();
     this.port.close(close);
   }
 
-  private start(message: { code: string; key: string; targets: RelayTarget[]; mime: string }): void {
-    if (!this.deps.authority.hostKeyMatches(message.code, message.key)) return this.refuse(RELAY_CLOSE.room);
+  /** Frames that came while the room was being checked, replayed in order once it is. */
+  private hold(frame: string | Buffer): void {
+    this.heldBytes += frame.length;
+    if (this.heldBytes > MAX_HELD_BYTES) return this.refuse(RELAY_CLOSE.badStart);
+    this.held.push(frame);
+  }
+
+  private async start(message: { code: string; key: string; targets: RelayTarget[]; mime: string }): Promise<void> {
     if (message.targets.length > RELAY_MAX_TARGETS) return this.refuse(RELAY_CLOSE.targets);
     const ids = message.targets.map((t) => t.id);
     if (!ids.every(isValidTargetId) || new Set(ids).size !== ids.length) return this.refuse(RELAY_CLOSE.badStart);
     const format = inputFormat(message.mime);
     if (format === null) return this.refuse(RELAY_CLOSE.mime);
+
+    this.state = 'checking';
+    this.port.pause();
+    let allowed: boolean;
+    try {
+      allowed = await this.deps.authority.hostKeyMatches(message.code, message.key);
+    } catch {
+      allowed = false;
+    }
+    if (this.state !== 'checking') return;
+    if (!allowed) return this.refuse(RELAY_CLOSE.room);
+    this.port.resume();
 
     this.state = 'running';
     const demuxer = this.deps.spawn(demuxerArgs(format));
@@ -129,6 +154,12 @@ export class RelaySession {
     this.statsAt = Date.now();
     this.stats = setInterval(() => this.tick(), STATS_PERIOD_MS);
     for (const target of message.targets) this.addTarget(target);
+    const held = this.held;
+    this.held = [];
+    for (const frame of held) {
+      if (typeof frame === 'string') this.handleText(frame);
+      else this.handleBinary(frame);
+    }
   }
 
   private addTarget({ id, url }: RelayTarget): void {
@@ -201,6 +232,7 @@ export class RelaySession {
     const text = `le flux du direct est illisible : ${scrub(reason, [])}`;
     this.deps.log('RELAY', 'échec', text);
     this.stopAll('error', text);
+    this.port.resume();
     this.port.close(RELAY_CLOSE.failed);
   }
 

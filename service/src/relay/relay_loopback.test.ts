@@ -1,0 +1,174 @@
+// The relay end to end on loopback with the real ffmpeg: a live H.264 + Opus program over the socket, two
+// loopback RTMP ingests receiving H.264 and AAC.
+import { execFileSync, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import { parseRelayServiceMessage } from '../../../protocol/relay';
+import type { RelayServiceMessage } from '../../../protocol/relay';
+import { silentLogger } from '../log';
+import type { ServiceModule } from '../module';
+import { readSettings, SettingReader } from '../settings';
+import { findFfmpeg } from './ffmpeg';
+import { startLiveSource, sourceEncoders } from './live_source';
+import { LoopbackIngest } from './loopback_ingest';
+import { relayModule } from './relay_module';
+
+const CODE = '4321';
+const HOST_KEY = 'the-host-key-of-4321';
+const ffmpeg = findFfmpeg();
+const encoders = sourceEncoders(ffmpeg);
+const ffprobe = path.join(path.dirname(ffmpeg), 'ffprobe');
+const hasProbe = ((): boolean => {
+  try {
+    execFileSync(ffprobe, ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+// Everything a test starts, stopped after it whatever happened.
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const clean of cleanups.splice(0).reverse()) await clean();
+});
+
+async function startRelay(): Promise<{ url: string; module: ServiceModule }> {
+  const reader = new SettingReader({ 'relay-allow-private': 'true' }, {});
+  const module = relayModule(() => ({ hostKeyMatches: (code, key) => code === CODE && key === HOST_KEY }))({
+    settings: readSettings(reader, tmpdir()),
+    reader,
+    log: silentLogger,
+    origin: () => '',
+  });
+  cleanups.push(() => module.close());
+  const server = http.createServer((_req, res) => res.writeHead(404).end());
+  server.on('upgrade', (req, socket, head) => module.ws?.[0]?.handleUpgrade(req, socket, head));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        server.closeAllConnections();
+      }),
+  );
+  return { url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/relay`, module };
+}
+
+interface Client {
+  ws: WebSocket;
+  messages: RelayServiceMessage[];
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+async function connect(url: string): Promise<Client> {
+  const ws = new WebSocket(url);
+  cleanups.push(() => ws.terminate());
+  const messages: RelayServiceMessage[] = [];
+  ws.on('message', (data, isBinary) => {
+    const message = isBinary ? null : parseRelayServiceMessage(String(data));
+    if (message !== null) messages.push(message);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return { ws, messages, closed };
+}
+
+async function until(ok: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const statuses = (c: Client, id: string): string[] => c.messages.flatMap((m) => (m.t === 'target' && m.id === id ? [m.status] : []));
+const last = (c: Client, id: string): string | undefined => statuses(c, id).at(-1);
+
+function probe(file: string): { codec_type: string; codec_name: string; width?: number; height?: number }[] {
+  const out = execFileSync(ffprobe, ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height', '-of', 'json', file], { encoding: 'utf8' });
+  return (JSON.parse(out) as { streams: { codec_type: string; codec_name: string; width?: number; height?: number }[] }).streams;
+}
+
+describe('the relay on loopback', () => {
+  it('refuses a wrong key over the socket', async () => {
+    const relay = await startRelay();
+    const client = await connect(relay.url);
+    client.ws.send(JSON.stringify({ t: 'start', code: CODE, key: 'not-the-key', targets: [], mime: 'video/webm' }));
+    expect(await client.closed).toEqual({ code: 1008, reason: 'room' });
+  });
+
+  it.skipIf(encoders === null || !hasProbe)(
+    'pushes H.264 and AAC to each ingest, and reconnects one from the kept keyframe while the other stays live',
+    async () => {
+      if (encoders === null) return;
+      const dir = mkdtempSync(path.join(tmpdir(), 'qm-relay-'));
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+      const a = await LoopbackIngest.start(ffmpeg, path.join(dir, 'a1.flv'));
+      cleanups.push(() => a.stop());
+      const b = await LoopbackIngest.start(ffmpeg, path.join(dir, 'b.flv'));
+      cleanups.push(() => b.stop());
+
+      const relay = await startRelay();
+      const client = await connect(relay.url);
+      client.ws.send(
+        JSON.stringify({
+          t: 'start',
+          code: CODE,
+          key: HOST_KEY,
+          targets: [
+            { id: 'a', url: a.url('secret-key-a') },
+            { id: 'b', url: b.url('secret-key-b') },
+          ],
+          mime: 'video/webm;codecs="avc1.42E01E,opus"',
+        }),
+      );
+      const source: ChildProcess = startLiveSource(ffmpeg, encoders, { width: 320, height: 240, fps: 25, videoKbps: 400, keyframeSeconds: 1, seconds: 30 });
+      cleanups.push(() => source.kill('SIGKILL'));
+      source.stdout?.on('data', (chunk: Buffer) => {
+        if (client.ws.readyState === WebSocket.OPEN) client.ws.send(chunk);
+      });
+
+      await until(() => last(client, 'a') === 'live' && last(client, 'b') === 'live', 10_000, 'both targets live');
+
+      await a.stop();
+      await until(() => last(client, 'a') === 'reconnecting', 5000, 'a reconnecting');
+      const reconnecting = client.messages.find((m) => m.t === 'target' && m.id === 'a' && m.status === 'reconnecting');
+      expect(reconnecting?.t === 'target' && reconnecting.error).toBeTruthy();
+
+      // Back on the same port: the next attempt starts it again from the last keyframe.
+      const a2 = await LoopbackIngest.start(ffmpeg, path.join(dir, 'a2.flv'), a.port);
+      cleanups.push(() => a2.stop());
+      await until(() => last(client, 'a') === 'live', 8000, 'a live again');
+      expect(statuses(client, 'b')).toEqual(['connecting', 'live']);
+      expect(client.messages.some((m) => m.t === 'stats' && m.kbps > 0)).toBe(true);
+
+      await relay.module.close();
+      expect(last(client, 'a')).toBe('off');
+      expect(last(client, 'b')).toBe('off');
+      // Their publisher gone, the ingests finish their files and end.
+      await Promise.all([a2.exited, b.exited]);
+
+      for (const file of [b.file, a2.file]) {
+        expect(probe(file).sort((x, y) => x.codec_type.localeCompare(y.codec_type))).toEqual([
+          { codec_type: 'audio', codec_name: 'aac' },
+          { codec_type: 'video', codec_name: 'h264', width: 320, height: 240 },
+        ]);
+      }
+      // The reconnected output decodes from its first picture.
+      const decoded = spawnSync(ffmpeg, ['-v', 'error', '-i', a2.file, '-f', 'null', '-'], { encoding: 'utf8' });
+      expect(decoded.status).toBe(0);
+      expect(decoded.stderr).not.toMatch(/PPS|error/i);
+      expect(JSON.stringify(client.messages)).not.toContain('secret-key');
+    },
+    30_000,
+  );
+});
