@@ -1,0 +1,258 @@
+// The signalling messages, typed once for the app and the service. A frame is one JSON object in one text
+// frame, its type in "t". Each side turns raw frames into these unions at its edge with the parse functions
+// below; a frame that does not parse is dropped there.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** An ICE server entry in the WebRTC configuration form, handed out as the service has it. */
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** The "data" of a "signal" message: a description, a candidate or a restart request, relayed unchanged. */
+export type SignalData = JsonObject;
+
+/** Room codes are four digits. */
+export const ROOM_CODE = /^\d{4}$/;
+
+/** Cameras per room: seats 0 to 3. */
+export const SEATS = 4;
+
+/** The longest camera name the service keeps. */
+export const NAME_MAX = 40;
+
+// Control room → service.
+export type DirectorMessage =
+  | { t: 'host'; resume?: string; key?: string }
+  | { t: 'signal'; to: string; data: SignalData }
+  | { t: 'msg'; to: string; text?: string | null }
+  | { t: 'tally'; live: string | null }
+  | { t: 'kick'; id: string }
+  | { t: 'bye' };
+
+// Camera → service.
+export type CameraMessage =
+  | { t: 'join'; code: string; name?: string; resume?: string; key?: string }
+  | { t: 'name'; name: string }
+  | { t: 'status'; battery: number | null }
+  | { t: 'signal'; data: SignalData }
+  | { t: 'msg'; ok: boolean }
+  | { t: 'bye' };
+
+/** A refusal, sent only as the answer to "host" or "join". */
+export interface ErrorMessage {
+  t: 'error';
+  code: string | null;
+}
+
+// Service → control room.
+export type ToDirector =
+  | { t: 'room'; code: string | null; key: string; iceServers: IceServer[] }
+  | { t: 'cam'; id: string; seat: number | null; name: string | null }
+  | { t: 'away'; id: string | null }
+  | { t: 'left'; id: string }
+  | { t: 'status'; id: string | null; battery: number | null }
+  | { t: 'signal'; from: string; data: SignalData }
+  | { t: 'reply'; from: string; ok: boolean }
+  | ErrorMessage;
+
+// Service → camera.
+export type ToCamera =
+  | { t: 'joined'; id: string; key: string; seat: number; iceServers: IceServer[]; resumed?: boolean }
+  | { t: 'signal'; data: SignalData }
+  | { t: 'tally'; live: boolean }
+  | { t: 'msg'; text: string | null }
+  | { t: 'director_away' }
+  | { t: 'director_back' }
+  | { t: 'closed'; reason: string }
+  | ErrorMessage;
+
+/** The refusal codes the service sends. */
+export type RefusalCode = 'room_not_found' | 'room_full' | 'rate_limited' | 'capacity';
+
+// ---- the edge ----
+
+/** One text frame as a JSON object, or null (bad JSON, or a value that is not an object). */
+export function decodeFrame(text: string): JsonObject | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isObject(value) ? value : null;
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A camera name as the service keeps it: trimmed, at most NAME_MAX characters. */
+export function cleanName(value: string): string {
+  const chars = Array.from(value.trim());
+  return chars.length <= NAME_MAX ? chars.join('') : chars.slice(0, NAME_MAX).join('').trimEnd();
+}
+
+const str = (v: Json | undefined): string | null => (typeof v === 'string' ? v : null);
+const num = (v: Json | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const absent = (v: Json | undefined): boolean => v === undefined || v === null;
+/** Any present value as text; absent as null. */
+const text = (v: Json | undefined): string | null => (absent(v) ? null : typeof v === 'string' ? v : JSON.stringify(v));
+
+/** What the service reads from a control room. */
+export function parseDirectorMessage(m: JsonObject): DirectorMessage | null {
+  switch (m.t) {
+    case 'host': {
+      const resume = str(m.resume);
+      const key = str(m.key);
+      return resume !== null && key !== null ? { t: 'host', resume, key } : { t: 'host' };
+    }
+    case 'signal': {
+      const to = str(m.to);
+      return to !== null && isObject(m.data) ? { t: 'signal', to, data: m.data } : null;
+    }
+    case 'msg': {
+      const to = str(m.to);
+      if (to === null) return null;
+      if (absent(m.text)) return { t: 'msg', to, text: null };
+      const t = str(m.text);
+      return t === null ? null : { t: 'msg', to, text: t };
+    }
+    case 'tally': {
+      if (absent(m.live)) return { t: 'tally', live: null };
+      const live = str(m.live);
+      return live === null ? null : { t: 'tally', live };
+    }
+    case 'kick': {
+      const id = str(m.id);
+      return id === null ? null : { t: 'kick', id };
+    }
+    case 'bye':
+      return { t: 'bye' };
+    default:
+      return null;
+  }
+}
+
+/** What the service reads from a camera. */
+export function parseCameraMessage(m: JsonObject): CameraMessage | null {
+  switch (m.t) {
+    case 'join': {
+      const code = str(m.code) ?? '';
+      const resume = str(m.resume);
+      const key = str(m.key);
+      if (resume !== null && key !== null) return { t: 'join', code, resume, key };
+      return { t: 'join', code, name: cleanName(str(m.name) ?? '') };
+    }
+    case 'name': {
+      const name = str(m.name);
+      return name === null ? null : { t: 'name', name: cleanName(name) };
+    }
+    case 'status': {
+      const battery = num(m.battery);
+      return { t: 'status', battery: battery === null ? null : Math.min(100, Math.max(0, Math.round(battery))) };
+    }
+    case 'signal':
+      return isObject(m.data) ? { t: 'signal', data: m.data } : null;
+    case 'msg':
+      return { t: 'msg', ok: m.ok === true };
+    case 'bye':
+      return { t: 'bye' };
+    default:
+      return null;
+  }
+}
+
+function parseIceServers(v: Json | undefined): IceServer[] | null {
+  if (absent(v)) return [];
+  if (!Array.isArray(v)) return null;
+  const out: IceServer[] = [];
+  for (const entry of v) {
+    if (!isObject(entry)) return null;
+    const urls = entry.urls;
+    const ok = typeof urls === 'string' || (Array.isArray(urls) && urls.length > 0 && urls.every((u) => typeof u === 'string'));
+    if (!ok) return null;
+    out.push(entry as unknown as IceServer);
+  }
+  return out;
+}
+
+function parseError(m: JsonObject): ErrorMessage {
+  return { t: 'error', code: text(m.code) };
+}
+
+/** What a control room reads from the service. A malformed "room" is null. */
+export function parseToDirector(m: JsonObject): ToDirector | null {
+  switch (m.t) {
+    case 'room': {
+      const code = absent(m.code) ? null : str(m.code);
+      const key = absent(m.key) ? '' : str(m.key);
+      const iceServers = parseIceServers(m.iceServers);
+      if ((code === null && !absent(m.code)) || key === null || iceServers === null) return null;
+      return { t: 'room', code, key, iceServers };
+    }
+    case 'cam': {
+      const id = str(m.id);
+      if (id === null) return null;
+      const seat = num(m.seat);
+      return { t: 'cam', id, seat: seat === null ? null : Math.trunc(seat), name: text(m.name) };
+    }
+    case 'away':
+      return { t: 'away', id: str(m.id) };
+    case 'left': {
+      const id = str(m.id);
+      return id === null ? null : { t: 'left', id };
+    }
+    case 'status': {
+      const battery = num(m.battery);
+      return { t: 'status', id: str(m.id), battery: battery === null ? null : Math.trunc(battery) };
+    }
+    case 'signal': {
+      const from = str(m.from);
+      return from !== null && isObject(m.data) ? { t: 'signal', from, data: m.data } : null;
+    }
+    case 'reply': {
+      const from = str(m.from);
+      return from === null ? null : { t: 'reply', from, ok: m.ok === true };
+    }
+    case 'error':
+      return parseError(m);
+    default:
+      return null;
+  }
+}
+
+/** What a camera reads from the service. A malformed "joined" is null. */
+export function parseToCamera(m: JsonObject): ToCamera | null {
+  switch (m.t) {
+    case 'joined': {
+      const id = str(m.id);
+      const key = absent(m.key) ? '' : str(m.key);
+      const seat = num(m.seat);
+      const iceServers = parseIceServers(m.iceServers);
+      if (id === null || key === null || seat === null || iceServers === null) return null;
+      const place = Math.trunc(seat);
+      if (place < 0 || place >= SEATS) return null;
+      return { t: 'joined', id, key, seat: place, iceServers, resumed: m.resumed === true };
+    }
+    case 'signal':
+      return isObject(m.data) ? { t: 'signal', data: m.data } : null;
+    case 'tally':
+      return { t: 'tally', live: m.live === true };
+    case 'msg':
+      return { t: 'msg', text: text(m.text) };
+    case 'director_away':
+      return { t: 'director_away' };
+    case 'director_back':
+      return { t: 'director_back' };
+    case 'closed':
+      return { t: 'closed', reason: text(m.reason) ?? 'closed' };
+    case 'error':
+      return parseError(m);
+    default:
+      return null;
+  }
+}

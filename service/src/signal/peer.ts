@@ -1,0 +1,62 @@
+// One signalling socket: its role, its heartbeat, and its messages handled one after the other.
+import type { ToCamera, ToDirector } from '../../../protocol/signal';
+
+export type Role =
+  | { kind: 'none' }
+  | { kind: 'host'; code: string; epoch: number }
+  | { kind: 'camera'; code: string; id: string; epoch: number }
+  /** Left, kicked, replaced by a resume, or its room ended: whatever it sends is ignored. */
+  | { kind: 'done' };
+
+/** The part of a `ws` socket a peer uses. */
+export interface PeerSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+const OPEN = 1;
+/** Messages of one socket waiting for their turn; beyond this, frames are dropped. */
+const MAX_PENDING = 256;
+
+export class Peer {
+  role: Role = { kind: 'none' };
+  /** Answered the last ping. */
+  alive = true;
+  private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
+
+  constructor(
+    private readonly socket: PeerSocket,
+    readonly address: string,
+  ) {}
+
+  send(m: ToDirector | ToCamera): void {
+    if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify(m));
+  }
+
+  close(code = 1000, reason = ''): void {
+    this.socket.close(code, reason);
+  }
+
+  /**
+   * Runs `work` after this socket's earlier messages. False when too many wait and it was dropped
+   * (never when `always` is set).
+   */
+  enqueue(work: () => Promise<void>, onError: (error: unknown) => void, always = false): boolean {
+    if (this.pending >= MAX_PENDING && !always) return false;
+    this.pending += 1;
+    this.queue = this.queue
+      .then(work)
+      .catch(onError)
+      .finally(() => {
+        this.pending -= 1;
+      });
+    return true;
+  }
+
+  /** Resolves once every queued message has been handled. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+}

@@ -1,0 +1,126 @@
+// The "/signal" WebSocket endpoint: refuses sockets over the limits at the upgrade, pings every 15 s and
+// ends sockets that miss a pong, and turns each text frame into a JSON object for the rooms. Binary
+// frames, frames over 64 KiB, bad JSON and values that are not objects are ignored.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+
+import { decodeFrame } from '../../../protocol/signal';
+import type { Logger } from '../log';
+import type { ModuleFactory, WsEndpoint } from '../module';
+import { MemoryRoomStore } from './memory_room_store';
+import { Peer } from './peer';
+import type { RoomStore } from './room_store';
+import { GRACE, SignalRooms } from './signal_rooms';
+import type { Grace } from './signal_rooms';
+import { isLoopbackHost, readSignalSettings } from './signal_settings';
+import type { SignalSettings } from './signal_settings';
+
+export const SIGNAL_PATH = '/signal';
+/** Frames above this are ignored. */
+export const FRAME_MAX = 64 * 1024;
+/** Frames above this close the socket (1009), so that no socket can make the service buffer more. */
+const PAYLOAD_MAX = 2 * FRAME_MAX;
+export const PING_MS = 15_000;
+
+export interface SignalEndpointOptions {
+  store?: RoomStore;
+  grace?: Grace;
+}
+
+function frameText(data: RawData): string | null {
+  if (Buffer.isBuffer(data)) return data.byteLength > FRAME_MAX ? null : data.toString('utf8');
+  const size = Array.isArray(data) ? data.reduce((n, b) => n + b.byteLength, 0) : data.byteLength;
+  if (size > FRAME_MAX) return null;
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export class SignalEndpoint implements WsEndpoint {
+  readonly path = SIGNAL_PATH;
+  readonly rooms: SignalRooms;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: PAYLOAD_MAX, perMessageDeflate: false, clientTracking: false });
+  private readonly peers = new Map<WebSocket, Peer>();
+  private readonly perAddress = new Map<string, number>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly settings: SignalSettings,
+    log: Logger,
+    options: SignalEndpointOptions = {},
+  ) {
+    this.rooms = new SignalRooms(options.store ?? new MemoryRoomStore(), settings, log, options.grace ?? GRACE);
+    this.heartbeat = setInterval(() => this.beat(), PING_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Open sockets. */
+  get sockets(): number {
+    return this.peers.size;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const address = req.socket.remoteAddress ?? '';
+    if (this.peers.size >= this.settings.maxSockets) return refuse(socket, '503 Service Unavailable');
+    if ((this.perAddress.get(address) ?? 0) >= this.settings.maxSocketsPerAddress) return refuse(socket, '429 Too Many Requests');
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address));
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    this.rooms.close();
+    for (const ws of this.peers.keys()) ws.terminate();
+    this.peers.clear();
+    this.perAddress.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket, address: string): void {
+    const peer = new Peer(ws, address);
+    this.peers.set(ws, peer);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const text = frameText(data);
+      const frame = text === null ? null : decodeFrame(text);
+      if (frame !== null) this.rooms.receive(peer, frame);
+    });
+    ws.on('pong', () => {
+      peer.alive = true;
+    });
+    // ws closes the socket after a protocol error; "close" follows.
+    ws.on('error', () => {});
+    ws.on('close', () => {
+      if (!this.peers.delete(ws)) return;
+      const n = (this.perAddress.get(address) ?? 1) - 1;
+      if (n > 0) this.perAddress.set(address, n);
+      else this.perAddress.delete(address);
+      this.rooms.lost(peer);
+    });
+  }
+
+  private beat(): void {
+    for (const [ws, peer] of this.peers) {
+      if (!peer.alive) {
+        ws.terminate();
+        continue;
+      }
+      peer.alive = false;
+      ws.ping();
+    }
+  }
+}
+
+export const signalModule: ModuleFactory = (ctx) => {
+  const settings = readSignalSettings(ctx.reader);
+  if (settings.iceServers.length === 0 && settings.turnUrls.length === 0 && !isLoopbackHost(ctx.settings.host)) {
+    ctx.log('SIGNAL', 'aucun serveur ICE configuré (--ice-servers, --turn-urls) : hors du même réseau, les caméras ne passeront pas');
+  }
+  const endpoint = new SignalEndpoint(settings, ctx.log);
+  return { ws: [endpoint], close: () => endpoint.close() };
+};

@@ -1,0 +1,377 @@
+// The rooms' rules: roles, codes and keys, seats, routing, tally, kick and bye, the grace periods of a lost
+// control room and a lost camera, resume of both, and the messages held while the control room is away.
+// Each change to a room runs alone in the store; delivery to this process's sockets happens inside it, so
+// messages leave in the order the room saw them.
+import { parseCameraMessage, parseDirectorMessage, ROOM_CODE, SEATS } from '../../../protocol/signal';
+import type { CameraMessage, DirectorMessage, JsonObject, RefusalCode, ToDirector } from '../../../protocol/signal';
+import type { Logger } from '../log';
+import { hold } from './held';
+import { iceServersFor } from './ice';
+import { keysMatch, newId, newKey } from './keys';
+import type { Peer, Role } from './peer';
+import { RateWindow } from './rate_limit';
+import type { CameraRecord, RoomRecord, RoomStore } from './room_store';
+import type { SignalSettings } from './signal_settings';
+
+export interface Grace {
+  /** A lost control room's room is kept this long (its twelve rejoin attempts take at least 95 s). */
+  hostMs: number;
+  /** A lost camera's seat is held this long. */
+  cameraMs: number;
+}
+
+export const GRACE: Grace = { hostMs: 180_000, cameraMs: 90_000 };
+
+/** Camera ids a room remembers having let go. */
+const LET_GO_KEPT = 64;
+
+type HostRole = Extract<Role, { kind: 'host' }>;
+type CameraRole = Extract<Role, { kind: 'camera' }>;
+
+const DONE: Role = { kind: 'done' };
+
+export class SignalRooms {
+  /** Room code → its control room's socket on this process. */
+  private readonly hosts = new Map<string, Peer>();
+  /** Camera id → its socket on this process. */
+  private readonly cams = new Map<string, Peer>();
+  private readonly hostTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly camTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly roomsPerAddress: RateWindow;
+  private readonly joinsPerAddress: RateWindow;
+  private readonly joinsPerCode: RateWindow;
+
+  constructor(
+    private readonly store: RoomStore,
+    private readonly settings: SignalSettings,
+    private readonly log: Logger,
+    private readonly grace: Grace = GRACE,
+  ) {
+    this.roomsPerAddress = new RateWindow(settings.roomsPerAddress);
+    this.joinsPerAddress = new RateWindow(settings.joinsPerAddress);
+    this.joinsPerCode = new RateWindow(settings.joinsPerCode);
+  }
+
+  /** One frame of a socket, already a JSON object. */
+  receive(peer: Peer, frame: JsonObject): void {
+    peer.enqueue(
+      () => this.handle(peer, frame),
+      (e) => this.fail(e),
+    );
+  }
+
+  /** The socket closed; runs after its earlier messages. */
+  lost(peer: Peer): void {
+    peer.enqueue(
+      async () => {
+        const role = peer.role;
+        peer.role = DONE;
+        if (role.kind === 'host') await this.hostLost(peer, role);
+        else if (role.kind === 'camera') await this.cameraLost(peer, role);
+      },
+      (e) => this.fail(e),
+      true,
+    );
+  }
+
+  close(): void {
+    for (const t of this.hostTimers.values()) clearTimeout(t);
+    for (const t of this.camTimers.values()) clearTimeout(t);
+    this.hostTimers.clear();
+    this.camTimers.clear();
+    this.hosts.clear();
+    this.cams.clear();
+  }
+
+  private fail(error: unknown): void {
+    this.log('SIGNAL', 'message non traité', error instanceof Error ? error.message : String(error));
+  }
+
+  private async handle(peer: Peer, frame: JsonObject): Promise<void> {
+    const role = peer.role;
+    switch (role.kind) {
+      case 'none': {
+        const d = parseDirectorMessage(frame);
+        if (d?.t === 'host') return this.host(peer, d);
+        const c = parseCameraMessage(frame);
+        if (c?.t === 'join') return this.join(peer, c);
+        return;
+      }
+      case 'host': {
+        const m = parseDirectorMessage(frame);
+        if (m !== null && m.t !== 'host') await this.fromHost(peer, role, m);
+        return;
+      }
+      case 'camera': {
+        const m = parseCameraMessage(frame);
+        if (m !== null && m.t !== 'join') await this.fromCamera(peer, role, m);
+        return;
+      }
+      case 'done':
+        return;
+    }
+  }
+
+  private refuse(peer: Peer, code: RefusalCode): void {
+    peer.send({ t: 'error', code });
+  }
+
+  // ---- control room ----
+
+  private async host(peer: Peer, m: Extract<DirectorMessage, { t: 'host' }>): Promise<void> {
+    const { resume, key } = m;
+    if (resume !== undefined && key !== undefined && ROOM_CODE.test(resume)) {
+      const resumed = await this.store.update(resume, ({ room }) => {
+        if (room === undefined || !keysMatch(room.key, key)) return false;
+        this.attachHost(peer, room);
+        return true;
+      });
+      if (resumed) return;
+    }
+    if (!this.roomsPerAddress.take(peer.address)) return this.refuse(peer, 'rate_limited');
+    const made = await this.store.create(
+      this.settings.maxRooms,
+      (code): RoomRecord => ({ code, key: newKey(), hostEpoch: 0, hostAway: false, tally: null, cameras: [], held: [], letGo: [] }),
+      (room) => this.attachHost(peer, room),
+    );
+    if (made === null) this.refuse(peer, 'capacity');
+  }
+
+  private attachHost(peer: Peer, room: RoomRecord): true {
+    const resumed = room.hostEpoch > 0;
+    const old = this.hosts.get(room.code);
+    if (old !== undefined && old !== peer) {
+      old.role = DONE;
+      old.close(4000, 'replaced');
+    }
+    this.clearTimer(this.hostTimers, room.code);
+    room.hostEpoch += 1;
+    room.hostAway = false;
+    peer.role = { kind: 'host', code: room.code, epoch: room.hostEpoch };
+    this.hosts.set(room.code, peer);
+    peer.send({ t: 'room', code: room.code, key: room.key, iceServers: this.ice(newId()) });
+    if (resumed) {
+      for (const cam of room.cameras) peer.send({ t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
+      const held = room.held;
+      room.held = [];
+      for (const h of held) peer.send(h);
+      for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'director_back' });
+    }
+    return true;
+  }
+
+  private async fromHost(peer: Peer, role: HostRole, m: Exclude<DirectorMessage, { t: 'host' }>): Promise<void> {
+    await this.store.update(role.code, ({ room, end }) => {
+      if (room === undefined || room.hostEpoch !== role.epoch) {
+        peer.role = DONE;
+        return;
+      }
+      switch (m.t) {
+        case 'signal':
+          this.toCamera(room, m.to)?.send({ t: 'signal', data: m.data });
+          return;
+        case 'msg':
+          this.toCamera(room, m.to)?.send({ t: 'msg', text: m.text ?? null });
+          return;
+        case 'tally':
+          room.tally = m.live;
+          for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'tally', live: cam.id === m.live });
+          return;
+        case 'kick': {
+          const cam = room.cameras.find((c) => c.id === m.id);
+          if (cam === undefined) return;
+          this.closeCamera(cam.id, 'kicked');
+          this.letGo(room, cam);
+          peer.send({ t: 'left', id: cam.id });
+          return;
+        }
+        case 'bye':
+          this.endRoom(room);
+          peer.role = DONE;
+          end();
+          return;
+      }
+    });
+  }
+
+  private async hostLost(peer: Peer, role: HostRole): Promise<void> {
+    await this.store.update(role.code, ({ room }) => {
+      if (room === undefined || room.hostEpoch !== role.epoch || room.hostAway) return;
+      room.hostAway = true;
+      if (this.hosts.get(room.code) === peer) this.hosts.delete(room.code);
+      for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'director_away' });
+      this.startTimer(this.hostTimers, room.code, this.grace.hostMs, () => this.hostExpired(role));
+    });
+  }
+
+  private async hostExpired(role: HostRole): Promise<void> {
+    await this.store.update(role.code, ({ room, end }) => {
+      if (room === undefined || !room.hostAway || room.hostEpoch !== role.epoch) return;
+      this.endRoom(room, 'expired');
+      end();
+    });
+  }
+
+  /** Closes every camera of a room that ends, with "closed" and its reason. */
+  private endRoom(room: RoomRecord, reason = 'closed'): void {
+    for (const cam of room.cameras) this.closeCamera(cam.id, reason);
+    this.clearTimer(this.hostTimers, room.code);
+    this.hosts.delete(room.code);
+  }
+
+  // ---- cameras ----
+
+  private async join(peer: Peer, m: Extract<CameraMessage, { t: 'join' }>): Promise<void> {
+    if (!this.joinsPerAddress.take(peer.address)) return this.refuse(peer, 'rate_limited');
+    if (!ROOM_CODE.test(m.code)) return this.refuse(peer, 'room_not_found');
+    if (!this.joinsPerCode.take(m.code)) return this.refuse(peer, 'rate_limited');
+    const refusal = await this.store.update(m.code, ({ room }): RefusalCode | null => {
+      if (room === undefined) return 'room_not_found';
+      if (m.resume !== undefined) {
+        const cam = room.cameras.find((c) => c.id === m.resume);
+        if (cam !== undefined) {
+          if (!keysMatch(cam.key, m.key ?? '')) return 'room_not_found';
+          this.attachCamera(peer, room, cam, true);
+          return null;
+        }
+        // Only an id this room let go may come back, as a new camera; any other would be another room's.
+        if (!room.letGo.includes(m.resume)) return 'room_not_found';
+      }
+      const seat = freeSeat(room);
+      if (seat === null) return 'room_full';
+      const cam: CameraRecord = { id: newId(), key: newKey(), seat, name: m.name ?? '', epoch: 0, away: false };
+      room.cameras.push(cam);
+      this.attachCamera(peer, room, cam, false);
+      this.toHost(room, { t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
+      return null;
+    });
+    if (refusal !== null) this.refuse(peer, refusal);
+  }
+
+  private attachCamera(peer: Peer, room: RoomRecord, cam: CameraRecord, resumed: boolean): void {
+    const old = this.cams.get(cam.id);
+    if (old !== undefined && old !== peer) {
+      old.role = DONE;
+      old.close(4000, 'replaced');
+    }
+    this.clearTimer(this.camTimers, cam.id);
+    cam.epoch += 1;
+    cam.away = false;
+    peer.role = { kind: 'camera', code: room.code, id: cam.id, epoch: cam.epoch };
+    this.cams.set(cam.id, peer);
+    peer.send({ t: 'joined', id: cam.id, key: cam.key, seat: cam.seat, iceServers: this.ice(cam.id), resumed });
+    peer.send({ t: 'tally', live: room.tally === cam.id });
+    if (room.hostAway) peer.send({ t: 'director_away' });
+  }
+
+  private async fromCamera(peer: Peer, role: CameraRole, m: Exclude<CameraMessage, { t: 'join' }>): Promise<void> {
+    await this.store.update(role.code, ({ room }) => {
+      const cam = room?.cameras.find((c) => c.id === role.id);
+      if (room === undefined || cam === undefined || cam.epoch !== role.epoch) {
+        peer.role = DONE;
+        return;
+      }
+      switch (m.t) {
+        case 'name':
+          cam.name = m.name;
+          this.toHost(room, { t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
+          return;
+        case 'status':
+          this.toHost(room, { t: 'status', id: cam.id, battery: m.battery });
+          return;
+        case 'signal':
+          // "from" is ours, whatever the camera wrote.
+          this.toHost(room, { t: 'signal', from: cam.id, data: m.data });
+          return;
+        case 'msg':
+          this.toHost(room, { t: 'reply', from: cam.id, ok: m.ok });
+          return;
+        case 'bye':
+          this.cams.delete(cam.id);
+          peer.role = DONE;
+          this.letGo(room, cam);
+          this.toHost(room, { t: 'left', id: cam.id });
+          return;
+      }
+    });
+  }
+
+  private async cameraLost(peer: Peer, role: CameraRole): Promise<void> {
+    await this.store.update(role.code, ({ room }) => {
+      const cam = room?.cameras.find((c) => c.id === role.id);
+      if (room === undefined || cam === undefined || cam.epoch !== role.epoch || cam.away) return;
+      cam.away = true;
+      if (this.cams.get(cam.id) === peer) this.cams.delete(cam.id);
+      this.toHost(room, { t: 'away', id: cam.id });
+      this.startTimer(this.camTimers, cam.id, this.grace.cameraMs, () => this.cameraExpired(role));
+    });
+  }
+
+  private async cameraExpired(role: CameraRole): Promise<void> {
+    await this.store.update(role.code, ({ room }) => {
+      const cam = room?.cameras.find((c) => c.id === role.id);
+      if (room === undefined || cam === undefined || !cam.away || cam.epoch !== role.epoch) return;
+      this.letGo(room, cam);
+      this.toHost(room, { t: 'left', id: cam.id });
+    });
+  }
+
+  // ---- helpers ----
+
+  /** The socket of a camera of this room that is there, if any. */
+  private toCamera(room: RoomRecord, id: string): Peer | undefined {
+    const cam = room.cameras.find((c) => c.id === id);
+    return cam === undefined || cam.away ? undefined : this.cams.get(cam.id);
+  }
+
+  private toHost(room: RoomRecord, m: ToDirector): void {
+    if (room.hostAway) hold(room.held, m, this.settings.heldPerRoom);
+    else this.hosts.get(room.code)?.send(m);
+  }
+
+  private closeCamera(id: string, reason: string): void {
+    this.clearTimer(this.camTimers, id);
+    const p = this.cams.get(id);
+    if (p === undefined) return;
+    this.cams.delete(id);
+    p.send({ t: 'closed', reason });
+    p.role = DONE;
+    p.close(1000, reason);
+  }
+
+  /** The camera leaves the room: its seat is free, its key stops working. */
+  private letGo(room: RoomRecord, cam: CameraRecord): void {
+    this.clearTimer(this.camTimers, cam.id);
+    room.cameras = room.cameras.filter((c) => c !== cam);
+    room.letGo.push(cam.id);
+    if (room.letGo.length > LET_GO_KEPT) room.letGo.splice(0, room.letGo.length - LET_GO_KEPT);
+    if (room.tally === cam.id) room.tally = null;
+  }
+
+  private ice(id: string) {
+    return iceServersFor(this.settings, id, Date.now());
+  }
+
+  private startTimer(timers: Map<string, ReturnType<typeof setTimeout>>, key: string, ms: number, run: () => Promise<void>): void {
+    this.clearTimer(timers, key);
+    const t = setTimeout(() => {
+      if (timers.get(key) === t) timers.delete(key);
+      run().catch((e: unknown) => this.fail(e));
+    }, ms);
+    t.unref();
+    timers.set(key, t);
+  }
+
+  private clearTimer(timers: Map<string, ReturnType<typeof setTimeout>>, key: string): void {
+    const t = timers.get(key);
+    if (t === undefined) return;
+    clearTimeout(t);
+    timers.delete(key);
+  }
+}
+
+/** The lowest free seat, or null when all four are taken (seats held in grace count). */
+function freeSeat(room: RoomRecord): number | null {
+  for (let seat = 0; seat < SEATS; seat++) if (!room.cameras.some((c) => c.seat === seat)) return seat;
+  return null;
+}
