@@ -18,6 +18,8 @@ import { TrackRegistry } from './platform/track_registry';
 import type { RouteTable } from './platform/navigator_view';
 import { Navigator } from './platform/navigator';
 import { initialRoutes, routeResolver, ROUTES } from './routes';
+import { Library } from './state/library';
+import { LibraryScope } from './state/library_scope';
 import { AppSettings } from './state/settings';
 import { SettingsScope } from './state/settings_scope';
 import { applyTheme } from './theme';
@@ -40,7 +42,8 @@ export async function main(): Promise<void> {
 
   // 2. Settings.
   const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms: unlinkedPlatforms() });
-  await settings.load();
+  const library = new Library();
+  await Promise.all([settings.load(), library.load()]);
 
   // 3, 4. Language.
   L10n.current = L10n.resolve(settings.language);
@@ -62,7 +65,11 @@ export async function main(): Promise<void> {
       settings={settings}
       routes={routes}
       navigator={stack}
-      scopes={(children) => <SettingsScope.Provider value={settings}>{children}</SettingsScope.Provider>}
+      scopes={(children) => (
+        <SettingsScope.Provider value={settings}>
+          <LibraryScope.Provider value={library}>{children}</LibraryScope.Provider>
+        </SettingsScope.Provider>
+      )}
     />,
   );
 }

@@ -1,0 +1,5 @@
+// Hands the one `Library` down the screen tree.
+import type { Library } from './library';
+import { createScope } from './scope';
+
+export const LibraryScope = createScope<Library>('LibraryScope');
