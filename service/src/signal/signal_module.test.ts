@@ -359,6 +359,25 @@ describe('codes used again', () => {
   });
 });
 
+describe('the room check of other modules', () => {
+  it.each([
+    ['the room\'s code and key', (code: string, key: string) => [code, key], true],
+    ['another key', (code: string, key: string) => [code, key.slice(1)], false],
+    ['another code', (code: string, key: string) => [code === '9999' ? '9998' : '9999', key], false],
+    ['a code that is not four digits', (_code: string, key: string) => ['x', key], false],
+  ])('answers for %s', async (_name, args, expected) => {
+    const s = await startSignalEndpoint();
+    try {
+      const { host, code, key } = await openRoom(s.url);
+      const [c, k] = args(code, key);
+      expect(await s.endpoint.rooms.hostKeyMatches(c ?? '', k ?? '')).toBe(expected);
+      host.close();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('ICE servers', () => {
   it('hands out the static list and TURN with a short-lived HMAC credential', async () => {
     const secret = 'turn-secret-for-tests';

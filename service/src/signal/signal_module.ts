@@ -116,11 +116,32 @@ export class SignalEndpoint implements WsEndpoint {
   }
 }
 
-export const signalModule: ModuleFactory = (ctx) => {
-  const settings = readSignalSettings(ctx.reader);
-  if (settings.iceServers.length === 0 && settings.turnUrls.length === 0 && !isLoopbackHost(ctx.settings.host)) {
-    ctx.log('SIGNAL', 'aucun serveur ICE configuré (--ice-servers, --turn-urls) : hors du même réseau, les caméras ne passeront pas');
+/** Lets another module of the same service ask about the rooms once the signal module runs. */
+export class SignalRoomsLink {
+  rooms: SignalRooms | null = null;
+
+  /** False while no signal module runs. */
+  async hostKeyMatches(code: string, key: string): Promise<boolean> {
+    return this.rooms === null ? false : this.rooms.hostKeyMatches(code, key);
   }
-  const endpoint = new SignalEndpoint(settings, ctx.log);
-  return { ws: [endpoint], close: () => endpoint.close() };
-};
+}
+
+export function makeSignalModule(link?: SignalRoomsLink): ModuleFactory {
+  return (ctx) => {
+    const settings = readSignalSettings(ctx.reader);
+    if (settings.iceServers.length === 0 && settings.turnUrls.length === 0 && !isLoopbackHost(ctx.settings.host)) {
+      ctx.log('SIGNAL', 'aucun serveur ICE configuré (--ice-servers, --turn-urls) : hors du même réseau, les caméras ne passeront pas');
+    }
+    const endpoint = new SignalEndpoint(settings, ctx.log);
+    if (link !== undefined) link.rooms = endpoint.rooms;
+    return {
+      ws: [endpoint],
+      close: async () => {
+        if (link !== undefined && link.rooms === endpoint.rooms) link.rooms = null;
+        await endpoint.close();
+      },
+    };
+  };
+}
+
+export const signalModule: ModuleFactory = makeSignalModule();

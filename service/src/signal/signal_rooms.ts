@@ -74,6 +74,12 @@ export class SignalRooms {
     );
   }
 
+  /** True when a live room has this code and key (the relay's check of the control room). */
+  hostKeyMatches(code: string, key: string): Promise<boolean> {
+    if (!ROOM_CODE.test(code)) return Promise.resolve(false);
+    return this.store.update(code, ({ room }) => room !== undefined && keysMatch(room.key, key));
+  }
+
   close(): void {
     for (const t of this.hostTimers.values()) clearTimeout(t);
     for (const t of this.camTimers.values()) clearTimeout(t);
