@@ -1,0 +1,231 @@
+// Paints one program frame: background, frames with their cameras (graded) or the clip, the inset's
+// border, the lower third, the ticker band and the overlay picture, in that order.
+import { borderWidth, placePicture } from './layout';
+import type { PixelRect } from './layout';
+import type { ColorMatrix } from './look';
+import { vignetteSpec } from './look';
+import type { LookPass } from './look_pass';
+import type { LayerDraw, ThirdTiming } from './lower_third';
+import type { Paint, Scene, SourceInfo } from './scene';
+import type { Surface, SurfaceFactory } from './surface';
+import { bandHeight, copyPositions, fontSize, TICKER_BAND_COLOR, tickerShift } from './ticker';
+
+type Image = CanvasImageSource;
+
+export type BackgroundFill =
+  | { kind: 'black' }
+  | { kind: 'color'; css: string }
+  | { kind: 'image'; image: SourceInfo<Image> }
+  | { kind: 'blur'; strong: boolean };
+
+export interface Grading {
+  /** The colour matrix, or null when the pictures are shown as they are. */
+  matrix: ColorMatrix | null;
+  vignette: number;
+}
+
+export interface Dressing {
+  third: readonly { image: Image; layer: ThirdTiming; draw: LayerDraw }[];
+  ticker: { line: string; elapsedMs: number } | null;
+  overlay: Image | null;
+}
+
+export const BORDER_COLOR = '#f4f4f0';
+export const TICKER_FONT_FAMILY = 'Roboto, sans-serif';
+
+export class ProgramPainter {
+  private layer: Surface | null = null;
+  private blur: Surface | null = null;
+  private readonly vignettes = new Map<string, Surface>();
+  private strip: { key: string; surface: Surface; width: number } | null = null;
+  private textEpoch = 0;
+
+  constructor(
+    private readonly surfaces: SurfaceFactory,
+    private readonly look: LookPass,
+  ) {}
+
+  /** Text is laid out again on the next frame (a font finished loading). */
+  invalidateText(): void {
+    this.textEpoch++;
+  }
+
+  paint(ctx: CanvasRenderingContext2D, scene: Scene<Image>, background: BackgroundFill, grading: Grading, dressing: Dressing): void {
+    const { width: W, height: H } = scene;
+    ctx.save();
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    const bg = this.prepareBackground(scene, background);
+    if (scene.fullBackground) this.fillBackground(ctx, { x: 0, y: 0, w: W, h: H }, bg, W, H);
+
+    const graded = grading.matrix !== null && scene.frames.some((f) => f.cameras.length > 0);
+    const layer = graded ? this.layerSurface(W, H) : null;
+    layer?.ctx.clearRect(0, 0, W, H);
+    const target = layer?.ctx ?? ctx;
+    for (const frame of scene.frames) {
+      const r = frame.rect;
+      if (frame.overlaps) {
+        layer?.ctx.clearRect(r.x, r.y, r.w, r.h);
+        this.fillBackground(ctx, r, bg, W, H);
+      }
+      if (frame.clip !== null) {
+        ctx.fillStyle = '#000';
+        ctx.fillRect(r.x, r.y, r.w, r.h);
+        drawPaint(ctx, frame.clip);
+      }
+      if (frame.cameras.length > 0) {
+        target.save();
+        clipTo(target, r);
+        for (const p of frame.cameras) drawPaint(target, p);
+        target.globalAlpha = 1;
+        const v = vignetteSpec(grading.vignette, r.w, r.h);
+        if (v !== null) target.drawImage(this.vignette(r.w, r.h, v.radius, v.inner, v.alpha).canvas, r.x, r.y);
+        target.restore();
+      }
+    }
+    if (layer !== null && grading.matrix !== null) this.look.composite(ctx, layer, grading.matrix);
+
+    const b = borderWidth(W, H);
+    ctx.fillStyle = BORDER_COLOR;
+    for (const frame of scene.frames) {
+      if (!frame.border) continue;
+      const r = frame.rect;
+      ctx.fillRect(r.x, r.y, r.w, b);
+      ctx.fillRect(r.x, r.y + r.h - b, r.w, b);
+      ctx.fillRect(r.x, r.y, b, r.h);
+      ctx.fillRect(r.x + r.w - b, r.y, b, r.h);
+    }
+
+    for (const { image, layer: l, draw } of dressing.third) {
+      ctx.save();
+      if (draw.clip !== null) clipTo(ctx, draw.clip);
+      ctx.globalAlpha = draw.alpha;
+      ctx.drawImage(image, l.x + draw.dx, l.y + draw.dy, l.w, l.h);
+      ctx.restore();
+    }
+    if (dressing.ticker !== null) this.paintTicker(ctx, dressing.ticker.line, dressing.ticker.elapsedMs, W, H);
+    if (dressing.overlay !== null) ctx.drawImage(dressing.overlay, 0, 0, W, H);
+    ctx.restore();
+  }
+
+  dispose(): void {
+    this.layer = null;
+    this.blur = null;
+    this.vignettes.clear();
+    this.strip = null;
+    this.look.dispose();
+  }
+
+  private layerSurface(w: number, h: number): Surface {
+    if (this.layer === null || this.layer.canvas.width !== w || this.layer.canvas.height !== h) this.layer = this.surfaces(w, h);
+    return this.layer;
+  }
+
+  /** The blurred program camera is made once per frame, small, and stretched where it shows. */
+  private prepareBackground(scene: Scene<Image>, bg: BackgroundFill): BackgroundFill | Surface {
+    if (bg.kind !== 'blur') return bg;
+    const needed = scene.fullBackground || scene.frames.some((f) => f.overlaps);
+    const program = scene.program;
+    if (!needed || program === null) return { kind: 'black' };
+    const div = bg.strong ? 24 : 10;
+    const w = Math.max(4, Math.round(scene.width / div));
+    const h = Math.max(4, Math.round(scene.height / div));
+    if (this.blur === null || this.blur.canvas.width !== w || this.blur.canvas.height !== h) this.blur = this.surfaces(w, h);
+    const b = this.blur.ctx;
+    const p = placePicture(program.width, program.height, { x: 0, y: 0, w, h }, 'cover');
+    b.filter = bg.strong ? 'blur(2px)' : 'blur(1px)';
+    b.drawImage(program.image, p.sx, p.sy, p.sw, p.sh, -2, -2, w + 4, h + 4);
+    b.filter = 'none';
+    return this.blur;
+  }
+
+  private fillBackground(ctx: CanvasRenderingContext2D, r: PixelRect, bg: BackgroundFill | Surface, W: number, H: number): void {
+    if ('ctx' in bg) {
+      ctx.save();
+      clipTo(ctx, r);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'medium';
+      ctx.drawImage(bg.canvas, 0, 0, W, H);
+      ctx.restore();
+      return;
+    }
+    switch (bg.kind) {
+      case 'color':
+        ctx.fillStyle = bg.css;
+        ctx.fillRect(r.x, r.y, r.w, r.h);
+        return;
+      case 'image': {
+        ctx.fillStyle = '#000';
+        ctx.fillRect(r.x, r.y, r.w, r.h);
+        ctx.save();
+        clipTo(ctx, r);
+        drawPaint(ctx, { image: bg.image.image, place: placePicture(bg.image.width, bg.image.height, { x: 0, y: 0, w: W, h: H }, 'cover'), alpha: 1 });
+        ctx.restore();
+        return;
+      }
+      default:
+        ctx.fillStyle = '#000';
+        ctx.fillRect(r.x, r.y, r.w, r.h);
+    }
+  }
+
+  private vignette(w: number, h: number, radius: number, inner: number, alpha: number): Surface {
+    const key = `${w}x${h}:${alpha.toFixed(3)}`;
+    const cached = this.vignettes.get(key);
+    if (cached !== undefined) return cached;
+    if (this.vignettes.size > 8) this.vignettes.clear();
+    const s = this.surfaces(w, h);
+    const g = s.ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, radius);
+    g.addColorStop(0, 'rgba(0,0,0,0)');
+    g.addColorStop(inner, 'rgba(0,0,0,0)');
+    g.addColorStop(1, `rgba(0,0,0,${alpha})`);
+    s.ctx.fillStyle = g;
+    s.ctx.fillRect(0, 0, w, h);
+    this.vignettes.set(key, s);
+    return s;
+  }
+
+  private paintTicker(ctx: CanvasRenderingContext2D, line: string, elapsedMs: number, W: number, H: number): void {
+    const band = bandHeight(W, H);
+    const top = H - band;
+    ctx.fillStyle = TICKER_BAND_COLOR;
+    ctx.fillRect(0, top, W, band);
+    const strip = this.tickerStrip(line, W, H);
+    ctx.save();
+    clipTo(ctx, { x: 0, y: top, w: W, h: band });
+    for (const x of copyPositions(tickerShift(elapsedMs, W), strip.width, W)) ctx.drawImage(strip.surface.canvas, x, top);
+    ctx.restore();
+  }
+
+  /** The text drawn once on a strip as tall as the band; copies of it scroll. */
+  private tickerStrip(line: string, W: number, H: number): { surface: Surface; width: number } {
+    const key = `${line}|${W}x${H}|${this.textEpoch}`;
+    if (this.strip?.key === key) return this.strip;
+    const band = bandHeight(W, H);
+    const font = `700 ${fontSize(W, H).toFixed(2)}px ${TICKER_FONT_FAMILY}`;
+    const probe = this.surfaces(1, 1).ctx;
+    probe.font = font;
+    const width = Math.max(1, probe.measureText(line).width);
+    const surface = this.surfaces(Math.ceil(width), Math.ceil(band));
+    const c = surface.ctx;
+    c.font = font;
+    c.fillStyle = '#fff';
+    c.textBaseline = 'middle';
+    c.fillText(line, 0, band / 2);
+    this.strip = { key, surface, width };
+    return this.strip;
+  }
+}
+
+function clipTo(ctx: CanvasRenderingContext2D, r: { x: number; y: number; w: number; h: number }): void {
+  ctx.beginPath();
+  ctx.rect(r.x, r.y, r.w, r.h);
+  ctx.clip();
+}
+
+function drawPaint(ctx: CanvasRenderingContext2D, p: Paint<Image>): void {
+  const { sx, sy, sw, sh, dx, dy, dw, dh } = p.place;
+  ctx.globalAlpha = p.alpha;
+  ctx.drawImage(p.image, sx, sy, sw, sh, dx, dy, dw, dh);
+  ctx.globalAlpha = 1;
+}
