@@ -5,13 +5,17 @@ import { createRoot } from 'react-dom/client';
 
 import { applyLanguage, QuillmereApp } from './app';
 import { bindEngine } from './engine/bind_engine';
+import { BackgroundKeeper } from './net/background_keeper';
+import { MicService } from './net/mic_service';
 import { ProgramEngine } from './net/program_engine';
 import { unlinkedPlatforms } from './net/unlinked_platforms';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
+import { bindBackground } from './platform/background_channel';
 import { channels } from './platform/channel';
 import { CrashLog } from './platform/crash_log';
 import { OpfsFiles } from './platform/files';
+import { bindMics } from './platform/mics_channel';
 import { browserPrefs } from './platform/prefs';
 import { IdbSecureStore } from './platform/secure_store';
 import { TrackRegistry } from './platform/track_registry';
@@ -39,6 +43,11 @@ export async function main(): Promise<void> {
   const files = new OpfsFiles();
   const tracks = new TrackRegistry();
   bindEngine(channels, { files, tracks, storage: navigator.storage ?? null });
+  bindMics(channels);
+  const background = bindBackground(channels);
+  // Made early: it listens for picture-in-picture from the start, and the root reads it first.
+  const keeper = new BackgroundKeeper();
+  background.drawFrom(keeper);
 
   // 2. Settings.
   const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms: unlinkedPlatforms() });
@@ -53,11 +62,15 @@ export async function main(): Promise<void> {
   // 5. Error hooks.
   const { rootOptions } = catchErrors(new CrashRecorder());
 
+  // 6. The microphone service, not awaited.
+  const mics = new MicService();
+  void mics.start(settings);
+
   // 8. The root.
   const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
   const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
   const stack = new Navigator(routeResolver(routes), () => initialRoutes(location.pathname));
-  fixtures?.expose({ settings, navigator: stack, files, tracks, engine: new ProgramEngine() });
+  fixtures?.expose({ settings, navigator: stack, files, tracks, engine: new ProgramEngine(), mics, keeper });
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
   createRoot(root, rootOptions).render(
@@ -65,6 +78,8 @@ export async function main(): Promise<void> {
       settings={settings}
       routes={routes}
       navigator={stack}
+      pip={keeper}
+      keepsRunning={() => keeper.owner !== null}
       scopes={(children) => (
         <SettingsScope.Provider value={settings}>
           <LibraryScope.Provider value={library}>{children}</LibraryScope.Provider>

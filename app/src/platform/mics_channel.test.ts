@@ -38,6 +38,8 @@ describe('kindOfLabel', () => {
     ['Fake Default Audio Input', 'builtin'],
     ['MacBook Pro Microphone (Built-in)', 'builtin'],
     ['Internal Microphone', 'builtin'],
+    ['Speakerphone', 'builtin'],
+    ['Headset earpiece', 'builtin'],
     ['Fake Audio Input 1', 'external'],
     ['', 'external'],
   ])('reads %j as %s', (label, kind) => {

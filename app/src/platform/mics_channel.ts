@@ -20,8 +20,8 @@ export interface MicsPlatform extends Pick<MediaFactory, 'enumerateDevices'> {
  * A device's kind from its label, first match wins (labels are lower-cased):
  *  - "bluetooth": bluetooth, airpods, buds, hands-free, handsfree
  *  - "usb": usb
+ *  - "builtin": default, défaut, built-in, builtin, internal, interne, intégré, speakerphone, earpiece
  *  - "wired": headset, headphone, casque, écouteur, earphone, jack, line in, wired, external microphone
- *  - "builtin": default, défaut, built-in, builtin, internal, interne, intégré
  *  - anything else: "external"
  * The browser's "default" entry is always "builtin"; when no entry is, the browser's first one
  * (its default device) is.
@@ -29,8 +29,8 @@ export interface MicsPlatform extends Pick<MediaFactory, 'enumerateDevices'> {
 const KIND_RULES: ReadonlyArray<readonly [RegExp, string]> = [
   [/bluetooth|airpods|buds|hands-?free/, 'bluetooth'],
   [/usb/, 'usb'],
+  [/default|défaut|built-?in|internal|interne|intégré|speakerphone|earpiece/, 'builtin'],
   [/headset|headphone|casque|écouteur|earphone|jack|line in|wired|external microphone/, 'wired'],
-  [/default|défaut|built-?in|internal|interne|intégré/, 'builtin'],
 ];
 
 export function kindOfLabel(label: string): string {
