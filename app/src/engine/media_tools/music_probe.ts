@@ -1,6 +1,4 @@
 // "musicProbe": a file's title and artist from its tags, its duration from its media header.
-import { parseBlob } from 'music-metadata';
-
 import { mediaDurationMs } from '../output/remux';
 
 export interface Probe {
@@ -16,6 +14,7 @@ function tag(value: string | undefined): string | undefined {
 
 /** Rejects when the file is neither tagged nor a media file we can read. */
 export async function probeMedia(blob: Blob): Promise<Probe> {
+  const { parseBlob } = await import('music-metadata');
   const [tags, duration] = await Promise.allSettled([parseBlob(blob, { duration: false, skipCovers: true }), mediaDurationMs(blob)]);
   if (tags.status === 'rejected' && duration.status === 'rejected') throw new Error('not a media file', { cause: duration.reason });
   const probe: Probe = {};

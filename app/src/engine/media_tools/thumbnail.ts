@@ -1,5 +1,4 @@
 // "thumbnail": a poster frame of a video as a JPEG.
-import { ALL_FORMATS, BlobSource, CanvasSink, Input } from 'mediabunny';
 
 /** The poster is at most this wide. */
 const POSTER_WIDTH = 640;
@@ -12,6 +11,7 @@ async function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<Blob
 }
 
 export async function posterJpeg(video: Blob): Promise<Blob> {
+  const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await import('mediabunny');
   const input = new Input({ source: new BlobSource(video), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();

@@ -3,27 +3,33 @@ import { describe, expect, it } from 'vitest';
 import { BitrateMeter } from './bitrate';
 
 describe('output bitrate', () => {
-  it('is zero before the start and in the first instant', () => {
+  it('is zero before the start and before the first chunk', () => {
     const m = new BitrateMeter();
+    m.add(1000, 500);
     expect(m.kbps(1000)).toBe(0);
     m.start(1000);
-    expect(m.kbps(1000)).toBe(0);
+    expect(m.kbps(1500)).toBe(0);
   });
 
-  it('divides by the time since the start while that is shorter than the window', () => {
-    const m = new BitrateMeter(2000);
+  it.each([
+    ['one-second chunks', 1000],
+    ['two-second fragments', 2000],
+  ])('reads 2.5 Mbit/s steadily from %s', (_name, every) => {
+    const m = new BitrateMeter(5000);
     m.start(0);
-    m.add(250_000, 1000); // 2 Mbit in the first second
-    expect(m.kbps(1000)).toBe(2000);
+    const readings: number[] = [];
+    for (let t = every; t <= 12_000; t += every) {
+      m.add((2_500_000 / 8) * (every / 1000), t);
+      for (let r = t; r < t + every; r += 250) readings.push(m.kbps(r));
+    }
+    expect(new Set(readings)).toEqual(new Set([2500]));
   });
 
-  it('smooths one-second chunks over the window and forgets what left it', () => {
-    const m = new BitrateMeter(2000);
+  it('falls to zero once no chunk has come for the whole window', () => {
+    const m = new BitrateMeter(5000);
     m.start(0);
-    for (let t = 1000; t <= 5000; t += 1000) m.add(312_500, t); // 2.5 Mbit/s
-    expect(m.kbps(5000)).toBe(2500);
-    expect(m.kbps(5500)).toBe(2500);
-    expect(m.kbps(6500)).toBe(1250);
-    expect(m.kbps(8000)).toBe(0);
+    m.add(250_000, 1000);
+    expect(m.kbps(5999)).toBe(2000);
+    expect(m.kbps(6000)).toBe(0);
   });
 });

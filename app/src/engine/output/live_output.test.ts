@@ -32,7 +32,7 @@ function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore 
       this.stops++;
     },
   };
-  let peak = 0.42;
+  let peak = 0.9; // from before the live: not this live's level
   const fades: boolean[] = [];
   const output = new LiveOutput({
     picture,
@@ -52,7 +52,18 @@ function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore 
     setFade: (on) => fades.push(on),
     now: () => Date.now(),
   });
-  return { files, events, media, picture, output, fades, recorder: () => media.recorders.at(-1)! };
+  return {
+    files,
+    events,
+    media,
+    picture,
+    output,
+    fades,
+    recorder: () => media.recorders.at(-1)!,
+    setPeak: (p: number) => {
+      peak = p;
+    },
+  };
 }
 
 const settings = (o: Partial<LiveSettings> = {}): LiveSettings => ({
@@ -107,14 +118,14 @@ describe('the live encoder', () => {
   it('reports kbps from the bytes handed out, the dropped frames and the peak level once a second', async () => {
     const s = setUp(new Uint8Array(1_000_000));
     await s.output.start(settings({ recordPath: null }));
+    s.setPeak(0.42);
     for (let i = 0; i < 2; i++) {
-      await vi.advanceTimersByTimeAsync(STATS_MS / 2);
-      s.recorder().emit(250_000);
-      await vi.advanceTimersByTimeAsync(STATS_MS / 2);
+      await vi.advanceTimersByTimeAsync(STATS_MS);
+      s.recorder().emit(250_000); // the second just gone by
     }
     const stats = s.events.filter((e) => e.type === 'stats');
     expect(stats).toEqual([
-      { type: 'stats', kbps: 2000, dropped: 3, level: 0.42 },
+      { type: 'stats', kbps: 0, dropped: 3, level: 0.42 },
       { type: 'stats', kbps: 2000, dropped: 3, level: 0 },
     ]);
     expect(await s.output.stop()).toMatchObject({ path: null });

@@ -151,6 +151,7 @@ export class LiveOutput {
       await recorder.start();
       run.startedAt = this.now();
       this.meter.start(run.startedAt);
+      this.d.sound.takePeak(); // the level counts from this live's start
       run.cancelStats = this.d.ticker.every(STATS_MS, () => this.stats());
       this.run = run;
     } catch (error) {

@@ -2,8 +2,7 @@
 // at the end, the muxer writes in order except for a few patches near the start (the media box's
 // size); those first bytes stay in memory, the rest streams to a temporary file, and the two are
 // joined under the final name.
-import { StreamTarget } from 'mediabunny';
-import type { StreamTargetChunk } from 'mediabunny';
+import type { StreamTarget, StreamTargetChunk } from 'mediabunny';
 
 import { TEMPORARY } from '../../platform/files';
 import type { FileStore, FileWriter } from '../../platform/files';
@@ -50,6 +49,7 @@ export class HeadedSink {
  * old file stays until the new one is whole). Nothing is left behind when it fails.
  */
 export async function writeMp4(files: FileStore, path: string, produce: (target: StreamTarget) => Promise<void>): Promise<void> {
+  const { StreamTarget } = await import('mediabunny');
   const bodyPath = `${TEMPORARY}/mp4-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.part`;
   const writer = await files.openWriter(bodyPath);
   const sink = new HeadedSink(writer);

@@ -1,7 +1,5 @@
 // Copies a recording's encoded media into a plain MP4 with its index and duration, without
-// re-encoding; optionally only a stretch of it, cut at key frames.
-import { ALL_FORMATS, BlobSource, Conversion, Input, Mp4OutputFormat, Output } from 'mediabunny';
-
+// re-encoding; optionally only a stretch of it, cut at key frames. The media library loads on first use.
 import type { FileStore } from '../../platform/files';
 import { writeMp4 } from './mp4_file';
 
@@ -12,6 +10,7 @@ export interface RemuxOptions {
 
 /** Duration in ms of a media file, from its header. */
 export async function mediaDurationMs(blob: Blob): Promise<number> {
+  const { ALL_FORMATS, BlobSource, Input } = await import('mediabunny');
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   try {
     return Math.round((await input.computeDuration()) * 1000);
@@ -22,6 +21,7 @@ export async function mediaDurationMs(blob: Blob): Promise<number> {
 
 /** Writes `src` as an MP4 at `out` (which may be `src` itself); the new file's duration in ms. */
 export async function remuxToMp4(files: FileStore, src: string, out: string, o: RemuxOptions = {}): Promise<number> {
+  const { ALL_FORMATS, BlobSource, Conversion, Input, Mp4OutputFormat, Output } = await import('mediabunny');
   const input = new Input({ source: new BlobSource(await files.blob(src)), formats: ALL_FORMATS });
   try {
     await writeMp4(files, out, async (target) => {
