@@ -180,7 +180,8 @@ function parseIceServers(v: Json | undefined): IceServer[] | null {
   return out;
 }
 
-function parseError(m: JsonObject): ErrorMessage {
+/** An "error" message: its code as text, or null when it has none. */
+export function parseError(m: JsonObject): ErrorMessage {
   return { t: 'error', code: text(m.code) };
 }
 

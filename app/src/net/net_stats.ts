@@ -1,0 +1,196 @@
+// A readable digest of one peer connection's statistics: the network path, the return trip, the video
+// bitrate, frame and loss counters, frame rate, picture size and codec.
+import { tr } from '../l10n/l10n';
+
+/** One report of the WebRTC statistics model. */
+export interface StatsReport {
+  id: string;
+  type: string;
+  [key: string]: unknown;
+}
+
+/** A list of reports: an array, or the browser's `RTCStatsReport` (both walk their reports with forEach). */
+export interface StatsList {
+  forEach(visit: (report: StatsReport) => void): void;
+}
+
+const asInt = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isPresent = (v: unknown): boolean => v !== undefined && v !== null;
+
+function pathName(type: string): string {
+  switch (type) {
+    case 'host':
+      return tr('liaison directe');
+    case 'srflx':
+    case 'prflx':
+      return tr('via la box');
+    case 'relay':
+      return tr('relais TURN');
+    default:
+      return type;
+  }
+}
+
+export class NetStats {
+  localCandidateType = '';
+  remoteCandidateType = '';
+  protocol = '';
+  rttMs = 0;
+  kbps = 0;
+  lastBytes = 0;
+  lastAt: number | null = null;
+  framesDecoded = 0;
+  framesReceived = 0;
+  framesDropped = 0;
+  packetsLost = 0;
+  nackCount = 0;
+  pliCount = 0;
+  freezeCount = 0;
+  framesPerSecond = 0;
+  size = '';
+  codec = '';
+  decoderImplementation = '';
+  framesEncoded = 0;
+  framesSent = 0;
+  qualityLimitationReason = '';
+  encoderImplementation = '';
+  retransmittedPacketsSent = 0;
+  audioLevel = 0;
+
+  constructor(private readonly clock: () => number = Date.now) {}
+
+  /** Takes in one report list. */
+  ingest(reports: StatsList): void {
+    const now = this.clock();
+    const byId = new Map<string, StatsReport>();
+    reports.forEach((r) => byId.set(String(r.id), r));
+    reports.forEach((r) => {
+      switch (r.type) {
+        case 'inbound-rtp':
+          if (r.kind === 'audio') {
+            if (isNumber(r.audioLevel)) this.audioLevel = r.audioLevel;
+          } else if (r.kind === 'video') {
+            this.framesDecoded = asInt(r.framesDecoded);
+            this.framesReceived = asInt(r.framesReceived);
+            this.framesDropped = asInt(r.framesDropped);
+            this.packetsLost = asInt(r.packetsLost);
+            this.nackCount = asInt(r.nackCount);
+            this.pliCount = asInt(r.pliCount);
+            this.freezeCount = asInt(r.freezeCount);
+            this.video(r, byId);
+            this.decoderImplementation = this.text(r.decoderImplementation, this.decoderImplementation);
+            this._bitrate(r.bytesReceived, now);
+          }
+          return;
+        case 'outbound-rtp':
+          if (r.kind !== 'video') return;
+          this.framesEncoded = asInt(r.framesEncoded);
+          this.framesSent = asInt(r.framesSent);
+          this.qualityLimitationReason = this.text(r.qualityLimitationReason, this.qualityLimitationReason);
+          this.encoderImplementation = this.text(r.encoderImplementation, this.encoderImplementation);
+          this.retransmittedPacketsSent = asInt(r.retransmittedPacketsSent);
+          this.video(r, byId);
+          this._bitrate(r.bytesSent, now);
+          return;
+        case 'remote-inbound-rtp':
+          if (r.kind === 'video' && isNumber(r.packetsLost)) this.packetsLost = r.packetsLost;
+          return;
+        case 'candidate-pair': {
+          if (r.state !== 'succeeded' || (r.nominated !== true && r.selected !== true)) return;
+          if (isNumber(r.currentRoundTripTime)) this.rttMs = r.currentRoundTripTime * 1000;
+          const local = isPresent(r.localCandidateId) ? byId.get(String(r.localCandidateId)) : undefined;
+          const remote = isPresent(r.remoteCandidateId) ? byId.get(String(r.remoteCandidateId)) : undefined;
+          if (local !== undefined) {
+            this.localCandidateType = this.text(local.candidateType, this.localCandidateType);
+            this.protocol = this.text(local.protocol, this.protocol);
+          }
+          if (remote !== undefined) this.remoteCandidateType = this.text(remote.candidateType, this.remoteCandidateType);
+          return;
+        }
+        default:
+          return;
+      }
+    });
+  }
+
+  /** Updates `kbps` from a byte counter sampled at `at` (ms); the first sample only sets the start. */
+  _bitrate(value: unknown, at: number): void {
+    if (!isNumber(value)) return;
+    if (this.lastAt !== null && value >= this.lastBytes) {
+      const seconds = Math.floor(at - this.lastAt) / 1000;
+      if (seconds > 0) this.kbps = Math.round(((value - this.lastBytes) * 8) / 1000 / seconds);
+    }
+    this.lastBytes = value;
+    this.lastAt = at;
+  }
+
+  /** The network path, e.g. "liaison directe (udp)". */
+  path(): string {
+    if (this.localCandidateType === '' && this.remoteCandidateType === '') return tr('inconnu');
+    const local = pathName(this.localCandidateType);
+    const remote = pathName(this.remoteCandidateType);
+    const names = local === remote ? local : `${local} ↔ ${remote}`;
+    return this.protocol === '' ? names : `${names} (${this.protocol})`;
+  }
+
+  /** Three translated summary lines, for the sending or the receiving side. */
+  lines(sending: boolean): string[] {
+    const first = tr('chemin : {path} · aller-retour {ms} ms · {mbps} Mb/s', {
+      path: this.path(),
+      ms: Math.round(this.rttMs),
+      mbps: (this.kbps / 1000).toFixed(2),
+    });
+    const fps = Math.round(this.framesPerSecond);
+    const codec = (impl: string): string => `${this.codec} ${impl === '' ? '' : `(${impl})`}`;
+    if (sending) {
+      return [
+        first,
+        tr('envoi : {enc} encodées, {sent} envoyées, {fps} i/s, {size}, {codec}', {
+          enc: this.framesEncoded,
+          sent: this.framesSent,
+          fps,
+          size: this.size,
+          codec: codec(this.encoderImplementation),
+        }),
+        tr('limite : {limit} · paquets perdus {lost} · retransmis {resent}', {
+          limit: this.qualityLimitationReason === '' ? '—' : this.qualityLimitationReason,
+          lost: this.packetsLost,
+          resent: this.retransmittedPacketsSent,
+        }),
+      ];
+    }
+    return [
+      first,
+      tr('réception : {rec} reçues, {dec} décodées, {drop} perdues à l’écran, {fps} i/s, {size}, {codec}', {
+        rec: this.framesReceived,
+        dec: this.framesDecoded,
+        drop: this.framesDropped,
+        fps,
+        size: this.size,
+        codec: codec(this.decoderImplementation),
+      }),
+      tr('paquets perdus {lost} · demandes de renvoi (NACK) {nack} · images clés redemandées (PLI) {pli} · gels {freezes}', {
+        lost: this.packetsLost,
+        nack: this.nackCount,
+        pli: this.pliCount,
+        freezes: this.freezeCount,
+      }),
+    ];
+  }
+
+  /** Frame rate, size and codec of a video report, received or sent. */
+  private video(r: StatsReport, byId: ReadonlyMap<string, StatsReport>): void {
+    if (isNumber(r.framesPerSecond)) this.framesPerSecond = r.framesPerSecond;
+    if (isNumber(r.frameWidth) && isNumber(r.frameHeight)) this.size = `${r.frameWidth}×${r.frameHeight}`;
+    if (!isPresent(r.codecId)) return;
+    const mime = byId.get(String(r.codecId))?.mimeType;
+    if (!isPresent(mime)) return;
+    const text = String(mime);
+    this.codec = text.slice(text.lastIndexOf('/') + 1);
+  }
+
+  private text(v: unknown, keep: string): string {
+    return isPresent(v) ? String(v) : keep;
+  }
+}
