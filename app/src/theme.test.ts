@@ -35,6 +35,7 @@ describe('theme', () => {
     expect(accentColor(0, 1)).toBe(0xffff8a2a);
     expect(accentColor(1, 1)).toBe(0xff4f6bff);
     expect(accentColor(8, 1)).toBe(0xffff3ec8);
+    expect(accentColor(12, 1)).toBe(0xffff3ec8);
   });
 
   it('writes ARGB as CSS', () => {

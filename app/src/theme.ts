@@ -45,9 +45,10 @@ export function seatColor(place: number): Argb {
 /** Overlay accents 1 to 8; accent 0 is the seat colour of the program camera. */
 export const accentColors: readonly Argb[] = [0xff4f6bff, 0xffff3b5c, 0xffffb547, 0xff2bd99a, 0xffb57bff, 0xff00c2ff, 0xfff2f4f8, 0xffff3ec8];
 
+/** The overlay accent: index clamped to 0..8; 0 is the program camera's seat colour. */
 export function accentColor(accentIndex: number, programPlace: number): Argb {
-  if (accentIndex >= 1 && accentIndex <= accentColors.length) return accentColors[accentIndex - 1] ?? palette.accent;
-  return seatColor(programPlace);
+  const i = Math.min(accentColors.length, Math.max(0, Math.trunc(accentIndex)));
+  return i === 0 ? seatColor(programPlace) : (accentColors[i - 1] ?? palette.accent);
 }
 
 /** A CSS colour for an ARGB value. */

@@ -68,6 +68,8 @@ export interface FacebookLive {
   prepare(pageId: string, title: string): Promise<FacebookLiveInfo>;
   /** Expiry of the stored login in milliseconds since the epoch; 0 when none is stored. */
   storedExpiry(): Promise<number>;
+  /** Ends the current live video when there is one, and forgets it; failures are ignored. */
+  end(): Promise<void>;
 }
 
 export interface TwitchLive {

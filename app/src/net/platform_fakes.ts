@@ -44,6 +44,11 @@ export class FakeFacebook implements FacebookLive {
     return this.answer(pageId, title);
   }
 
+  async end(): Promise<void> {
+    this.log.push('facebook.end');
+    this.liveVideoId = null;
+  }
+
   storedExpiry(): Promise<number> {
     this.log.push('facebook.storedExpiry');
     return this.expiry();

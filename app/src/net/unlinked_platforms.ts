@@ -15,6 +15,7 @@ export function unlinkedPlatforms(): PlatformClients {
       forgetLiveVideo() {},
       prepare: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),
       storedExpiry: () => Promise.resolve(0),
+      end: () => Promise.resolve(),
     },
     twitch: {
       prepare: () => Promise.reject(new TwitchError(tr('Se connecter avec Twitch'), 'not_linked')),

@@ -5,6 +5,7 @@ export class VideoRenderer implements VideoSource {
   private current: MediaStream | null = null;
   private ready: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
+  private probe: HTMLVideoElement | null = null;
 
   get stream(): MediaStream | null {
     return this.current;
@@ -23,6 +24,7 @@ export class VideoRenderer implements VideoSource {
   setStream(stream: MediaStream | null): void {
     if (this.current === stream) return;
     this.current = stream;
+    if (this.probe) this.probe.srcObject = stream;
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -32,8 +34,24 @@ export class VideoRenderer implements VideoSource {
     return () => this.listeners.delete(fn);
   }
 
+  /** The width of the picture decoded so far: 0 until a frame has arrived. */
+  get videoWidth(): number {
+    if (this.current === null || typeof document === 'undefined') return 0;
+    if (this.probe === null) {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      video.autoplay = true;
+      video.srcObject = this.current;
+      void video.play().catch(() => {});
+      this.probe = video;
+    }
+    return Math.trunc(this.probe.videoWidth);
+  }
+
   dispose(): void {
     this.setStream(null);
+    this.probe = null;
     this.listeners.clear();
   }
 }

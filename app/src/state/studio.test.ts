@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
 import { PipCorner, ProgramLayout } from './program_layout';
-import { studioFixture } from './studio_fakes';
+import { FakeRenderer, studioFixture } from './studio_fakes';
 
 type Fixture = ReturnType<typeof studioFixture>;
 
@@ -15,7 +15,7 @@ async function openWith(seats: number[]): Promise<Fixture> {
 
 /** Makes this phone's own camera run at place 4. */
 function ownCamera(f: Fixture): void {
-  f.studio.localRenderer = { stream: null };
+  f.studio.localRenderer = new FakeRenderer();
   f.studio.localTrackId = 'own-track';
   f.studio._onSession();
 }

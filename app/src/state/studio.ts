@@ -5,7 +5,6 @@ import type { PlatformClients } from '../net/platform_clients';
 import { ProgramEngine } from '../net/program_engine';
 import { accentColor } from '../theme';
 import { Cam } from './cam';
-import type { VideoSource } from './cam';
 import { ClipLibrary } from './clip_library';
 import type { MediaClip } from './clip_library';
 import type { Cut } from './cut';
@@ -17,6 +16,22 @@ import { PipCorner, ProgramLayout, clampPipSize, slotCount } from './program_lay
 import type { Frame, NameTag } from './program_layout';
 import type { AppSettings } from './settings';
 import type { RoomSession, RoomSessionFactory } from './studio_ports';
+import { browserMedia } from '../platform/media';
+import type { MediaFactory } from '../platform/media';
+import { TrackRegistry } from '../platform/track_registry';
+import { VideoRenderer } from '../platform/video_renderer';
+import type { VideoPlayer, VideoPlayerFactory } from '../platform/video_player';
+import type { Production } from './library';
+import type { ChatMessage } from './live_chat';
+import { noPainter } from './overlay_painter';
+import type { LogoImage, OverlayPainter } from './overlay_painter';
+import type { OverlaySpec, StatsSpec, ThirdSpec } from './overlay_spec';
+import * as overlayOps from './studio_overlay';
+import type { OverlayTemplateLike } from './studio_overlay';
+import * as own from './studio_own_cameras';
+import type { OwnRenderer } from './studio_own_cameras';
+import * as live from './studio_live';
+import * as timed from './studio_timed';
 import * as layoutOps from './studio_layout';
 import * as sound from './studio_sound';
 import * as switching from './studio_switching';
@@ -29,6 +44,14 @@ export interface StudioDeps {
   openSession: RoomSessionFactory;
   engine?: ProgramEngine;
   now?: () => number;
+  /** Capture of this phone's cameras. */
+  media?: MediaFactory;
+  /** Where this phone's capture tracks are found by the engine. */
+  tracks?: TrackRegistry;
+  makeRenderer?: () => OwnRenderer;
+  /** The muted preview of a clip on air. */
+  makePlayer?: VideoPlayerFactory;
+  painter?: OverlayPainter;
 }
 
 export class Studio extends Notifier {
@@ -43,13 +66,15 @@ export class Studio extends Notifier {
 
   // This phone's own cameras.
   localStream: MediaStream | null = null;
-  localRenderer: VideoSource | null = null;
+  localRenderer: OwnRenderer | null = null;
+  localStarting: Promise<boolean> | null = null;
   localTrackId: string | null = null;
   frontCamera = false;
   localError: string | null = null;
   selfieStream: MediaStream | null = null;
-  selfieRenderer: VideoSource | null = null;
+  selfieRenderer: OwnRenderer | null = null;
   selfieTrackId: string | null = null;
+  dualStarting: Promise<boolean> | null = null;
   dualError: string | null = null;
 
   // Program and live.
@@ -75,7 +100,10 @@ export class Studio extends Notifier {
 
   // Clip on air.
   clip: MediaClip | null = null;
+  clipPreview: VideoPlayer | null = null;
   clipGeneration = 0;
+  liveStarting: Promise<void> | null = null;
+  liveEnding: Promise<Production | null> | null = null;
 
   // Overlay state.
   fade = true;
@@ -84,6 +112,30 @@ export class Studio extends Notifier {
   tickerOn = false;
   paused = false;
   qrOn = false;
+  logoImage: LogoImage | null = null;
+  lastOverlay: OverlaySpec | null = null;
+  overlayBusy = false;
+  overlayFailures = 0;
+  lastThird: ThirdSpec | null = null;
+  thirdBusy = false;
+  thirdFailures = 0;
+
+  // Score, clock, countdown and comments.
+  scoreOn = false;
+  scoreA = 0;
+  scoreB = 0;
+  period = '';
+  showClock = true;
+  clockBase = 0;
+  clockSince: number | null = null;
+  countdownEnd: number | null = null;
+  tickTimer: ReturnType<typeof setInterval> | null = null;
+  comment: ChatMessage | null = null;
+  lastAutoCommentId: string | null = null;
+  commentHideTimer: ReturnType<typeof setTimeout> | null = null;
+  commentShownAt: number | null = null;
+  commentDeferTimer: ReturnType<typeof setTimeout> | null = null;
+  lastStats: StatsSpec | null = null;
 
   // Sound and picture.
   fixedMic = true;
@@ -93,6 +145,11 @@ export class Studio extends Notifier {
   imageApplied = false;
 
   readonly now: () => number;
+  readonly media: MediaFactory;
+  readonly tracks: TrackRegistry;
+  readonly makeRenderer: () => OwnRenderer;
+  readonly makePlayer: VideoPlayerFactory;
+  readonly painter: OverlayPainter;
   private readonly openSession: RoomSessionFactory;
   private readonly onSessionChange = (): void => this._onSession();
 
@@ -100,7 +157,16 @@ export class Studio extends Notifier {
     super();
     this.settings = deps.settings;
     this.library = deps.library;
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => Date.now());
+    this.media = deps.media ?? browserMedia;
+    this.tracks = deps.tracks ?? new TrackRegistry();
+    this.makeRenderer = deps.makeRenderer ?? (() => new VideoRenderer());
+    this.makePlayer =
+      deps.makePlayer ??
+      (() => {
+        throw new Error('no video player');
+      });
+    this.painter = deps.painter ?? noPainter;
     this.openSession = deps.openSession;
     this.startedAt = this.now();
     this.chat = new LiveChat(deps.platforms);
@@ -186,7 +252,7 @@ export class Studio extends Notifier {
     this.session = session;
     session.addListener(this.onSessionChange);
     session.onMedia = () => sound.applyAudio(this);
-    this.reloadLogo();
+    void this.reloadLogo();
     if (this.settings.directorCamera) {
       void this.setLocalCamera(true).then((on) => {
         if (on && this.settings.dualCamera) void this.setDualCamera(true);
@@ -344,31 +410,160 @@ export class Studio extends Notifier {
     sound.applyImage(this);
   }
 
-  // Neighbours that land with their own work: the overlay pushes, the clip on air, this phone's
-  // cameras and the chat reaction.
+  // This phone's own cameras
 
-  _pushOverlay(): void {}
-
-  async stopClip(): Promise<void> {
-    this.clip = null;
-    this.clipGeneration += 1;
-    await this.engine.clipStop();
-    this.notify();
+  setLocalCamera(on: boolean): Promise<boolean> {
+    return own.setLocalCamera(this, on);
   }
 
-  reloadLogo(): void {}
-
-  async setLocalCamera(_on: boolean): Promise<boolean> {
-    return false;
+  setDualCamera(on: boolean): Promise<boolean> {
+    return own.setDualCamera(this, on);
   }
 
-  async setDualCamera(_on: boolean): Promise<boolean> {
-    return false;
+  flipLocalCamera(): Promise<void> {
+    return own.flipLocalCamera(this);
   }
 
-  async _stopLocalCamera(): Promise<void> {}
+  swapDual(): void {
+    own.swapDual(this);
+  }
+
+  _stopLocalCamera(): Promise<void> {
+    return own.stopLocalCamera(this);
+  }
+
+  // The live and the clips
+
+  /** Starts the live; an `endLive` asked meanwhile waits for it. */
+  startLive(): Promise<void> {
+    if (this.live || this.liveStarting !== null) return this.liveStarting ?? Promise.resolve();
+    this.liveStarting = live.startLive(this).finally(() => {
+      this.liveStarting = null;
+    });
+    return this.liveStarting;
+  }
+
+  /** Ends the live once; the stored production, or null when there was no live to end. */
+  endLive(): Promise<Production | null> {
+    if (this.liveEnding !== null) return this.liveEnding;
+    if (!this.live && this.liveStarting === null) return Promise.resolve(null);
+    this.liveEnding = (async () => {
+      await this.liveStarting?.catch(() => {});
+      return this.live ? live.endLive(this) : null;
+    })().finally(() => {
+      this.liveEnding = null;
+    });
+    return this.liveEnding;
+  }
+
+  playClip(clip: MediaClip): Promise<void> {
+    return live.playClip(this, clip);
+  }
+
+  stopClip(notify = true): Promise<void> {
+    return live.stopClip(this, notify);
+  }
+
+  /** Ends the Facebook live video of the live, when the client holds one. */
+  facebookEnd(): Promise<void> {
+    return this.chat.platforms.facebook.end().catch(() => {});
+  }
+
+  // Overlay, lower third and ticker
+
+  get overlay(): OverlaySpec {
+    return overlayOps.overlay(this);
+  }
+
+  get third(): ThirdSpec {
+    return overlayOps.third(this);
+  }
+
+  get thirdVisible(): boolean {
+    return overlayOps.thirdVisible(this);
+  }
+
+  toggle(key: string): void {
+    overlayOps.toggle(this, key);
+  }
+
+  applyTemplate(template: OverlayTemplateLike): void {
+    overlayOps.applyTemplate(this, template);
+  }
+
+  overlayTextChanged(): void {
+    overlayOps.overlayTextChanged(this);
+  }
+
+  reloadLogo(): Promise<void> {
+    return overlayOps.reloadLogo(this);
+  }
+
+  _pushOverlay(): void {
+    void overlayOps.pushOverlay(this);
+  }
+
+  // Score, clock, countdown and comments
+
+  get clock(): number {
+    return timed.clock(this);
+  }
+
+  get clockLabel(): string {
+    return timed.minutesLabel(timed.clock(this));
+  }
+
+  get countdownLabel(): string | null {
+    return timed.countdownLabel(this);
+  }
+
+  addScore(teamA: boolean, change: number): void {
+    timed.addScore(this, teamA, change);
+  }
+
+  setMatchPeriod(text: string): void {
+    this.period = text;
+    this._refreshTimed();
+  }
+
+  setShowClock(on: boolean): void {
+    this.showClock = on;
+    this._refreshTimed();
+  }
+
+  resetScore(): void {
+    timed.resetScore(this);
+  }
+
+  toggleClock(): void {
+    timed.toggleClock(this);
+  }
+
+  startCountdown(minutes: number): void {
+    timed.startCountdown(this, minutes);
+  }
+
+  stopCountdown(): void {
+    timed.stopCountdown(this);
+  }
+
+  extendCountdown(): void {
+    timed.extendCountdown(this);
+  }
+
+  showComment(message: ChatMessage | null): void {
+    timed.showComment(this, message);
+  }
+
+  setCommentsAuto(on: boolean): void {
+    timed.setCommentsAuto(this, on);
+  }
+
+  _refreshTimed(): void {
+    timed.refreshTimed(this);
+  }
 
   _onChat(): void {
-    this.notify();
+    timed.onChat(this);
   }
 }

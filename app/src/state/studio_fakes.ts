@@ -9,6 +9,9 @@ import { Notifier } from './notifier';
 import { AppSettings } from './settings';
 import { Studio } from './studio';
 import type { PeerState, RemoteCamView, RoomSession } from './studio_ports';
+import type { LowerThirdLayer } from '../net/program_engine';
+import type { VideoPlayer } from '../platform/video_player';
+import type { OverlaySpec, ThirdSpec } from './overlay_spec';
 
 export class FakeRemoteCam implements RemoteCamView {
   name = '';
@@ -98,19 +101,147 @@ export class FakeSession extends Notifier implements RoomSession {
   }
 }
 
+/** A capture track that only records whether it was stopped. */
+export function fakeTrack(kind: 'video' | 'audio', id: string): MediaStreamTrack {
+  const t = { kind, id, readyState: 'live', enabled: true, stopped: false, stop() {
+    t.stopped = true;
+    t.readyState = 'ended';
+  } };
+  return t as unknown as MediaStreamTrack;
+}
+
+export function fakeStream(tracks: MediaStreamTrack[]): MediaStream {
+  return { getTracks: () => tracks, getVideoTracks: () => tracks.filter((t) => t.kind === 'video'), getAudioTracks: () => tracks.filter((t) => t.kind === 'audio') } as unknown as MediaStream;
+}
+
+/** getUserMedia answered from a script; each call is recorded. */
+export class FakeMedia {
+  readonly requests: MediaStreamConstraints[] = [];
+  next = 0;
+  fail: ((c: MediaStreamConstraints) => Error | null) | null = null;
+  noVideo = false;
+
+  getUserMedia = async (c: MediaStreamConstraints): Promise<MediaStream> => {
+    this.requests.push(c);
+    await Promise.resolve();
+    const error = this.fail?.(c) ?? null;
+    if (error) throw error;
+    this.next += 1;
+    if (c.video === false) return fakeStream([fakeTrack('audio', `mic${this.next}`)]);
+    return fakeStream(this.noVideo ? [] : [fakeTrack('video', `cap${this.next}`)]);
+  };
+  enumerateDevices = async (): Promise<MediaDeviceInfo[]> => [];
+  createPeerConnection = (): RTCPeerConnection => {
+    throw new Error('no peer connections here');
+  };
+  createRecorder = (): MediaRecorder => {
+    throw new Error('no recorder here');
+  };
+  recorderSupports = (): boolean => false;
+}
+
+export class FakeRenderer {
+  stream: MediaStream | null = null;
+  videoWidth = 1280;
+  disposed = false;
+  async initialize(): Promise<void> {}
+  setStream(stream: MediaStream | null): void {
+    this.stream = stream;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A painter whose renders wait until the test lets them go. */
+export class DeferredPainter {
+  readonly overlays: OverlaySpec[] = [];
+  readonly thirds: ThirdSpec[] = [];
+  private pending: (() => void)[] = [];
+  hold = false;
+
+  private gate(): Promise<void> {
+    if (!this.hold) return Promise.resolve();
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  release(): void {
+    const p = this.pending;
+    this.pending = [];
+    p.forEach((fn) => fn());
+  }
+
+  renderOverlayPng = async (spec: OverlaySpec): Promise<Uint8Array> => {
+    this.overlays.push(spec);
+    await this.gate();
+    return new Uint8Array([this.overlays.length]);
+  };
+  renderThirdLayers = async (third: ThirdSpec): Promise<LowerThirdLayer[]> => {
+    this.thirds.push(third);
+    await this.gate();
+    return [];
+  };
+  loadLogo = async (): Promise<null> => null;
+}
+
+export class FakePlayer implements VideoPlayer {
+  positionMs = 0;
+  durationMs = 10_000;
+  looping = false;
+  element = null;
+  disposed = false;
+  private progress: (() => void) | null = null;
+  constructor(
+    readonly path: string,
+    private readonly ready: Promise<void>,
+  ) {}
+  initialize(): Promise<void> {
+    return this.ready;
+  }
+  async setVolume(): Promise<void> {}
+  async setLooping(on: boolean): Promise<void> {
+    this.looping = on;
+  }
+  async play(): Promise<void> {}
+  onProgress(fn: () => void): void {
+    this.progress = fn;
+  }
+  tick(positionMs: number): void {
+    this.positionMs = positionMs;
+    this.progress?.();
+  }
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+}
+
 export function studioFixture() {
   const registry = new ChannelRegistry();
   const engineCalls = new RecordingMethods(PROGRAM_CHANNEL, registry);
   const engineEvents = new RecordingEvents(PROGRAM_EVENTS, registry);
   const engine = new ProgramEngine(new MethodChannel(PROGRAM_CHANNEL, registry), new EventChannel(PROGRAM_EVENTS, registry));
-  const settings = new AppSettings({ prefs: memoryPrefs(), keys: new MemorySecureStore(), platforms: fakePlatforms() });
+  
   const sessions: FakeSession[] = [];
+  const media = new FakeMedia();
+  const painter = new DeferredPainter();
+  const players: FakePlayer[] = [];
+  const playerReady = new Map<string, Promise<void>>();
+  const platforms = fakePlatforms();
   let clock = 1_000_000;
+  const settings = new AppSettings({ prefs: memoryPrefs(), keys: new MemorySecureStore(), platforms });
   const studio = new Studio({
     settings,
     library: new Library(),
-    platforms: fakePlatforms(),
+    platforms,
     engine,
+    media,
+    painter,
+    makeRenderer: () => new FakeRenderer(),
+    makePlayer: (path) => {
+      const p = new FakePlayer(path, playerReady.get(path) ?? Promise.resolve());
+      players.push(p);
+      return p;
+    },
     now: () => clock,
     openSession: (url, relay) => {
       const s = new FakeSession(url, relay);
@@ -121,6 +252,11 @@ export function studioFixture() {
   return {
     studio,
     settings,
+    media,
+    painter,
+    players,
+    playerReady,
+    platforms,
     engine,
     engineCalls,
     engineEvents,

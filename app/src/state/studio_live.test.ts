@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { L10n } from '../l10n/l10n';
+import { YouTubeError } from '../net/platform_clients';
+import { ProgramLayout } from './program_layout';
+import { studioFixture } from './studio_fakes';
+
+type Fixture = ReturnType<typeof studioFixture>;
+
+const clipA = { id: 'a', title: 'A', path: '/documents/clips/a.mp4', thumb: null, dur: 10_000, loop: false };
+const clipB = { id: 'b', title: 'B', path: '/documents/clips/b.mp4', thumb: null, dur: 10_000, loop: false };
+
+async function room(seats: number[] = [0]): Promise<Fixture> {
+  const f = studioFixture();
+  f.settings.recordProgram = false;
+  await f.studio.openRoom();
+  for (const seat of seats) f.session.join(seat);
+  return f;
+}
+
+/** Recording on, so the engine starts. */
+async function liveRoom(seats: number[] = [0]): Promise<Fixture> {
+  const f = await room(seats);
+  f.settings.recordProgram = true;
+  f.engineCalls.answer('stop', { path: '/documents/productions/x.mp4', durationMs: 1000 });
+  await f.studio.startLive();
+  return f;
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  L10n.current = 'fr';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('this phone’s own cameras', () => {
+  it('opens the camera once for two requests at once', async () => {
+    const f = await room([]);
+    const [a, b] = await Promise.all([f.studio.setLocalCamera(true), f.studio.setLocalCamera(true)]);
+    expect([a, b]).toEqual([true, true]);
+    expect(f.media.requests.filter((r) => r.video !== false)).toHaveLength(1);
+    expect(f.studio.cams[4]?.tag).toBe('R');
+    expect(f.studio.programIndex).toBe(4);
+    expect(await f.studio.setLocalCamera(true)).toBe(true);
+    expect(f.media.requests.filter((r) => r.video !== false)).toHaveLength(1);
+  });
+
+  it('moves the program off the own camera when it stops, and frees its frames', async () => {
+    const f = await room([1]);
+    await f.studio.setLocalCamera(true);
+    f.studio.cut(4);
+    f.studio.live = true;
+    f.studio.layout = ProgramLayout.pip;
+    f.studio.extraSlots = [4, null, null];
+    f.studio.fixedMicIndex = 4;
+    await f.studio.setLocalCamera(false);
+    expect([f.studio.programIndex, f.studio.extraSlots[0], f.studio.fixedMicIndex, f.studio.cams.length]).toEqual([1, null, 0, 4]);
+    expect(f.settings.directorCamera).toBe(false);
+  });
+
+  it('reports a refused camera and a capture without picture', async () => {
+    const f = await room([]);
+    f.media.noVideo = true;
+    expect(await f.studio.setLocalCamera(true)).toBe(false);
+    expect([f.studio.localError, f.settings.directorCamera]).toEqual(['aucune image', false]);
+  });
+
+  it('gives "unsupported" without a camera pair, leaving the own camera alone', async () => {
+    const f = await room([]);
+    f.engineCalls.answer('concurrentCameras', null);
+    expect(await f.studio.setDualCamera(true)).toBe(false);
+    expect([f.studio.dualError, f.settings.dualCamera, f.studio.localRuns]).toEqual(['unsupported', false, false]);
+  });
+
+  it('starts the dual camera as a bottom-right inset, and swaps instead of flipping', async () => {
+    const f = await room([0]);
+    f.engineCalls.answer('concurrentCameras', { back: 'back-id', front: 'front-id' });
+    expect(await f.studio.setDualCamera(true)).toBe(true);
+    expect([f.studio.programIndex, f.studio.layout, f.studio.extraSlots[0], f.studio.targetSlot]).toEqual([4, ProgramLayout.pip, 5, 1]);
+    await f.studio.flipLocalCamera();
+    expect([f.studio.programIndex, f.studio.extraSlots[0]]).toEqual([5, 4]);
+    await f.studio.setDualCamera(false);
+    expect([f.studio.cams.length, f.studio.programIndex]).toEqual([5, 4]);
+  });
+});
+
+describe('going live and ending it', () => {
+  it('runs without the engine when nothing is recorded or streamed, and keeps the cuts', async () => {
+    const f = await room([0, 1]);
+    await f.studio.startLive();
+    f.advance(2000);
+    f.studio.cut(1);
+    f.advance(1000);
+    const p = await f.studio.endLive();
+    expect(f.engineCalls.callsOf('start')).toHaveLength(0);
+    expect(p?.file).toBeNull();
+    expect(p?.cuts).toEqual([
+      { c: 0, t: 0 },
+      { c: 1, t: 2000 },
+    ]);
+    expect(p?.duration).toBe(3000);
+    expect(f.studio.library.productions[0]).toBe(p);
+  });
+
+  it('reports a destination that fails and starts the engine with the other', async () => {
+    const f = await room([0]);
+    f.settings.update((s) => {
+      const rtmp = s.destination('rtmp');
+      rtmp.enabled = true;
+      rtmp.url = 'rtmp://ingest.example/app';
+      const yt = s.destination('youtube');
+      yt.enabled = true;
+      yt.viaAccount = true;
+    });
+    await f.settings.setKey('rtmp', 'k3y');
+    f.platforms.youtube.answer = () => Promise.reject(new YouTubeError('YouTube ne répond pas', 'down'));
+    await f.studio.startLive();
+    expect(f.studio.targetErrors?.split('\n')).toEqual(['YouTube : YouTube ne répond pas']);
+    expect(f.engineCalls.callsOf('start')[0]?.targets).toEqual([{ id: 'rtmp', url: 'rtmp://ingest.example/app/k3y' }]);
+    expect(f.studio.platforms).toEqual(['rtmp']);
+  });
+
+  it('ends a live asked to end while it starts, leaving no engine running', async () => {
+    const f = await room([0]);
+    f.settings.recordProgram = true;
+    let letStart: () => void = () => {};
+    f.engineCalls.answer('start', () => new Promise((resolve) => (letStart = () => resolve(null))));
+    f.engineCalls.answer('stop', { path: '/documents/productions/1.mp4', durationMs: 5 });
+    const starting = f.studio.startLive();
+    const ending = f.studio.endLive();
+    const again = f.studio.endLive();
+    await flush();
+    letStart();
+    await starting;
+    const p = await ending;
+    expect(await again).toBe(p);
+    expect([f.engine.running, f.studio.live]).toEqual([false, false]);
+    expect(f.engineCalls.callsOf('stop')).toHaveLength(1);
+  });
+
+  it('stores the default title of the start time and copies the recording to the gallery', async () => {
+    const f = await liveRoom([0]);
+    f.settings.title = '   ';
+    f.engineCalls.answer('saveToMovies', 'gallery:Quillmere/x.mp4');
+    const p = await f.studio.endLive();
+    const start = new Date(f.studio.startedAt);
+    expect(p?.title).toBe(`Direct du ${String(start.getDate()).padStart(2, '0')}/${String(start.getMonth() + 1).padStart(2, '0')} à ${start.getHours()}h${String(start.getMinutes()).padStart(2, '0')}`);
+    expect([p?.uri, p?.file, p?.gallery]).toEqual(['gallery:Quillmere/x.mp4', null, true]);
+  });
+
+  it('stops clip A before B starts and drops A’s late preview', async () => {
+    const f = await room([0]);
+    let readyA: () => void = () => {};
+    f.playerReady.set(clipA.path, new Promise((resolve) => (readyA = resolve)));
+    const a = f.studio.playClip(clipA);
+    await flush();
+    await f.studio.playClip(clipB);
+    readyA();
+    await a;
+    expect(f.engineCalls.methodNames().filter((m) => m.startsWith('clip'))).toEqual(['clipPlay', 'clipStop', 'clipPlay']);
+    expect(f.studio.clip).toBe(clipB);
+    expect(f.studio.clipPreview?.positionMs).toBe(0);
+    expect((f.players[0] as { disposed: boolean }).disposed).toBe(true);
+    expect(f.studio.clipPreview).toBe(f.players[1]);
+  });
+
+  it('takes a clip off 10 s after it started when its preview cannot open', async () => {
+    vi.useFakeTimers();
+    const f = await room([0]);
+    f.playerReady.set(clipA.path, Promise.reject(new Error('no decoder')));
+    await f.studio.playClip(clipA);
+    expect(f.studio.clip).toBe(clipA);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.studio.clip).toBeNull();
+  });
+});
+
+describe('overlay pushes', () => {
+  it('renders two quick logo toggles at most twice and delivers the second state', async () => {
+    const f = await liveRoom([0]);
+    const before = f.painter.overlays.length;
+    f.painter.hold = true;
+    f.studio.toggle('logo');
+    f.studio.toggle('logo');
+    await flush();
+    f.painter.release();
+    await flush();
+    f.painter.release();
+    await flush();
+    const renders = f.painter.overlays.slice(before);
+    expect(renders.length).toBeLessThanOrEqual(2);
+    expect(renders.at(-1)?.logoOn).toBe(true);
+    expect(f.studio.lastOverlay?.logoOn).toBe(true);
+  });
+
+  it('hides the ticker and the lower third under the pause card, and brings them back', async () => {
+    const f = await liveRoom([0]);
+    f.settings.ticker = 'Résultats';
+    f.settings.title = 'Titre';
+    f.studio.toggle('ticker');
+    f.studio.toggle('title');
+    f.studio.toggle('pause');
+    await flush();
+    expect(f.engineCalls.callsOf('setTicker').at(-1)).toEqual({ text: null });
+    expect(f.engineCalls.callsOf('showLowerThird').at(-1)).toEqual({ on: false });
+    f.studio.toggle('pause');
+    await flush();
+    expect(f.engineCalls.callsOf('setTicker').at(-1)).toEqual({ text: 'Résultats' });
+    expect(f.engineCalls.callsOf('showLowerThird').at(-1)).toEqual({ on: true });
+  });
+
+  it.each([
+    [0, 3, 0xffb08cff],
+    [0, 4, 0xfff4f4f0],
+    [12, 0, 0xffff3ec8],
+    [1, 0, 0xff4f6bff],
+  ])('accent %i with the program on place %i is %s', async (index, place, color) => {
+    const f = await room([]);
+    f.settings.accentIndex = index;
+    f.studio.programIndex = place;
+    expect(f.studio.accent).toBe(color);
+  });
+
+  it('reserves no band for a ticker of spaces but sends its text unchanged', async () => {
+    const f = await liveRoom([0]);
+    f.settings.ticker = '   ';
+    f.studio.toggle('ticker');
+    expect(f.engineCalls.callsOf('setTicker').at(-1)).toEqual({ text: '   ' });
+    expect(f.studio.overlay.tickerOn).toBe(false);
+  });
+});
+
+describe('score, countdown and comments', () => {
+  it('clamps scores and shows the board', async () => {
+    const f = await room([]);
+    f.studio.addScore(true, -1);
+    for (let i = 0; i < 6; i++) f.studio.addScore(false, 200);
+    expect([f.studio.scoreA, f.studio.scoreB, f.studio.scoreOn]).toEqual([0, 999, true]);
+  });
+
+  it('keeps the clock across a stop and a restart', async () => {
+    const f = await room([]);
+    f.studio.toggleClock();
+    f.advance(12 * 60_000 + 34_000);
+    f.studio.toggleClock();
+    f.advance(60_000);
+    expect(f.studio.clockLabel).toBe('12:34');
+    f.studio.toggleClock();
+    f.advance(1000);
+    expect(f.studio.clockLabel).toBe('12:35');
+    f.studio.resetScore();
+    expect(f.studio.clockLabel).toBe('00:00');
+    expect(f.studio.clockSince).not.toBeNull();
+  });
+
+  it('shows 05:00 at once and ends on the first tick after the end', async () => {
+    vi.useFakeTimers();
+    const f = await room([]);
+    f.studio.startCountdown(5);
+    expect(f.studio.countdownLabel).toBe('05:00');
+    f.advance(5 * 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(f.studio.countdownEnd).toBeNull();
+    expect(f.studio.tickTimer).toBeNull();
+    f.studio.extendCountdown();
+    expect(f.studio.countdownEnd).toBeNull();
+  });
+
+  it('runs no tick for a stopped clock without a countdown', async () => {
+    const f = await room([]);
+    f.studio.toggle('score');
+    expect(f.studio.tickTimer).toBeNull();
+  });
+
+  it('shows the newest comment at most every 5 s for 8 s, skipping flagged ones', async () => {
+    vi.useFakeTimers();
+    const f = await room([]);
+    f.settings.commentsAuto = true;
+    f.studio.live = true;
+    const say = (id: string, text: string): void => {
+      f.studio.chat.messages = [{ id, author: 'Lina', text, platform: 'youtube' }, ...f.studio.chat.messages];
+      f.studio._onChat();
+    };
+    const step = (ms: number): void => {
+      f.advance(ms);
+      vi.advanceTimersByTime(ms);
+    };
+    say('1', 'Bravo');
+    expect(f.studio.comment?.id).toBe('1');
+    step(2000);
+    say('2', 'Super');
+    step(2000);
+    say('3', 'Génial');
+    step(1000);
+    expect(f.studio.comment?.id).toBe('3');
+    step(2000);
+    say('4', 'voir www.spam.example');
+    step(3000);
+    expect(f.studio.comment?.id).toBe('3');
+    step(3000);
+    expect(f.studio.comment).toBeNull();
+    say('5', 'Merci');
+    expect(f.studio.comment?.id).toBe('5');
+  });
+
+  it('never shows messages already there when automatic comments are turned on', async () => {
+    const f = await room([]);
+    f.studio.live = true;
+    f.studio.chat.messages = [{ id: 'old', author: 'A', text: 'avant', platform: 'twitch' }];
+    f.studio.setCommentsAuto(true);
+    f.studio._onChat();
+    expect(f.studio.comment).toBeNull();
+  });
+});
+
+describe('closing the room', () => {
+  it('runs no reaction for a notification during the close', async () => {
+    const f = await room([0]);
+    const session = f.session;
+    let during = 0;
+    session.close = async () => {
+      const before = f.studio.version;
+      session.join(1);
+      during = f.studio.version - before;
+    };
+    await f.studio.closeRoom();
+    expect(during).toBe(0);
+  });
+});

@@ -1,0 +1,270 @@
+// This phone's own cameras: the main one (place 4) and, on phones that can, the selfie one (place 5).
+import { ProgramLayout, PipCorner } from './program_layout';
+import { cut } from './studio_switching';
+import { goLive } from './studio_switching';
+import type { Studio } from './studio';
+
+/** What the Studio needs of a renderer it makes for a capture stream. */
+export interface OwnRenderer {
+  readonly stream: MediaStream | null;
+  readonly videoWidth: number;
+  initialize(): Promise<void>;
+  setStream(stream: MediaStream | null): void;
+  dispose(): void;
+}
+
+const FIRST_START = (front: boolean): MediaStreamConstraints => ({
+  audio: false,
+  video: { facingMode: front ? 'user' : 'environment', width: { ideal: 1280 }, height: { ideal: 720 }, frameRate: { ideal: 30 } },
+});
+const REOPEN = (deviceId: string): MediaStreamConstraints => ({ audio: false, video: { deviceId, width: 1280, height: 720, frameRate: 30 } });
+const SELFIE = (deviceId: string): MediaStreamConstraints => ({ audio: false, video: { deviceId, width: 640, height: 480, frameRate: 30 } });
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A capture with a video track, or the failure "aucune image" (the stream is stopped). */
+async function capture(s: Studio, constraints: MediaStreamConstraints): Promise<{ stream: MediaStream; track: MediaStreamTrack }> {
+  const stream = await s.media.getUserMedia(constraints);
+  const track = stream.getVideoTracks()[0];
+  if (track === undefined) {
+    stopStream(stream);
+    throw new Error('aucune image');
+  }
+  return { stream, track };
+}
+
+function stopStream(stream: MediaStream | null): void {
+  for (const t of stream?.getTracks() ?? []) t.stop();
+}
+
+function writeSetting(s: Studio, key: 'directorCamera' | 'dualCamera', on: boolean): void {
+  s.settings.update((st) => {
+    st[key] = on;
+  });
+}
+
+export async function setLocalCamera(s: Studio, on: boolean): Promise<boolean> {
+  writeSetting(s, 'directorCamera', on);
+  if (!on) {
+    await stopLocalCamera(s);
+    s.changed();
+    return true;
+  }
+  if (s.localRuns) return true;
+  s.localStarting ??= startLocalCamera(s).finally(() => {
+    s.localStarting = null;
+  });
+  return s.localStarting;
+}
+
+async function startLocalCamera(s: Studio): Promise<boolean> {
+  s.localError = null;
+  let stream: MediaStream | null = null;
+  try {
+    const got = await capture(s, FIRST_START(s.frontCamera));
+    stream = got.stream;
+    const renderer = s.makeRenderer();
+    await renderer.initialize();
+    renderer.setStream(stream);
+    s.localStream = stream;
+    s.localRenderer = renderer;
+    s.localTrackId = got.track.id;
+    s.tracks.add(got.track, 'local');
+    s._onSession();
+    void askMicPermission(s);
+    return true;
+  } catch (error) {
+    stopStream(stream);
+    console.warn('QMSTATS caméra régie indisponible :', errorText(error));
+    s.localError = errorText(error);
+    writeSetting(s, 'directorCamera', false);
+    s.changed();
+    return false;
+  }
+}
+
+async function askMicPermission(s: Studio): Promise<void> {
+  try {
+    stopStream(await s.media.getUserMedia({ audio: true, video: false }));
+  } catch {
+    // the permission is asked again when the sound is needed
+  }
+}
+
+export async function stopLocalCamera(s: Studio): Promise<void> {
+  await stopSelfie(s);
+  if (s.localStream === null && s.localRenderer === null) return;
+  const p = s.programIndex;
+  for (const t of s.localStream?.getTracks() ?? []) {
+    s.tracks.remove(t);
+    t.stop();
+  }
+  s.localStream = null;
+  s.localTrackId = null;
+  const renderer = s.localRenderer;
+  s.localRenderer = null;
+  renderer?.setStream(null);
+  renderer?.dispose();
+  s.extraSlots = s.extraSlots.map((x) => (x === 4 ? null : x));
+  if (s.fixedMicIndex === 4) s.fixedMicIndex = 0;
+  if (s.prevUsable.length > 4) s.prevUsable = s.prevUsable.slice(0, 4);
+  if (p === 4) {
+    const first = s.cams.findIndex((c) => c.usable);
+    s.programIndex = first >= 0 ? first : 0;
+    if (s.live) goLive(s, s.programIndex, true);
+  }
+}
+
+async function reopenLocal(s: Studio, deviceId: string): Promise<void> {
+  for (const t of s.localStream?.getTracks() ?? []) {
+    s.tracks.remove(t);
+    t.stop();
+  }
+  const { stream, track } = await capture(s, REOPEN(deviceId));
+  s.localStream = stream;
+  s.localTrackId = track.id;
+  s.tracks.add(track, 'local');
+  s.frontCamera = false;
+  s.localRenderer?.setStream(stream);
+  s._onSession();
+  s._layoutChanged();
+}
+
+export async function setDualCamera(s: Studio, on: boolean): Promise<boolean> {
+  writeSetting(s, 'dualCamera', on);
+  if (!on) {
+    await stopSelfie(s);
+    if (s.layout === ProgramLayout.pip && (s.extraSlots[0] ?? null) === null) s.setLayout(ProgramLayout.full);
+    s.changed();
+    return true;
+  }
+  if (s.selfieRuns) return true;
+  s.dualStarting ??= startDual(s).finally(() => {
+    s.dualStarting = null;
+  });
+  return s.dualStarting;
+}
+
+async function startDual(s: Studio): Promise<boolean> {
+  s.dualError = null;
+  const pair = await s.engine.dualCameraPair();
+  console.info('QMSTATS double caméra : paire', pair === null ? 'aucune' : `${pair.back} / ${pair.front}`);
+  if (pair === null) {
+    s.dualError = 'unsupported';
+    writeSetting(s, 'dualCamera', false);
+    s.changed();
+    return false;
+  }
+  if (!s.localRuns && !(await setLocalCamera(s, true))) {
+    writeSetting(s, 'dualCamera', false);
+    return false;
+  }
+  try {
+    await reopenLocal(s, pair.back);
+  } catch (error) {
+    console.warn('QMSTATS double caméra : arrière', errorText(error));
+  }
+  let stream: MediaStream | null = null;
+  try {
+    const got = await capture(s, SELFIE(pair.front));
+    stream = got.stream;
+    const renderer = s.makeRenderer();
+    await renderer.initialize();
+    renderer.setStream(stream);
+    s.selfieStream = stream;
+    s.selfieRenderer = renderer;
+    s.selfieTrackId = got.track.id;
+    s.tracks.add(got.track, 'local');
+    s._onSession();
+    if (await hasFrames(s, renderer, 4000)) {
+      if (s.programIndex !== 4 && s.cams[4]?.usable) cut(s, 4);
+      s.layout = ProgramLayout.pip;
+      s.pipCorner = PipCorner.bottomRight;
+      s.extraSlots[0] = 5;
+      s.targetSlot = 1;
+      s._layoutChanged();
+      return true;
+    }
+    console.warn('QMSTATS double caméra : aucune image du selfie');
+    s.dualError = 'noframes';
+    writeSetting(s, 'dualCamera', false);
+    await stopSelfie(s);
+    const own = s.localRenderer as OwnRenderer | null;
+    if (own !== null && !(await hasFrames(s, own, 600))) {
+      await reopenLocal(s, pair.back).catch(() => {});
+    }
+    s.changed();
+    return false;
+  } catch (error) {
+    if (s.selfieStream === null) stopStream(stream);
+    console.warn('QMSTATS double caméra indisponible :', errorText(error));
+    s.dualError = errorText(error);
+    writeSetting(s, 'dualCamera', false);
+    await stopSelfie(s);
+    s.changed();
+    return false;
+  }
+}
+
+/** True as soon as the renderer shows a picture, checking every 150 ms until the wait has passed. */
+export async function hasFrames(s: Studio, renderer: OwnRenderer, waitMs = 4000): Promise<boolean> {
+  const start = s.now();
+  while (s.now() - start < waitMs) {
+    if (Math.trunc(renderer.videoWidth) > 0) return true;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  return Math.trunc(renderer.videoWidth) >= 1;
+}
+
+export async function stopSelfie(s: Studio): Promise<void> {
+  if (s.selfieStream === null && s.selfieRenderer === null) return;
+  const p = s.programIndex;
+  for (const t of s.selfieStream?.getTracks() ?? []) {
+    s.tracks.remove(t);
+    t.stop();
+  }
+  s.selfieStream = null;
+  s.selfieTrackId = null;
+  const renderer = s.selfieRenderer;
+  s.selfieRenderer = null;
+  renderer?.setStream(null);
+  renderer?.dispose();
+  s.extraSlots = s.extraSlots.map((x) => (x === 5 ? null : x));
+  if (s.fixedMicIndex === 5) s.fixedMicIndex = 4;
+  if (s.prevUsable.length > 5) s.prevUsable = s.prevUsable.slice(0, 5);
+  if (p === 5 && s.localRuns) cut(s, 4);
+  s._layoutChanged();
+}
+
+export async function flipLocalCamera(s: Studio): Promise<void> {
+  if (s.selfieRuns) {
+    swapDual(s);
+    return;
+  }
+  const track = s.localStream?.getVideoTracks()[0];
+  if (track === undefined) return;
+  try {
+    const { stream, track: next } = await capture(s, FIRST_START(!s.frontCamera));
+    s.tracks.remove(track);
+    track.stop();
+    s.localStream = stream;
+    s.localTrackId = next.id;
+    s.tracks.add(next, 'local');
+    s.localRenderer?.setStream(stream);
+    s.frontCamera = !s.frontCamera;
+    s._onSession();
+  } catch {
+    // the lens stays as it was
+  }
+}
+
+export function swapDual(s: Studio): void {
+  if (!s.selfieRuns || s.layout !== ProgramLayout.pip) return;
+  const q = s.extraSlots[0];
+  if (q === null || q === undefined || !s.cams[q]?.usable) return;
+  s.extraSlots[0] = s.programIndex;
+  cut(s, q);
+  s._layoutChanged();
+}
