@@ -1,0 +1,322 @@
+// The program picture: sources by track id, layouts, fades, the clip, the look, automatic light and
+// framing, the background, the lower third, the ticker and the overlay, painted on a canvas at the
+// program's frame rate and handed on as one video track.
+import { ChannelError } from '../../platform/channel';
+import type { ChannelArgs } from '../../platform/channel';
+import type { FileStore } from '../../platform/files';
+import type { TrackRegistry } from '../../platform/track_registry';
+import type { EngineEventBus } from '../event_bus';
+import { arg } from '../method_router';
+import type { EngineMethod } from '../method_router';
+import { AutoImage } from './auto_image';
+import type { FaceDetection, Sample } from './auto_image';
+import { ClipPlayer } from './clip_player';
+import { pageFaceDetection } from './face_detection';
+import { decodePicture } from './images';
+import { FULL_LAYOUT } from './layout';
+import type { Layout } from './layout';
+import { colorMatrix, needsMatrix, NEUTRAL_LOOK } from './look';
+import { PixelLookPass, SvgLookPass } from './look_pass';
+import { ThirdClock, thirdFrame } from './lower_third';
+import type { ThirdTiming } from './lower_third';
+import { FramePacer } from './pacer';
+import { ProgramPainter } from './painter';
+import type { BackgroundFill } from './painter';
+import { checkSize, parseBackground, parseBytes, parseImage, parseLayout, parseThirdLayers } from './picture_args';
+import type { BackgroundSettings, ImageSettings, PictureSize } from './picture_args';
+import { ProgramSwitch } from './program_switch';
+import { buildScene } from './scene';
+import type { SourceInfo } from './scene';
+import { pageSurfaces } from './surface';
+import type { Surface } from './surface';
+import { WorkerTicks } from './tick_source';
+import type { TickSource } from './tick_source';
+import { loadTickerFont } from './ticker_font';
+import { TickerState } from './ticker';
+import { VideoSources } from './video_sources';
+
+export interface CompositorDeps {
+  tracks: TrackRegistry;
+  files: FileStore;
+  events: EngineEventBus;
+  /** The frame clock; a worker's by default, so that a hidden page keeps its frame rate. */
+  ticks?: TickSource;
+  faces?: FaceDetection;
+  /** Times each frame until its drawing is done (a one-pixel read back), for the benchmarks. */
+  measure?: boolean;
+}
+
+export interface FrameTiming {
+  frames: number;
+  totalMs: number;
+  maxMs: number;
+}
+
+interface Running {
+  size: PictureSize;
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  track: CanvasCaptureMediaStreamTrack;
+  pacer: FramePacer;
+  painter: ProgramPainter;
+}
+
+type Layer = ThirdTiming & { image: ImageBitmap };
+
+const SAMPLE_WIDTH = 160;
+const SWEEP_MS = 2000;
+
+export class Compositor {
+  readonly frames = { delivered: 0, dropped: 0 };
+  readonly timing: FrameTiming = { frames: 0, totalMs: 0, maxMs: 0 };
+  onClipAudio: ((stream: MediaStream | null) => void) | null = null;
+
+  private readonly files: FileStore;
+  private readonly faces: FaceDetection;
+  private readonly ticks: TickSource;
+  private readonly measure: boolean;
+  private readonly program = new ProgramSwitch();
+  private readonly thirdClock = new ThirdClock();
+  private readonly ticker = new TickerState();
+  private readonly auto: AutoImage;
+  private readonly clip: ClipPlayer;
+  private readonly sources: VideoSources;
+  private layout: Layout = FULL_LAYOUT;
+  private analysis: string | null = null;
+  private image: ImageSettings = { look: NEUTRAL_LOOK, autoLight: false, autoFrame: false };
+  private background: BackgroundSettings = { mode: 'off', color: [0, 0, 0], image: null };
+  private photo: SourceInfo<ImageBitmap> | null = null;
+  private overlay: SourceInfo<ImageBitmap> | null = null;
+  private layers: Layer[] = [];
+  private thirdShown = false;
+  private readonly generations = { overlay: 0, third: 0, photo: 0 };
+  private running: Running | null = null;
+  private sampler: Surface | null = null;
+  private blank: Surface | null = null;
+  private lastSweep = 0;
+
+  constructor(deps: CompositorDeps) {
+    this.files = deps.files;
+    this.faces = deps.faces ?? pageFaceDetection();
+    this.ticks = deps.ticks ?? new WorkerTicks();
+    this.measure = deps.measure ?? false;
+    this.auto = new AutoImage(deps.events, this.faces);
+    this.sources = new VideoSources(deps.tracks);
+    this.clip = new ClipPlayer(deps.files, (stream) => this.onClipAudio?.(stream));
+  }
+
+  /** The playing clip's sound, or null. */
+  get clipAudio(): MediaStream | null {
+    return this.clip.audio;
+  }
+
+  /** Which face detector automatic framing uses: "browser" or "skin". */
+  get faceDetector(): string {
+    return this.faces.kind;
+  }
+
+  methods(): Record<string, EngineMethod> {
+    const m = (fn: (a: ChannelArgs) => void | Promise<void>): EngineMethod => async (a) => {
+      await fn(a);
+      return null;
+    };
+    return {
+      setSource: m((a) => this.program.set(arg.optText(a, 'trackId'), now())),
+      setLayout: m((a) => {
+        this.layout = parseLayout(a);
+      }),
+      setFade: m((a) => {
+        this.program.fade = arg.bool(a, 'on');
+      }),
+      setAnalysis: m((a) => {
+        this.analysis = arg.optText(a, 'trackId');
+      }),
+      setImage: m((a) => {
+        this.image = parseImage(a);
+        this.auto.set(this.image.autoLight, this.image.autoFrame);
+      }),
+      setBackground: m((a) => this.setBackground(parseBackground(a))),
+      setOverlay: m((a) => this.setOverlay(parseBytes(a, 'png'))),
+      setLowerThird: m((a) => this.setLowerThird(a)),
+      showLowerThird: m((a) => {
+        this.thirdShown = arg.bool(a, 'on');
+        this.thirdClock.update(this.thirdShown, this.layers.length > 0, now());
+      }),
+      setTicker: m((a) => this.ticker.set(arg.optText(a, 'text'), now())),
+      clipPlay: m((a) => this.clip.play(arg.text(a, 'path'), arg.bool(a, 'loop', false))),
+      clipStop: m(() => this.clip.stop()),
+    };
+  }
+
+  /** Starts painting the program at width × height and fps; its video track. */
+  start(o: { width: number; height: number; fps: number }): MediaStreamTrack {
+    this.stop();
+    const size = checkSize(o);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (ctx === null) throw new ChannelError('no_canvas', 'no 2D canvas for the program');
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, size.width, size.height);
+    const track = canvas.captureStream(0).getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
+    if (track === undefined) throw new ChannelError('no_capture', 'the program canvas cannot be captured');
+    const look = SvgLookPass.create() ?? new PixelLookPass(pageSurfaces);
+    const painter = new ProgramPainter(pageSurfaces, look);
+    this.running = { size, canvas, ctx, track, pacer: new FramePacer(size.fps, now()), painter };
+    this.frames.delivered = 0;
+    this.frames.dropped = 0;
+    Object.assign(this.timing, { frames: 0, totalMs: 0, maxMs: 0 });
+    void loadTickerFont().then((loaded) => {
+      if (loaded) painter.invalidateText();
+    });
+    this.ticks.start(1000 / size.fps, () => this.frame());
+    return track;
+  }
+
+  stop(): void {
+    const r = this.running;
+    if (r === null) return;
+    this.running = null;
+    this.ticks.stop();
+    this.clip.stop();
+    this.auto.stop();
+    this.sources.dispose();
+    r.painter.dispose();
+    r.track.stop();
+  }
+
+  private frame(): void {
+    const r = this.running;
+    if (r === null) return;
+    const t = now();
+    const pace = r.pacer.tick(t);
+    if (!pace.paint) return;
+    this.frames.dropped += pace.missed;
+    const { width, height } = r.size;
+    try {
+      this.auto.tick(t, () => this.sample());
+      const scene = buildScene({
+        width,
+        height,
+        layout: this.layout,
+        mix: this.program.at(t),
+        clip: this.clip.active ? (this.clip.info() ?? this.blankPicture()) : null,
+        framing: this.auto.framing,
+        lookup: (id) => this.sources.info(id),
+      });
+      const look = this.image.look;
+      const gains = this.auto.gains;
+      const line = this.ticker.line;
+      r.painter.paint(
+        r.ctx,
+        scene,
+        this.backgroundFill(),
+        { matrix: needsMatrix(look, gains) ? colorMatrix(look, gains) : null, vignette: look.vignette },
+        {
+          third: thirdFrame(this.layers, this.thirdClock.at(t)).map(({ layer, draw }) => ({ image: layer.image, layer, draw })),
+          ticker: line === null ? null : { line, elapsedMs: this.ticker.elapsed(t) },
+          overlay: this.overlay?.image ?? null,
+        },
+      );
+      if (this.measure) r.ctx.getImageData(0, 0, 1, 1);
+    } catch (error) {
+      // One bad frame must not stop the program: the last picture stands and the next frame tries again.
+      console.error('program frame failed', error);
+    }
+    r.track.requestFrame();
+    this.frames.delivered++;
+    const spent = now() - t;
+    this.timing.frames++;
+    this.timing.totalMs += spent;
+    this.timing.maxMs = Math.max(this.timing.maxMs, spent);
+    if (t - this.lastSweep > SWEEP_MS) {
+      this.lastSweep = t;
+      this.sources.sweep();
+    }
+  }
+
+  private backgroundFill(): BackgroundFill {
+    const b = this.background;
+    switch (b.mode) {
+      case 'blur':
+      case 'blurStrong':
+        return { kind: 'blur', strong: b.mode === 'blurStrong' };
+      case 'color': {
+        const [r, g, bl] = b.color.map((v) => Math.round(v * 255));
+        return { kind: 'color', css: `rgb(${r}, ${g}, ${bl})` };
+      }
+      case 'image':
+        return this.photo === null ? { kind: 'black' } : { kind: 'image', image: this.photo };
+      default:
+        return { kind: 'black' };
+    }
+  }
+
+  /** A small copy of the analysed camera (the program camera unless told otherwise), its proportions kept. */
+  private sample(): Sample | null {
+    const src = this.sources.info(this.analysis ?? this.program.source);
+    if (src === null) return null;
+    const w = SAMPLE_WIDTH;
+    const h = Math.max(1, Math.min(SAMPLE_WIDTH, Math.round((SAMPLE_WIDTH * src.height) / src.width)));
+    if (this.sampler === null || this.sampler.canvas.height !== h) {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (ctx === null) return null;
+      this.sampler = { canvas, ctx };
+    }
+    this.sampler.ctx.drawImage(src.image, 0, 0, w, h);
+    return { data: this.sampler.ctx.getImageData(0, 0, w, h).data, width: w, height: h };
+  }
+
+  /** Stands for a clip that has not shown its first picture yet. */
+  private blankPicture(): SourceInfo<CanvasImageSource> {
+    this.blank ??= pageSurfaces(16, 9);
+    this.blank.ctx.fillStyle = '#000';
+    this.blank.ctx.fillRect(0, 0, 16, 9);
+    return { image: this.blank.canvas, width: 16, height: 9 };
+  }
+
+  private async setBackground(settings: BackgroundSettings): Promise<void> {
+    const changedPhoto = settings.image !== this.background.image;
+    this.background = settings;
+    if (!changedPhoto) return;
+    const generation = ++this.generations.photo;
+    this.photo?.image.close();
+    this.photo = null;
+    if (settings.image === null) return;
+    const photo = await decodePicture(await this.files.blob(settings.image));
+    if (generation !== this.generations.photo) return photo.image.close();
+    this.photo = photo;
+  }
+
+  private async setOverlay(png: Uint8Array): Promise<void> {
+    const generation = ++this.generations.overlay;
+    const next = png.length === 0 ? null : await decodePicture(png);
+    if (generation !== this.generations.overlay) return next?.image.close();
+    this.overlay?.image.close();
+    this.overlay = next;
+  }
+
+  private async setLowerThird(args: ChannelArgs): Promise<void> {
+    const specs = parseThirdLayers(args);
+    const generation = ++this.generations.third;
+    const layers: Layer[] = [];
+    try {
+      for (const { png, ...timing } of specs) layers.push({ ...timing, image: (await decodePicture(png)).image });
+    } catch (error) {
+      layers.forEach((l) => l.image.close());
+      throw error;
+    }
+    if (generation !== this.generations.third) return layers.forEach((l) => l.image.close());
+    for (const l of this.layers) l.image.close();
+    this.layers = layers;
+    this.thirdClock.update(this.thirdShown, layers.length > 0, now());
+  }
+}
+
+function now(): number {
+  return performance.now();
+}

@@ -1,0 +1,153 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+
+import { FULL_LAYOUT, NO_FRAMING } from './layout';
+import type { Layout } from './layout';
+import { colorMatrix, NEUTRAL_LOOK } from './look';
+import { PixelLookPass } from './look_pass';
+import { layerDraw } from './lower_third';
+import type { ThirdTiming } from './lower_third';
+import { ProgramPainter } from './painter';
+import type { BackgroundFill, Dressing, Grading } from './painter';
+import { buildScene } from './scene';
+import type { SourceInfo } from './scene';
+import type { Surface, SurfaceFactory } from './surface';
+
+const W = 320;
+const H = 180;
+
+const surfaces: SurfaceFactory = (w, h) => {
+  const canvas = createCanvas(w, h);
+  return { canvas, ctx: canvas.getContext('2d') } as unknown as Surface;
+};
+
+function solid(w: number, h: number, color: string): SourceInfo<CanvasImageSource> {
+  const s = surfaces(w, h);
+  s.ctx.fillStyle = color;
+  s.ctx.fillRect(0, 0, w, h);
+  return { image: s.canvas, width: w, height: h };
+}
+
+const cams: Record<string, SourceInfo<CanvasImageSource>> = {
+  red: solid(160, 90, '#ff0000'),
+  green: solid(160, 90, '#00ff00'),
+  blue: solid(160, 90, '#0000ff'),
+  yellow: solid(160, 90, '#ffff00'),
+};
+
+const GRID: Layout = {
+  rects: [
+    [0, 0, 0.497, 0.497],
+    [0.503, 0, 0.497, 0.497],
+    [0, 0.503, 0.497, 0.497],
+    [0.503, 0.503, 0.497, 0.497],
+  ],
+  extras: ['green', 'blue', 'yellow'],
+  border: false,
+};
+const PIP: Layout = { rects: [[0, 0, 1, 1], [0.6, 0.6, 0.3, 0.3]], extras: ['green'], border: true };
+
+const NONE: Dressing = { third: [], ticker: null, overlay: null };
+const PLAIN: Grading = { matrix: null, vignette: 0 };
+
+interface Frame {
+  px(x: number, y: number): [number, number, number];
+}
+
+function paint(o: { layout?: Layout; source?: string | null; background?: BackgroundFill; grading?: Grading; dressing?: Dressing; clip?: SourceInfo<CanvasImageSource> | null }): Frame {
+  const out = surfaces(W, H);
+  const painter = new ProgramPainter(surfaces, new PixelLookPass(surfaces, 1));
+  const scene = buildScene({
+    width: W,
+    height: H,
+    layout: o.layout ?? FULL_LAYOUT,
+    mix: { from: null, to: o.source === undefined ? 'red' : o.source, mix: 1 },
+    clip: o.clip ?? null,
+    framing: NO_FRAMING,
+    lookup: (id) => (id === null ? null : (cams[id] ?? null)),
+  });
+  painter.paint(out.ctx, scene, o.background ?? { kind: 'black' }, o.grading ?? PLAIN, o.dressing ?? NONE);
+  const data = out.ctx.getImageData(0, 0, W, H).data;
+  return {
+    px: (x, y) => {
+      const i = (Math.round(y) * W + Math.round(x)) * 4;
+      return [data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1];
+    },
+  };
+}
+
+function expectNear(actual: [number, number, number], expected: [number, number, number], tolerance = 3): void {
+  actual.forEach((v, i) => expect(Math.abs(v - (expected[i] ?? 0)), `channel ${i} of ${actual.join(',')}`).toBeLessThanOrEqual(tolerance));
+}
+
+describe('program painter', () => {
+  it('puts the four cameras in their quarters and the background colour in the gaps', () => {
+    const f = paint({ layout: GRID, background: { kind: 'color', css: 'rgb(255, 0, 255)' } });
+    expectNear(f.px(40, 40), [255, 0, 0]);
+    expectNear(f.px(280, 40), [0, 255, 0]);
+    expectNear(f.px(40, 140), [0, 0, 255]);
+    expectNear(f.px(280, 140), [255, 255, 0]);
+    expectNear(f.px(160, 40), [255, 0, 255]);
+  });
+
+  it('draws the background, not a stale picture, for a missing camera; the inset keeps its border', () => {
+    const f = paint({ layout: { ...PIP, extras: ['gone'] }, background: { kind: 'color', css: '#808080' } });
+    expectNear(f.px(40, 40), [255, 0, 0]);
+    expectNear(f.px(250, 150), [128, 128, 128]);
+    expectNear(f.px(192, 150), [244, 244, 240]);
+    expectNear(paint({ source: null }).px(160, 90), [0, 0, 0]);
+  });
+
+  it('grades the cameras through the matrix but not the clip, the border or the overlay', () => {
+    const overlay = surfaces(W, H);
+    overlay.ctx.fillStyle = '#00ffff';
+    overlay.ctx.fillRect(0, 0, 20, 20);
+    const noir = colorMatrix({ ...NEUTRAL_LOOK, contrast: 1.2, saturation: 0 });
+    const f = paint({
+      layout: PIP,
+      grading: { matrix: noir, vignette: 0 },
+      dressing: { ...NONE, overlay: overlay.canvas },
+      clip: solid(320, 180, '#ff0000'),
+    });
+    expectNear(f.px(100, 100), [255, 0, 0]);
+    // green through the black-and-white matrix: 0.85824 × 255 − 25.5
+    expectNear(f.px(250, 150), [193, 193, 193]);
+    expectNear(f.px(192, 150), [244, 244, 240]);
+    expectNear(f.px(10, 10), [0, 255, 255]);
+  });
+
+  it('darkens the corners with the vignette, not the centre', () => {
+    const f = paint({ source: 'yellow', grading: { matrix: null, vignette: 0.6 } });
+    expectNear(f.px(160, 90), [255, 255, 0]);
+    const corner = f.px(1, 1);
+    expect(corner[0]).toBeLessThan(255 * 0.5);
+  });
+
+  it('shows a clip whole on black in the main frame', () => {
+    const f = paint({ clip: solid(90, 90, '#0000ff') });
+    expectNear(f.px(160, 90), [0, 0, 255]);
+    expectNear(f.px(20, 90), [0, 0, 0]);
+  });
+
+  it('wipes a lower-third layer in from the left, over the cameras', () => {
+    const layer: ThirdTiming = { x: 40, y: 120, w: 200, h: 30, delay: 0, dur: 400, anim: 'wipe', slide: 0 };
+    const draw = layerDraw(layer, 0.5);
+    if (draw === null) throw new Error('drawn at half way');
+    const f = paint({ source: 'blue', dressing: { ...NONE, third: [{ image: solid(200, 30, '#ffffff').image, layer, draw }] } });
+    expectNear(f.px(60, 135), [255, 255, 255]);
+    expectNear(f.px(220, 135), [0, 0, 255]);
+  });
+
+  it('lays the ticker band at the foot, under the overlay', () => {
+    const overlay = surfaces(W, H);
+    overlay.ctx.fillStyle = '#ff0000';
+    overlay.ctx.fillRect(300, 170, 20, 10);
+    const f = paint({ source: 'yellow', dressing: { third: [], ticker: { line: 'Dernière minute   •   ', elapsedMs: 0 }, overlay: overlay.canvas } });
+    const band = 0.075 * H;
+    // the band's dark veil over yellow, above the glyphs
+    const veil = f.px(200, H - band + 1);
+    expect(veil[0]).toBeLessThan(60);
+    expectNear(f.px(160, H - band - 2), [255, 255, 0]);
+    expectNear(f.px(310, 175), [255, 0, 0]);
+  });
+});
