@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { VideoRenderer } from '../platform/video_renderer';
 import { RemoteCam } from './remote_cam';
-import type { VideoRenderer } from './video_renderer';
 
 function renderer(initialize: () => Promise<void>): VideoRenderer {
-  return { initialize: vi.fn(initialize), srcObject: null, dispose: async () => {} };
+  const r = new VideoRenderer();
+  r.initialize = vi.fn(initialize);
+  return r;
 }
 
 describe('RemoteCam', () => {

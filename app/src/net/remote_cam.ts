@@ -1,9 +1,9 @@
 // The control room's record of one joined camera phone. Only the control room's session writes it.
+import { VideoRenderer } from '../platform/video_renderer';
+import type { RemoteCamView } from '../state/studio_ports';
 import { NetStats } from './net_stats';
-import { StreamRenderer } from './video_renderer';
-import type { VideoRenderer } from './video_renderer';
 
-export class RemoteCam {
+export class RemoteCam implements RemoteCamView {
   /** The camera id the signalling service gave. */
   readonly id: string;
   /** 0-based, from the first "cam"; shown as seat + 1. */
@@ -36,7 +36,7 @@ export class RemoteCam {
   pendingCandidates: RTCIceCandidateInit[] = [];
   remoteSet = false;
 
-  constructor(id: string, seat: number, renderer: VideoRenderer = new StreamRenderer(), stats: NetStats = new NetStats()) {
+  constructor(id: string, seat: number, renderer: VideoRenderer = new VideoRenderer(), stats: NetStats = new NetStats()) {
     this.id = id;
     this.seat = seat;
     this.renderer = renderer;
