@@ -51,7 +51,7 @@ export async function main(): Promise<void> {
 
   // 2. Settings.
   const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms: unlinkedPlatforms() });
-  const library = new Library();
+  const library = new Library(files);
   await Promise.all([settings.load(), library.load()]);
 
   // 3, 4. Language.

@@ -174,7 +174,7 @@ export class Studio extends Notifier {
     this.engine.addListener(() => this.notify());
     this.music = new MusicController(this.engine);
     this.music.addListener(() => this.notify());
-    this.clips = new ClipLibrary(this.engine);
+    this.clips = new ClipLibrary(this.engine, this.library.files);
     this.clips.addListener(() => this.notify());
     this.chat.addListener(() => this._onChat());
   }

@@ -1,5 +1,6 @@
 // A scripted control-room session for Studio tests.
 import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
+import { MemoryFiles } from '../platform/files';
 import { memoryPrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { fakePlatforms } from '../net/platform_fakes';
@@ -231,7 +232,7 @@ export function studioFixture() {
   const settings = new AppSettings({ prefs: memoryPrefs(), keys: new MemorySecureStore(), platforms });
   const studio = new Studio({
     settings,
-    library: new Library(),
+    library: new Library(new MemoryFiles()),
     platforms,
     engine,
     media,
