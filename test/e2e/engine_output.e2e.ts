@@ -300,7 +300,7 @@ describe('the engine’s sound and outputs in Chromium', () => {
       await qm.engine.stop();
       return { probe, quiet, loud, music: kit.music };
     });
-    expect(result.probe?.durationMs).toBe(3000);
+    expect(result.probe).toMatchObject({ durationMs: 3000 });
     expect(result.quiet).toBeLessThan(0.05);
     expect(result.loud).toBeGreaterThan(0.3);
 

@@ -15,6 +15,7 @@ import { MethodRouter } from './method_router';
 import { LiveOutput } from './output/live_output';
 import type { EnginePicture } from './output/program_picture';
 import type { RelayLink } from './output/relay_link';
+import { Compositor } from './picture/compositor';
 import { ProgramSound } from './sound/program_sound';
 import { timerTicker, workerTicker } from './sound/ticker';
 import type { Ticker } from './sound/ticker';
@@ -55,7 +56,7 @@ export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): BoundEn
   const events = new EngineEventBus();
   const ticker = deps.ticker ?? (typeof Worker === 'undefined' ? timerTicker : workerTicker());
   const media = deps.media ?? browserMedia;
-  const picture = (deps.picture ?? noPicture)({ tracks: deps.tracks, files: deps.files, events });
+  const picture = (deps.picture ?? pagePicture)({ tracks: deps.tracks, files: deps.files, events });
   const sound = new ProgramSound({
     tracks: deps.tracks,
     files: deps.files,
@@ -92,7 +93,11 @@ export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): BoundEn
   return { router, events, picture, sound, output };
 }
 
-/** Until the compositor is composed here: no picture, so "start" fails. */
+/** The compositor, in a page; elsewhere (unit tests in Node) no picture, so "start" fails. */
+function pagePicture(d: PictureDeps): EnginePicture {
+  return typeof document === 'undefined' ? noPicture() : new Compositor(d);
+}
+
 function noPicture(): EnginePicture {
   return {
     methods: () => ({}),

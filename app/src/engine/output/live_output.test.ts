@@ -154,11 +154,15 @@ describe('the live encoder', () => {
     expect(s.picture.started).toHaveLength(2);
   });
 
-  it('refuses a second start while running', async () => {
+  it('refuses a second start while running or stopping', async () => {
     const s = setUp(new Uint8Array(10));
     await s.output.start(settings());
     await expect(s.output.start(settings())).rejects.toThrow(/already running/);
-    expect(s.picture.started).toHaveLength(1);
+    const stopping = s.output.stop();
+    await expect(s.output.start(settings())).rejects.toThrow(/already running/);
+    await stopping;
+    await s.output.start(settings());
+    expect(s.picture.started).toHaveLength(2);
   });
 
   it('keeps the live going when the disk fails, says so once, and keeps what was written', async () => {

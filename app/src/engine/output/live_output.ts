@@ -168,9 +168,19 @@ export class LiveOutput {
     const run = this.run;
     if (run === null) return { path: null, durationMs: 0 };
     this.run = null;
+    // A start waits for the end of this stop: the picture and the recording file are still ours.
+    this.busy = true;
+    try {
+      return await this.finish(run);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async finish(run: Run): Promise<{ path: string | null; durationMs: number }> {
     run.cancelStats();
-    await Promise.race([run.recorder.stop(), new Promise<void>((resolve) => setTimeout(resolve, STOP_WAIT_MS))]);
     const wallMs = Math.round(this.now() - run.startedAt);
+    await Promise.race([run.recorder.stop(), new Promise<void>((resolve) => setTimeout(resolve, STOP_WAIT_MS))]);
     this.d.picture.stop();
     await run.relay?.close().catch((error: unknown) => this.d.log?.('QMENGINE relais', error));
     const path = run.settings.recordPath;
