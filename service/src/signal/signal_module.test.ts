@@ -235,8 +235,10 @@ describe('a lost control room', () => {
     expect(await back.next()).toEqual({ t: 'room', code, key, iceServers: [] });
     expect(await back.next()).toEqual({ t: 'cam', id: a.id, seat: 0, name: 'A' });
     expect(await back.next()).toEqual({ t: 'cam', id: cJoined.id, seat: 1, name: 'C' });
-    expect(await back.next()).toEqual({ t: 'signal', from: a.id, data: offer(2) });
-    expect(await back.next()).toEqual({ t: 'left', id: b.id });
+    // Held in arrival order; a's and b's frames come over two sockets, so either may be first.
+    const held = [await back.next(), await back.next()];
+    expect(held).toHaveLength(2);
+    expect(held).toEqual(expect.arrayContaining([{ t: 'signal', from: a.id, data: offer(2) }, { t: 'left', id: b.id }]));
     expect(await a.cam.next()).toEqual({ t: 'director_back' });
     expect(await c.next()).toEqual({ t: 'director_back' });
     a.cam.send({ t: 'signal', data: ice });
