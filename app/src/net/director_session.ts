@@ -1,0 +1,506 @@
+// The control room's side of the camera links: holds a room on the signalling service, answers each
+// camera's offer on a peer connection of its own, shows the received pictures, samples every link every
+// 700 ms and restarts frozen pictures, rejoins the room when the link drops, and carries the operator's
+// tally, messages and removals to the cameras.
+import { isObject } from '../../../protocol/signal';
+import type { IceServer, JsonObject, SignalData, ToDirector } from '../../../protocol/signal';
+import type { MediaFactory } from '../platform/media';
+import type { TrackRegistry } from '../platform/track_registry';
+import { Notifier } from '../state/notifier';
+import type { RemoteCamView, RoomSession } from '../state/studio_ports';
+import { MessageQueue } from './director_queue';
+import { restartLine, statInt, statsLine, watchFrames } from './frame_watchdog';
+import type { Subscription } from './message_stream';
+import { rejoinLoop } from './rejoin_loop';
+import { RemoteCam } from './remote_cam';
+import { rtcConfig } from './rtc_config';
+import { RoomStatus } from './room_status';
+import { defaultSignalEndpoint, SignalClient } from './signal_client';
+import type { DirectorLink, Incoming } from './signal_client';
+import type { StatsReport } from './net_stats';
+
+/** The statistics and watchdog period. */
+export const STATS_MS = 700;
+
+export interface DirectorSessionOptions {
+  /** The endpoint of every link of this room; null for the service's own. */
+  serverUrl: string | null;
+  /** Every peer connection of this room uses relay transport only. */
+  forceRelay: boolean;
+  media: Pick<MediaFactory, 'createPeerConnection'>;
+  /** Where received tracks are listed for the program engine. */
+  tracks: TrackRegistry;
+  /** Builds one link to the service; a rejoin builds a new one. */
+  newLink?: (serverUrl: string | null) => DirectorLink;
+  /** Builds the record of a camera seen for the first time. */
+  newCam?: (id: string, seat: number) => RemoteCam;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+interface Queued {
+  link: DirectorLink;
+  message: Incoming<ToDirector>;
+}
+
+/** A link's messages, held until the link is taken, then handed on to the queue. */
+interface Listening {
+  subscription: Subscription;
+  start(): void;
+}
+
+const STATE_NAMES: Readonly<Record<RTCPeerConnectionState, string>> = {
+  new: 'New',
+  connecting: 'Connecting',
+  connected: 'Connected',
+  disconnected: 'Disconnected',
+  failed: 'Failed',
+  closed: 'Closed',
+};
+
+const errorText = (error: unknown): string => String(error);
+
+export class DirectorSession extends Notifier implements RoomSession {
+  readonly serverUrl: string | null;
+  readonly forceRelay: boolean;
+  signal: DirectorLink;
+  private _status: RoomStatus = RoomStatus.connecting;
+  code: string | null = null;
+  key = '';
+  iceServers: IceServer[] = [];
+  readonly cams = new Map<string, RemoteCam>();
+  /** Run after each received track; the studio sets it. */
+  onMedia: ((cam: RemoteCamView) => void) | null = null;
+  disposed = false;
+  closed = false;
+  reconnecting = false;
+  /** "signal" data for camera ids that no "cam" has announced yet. */
+  readonly pendingSignals = new Map<string, SignalData[]>();
+
+  private subscription: Subscription | null = null;
+  private statsTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly queue: MessageQueue<Queued>;
+  /** The tracks each peer connection brought, listed in the registry until it closes. */
+  private readonly pcTracks = new Map<RTCPeerConnection, MediaStreamTrack[]>();
+  private readonly media: Pick<MediaFactory, 'createPeerConnection'>;
+  private readonly tracks: TrackRegistry;
+  private readonly newLink: (serverUrl: string | null) => DirectorLink;
+  private readonly newCam: (id: string, seat: number) => RemoteCam;
+  private readonly log: (line: string) => void;
+  private readonly now: () => number;
+
+  constructor(options: DirectorSessionOptions) {
+    super();
+    this.serverUrl = options.serverUrl;
+    this.forceRelay = options.forceRelay;
+    this.media = options.media;
+    this.tracks = options.tracks;
+    this.newLink = options.newLink ?? ((url) => SignalClient.director(url));
+    this.newCam = options.newCam ?? ((id, seat) => new RemoteCam(id, seat));
+    this.log = options.log ?? ((line) => console.debug(line));
+    this.now = options.now ?? Date.now;
+    this.signal = this.newLink(this.serverUrl);
+    this.queue = new MessageQueue<Queued>({
+      handle: (q) => this._onMessage(q),
+      onFail: (q, error) => this.log(`QMRTC message ${q.message.t} : ${errorText(error)}`),
+    });
+  }
+
+  // ---- for the studio and the screens ----
+
+  /** The link state. */
+  get status(): RoomStatus {
+    return this._status;
+  }
+
+  /** Opens the room; completes when it is open or known to be offline, never raises. */
+  async open(): Promise<void> {
+    this.setStatus(RoomStatus.connecting);
+    this._notify();
+    const link = this.signal;
+    let listening: Listening | null = null;
+    try {
+      await link.connect();
+      listening = this.listenTo(link);
+      const reply = await link.request({ t: 'host' }, ['room']);
+      if (this.closed) throw new Error('room closed while opening');
+      this._accept(reply);
+      this.subscription = listening.subscription;
+      this.setStatus(RoomStatus.open);
+      listening.start();
+      this.statsTimer ??= setInterval(() => void this._collectStats(), STATS_MS);
+    } catch (error) {
+      this.log(`QMRTC salle non ouverte : ${errorText(error)}`);
+      if (listening !== null) await listening.subscription.cancel();
+      await link.close().catch(() => {});
+      this.setStatus(RoomStatus.offline);
+    }
+    this._notify();
+  }
+
+  /** The first camera in arrival order at this seat. */
+  atSeat(seat: number): RemoteCam | null {
+    for (const cam of this.cams.values()) if (cam.seat === seat) return cam;
+    return null;
+  }
+
+  message(id: string, text: string): void {
+    this.signal.send({ t: 'msg', to: id, text });
+  }
+
+  /** The record stays until the service reports "left". */
+  kick(id: string): void {
+    this.signal.send({ t: 'kick', id });
+  }
+
+  tally(id: string | null): void {
+    this.signal.send({ t: 'tally', live: id });
+  }
+
+  /** The shareable diagnostic text. */
+  report(): string {
+    const lines: string[] = [];
+    lines.push(`Régie · ${this.forceRelay ? 'mode relais' : 'mode direct'} · serveur ${this.serverUrl ?? defaultSignalEndpoint()}`);
+    for (const cam of this.cams.values()) {
+      let head = `Caméra ${cam.seat + 1} ${cam.name} · ${STATE_NAMES[cam.peerState]}`;
+      if (cam.frozen) head += ' · IMAGE FIGÉE';
+      if (cam.relayed) head += ' · passée par le relais';
+      head += ` · blocages ${cam.restarts.length}`;
+      lines.push(head);
+      let media = `  offres ${cam.offers} · image ${cam.hasVideo ? 'reliée' : 'pas encore reçue'}`;
+      if (cam.lastError !== null) media += ` · erreur : ${cam.lastError}`;
+      lines.push(media);
+      for (const line of cam.stats.lines(false)) lines.push(`  ${line}`);
+    }
+    return lines.map((l) => `${l}\n`).join('');
+  }
+
+  /** Says goodbye to the service, drops every camera and closes the link. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.stopTimer();
+    this.signal.send({ t: 'bye' });
+    const subscription = this.subscription;
+    this.subscription = null;
+    await subscription?.cancel();
+    for (const id of [...this.cams.keys()]) await this._drop(id);
+    await this.signal.close();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimer();
+  }
+
+  /** Resolves once every message received so far has been handled (tests). */
+  settled(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  // ---- the link ----
+
+  /** Takes the "room" reply. */
+  private _accept(reply: Extract<ToDirector, { t: 'room' }>): void {
+    this.code = reply.code;
+    this.key = reply.key;
+    this.iceServers = reply.iceServers;
+  }
+
+  /**
+   * Listens to a link from before its request is sent, so that what the service sends right after its
+   * reply (the cameras of a resumed room, the messages it held) is not lost; handed on once taken.
+   */
+  private listenTo(link: DirectorLink): Listening {
+    let held: Incoming<ToDirector>[] | null = [];
+    const subscription = link.messages.listen((message) => {
+      if (held !== null) held.push(message);
+      else this.queue.push({ link, message });
+    });
+    return {
+      subscription,
+      start: () => {
+        const list = held ?? [];
+        held = null;
+        for (const message of list) this.queue.push({ link, message });
+      },
+    };
+  }
+
+  private async _onMessage({ link, message: m }: Queued): Promise<void> {
+    switch (m.t) {
+      case 'cam': {
+        let cam = this.cams.get(m.id);
+        if (cam === undefined) {
+          if (m.seat === null) throw new Error('"cam" sans place');
+          cam = this.newCam(m.id, m.seat);
+          this.cams.set(m.id, cam);
+        }
+        if (m.name !== null) cam.name = m.name;
+        await cam.prepareRenderer();
+        const held = this.pendingSignals.get(m.id);
+        this.pendingSignals.delete(m.id);
+        for (const data of held ?? []) {
+          if (this.cams.get(m.id) !== cam) break;
+          await this._handleSignal(cam, data);
+        }
+        this._notify();
+        return;
+      }
+      case 'away':
+        this._notify();
+        return;
+      case 'left':
+        await this._drop(m.id);
+        return;
+      case 'status': {
+        const cam = m.id === null ? undefined : this.cams.get(m.id);
+        if (cam === undefined) return;
+        cam.battery = m.battery;
+        this._notify();
+        return;
+      }
+      case 'signal': {
+        const cam = this.cams.get(m.from);
+        if (cam !== undefined) await this._handleSignal(cam, m.data);
+        else this.pendingSignals.set(m.from, [...(this.pendingSignals.get(m.from) ?? []), m.data]);
+        return;
+      }
+      case 'reply': {
+        const cam = this.cams.get(m.from);
+        if (cam === undefined) return;
+        cam.replyOk = m.ok;
+        this._notify();
+        return;
+      }
+      case 'disconnected':
+        // The twin "disconnected" of a link already replaced starts nothing.
+        if (!this.closed && link === this.signal) void this._reconnect();
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Rejoins the room after a lost link: at most twelve attempts, then offline. */
+  private async _reconnect(): Promise<void> {
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    this.setStatus(RoomStatus.reconnecting);
+    await rejoinLoop({
+      attempt: () => this._rejoinOnce(),
+      stopped: () => this.closed,
+      onFail: (error, n) => this.log(`QMRTC reprise ${n} échouée : ${errorText(error)}`),
+    });
+    if (this._status !== RoomStatus.open) this.setStatus(RoomStatus.offline);
+    this.reconnecting = false;
+    this._notify();
+  }
+
+  private async _rejoinOnce(): Promise<void> {
+    const link = this.newLink(this.serverUrl);
+    let listening: Listening | null = null;
+    try {
+      await link.connect();
+      listening = this.listenTo(link);
+      const reply = await link.request(this.code === null ? { t: 'host' } : { t: 'host', resume: this.code, key: this.key }, ['room']);
+      if (this.closed) {
+        // Closed meanwhile: the room just taken back ends at once.
+        link.send({ t: 'bye' });
+        await listening.subscription.cancel();
+        await link.close();
+        return;
+      }
+      const old = this.subscription;
+      this.subscription = null;
+      await old?.cancel();
+      await this.signal.close().catch(() => {});
+      this.signal = link;
+      this.subscription = listening.subscription;
+      if (reply.code !== this.code) {
+        // Another room: its cameras are not ours.
+        this.pendingSignals.clear();
+        for (const id of [...this.cams.keys()]) await this._drop(id);
+      }
+      this._accept(reply);
+      listening.start();
+      this.setStatus(RoomStatus.open);
+    } catch (error) {
+      if (listening !== null && this.signal !== link) await listening.subscription.cancel();
+      if (this.signal !== link) await link.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  // ---- the cameras' peer connections ----
+
+  private isCurrent(cam: RemoteCam, pc: RTCPeerConnection): boolean {
+    return cam.pc === pc && this.cams.get(cam.id) === cam;
+  }
+
+  private async _handleSignal(cam: RemoteCam, data: JsonObject): Promise<void> {
+    const sdp = data.sdp;
+    if (isObject(sdp) && sdp.type === 'offer') {
+      cam.offers += 1;
+      try {
+        await this._answer(cam, sdp);
+      } catch (error) {
+        cam.lastError = errorText(error);
+        this.log(`QMRTC offre de ${cam.name} refusée : ${errorText(error)}`);
+        this.signal.send({ t: 'signal', to: cam.id, data: { restart: true } });
+      }
+    }
+    const ice = data.ice;
+    if (isObject(ice)) {
+      const candidate: RTCIceCandidateInit = {
+        candidate: typeof ice.candidate === 'string' ? ice.candidate : undefined,
+        sdpMid: typeof ice.sdpMid === 'string' ? ice.sdpMid : undefined,
+        sdpMLineIndex: typeof ice.sdpMLineIndex === 'number' ? Math.trunc(ice.sdpMLineIndex) : undefined,
+      };
+      if (cam.remoteSet && cam.pc !== null) await this._addCandidate(cam, cam.pc, candidate);
+      else cam.pendingCandidates.push(candidate);
+    }
+  }
+
+  /** Adds a candidate to `pc` while it is the camera's current connection; others are dropped. */
+  private async _addCandidate(cam: RemoteCam, pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
+    if (!this.isCurrent(cam, pc)) return;
+    try {
+      await pc.addIceCandidate(candidate);
+    } catch (error) {
+      this.log(`QMRTC candidat ignoré : ${errorText(error)}`);
+    }
+  }
+
+  private async _answer(cam: RemoteCam, offer: JsonObject): Promise<void> {
+    if (cam.pc !== null) this.closePc(cam.pc);
+    cam.remoteSet = false;
+    cam.pendingCandidates = [];
+    cam.hasVideo = false;
+    const pc = this.media.createPeerConnection(rtcConfig(this.iceServers, this.forceRelay));
+    cam.pc = pc;
+    this.pcTracks.set(pc, []);
+    pc.onconnectionstatechange = () => {
+      if (!this.isCurrent(cam, pc)) return;
+      cam.peerState = pc.connectionState;
+      this._notify();
+    };
+    pc.onicecandidate = (event) => {
+      const c = event.candidate;
+      if (c === null || c.candidate === '') return;
+      this.signal.send({ t: 'signal', to: cam.id, data: { ice: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex } } });
+    };
+    pc.ontrack = (event) => void this.onTrack(cam, pc, event);
+    if (typeof offer.sdp !== 'string') throw new Error('offre sans SDP');
+    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+    if (!this.isCurrent(cam, pc)) return;
+    cam.remoteSet = true;
+    const held = cam.pendingCandidates;
+    cam.pendingCandidates = [];
+    for (const candidate of held) await this._addCandidate(cam, pc, candidate);
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    if (!this.isCurrent(cam, pc)) return;
+    this.signal.send({ t: 'signal', to: cam.id, data: { sdp: { sdp: answer.sdp ?? '', type: answer.type } } });
+  }
+
+  private async onTrack(cam: RemoteCam, pc: RTCPeerConnection, event: RTCTrackEvent): Promise<void> {
+    const track = event.track;
+    if (track.kind === 'video') {
+      const stream = event.streams[0];
+      if (stream === undefined) return;
+      await cam.prepareRenderer();
+      if (!this.isCurrent(cam, pc)) return;
+      this.listTrack(pc, track);
+      cam.renderer.setStream(stream);
+      cam.videoTrackId = track.id;
+      cam.hasVideo = true;
+    } else if (track.kind === 'audio') {
+      if (!this.isCurrent(cam, pc)) return;
+      track.enabled = false;
+      this.listTrack(pc, track);
+      cam.audioTrack = track;
+    } else {
+      return;
+    }
+    this.onMedia?.(cam);
+    this._notify();
+  }
+
+  private listTrack(pc: RTCPeerConnection, track: MediaStreamTrack): void {
+    this.pcTracks.get(pc)?.push(track);
+    this.tracks.add(track, 'remote');
+  }
+
+  /** Closes a connection and takes its tracks off the registry. */
+  private closePc(pc: RTCPeerConnection): void {
+    try {
+      pc.close();
+    } catch (error) {
+      this.log(`QMRTC fermeture : ${errorText(error)}`);
+    }
+    for (const track of this.pcTracks.get(pc) ?? []) this.tracks.remove(track);
+    this.pcTracks.delete(pc);
+  }
+
+  private async _drop(id: string): Promise<void> {
+    const cam = this.cams.get(id);
+    this.cams.delete(id);
+    this.pendingSignals.delete(id);
+    if (cam !== undefined) {
+      if (cam.pc !== null) this.closePc(cam.pc);
+      if (cam.rendererReady) {
+        cam.renderer.setStream(null);
+        await cam.renderer.dispose();
+      }
+    }
+    this._notify();
+  }
+
+  // ---- statistics and the watchdog ----
+
+  private async _collectStats(): Promise<void> {
+    let sampled = false;
+    for (const cam of [...this.cams.values()]) {
+      const pc = cam.pc;
+      if (pc === null) continue;
+      try {
+        const reports = await pc.getStats();
+        if (!this.isCurrent(cam, pc) || this.closed) continue;
+        cam.stats.ingest(reports);
+        cam.audioLevel = cam.stats.audioLevel;
+        cam.fps = cam.stats.framesPerSecond;
+        reports.forEach((r: StatsReport) => {
+          if (r.type === 'inbound-rtp' && r.kind === 'video') this._watchFrames(cam, r);
+        });
+        sampled = true;
+      } catch (error) {
+        this.log(`QMRTC statistiques de ${cam.name} : ${errorText(error)}`);
+      }
+    }
+    if (sampled) this._notify();
+  }
+
+  private _watchFrames(cam: RemoteCam, report: StatsReport): void {
+    const decoded = statInt(report.framesDecoded);
+    this.log(statsLine(cam.seat, report));
+    const restart = watchFrames(cam, { decoded, live: cam.peerState === 'connected' && cam.hasVideo }, this.now(), this.forceRelay);
+    if (restart === null) return;
+    this.log(restartLine(cam.seat, restart));
+    this.signal.send({ t: 'signal', to: cam.id, data: restart.relay ? { restart: true, relay: true } : { restart: true } });
+  }
+
+  private stopTimer(): void {
+    if (this.statsTimer !== null) clearInterval(this.statsTimer);
+    this.statsTimer = null;
+  }
+
+  private setStatus(status: RoomStatus): void {
+    if (this._status === status) return;
+    this._status = status;
+    this._notify();
+  }
+
+  private _notify(): void {
+    if (!this.disposed) this.notify();
+  }
+}
