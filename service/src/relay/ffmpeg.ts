@@ -88,7 +88,7 @@ const QUIET = ['-hide_banner', '-nostats', '-loglevel', 'error'];
 export function demuxerArgs(format: InputFormat): string[] {
   return [
     ...QUIET,
-    '-fflags', '+nobuffer',
+    // Not "-fflags +nobuffer": it drops what the stream analysis read, the first group of pictures with it.
     '-f', format, '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
     '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k',
@@ -103,6 +103,8 @@ export function pusherArgs(url: string): string[] {
   return [
     ...QUIET,
     '-progress', 'pipe:1',
+    // Its input starts with the sequence headers and a keyframe: a short analysis is enough, and starts it sooner.
+    '-analyzeduration', '200000',
     '-f', 'flv', '-i', 'pipe:0',
     '-map', '0', '-c', 'copy',
     '-flvflags', 'no_duration_filesize',

@@ -2,7 +2,7 @@
 // loopback RTMP ingests receiving H.264 and AAC.
 import { execFileSync, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,9 @@ import type { RelayServiceMessage } from '../../../protocol/relay';
 import { silentLogger } from '../log';
 import type { ServiceModule } from '../module';
 import { readSettings, SettingReader } from '../settings';
-import { findFfmpeg } from './ffmpeg';
+import { demuxerArgs, ffmpegSpawner, findFfmpeg } from './ffmpeg';
+import { FlvReader } from './flv_reader';
+import type { FlvTag } from './flv_reader';
 import { startLiveSource, sourceEncoders } from './live_source';
 import { LoopbackIngest } from './loopback_ingest';
 import { relayModule } from './relay_module';
@@ -104,6 +106,33 @@ describe('the relay on loopback', () => {
     const client = await connect(relay.url);
     client.ws.send(JSON.stringify({ t: 'start', code: CODE, key: 'not-the-key', targets: [], mime: 'video/webm' }));
     expect(await client.closed).toEqual({ code: 1008, reason: 'room' });
+  });
+
+  it.skipIf(encoders === null)('demuxes every picture from the first keyframe, with AAC audio', async () => {
+    if (encoders === null) return;
+    const dir = mkdtempSync(path.join(tmpdir(), 'qm-relay-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const input = path.join(dir, 'in.mkv');
+    execFileSync(ffmpeg, [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10', '-f', 'lavfi', '-i', 'sine=sample_rate=48000'],
+      ...['-t', '2', ...encoders.video, '-g', '10', '-bf', '0', ...encoders.audio, '-f', 'matroska', input],
+    ]);
+    const demuxer = ffmpegSpawner(ffmpeg)(demuxerArgs('matroska'));
+    cleanups.push(() => demuxer.kill('SIGKILL'));
+    const tags: FlvTag[] = [];
+    const reader = new FlvReader(
+      () => {},
+      (tag) => tags.push(tag),
+    );
+    demuxer.stdout.on('data', (chunk: Buffer) => reader.push(chunk));
+    demuxer.stdin.end(readFileSync(input));
+    expect((await demuxer.exited).code).toBe(0);
+    const video = tags.filter((t) => t.kind === 'keyframe' || t.kind === 'frame');
+    expect(video).toHaveLength(20);
+    expect(video[0]).toMatchObject({ kind: 'keyframe' });
+    expect(video[0]?.timestamp).toBeLessThan(100);
+    expect(tags.filter((t) => t.kind === 'videoConfig' || t.kind === 'audioConfig').map((t) => t.kind)).toEqual(['videoConfig', 'audioConfig']);
+    expect(tags.some((t) => t.kind === 'audio')).toBe(true);
   });
 
   it.skipIf(encoders === null || !hasProbe)(

@@ -139,10 +139,14 @@ export class RelaySession {
     demuxer.stderr.on('data', (chunk: Buffer) => this.demuxerTail.push(chunk));
     demuxer.stdout.on('data', (chunk: Buffer) => {
       if (this.state !== 'running') return;
+      const pushers = [...this.pushers.values()];
+      for (const pusher of pushers) pusher.cork();
       try {
         this.reader.push(chunk);
       } catch {
         this.fail('flux FLV illisible');
+      } finally {
+        for (const pusher of pushers) pusher.uncork();
       }
     });
     void demuxer.exited.then((exit) => {

@@ -62,6 +62,15 @@ export class TargetPusher {
     }
   }
 
+  /** Gathers the tags of one chunk of the demuxer's output into one write. */
+  cork(): void {
+    this.proc?.stdin.cork();
+  }
+
+  uncork(): void {
+    this.proc?.stdin.uncork();
+  }
+
   /** Restarts a pusher that is fed but whose output has not advanced for STALL_MS. */
   checkStall(): void {
     if (this.proc === null) return;
