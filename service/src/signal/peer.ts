@@ -11,11 +11,15 @@ export type Role =
 /** The part of a `ws` socket a peer uses. */
 export interface PeerSocket {
   readonly readyState: number;
+  readonly bufferedAmount: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  terminate(): void;
 }
 
 const OPEN = 1;
+/** A socket that leaves this much unread is dropped rather than buffered for without end. */
+export const MAX_BUFFERED = 1024 * 1024;
 /** Messages of one socket waiting for their turn; beyond this, frames are dropped. */
 const MAX_PENDING = 256;
 
@@ -32,7 +36,13 @@ export class Peer {
   ) {}
 
   send(m: ToDirector | ToCamera): void {
-    if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify(m));
+    if (this.socket.readyState !== OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED) {
+      // It reads nothing: it is lost like any dropped link (grace, then resume).
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(m));
   }
 
   close(code = 1000, reason = ''): void {

@@ -334,6 +334,17 @@ describe('a lost camera', () => {
   });
 });
 
+describe('a control room that reads nothing', () => {
+  it('is dropped like a lost link instead of being buffered for without end', async () => {
+    const { host, code } = await room();
+    const a = await join(code, host);
+    host.ws.pause();
+    const pad = 'x'.repeat(60_000);
+    for (let i = 0; i < 400; i++) a.cam.send({ t: 'signal', data: { pad } });
+    expect(await a.cam.next(20_000)).toEqual({ t: 'director_away' });
+  });
+});
+
 describe('codes used again', () => {
   it('never lands a resume in another room that took the code after its rest', async () => {
     let now = 1_000_000;
