@@ -8,18 +8,19 @@ import type { EngineEvent } from '../event_bus';
 import { timerTicker } from '../sound/ticker';
 import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
+import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
 import { fakeMedia, fakeRecording } from './test_fixtures';
 
 class FakeStream {
   constructor(readonly tracks: unknown[]) {}
 }
 
-function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore } = {}) {
+function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore; relay?: RelayLink } = {}) {
   const files = o.files ?? new MemoryFiles();
   const events: EngineEvent[] = [];
   const bus = new EngineEventBus();
   bus.source((e) => events.push(e as EngineEvent), () => {});
-  const media = fakeMedia(content, { failStart: o.failStart ?? false });
+  const media = fakeMedia(content, { failStart: o.failStart ?? false, types: ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=h264,opus'] });
   const picture = {
     started: [] as { width: number; height: number; fps: number }[],
     stops: 0,
@@ -48,7 +49,7 @@ function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore 
     events: bus,
     media,
     ticker: timerTicker,
-    relay: null,
+    relay: o.relay ?? null,
     setFade: (on) => fades.push(on),
     now: () => Date.now(),
   });
@@ -142,6 +143,35 @@ describe('the live encoder', () => {
     ]);
     expect(s.recorder().timeslice).toBe(1000);
     expect(s.output.running).toBe(true);
+  });
+
+  it('streams through the relay: every chunk in order, its target reports, added targets, closed at the end', async () => {
+    const log: string[] = [];
+    let report: ((id: string, status: RelayTargetStatus, error: string | null) => void) | null = null;
+    const relay: RelayLink = {
+      open: async (o) => {
+        log.push(`open ${o.mime} ${o.targets.map((t) => t.id).join(',')}`);
+        report = o.onStatus;
+        return {
+          write: (chunk) => void log.push(`chunk ${chunk.size}`),
+          addTarget: async (t: RelayTarget) => void log.push(`add ${t.id}`),
+          removeTarget: async (id: string) => void log.push(`remove ${id}`),
+          close: async () => void log.push('close'),
+        };
+      },
+    };
+    const s = setUp(new Uint8Array(100), { relay });
+    const methods = s.output.methods();
+    await s.output.start(settings({ recordPath: null, targets: [{ id: 'youtube', url: 'rtmp://a/live2/key' }] }));
+    expect(s.recorder().timeslice).toBe(250);
+    s.recorder().emit(10);
+    s.recorder().emit(20);
+    report!('youtube', 'live', null);
+    await methods.addTarget?.({ id: 'twitch', url: 'rtmp://b/app/key' });
+    await methods.removeTarget?.({ id: 'youtube' });
+    await s.output.stop();
+    expect(log).toEqual(['open video/webm;codecs=h264,opus youtube', 'chunk 10', 'chunk 20', 'add twitch', 'remove youtube', 'chunk 70', 'close']);
+    expect(s.events).toEqual([{ type: 'target', id: 'youtube', status: 'live', error: null }]);
   });
 
   it('rejects a start the recorder refuses, leaving no file and no picture running, and can start again', async () => {

@@ -13,7 +13,7 @@ import type { Ticker } from '../sound/ticker';
 import { BitrateMeter } from './bitrate';
 import type { ProgramPicture, ProgramSoundOut } from './program_picture';
 import { programMime, ProgramRecorder } from './program_recorder';
-import type { RelayLink, RelaySession, RelayStatus, RelayTarget } from './relay_link';
+import type { RelayLink, RelaySession, RelayTarget, RelayTargetStatus } from './relay_link';
 import { remuxToMp4 } from './remux';
 
 export interface OutputDeps {
@@ -123,7 +123,7 @@ export class LiveOutput {
 
   async start(s: LiveSettings): Promise<void> {
     if (this.run !== null || this.busy) throw new ChannelError('busy', 'the engine is already running');
-    const mime = programMime(this.d.media);
+    const mime = programMime(this.d.media, { streaming: s.targets.length > 0 && this.d.relay !== null });
     if (mime === '') throw new ChannelError('unsupported', 'this browser cannot record');
     this.busy = true;
     let writer: FileWriter | null = null;
@@ -226,7 +226,7 @@ export class LiveOutput {
     for (const t of targets) this.targetEvent(t.id, 'error', tr('Le serveur ne répond pas.'));
   }
 
-  private targetEvent(id: string, status: RelayStatus, error: string | null): void {
+  private targetEvent(id: string, status: RelayTargetStatus, error: string | null): void {
     this.d.events.emit({ type: 'target', id, status, error });
   }
 

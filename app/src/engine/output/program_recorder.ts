@@ -6,9 +6,17 @@ import { recordingMime } from '../../platform/media';
 export const KEYFRAME_MS = 2000;
 const AUDIO_BPS = 128_000;
 
-/** The recorder's type: H.264 with Opus first, else whatever the browser records. */
-export function programMime(media: MediaFactory): string {
-  const preferred = ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=h264,opus'];
+const MP4 = 'video/mp4;codecs=avc1,opus';
+const WEBM = 'video/webm;codecs=h264,opus';
+
+/**
+ * The recorder's type: H.264 with Opus, else whatever the browser records. The browser's MP4 comes
+ * out one fragment per key frame (every 2 s); its WebM comes out at every time slice, so a live
+ * that streams takes WebM and reaches the relay sooner. The recording becomes an MP4 at the end
+ * either way.
+ */
+export function programMime(media: MediaFactory, o: { streaming: boolean } = { streaming: false }): string {
+  const preferred = o.streaming ? [WEBM, MP4] : [MP4, WEBM];
   return preferred.find((m) => media.recorderSupports(m)) ?? recordingMime(media);
 }
 

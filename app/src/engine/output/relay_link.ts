@@ -1,13 +1,8 @@
 // The seam to the service's relay, which turns the encoder's stream into RTMP for each target.
 // The encoder hands it every chunk it writes to the recording.
+import type { RelayTarget, RelayTargetStatus } from '../../../../protocol/relay';
 
-export interface RelayTarget {
-  id: string;
-  url: string;
-}
-
-/** A target's state as the relay reports it. */
-export type RelayStatus = 'connecting' | 'live' | 'reconnecting' | 'off' | 'error';
+export type { RelayTarget, RelayTargetStatus } from '../../../../protocol/relay';
 
 export interface RelaySession {
   /** One chunk of the encoder's stream, in order. */
@@ -22,6 +17,6 @@ export interface RelayLink {
     /** The stream's container and codecs, as the recorder names them. */
     mime: string;
     targets: readonly RelayTarget[];
-    onStatus: (id: string, status: RelayStatus, error: string | null) => void;
+    onStatus: (id: string, status: RelayTargetStatus, error: string | null) => void;
   }): Promise<RelaySession>;
 }
