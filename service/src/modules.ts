@@ -1,9 +1,10 @@
-// The parts of the service, each with its own endpoints and settings.
+// The parts of the service, each with its own endpoints and settings; made anew for each service.
 import type { ModuleFactory } from './module';
 import { relayModule } from './relay/relay_module';
 import { makeSignalModule, SignalRoomsLink } from './signal/signal_module';
 
-/** The relay opens only for the control room of a live room. */
-const signalRooms = new SignalRoomsLink();
-
-export const MODULES: readonly ModuleFactory[] = [makeSignalModule(signalRooms), relayModule(() => signalRooms)];
+export function serviceModules(): ModuleFactory[] {
+  // The relay opens only for the control room of a live room.
+  const signalRooms = new SignalRoomsLink();
+  return [makeSignalModule(signalRooms), relayModule(() => signalRooms)];
+}

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Logger } from './log';
 import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
-import { MODULES } from './modules';
+import { serviceModules } from './modules';
 import type { ServiceSettings, SettingReader } from './settings';
 import { StaticFiles } from './static_files';
 import { loadTls } from './tls';
@@ -20,7 +20,7 @@ export interface Service {
 export async function startService(settings: ServiceSettings, reader: SettingReader, log: Logger): Promise<Service> {
   const files = new StaticFiles(settings.staticDir);
   let origin = '';
-  const modules: ServiceModule[] = MODULES.map((make) => make({ settings, reader, log, origin: () => origin }));
+  const modules: ServiceModule[] = serviceModules().map((make) => make({ settings, reader, log, origin: () => origin }));
   const ws = new Map<string, WsEndpoint>();
   const routes = new Map<string, HttpRoute>();
   for (const m of modules) {
