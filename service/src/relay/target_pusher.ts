@@ -49,7 +49,7 @@ export class TargetPusher {
 
   start(): void {
     this.setStatus('connecting', null);
-    void this.launch();
+    this.relaunch();
   }
 
   /** Hands one tag of the live stream on; a pusher that joined between keyframes starts at the next one. */
@@ -96,6 +96,13 @@ export class TargetPusher {
     this.status = status;
     this.error = error;
     this.onStatus(status, error);
+  }
+
+  private relaunch(): void {
+    this.launch().catch(() => {
+      this.proc = null;
+      this.scheduleRetry('ffmpeg ne démarre pas');
+    });
   }
 
   private async launch(): Promise<void> {
@@ -171,6 +178,6 @@ export class TargetPusher {
     this.setStatus('reconnecting', error);
     const delay = RETRY_DELAYS_MS[Math.min(this.attempt, RETRY_DELAYS_MS.length - 1)] ?? 10_000;
     this.attempt++;
-    this.retry = setTimeout(() => void this.launch(), delay);
+    this.retry = setTimeout(() => this.relaunch(), delay);
   }
 }
