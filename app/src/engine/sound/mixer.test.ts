@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { TrackRegistry } from '../../platform/track_registry';
+import { DUCK_DOWN_MS, DUCK_UP_MS } from './gains';
+import { METER_MS, ProgramMixer } from './mixer';
+import { timerTicker } from './ticker';
+
+/** A gain param that records its ramps (the audio clock stays at 0). */
+class FakeParam {
+  value = 1;
+  readonly ramps: { to: number; ms: number }[] = [];
+  cancelScheduledValues(): void {}
+  setValueAtTime(v: number): void {
+    this.value = v;
+  }
+  linearRampToValueAtTime(v: number, t: number): void {
+    this.ramps.push({ to: v, ms: Math.round(t * 1000) });
+    this.value = v;
+  }
+  /** The end of each fade: where it went and how long it took. */
+  fadeEnds(): { to: number; ms: number }[] {
+    return this.ramps.filter((r, i, all) => (all[i + 1]?.ms ?? 0) <= r.ms).map((r) => ({ to: Number(r.to.toFixed(6)), ms: r.ms }));
+  }
+}
+
+class FakeNode {
+  readonly out = new Set<unknown>();
+  gain = new FakeParam();
+  fftSize = 2048;
+  level = 0;
+  constructor(readonly kind: string, readonly stream?: { tracks: { id: string }[] }) {}
+  connect<T>(n: T): T {
+    this.out.add(n);
+    return n;
+  }
+  disconnect(n?: unknown): void {
+    if (n === undefined) this.out.clear();
+    else this.out.delete(n);
+  }
+  getFloatTimeDomainData(buf: Float32Array): void {
+    buf.fill(this.level);
+  }
+}
+
+function fakeContext() {
+  const nodes: FakeNode[] = [];
+  const make = (kind: string, stream?: { tracks: { id: string }[] }): FakeNode => {
+    const n = new FakeNode(kind, stream);
+    nodes.push(n);
+    return n;
+  };
+  const ctx = {
+    currentTime: 0,
+    state: 'running',
+    destination: make('speaker'),
+    resume: async () => {},
+    createGain: () => make('gain'),
+    createAnalyser: () => make('analyser'),
+    createMediaStreamDestination: () => Object.assign(make('out'), { stream: { getAudioTracks: () => [{ id: 'program' }] } }),
+    createMediaStreamSource: (stream: { tracks: { id: string }[] }) => make('source', stream),
+  };
+  return { ctx: ctx as unknown as AudioContext, nodes };
+}
+
+class FakeTrack extends EventTarget {
+  readyState: MediaStreamTrackState = 'live';
+  constructor(
+    readonly id: string,
+    readonly kind: 'audio' | 'video' = 'audio',
+  ) {
+    super();
+  }
+  end(): void {
+    this.readyState = 'ended';
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+function setUp() {
+  const tracks = new TrackRegistry();
+  const { ctx, nodes } = fakeContext();
+  const mixer = new ProgramMixer({ tracks, createContext: () => ctx, ticker: timerTicker, now: () => Date.now() });
+  mixer.outputTrack();
+  // made in this order: speaker, source, clip, music, master, out, meter, voice
+  const [speaker, source, , music, master, , meter, voice] = nodes;
+  /** The tracks whose sound reaches the program's source bus. */
+  const heard = () =>
+    nodes
+      .filter((n) => n.kind === 'source' && n.out.has(source))
+      .flatMap((n) => n.stream?.tracks.map((t) => t.id) ?? [])
+      .sort();
+  const add = (id: string, origin: 'local' | 'remote') => {
+    const t = new FakeTrack(id);
+    tracks.add(t as unknown as MediaStreamTrack, origin);
+    return t;
+  };
+  return { mixer, nodes, speaker: speaker!, source: source!, music: music!, master: master!, meter: meter!, voice: voice!, heard, add };
+}
+
+beforeEach(() => {
+  vi.stubGlobal(
+    'MediaStream',
+    class {
+      constructor(readonly tracks: { id: string }[]) {}
+      getAudioTracks() {
+        return this.tracks;
+      }
+    },
+  );
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the program sound source', () => {
+  it('takes this phone’s microphone when local, else every received track, and follows the registry', () => {
+    const s = setUp();
+    s.add('mic', 'local');
+    s.add('cam1', 'remote');
+    expect(s.heard()).toEqual(['cam1']);
+    s.mixer.setAudioSource(true);
+    expect(s.heard()).toEqual(['mic']);
+    s.mixer.setAudioSource(false);
+    const cam2 = s.add('cam2', 'remote');
+    expect(s.heard()).toEqual(['cam1', 'cam2']);
+    cam2.end();
+    expect(s.heard()).toEqual(['cam1']);
+  });
+
+  it('plays the mix on this phone only while the monitor is on', () => {
+    const s = setUp();
+    expect(s.master.out.has(s.speaker)).toBe(false);
+    s.mixer.setMonitor(true);
+    expect(s.master.out.has(s.speaker)).toBe(true);
+    s.mixer.setMonitor(false);
+    expect(s.master.out.has(s.speaker)).toBe(false);
+  });
+});
+
+describe('ducking', () => {
+  it('lowers the music to level × volume while a voice is heard, and brings it back after', async () => {
+    const s = setUp();
+    s.mixer.setMusicVolume(0.5);
+    s.mixer.setDucking(true, 0.2);
+    s.music.gain.ramps.length = 0;
+    s.voice.level = 0.2;
+    await vi.advanceTimersByTimeAsync(METER_MS * 4);
+    expect(s.mixer.ducked).toBe(true);
+    s.voice.level = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.mixer.ducked).toBe(false);
+    expect(s.music.gain.fadeEnds()).toEqual([
+      { to: 0.1, ms: DUCK_DOWN_MS },
+      { to: 0.5, ms: DUCK_UP_MS },
+    ]);
+  });
+
+  it('leaves the music alone while ducking is off', async () => {
+    const s = setUp();
+    s.mixer.setDucking(false, 0.2);
+    s.music.gain.ramps.length = 0;
+    s.voice.level = 0.2;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.mixer.ducked).toBe(false);
+    expect(s.music.gain.ramps).toEqual([]);
+  });
+});
+
+describe('the level meter', () => {
+  it('gives the peak since the last reading', async () => {
+    const s = setUp();
+    s.meter.level = 0.7;
+    await vi.advanceTimersByTimeAsync(METER_MS);
+    s.meter.level = 0.1;
+    await vi.advanceTimersByTimeAsync(METER_MS * 3);
+    expect(s.mixer.takePeak()).toBeCloseTo(0.7, 6);
+    await vi.advanceTimersByTimeAsync(METER_MS);
+    expect(s.mixer.takePeak()).toBeCloseTo(0.1, 6);
+  });
+});
