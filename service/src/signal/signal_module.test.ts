@@ -78,7 +78,8 @@ describe('rooms', () => {
   });
 
   it.each([
-    ['an unknown code', (code: string) => ({ t: 'join', code: code === '9999' ? '9998' : '9999', name: '' })],
+    // No room ever has the code "0000", so it is unknown whatever other tests opened.
+    ['an unknown code', () => ({ t: 'join', code: '0000', name: '' })],
     ['a code that is not four digits', () => ({ t: 'join', code: '12a4', name: '' })],
     ['a code given as a number', (code: string) => ({ t: 'join', code: Number(code), name: '' })],
     ['a resume with an id the room never had', (code: string) => ({ t: 'join', code, resume: 'nobody', key: 'k' })],
