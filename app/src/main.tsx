@@ -7,7 +7,7 @@ import { applyLanguage, QuillmereApp } from './app';
 import { bindEngine } from './engine/bind_engine';
 import { BackgroundKeeper } from './net/background_keeper';
 import { MicService } from './net/mic_service';
-import { ProgramEngine } from './net/program_engine';
+import { DirectorSession } from './net/director_session';
 import { unlinkedPlatforms } from './net/unlinked_platforms';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
@@ -25,6 +25,10 @@ import { initialRoutes, routeResolver, ROUTES } from './routes';
 import { Library } from './state/library';
 import { LibraryScope } from './state/library_scope';
 import { AppSettings } from './state/settings';
+import { Studio } from './state/studio';
+import { StudioScope } from './state/studio_scope';
+import { browserMedia } from './platform/media';
+import { ElementVideoPlayer } from './platform/video_player';
 import { SettingsScope } from './state/settings_scope';
 import { applyTheme } from './theme';
 
@@ -50,7 +54,8 @@ export async function main(): Promise<void> {
   background.drawFrom(keeper);
 
   // 2. Settings.
-  const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms: unlinkedPlatforms() });
+  const platforms = unlinkedPlatforms();
+  const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms });
   const library = new Library(files);
   await Promise.all([settings.load(), library.load()]);
 
@@ -62,7 +67,17 @@ export async function main(): Promise<void> {
   // 5. Error hooks.
   const { rootOptions } = catchErrors(new CrashRecorder());
 
-  // 6. The microphone service, not awaited.
+  // 6. The Studio: it opens no connection and starts no timer here.
+  const studio = new Studio({
+    settings,
+    library,
+    platforms,
+    tracks,
+    openSession: (serverUrl, forceRelay) => new DirectorSession({ serverUrl, forceRelay, media: browserMedia, tracks }),
+    makePlayer: (path) => new ElementVideoPlayer(files, path),
+  });
+
+  // 7. The microphone service, not awaited.
   const mics = new MicService();
   void mics.start(settings);
 
@@ -70,7 +85,7 @@ export async function main(): Promise<void> {
   const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
   const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
   const stack = new Navigator(routeResolver(routes), () => initialRoutes(location.pathname));
-  fixtures?.expose({ settings, navigator: stack, files, tracks, engine: new ProgramEngine(), mics, keeper });
+  fixtures?.expose({ settings, library, studio, navigator: stack, files, tracks, engine: studio.engine, mics, keeper });
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
   createRoot(root, rootOptions).render(
@@ -82,7 +97,9 @@ export async function main(): Promise<void> {
       keepsRunning={() => keeper.owner !== null}
       scopes={(children) => (
         <SettingsScope.Provider value={settings}>
-          <LibraryScope.Provider value={library}>{children}</LibraryScope.Provider>
+          <LibraryScope.Provider value={library}>
+            <StudioScope.Provider value={studio}>{children}</StudioScope.Provider>
+          </LibraryScope.Provider>
         </SettingsScope.Provider>
       )}
     />,
