@@ -15,12 +15,17 @@ export function scheduleFade(ctx: BaseAudioContext, param: AudioParam, to: numbe
   }
 }
 
-function waitFor(el: HTMLMediaElement, ok: string): Promise<void> {
+/** Waits for `ok` on the element; rejects on its error, or when `cancel` is called. */
+function waitFor(el: HTMLMediaElement, ok: string, onCancel: (cancel: () => void) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const done = (): void => {
       el.removeEventListener(ok, onOk);
       el.removeEventListener('error', onError);
     };
+    onCancel(() => {
+      done();
+      reject(new Error('deck released'));
+    });
     const onOk = (): void => {
       done();
       resolve();
@@ -44,6 +49,7 @@ export class ElementDeck implements Deck {
   private ready = false;
   private disposed = false;
   private pendingMs = 0;
+  private cancelLoad: (() => void) | null = null;
 
   constructor(
     private readonly ctx: AudioContext,
@@ -76,12 +82,12 @@ export class ElementDeck implements Deck {
   async start(startMs: number): Promise<void> {
     this.pendingMs = startMs;
     const blob = await this.blob();
-    if (this.disposed) return;
+    if (this.disposed) throw new Error('deck released');
     this.url = URL.createObjectURL(blob);
-    const loaded = waitFor(this.el, 'loadedmetadata');
+    const loaded = waitFor(this.el, 'loadedmetadata', (cancel) => (this.cancelLoad = cancel));
     this.el.src = this.url;
     await loaded;
-    if (this.disposed) return;
+    this.cancelLoad = null;
     const d = this.el.duration;
     this.el.currentTime = Number.isFinite(d) ? Math.min(this.pendingMs / 1000, d) : this.pendingMs / 1000;
     this.ready = true;
@@ -109,6 +115,7 @@ export class ElementDeck implements Deck {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.cancelLoad?.();
     this.el.pause();
     this.el.removeAttribute('src');
     this.el.load();
