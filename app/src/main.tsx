@@ -21,6 +21,7 @@ import { IdbSecureStore } from './platform/secure_store';
 import { TrackRegistry } from './platform/track_registry';
 import type { RouteTable } from './platform/navigator_view';
 import { Navigator } from './platform/navigator';
+import type { InitialRoute } from './platform/navigator';
 import { initialRoutes, routeResolver, ROUTES } from './routes';
 import { Library } from './state/library';
 import { LibraryScope } from './state/library_scope';
@@ -37,6 +38,7 @@ export { inviteCode } from './routes';
 /** Test builds add their own routes and hooks. */
 interface TestFixtures {
   routes: RouteTable;
+  initialRoutes(search: string): InitialRoute[] | null;
   expose(objects: Record<string, unknown>): void;
 }
 
@@ -84,7 +86,7 @@ export async function main(): Promise<void> {
   // 8. The root.
   const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
   const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
-  const stack = new Navigator(routeResolver(routes), () => initialRoutes(location.pathname));
+  const stack = new Navigator(routeResolver(routes), () => fixtures?.initialRoutes(location.search) ?? initialRoutes(location.pathname));
   fixtures?.expose({ settings, library, studio, navigator: stack, files, tracks, engine: studio.engine, mics, keeper });
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');

@@ -32,12 +32,7 @@ describe('start-up in Chromium', () => {
 
   it('shows the error panel for a failing part while the rest keeps working, and records it once', async () => {
     const page = await h.newPhone();
-    await page.goto(`${h.origin}/`);
-    await page.waitForFunction(() => window.__qm?.navigator !== undefined);
-    await page.evaluate(() => {
-      const nav = window.__qm?.navigator as { push(name: string): Promise<unknown> };
-      void nav.push('/test/broken');
-    });
+    await page.goto(`${h.origin}/?only=/test/broken`);
     const panel = page.getByRole('alert');
     await expect.poll(() => panel.textContent()).toContain('Erreur — faites une capture d’écran :\n\nError: fixture part failed');
     const button = page.getByRole('button', { name: /count/ });
