@@ -131,7 +131,7 @@ export class CameraSession extends Notifier {
   private lastRestart: number | null = null;
   private relayRequested = false;
   private _demo = false;
-  private recorder: CameraRecorder | null = null;
+  private _recorder: CameraRecorder | null = null;
   private recordingPath: string | null = null;
   private _recordingStarted: number | null = null;
   /** A start or stop of the own recording under way: further taps are refused until it ends. */
@@ -235,9 +235,9 @@ export class CameraSession extends Notifier {
   get demo(): boolean {
     return this._demo;
   }
-  /** True while the camera records itself. */
-  get recording(): boolean {
-    return this.recorder !== null;
+  /** Present while the camera records itself. */
+  get recorder(): CameraRecorder | null {
+    return this._recorder;
   }
   get recordingStarted(): number | null {
     return this._recordingStarted;
@@ -691,14 +691,14 @@ export class CameraSession extends Notifier {
   startRecording(): Promise<boolean> {
     const video = this._video();
     const stream = this.localStream;
-    if (video === null || stream === null || this.recorder !== null || this.recordingWork !== null) return Promise.resolve(false);
+    if (video === null || stream === null || this._recorder !== null || this.recordingWork !== null) return Promise.resolve(false);
     const work = (async () => {
       try {
         const started = Date.now();
         const path = recordingPath(this._seat, started);
         const tracks = [video, ...stream.getAudioTracks()];
         const recorder = await CameraRecorder.start(this.media, this.files, this.newStream(tracks), path);
-        this.recorder = recorder;
+        this._recorder = recorder;
         this.recordingPath = path;
         this._recordingStarted = started;
         this.recordedTracks = new Set(tracks);
@@ -713,11 +713,11 @@ export class CameraSession extends Notifier {
 
   /** True when the recording reached the gallery. */
   stopRecording(): Promise<boolean> {
-    const recorder = this.recorder;
+    const recorder = this._recorder;
     const path = this.recordingPath;
     const started = this._recordingStarted ?? Date.now();
     if (recorder === null || path === null || this.recordingWork !== null) return Promise.resolve(false);
-    this.recorder = null;
+    this._recorder = null;
     this._recordingStarted = null;
     this._notify();
     const work = (async () => {
@@ -763,7 +763,7 @@ export class CameraSession extends Notifier {
     this.failRetry.cancel();
     // A start or a stop under way ends first, so that no recorder is left running.
     if (this.recordingWork !== null) await this.recordingWork;
-    if (this.recorder !== null) await this.stopRecording();
+    if (this._recorder !== null) await this.stopRecording();
     this.stopTimer('status');
     this.signal.send({ t: 'bye' });
     await this.subscription?.cancel();

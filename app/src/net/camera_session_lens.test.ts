@@ -50,7 +50,7 @@ describe('the own recording', () => {
     await publishing(k);
     const started = Date.now();
     expect(await k.session.startRecording()).toBe(true);
-    expect(k.session.recording).toBe(true);
+    expect(k.session.recorder).not.toBeNull();
     expect(k.session.recordingStarted).toBe(started);
     const recorder = k.media.recorders[0];
     expect(recorder?.stream.getTracks().map((t) => t.kind).sort()).toEqual(['audio', 'video']);
@@ -58,7 +58,7 @@ describe('the own recording', () => {
     // stopped after midnight: still named after its start
     vi.setSystemTime(new Date(2026, 2, 4, 0, 1));
     const stopping = k.session.stopRecording();
-    expect(k.session.recording).toBe(false);
+    expect(k.session.recorder).toBeNull();
     expect(k.session.recordingStarted).toBeNull();
     expect(await stopping).toBe(true);
     const path = `/tmp/quillmere_cam1_${started}.mp4`;
@@ -94,7 +94,7 @@ describe('the own recording', () => {
     await publishing(k);
     k.media.failRecorder = true;
     expect(await k.session.startRecording()).toBe(false);
-    expect(k.session.recording).toBe(false);
+    expect(k.session.recorder).toBeNull();
     expect(k.files.files.size).toBe(0);
   });
 
