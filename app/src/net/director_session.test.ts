@@ -8,18 +8,18 @@ import type { FakePeerConnection } from './director_fakes';
 import { RoomStatus } from './room_status';
 import { SignalClient } from './signal_client';
 
-const URL = 'ws://signal.test/signal';
+const SIGNAL_URL = 'ws://signal.test/signal';
 
 const cam = (id: string, seat: number, name = '') => ({ t: 'cam', id, seat, name });
 const offer = (from: string, sdp = `offer-${from}`) => ({ t: 'signal', from, data: { sdp: { type: 'offer', sdp } } });
 const ice = (from: string, line: string) => ({ t: 'signal', from, data: { ice: { candidate: line, sdpMid: '0', sdpMLineIndex: 0 } } });
 
-function setup({ forceRelay = false, serverUrl = URL as string | null } = {}) {
+function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } = {}) {
   const server = new FakeSignalServer();
   const { media, pcs, arrangeNext } = fakeMedia();
   const tracks = new TrackRegistry();
   const lines: string[] = [];
-  const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newLink: (url) => SignalClient.director(url ?? URL, server.factory), log: (l) => lines.push(l) });
+  const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newLink: (url) => SignalClient.director(url ?? SIGNAL_URL, server.factory), log: (l) => lines.push(l) });
   const statuses: RoomStatus[] = [];
   session.addListener(() => {
     if (statuses[statuses.length - 1] !== session.status) statuses.push(session.status);
