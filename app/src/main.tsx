@@ -8,6 +8,9 @@ import { bindEngine } from './engine/bind_engine';
 import { BackgroundKeeper } from './net/background_keeper';
 import { MicService } from './net/mic_service';
 import { DirectorSession } from './net/director_session';
+import { defaultSignalEndpoint } from './net/signal_client';
+import { WebSocketRelayLink } from './engine/output/relay_client';
+import type { RelayRoom } from './engine/output/relay_client';
 import { unlinkedPlatforms } from './net/unlinked_platforms';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
@@ -48,7 +51,9 @@ export async function main(): Promise<void> {
   new CrashLog(localStorage).bind(channels);
   const files = new OpfsFiles();
   const tracks = new TrackRegistry();
-  bindEngine(channels, { files, tracks, storage: navigator.storage ?? null });
+  // The relay opens for the room the Studio holds, once there is one.
+  let relayRoom: () => RelayRoom | null = () => null;
+  bindEngine(channels, { files, tracks, storage: navigator.storage ?? null, relay: new WebSocketRelayLink(() => relayRoom()) });
   bindMics(channels);
   const background = bindBackground(channels);
   // Made early: it listens for picture-in-picture from the start, and the root reads it first.
@@ -75,7 +80,12 @@ export async function main(): Promise<void> {
     library,
     platforms,
     tracks,
-    openSession: (serverUrl, forceRelay) => new DirectorSession({ serverUrl, forceRelay, media: browserMedia, tracks }),
+    openSession: (serverUrl, forceRelay) => {
+      const session = new DirectorSession({ serverUrl, forceRelay, media: browserMedia, tracks });
+      relayRoom = () =>
+        studio.session === session && session.code ? { endpoint: serverUrl ?? defaultSignalEndpoint(), code: session.code, key: session.key } : null;
+      return session;
+    },
     makePlayer: (path) => new ElementVideoPlayer(files, path),
   });
 

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+
+import { relayUrl, WebSocketRelayLink } from './relay_client';
+import type { RelaySocket } from './relay_client';
+
+class FakeSocket implements RelaySocket {
+  binaryType: BinaryType = 'blob';
+  readyState = 0;
+  bufferedAmount = 0;
+  sent: (string | Blob)[] = [];
+  closed = false;
+  onopen: ((ev: Event) => void) | null = null;
+  onmessage: ((ev: MessageEvent) => void) | null = null;
+  onclose: ((ev: CloseEvent) => void) | null = null;
+  onerror: ((ev: Event) => void) | null = null;
+  constructor(readonly url: string) {}
+  send(data: string | Blob): void {
+    this.sent.push(data);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+  receive(m: object): void {
+    this.onmessage?.({ data: JSON.stringify(m) } as MessageEvent);
+  }
+}
+
+function link() {
+  const sockets: FakeSocket[] = [];
+  const statuses: [string, string, string | null][] = [];
+  const relay = new WebSocketRelayLink(
+    () => ({ endpoint: 'wss://live.example:8443/signal', code: '1234', key: 'room-key' }),
+    (url) => {
+      const s = new FakeSocket(url);
+      sockets.push(s);
+      return s;
+    },
+  );
+  const open = () => relay.open({ mime: 'video/webm;codecs=h264,opus', targets: [{ id: 'rtmp', url: 'rtmp://h/app/k' }], onStatus: (id, st, e) => statuses.push([id, st, e]) });
+  return { sockets, statuses, open };
+}
+
+describe('relay link', () => {
+  it('opens /relay on the room’s host with the start frame first, then the program in order', async () => {
+    const { sockets, open } = link();
+    const session = await open();
+    session.write(new Blob(['a']));
+    const ws = sockets[0]!;
+    expect(ws.url).toBe('wss://live.example:8443/relay');
+    expect(ws.sent).toHaveLength(0);
+    ws.open();
+    session.write(new Blob(['b']));
+    expect(JSON.parse(ws.sent[0] as string)).toEqual({ t: 'start', code: '1234', key: 'room-key', targets: [{ id: 'rtmp', url: 'rtmp://h/app/k' }], mime: 'video/webm;codecs=h264,opus' });
+    expect(ws.sent.slice(1).map((b) => (b as Blob).size)).toEqual([1, 1]);
+  });
+
+  it('relays statuses, and marks its targets off when it stops, or failed when the link drops', async () => {
+    const { sockets, statuses, open } = link();
+    const session = await open();
+    const ws = sockets[0]!;
+    ws.open();
+    ws.receive({ t: 'target', id: 'rtmp', status: 'live', error: null });
+    ws.receive({ t: 'target', id: 'other', status: 'live', error: null });
+    await session.addTarget({ id: 'tw', url: 'rtmp://t/app/k2' });
+    ws.onclose?.({} as CloseEvent);
+    expect(statuses).toEqual([
+      ['rtmp', 'live', null],
+      ['rtmp', 'error', 'Le serveur ne répond pas.'],
+      ['tw', 'error', 'Le serveur ne répond pas.'],
+    ]);
+    const { sockets: s2, statuses: st2, open: open2 } = link();
+    const again = await open2();
+    s2[0]!.open();
+    await again.close();
+    expect(st2).toEqual([['rtmp', 'off', null]]);
+  });
+
+  it.each([
+    ['ws://h:8080/signal', 'ws://h:8080/relay'],
+    ['https://h/x/signal?a=1', 'wss://h/relay'],
+  ])('relay address of %s is %s', (from, to) => {
+    expect(relayUrl(from)).toBe(to);
+  });
+});
