@@ -97,7 +97,7 @@ export async function main(): Promise<void> {
   const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
   const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
   const stack = new Navigator(routeResolver(routes), () => fixtures?.initialRoutes(location.search) ?? initialRoutes(location.pathname));
-  fixtures?.expose({ settings, library, studio, navigator: stack, files, tracks, engine: studio.engine, mics, keeper });
+  fixtures?.expose({ settings, library, studio, navigator: stack, files, tracks, engine: studio.engine, mics, keeper, channels });
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root element');
   createRoot(root, rootOptions).render(

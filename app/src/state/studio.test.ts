@@ -53,6 +53,12 @@ describe('Studio room and cameras', () => {
     expect(f.session.tallies().at(-1)).toEqual({ t: 'tally', live: 'cam2' });
   });
 
+  it('gives the tally to a camera that joins at the program place', async () => {
+    const f = await openWith([]);
+    f.session.join(0);
+    expect([f.studio.programIndex, f.session.tallies()]).toEqual([0, [{ t: 'tally', live: 'cam0' }]]);
+  });
+
   it('moves a dropped program camera to the first usable one, and does not return to it', async () => {
     const f = await openWith([0, 2]);
     f.studio.cut(2);

@@ -303,7 +303,10 @@ export class Studio extends Notifier {
     if (!(this.programIndex < cams.length)) this.programIndex = 0;
     for (let i = 0; i < usable.length; i++) {
       const was = this.prevUsable[i] ?? false;
-      if (usable[i] && !was && !usable[this.programIndex]) {
+      if (usable[i] && !was && i === this.programIndex) {
+        // The program place itself got a camera: it is on air, so it gets the tally.
+        this.session?.tally(cams[i]?.peerId ?? null);
+      } else if (usable[i] && !was && !usable[this.programIndex]) {
         switching.goLive(this, i);
       } else if (!usable[i] && was && i === this.programIndex) {
         this.lostIndex = i;
