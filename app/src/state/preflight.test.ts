@@ -155,10 +155,9 @@ describe('runPreflight', () => {
     expect(freeSpace).not.toHaveBeenCalled();
   });
 
-  it.each<[string, object | null]>([
+  it.each<[string, { status: RoomStatus } | null]>([
     ['no session', null],
-    ['a session that does not tell its status', {}],
-    ['a session with a status outside the list', { status: 'weird' }],
+    ['a connecting session', { status: RoomStatus.connecting }],
   ])('with %s the server line is "Connexion…"', async (_name, session) => {
     const checks = await runPreflight(studio({ session }), { battery: new FakeBattery() });
     expect(line(checks[0] as Check)).toEqual(['Serveur', warn, 'Connexion…']);

@@ -32,8 +32,8 @@ export interface PreflightSettings {
 
 /** What the checks read of the `Studio`. */
 export interface PreflightStudio {
-  /** The control room's session; its `status` is read when it has one. */
-  readonly session: object | null;
+  /** The control room's session. */
+  readonly session: { readonly status: RoomStatus } | null;
   readonly cams: readonly Cam[];
   /** The place whose sound the program uses. */
   readonly micIndex: number;
@@ -86,13 +86,9 @@ function mbps(videoKbps: number): string {
   return oneDecimal(videoKbps / 1000);
 }
 
-/** The session's status; no session, or one that does not tell, counts as connecting. */
-export function roomStatusOf(session: object | null): RoomStatus {
-  if (session !== null && 'status' in session) {
-    const status = session.status;
-    if (Object.values<unknown>(RoomStatus).includes(status)) return status as RoomStatus;
-  }
-  return RoomStatus.connecting;
+/** The session's status; no session counts as connecting. */
+export function roomStatusOf(session: { readonly status: RoomStatus } | null): RoomStatus {
+  return session?.status ?? RoomStatus.connecting;
 }
 
 export function serverCheck(status: RoomStatus): Check {

@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { fakePlatforms } from '../net/platform_fakes';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS, ProgramEngine } from '../net/program_engine';
 import { Library } from './library';
+import { RoomStatus } from '../net/room_status';
 import { Notifier } from './notifier';
 import { AppSettings } from './settings';
 import { Studio } from './studio';
@@ -36,6 +37,7 @@ export class FakeRemoteCam implements RemoteCamView {
 }
 
 export class FakeSession extends Notifier implements RoomSession {
+  status = RoomStatus.open;
   code: string | null = '1234';
   readonly cams = new Map<string, FakeRemoteCam>();
   onMedia: ((cam: RemoteCamView) => void) | null = null;

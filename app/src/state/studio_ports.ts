@@ -1,4 +1,5 @@
 // What the Studio needs of the control room's session and its camera records.
+import type { RoomStatus } from '../net/room_status';
 import type { VideoSource } from './cam';
 
 export type PeerState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
@@ -21,6 +22,7 @@ export interface RemoteCamView {
 }
 
 export interface RoomSession {
+  readonly status: RoomStatus;
   readonly code: string | null | undefined;
   readonly cams: ReadonlyMap<string, RemoteCamView>;
   onMedia: ((cam: RemoteCamView) => void) | null | undefined;
