@@ -279,8 +279,10 @@ describe('program picture in Chromium', () => {
     await call(page, 'setImage', { gain: [1, 1, 1], contrast: 1, saturation: 1, shadow: [0, 0, 0], high: [0, 0, 0], fade: 0, vignette: 0 }, false, false);
   });
 
-  it('plays a clip from the documents folder in the main frame with its sound, then hands back to the camera', async () => {
-    await call(page, 'setSource', 'cam:blue');
+  it('plays a clip from the documents folder in the main frame, ungraded, with its sound, then hands back to the camera', async () => {
+    await call(page, 'setSource', 'cam:red');
+    await call(page, 'setImage', { gain: [1, 1, 1], contrast: 1.2, saturation: 0, shadow: [0, 0, 0], high: [0, 0, 0], fade: 0, vignette: 0 }, false, false);
+    await expectProgram(page, [[CENTRE, [40, 40, 40]]]);
     await page.evaluate(async () => {
       const ac = new AudioContext();
       const osc = ac.createOscillator();
@@ -317,7 +319,8 @@ describe('program picture in Chromium', () => {
     ]);
     const sound = await page.evaluate(() => (window.__qm?.pe as { compositor: { clipAudio: MediaStream | null } }).compositor.clipAudio?.getAudioTracks().length ?? 0);
     expect(sound).toBe(1);
-    await expectProgram(page, [[CENTRE, COLORS.blue!]]);
+    await expectProgram(page, [[CENTRE, [40, 40, 40]]]);
     expect(await page.evaluate(() => (window.__qm?.pe as { compositor: { clipAudio: MediaStream | null } }).compositor.clipAudio)).toBeNull();
+    await call(page, 'setImage', { gain: [1, 1, 1], contrast: 1, saturation: 1, shadow: [0, 0, 0], high: [0, 0, 0], fade: 0, vignette: 0 }, false, false);
   });
 });

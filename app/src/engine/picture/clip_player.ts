@@ -8,6 +8,7 @@ type CapturableVideo = HTMLVideoElement & { captureStream?: () => MediaStream };
 interface Playing {
   video: CapturableVideo;
   url: string;
+  captured: MediaStream | null;
   audio: MediaStream | null;
   off: () => void;
 }
@@ -44,14 +45,14 @@ export class ClipPlayer {
     video.preload = 'auto';
     const url = URL.createObjectURL(blob);
     video.src = url;
-    const playing: Playing = { video, url, audio: null, off: () => {} };
+    const captured = video.captureStream?.() ?? null;
+    const playing: Playing = { video, url, captured, audio: null, off: () => {} };
     this.playing = playing;
     const end = (): void => {
       if (this.playing === playing) this.stop();
     };
     video.addEventListener('ended', end);
     video.addEventListener('error', end);
-    const captured = video.captureStream?.() ?? null;
     const onTrack = (): void => this.takeAudio(playing, captured);
     captured?.addEventListener('addtrack', onTrack);
     playing.off = () => {
@@ -81,6 +82,12 @@ export class ClipPlayer {
     if (p.audio !== null) this.onAudio(null);
   }
 
+  /** The clip's picture as a live track, where the element can be captured. */
+  videoTrack(): MediaStreamTrack | null {
+    return this.playing?.captured?.getVideoTracks()[0] ?? null;
+  }
+
+  /** The element itself, as a picture. */
   info(): SourceInfo<HTMLVideoElement> | null {
     const v = this.playing?.video;
     if (v === undefined || v.readyState < 2 || v.videoWidth === 0 || v.videoHeight === 0) return null;

@@ -26,14 +26,15 @@ import { checkSize, parseBackground, parseBytes, parseImage, parseLayout, parseT
 import type { BackgroundSettings, ImageSettings, PictureSize } from './picture_args';
 import { ProgramSwitch } from './program_switch';
 import { buildScene } from './scene';
-import type { SourceInfo } from './scene';
+import type { Scene, SourceInfo } from './scene';
 import { pageSurfaces } from './surface';
 import type { Surface } from './surface';
 import { WorkerTicks } from './tick_source';
 import type { TickSource } from './tick_source';
 import { loadTickerFont } from './ticker_font';
 import { TickerState } from './ticker';
-import { VideoSources } from './video_sources';
+import { VideoFeeds, VideoSources } from './video_sources';
+import type { FeedPicture, PictureFeed } from './video_sources';
 
 export interface CompositorDeps {
   tracks: TrackRegistry;
@@ -59,11 +60,11 @@ interface Running {
   track: CanvasCaptureMediaStreamTrack;
   pacer: FramePacer;
   painter: ProgramPainter;
+  lookKind: string;
 }
 
 type Layer = ThirdTiming & { image: ImageBitmap };
 
-const SAMPLE_WIDTH = 160;
 const SWEEP_MS = 2000;
 
 export class Compositor {
@@ -80,6 +81,7 @@ export class Compositor {
   private readonly ticker = new TickerState();
   private readonly auto: AutoImage;
   private readonly clip: ClipPlayer;
+  private readonly feeds = new VideoFeeds();
   private readonly sources: VideoSources;
   private layout: Layout = FULL_LAYOUT;
   private analysis: string | null = null;
@@ -91,7 +93,6 @@ export class Compositor {
   private thirdShown = false;
   private readonly generations = { overlay: 0, third: 0, photo: 0 };
   private running: Running | null = null;
-  private sampler: Surface | null = null;
   private blank: Surface | null = null;
   private lastSweep = 0;
 
@@ -101,13 +102,22 @@ export class Compositor {
     this.ticks = deps.ticks ?? new WorkerTicks();
     this.measure = deps.measure ?? false;
     this.auto = new AutoImage(deps.events, this.faces);
-    this.sources = new VideoSources(deps.tracks);
+    this.sources = new VideoSources(deps.tracks, this.feeds);
     this.clip = new ClipPlayer(deps.files, (stream) => this.onClipAudio?.(stream));
   }
 
   /** The playing clip's sound, or null. */
   get clipAudio(): MediaStream | null {
     return this.clip.audio;
+  }
+
+  /**
+   * How the look is applied: "worker" (per pixel, by each camera's scaling worker), "svg" (a filter of
+   * the 2D context) or "pixel" (per pixel on a half-size copy); null while stopped.
+   */
+  get lookPass(): string | null {
+    if (this.running === null) return null;
+    return this.feeds.grades ? 'worker' : this.running.lookKind;
   }
 
   /** Which face detector automatic framing uses: "browser" or "skin". */
@@ -161,9 +171,9 @@ export class Compositor {
     ctx.fillRect(0, 0, size.width, size.height);
     const track = canvas.captureStream(0).getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
     if (track === undefined) throw new ChannelError('no_capture', 'the program canvas cannot be captured');
-    const look = SvgLookPass.create() ?? new PixelLookPass(pageSurfaces);
-    const painter = new ProgramPainter(pageSurfaces, look);
-    this.running = { size, canvas, ctx, track, pacer: new FramePacer(size.fps, now()), painter };
+    const svg = SvgLookPass.create();
+    const painter = new ProgramPainter(pageSurfaces, svg ?? new PixelLookPass(pageSurfaces));
+    this.running = { size, canvas, ctx, track, pacer: new FramePacer(size.fps, now()), painter, lookKind: svg === null ? 'pixel' : 'svg' };
     this.frames.delivered = 0;
     this.frames.dropped = 0;
     Object.assign(this.timing, { frames: 0, totalMs: 0, maxMs: 0 });
@@ -181,7 +191,7 @@ export class Compositor {
     this.ticks.stop();
     this.clip.stop();
     this.auto.stop();
-    this.sources.dispose();
+    this.feeds.dispose();
     r.painter.dispose();
     r.track.stop();
   }
@@ -196,23 +206,33 @@ export class Compositor {
     const { width, height } = r.size;
     try {
       this.auto.tick(t, () => this.sample());
-      const scene = buildScene({
+      const used = new Map<CanvasImageSource, PictureFeed>();
+      const seen = (p: FeedPicture | null): FeedPicture | null => {
+        if (p !== null) used.set(p.image, p.feed);
+        return p;
+      };
+      const scene = buildScene<CanvasImageSource>({
         width,
         height,
         layout: this.layout,
         mix: this.program.at(t),
-        clip: this.clip.active ? (this.clip.info() ?? this.blankPicture()) : null,
+        clip: this.clipPicture(seen),
         framing: this.auto.framing,
-        lookup: (id) => this.sources.info(id),
+        lookup: (id) => seen(this.sources.info(id)),
       });
+      wantSizes(scene, used);
       const look = this.image.look;
       const gains = this.auto.gains;
+      // Gains move in small steps, so the feeds are not handed a new matrix on every frame.
+      const q = (v: number): number => Math.round(v * 200) / 200;
+      const matrix = needsMatrix(look, gains) ? colorMatrix(look, [q(gains[0]), q(gains[1]), q(gains[2])]) : null;
+      this.feeds.grade(this.feeds.grades ? matrix : null);
       const line = this.ticker.line;
       r.painter.paint(
         r.ctx,
         scene,
         this.backgroundFill(),
-        { matrix: needsMatrix(look, gains) ? colorMatrix(look, gains) : null, vignette: look.vignette },
+        { matrix: this.feeds.grades ? null : matrix, vignette: look.vignette },
         {
           third: thirdFrame(this.layers, this.thirdClock.at(t)).map(({ layer, draw }) => ({ image: layer.image, layer, draw })),
           ticker: line === null ? null : { line, elapsedMs: this.ticker.elapsed(t) },
@@ -232,7 +252,7 @@ export class Compositor {
     this.timing.maxMs = Math.max(this.timing.maxMs, spent);
     if (t - this.lastSweep > SWEEP_MS) {
       this.lastSweep = t;
-      this.sources.sweep();
+      this.feeds.sweep();
     }
   }
 
@@ -253,22 +273,16 @@ export class Compositor {
     }
   }
 
-  /** A small copy of the analysed camera (the program camera unless told otherwise), its proportions kept. */
+  /** A small copy of the analysed camera (the program camera unless told otherwise), before grading. */
   private sample(): Sample | null {
-    const src = this.sources.info(this.analysis ?? this.program.source);
-    if (src === null) return null;
-    const w = SAMPLE_WIDTH;
-    const h = Math.max(1, Math.min(SAMPLE_WIDTH, Math.round((SAMPLE_WIDTH * src.height) / src.width)));
-    if (this.sampler === null || this.sampler.canvas.height !== h) {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (ctx === null) return null;
-      this.sampler = { canvas, ctx };
-    }
-    this.sampler.ctx.drawImage(src.image, 0, 0, w, h);
-    return { data: this.sampler.ctx.getImageData(0, 0, w, h).data, width: w, height: h };
+    return this.sources.info(this.analysis ?? this.program.source)?.feed.sample() ?? null;
+  }
+
+  private clipPicture(seen: (p: FeedPicture | null) => FeedPicture | null): SourceInfo<CanvasImageSource> | null {
+    if (!this.clip.active) return null;
+    const track = this.clip.videoTrack();
+    const picture = track === null ? this.clip.info() : seen(this.feeds.picture(track, false));
+    return picture ?? this.blankPicture();
   }
 
   /** Stands for a clip that has not shown its first picture yet. */
@@ -315,6 +329,20 @@ export class Compositor {
     this.layers = layers;
     this.thirdClock.update(this.thirdShown, layers.length > 0, now());
   }
+}
+
+/** Tells each feed the width its whole picture is drawn at, so its frames are scaled to it. */
+function wantSizes(scene: Scene<CanvasImageSource>, used: Map<CanvasImageSource, PictureFeed>): void {
+  const widths = new Map<PictureFeed, number>();
+  for (const frame of scene.frames) {
+    for (const p of frame.clip === null ? frame.cameras : [frame.clip, ...frame.cameras]) {
+      const feed = used.get(p.image);
+      const info = feed?.picture();
+      if (feed === undefined || info === null || info === undefined || p.place.sw <= 0) continue;
+      widths.set(feed, Math.max(widths.get(feed) ?? 0, (info.width * p.place.dw) / p.place.sw));
+    }
+  }
+  for (const [feed, w] of widths) feed.want(w);
 }
 
 function now(): number {

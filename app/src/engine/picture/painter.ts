@@ -56,7 +56,15 @@ export class ProgramPainter {
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
     const bg = this.prepareBackground(scene, background);
-    if (scene.fullBackground) this.fillBackground(ctx, { x: 0, y: 0, w: W, h: H }, bg, W, H);
+    if (scene.fullBackground) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(0, 0, W, H);
+      for (const c of scene.covered) ctx.rect(c.x, c.y, c.w, c.h);
+      ctx.clip('evenodd');
+      this.fillBackground(ctx, { x: 0, y: 0, w: W, h: H }, bg, W, H);
+      ctx.restore();
+    }
 
     const graded = grading.matrix !== null && scene.frames.some((f) => f.cameras.length > 0);
     const layer = graded ? this.layerSurface(W, H) : null;
@@ -127,13 +135,13 @@ export class ProgramPainter {
     const needed = scene.fullBackground || scene.frames.some((f) => f.overlaps);
     const program = scene.program;
     if (!needed || program === null) return { kind: 'black' };
-    const div = bg.strong ? 24 : 10;
+    const div = bg.strong ? 24 : 12;
     const w = Math.max(4, Math.round(scene.width / div));
     const h = Math.max(4, Math.round(scene.height / div));
     if (this.blur === null || this.blur.canvas.width !== w || this.blur.canvas.height !== h) this.blur = this.surfaces(w, h);
     const b = this.blur.ctx;
     const p = placePicture(program.width, program.height, { x: 0, y: 0, w, h }, 'cover');
-    b.filter = bg.strong ? 'blur(2px)' : 'blur(1px)';
+    b.filter = bg.strong ? 'blur(3px)' : 'blur(2px)';
     b.drawImage(program.image, p.sx, p.sy, p.sw, p.sh, -2, -2, w + 4, h + 4);
     b.filter = 'none';
     return this.blur;
@@ -144,7 +152,7 @@ export class ProgramPainter {
       ctx.save();
       clipTo(ctx, r);
       ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'medium';
+      ctx.imageSmoothingQuality = 'low';
       ctx.drawImage(bg.canvas, 0, 0, W, H);
       ctx.restore();
       return;

@@ -39,6 +39,7 @@ describe('program scene', () => {
       [{ x: 644, y: 362, w: 636, h: 358 }, ['D']],
     ]);
     expect(s.fullBackground).toBe(true);
+    expect(s.covered).toEqual(s.frames.map((f) => f.rect));
     expect(s.frames.every((f) => !f.overlaps && !f.border)).toBe(true);
   });
 
@@ -46,6 +47,7 @@ describe('program scene', () => {
     expect(scene({}).fullBackground).toBe(false);
     const missing = scene({ mix: on('gone') });
     expect(missing.fullBackground).toBe(true);
+    expect(missing.covered).toEqual([]);
     expect(missing.frames[0]?.cameras).toEqual([]);
   });
 

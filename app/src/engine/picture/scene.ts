@@ -32,6 +32,8 @@ export interface Scene<I> {
   height: number;
   /** Some of the picture shows the background. */
   fullBackground: boolean;
+  /** Frames whose pictures hide the background entirely: it need not be painted there. */
+  covered: PixelRect[];
   /** The program camera, for the blurred backgrounds. */
   program: SourceInfo<I> | null;
   frames: SceneFrame<I>[];
@@ -89,5 +91,6 @@ export function buildScene<I>(input: SceneInput<I>): Scene<I> {
   const first = frames[0];
   const firstHidesAll =
     first !== undefined && covers(first.rect, width, height) && (first.clip !== null || (first.cameras.length === 1 && first.cameras[0] !== undefined && fills(first.cameras[0], first.rect)));
-  return { width, height, fullBackground: !firstHidesAll, program: input.lookup(mix.to), frames };
+  const covered = frames.filter((f) => !f.overlaps && (f.clip !== null || (f.cameras.length === 1 && f.cameras[0] !== undefined && fills(f.cameras[0], f.rect)))).map((f) => f.rect);
+  return { width, height, fullBackground: !firstHidesAll, covered, program: input.lookup(mix.to), frames };
 }

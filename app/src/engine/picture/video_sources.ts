@@ -1,91 +1,326 @@
-// The camera tracks the program draws, by track id, each played by a muted video element of its own.
+// The pictures of the video tracks the program draws. Where the browser can, each track's frames are
+// read as they come and scaled down to the size they are shown at, and graded, by a worker of their
+// own, so the program's thread only draws small, ready pictures; elsewhere a muted video element plays
+// the track and the program grades it.
 import type { TrackRegistry } from '../../platform/track_registry';
+import type { Sample } from './auto_image';
+import { applyColorMatrix } from './look';
+import type { ColorMatrix } from './look';
 import type { SourceInfo } from './scene';
 
-/** A track that sends nothing for this long shows the background instead of its last picture. */
-export const STALE_MS = 3000;
-/** An element no frame has needed for this long is let go. */
+/** A track that sends no frame for this long shows the background instead of its last picture. */
+export const STALE_MS = 4000;
+/** A feed no frame has used for this long is let go. */
 const RELEASE_MS = 10_000;
+/** Width of the samples for automatic light and framing. */
+export const SAMPLE_WIDTH = 160;
 
-interface Entry {
-  track: MediaStreamTrack;
-  video: HTMLVideoElement;
-  mutedSince: number | null;
-  lastWanted: number;
-  off: () => void;
+export type FeedPicture = SourceInfo<CanvasImageSource> & { feed: PictureFeed };
+
+export interface PictureFeed {
+  picture(): FeedPicture | null;
+  /** The width the whole picture is drawn at; frames are scaled to it (never up). */
+  want(width: number): void;
+  /** A small copy of the picture before grading, SAMPLE_WIDTH wide, or null when none is ready. */
+  sample(): Sample | null;
+  close(): void;
 }
 
-export class VideoSources {
-  private readonly entries = new Map<string, Entry>();
+interface VideoFrameLike {
+  readonly displayWidth: number;
+  readonly displayHeight: number;
+  close(): void;
+}
+
+type ProcessorConstructor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrameLike> };
+
+function processorClass(): ProcessorConstructor | null {
+  const ctor = (globalThis as { MediaStreamTrackProcessor?: ProcessorConstructor }).MediaStreamTrackProcessor;
+  return typeof ctor === 'function' && typeof OffscreenCanvas === 'function' && typeof Worker === 'function' ? ctor : null;
+}
+
+/** The worker: scales each frame, keeps a small ungraded copy when asked, then grades the picture. */
+const SCALER = `
+const apply = ${applyColorMatrix.toString()};
+let canvas = null;
+let ctx = null;
+let small = null;
+let matrix = null;
+onmessage = (e) => {
+  const d = e.data;
+  if (d.matrix !== undefined) matrix = d.matrix;
+  const frame = d.frame;
+  if (frame === undefined) return;
+  try {
+    const { width, height } = d;
+    if (canvas === null || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
+      ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+    }
+    ctx.drawImage(frame, 0, 0, width, height);
+    let sample = null;
+    if (d.sample) {
+      const sw = ${SAMPLE_WIDTH};
+      const sh = Math.max(1, Math.min(sw, Math.round((sw * height) / width)));
+      if (small === null || small.canvas.height !== sh) {
+        const c = new OffscreenCanvas(sw, sh);
+        small = c.getContext('2d', { willReadFrequently: true });
+      }
+      small.drawImage(canvas, 0, 0, sw, sh);
+      sample = { data: small.getImageData(0, 0, sw, sh).data, width: sw, height: sh };
+    }
+    if (matrix !== null) {
+      const pixels = ctx.getImageData(0, 0, width, height);
+      apply(pixels.data, matrix);
+      ctx.putImageData(pixels, 0, 0);
+    }
+    const bitmap = canvas.transferToImageBitmap();
+    postMessage({ bitmap, sample }, sample === null ? [bitmap] : [bitmap, sample.data.buffer]);
+  } catch (error) {
+    postMessage({ error: String(error) });
+  } finally {
+    frame.close();
+  }
+};
+`;
+
+let scalerUrl: string | null = null;
+
+/** Frames read off the track and scaled by a worker; the latest scaled picture is drawn. */
+class ScaledFeed implements PictureFeed {
+  private readonly worker: Worker;
+  private bitmap: ImageBitmap | null = null;
+  private busy = false;
+  private pending: VideoFrameLike | null = null;
+  private lastFrame: number;
+  private width = 640;
+  private closed = false;
+  private latestSample: Sample | null = null;
+  private sampleWanted = false;
+  private reader: ReadableStreamDefaultReader<VideoFrameLike> | null = null;
 
   constructor(
-    private readonly tracks: TrackRegistry,
-    private readonly now: () => number = () => performance.now(),
-    private readonly doc: Document = document,
-  ) {}
-
-  /** The picture of a track as it can be drawn now; null when it is missing, ended, silent or not started. */
-  info(id: string | null): SourceInfo<HTMLVideoElement> | null {
-    if (id === null) return null;
-    const entry = this.entry(id);
-    if (entry === null) return null;
-    const { track, video } = entry;
-    if (track.readyState !== 'live') return null;
-    if (entry.mutedSince !== null && this.now() - entry.mutedSince >= STALE_MS) return null;
-    if (video.readyState < 2 || video.videoWidth === 0 || video.videoHeight === 0) return null;
-    return { image: video, width: video.videoWidth, height: video.videoHeight };
+    private readonly track: MediaStreamTrack,
+    Processor: ProcessorConstructor,
+    private readonly now: () => number,
+    matrix: ColorMatrix | null,
+  ) {
+    this.lastFrame = now();
+    scalerUrl ??= URL.createObjectURL(new Blob([SCALER], { type: 'text/javascript' }));
+    this.worker = new Worker(scalerUrl);
+    this.worker.onmessage = (e: MessageEvent<{ bitmap?: ImageBitmap; sample?: Sample | null }>) => this.scaled(e.data.bitmap ?? null, e.data.sample ?? null);
+    this.grade(matrix);
+    this.reader = new Processor({ track }).readable.getReader();
+    void this.pump();
   }
 
-  /** Lets go of the elements of tracks that no frame needed for a while, or that left the registry. */
-  sweep(): void {
-    const now = this.now();
-    for (const [id, entry] of this.entries) {
-      if (now - entry.lastWanted > RELEASE_MS || this.tracks.get(id) !== entry.track) this.release(id, entry);
+  picture(): FeedPicture | null {
+    const b = this.bitmap;
+    if (b === null || this.track.readyState !== 'live' || this.now() - this.lastFrame > STALE_MS) return null;
+    return { image: b, width: b.width, height: b.height, feed: this };
+  }
+
+  want(width: number): void {
+    this.width = Math.max(2, Math.ceil(width));
+  }
+
+  sample(): Sample | null {
+    this.sampleWanted = true;
+    const s = this.latestSample;
+    this.latestSample = null;
+    return s;
+  }
+
+  /** Grades the next frames through this matrix (null: not at all). */
+  grade(matrix: ColorMatrix | null): void {
+    this.worker.postMessage({ matrix: matrix === null ? null : [...matrix] });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.reader?.cancel().catch(() => {});
+    this.reader = null;
+    this.worker.terminate();
+    this.pending?.close();
+    this.pending = null;
+    this.bitmap?.close();
+    this.bitmap = null;
+  }
+
+  private async pump(): Promise<void> {
+    const reader = this.reader;
+    if (reader === null) return;
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        if (this.closed) return value.close();
+        this.lastFrame = this.now();
+        if (this.busy) {
+          this.pending?.close();
+          this.pending = value;
+        } else {
+          this.send(value);
+        }
+      }
+    } catch {
+      // the track ended or the feed was closed
     }
   }
 
-  dispose(): void {
-    for (const [id, entry] of this.entries) this.release(id, entry);
+  private send(frame: VideoFrameLike): void {
+    const scale = Math.min(1, this.width / Math.max(1, frame.displayWidth));
+    const even = (v: number): number => Math.max(2, Math.round(v / 2) * 2);
+    this.busy = true;
+    const sample = this.sampleWanted;
+    this.sampleWanted = false;
+    this.worker.postMessage({ frame, width: even(frame.displayWidth * scale), height: even(frame.displayHeight * scale), sample }, [frame as unknown as Transferable]);
   }
 
-  private entry(id: string): Entry | null {
-    const track = this.tracks.get(id);
-    const known = this.entries.get(id);
-    if (known !== undefined && known.track !== track) this.release(id, known);
-    if (track === undefined || track.kind !== 'video') return null;
-    const current = this.entries.get(id) ?? this.open(id, track);
-    current.lastWanted = this.now();
-    return current;
+  private scaled(bitmap: ImageBitmap | null, sample: Sample | null): void {
+    this.busy = false;
+    if (this.closed) return bitmap?.close();
+    if (sample !== null) this.latestSample = sample;
+    if (bitmap !== null) {
+      this.bitmap?.close();
+      this.bitmap = bitmap;
+    }
+    const next = this.pending;
+    this.pending = null;
+    if (next !== null) this.send(next);
   }
+}
 
-  private open(id: string, track: MediaStreamTrack): Entry {
-    const video = this.doc.createElement('video');
+/** A muted video element playing the track. */
+class ElementFeed implements PictureFeed {
+  private readonly video: HTMLVideoElement;
+  private mutedSince: number | null;
+  private readonly off: () => void;
+  private sampler: CanvasRenderingContext2D | null = null;
+
+  constructor(
+    private readonly track: MediaStreamTrack,
+    private readonly now: () => number,
+  ) {
+    const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
     video.autoplay = true;
     video.srcObject = new MediaStream([track]);
     void video.play().catch(() => {});
-    const entry: Entry = { track, video, mutedSince: track.muted ? this.now() : null, lastWanted: this.now(), off: () => {} };
+    this.video = video;
+    this.mutedSince = track.muted ? now() : null;
     const onMute = (): void => {
-      entry.mutedSince = this.now();
+      this.mutedSince = this.now();
     };
     const onUnmute = (): void => {
-      entry.mutedSince = null;
+      this.mutedSince = null;
     };
     track.addEventListener('mute', onMute);
     track.addEventListener('unmute', onUnmute);
-    entry.off = () => {
+    this.off = () => {
       track.removeEventListener('mute', onMute);
       track.removeEventListener('unmute', onUnmute);
     };
-    this.entries.set(id, entry);
-    return entry;
   }
 
-  private release(id: string, entry: Entry): void {
-    entry.off();
-    entry.video.pause();
-    entry.video.srcObject = null;
-    this.entries.delete(id);
+  picture(): FeedPicture | null {
+    const v = this.video;
+    if (this.track.readyState !== 'live') return null;
+    if (this.mutedSince !== null && this.now() - this.mutedSince >= STALE_MS) return null;
+    if (v.readyState < 2 || v.videoWidth === 0 || v.videoHeight === 0) return null;
+    return { image: v, width: v.videoWidth, height: v.videoHeight, feed: this };
+  }
+
+  want(): void {}
+
+  sample(): Sample | null {
+    const p = this.picture();
+    if (p === null) return null;
+    const w = SAMPLE_WIDTH;
+    const h = Math.max(1, Math.min(SAMPLE_WIDTH, Math.round((SAMPLE_WIDTH * p.height) / p.width)));
+    if (this.sampler === null || this.sampler.canvas.height !== h) {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      this.sampler = canvas.getContext('2d', { willReadFrequently: true });
+    }
+    if (this.sampler === null) return null;
+    this.sampler.drawImage(this.video, 0, 0, w, h);
+    return { data: this.sampler.getImageData(0, 0, w, h).data, width: w, height: h };
+  }
+
+  close(): void {
+    this.off();
+    this.video.pause();
+    this.video.srcObject = null;
+  }
+}
+
+/** One feed per track in use, let go when no frame has used it for a while. */
+export class VideoFeeds {
+  private readonly feeds = new Map<MediaStreamTrack, { feed: PictureFeed; used: number; graded: boolean }>();
+  private readonly Processor = processorClass();
+  private matrix: ColorMatrix | null = null;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** "worker" when frames are scaled and graded off the program's thread, else "element". */
+  get kind(): string {
+    return this.Processor === null ? 'element' : 'worker';
+  }
+
+  /** True when the feeds grade their pictures themselves. */
+  get grades(): boolean {
+    return this.Processor !== null;
+  }
+
+  /** The look for the feeds that grade; a new value goes to each of them. */
+  grade(matrix: ColorMatrix | null): void {
+    const same = matrix === this.matrix || (matrix !== null && this.matrix !== null && matrix.every((v, i) => v === this.matrix?.[i]));
+    if (same) return;
+    this.matrix = matrix;
+    for (const { feed, graded } of this.feeds.values()) if (graded && feed instanceof ScaledFeed) feed.grade(matrix);
+  }
+
+  /** The track's picture; graded: false for a picture that keeps its own colours (the clip). */
+  picture(track: MediaStreamTrack | undefined, graded = true): FeedPicture | null {
+    if (track === undefined || track.kind !== 'video' || track.readyState !== 'live') return null;
+    let entry = this.feeds.get(track);
+    if (entry === undefined) {
+      const feed = this.Processor === null ? new ElementFeed(track, this.now) : new ScaledFeed(track, this.Processor, this.now, graded ? this.matrix : null);
+      entry = { feed, used: this.now(), graded };
+      this.feeds.set(track, entry);
+    }
+    entry.used = this.now();
+    return entry.feed.picture();
+  }
+
+  sweep(): void {
+    const now = this.now();
+    for (const [track, entry] of this.feeds) {
+      if (now - entry.used > RELEASE_MS || track.readyState !== 'live') {
+        entry.feed.close();
+        this.feeds.delete(track);
+      }
+    }
+  }
+
+  dispose(): void {
+    for (const entry of this.feeds.values()) entry.feed.close();
+    this.feeds.clear();
+  }
+}
+
+/** The registry's tracks by id, through the feeds. */
+export class VideoSources {
+  constructor(
+    private readonly tracks: TrackRegistry,
+    private readonly feeds: VideoFeeds,
+  ) {}
+
+  info(id: string | null): FeedPicture | null {
+    return id === null ? null : this.feeds.picture(this.tracks.get(id));
   }
 }

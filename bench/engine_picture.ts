@@ -1,0 +1,220 @@
+// The program picture in headless Chromium (software rendering): frames delivered at 720p30 over 60 s
+// with four cameras in the grid, the overlay, a lower third and a graded look, then the compositor's
+// time per frame against the frame interval at 720p and 1080p.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { Harness, ROOT } from '../test/e2e/harness';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const TIMING_SECONDS = Number(process.env.BENCH_TIMING_SECONDS ?? 10);
+const FPS = 30;
+
+function ensureBuild(): void {
+  if (existsSync(path.join(ROOT, 'app/dist-e2e/index.html'))) return;
+  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
+}
+
+/** Four moving cameras of 1280 × 720 in the page's track registry. */
+async function cameras(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tracks = (window.__qm as Record<string, unknown>).tracks as { add(t: MediaStreamTrack, o: string): void };
+    const ids: string[] = [];
+    ['#c0392b', '#27ae60', '#2980b9', '#f1c40f'].forEach((color, i) => {
+      const c = document.createElement('canvas');
+      c.width = 1280;
+      c.height = 720;
+      const ctx = c.getContext('2d');
+      if (ctx === null) throw new Error('no canvas');
+      const track = c.captureStream(30).getVideoTracks()[0];
+      if (track === undefined) throw new Error('no track');
+      let n = 0;
+      setInterval(() => {
+        n++;
+        ctx.fillStyle = color;
+        ctx.fillRect(0, 0, 1280, 720);
+        ctx.fillStyle = '#f0d0b0';
+        ctx.beginPath();
+        ctx.ellipse(300 + ((n * 7 + i * 200) % 680), 300, 90, 120, 0, 0, Math.PI * 2);
+        ctx.fill();
+      }, 33);
+      tracks.add(track, 'remote');
+      ids.push(track.id);
+    });
+    (window.__qm as Record<string, unknown>).benchCams = ids;
+  });
+}
+
+/** Starts the engine at a size with the whole dressing on; resolves once frames flow. */
+async function dressedProgram(page: Page, width: number, height: number, measure: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ width, height, measure, fps }) => {
+      const qm = window.__qm as Record<string, unknown>;
+      const old = qm.benchPe as { engine: { stop(): Promise<unknown> } } | undefined;
+      await old?.engine.stop();
+      const make = qm.pictureEngine as (o: { measure: boolean }) => Record<string, unknown>;
+      const pe = make({ measure });
+      qm.benchPe = pe;
+      const engine = pe.engine as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      const call = (m: string, ...a: unknown[]): Promise<unknown> => (engine[m] as (...x: unknown[]) => Promise<unknown>).apply(engine, a);
+      const ids = qm.benchCams as string[];
+      await call('start', { targets: [], width, height, fps, videoKbps: 4000, fade: true, recordPath: null });
+      await call('setSource', ids[0]);
+      await call(
+        'setLayout',
+        [
+          [0, 0, 0.497, 0.497],
+          [0.503, 0, 0.497, 0.497],
+          [0, 0.503, 0.497, 0.497],
+          [0.503, 0.503, 0.497, 0.497],
+        ],
+        ids.slice(1),
+        false,
+      );
+      const look = { gain: [1, 1, 1], contrast: 1.12, saturation: 0.9, shadow: [-0.035, 0.01, 0.05], high: [0.05, 0.02, -0.035], fade: 0, vignette: 0.28 };
+      await call('setImage', look, false, false);
+      const u = Math.min(width, height) / 720;
+      const overlay = new OffscreenCanvas(width, height);
+      const o = overlay.getContext('2d');
+      if (o === null) throw new Error('no canvas');
+      o.fillStyle = 'rgba(255,255,255,0.9)';
+      o.fillRect(width - 28 * u - 140 * u, 28 * u, 140 * u, 70 * u);
+      o.fillStyle = 'rgba(10,10,11,0.85)';
+      o.fillRect(28 * u, 28 * u, 220 * u, 60 * u);
+      const bytes = async (c: OffscreenCanvas): Promise<Uint8Array> => new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      await call('setOverlay', await bytes(overlay));
+      const layer = async (w: number, h: number, color: string): Promise<Uint8Array> => {
+        const c = new OffscreenCanvas(Math.ceil(w), Math.ceil(h));
+        const x = c.getContext('2d');
+        if (x === null) throw new Error('no canvas');
+        x.fillStyle = color;
+        x.fillRect(0, 0, c.width, c.height);
+        return bytes(c);
+      };
+      const y0 = height - 43.2 * u - 90 * u;
+      await call('setLowerThird', [
+        { png: await layer(560 * u, 60 * u, '#16181f'), x: Math.round(64 * u), y: Math.round(y0 + 30 * u), w: Math.ceil(560 * u), h: Math.ceil(60 * u), delay: 0, dur: 420, anim: 'wipe', slide: 0 },
+        { png: await layer(480 * u, 40 * u, '#ffffff'), x: Math.round(84 * u), y: Math.round(y0 + 40 * u), w: Math.ceil(480 * u), h: Math.ceil(40 * u), delay: 140, dur: 420, anim: 'slide', slide: Math.round(40 * u) },
+        { png: await layer(200 * u, 30 * u, '#d4ff3a'), x: Math.round(64 * u), y: Math.round(y0), w: Math.ceil(200 * u), h: Math.ceil(30 * u), delay: 260, dur: 380, anim: 'wipe', slide: 0 },
+      ]);
+      await call('showLowerThird', true);
+      // The third plays in and out every 3 s, so its animation is part of the run.
+      let shown = true;
+      if (qm.benchThirdTimer !== undefined) clearInterval(qm.benchThirdTimer as number);
+      qm.benchThirdTimer = setInterval(() => {
+        shown = !shown;
+        void call('showLowerThird', shown);
+      }, 3000);
+      const compositor = pe.compositor as { frames: { delivered: number } };
+      await new Promise<void>((resolve) => {
+        const wait = (): void => void (compositor.frames.delivered > fps ? resolve() : setTimeout(wait, 50));
+        wait();
+      });
+    },
+    { width, height, measure, fps: FPS },
+  );
+}
+
+interface Delivery {
+  seconds: number;
+  received: number;
+  painted: number;
+  missed: number;
+  look: string | null;
+  faces: string;
+}
+
+/** Frames that come out of the program track over the run, counted by a reader of the track. */
+async function countFrames(page: Page, seconds: number): Promise<Delivery> {
+  return page.evaluate(async (seconds) => {
+    const pe = (window.__qm as Record<string, unknown>).benchPe as {
+      track: MediaStreamTrack;
+      compositor: { frames: { delivered: number; dropped: number }; lookPass: string | null; faceDetector: string };
+    };
+    const Processor = (globalThis as unknown as { MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> } }).MediaStreamTrackProcessor;
+    const processor = new Processor({ track: pe.track });
+    const reader = processor.readable.getReader();
+    let received = 0;
+    let counting = false;
+    const loop = (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        value.close();
+        if (counting) received++;
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 1000));
+    const f0 = { ...pe.compositor.frames };
+    const t0 = performance.now();
+    counting = true;
+    await new Promise((r) => setTimeout(r, seconds * 1000));
+    counting = false;
+    const elapsed = (performance.now() - t0) / 1000;
+    const f1 = { ...pe.compositor.frames };
+    await reader.cancel();
+    await loop.catch(() => {});
+    return {
+      seconds: elapsed,
+      received,
+      painted: f1.delivered - f0.delivered,
+      missed: f1.dropped - f0.dropped,
+      look: pe.compositor.lookPass,
+      faces: pe.compositor.faceDetector,
+    };
+  }, seconds);
+}
+
+async function frameTime(page: Page, seconds: number): Promise<{ meanMs: number; maxMs: number; frames: number }> {
+  return page.evaluate(async (seconds) => {
+    const c = ((window.__qm as Record<string, unknown>).benchPe as { compositor: { timing: { frames: number; totalMs: number; maxMs: number } } }).compositor;
+    const t0 = { ...c.timing };
+    await new Promise((r) => setTimeout(r, seconds * 1000));
+    const t1 = { ...c.timing };
+    const frames = t1.frames - t0.frames;
+    return { meanMs: (t1.totalMs - t0.totalMs) / Math.max(1, frames), maxMs: t1.maxMs, frames };
+  }, seconds);
+}
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const h = await Harness.start();
+  try {
+    const page = await h.newPhone({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    // tsx names the functions it compiles with a helper that the page does not have.
+    await page.addInitScript('window.__name = (f) => f');
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => typeof window.__qm?.pictureEngine === 'function');
+    await cameras(page);
+
+    await dressedProgram(page, 1280, 720, false);
+    const d = await countFrames(page, SECONDS);
+    const expected = d.seconds * FPS;
+    const ratio = d.received / expected;
+    console.log(`720p${FPS}, 4 cameras of 1280×720 in the grid, overlay, lower third playing in and out, cinema look, ${d.seconds.toFixed(1)} s`);
+    console.log(`  look applied by: ${d.look}; face detector: ${d.faces}`);
+    console.log(`  expected frames ${expected.toFixed(0)}, received from the program track ${d.received}, painted ${d.painted}, missed ticks ${d.missed}`);
+
+    const interval = 1000 / FPS;
+    const times: string[] = [];
+    for (const [w, hgt, name] of [
+      [1280, 720, '720p'],
+      [1920, 1080, '1080p'],
+    ] as const) {
+      await dressedProgram(page, w, hgt, true);
+      const t = await frameTime(page, TIMING_SECONDS);
+      times.push(`${name} ${(t.meanMs / interval).toFixed(3)}`);
+      console.log(`compositor time per frame at ${name}: ${t.meanMs.toFixed(2)} ms (max ${t.maxMs.toFixed(1)} ms) of ${interval.toFixed(1)} ms, ÷ interval ${(t.meanMs / interval).toFixed(3)} over ${t.frames} frames`);
+    }
+    console.log(`ratio delivered ÷ expected frames at 720p${FPS}: ${ratio.toFixed(4)} (target ≥ 0.99); time per frame ÷ interval: ${times.join(', ')}`);
+  } finally {
+    await h.close();
+  }
+}
+
+await main();
