@@ -80,6 +80,7 @@ export class ClipPlayer {
     p.video.load();
     URL.revokeObjectURL(p.url);
     if (p.audio !== null) this.onAudio(null);
+    for (const t of p.captured?.getTracks() ?? []) t.stop();
   }
 
   /** The clip's picture as a live track, where the element can be captured. */

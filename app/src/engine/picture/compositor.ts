@@ -95,6 +95,7 @@ export class Compositor {
   private running: Running | null = null;
   private blank: Surface | null = null;
   private lastSweep = 0;
+  private frameFailed = false;
 
   constructor(deps: CompositorDeps) {
     this.files = deps.files;
@@ -242,7 +243,8 @@ export class Compositor {
       if (this.measure) r.ctx.getImageData(0, 0, 1, 1);
     } catch (error) {
       // One bad frame must not stop the program: the last picture stands and the next frame tries again.
-      console.error('program frame failed', error);
+      if (!this.frameFailed) console.error('program frame failed', error);
+      this.frameFailed = true;
     }
     r.track.requestFrame();
     this.frames.delivered++;
