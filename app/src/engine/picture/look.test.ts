@@ -10,7 +10,7 @@ import {
   needsMatrix,
   NEUTRAL_LOOK,
   svgMatrixValues,
-  vignetteSpec,
+  vignetteShape,
 } from './look';
 import type { ImageLook } from './look';
 
@@ -97,10 +97,10 @@ describe('neutrality and vignette', () => {
     [0.28, 0.252],
     [1, 0.6],
   ])('a vignette of %f darkens the edges to %s', (v, alpha) => {
-    const spec = vignetteSpec(v, 640, 360);
-    if (alpha === null) return expect(spec).toBeNull();
-    expect(spec?.alpha).toBeCloseTo(alpha, 6);
-    expect(spec?.radius).toBeCloseTo(306, 6);
-    expect(spec?.inner).toBe(0.55);
+    const shape = vignetteShape(v, 640, 360);
+    if (alpha === null) return expect(shape).toBeNull();
+    expect(shape?.alpha).toBeCloseTo(alpha, 6);
+    expect(shape?.radius).toBeCloseTo(306, 6);
+    expect(shape?.inner).toBe(0.55);
   });
 });

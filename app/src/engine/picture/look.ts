@@ -112,7 +112,7 @@ export function applyColorMatrix(data: Uint8ClampedArray, m: ColorMatrix): void 
   }
 }
 
-export interface VignetteSpec {
+export interface VignetteShape {
   /** Radius of the gradient, from the frame's centre. */
   radius: number;
   /** Where the darkening starts, as a fraction of the radius. */
@@ -122,7 +122,7 @@ export interface VignetteSpec {
 }
 
 /** The vignette of a frame w × h: none below 0.01. */
-export function vignetteSpec(vignette: number, w: number, h: number): VignetteSpec | null {
+export function vignetteShape(vignette: number, w: number, h: number): VignetteShape | null {
   if (!(vignette > 0.01)) return null;
   return { radius: 0.85 * Math.min(w, h), inner: 0.55, alpha: Math.min(0.6, Math.max(0, vignette * 0.9)) };
 }

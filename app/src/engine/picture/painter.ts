@@ -3,7 +3,7 @@
 import { borderWidth, placePicture } from './layout';
 import type { PixelRect } from './layout';
 import type { ColorMatrix } from './look';
-import { vignetteSpec } from './look';
+import { vignetteShape } from './look';
 import type { LookPass } from './look_pass';
 import type { LayerDraw, ThirdTiming } from './lower_third';
 import type { Paint, Scene, SourceInfo } from './scene';
@@ -86,7 +86,7 @@ export class ProgramPainter {
         clipTo(target, r);
         for (const p of frame.cameras) drawPaint(target, p);
         target.globalAlpha = 1;
-        const v = vignetteSpec(grading.vignette, r.w, r.h);
+        const v = vignetteShape(grading.vignette, r.w, r.h);
         if (v !== null) target.drawImage(this.vignette(r.w, r.h, v.radius, v.inner, v.alpha).canvas, r.x, r.y);
         target.restore();
       }
