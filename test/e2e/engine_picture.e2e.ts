@@ -238,6 +238,37 @@ describe('program picture in Chromium', () => {
     await expectProgram(page, [[CENTRE, COLORS.red!]]);
   });
 
+  it('grades through an SVG filter on the program canvas where camera frames cannot be read off its thread', async () => {
+    const grey = await page.evaluate(async () => {
+      const qm = window.__qm as Record<string, unknown>;
+      const make = qm.pictureEngine as (o: object) => { engine: Record<string, (...a: unknown[]) => Promise<unknown>>; compositor: { lookPass: string | null }; track: MediaStreamTrack | null };
+      const pe = make({ offThread: false });
+      await pe.engine.start!({ targets: [], width: 320, height: 180, fps: 30, videoKbps: 1000, fade: false, recordPath: null });
+      await pe.engine.setSource!(window.__cams?.red);
+      await pe.engine.setImage!({ contrast: 1.2, saturation: 0 }, false, false);
+      const v = document.createElement('video');
+      v.muted = true;
+      v.srcObject = new MediaStream([pe.track as MediaStreamTrack]);
+      await v.play();
+      const c = document.createElement('canvas');
+      c.width = 320;
+      c.height = 180;
+      const ctx = c.getContext('2d', { willReadFrequently: true });
+      let px: number[] = [];
+      for (let i = 0; i < 100; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        ctx?.drawImage(v, 0, 0);
+        px = [...(ctx?.getImageData(160, 90, 1, 1).data ?? [])].slice(0, 3);
+        if (px.every((x) => Math.abs(x - 40) < 40) && px[0] !== undefined && px[0] < 100) break;
+      }
+      const pass = pe.compositor.lookPass;
+      await pe.engine.stop!();
+      return { px, pass };
+    });
+    expect(grey.pass).toBe('svg');
+    grey.px.forEach((v) => expect(Math.abs(v - 40)).toBeLessThan(40));
+  });
+
   it('draws the background when the program camera ends, not its last picture', async () => {
     await call(page, 'setSource', 'cam:yellow');
     await expectProgram(page, [[CENTRE, COLORS.yellow!]]);

@@ -45,6 +45,8 @@ export interface CompositorDeps {
   faces?: FaceDetection;
   /** Times each frame until its drawing is done (a one-pixel read back), for the benchmarks. */
   measure?: boolean;
+  /** False: camera pictures come from video elements and are graded on the program's canvas. */
+  offThread?: boolean;
 }
 
 export interface FrameTiming {
@@ -81,7 +83,7 @@ export class Compositor {
   private readonly ticker = new TickerState();
   private readonly auto: AutoImage;
   private readonly clip: ClipPlayer;
-  private readonly feeds = new VideoFeeds();
+  private readonly feeds: VideoFeeds;
   private readonly sources: VideoSources;
   private layout: Layout = FULL_LAYOUT;
   private analysis: string | null = null;
@@ -102,6 +104,7 @@ export class Compositor {
     this.faces = deps.faces ?? pageFaceDetection();
     this.ticks = deps.ticks ?? new WorkerTicks();
     this.measure = deps.measure ?? false;
+    this.feeds = new VideoFeeds(undefined, deps.offThread ?? true);
     this.auto = new AutoImage(deps.events, this.faces);
     this.sources = new VideoSources(deps.tracks, this.feeds);
     this.clip = new ClipPlayer(deps.files, (stream) => this.onClipAudio?.(stream));

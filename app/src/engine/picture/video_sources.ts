@@ -261,10 +261,16 @@ class ElementFeed implements PictureFeed {
 /** One feed per track in use, let go when no frame has used it for a while. */
 export class VideoFeeds {
   private readonly feeds = new Map<MediaStreamTrack, { feed: PictureFeed; used: number; graded: boolean }>();
-  private readonly Processor = processorClass();
+  private readonly Processor: ProcessorConstructor | null;
   private matrix: ColorMatrix | null = null;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  /** offThread: false plays every track in a video element, as where the browser cannot read frames. */
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    offThread = true,
+  ) {
+    this.Processor = offThread ? processorClass() : null;
+  }
 
   /** "worker" when frames are scaled and graded off the program's thread, else "element". */
   get kind(): string {
