@@ -1,0 +1,13 @@
+// State that belongs to a route rather than to its screen's component: a screen rebuilt in place
+// (a new language while a camera films) finds it again.
+import { useRoute } from '../../platform/navigator_view';
+import type { RouteEntry } from '../../platform/navigator';
+
+const states = new WeakMap<RouteEntry, unknown>();
+
+/** The route's object, made by `make` on first use. */
+export function useRouteState<T>(make: () => T): T {
+  const entry = useRoute();
+  if (!states.has(entry)) states.set(entry, make());
+  return states.get(entry) as T;
+}

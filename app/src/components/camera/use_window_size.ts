@@ -1,0 +1,22 @@
+// The window's size, followed on resize and rotation.
+import { useSyncExternalStore } from 'react';
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+let last: WindowSize = { width: 0, height: 0 };
+function snapshot(): WindowSize {
+  if (last.width !== window.innerWidth || last.height !== window.innerHeight) last = { width: window.innerWidth, height: window.innerHeight };
+  return last;
+}
+
+export function useWindowSize(): WindowSize {
+  return useSyncExternalStore(subscribe, snapshot, () => last);
+}
