@@ -2,8 +2,6 @@
 // with four cameras in the grid, the overlay, a lower third and a graded look, then the compositor's
 // time per frame against the frame interval at 720p and 1080p.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -13,8 +11,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const TIMING_SECONDS = Number(process.env.BENCH_TIMING_SECONDS ?? 10);
 const FPS = 30;
 
-function ensureBuild(): void {
-  if (existsSync(path.join(ROOT, 'app/dist-e2e/index.html'))) return;
+/** The end-to-end build of the app, made fresh so the figures are those of the code as it stands. */
+function build(): void {
   const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
 }
@@ -181,13 +179,14 @@ async function frameTime(page: Page, seconds: number): Promise<{ meanMs: number;
 }
 
 async function main(): Promise<void> {
-  ensureBuild();
+  build();
   const h = await Harness.start();
   try {
-    const page = await h.newPhone({ viewport: { width: 1280, height: 800 } });
+    // A context of our own: tsx names the functions it compiles with a helper the page must have first.
+    const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript('window.__name = (f) => f');
+    const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    // tsx names the functions it compiles with a helper that the page does not have.
-    await page.addInitScript('window.__name = (f) => f');
     await page.goto(`${h.origin}/`);
     await page.waitForFunction(() => typeof window.__qm?.pictureEngine === 'function');
     await cameras(page);
