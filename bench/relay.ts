@@ -130,10 +130,6 @@ async function main(): Promise<void> {
   const h = await Harness.start(['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true', '--quiet', 'true']);
   try {
     const page = await h.newPhone();
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript(() => {
-      (globalThis as Record<string, unknown>).__name = (f: unknown) => f;
-    });
     await page.goto(`${h.origin}/`);
     await page.waitForFunction(() => window.__qm?.studio !== undefined);
     await installCameras(page);

@@ -122,6 +122,8 @@ export class Harness {
       extraHTTPHeaders: { 'Accept-Language': languages.join(',') },
       ...context,
     });
+    // Scripts run through tsx (benchmarks) keep function names with a helper the page lacks.
+    await ctx.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
     // navigator.languages follows the whole list, not only the first locale.
     await ctx.addInitScript((langs: readonly string[]) => {
       Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...langs], configurable: true });
