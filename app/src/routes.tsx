@@ -1,9 +1,12 @@
 // The named routes, invite links and the initial stack.
-import type { ReactNode } from 'react';
-
 import type { InitialRoute, RouteResolver } from './platform/navigator';
 import type { RouteTable } from './platform/navigator_view';
+import { CameraScreen } from './screens/camera_screen';
+import { DiagnosticsScreen } from './screens/diagnostics_screen';
+import { JoinCodeScreen } from './screens/join_code_screen';
+import { ScanScreen } from './screens/scan_screen';
 import { ShellScreen } from './screens/shell_screen';
+import { WelcomeScreen } from './screens/welcome_screen';
 
 /** The four-digit room code of an invite link, or null. Only the path counts. */
 export function inviteCode(link: string | null | undefined): string | null {
@@ -20,14 +23,13 @@ export function inviteCode(link: string | null | undefined): string | null {
   return m ? (m[1] ?? null) : null;
 }
 
-/** The dark background, until the screen of a route is there. */
-function Background(): ReactNode {
-  return <div className="qm-background" />;
-}
-
 export const ROUTES: RouteTable = {
   '/': () => <ShellScreen />,
-  '/code': () => <Background />,
+  '/code': () => <JoinCodeScreen />,
+  '/scan': () => <ScanScreen />,
+  '/bienvenue': () => <WelcomeScreen />,
+  '/camera': () => <CameraScreen />,
+  '/diagnostic': () => <DiagnosticsScreen />,
 };
 
 /** Table names as they are; another name (an invite link's path) opens the join screen with its code. */
