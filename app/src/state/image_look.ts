@@ -1,7 +1,7 @@
 // The seven picture looks and the parameters the engine grades the program with.
 import type { Key } from '../l10n/l10n';
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 export interface Look {
   readonly id: string;
@@ -54,6 +54,32 @@ export function mul(a: ColorMatrix, b: ColorMatrix): ColorMatrix {
   return out;
 }
 
+/** The values a colour matrix is made of: the picture keys of the engine's "setImage". */
+export interface LookValues {
+  readonly gain: Rgb;
+  readonly contrast: number;
+  readonly saturation: number;
+  readonly shadow: Rgb;
+  readonly high: Rgb;
+  readonly fade: number;
+}
+
+/** Gains, then contrast around mid-grey, then saturation (Rec. 709), then fade and tints. */
+export function lookMatrix(look: LookValues, auto: Rgb = [1, 1, 1]): ColorMatrix {
+  const g = diag(look.gain[0] * auto[0], look.gain[1] * auto[1], look.gain[2] * auto[2]);
+  const co = look.contrast;
+  const off = (1 - co) * 127.5;
+  const c = [co, 0, 0, 0, off, 0, co, 0, 0, off, 0, 0, co, 0, off, 0, 0, 0, 1, 0];
+  const sa = look.saturation;
+  const t = 1 - sa;
+  const [lr, lg, lb] = [0.2126 * t, 0.7152 * t, 0.0722 * t];
+  const s = [lr + sa, lg, lb, 0, 0, lr, lg + sa, lb, 0, 0, lr, lg, lb + sa, 0, 0, 0, 0, 0, 1, 0];
+  const f = look.fade;
+  const tint = (i: 0 | 1 | 2): number => (f + (look.shadow[i] + look.high[i]) / 2) * 255;
+  const fm = [1 - f, 0, 0, 0, tint(0), 0, 1 - f, 0, 0, tint(1), 0, 0, 1 - f, 0, tint(2), 0, 0, 0, 1, 0];
+  return mul(fm, mul(s, mul(c, g)));
+}
+
 export interface LookAdjust {
   amount?: number;
   exposure?: number;
@@ -96,20 +122,9 @@ export class ImageParams {
     return { gain: [...this.gain], contrast: this.contrast, saturation: this.saturation, shadow: [...this.shadow], high: [...this.high], fade: this.fade, vignette: this.vignette };
   }
 
-  /** Gains, then contrast around mid-grey, then saturation (Rec. 709), then fade and tints. */
+  /** The 4×5 colour matrix of this look, with the automatic light's gains applied first. */
   colorMatrix(auto: Rgb = [1, 1, 1]): ColorMatrix {
-    const g = diag(this.gain[0] * auto[0], this.gain[1] * auto[1], this.gain[2] * auto[2]);
-    const co = this.contrast;
-    const off = (1 - co) * 127.5;
-    const c = [co, 0, 0, 0, off, 0, co, 0, 0, off, 0, 0, co, 0, off, 0, 0, 0, 1, 0];
-    const sa = this.saturation;
-    const t = 1 - sa;
-    const [lr, lg, lb] = [0.2126 * t, 0.7152 * t, 0.0722 * t];
-    const s = [lr + sa, lg, lb, 0, 0, lr, lg + sa, lb, 0, 0, lr, lg, lb + sa, 0, 0, 0, 0, 0, 1, 0];
-    const f = this.fade;
-    const tint = (i: 0 | 1 | 2): number => (f + (this.shadow[i] + this.high[i]) / 2) * 255;
-    const fm = [1 - f, 0, 0, 0, tint(0), 0, 1 - f, 0, 0, tint(1), 0, 0, 1 - f, 0, tint(2), 0, 0, 0, 1, 0];
-    return mul(fm, mul(s, mul(c, g)));
+    return lookMatrix(this, auto);
   }
 
   get isNeutral(): boolean {

@@ -1,6 +1,9 @@
 // The picture look: the colour matrix the camera pictures go through, and the vignette over them.
 
-export type Rgb = readonly [number, number, number];
+import { diag, lookMatrix, mul } from '../../state/image_look';
+import type { Rgb } from '../../state/image_look';
+
+export type { Rgb } from '../../state/image_look';
 
 /** The picture keys of "setImage". */
 export interface ImageLook {
@@ -28,44 +31,13 @@ export type ColorMatrix = readonly number[];
 
 export const IDENTITY_MATRIX: ColorMatrix = [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0];
 
-function at(m: ColorMatrix, row: number, col: number): number {
-  return m[row * 5 + col] ?? 0;
-}
-
 /** The matrix that applies b first, then a. */
-export function mulMatrix(a: ColorMatrix, b: ColorMatrix): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < 4; i++) {
-    for (let j = 0; j < 5; j++) {
-      let sum = 0;
-      for (let k = 0; k < 4; k++) sum += at(a, i, k) * at(b, k, j);
-      if (j === 4) sum += at(a, i, 4);
-      out.push(sum);
-    }
-  }
-  return out;
-}
-
-export function diagMatrix(r: number, g: number, b: number): number[] {
-  return [r, 0, 0, 0, 0, 0, g, 0, 0, 0, 0, 0, b, 0, 0, 0, 0, 0, 1, 0];
-}
+export const mulMatrix = mul;
+export const diagMatrix = diag;
 
 /** Gains, then contrast around mid-grey, then saturation (Rec. 709 luma), then fade and tints. */
 export function colorMatrix(look: ImageLook, auto: Rgb = [1, 1, 1]): number[] {
-  const g = diagMatrix(look.gain[0] * auto[0], look.gain[1] * auto[1], look.gain[2] * auto[2]);
-  const c = look.contrast;
-  const off = (1 - c) * 127.5;
-  const contrast = [c, 0, 0, 0, off, 0, c, 0, 0, off, 0, 0, c, 0, off, 0, 0, 0, 1, 0];
-  const s = look.saturation;
-  const t = 1 - s;
-  const lr = 0.2126 * t;
-  const lg = 0.7152 * t;
-  const lb = 0.0722 * t;
-  const saturation = [lr + s, lg, lb, 0, 0, lr, lg + s, lb, 0, 0, lr, lg, lb + s, 0, 0, 0, 0, 0, 1, 0];
-  const f = look.fade;
-  const tint = (i: 0 | 1 | 2): number => (f + (look.shadow[i] + look.high[i]) / 2) * 255;
-  const fade = [1 - f, 0, 0, 0, tint(0), 0, 1 - f, 0, 0, tint(1), 0, 0, 1 - f, 0, tint(2), 0, 0, 0, 1, 0];
-  return mulMatrix(fade, mulMatrix(saturation, mulMatrix(contrast, g)));
+  return lookMatrix(look, auto);
 }
 
 const near = (a: number, b: number, eps: number): boolean => Math.abs(a - b) < eps;
