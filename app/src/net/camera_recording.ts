@@ -3,7 +3,7 @@
 import { join, TEMPORARY } from '../platform/files';
 import type { FileStore, FileWriter } from '../platform/files';
 import type { MediaFactory } from '../platform/media';
-import { recordingMime } from '../platform/media';
+import { recordingMime, stopRecorder } from '../platform/media';
 
 /** How often the recorder hands what it has to the file. */
 export const RECORDING_SLICE_MS = 1000;
@@ -70,15 +70,7 @@ export class CameraRecorder {
   /** Stops the recorder and closes the file once its last chunk is written; rejects when a write failed. */
   stop(): Promise<void> {
     this.stopping ??= (async () => {
-      await new Promise<void>((resolve) => {
-        if (this.recorder.state === 'inactive') return resolve();
-        this.recorder.addEventListener('stop', () => resolve(), { once: true });
-        try {
-          this.recorder.stop();
-        } catch {
-          resolve();
-        }
-      });
+      await stopRecorder(this.recorder);
       // "stop" follows the last "dataavailable"; its write is chained by now.
       await this.writes;
       if (this.writeFailed !== null) {

@@ -62,3 +62,16 @@ export function recordingMime(media: MediaFactory): string {
   const candidates = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus', 'video/mp4', 'video/webm;codecs=h264,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
   return candidates.find((m) => media.recorderSupports(m)) ?? '';
 }
+
+/** Stops a recorder; resolves once it has handed out its last chunk ("stop" follows the last "dataavailable"). */
+export function stopRecorder(recorder: MediaRecorder): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (recorder.state === 'inactive') return resolve();
+    recorder.addEventListener('stop', () => resolve(), { once: true });
+    try {
+      recorder.stop();
+    } catch {
+      resolve();
+    }
+  });
+}

@@ -1,7 +1,7 @@
 // One MediaRecorder over the program picture and sound: H.264 and Opus where the browser records
 // them, a key frame every 2 s where it lets us ask.
 import type { MediaFactory } from '../../platform/media';
-import { recordingMime } from '../../platform/media';
+import { recordingMime, stopRecorder } from '../../platform/media';
 
 export const KEYFRAME_MS = 2000;
 const AUDIO_BPS = 128_000;
@@ -72,15 +72,7 @@ export class ProgramRecorder {
   /** Resolves once the recorder has handed out its last chunk. */
   stop(): Promise<void> {
     if (this.stopped !== null) return this.stopped;
-    this.stopped = new Promise((resolve) => {
-      if (this.recorder.state === 'inactive') return resolve();
-      this.recorder.addEventListener('stop', () => resolve(), { once: true });
-      try {
-        this.recorder.stop();
-      } catch {
-        resolve();
-      }
-    });
+    this.stopped = stopRecorder(this.recorder);
     return this.stopped;
   }
 }
