@@ -1,18 +1,10 @@
-// The phone's battery level in percent, through the browser's Battery Status API where it exists.
+// The camera's battery level for the control room: the platform's battery port, null when it cannot tell.
+import { BrowserBattery } from '../platform/battery';
+import type { Battery } from '../platform/battery';
 
 /** The level in percent (0 to 100), or null when the browser does not tell. */
 export type BatteryLevel = () => Promise<number | null>;
 
-interface BatteryManagerLike {
-  level: number;
-}
-
-type BatteryNavigator = { getBattery?: () => Promise<BatteryManagerLike> };
-
-export function browserBattery(nav: BatteryNavigator | undefined = globalThis.navigator as BatteryNavigator | undefined): BatteryLevel {
-  return async () => {
-    if (typeof nav?.getBattery !== 'function') return null;
-    const level = (await nav.getBattery()).level;
-    return typeof level === 'number' && Number.isFinite(level) ? Math.round(Math.min(1, Math.max(0, level)) * 100) : null;
-  };
+export function browserBattery(battery: Battery = new BrowserBattery()): BatteryLevel {
+  return () => battery.level().catch(() => null);
 }
