@@ -32,7 +32,7 @@ function pillIcon(layout: ProgramLayout, i: number): string {
 
 /** One pill per frame of the layout. */
 export function framePills(layout: ProgramLayout, slots: readonly (number | null)[], targetSlot: number, cams: readonly (FrameCam | undefined)[]): FramePill[] {
-  return slots.map((place, i) => {
+  return slots.map((place, i): FramePill => {
     const cam = place === null ? undefined : cams[place];
     const target = i === targetSlot;
     const common = { index: i, icon: pillIcon(layout, i), target, rim: i === 0 && !target };
