@@ -31,6 +31,7 @@ import { LibraryScope } from './state/library_scope';
 import { AppSettings } from './state/settings';
 import { Studio } from './state/studio';
 import { StudioScope } from './state/studio_scope';
+import { CameraServicesProvider } from './components/camera/camera_services';
 import { browserMedia } from './platform/media';
 import { ElementVideoPlayer } from './platform/video_player';
 import { SettingsScope } from './state/settings_scope';
@@ -110,7 +111,11 @@ export async function main(): Promise<void> {
       scopes={(children) => (
         <SettingsScope.Provider value={settings}>
           <LibraryScope.Provider value={library}>
-            <StudioScope.Provider value={studio}>{children}</StudioScope.Provider>
+            <StudioScope.Provider value={studio}>
+              <CameraServicesProvider mics={mics} keeper={keeper}>
+                {children}
+              </CameraServicesProvider>
+            </StudioScope.Provider>
           </LibraryScope.Provider>
         </SettingsScope.Provider>
       )}
