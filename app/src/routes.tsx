@@ -4,6 +4,7 @@ import type { RouteTable } from './platform/navigator_view';
 import { CameraScreen } from './screens/camera_screen';
 import { DiagnosticsScreen } from './screens/diagnostics_screen';
 import { JoinCodeScreen } from './screens/join_code_screen';
+import { PadsScreen } from './screens/pads_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
@@ -30,6 +31,7 @@ export const ROUTES: RouteTable = {
   '/bienvenue': () => <WelcomeScreen />,
   '/camera': () => <CameraScreen />,
   '/diagnostic': () => <DiagnosticsScreen />,
+  '/pads': () => <PadsScreen />,
 };
 
 /** Table names as they are; another name (an invite link's path) opens the join screen with its code. */

@@ -32,6 +32,8 @@ describe('codes and links', () => {
     { serverUrl: '', link: 'https://regie.example:8443/s/1234', guest: 'https://regie.example:8443/w/1234' },
     { serverUrl: 'wss://signal.example/signal', link: 'https://signal.example/s/1234', guest: 'https://signal.example/w/1234' },
     { serverUrl: ' ws://192.168.1.5:8080/signal ', link: 'http://192.168.1.5:8080/s/1234', guest: 'http://192.168.1.5:8080/w/1234' },
+    { serverUrl: 'WS://Signal.Example:443/x?y#z', link: 'http://signal.example/s/1234', guest: 'http://signal.example/w/1234' },
+    { serverUrl: 'http://signal.example:80', link: 'https://signal.example/s/1234', guest: 'https://signal.example/w/1234' },
     { serverUrl: 'not a url', link: 'https://regie.example:8443/s/1234', guest: 'https://regie.example:8443/w/1234' },
   ])('on "$serverUrl" the links are $link', ({ serverUrl, link, guest }) => {
     expect(inviteLinkFor('1234', serverUrl, 'https://regie.example:8443')).toBe(link);

@@ -15,19 +15,23 @@ export function spacedCode(code: string): string {
 }
 
 /**
- * The web origin of the room's service: the host of the `serverUrl` setting when one is set (its
- * ws/wss scheme as http/https), else the page's own origin, which also serves the signalling.
+ * The web origin of the room's service: the host of the `serverUrl` setting when one is set ("http"
+ * for a ws address, "https" for any other, the port only when it is neither 80 nor 443), else the
+ * page's own origin, which also serves the signalling.
  */
 export function serviceOrigin(serverUrl: string, pageOrigin: string): string {
   const given = serverUrl.trim();
   if (given === '') return pageOrigin;
+  let url: URL;
   try {
-    const url = new URL(given);
-    const scheme = url.protocol === 'wss:' || url.protocol === 'https:' ? 'https:' : 'http:';
-    return `${scheme}//${url.host}`;
+    url = new URL(given);
   } catch {
     return pageOrigin;
   }
+  if (url.hostname === '') return pageOrigin;
+  const scheme = url.protocol.toLowerCase() === 'ws:' ? 'http' : 'https';
+  const port = url.port === '' || url.port === '80' || url.port === '443' ? '' : `:${url.port}`;
+  return `${scheme}://${url.hostname}${port}`;
 }
 
 /** The invite link of a room: "/s/" and the code on the room's service. */
@@ -46,3 +50,6 @@ export function qrSide(width: number, height: number): number {
 }
 
 export const QR_MIN = 80;
+
+/** The share text of the guest link. */
+export const GUEST_SHARE_KEY = 'Rejoins mon direct Quillmere depuis ton navigateur, sans appli : {link}\nOuvre le lien, écris ton prénom et autorise la caméra et le micro.' as const;

@@ -1,0 +1,34 @@
+// The tablet's invite card: the room's QR code when there is room for it, the PIN and "CODE PIN".
+import type { ReactNode } from 'react';
+
+import './pads.css';
+
+import { tr } from '../../l10n/l10n';
+import type { Studio } from '../../state/studio';
+import { display, palette } from '../../theme';
+import { inviteLinkFor, QR_MIN, qrSide, roomCode, spacedCode } from './invite_link';
+import { QrCode } from './qr_code';
+import { useBox } from './use_box';
+
+export function InviteCard({ studio, onTap, origin }: { studio: Studio; onTap: () => void; origin: string }): ReactNode {
+  const [ref, box] = useBox();
+  const code = roomCode(studio.session);
+  const side = qrSide(box.width, box.height);
+  return (
+    <div className="qm-invite-card" role="button" tabIndex={0} aria-label={tr('CODE PIN')} data-testid="invite-card" onClick={onTap}>
+      <div ref={ref} className="qm-invite-inner">
+        {side >= QR_MIN ? (
+          <div className="qm-qr-box" style={{ padding: 8 }}>
+            <QrCode text={inviteLinkFor(code, studio.settings.serverUrl, origin)} side={side} />
+          </div>
+        ) : null}
+        <span style={{ height: 12, flex: 'none' }} />
+        <span className="qm-line" style={{ maxWidth: '100%', ...display(34, 900, { color: palette.accent, height: 1.1 }) }}>
+          {spacedCode(code)}
+        </span>
+        <span style={{ height: 2, flex: 'none' }} />
+        <span style={display(10, 700, { color: palette.muted, spacing: 1.6, height: 1.3 })}>{tr('CODE PIN')}</span>
+      </div>
+    </div>
+  );
+}
