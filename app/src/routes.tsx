@@ -3,8 +3,10 @@ import type { InitialRoute, RouteResolver } from './platform/navigator';
 import type { RouteTable } from './platform/navigator_view';
 import { CameraScreen } from './screens/camera_screen';
 import { DiagnosticsScreen } from './screens/diagnostics_screen';
+import { GuestScreen } from './screens/guest_screen';
 import { JoinCodeScreen } from './screens/join_code_screen';
 import { PadsScreen } from './screens/pads_screen';
+import { RoomScreen } from './screens/room_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
@@ -24,6 +26,24 @@ export function inviteCode(link: string | null | undefined): string | null {
   return m ? (m[1] ?? null) : null;
 }
 
+/** The path of a link, or the link itself when it does not parse. */
+function linkPath(link: string): string {
+  try {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(link)) return new URL(link).pathname;
+    if (link.startsWith('//')) return new URL('http:' + link).pathname;
+    return link.split(/[?#]/)[0] ?? '';
+  } catch {
+    return link;
+  }
+}
+
+/** The four-digit room code of a browser guest link ("/w/CODE"), or null. Only the path counts. */
+export function guestCode(link: string | null | undefined): string | null {
+  if (link === null || link === undefined) return null;
+  const m = /^\/w\/(\d{4})\/?$/.exec(linkPath(link));
+  return m ? (m[1] ?? null) : null;
+}
+
 export const ROUTES: RouteTable = {
   '/': () => <ShellScreen />,
   '/code': () => <JoinCodeScreen />,
@@ -32,6 +52,8 @@ export const ROUTES: RouteTable = {
   '/camera': () => <CameraScreen />,
   '/diagnostic': () => <DiagnosticsScreen />,
   '/pads': () => <PadsScreen />,
+  '/salle': () => <RoomScreen />,
+  '/invite': () => <GuestScreen />,
 };
 
 /** Table names as they are; another name (an invite link's path) opens the join screen with its code. */
@@ -43,8 +65,13 @@ export function routeResolver(routes: RouteTable): RouteResolver {
   };
 }
 
-/** Always the home screen; the join screen above it with the code of an invite launch. */
+/**
+ * Always the home screen; the join screen above it with the code of an invite launch, the guest
+ * page with the code of a guest launch.
+ */
 export function initialRoutes(launchRoute: string): InitialRoute[] {
+  const guest = guestCode(launchRoute);
+  if (guest !== null) return [{ name: '/' }, { name: '/invite', arg: guest }];
   const code = inviteCode(launchRoute);
   return code === null ? [{ name: '/' }] : [{ name: '/' }, { name: '/code', arg: code }];
 }

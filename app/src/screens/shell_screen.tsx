@@ -8,6 +8,7 @@ import { CrashCheck } from '../components/crash_dialog';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { TopBar } from '../components/kit/top_bar';
 import { useIsTablet } from '../components/kit/use_tablet';
+import { StudioTab } from '../components/studio_tab/studio_tab';
 import { tr } from '../l10n/l10n';
 import type { Key } from '../l10n/l10n';
 import type { MethodChannel } from '../platform/channel';
@@ -25,7 +26,7 @@ function TabTitle({ label }: { label: Key }): ReactNode {
 }
 
 export const SHELL_TABS: readonly ShellTab[] = [
-  { icon: 'videocam', label: 'Studio', content: () => <TabTitle label="Studio" /> },
+  { icon: 'videocam', label: 'Studio', content: () => <StudioTab /> },
   { icon: 'folder', label: 'Bobines', content: () => <TabTitle label="Bobines" /> },
   { icon: 'cell_tower', label: 'Diffusion', content: () => <TabTitle label="Diffusion" /> },
   { icon: 'tune', label: 'Réglages', content: () => <TabTitle label="Réglages" /> },

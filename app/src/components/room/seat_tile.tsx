@@ -1,0 +1,71 @@
+// One tile of the room's seat grid: a free place, or the camera's picture with its tag and battery.
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+
+import './room.css';
+
+import { L10n, tr } from '../../l10n/l10n';
+import type { Cam, VideoSource } from '../../state/cam';
+import { css, display, palette, seatColor } from '../../theme';
+import { CamTag } from '../kit/cam_tag';
+import { DottedBox } from './dotted_box';
+import { useLongPress } from './use_long_press';
+
+/** The camera's picture, cropped to cover, never mirrored. */
+function SeatPicture({ source }: { source: VideoSource }): ReactNode {
+  const ref = useRef<HTMLVideoElement>(null);
+  const stream = source.stream;
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || el.srcObject === stream) return;
+    el.srcObject = stream;
+    if (stream !== null) void el.play?.()?.catch(() => {});
+  }, [stream]);
+  return <video ref={ref} className="qm-seat-picture" muted playsInline autoPlay data-testid="seat-picture" />;
+}
+
+export function Spinner(): ReactNode {
+  return <span className="qm-spinner" role="progressbar" aria-busy="true" />;
+}
+
+export interface SeatTileProps {
+  index: number;
+  cam: Cam;
+  /** The long press of a camera that can be removed. */
+  onKick?: (index: number) => void;
+}
+
+export function SeatTile({ index, cam, onKick }: SeatTileProps): ReactNode {
+  const kickable = !cam.empty && !cam.local && onKick !== undefined;
+  const press = useLongPress(kickable ? () => onKick(index) : undefined);
+  const color = seatColor(index);
+
+  if (cam.empty) {
+    return (
+      <div className="qm-seat" data-testid="seat" data-free="true" aria-label={tr('Caméra {n}', { n: cam.tag })}>
+        <DottedBox radius={12}>
+          <div className="qm-seat-free">
+            <span style={display(30, 800, { color: palette.dim })}>{cam.tag}</span>
+            <span className="qm-seat-free-word">{tr('LIBRE').toLocaleUpperCase(L10n.locale)}</span>
+          </div>
+        </DottedBox>
+      </div>
+    );
+  }
+  const picture = cam.renderer?.stream ?? null;
+  return (
+    <div className="qm-seat" data-testid="seat" aria-label={cam.label} style={{ border: `2px solid ${css(color)}` }} {...(press ?? {})}>
+      {picture !== null && cam.renderer !== null ? (
+        <SeatPicture source={cam.renderer} />
+      ) : (
+        <div className="qm-seat-centre">
+          <Spinner />
+        </div>
+      )}
+      <span className="qm-seat-tag">
+        <CamTag tag={cam.tag} color={color} name={cam.label} />
+      </span>
+      {cam.battery === null ? null : <span className="qm-seat-battery">{`${cam.battery}%`}</span>}
+    </div>
+  );
+}
