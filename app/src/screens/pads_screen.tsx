@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import '../components/pads/pads.css';
 
 import { useSheetHost } from '../components/bottom_sheet';
+import { useCameraServices } from '../components/camera/camera_services';
 import { useRouteState } from '../components/camera/route_state';
 import { useWindowSize } from '../components/camera/use_window_size';
 import { Cta } from '../components/kit/cta';
@@ -19,11 +20,9 @@ import { MicNotices } from '../components/mic_picker';
 import { CamMenu } from '../components/pads/cam_menu';
 import { importClip } from '../components/pads/clip_import';
 import { ClipMenu } from '../components/pads/clip_menu';
-import { dualCameraText } from '../components/pads/dual_camera_text';
 import { ImagePanel } from '../components/pads/image_panel';
 import { InviteCard } from '../components/pads/invite_card';
 import { InviteSheet } from '../components/pads/invite_sheet';
-import { roomCode } from '../components/pads/invite_link';
 import { IslandCard } from '../components/pads/island_card';
 import { LayoutBar } from '../components/pads/layout_bar';
 import { LostBanner } from '../components/pads/lost_banner';
@@ -32,7 +31,6 @@ import { fillPads, anySeatFree, occupiedPlaces } from '../components/pads/pads_g
 import { PadsDialog } from '../components/pads/pads_dialog';
 import { PadsModel } from '../components/pads/pads_model';
 import type { FinishUi, StartUi } from '../components/pads/pads_model';
-import { usePadsServices } from '../components/pads/pads_services';
 import { PadsSheet } from '../components/pads/pads_sheet';
 import { PipMonitor, ProgramMonitor, programAspect } from '../components/pads/program_monitor';
 import { SlotBar } from '../components/pads/slot_bar';
@@ -42,6 +40,7 @@ import type { ToolActions } from '../components/pads/tool_rows';
 import { TopRow } from '../components/pads/top_row';
 import { useBox } from '../components/pads/use_box';
 import { showPreflight } from '../components/preflight_sheet';
+import { dualCameraMessage, roomCode } from '../components/room/room';
 import { tr } from '../l10n/l10n';
 import { useNavigator, usePopGuard, useRoute, useRouteRemoved } from '../platform/navigator_view';
 import type { MediaClip } from '../state/clip_library';
@@ -54,6 +53,9 @@ import { palette } from '../theme';
 export const PAGE_ROUTES = { music: '/musique', overlays: '/ecran', sound: '/son', broadcast: '/diffusion' } as const;
 
 const WHITE = 0xffffffff;
+
+/** The picture-look screen of the image panel; none yet, so the "Image" key opens nothing. */
+const IMAGE_SCREEN: (() => ReactNode) | null = null;
 
 /** Redraws once a second while shown. */
 function useSecondTick(): void {
@@ -105,7 +107,7 @@ function PadsView(): ReactNode {
   const studio = StudioScope.useOf();
   const navigator = useNavigator();
   const route = useRoute();
-  const services = usePadsServices();
+  const services = useCameraServices();
   const haptics = useHaptics();
   const toast = useToast();
   const tablet = useIsTablet();
@@ -145,7 +147,6 @@ function PadsView(): ReactNode {
   }, [studio, shown]);
 
   const host = sheetHost.host;
-  const origin = services.origin();
 
   const page = (name: string): void => {
     void navigator.push(name);
@@ -199,7 +200,7 @@ function PadsView(): ReactNode {
     const code = roomCode(studio.session);
     void host.open((close) => (
       <PadsSheet label={tr('CODE PIN')} onClose={close}>
-        <InviteSheet studio={studio} code={code} origin={origin} />
+        <InviteSheet studio={studio} code={code} />
       </PadsSheet>
     ));
   };
@@ -210,7 +211,7 @@ function PadsView(): ReactNode {
     const dual = studio.selfieRenderer !== null && studio.selfieTrackId !== null;
     void host.open((close) => (
       <PadsSheet label={cam.label} onClose={close}>
-        <CamMenu studio={studio} place={place} cam={cam} dual={dual} close={() => close()} toast={toast} shown={shown} dualFailure={() => dualCameraText(studio.dualError)} />
+        <CamMenu studio={studio} place={place} cam={cam} dual={dual} close={() => close()} toast={toast} shown={shown} dualFailure={() => dualCameraMessage(studio)} />
       </PadsSheet>
     ));
   };
@@ -226,7 +227,7 @@ function PadsView(): ReactNode {
     void importClip({ clips: studio.clips, shown, bar: model.copyBar, toast, log: (line) => console.debug(line) });
   };
   const panel = (): void => {
-    const content = services.imageScreen;
+    const content = IMAGE_SCREEN;
     if (content === null) return;
     void host.open((close) => (
       <ImagePanel asSheet={!tablet && !landscape} screen={size} onClose={() => close()}>
@@ -318,7 +319,7 @@ function PadsView(): ReactNode {
         <div className="qm-pads-column" style={{ width: 340, flex: 'none' }}>
           {bars}
           <div className="qm-pads-grow">
-            <InviteCard studio={studio} onTap={invite} origin={origin} />
+            <InviteCard studio={studio} onTap={invite} />
           </div>
           <TabletToolColumn studio={studio} actions={actions} />
           {startButton}

@@ -6,11 +6,12 @@ import './pads.css';
 import { tr } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { display, palette } from '../../theme';
-import { inviteLinkFor, QR_MIN, qrSide, roomCode, spacedCode } from './invite_link';
+import { roomCode, spacedCode } from '../room/room';
+import { inviteLinkFor, QR_MIN, qrSide } from './invite_link';
 import { QrCode } from './qr_code';
 import { useBox } from './use_box';
 
-export function InviteCard({ studio, onTap, origin }: { studio: Studio; onTap: () => void; origin: string }): ReactNode {
+export function InviteCard({ studio, onTap }: { studio: Studio; onTap: () => void }): ReactNode {
   const [ref, box] = useBox();
   const code = roomCode(studio.session);
   const side = qrSide(box.width, box.height);
@@ -19,7 +20,7 @@ export function InviteCard({ studio, onTap, origin }: { studio: Studio; onTap: (
       <div ref={ref} className="qm-invite-inner">
         {side >= QR_MIN ? (
           <div className="qm-qr-box" style={{ padding: 8 }}>
-            <QrCode text={inviteLinkFor(code, studio.settings.serverUrl, origin)} side={side} />
+            <QrCode text={inviteLinkFor(code, studio.session, studio.settings.serverUrl)} side={side} />
           </div>
         ) : null}
         <span style={{ height: 12, flex: 'none' }} />

@@ -9,20 +9,21 @@ import type { Studio } from '../../state/studio';
 import { css, display, palette } from '../../theme';
 import { Cta } from '../kit/cta';
 import { usePorts } from '../kit/ports';
-import { GUEST_SHARE_KEY, guestLinkFor, inviteLinkFor, NO_CODE, roomCode, spacedCode } from './invite_link';
+import { roomCode, roomServerUrl, shareGuestLink, spacedCode } from '../room/room';
+import { inviteLinkFor } from './invite_link';
 import { QrCode } from './qr_code';
 
-export function InviteSheet({ studio, origin, code }: { studio: Studio; origin: string; code: string }): ReactNode {
+export function InviteSheet({ studio, code }: { studio: Studio; code: string | null }): ReactNode {
   const { share } = usePorts();
   // The QR code stays as it was drawn; only the share key follows the room's code.
   useNotifier(studio);
-  const canShare = roomCode(studio.session) !== NO_CODE;
-  const link = inviteLinkFor(code, studio.settings.serverUrl, origin);
+  const canShare = roomCode(studio.session) !== null;
+  const link = inviteLinkFor(code, studio.session, studio.settings.serverUrl);
   // A guest link without a code would lead nowhere: sharing waits for the room's code.
   const shareGuest = (): void => {
     const now = roomCode(studio.session);
-    if (now === NO_CODE) return;
-    void share.shareText(tr(GUEST_SHARE_KEY, { link: guestLinkFor(now, studio.settings.serverUrl, origin) }));
+    if (now === null) return;
+    void shareGuestLink(share, now, roomServerUrl(studio.session, studio.settings.serverUrl));
   };
   return (
     <div className="qm-invite-sheet" data-testid="invite-sheet" data-link={link}>

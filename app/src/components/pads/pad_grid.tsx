@@ -8,6 +8,7 @@ import type { MediaClip } from '../../state/clip_library';
 import type { Studio } from '../../state/studio';
 import { display, palette } from '../../theme';
 import { Icon } from '../kit/icon';
+import { DottedBox } from '../room/dotted_box';
 import { TileGrid } from '../kit/tile_grid';
 import { usePress } from '../kit/press';
 import { ClipTile } from './clip_tile';
@@ -19,8 +20,12 @@ function DashedTile({ icon, word, onTap }: { icon: string; word: string; onTap: 
   const { handlers } = usePress(onTap, 'selection');
   return (
     <div className="qm-dashed-tile" role="button" tabIndex={0} aria-label={word} {...handlers}>
-      <Icon name={icon} size={22} color={palette.muted} />
-      <span style={display(9, 700, { color: palette.muted, spacing: 1.2, height: 1.3 })}>{word.toLocaleUpperCase(L10n.locale)}</span>
+      <DottedBox radius={12}>
+        <span className="qm-dashed-tile-content">
+          <Icon name={icon} size={22} color={palette.muted} />
+          <span style={display(9, 700, { color: palette.muted, spacing: 1.2, height: 1.3 })}>{word.toLocaleUpperCase(L10n.locale)}</span>
+        </span>
+      </DottedBox>
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { scrubSecrets } from '../../platform/scrub';
 import { Notifier } from '../../state/notifier';
 import { programSize } from '../../state/program_layout';
 import { CopyBar } from './copy_bar';
-import type { PadsKeeper, PadsLock } from './pads_services';
+import type { CameraKeeper, ScreenLock } from '../camera/camera_services';
 import type { Busy } from './start_button';
 
 /** What the model reads and drives of the `Studio`. */
@@ -23,8 +23,8 @@ export interface LiveStudio {
 
 export interface PadsModelDeps {
   studio: LiveStudio;
-  keeper: PadsKeeper | null;
-  wakeLock: PadsLock;
+  keeper: CameraKeeper | null;
+  wakeLock: ScreenLock;
   haptics: Haptics;
   /** The screen's route is still on the stack. */
   shown: () => boolean;

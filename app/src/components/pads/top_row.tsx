@@ -8,7 +8,7 @@ import type { Studio } from '../../state/studio';
 import { mono, palette } from '../../theme';
 import { KeyCap } from '../kit/key_cap';
 import { NeuIcon } from '../kit/neu_icon';
-import { roomCode } from './invite_link';
+import { NO_CODE, roomCode } from '../room/room';
 import { IslandPill } from './island_pill';
 
 export interface TopRowProps {
@@ -31,8 +31,8 @@ export function TopRow({ studio, height, pin, cardOpen, onPill, onLeave, onPin }
       </div>
       {pin ? (
         <span className="qm-pin-key" data-testid="pin-key">
-          <KeyCap face={palette.card} radius={9} padding="0 10px" height={34} alignment="center" onTap={onPin} label={tr('PIN {code}', { code: roomCode(studio.session) })}>
-            <span style={mono({ size: 12, weight: 700, color: palette.text })}>{tr('PIN {code}', { code: roomCode(studio.session) })}</span>
+          <KeyCap face={palette.card} radius={9} padding="0 10px" height={34} alignment="center" onTap={onPin} label={tr('PIN {code}', { code: roomCode(studio.session) ?? NO_CODE })}>
+            <span style={mono({ size: 12, weight: 700, color: palette.text })}>{tr('PIN {code}', { code: roomCode(studio.session) ?? NO_CODE })}</span>
           </KeyCap>
         </span>
       ) : null}
