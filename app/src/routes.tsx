@@ -8,6 +8,7 @@ import { JoinCodeScreen } from './screens/join_code_screen';
 import { PadsScreen } from './screens/pads_screen';
 import { RoomScreen } from './screens/room_screen';
 import { ScanScreen } from './screens/scan_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 
@@ -48,6 +49,7 @@ export const ROUTES: RouteTable = {
   '/': () => <ShellScreen />,
   '/code': () => <JoinCodeScreen />,
   '/scan': () => <ScanScreen />,
+  '/reglages': () => <SettingsScreen embedded={false} />,
   '/bienvenue': () => <WelcomeScreen />,
   '/camera': () => <CameraScreen />,
   '/diagnostic': () => <DiagnosticsScreen />,

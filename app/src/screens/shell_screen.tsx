@@ -12,6 +12,7 @@ import { StudioTab } from '../components/studio_tab/studio_tab';
 import { tr } from '../l10n/l10n';
 import type { Key } from '../l10n/l10n';
 import type { MethodChannel } from '../platform/channel';
+import { SettingsScreen } from './settings_screen';
 import { ShellTabKey } from './shell_tab_key';
 
 export interface ShellTab {
@@ -29,7 +30,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
   { icon: 'videocam', label: 'Studio', content: () => <StudioTab /> },
   { icon: 'folder', label: 'Bobines', content: () => <TabTitle label="Bobines" /> },
   { icon: 'cell_tower', label: 'Diffusion', content: () => <TabTitle label="Diffusion" /> },
-  { icon: 'tune', label: 'Réglages', content: () => <TabTitle label="Réglages" /> },
+  { icon: 'tune', label: 'Réglages', content: () => <SettingsScreen embedded /> },
 ];
 
 export interface ShellScreenProps {
