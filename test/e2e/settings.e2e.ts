@@ -1,7 +1,11 @@
 import type { Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Harness } from './harness';
+import type { BackgroundKeeper } from '../../app/src/net/background_keeper';
+import type { DirectorSession } from '../../app/src/net/director_session';
+import type { Navigator } from '../../app/src/platform/navigator';
+import type { Studio } from '../../app/src/state/studio';
+import { Harness, routeStack } from './harness';
 
 interface PageSettings {
   language: string;
@@ -11,15 +15,10 @@ interface PageSettings {
   whenSaved(): Promise<void>;
 }
 
-interface PageStudio {
-  session: { serverUrl: string | null } | null;
-  openRoom(): Promise<void>;
-  closeRoom(): Promise<void>;
-}
-
 declare global {
   interface Window {
     __qm?: Record<string, unknown>;
+    __owner?: object;
   }
 }
 
@@ -99,12 +98,61 @@ describe('settings screens in Chromium', () => {
     expect(await advanced.getByRole('alert').count()).toBe(0);
     expect(await page.evaluate(() => (window.__qm?.settings as PageSettings).serverUrl)).toBe(typed);
     try {
-      await page.evaluate(() => (window.__qm?.studio as PageStudio).openRoom());
-      expect(await page.evaluate(() => (window.__qm?.studio as PageStudio).session?.serverUrl)).toBe(typed);
+      await page.evaluate(() => (window.__qm?.studio as Studio).openRoom());
+      expect(await page.evaluate(() => ((window.__qm?.studio as Studio).session as DirectorSession | null)?.serverUrl)).toBe(typed);
       await expect.poll(() => sockets).toContain(typed);
       expect(sockets.every((url) => url === typed)).toBe(true);
     } finally {
-      await page.evaluate(() => (window.__qm?.studio as PageStudio).closeRoom());
+      await page.evaluate(() => (window.__qm?.studio as Studio).closeRoom());
+    }
+  });
+
+  it('a language chosen during a live keeps the live, this phone’s camera, the keeper and the open screens', async () => {
+    const page = await h.newPhone();
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => window.__qm?.studio !== undefined);
+    await page.mouse.click(5, 5);
+    try {
+      await page.evaluate(async () => {
+        const studio = window.__qm?.studio as Studio;
+        studio.settings.update((s) => {
+          s.height = 360;
+          s.videoKbps = 1500;
+        });
+        await studio.openRoom();
+        if (!(await studio.setLocalCamera(true))) throw new Error('no camera');
+        await studio.startLive();
+        // What the control room does while live.
+        window.__owner = {};
+        void (window.__qm?.keeper as BackgroundKeeper).keep(window.__owner, { title: 'Direct', text: '', camera: false, pipBuilder: null, aspect: 16 / 9 });
+        void (window.__qm?.navigator as Navigator).push('/reglages');
+      });
+      const screen = page.locator('section[data-route="/reglages"]');
+      await screen.getByRole('button', { name: 'Langue : Automatique' }).click();
+      await page.getByRole('dialog', { name: 'Langue' }).getByRole('button', { name: 'English' }).click();
+      await page.waitForFunction(() => document.documentElement.lang === 'en');
+      await screen.getByRole('button', { name: 'Language : English' }).waitFor();
+      expect((await routeStack(page)).map((r) => r.name)).toEqual(['/', '/reglages']);
+      // The live's warning leads the list, in English now.
+      expect(await screen.getByRole('status').textContent()).not.toContain('Direct en cours');
+      const running = await page.evaluate(() => {
+        const studio = window.__qm?.studio as Studio;
+        return {
+          live: studio.live,
+          engine: studio.engine.running,
+          camera: studio.localStream?.getVideoTracks()[0]?.readyState,
+          room: studio.session !== null,
+          keeper: (window.__qm?.keeper as BackgroundKeeper).owner === window.__owner,
+        };
+      });
+      expect(running).toEqual({ live: true, engine: true, camera: 'live', room: true, keeper: true });
+    } finally {
+      await page.evaluate(async () => {
+        const studio = window.__qm?.studio as Studio;
+        if (studio.live) await studio.endLive();
+        if (window.__owner) await (window.__qm?.keeper as BackgroundKeeper).release(window.__owner);
+        await studio.closeRoom();
+      });
     }
   });
 });
