@@ -30,7 +30,7 @@ import { StudioScope } from '../state/studio_scope';
 import { SettingsAdvancedScreen } from './advanced_settings_screen';
 
 const WARNING_EDGE = 0x6effb020;
-const VERSION_LINE = 'Quillmere 2.0';
+const VERSION_LINE = 'v2.0';
 
 /** Free storage as the engine tells it, asked once for the life of the caller: null until it answers, −1 when it cannot. */
 function useFreeSpace(engine: ProgramEngine): number | null {
