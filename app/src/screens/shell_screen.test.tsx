@@ -48,7 +48,7 @@ const tabNames = () => screen.getAllByRole('tab').map((t) => t.getAttribute('ari
 describe('ShellScreen', () => {
   it('shows the four tabs in a bar on a phone and in a rail of big keys on a tablet, the Studio tab first', () => {
     resizeTo(412, 892);
-    setup();
+    setup(statefulTabs);
     const bar = screen.getByRole('tablist');
     expect(bar.getAttribute('aria-orientation')).toBe('horizontal');
     expect(tabNames()).toEqual(['Studio', 'Bobines', 'Diffusion', 'Réglages']);
@@ -61,10 +61,10 @@ describe('ShellScreen', () => {
     expect(rail.querySelectorAll('.qm-tab-key-big')).toHaveLength(4);
   });
 
-  it('until their screens land, each tab shows its title', () => {
-    setup();
-    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual(['Studio', 'Bobines', 'Diffusion', 'Réglages']);
-    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Studio']);
+  it('until their screens land, a tab shows its title', () => {
+    setup(SHELL_TABS.filter((t) => t.label === 'Bobines' || t.label === 'Diffusion'));
+    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual(['Bobines', 'Diffusion']);
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Bobines']);
   });
 
   it('keeps every tab’s state while another is shown, and across a turn from phone to tablet', () => {
