@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import '../components/camera/join.css';
 import '../components/camera/welcome.css';
+import '../components/room/room.css';
 
 import { useCameraServices } from '../components/camera/camera_services';
 import { JoinError } from '../components/camera/join_parts';
@@ -61,19 +62,23 @@ export function GuestScreen({ media = browserMedia }: { media?: Pick<MediaFactor
 
   return (
     <OrbScaffold>
-      <TopBar back />
-      <div className={tablet ? 'qm-welcome qm-welcome-tablet' : 'qm-welcome'} data-testid="guest-screen">
-        <div className="qm-welcome-flex" />
-        <h1 className="qm-welcome-title" style={display(24, 900, { spacing: -0.8 })}>
-          {tr('REJOINDRE UNE RÉGIE')}
-        </h1>
-        {flow.code === null ? null : <p className="qm-welcome-room">{tr('Salle {code} · la régie voit ton image dès que tu es prêt.', { code: flow.code })}</p>}
-        <div className="qm-welcome-flex" />
-        {flow.error === null ? null : flow.error === MEDIA_ERROR ? <MediaError /> : <JoinError code={flow.error} />}
-        <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} value={name} onChanged={setName} />
-        <div style={{ height: 14, flex: 'none' }} />
-        <Cta icon="videocam" label={flow.busy ? tr('Connexion…') : tr('Rejoindre')} onTap={flow.canJoin ? () => void flow.join(name) : undefined} />
-        <div style={{ height: 16, flex: 'none' }} />
+      <div className="qm-room-screen">
+        <TopBar back />
+        <div className="qm-room-screen-body">
+          <div className={tablet ? 'qm-welcome qm-welcome-tablet' : 'qm-welcome'} data-testid="guest-screen">
+            <div className="qm-welcome-flex" />
+            <h1 className="qm-welcome-title" style={display(24, 900, { spacing: -0.8 })}>
+              {tr('REJOINDRE UNE RÉGIE')}
+            </h1>
+            {flow.code === null ? null : <p className="qm-welcome-room">{tr('Salle {code} · la régie voit ton image dès que tu es prêt.', { code: flow.code })}</p>}
+            <div className="qm-welcome-flex" />
+            {flow.error === null ? null : flow.error === MEDIA_ERROR ? <MediaError /> : <JoinError code={flow.error} />}
+            <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} value={name} onChanged={setName} />
+            <div style={{ height: 14, flex: 'none' }} />
+            <Cta icon="videocam" label={flow.busy ? tr('Connexion…') : tr('Rejoindre')} onTap={flow.canJoin ? () => void flow.join(name) : undefined} />
+            <div style={{ height: 16, flex: 'none' }} />
+          </div>
+        </div>
       </div>
     </OrbScaffold>
   );
