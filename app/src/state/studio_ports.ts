@@ -23,6 +23,8 @@ export interface RemoteCamView {
 
 export interface RoomSession {
   readonly status: RoomStatus;
+  /** The signalling address the room uses; null for the service's own. */
+  readonly serverUrl: string | null;
   readonly code: string | null | undefined;
   readonly cams: ReadonlyMap<string, RemoteCamView>;
   onMedia: ((cam: RemoteCamView) => void) | null | undefined;

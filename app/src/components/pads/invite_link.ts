@@ -10,6 +10,6 @@ export function qrSide(width: number, height: number): number {
 export const QR_MIN = 80;
 
 /** The invite link of the open room's code (the dots before it has one), on the endpoint the room uses. */
-export function inviteLinkFor(code: string | null, session: object | null, serverUrl: string): string {
+export function inviteLinkFor(code: string | null, session: { readonly serverUrl: string | null } | null, serverUrl: string): string {
   return inviteLink(code ?? NO_CODE, roomServerUrl(session, serverUrl));
 }

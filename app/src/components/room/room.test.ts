@@ -77,7 +77,6 @@ describe('room texts', () => {
   it('builds links from the address the open room uses, not a setting changed since', () => {
     expect(roomServerUrl({ serverUrl: 'ws://used:1' }, 'ws://changed:2')).toBe('ws://used:1');
     expect(roomServerUrl({ serverUrl: null }, 'ws://changed:2')).toBe('');
-    expect(roomServerUrl({}, 'ws://setting:3')).toBe('ws://setting:3');
     expect(roomServerUrl(null, 'ws://setting:3')).toBe('ws://setting:3');
   });
 });

@@ -95,13 +95,9 @@ export function spacedCode(code: string | null): string {
  * The signalling address the open room uses: the session's own when it tells it (the setting may
  * have changed since the room opened), else the setting. "" means the default endpoint.
  */
-export function roomServerUrl(session: object | null, setting: string): string {
-  if (session !== null && 'serverUrl' in session) {
-    const used = (session as { serverUrl: unknown }).serverUrl;
-    if (used === null) return '';
-    if (typeof used === 'string') return used;
-  }
-  return setting;
+export function roomServerUrl(session: { readonly serverUrl: string | null } | null, setting: string): string {
+  if (session === null) return setting;
+  return session.serverUrl ?? '';
 }
 
 /** The status pill's text: how many places hold a camera. */
