@@ -1,16 +1,17 @@
 // A QR code drawn in black as an SVG of its modules, at a given side.
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import QRCode from 'qrcode';
+
+import { qrModules } from '../room/painters';
 
 /** The dark modules as one SVG path in module units, and the module count. */
 export function qrPath(text: string): { size: number; d: string } {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const qr = qrModules(text);
   let d = '';
-  for (let y = 0; y < modules.size; y++) {
-    for (let x = 0; x < modules.size; x++) if (modules.get(x, y)) d += `M${x} ${y}h1v1h-1z`;
+  for (let y = 0; y < qr.size; y++) {
+    for (let x = 0; x < qr.size; x++) if (qr.dark(x, y)) d += `M${x} ${y}h1v1h-1z`;
   }
-  return { size: modules.size, d };
+  return { size: qr.size, d };
 }
 
 export function QrCode({ text, side, label }: { text: string; side: number; label?: string }): ReactNode {
