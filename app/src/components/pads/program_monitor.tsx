@@ -13,7 +13,7 @@ import type { Argb } from '../../theme';
 import { StatusPill } from '../kit/status_pill';
 import { ImageBadge } from './image_badge';
 import { formatLabel, imageBadges } from './monitor_labels';
-import { StreamVideo } from './stream_video';
+import { StreamVideo } from '../stream_video';
 
 /** The colour moved `amount` of the way to black. */
 export function darken(color: Argb, amount: number): Argb {

@@ -11,7 +11,7 @@ import { Icon } from '../kit/icon';
 import { useHaptics } from '../kit/ports';
 import { keyRim, withAlpha } from '../kit/ui';
 import { sourcePadState } from './pad_state';
-import { StreamVideo } from './stream_video';
+import { StreamVideo } from '../stream_video';
 import { usePadPress } from './use_pad_press';
 
 export interface SourceProps {

@@ -2,7 +2,19 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
-export function StreamVideo({ stream, mirrored = false, className, style }: { stream: MediaStream | null; mirrored?: boolean; className?: string; style?: CSSProperties }): ReactNode {
+export function StreamVideo({
+  stream,
+  mirrored = false,
+  className,
+  style,
+  testId,
+}: {
+  stream: MediaStream | null;
+  mirrored?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}): ReactNode {
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const el = video.current;
@@ -17,6 +29,8 @@ export function StreamVideo({ stream, mirrored = false, className, style }: { st
       muted
       playsInline
       autoPlay
+      data-testid={testId}
+      data-mirrored={mirrored || undefined}
       style={{ objectFit: 'cover', transform: mirrored ? 'scaleX(-1)' : undefined, ...style }}
     />
   );
