@@ -1,7 +1,6 @@
 // After the home screen's first frame: the last crash report, offered for sending, then forgotten.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 
 import './crash_dialog.css';
 
@@ -11,7 +10,7 @@ import { CRASH_CHANNEL } from '../platform/crash_log';
 import { scrubSecrets } from '../platform/scrub';
 import { usePorts } from './kit/ports';
 import { useToast } from './kit/toast';
-import { useBackDismiss } from './kit/use_back_dismiss';
+import { Dialog } from './dialog';
 
 /** The text the share sheet gets: a fixed heading, two line feeds, the report. */
 export function shareTextOf(report: string): string {
@@ -65,23 +64,14 @@ export function CrashCheck({ channel }: { channel?: MethodChannel }): ReactNode 
 export function CrashDialog({ report, onClose }: { report: string; onClose: () => void }): ReactNode {
   const { clipboard, share } = usePorts();
   const toast = useToast();
-  const ids = useId();
-  const panel = useRef<HTMLDivElement>(null);
   const open = useRef(true);
-  useBackDismiss(onClose);
 
   useEffect(() => {
     open.current = true;
-    panel.current?.focus();
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
     return () => {
       open.current = false;
-      document.removeEventListener('keydown', onKey);
     };
-  }, [onClose]);
+  }, []);
 
   // Both start inside the tap: the share sheet needs the tap's activation. The dialog stays open.
   const send = (): void => {
@@ -93,33 +83,23 @@ export function CrashDialog({ report, onClose }: { report: string; onClose: () =
     });
   };
 
-  return createPortal(
-    <div
-      className="qm-dialog-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
+  return (
+    <Dialog
+      title={tr('Quillmere s’est arrêtée')}
+      text={tr('Envoyez ce rapport pour qu’on trouve la cause. Il ne contient ni vidéo ni données personnelles.')}
+      onDismiss={onClose}
     >
-      <div ref={panel} className="qm-dialog" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`} aria-describedby={`${ids}-text`} tabIndex={-1}>
-        <h2 id={`${ids}-title`} className="qm-dialog-title">
-          {tr('Quillmere s’est arrêtée')}
-        </h2>
-        <p id={`${ids}-text`} className="qm-dialog-text">
-          {tr('Envoyez ce rapport pour qu’on trouve la cause. Il ne contient ni vidéo ni données personnelles.')}
-        </p>
-        <pre className="qm-crash-report" tabIndex={0}>
-          {report}
-        </pre>
-        <div className="qm-dialog-actions">
-          <button type="button" className="qm-text-button" onClick={onClose}>
-            {tr('Fermer')}
-          </button>
-          <button type="button" className="qm-filled-button" onClick={send}>
-            {tr('Envoyer le rapport')}
-          </button>
-        </div>
+      <pre className="qm-crash-report" tabIndex={0}>
+        {report}
+      </pre>
+      <div className="qm-dialog-actions">
+        <button type="button" className="qm-text-button" onClick={onClose}>
+          {tr('Fermer')}
+        </button>
+        <button type="button" className="qm-filled-button" onClick={send}>
+          {tr('Envoyer le rapport')}
+        </button>
       </div>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }

@@ -1,53 +1,25 @@
 // "Retirer … ?": asks before a camera is removed from the room.
-import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 
-import '../crash_dialog.css';
 import './room.css';
 
 import { tr } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import type { SheetHost } from '../bottom_sheet';
-import { useBackDismiss } from '../kit/use_back_dismiss';
+import { Dialog } from '../dialog';
 
 export function KickDialog({ label, onClose }: { label: string; onClose: (remove?: boolean) => void }): ReactNode {
-  const ids = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  useBackDismiss(() => onClose());
-  useEffect(() => {
-    panel.current?.focus();
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-  return createPortal(
-    <div
-      className="qm-dialog-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div ref={panel} className="qm-dialog" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`} aria-describedby={`${ids}-text`} tabIndex={-1}>
-        <h2 id={`${ids}-title`} className="qm-dialog-title">
-          {tr('Retirer {cam} ?', { cam: label })}
-        </h2>
-        <p id={`${ids}-text`} className="qm-dialog-text">
-          {tr('Sa place se libère pour un autre téléphone.')}
-        </p>
-        <div className="qm-dialog-actions">
-          <button type="button" className="qm-text-button" onClick={() => onClose(false)}>
-            {tr('Annuler')}
-          </button>
-          <button type="button" className="qm-filled-button qm-kick-button" onClick={() => onClose(true)}>
-            {tr('Retirer')}
-          </button>
-        </div>
+  return (
+    <Dialog title={tr('Retirer {cam} ?', { cam: label })} text={tr('Sa place se libère pour un autre téléphone.')} onDismiss={() => onClose()}>
+      <div className="qm-dialog-actions">
+        <button type="button" className="qm-text-button" onClick={() => onClose(false)}>
+          {tr('Annuler')}
+        </button>
+        <button type="button" className="qm-filled-button qm-kick-button" onClick={() => onClose(true)}>
+          {tr('Retirer')}
+        </button>
       </div>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }
 
