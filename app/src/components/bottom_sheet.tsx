@@ -6,6 +6,7 @@ import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from
 
 import './bottom_sheet.css';
 
+import { PartGuard } from './error_panel';
 import { useBackDismiss } from './kit/use_back_dismiss';
 
 export interface SheetHost {
@@ -147,7 +148,7 @@ export function BottomSheet({ onDismiss, label, radius, margin, padding, maxWidt
         onPointerUp={(e) => endDrag(e, false)}
         onPointerCancel={(e) => endDrag(e, true)}
       >
-        {children}
+        <PartGuard style={{ flex: '0 1 auto', height: 'auto' }}>{children}</PartGuard>
       </div>
     </div>
   );

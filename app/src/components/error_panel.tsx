@@ -1,6 +1,6 @@
 // The dark panel shown in place of a part of a screen that failed to build.
 import { Component } from 'react';
-import type { ErrorInfo, ReactNode } from 'react';
+import type { CSSProperties, ErrorInfo, ReactNode } from 'react';
 
 import { errorText, stackText } from '../error_capture';
 
@@ -12,24 +12,33 @@ export function errorPanelText(error: unknown): string {
   return `${ERROR_HEADING} :\n\n${errorText(error)}\n\n${stack}`;
 }
 
-export function ErrorPanel({ error }: { error: unknown }): ReactNode {
+export interface ErrorPanelProps {
+  error: unknown;
+  /** The box of the part it stands for, when that is not all of its parent. */
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** Fills its place and scrolls its text; the route around it keeps the safe area. */
+export function ErrorPanel({ error, style, className }: ErrorPanelProps): ReactNode {
   return (
     <div
       role="alert"
-      className="qm-error-panel"
-      style={{
-        background: '#1A0B0D',
-        width: '100%',
-        height: '100%',
-        overflow: 'auto',
-        padding: 'max(16px, env(safe-area-inset-top)) 16px 16px 16px',
-      }}
+      className={className === undefined ? 'qm-error-panel' : `qm-error-panel ${className}`}
+      style={{ background: '#1A0B0D', width: '100%', height: '100%', minWidth: 0, minHeight: 0, overflow: 'auto', padding: 16, ...style }}
     >
-      <pre style={{ margin: 0, color: '#FFB4B4', fontSize: 12, lineHeight: 1.3, whiteSpace: 'pre-wrap', fontFamily: 'inherit' }}>
+      <pre style={{ margin: 0, color: '#FFB4B4', fontSize: 12, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'inherit' }}>
         {errorPanelText(error)}
       </pre>
     </div>
   );
+}
+
+export interface PartGuardProps {
+  /** The panel's box: by default it fills the parent; a part that had a box of its own passes it. */
+  style?: CSSProperties;
+  className?: string;
+  children?: ReactNode;
 }
 
 interface GuardState {
@@ -37,8 +46,11 @@ interface GuardState {
   failed: boolean;
 }
 
-/** Shows the panel in place of its children when they fail to render; the rest of the screen goes on. */
-export class PartGuard extends Component<{ children?: ReactNode }, GuardState> {
+/**
+ * Shows the panel in place of its children once they fail to render; the rest of the screen goes on.
+ * The error reaches the crash log through the root's onCaughtError, once.
+ */
+export class PartGuard extends Component<PartGuardProps, GuardState> {
   override state: GuardState = { error: null, failed: false };
 
   static getDerivedStateFromError(error: unknown): GuardState {
@@ -50,6 +62,7 @@ export class PartGuard extends Component<{ children?: ReactNode }, GuardState> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <ErrorPanel error={this.state.error} /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <ErrorPanel error={this.state.error} style={this.props.style} className={this.props.className} />;
   }
 }

@@ -17,6 +17,7 @@ import { showCameraDiagnostics } from '../components/camera/diagnostics_parts';
 import { RendererVideo } from '../components/camera/renderer_video';
 import { useRouteState } from '../components/camera/route_state';
 import { useReportActions } from '../components/camera/use_report_actions';
+import { PartGuard } from '../components/error_panel';
 import { useHaptics } from '../components/kit/ports';
 import { ToastArea, useToast } from '../components/kit/toast';
 import { useIsTablet } from '../components/kit/use_tablet';
@@ -35,6 +36,11 @@ export function micIcon(kind: string | null | undefined): string {
 }
 
 const noMics = new Notifier();
+
+/** Where a failed pill's panel stands: what the top row leaves beside its keys. */
+const PILL_PANEL = { flex: '1 1 0', width: 'auto', height: 36, borderRadius: 18 } as const;
+/** A failed bottom bar's panel: the bar's own box. */
+const BAR_PANEL = { height: 70, marginTop: 10, borderRadius: 16 } as const;
 
 function useCameraModel(session: CameraSession): CameraModel {
   const navigator = useNavigator();
@@ -113,12 +119,16 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
 
   return (
     <div className="qm-cam" data-testid="camera-screen">
-      <RendererVideo renderer={session.renderer} mirrored={session.frontCamera} className="qm-cam-picture" />
+      <PartGuard className="qm-cam-picture">
+        <RendererVideo renderer={session.renderer} mirrored={session.frontCamera} className="qm-cam-picture" />
+      </PartGuard>
       <div className="qm-cam-frame" data-testid="on-air-frame" data-on-air={session.onAir || undefined} />
       <div className="qm-cam-layer" style={{ paddingBottom: `calc(env(safe-area-inset-bottom) + ${tablet ? 24 : 12}px)` }}>
         <div className="qm-cam-top">
           <SeatSquare seat={session.seat} color={color} tablet={tablet} />
-          <StatePill text={pillText(pill)} dot={dotColor(pill)} onAir={session.onAir} tablet={tablet} />
+          <PartGuard style={PILL_PANEL}>
+            <StatePill text={pillText(pill)} dot={dotColor(pill)} onAir={session.onAir} tablet={tablet} />
+          </PartGuard>
           <span style={{ flex: 1 }} />
           <Square
             icon={micIcon(mics?.current?.kind)}
@@ -135,22 +145,26 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
           </div>
         )}
         <div className="qm-cam-flex" />
-        {area}
+        <PartGuard key={model.mediaFailed ? 'media' : closed ? 'closed' : 'message'} style={{ flex: 'none', height: 'auto', maxHeight: '40%' }}>
+          {area}
+        </PartGuard>
         <div className="qm-cam-centred" style={centred}>
-          <div className="qm-cam-bar">
-            <Square icon="cameraswitch" tooltip={tr('Changer d’objectif')} onTap={() => model.lens()} />
-            <Square
-              icon={model.torchOn ? 'flashlight_on' : 'flashlight_off'}
-              tooltip={tr('Lampe')}
-              active={model.torchOn}
-              onTap={session.frontCamera ? undefined : () => void model.torch()}
-            />
-            <ZoomSelector zooms={ZOOMS} zoom={model.zoom} color={color} onSelect={(z) => model.setZoom(z)} />
-            <RecButton recording={recording} since={session.recordingStarted} now={now} onTap={() => void model.toggleRec(toast)} />
-          </div>
+          <PartGuard style={BAR_PANEL}>
+            <div className="qm-cam-bar">
+              <Square icon="cameraswitch" tooltip={tr('Changer d’objectif')} onTap={() => model.lens()} />
+              <Square
+                icon={model.torchOn ? 'flashlight_on' : 'flashlight_off'}
+                tooltip={tr('Lampe')}
+                active={model.torchOn}
+                onTap={session.frontCamera ? undefined : () => void model.torch()}
+              />
+              <ZoomSelector zooms={ZOOMS} zoom={model.zoom} color={color} onSelect={(z) => model.setZoom(z)} />
+              <RecButton recording={recording} since={session.recordingStarted} now={now} onTap={() => void model.toggleRec(toast)} />
+            </div>
+          </PartGuard>
         </div>
       </div>
-      {mics === null ? null : <MicNotices mics={mics} />}
+      <PartGuard>{mics === null ? null : <MicNotices mics={mics} />}</PartGuard>
       {sheets}
     </div>
   );

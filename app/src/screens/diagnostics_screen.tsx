@@ -9,6 +9,7 @@ import { intro, report } from '../components/camera/diagnostics';
 import type { DiagnosedCam } from '../components/camera/diagnostics';
 import { CamCard, ReportButtons } from '../components/camera/diagnostics_parts';
 import { useReportActions } from '../components/camera/use_report_actions';
+import { PartGuard } from '../components/error_panel';
 import { Glass } from '../components/kit/glass';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { SectionLabel } from '../components/kit/section_label';
@@ -76,7 +77,9 @@ function Body(): ReactNode {
         </p>
       </Glass>
       {cams.map((cam) => (
-        <CamCard key={cam.id} cam={diagnosed(cam)} />
+        <PartGuard key={cam.id} style={{ height: 'auto' }}>
+          <CamCard cam={diagnosed(cam)} />
+        </PartGuard>
       ))}
       <SectionLabel text={tr('Réseau')} />
       <ToggleRow
@@ -105,7 +108,9 @@ export function DiagnosticsScreen(): ReactNode {
     <OrbScaffold>
       <div className="qm-diag">
         <TopBar back title={tr('Diagnostic')} />
-        <Body />
+        <PartGuard style={{ flex: '1 1 0' }}>
+          <Body />
+        </PartGuard>
       </div>
     </OrbScaffold>
   );

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import '../components/camera/join.css';
 
 import { useCameraServices } from '../components/camera/camera_services';
+import { PartGuard } from '../components/error_panel';
 import { CodeBoxes, JoinError, Keypad } from '../components/camera/join_parts';
 import { DEMO_CODE, JoinFlow } from '../components/camera/join_flow';
 import { useRouteState } from '../components/camera/route_state';
@@ -54,6 +55,9 @@ function useJoinFlow(): JoinFlow<CameraSession> {
   return flow;
 }
 
+/** A failed half's panel: as tall as its text, no taller than the screen allows. */
+const AUTO_PANEL = { flex: '0 1 auto', height: 'auto' } as const;
+
 function Heading({ tablet }: { tablet: boolean }): ReactNode {
   return (
     <div className="qm-join-head">
@@ -77,18 +81,18 @@ export function JoinCodeScreen(): ReactNode {
   const sideways = tablet && size.width / Math.max(1, size.height) >= 1;
 
   const code = (
-    <>
+    <PartGuard style={AUTO_PANEL}>
       <Heading tablet={tablet} />
       <div style={{ height: tablet ? 36 : 24, flex: 'none' }} />
       <CodeBoxes code={flow.code} error={flow.error !== null} tablet={tablet} />
       {flow.error === null ? null : <JoinError code={flow.error} />}
-    </>
+    </PartGuard>
   );
   const keys = (
-    <>
+    <PartGuard style={AUTO_PANEL}>
       <Keypad height={tablet ? 92 : 58} onPress={(value) => void flow.press(value)} />
       <Cta icon="login" label={flow.busy ? tr('Connexion…') : tr('Rejoindre')} onTap={flow.canJoin ? () => void flow.join() : undefined} />
-    </>
+    </PartGuard>
   );
 
   return (

@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import '../components/pads/pads.css';
 
 import { useSheetHost } from '../components/bottom_sheet';
+import { PartGuard } from '../components/error_panel';
 import { useCameraServices } from '../components/camera/camera_services';
 import { useRouteState } from '../components/camera/route_state';
 import { useWindowSize } from '../components/camera/use_window_size';
@@ -56,6 +57,11 @@ const WHITE = 0xffffffff;
 
 /** The picture-look screen of the image panel; none yet, so the "Image" key opens nothing. */
 const IMAGE_SCREEN: (() => ReactNode) | null = null;
+
+/** The box a failed row's panel takes: the row's own height. */
+function row(height: number): CSSProperties {
+  return { flex: 'none', height };
+}
 
 /** Redraws once a second while shown. */
 function useSecondTick(): void {
@@ -244,24 +250,45 @@ function PadsView(): ReactNode {
   };
 
   const topRow = (height: number, pin: boolean): ReactNode => (
-    <TopRow studio={studio} height={height} pin={pin} cardOpen={model.cardOpen} onPill={() => model.setCardOpen(!model.cardOpen)} onLeave={finish} onPin={invite} />
+    <PartGuard style={row(height)}>
+      <TopRow studio={studio} height={height} pin={pin} cardOpen={model.cardOpen} onPill={() => model.setCardOpen(!model.cardOpen)} onLeave={finish} onPin={invite} />
+    </PartGuard>
   );
   const monitor = (style: CSSProperties): ReactNode => (
     <div className="qm-monitor-slot" style={style}>
-      <ProgramMonitor studio={studio} />
+      <PartGuard>
+        <ProgramMonitor studio={studio} />
+      </PartGuard>
     </div>
   );
+  const barHeight = tablet ? 52 : 44;
   const bars = (
     <>
-      <LayoutBar studio={studio} height={tablet ? 52 : 44} />
-      {studio.layout === 'full' ? null : <SlotBar studio={studio} />}
+      <PartGuard style={row(barHeight)}>
+        <LayoutBar studio={studio} height={barHeight} />
+      </PartGuard>
+      {studio.layout === 'full' ? null : (
+        <PartGuard style={row(54)}>
+          <SlotBar studio={studio} />
+        </PartGuard>
+      )}
     </>
   );
   const grid = (columns: number, aspect: number): ReactNode => (
-    <PadGrid studio={studio} columns={columns} aspect={aspect} onCamMenu={camMenu} onClipMenu={clipMenu} onInvite={invite} onImport={importClips} />
+    <PartGuard>
+      <PadGrid studio={studio} columns={columns} aspect={aspect} onCamMenu={camMenu} onClipMenu={clipMenu} onInvite={invite} onImport={importClips} />
+    </PartGuard>
   );
-  const startButton = <StartButton studio={studio} model={model} onStart={start} onFinish={finish} />;
-  const lost = <LostBanner studio={studio} />;
+  const startButton = (
+    <PartGuard style={row(54)}>
+      <StartButton studio={studio} model={model} onStart={start} onFinish={finish} />
+    </PartGuard>
+  );
+  const lost = (
+    <PartGuard style={row(48)}>
+      <LostBanner studio={studio} />
+    </PartGuard>
+  );
   const a = programAspect(studio);
   // The monitor's slot: at most a share of the screen's height, no higher than the picture at full width.
   const capped = (share: number, width: number): CSSProperties => ({ flex: 'none', height: Math.max(60, Math.min(share * size.height, width / a)) });
@@ -275,7 +302,9 @@ function PadsView(): ReactNode {
         {lost}
         {bars}
         <div className="qm-pads-grow qm-pad-grid-slot">{grid(2, 1.5)}</div>
-        <PhoneToolRow studio={studio} actions={actions} height={58} more={model.moreTools} onMore={() => model.toggleMoreTools()} />
+        <PartGuard style={row(58)}>
+          <PhoneToolRow studio={studio} actions={actions} height={58} more={model.moreTools} onMore={() => model.toggleMoreTools()} />
+        </PartGuard>
         {startButton}
       </>
     );
@@ -286,7 +315,9 @@ function PadsView(): ReactNode {
           {topRow(40, true)}
           {monitor({ flex: '1 1 0' })}
           {lost}
-          <PhoneToolRow studio={studio} actions={actions} height={54} more={model.moreTools} onMore={() => model.toggleMoreTools()} />
+          <PartGuard style={row(54)}>
+            <PhoneToolRow studio={studio} actions={actions} height={54} more={model.moreTools} onMore={() => model.toggleMoreTools()} />
+          </PartGuard>
         </div>
         <div className="qm-pads-column" style={{ flex: '8 1 0' }}>
           {bars}
@@ -303,7 +334,9 @@ function PadsView(): ReactNode {
         {lost}
         {bars}
         <FilledPads studio={studio} grid={grid} />
-        <TabletToolRow studio={studio} actions={actions} />
+        <PartGuard style={row(80)}>
+          <TabletToolRow studio={studio} actions={actions} />
+        </PartGuard>
         {startButton}
       </>
     );
@@ -319,9 +352,13 @@ function PadsView(): ReactNode {
         <div className="qm-pads-column" style={{ width: 340, flex: 'none' }}>
           {bars}
           <div className="qm-pads-grow">
-            <InviteCard studio={studio} onTap={invite} />
+            <PartGuard>
+              <InviteCard studio={studio} onTap={invite} />
+            </PartGuard>
           </div>
-          <TabletToolColumn studio={studio} actions={actions} />
+          <PartGuard style={{ flex: '0 1 auto', height: 'auto' }}>
+            <TabletToolColumn studio={studio} actions={actions} />
+          </PartGuard>
           {startButton}
         </div>
       </div>
@@ -335,24 +372,28 @@ function PadsView(): ReactNode {
         <>
           <div className="qm-island-layer" data-testid="island-layer" onClick={() => model.setCardOpen(false)} />
           <div className="qm-island-card-dock">
-            <IslandCard
-              studio={studio}
-              onClose={() => model.setCardOpen(false)}
-              onMusic={() => {
-                model.setCardOpen(false);
-                page(PAGE_ROUTES.music);
-              }}
-              onOutputs={() => {
-                model.setCardOpen(false);
-                page(PAGE_ROUTES.broadcast);
-              }}
-              onChips={() => page(PAGE_ROUTES.broadcast)}
-            />
+            <PartGuard style={{ pointerEvents: 'auto', maxWidth: 460, height: 'auto', maxHeight: '50vh', borderRadius: 28 }}>
+              <IslandCard
+                studio={studio}
+                onClose={() => model.setCardOpen(false)}
+                onMusic={() => {
+                  model.setCardOpen(false);
+                  page(PAGE_ROUTES.music);
+                }}
+                onOutputs={() => {
+                  model.setCardOpen(false);
+                  page(PAGE_ROUTES.broadcast);
+                }}
+                onChips={() => page(PAGE_ROUTES.broadcast)}
+              />
+            </PartGuard>
           </div>
         </>
       ) : null}
-      {services.mics === null ? null : <MicNotices mics={services.mics} />}
-      <CopyBarView model={model} />
+      <PartGuard style={row(48)}>{services.mics === null ? null : <MicNotices mics={services.mics} />}</PartGuard>
+      <PartGuard style={row(48)}>
+        <CopyBarView model={model} />
+      </PartGuard>
       {sheetHost.sheets}
       {dialogHost.sheets}
     </div>

@@ -4,6 +4,7 @@ import { useCallback, useEffect } from 'react';
 import type { ReactNode } from 'react';
 
 import { useRouteState } from '../components/camera/route_state';
+import { PartGuard } from '../components/error_panel';
 import { NeuIcon } from '../components/kit/neu_icon';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { TopBar } from '../components/kit/top_bar';
@@ -47,7 +48,9 @@ export function RoomScreen(): ReactNode {
       <div className="qm-room-screen">
         <TopBar back title={tr('Session')} trailing={<NeuIcon icon="settings" size={40} label={tr('Réglages')} onTap={() => void navigator.push('/reglages')} />} />
         <div className="qm-room-screen-body">
-          <RoomBody onClose={() => void leave()} />
+          <PartGuard>
+            <RoomBody onClose={() => void leave()} />
+          </PartGuard>
         </div>
       </div>
     </OrbScaffold>

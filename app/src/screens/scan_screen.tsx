@@ -9,6 +9,7 @@ import { useCameraServices } from '../components/camera/camera_services';
 import { roomCodeOfCapture } from '../components/camera/room_code';
 import type { Barcode } from '../components/camera/room_code';
 import { ScanFrame } from '../components/camera/scan_frame';
+import { PartGuard } from '../components/error_panel';
 import { useWindowSize } from '../components/camera/use_window_size';
 import { Icon } from '../components/kit/icon';
 import { useHaptics } from '../components/kit/ports';
@@ -48,7 +49,13 @@ export function ScanScreen(): ReactNode {
   return (
     <div className="qm-scan">
       <video ref={video} className="qm-scan-video" muted playsInline autoPlay hidden={failed} />
-      {failed ? <div className="qm-scan-error">{tr('Caméra indisponible. Autorisez la caméra pour Quillmere.')}</div> : <ScanFrame width={size.width} height={size.height} />}
+      {failed ? (
+        <div className="qm-scan-error">{tr('Caméra indisponible. Autorisez la caméra pour Quillmere.')}</div>
+      ) : (
+        <PartGuard className="qm-scan-frame">
+          <ScanFrame width={size.width} height={size.height} />
+        </PartGuard>
+      )}
       <div className="qm-scan-safe">
         <button type="button" className="qm-scan-close" title={tr('Fermer')} aria-label={tr('Fermer')} onClick={() => close.current()}>
           <Icon name="close" size={24} />

@@ -6,6 +6,7 @@ import '../components/settings/settings.css';
 
 import { useSheetHost } from '../components/bottom_sheet';
 import type { SheetHost } from '../components/bottom_sheet';
+import { PartGuard } from '../components/error_panel';
 import { AdaptiveGrid } from '../components/kit/adaptive_grid';
 import { Glass } from '../components/kit/glass';
 import { NavRow } from '../components/kit/nav_row';
@@ -164,14 +165,16 @@ export function SettingsScreen({ embedded }: { embedded: boolean }): ReactNode {
           </p>
         </Glass>
       ) : null}
-      <Tiles
-        settings={settings}
-        host={host}
-        name={name}
-        freeBytes={freeBytes}
-        onMonitor={() => studio.setMonitor(!settings.monitor)}
-        onRoute={(route) => void navigator.push(route)}
-      />
+      <PartGuard style={{ height: 'auto' }}>
+        <Tiles
+          settings={settings}
+          host={host}
+          name={name}
+          freeBytes={freeBytes}
+          onMonitor={() => studio.setMonitor(!settings.monitor)}
+          onRoute={(route) => void navigator.push(route)}
+        />
+      </PartGuard>
       <Hint text={tr('Les vidéos sont rangées dans Films › Quillmere (visibles dans Fichiers et la galerie), nommées Quillmere_date_heure.mp4.')} />
       <SectionLabel number={4} text={tr('Avancé')} />
       <NavRow icon="monitor_heart" label={tr('Réseau et serveur')} onTap={() => setAdvanced(true)} />
@@ -189,7 +192,9 @@ export function SettingsScreen({ embedded }: { embedded: boolean }): ReactNode {
       <OrbScaffold bare={embedded}>{embedded ? <ReadableWidth>{list}</ReadableWidth> : list}</OrbScaffold>
       {advanced ? (
         <SettingsPage label={tr('Avancé')} onBack={() => setAdvanced(false)}>
-          <SettingsAdvancedScreen onBack={() => setAdvanced(false)} />
+          <PartGuard>
+            <SettingsAdvancedScreen onBack={() => setAdvanced(false)} />
+          </PartGuard>
         </SettingsPage>
       ) : null}
       {sheets}

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import './shell.css';
 
 import { CrashCheck } from '../components/crash_dialog';
+import { PartGuard } from '../components/error_panel';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { TopBar } from '../components/kit/top_bar';
 import { useIsTablet } from '../components/kit/use_tablet';
@@ -79,7 +80,7 @@ export function ShellScreen({ tabs = SHELL_TABS, crashChannel }: ShellScreenProp
               aria-hidden={i !== index}
               inert={i !== index}
             >
-              {tab.content()}
+              <PartGuard>{tab.content()}</PartGuard>
             </div>
           ))}
         </div>

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import '../components/camera/welcome.css';
 
 import { useRouteState } from '../components/camera/route_state';
+import { PartGuard } from '../components/error_panel';
 import { CamDigit } from '../components/kit/cam_tag';
 import { Cta } from '../components/kit/cta';
 import { NeuField } from '../components/kit/neu_field';
@@ -75,7 +76,9 @@ export function WelcomeScreen(): ReactNode {
       <TopBar back />
       <div className={tablet ? 'qm-welcome qm-welcome-tablet' : 'qm-welcome'}>
         <div className="qm-welcome-flex" />
-        <SeatBadge seat={seat} />
+        <PartGuard style={{ flex: 'none', height: 'auto' }}>
+          <SeatBadge seat={seat} />
+        </PartGuard>
         <h1 className="qm-welcome-title" style={display(24, 900, { spacing: -0.8 })}>
           {tr('Tu es la caméra {n}', { n: seat + 1 })}
         </h1>
