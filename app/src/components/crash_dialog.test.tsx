@@ -98,7 +98,14 @@ describe('the crash check', () => {
   });
 
   it.each([
-    ['a tap outside', () => fireEvent.click(document.querySelector('.qm-dialog-barrier') as Element)],
+    [
+      'a tap outside',
+      () => {
+        const barrier = document.querySelector('.qm-dialog-barrier') as Element;
+        fireEvent.pointerDown(barrier);
+        fireEvent.click(barrier);
+      },
+    ],
     ['the Escape key', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['the back key', () => window.history.back()],
   ])('closes on %s as "Fermer" does, clearing once', async (_name, close) => {
@@ -109,6 +116,14 @@ describe('the crash check', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();
     expect(log.methodNames()).toEqual(['last', 'clear']);
+  });
+
+  it('stays open for a click outside that no press outside began, as the one after the tap that opened it', async () => {
+    setup(REPORT);
+    await screen.findByRole('dialog');
+    fireEvent.click(document.querySelector('.qm-dialog-barrier') as Element);
+    await settle();
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
   it('ignores a failing clear', async () => {

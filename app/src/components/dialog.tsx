@@ -22,6 +22,8 @@ export function Dialog({ title, text, textStyle, role = 'dialog', onDismiss, chi
   const panel = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  // Only a press that starts outside dismisses: the click that follows the tap which opened it does not.
+  const downOnBarrier = useRef(false);
   useBackDismiss(() => dismiss.current());
   useEffect(() => {
     panel.current?.focus();
@@ -34,8 +36,12 @@ export function Dialog({ title, text, textStyle, role = 'dialog', onDismiss, chi
   return createPortal(
     <div
       className="qm-dialog-barrier"
+      onPointerDown={(e) => {
+        downOnBarrier.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) dismiss.current();
+        if (e.target === e.currentTarget && downOnBarrier.current) dismiss.current();
+        downOnBarrier.current = false;
       }}
     >
       <div ref={panel} className="qm-dialog" role={role} aria-modal="true" aria-labelledby={`${ids}-title`} aria-describedby={`${ids}-text`} tabIndex={-1}>
