@@ -1,6 +1,7 @@
 // While the window is in picture-in-picture, only the holder's view is drawn; the screens stay alive.
 import type { ReactNode } from 'react';
 
+import { PartGuard } from './error_panel';
 import { Notifier } from '../state/notifier';
 import { useNotifier } from '../state/scope';
 
@@ -22,7 +23,7 @@ export function PipSwitch({ source, children }: { source: PipSource | null; chil
       </div>
       {showing ? (
         <div className="qm-pip" style={{ position: 'fixed', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}>
-          {source.pipView}
+          <PartGuard>{source.pipView}</PartGuard>
         </div>
       ) : null}
     </>
