@@ -2,7 +2,7 @@
 // seat, state pill, the control room's message, and the keys for the microphone, the diagnostics, the
 // lens, the torch, the zoom and an own recording. Left only by "Quitter" or the back key, to "/".
 import { useCallback, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 import '../components/camera/camera.css';
 
@@ -37,8 +37,10 @@ export function micIcon(kind: string | null | undefined): string {
 
 const noMics = new Notifier();
 
-/** Where a failed pill's panel stands: what the top row leaves beside its keys. */
-const PILL_PANEL = { flex: '1 1 0', width: 'auto', height: 36, borderRadius: 18 } as const;
+/** A failed pill's panel: the pill's height and at most its width, so the keys beside it stay. */
+function pillPanel(tablet: boolean): CSSProperties {
+  return { flex: '0 1 60%', width: 'auto', height: tablet ? 68 : 46, borderRadius: 12 };
+}
 /** A failed bottom bar's panel: the bar's own box. */
 const BAR_PANEL = { height: 70, marginTop: 10, borderRadius: 16 } as const;
 
@@ -126,7 +128,7 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
       <div className="qm-cam-layer" style={{ paddingBottom: `calc(env(safe-area-inset-bottom) + ${tablet ? 24 : 12}px)` }}>
         <div className="qm-cam-top">
           <SeatSquare seat={session.seat} color={color} tablet={tablet} />
-          <PartGuard style={PILL_PANEL}>
+          <PartGuard style={pillPanel(tablet)}>
             <StatePill text={pillText(pill)} dot={dotColor(pill)} onAir={session.onAir} tablet={tablet} />
           </PartGuard>
           <span style={{ flex: 1 }} />

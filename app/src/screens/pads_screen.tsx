@@ -285,7 +285,7 @@ function PadsView(): ReactNode {
     </PartGuard>
   );
   const lost = (
-    <PartGuard style={row(48)}>
+    <PartGuard style={row(50)}>
       <LostBanner studio={studio} />
     </PartGuard>
   );
