@@ -86,16 +86,20 @@ export async function startService(extraArgs: readonly string[] = []): Promise<R
 export interface PhoneOptions {
   /** The phone's preferred languages, first first. */
   languages?: readonly string[];
-  viewport?: { width: number; height: number };
+  viewport?: ScreenSize;
   context?: BrowserContextOptions;
 }
 
 /** A phone's touch screen, and a tablet's; both are driven by taps, never by a mouse. */
-export const PHONE = { width: 390, height: 844 } as const;
-export const TABLET = { width: 1024, height: 1366 } as const;
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+export const PHONE: ScreenSize = { width: 390, height: 844 };
+export const TABLET: ScreenSize = { width: 1024, height: 1366 };
 
 /** The options of a touch device of that screen, for a context made outside the harness. */
-export function touchScreen(viewport: { width: number; height: number } = PHONE): BrowserContextOptions {
+export function touchScreen(viewport: ScreenSize = PHONE): BrowserContextOptions {
   return { viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 }
 
