@@ -1,16 +1,17 @@
 // A key that acts on a finger's lift, or on a finger held still, draws the next screen at once; the
 // browser then still sends that touch's mouse events and click, at the finger's place, to whatever is
 // drawn there now. Held, they are dropped before anything sees them, once: until the next pointer
-// goes down, or a second after the finger lifts. Keyboard and script clicks (detail 0) pass; the
-// key's own click is dropped too, as its lift already acted.
+// goes down, or a second after the finger lifts by the events' own time stamps (a busy page sends
+// them late, stamped at the lift). Keyboard and script clicks (detail 0) pass; the key's own click
+// is dropped too, as its lift already acted.
 
 const EXPIRY_MS = 1000;
 
 interface Hold {
   /** The key that acted, if it is still there. */
   origin: Element | null;
-  /** Infinity while the finger is still down. */
-  until: number;
+  /** The lift's time stamp; null while the finger is still down. */
+  liftedAt: number | null;
 }
 
 let hold: Hold | null = null;
@@ -28,7 +29,7 @@ function drop(e: Event): void {
 
 function onMouse(e: MouseEvent): void {
   if (hold === null || e.detail === 0) return;
-  if (Date.now() > hold.until) {
+  if (hold.liftedAt !== null && e.timeStamp - hold.liftedAt > EXPIRY_MS) {
     hold = null;
     return;
   }
@@ -43,8 +44,8 @@ function install(): void {
   installed = true;
   const capture = { capture: true };
   window.addEventListener('pointerdown', () => (hold = null), capture);
-  const lift = (): void => {
-    if (hold !== null && hold.until === Infinity) hold.until = Date.now() + EXPIRY_MS;
+  const lift = (e: PointerEvent): void => {
+    if (hold !== null && hold.liftedAt === null) hold.liftedAt = e.timeStamp;
   };
   window.addEventListener('pointerup', lift, capture);
   window.addEventListener('pointercancel', lift, capture);
@@ -53,14 +54,14 @@ function install(): void {
   window.addEventListener(
     'contextmenu',
     (e) => {
-      if (hold !== null && hold.until === Infinity) drop(e);
+      if (hold !== null && hold.liftedAt === null) drop(e);
     },
     capture,
   );
 }
 
-/** Drops the ghost events of the press that just acted; `lifted` is false while its finger is still down. */
-export function holdGhostClick(origin: Element | null, lifted: boolean): void {
+/** Drops the ghost events of the press that just acted; `liftedAt` is null while its finger is still down. */
+export function holdGhostClick(origin: Element | null, liftedAt: number | null): void {
   install();
-  hold = { origin, until: lifted ? Date.now() + EXPIRY_MS : Infinity };
+  hold = { origin, liftedAt };
 }

@@ -211,8 +211,7 @@ describe('what a touch sends after its key acted', () => {
     expect(t.log).toEqual(['mousedown', 'button', 'click']);
   });
 
-  it('drops only the one click, lets the keyboard’s and a script’s through, and ends a second after the lift', () => {
-    vi.useFakeTimers();
+  it('drops only the one click, and lets the keyboard’s and a script’s through', () => {
     const t = flow();
     fireEvent.pointerDown(t.opener(), finger);
     fireEvent.pointerUp(t.opener(), finger);
@@ -223,14 +222,20 @@ describe('what a touch sends after its key acted', () => {
     expect(t.log).toEqual(['button', 'click', 'button', 'click']);
   });
 
-  it('a click that comes later than a second after the lift is not the touch’s', () => {
+  it.each([
+    ['sent 5 s late by a busy page but stamped at the lift, is the touch’s', 5000, 20, []],
+    ['stamped more than a second after the lift, is not the touch’s', 0, 1001, ['button', 'click']],
+  ])('goes by the time stamps: a click %s', (_name, late, stamp, log) => {
     vi.useFakeTimers();
     const t = flow();
+    const lift = Date.now();
     fireEvent.pointerDown(t.opener(), finger);
     fireEvent.pointerUp(t.opener(), finger);
-    vi.advanceTimersByTime(1001);
-    fireEvent.click(t.button(), pointerClick);
-    expect(t.log).toEqual(['button', 'click']);
+    vi.advanceTimersByTime(late);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
+    Object.defineProperty(click, 'timeStamp', { value: lift + stamp });
+    t.button().dispatchEvent(click);
+    expect(t.log).toEqual(log);
   });
 
   it('after a long press, however long the finger stays, the lift’s click is dropped', () => {

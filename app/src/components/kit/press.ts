@@ -99,7 +99,7 @@ export function usePress(onTap: (() => void) | undefined, haptic: HapticKind | n
         ? setTimeout(() => {
             if (finger.current?.id !== id) return;
             release();
-            if (long()) holdGhostClick(el, false);
+            if (long()) holdGhostClick(el, null);
           }, LONG_PRESS_MS)
         : null;
       finger.current = { id, x: e.clientX, y: e.clientY, el, timer };
@@ -117,7 +117,7 @@ export function usePress(onTap: (() => void) | undefined, haptic: HapticKind | n
       if (finger.current?.id !== e.pointerId) return;
       e.stopPropagation();
       release();
-      if (tap()) holdGhostClick(e.currentTarget, true);
+      if (tap()) holdGhostClick(e.currentTarget, e.timeStamp);
     },
     onPointerCancel: (e) => {
       if (finger.current?.id === e.pointerId) release();
@@ -137,7 +137,7 @@ export function usePress(onTap: (() => void) | undefined, haptic: HapticKind | n
           const el = finger.current?.el ?? e.currentTarget;
           const held = finger.current !== null;
           release();
-          if (long()) holdGhostClick(el, !held);
+          if (long()) holdGhostClick(el, held ? null : e.timeStamp);
         }
       : undefined,
     onKeyDown: (e) => {
