@@ -90,11 +90,12 @@ export interface PhoneOptions {
   context?: BrowserContextOptions;
 }
 
-/** A phone's touch screen, and a tablet's; both are driven by taps, never by a mouse. */
 export interface ScreenSize {
   width: number;
   height: number;
 }
+
+/** A phone's touch screen, and a tablet's; both are driven by taps, never by a mouse. */
 export const PHONE: ScreenSize = { width: 390, height: 844 };
 export const TABLET: ScreenSize = { width: 1024, height: 1366 };
 
@@ -168,11 +169,11 @@ export async function touchHold(page: Page, target: Locator, held: () => Promise
   if (box === null) throw new Error('nothing to hold');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await held();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach().catch(() => {});
   }
 }
