@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { DirectorSession } from '../../app/src/net/director_session';
 import type { DirectorState } from './fixtures/director_fixture';
-import { CHROMIUM_FLAGS, chromiumPath, Harness, routeStack } from './harness';
+import { CHROMIUM_FLAGS, chromiumPath, Harness, routeStack, touchScreen } from './harness';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls='];
 const WAIT = { timeout: 30_000 };
@@ -58,14 +58,14 @@ async function openJoin(page: Page): Promise<void> {
 }
 
 async function typePin(page: Page, code: string): Promise<void> {
-  for (const d of code) await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByRole('button', { name: 'Rejoindre' }).click();
+  for (const d of code) await page.getByRole('button', { name: d, exact: true }).tap();
+  await page.getByRole('button', { name: 'Rejoindre' }).tap();
 }
 
 async function becomeCamera(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Je suis prêt' }).waitFor(WAIT);
   await page.getByRole('textbox', { name: 'Ton prénom (affiché à la régie)' }).fill(name);
-  await page.getByRole('button', { name: 'Je suis prêt' }).click();
+  await page.getByRole('button', { name: 'Je suis prêt' }).tap();
   await page.getByTestId('camera-screen').waitFor(WAIT);
 }
 
@@ -110,13 +110,13 @@ describe('camera phone screens', () => {
     await expect.poll(() => card.innerText(), WAIT).toContain('Plan serré');
     expect(await card.getByRole('button', { name: 'OK' }).isVisible()).toBe(true);
     expect(await card.getByRole('button', { name: 'Souci' }).isVisible()).toBe(true);
-    await card.getByRole('button', { name: 'OK' }).click();
+    await card.getByRole('button', { name: 'OK' }).tap();
     await expect.poll(async () => (await director(room)).cams[0]?.replyOk, WAIT).toBe(true);
 
-    await cam.getByRole('button', { name: 'Enregistrer sur ce téléphone' }).click();
+    await cam.getByRole('button', { name: 'Enregistrer sur ce téléphone' }).tap();
     await cam.getByRole('button', { name: 'Arrêter l’enregistrement' }).waitFor(WAIT);
     await cam.waitForTimeout(1500);
-    await cam.getByRole('button', { name: 'Quitter' }).first().click();
+    await cam.getByRole('button', { name: 'Quitter' }).first().tap();
     await expect.poll(() => routeStack(cam), WAIT).toEqual([{ name: '/', arg: null }]);
     const files = await cam.evaluate(() => (window.__qm?.files as { list(dir: string): Promise<string[]> }).list('/gallery/Quillmere'));
     expect(files).toHaveLength(1);
@@ -127,17 +127,17 @@ describe('camera phone screens', () => {
   it('a second phone scans the room’s QR code and joins without typing', async () => {
     const link = `${h.origin}/s/${code}`;
     scanBrowser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, `--use-file-for-fake-video-capture=${qrVideo(link)}`] });
-    const ctx = await scanBrowser.newContext({ locale: 'fr-FR', viewport: { width: 412, height: 892 }, hasTouch: true, permissions: ['camera', 'microphone'] });
+    const ctx = await scanBrowser.newContext({ locale: 'fr-FR', ...touchScreen(), permissions: ['camera', 'microphone'] });
     const cam = await ctx.newPage();
     await openApp(cam, h.origin);
     await openJoin(cam);
-    await cam.getByRole('button', { name: 'Scanner un QR code' }).click();
+    await cam.getByRole('button', { name: 'Scanner un QR code' }).tap();
     await cam.getByRole('button', { name: 'Je suis prêt' }).waitFor(WAIT);
     expect((await routeStack(cam)).map((r) => r.name)).toEqual(['/', '/bienvenue']);
     expect(await cam.locator('.qm-welcome-room').innerText()).toContain(`Salle ${code}`);
     await becomeCamera(cam, 'Scan');
     await expect.poll(async () => (await director(room)).cams.map((c) => c.name), WAIT).toContain('Scan');
-    await cam.getByRole('button', { name: 'Quitter' }).first().click();
+    await cam.getByRole('button', { name: 'Quitter' }).first().tap();
     await expect.poll(() => routeStack(cam), WAIT).toEqual([{ name: '/', arg: null }]);
   });
 
@@ -162,7 +162,7 @@ describe('camera phone screens', () => {
     await expect.poll(() => pill(cam), WAIT).toMatch(/^À L’ANTENNE/);
     await expect.poll(() => cam.getByRole('alert').innerText(), WAIT).toContain('Plan large');
     expect(await cam.evaluate(() => (window as unknown as { __sockets: { opened: number } }).__sockets.opened)).toBe(0);
-    await cam.getByRole('button', { name: 'Quitter' }).first().click();
+    await cam.getByRole('button', { name: 'Quitter' }).first().tap();
     await expect.poll(() => routeStack(cam), WAIT).toEqual([{ name: '/', arg: null }]);
   });
 });

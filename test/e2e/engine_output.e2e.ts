@@ -65,7 +65,7 @@ async function openStudio(h: Harness): Promise<Page> {
   await page.goto(`${h.origin}/`);
   await page.waitForFunction(() => window.__qm?.engine !== undefined && window.__qm?.tracks !== undefined);
   // A tap: the browser lets the page's sound start only after one.
-  await page.mouse.click(10, 10);
+  await page.touchscreen.tap(10, 10);
   await page.evaluate(() => {
     const qm = window.__qm as { tracks: PageTracks; engine: PageEngine };
     const kit: E2eKit = {

@@ -36,8 +36,8 @@ describe('start-up in Chromium', () => {
     const panel = page.getByRole('alert');
     await expect.poll(() => panel.textContent()).toContain('Erreur — faites une capture d’écran :\n\nError: fixture part failed');
     const button = page.getByRole('button', { name: /count/ });
-    await button.click();
-    await button.click();
+    await button.tap();
+    await button.tap();
     await expect.poll(() => button.textContent()).toBe('count 2');
     const reports = await page.evaluate(() => JSON.parse(localStorage.getItem('qm.crash.reports') ?? '[]') as { title: string; text: string }[]);
     expect(reports).toHaveLength(1);

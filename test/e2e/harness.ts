@@ -1,11 +1,12 @@
-// The end-to-end harness: the real service on a free loopback port, Debian's Chromium, phones as contexts.
+// The end-to-end harness: the real service on a free loopback port, Debian's Chromium, phones and
+// tablets as touch contexts.
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -85,8 +86,22 @@ export async function startService(extraArgs: readonly string[] = []): Promise<R
 export interface PhoneOptions {
   /** The phone's preferred languages, first first. */
   languages?: readonly string[];
-  viewport?: { width: number; height: number };
+  viewport?: ScreenSize;
   context?: BrowserContextOptions;
+}
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** A phone's touch screen, and a tablet's; both are driven by taps, never by a mouse. */
+export const PHONE: ScreenSize = { width: 390, height: 844 };
+export const TABLET: ScreenSize = { width: 1024, height: 1366 };
+
+/** The options of a touch device of that screen, for a context made outside the harness. */
+export function touchScreen(viewport: ScreenSize = PHONE): BrowserContextOptions {
+  return { viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 }
 
 /** One service and one browser; each phone is its own browser context. */
@@ -113,11 +128,10 @@ export class Harness {
     return this.service.origin;
   }
 
-  async newPhone({ languages = ['fr-FR'], viewport = { width: 412, height: 892 }, context = {} }: PhoneOptions = {}): Promise<Page> {
+  async newPhone({ languages = ['fr-FR'], viewport = PHONE, context = {} }: PhoneOptions = {}): Promise<Page> {
     const ctx = await this.browser.newContext({
       locale: languages[0],
-      viewport,
-      hasTouch: true,
+      ...touchScreen(viewport),
       permissions: ['camera', 'microphone'],
       extraHTTPHeaders: { 'Accept-Language': languages.join(',') },
       ...context,
@@ -133,6 +147,10 @@ export class Harness {
     return ctx.newPage();
   }
 
+  newTablet(options: Omit<PhoneOptions, 'viewport'> = {}): Promise<Page> {
+    return this.newPhone({ ...options, viewport: TABLET });
+  }
+
   async close(): Promise<void> {
     await Promise.allSettled(this.contexts.map((c) => c.close()));
     await this.browser.close().catch(() => {});
@@ -143,4 +161,19 @@ export class Harness {
 /** The route names of the page's stack, bottom first, with their text arguments. */
 export async function routeStack(page: Page): Promise<{ name: string; arg: string | null }[]> {
   return page.$$eval('section.qm-route', (els) => els.map((e) => ({ name: e.getAttribute('data-route') ?? '', arg: e.getAttribute('data-arg') })));
+}
+
+/** Holds a finger on the middle of `target` until `held` resolves, then lifts it: a long press by touch. */
+export async function touchHold(page: Page, target: Locator, held: () => Promise<unknown>): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to hold');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await held();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach().catch(() => {});
+  }
 }

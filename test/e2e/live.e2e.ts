@@ -44,7 +44,7 @@ describe('a live from start to end', () => {
     h = await Harness.start(SERVICE_ARGS);
     ingest = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'ingest.flv'));
     room = await openPhone();
-    await room.mouse.click(5, 5);
+    await room.touchscreen.tap(5, 5);
   });
   afterAll(async () => {
     await ingest?.stop();

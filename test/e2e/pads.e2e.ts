@@ -15,14 +15,11 @@ import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
 import type { CameraOptions, CameraState } from './fixtures/camera_fixture';
-import { Harness, routeStack } from './harness';
+import { Harness, PHONE, routeStack, TABLET, touchHold } from './harness';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
 const SHOTS = process.env.QM_SHOTS ?? null;
-
-const PHONE = { width: 412, height: 892 };
-const TABLET = { width: 1280, height: 800 };
 
 describe('the control-room screen', () => {
   let h: Harness;
@@ -66,7 +63,7 @@ describe('the control-room screen', () => {
 
   it.each([
     { device: 'phone', viewport: PHONE },
-    { device: 'tablet', viewport: TABLET },
+    { device: 'tablet', viewport: { width: TABLET.height, height: TABLET.width } },
   ])('runs a production on a $device', async ({ device, viewport }) => {
     // The ingest takes one stream: one for each live.
     const ingest = await LoopbackIngest.start(findFfmpeg(), path.join(work, `${device}.flv`));
@@ -105,68 +102,63 @@ describe('the control-room screen', () => {
       await shot(room, `${device}-pads`);
 
       // A tap switches the program; the camera shows its tally.
-      await pad(1).click();
+      await pad(1).tap();
       await expect.poll(() => studio((s) => s.programIndex), WAIT).toBe(1);
       await blue.locator('[data-testid="on-air-frame"][data-on-air]').waitFor(WAIT);
       await expect.poll(() => red.locator('[data-testid="on-air-frame"][data-on-air]').count(), WAIT).toBe(0);
 
       // The grid layout, then the third frame as target: the next tap fills it.
-      await room.getByRole('button', { name: 'Grille' }).click();
+      await room.getByRole('button', { name: 'Grille' }).tap();
       await room.getByTestId('slot-bar').waitFor();
-      await room.getByTestId('frame-pill-2').locator('[role="button"]').click();
+      await room.getByTestId('frame-pill-2').locator('[role="button"]').tap();
       await expect.poll(() => studio((s) => s.targetSlot), WAIT).toBe(2);
-      await pad(0).click();
+      await pad(0).tap();
       await expect.poll(() => studio((s) => s.slots), WAIT).toEqual([1, null, 0, null]);
       await expect.poll(() => pad(0).getAttribute('data-frame'), WAIT).toBe('3');
       await expect.poll(() => room.getByTestId('frame-pill-2').getAttribute('title'), WAIT).toBe('CADRE 3 · Rouge');
       await shot(room, `${device}-grid`);
-      await room.getByRole('button', { name: 'Plein écran' }).click();
+      await room.getByRole('button', { name: 'Plein écran' }).tap();
       await expect.poll(() => room.getByTestId('slot-bar').count(), WAIT).toBe(0);
 
       // A long press sends "Plan large"; the camera shows it.
-      const box = await pad(0).boundingBox();
-      if (box === null) throw new Error('no pad');
-      await room.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await room.mouse.down();
-      await room.getByTestId('cam-menu').waitFor(WAIT);
-      await room.mouse.up();
-      await room.getByRole('button', { name: 'Plan large' }).click();
+      await touchHold(room, pad(0), () => room.getByTestId('cam-menu').waitFor(WAIT));
+      await room.getByRole('button', { name: 'Plan large' }).tap();
       await room.getByText('Envoyé à Rouge : « Plan large »').waitFor(WAIT);
       await red.getByText('Plan large').waitFor(WAIT);
 
       // Importing a video adds a clip pad that plays on the program, and a tap takes it off again.
       const chooser = room.waitForEvent('filechooser');
-      await room.getByRole('button', { name: 'VIDÉO', exact: true }).click();
+      await room.getByRole('button', { name: 'VIDÉO', exact: true }).tap();
       await (await chooser).setFiles(clipFile);
       const clip = room.locator('[data-testid^="clip-"]');
       await clip.first().waitFor(WAIT);
-      await clip.first().click();
+      await clip.first().tap();
       await expect.poll(() => studio((s) => s.clip?.title ?? null), WAIT).toBe('Générique');
       await expect.poll(() => clip.first().getAttribute('aria-label'), WAIT).toBe('Vidéo Générique, à l’antenne');
-      await clip.first().click();
+      await clip.first().tap();
       await expect.poll(() => studio((s) => s.clip), WAIT).toBeNull();
 
       // "Lancer le direct": the pre-flight, then the live with its clock, REC and the destination live.
-      await room.getByTestId('start-button').getByRole('button', { name: 'Lancer le direct' }).click();
+      await room.getByTestId('start-button').getByRole('button', { name: 'Lancer le direct' }).tap();
       const sheet = room.getByRole('dialog', { name: 'Préflight avant direct' });
       const launch = sheet.getByRole('button', { name: 'Lancer le direct' });
       await expect.poll(() => launch.getAttribute('aria-disabled'), WAIT).toBeNull();
-      await launch.click();
+      await launch.tap();
       await expect.poll(() => studio((s) => s.live), WAIT).toBe(true);
       await expect.poll(() => room.getByTestId('island-clock').textContent(), WAIT).toMatch(/^00:00:0[1-9]$/);
       await room.getByTestId('island-pill').getByText('REC').waitFor(WAIT);
-      await room.getByTestId('island-pill').click();
+      await room.getByTestId('island-pill').tap();
       await room.locator('[data-testid="outputs"] [data-target="rtmp"][data-status="live"]').waitFor(WAIT);
       await shot(room, `${device}-live`);
       const layer = await room.getByTestId('island-layer').boundingBox();
       if (layer === null) throw new Error('no layer under the card');
-      await room.mouse.click(layer.x + 5, layer.y + layer.height - 5);
+      await room.touchscreen.tap(layer.x + 5, layer.y + layer.height - 5);
       await expect.poll(() => room.getByTestId('island-card').count(), WAIT).toBe(0);
       expect(await room.evaluate(() => (window.__qm?.keeper as BackgroundKeeper).owner !== null)).toBe(true);
 
       // "Finir le direct" then "Finir": the live ends and the production is stored.
-      await room.getByTestId('start-button').getByRole('button', { name: 'Finir le direct' }).click();
-      await room.getByRole('alertdialog', { name: 'Finir le direct ?' }).getByRole('button', { name: 'Finir' }).click();
+      await room.getByTestId('start-button').getByRole('button', { name: 'Finir le direct' }).tap();
+      await room.getByRole('alertdialog', { name: 'Finir le direct ?' }).getByRole('button', { name: 'Finir' }).tap();
       await expect.poll(() => studio((s) => s.live), WAIT).toBe(false);
       await expect.poll(() => studio((s) => s.library.productions.length), WAIT).toBeGreaterThan(0);
       await expect.poll(async () => (await routeStack(room)).map((r) => r.name), WAIT).not.toContain('/pads');

@@ -15,7 +15,7 @@ async function openMics(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/?only=/test/mics`);
   // The service's list holds the browser's inputs once the page may read their labels.
   await page.waitForFunction(() => ((window.__qm?.mics as { mics?: unknown[] } | undefined)?.mics?.length ?? 0) > 1);
-  await page.getByRole('button', { name: 'Micros' }).click();
+  await page.getByRole('button', { name: 'Micros' }).tap();
   await page.getByRole('dialog', { name: 'Choisir le micro' }).waitFor();
 }
 
@@ -38,10 +38,10 @@ describe('microphones and the pre-flight sheet in Chromium', () => {
     expect(external.every(([name, on]) => /fake/i.test(name) && !on)).toBe(true);
 
     const [chosen] = external[external.length - 1] ?? [''];
-    await page.getByRole('dialog').getByRole('button', { name: chosen, exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: chosen, exact: true }).tap();
     await expect.poll(() => pickerRows(page)).toEqual([['Micro du téléphone', false], ...external.map(([name]): [string, boolean] => [name, name === chosen])]);
     // The choice does not close the sheet; its close key does.
-    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByRole('button', { name: 'Fermer' }).tap();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('mic-current').textContent()).toBe(chosen);
 
@@ -66,16 +66,16 @@ describe('microphones and the pre-flight sheet in Chromium', () => {
         s.recordProgram = false;
       });
     });
-    await page.getByRole('button', { name: 'Préflight' }).click();
+    await page.getByRole('button', { name: 'Préflight' }).tap();
     await expect.poll(() => page.getByTestId('preflight-verdict').textContent()).toContain('Impossible de lancer');
     await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Aucune caméra reliée');
     await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Aucune sortie : ni direct ni enregistrement');
     expect(await launch.getAttribute('aria-disabled')).toBe('true');
     // A disabled key takes no tap: forced through, it still leaves the sheet open.
     await page.getByRole('dialog').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-    await launch.click({ force: true });
+    await launch.tap({ force: true });
     expect(await page.getByRole('dialog').count()).toBe(1);
-    await page.getByRole('button', { name: 'Plus tard' }).click();
+    await page.getByRole('button', { name: 'Plus tard' }).tap();
     await expect.poll(() => page.getByTestId('preflight-results').textContent()).toBe('false');
 
     // This phone's camera films, and a custom server takes the live.
@@ -94,14 +94,14 @@ describe('microphones and the pre-flight sheet in Chromium', () => {
       return (window.__qm as unknown as Fixture).pageStudio().setLocalCamera(true);
     });
     expect(filming).toBe(true);
-    await page.getByRole('button', { name: 'Préflight' }).click();
+    await page.getByRole('button', { name: 'Préflight' }).tap();
     await expect.poll(() => page.getByTestId('preflight-verdict').textContent()).toMatch(/Prêt/);
     const text = await page.getByRole('dialog').textContent();
     expect(text).toContain('1 reliée(s)');
     expect(text).toContain('RTMP perso');
     expect(text).toContain('1280×720 · 30 i/s · 3.5 Mb/s');
     expect(await launch.getAttribute('aria-disabled')).toBeNull();
-    await launch.click();
+    await launch.tap();
     await expect.poll(() => page.getByTestId('preflight-results').textContent()).toBe('false,true');
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

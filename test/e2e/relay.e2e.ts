@@ -46,7 +46,7 @@ describe('streaming through the relay', () => {
     page = await h.newPhone();
     await page.goto(`${h.origin}/`);
     await page.waitForFunction(() => window.__qm?.studio !== undefined);
-    await page.mouse.click(5, 5);
+    await page.touchscreen.tap(5, 5);
     await page.evaluate(async () => {
       // A camera of one colour on the program.
       const canvas = document.createElement('canvas');

@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Harness, routeStack } from './harness';
+import { Harness, routeStack, touchHold } from './harness';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls='];
 const WAIT = { timeout: 30_000 };
@@ -57,7 +57,7 @@ describe('room view, Studio tab and guest page', () => {
   });
 
   it('"Ouvrir une session" shows a four-digit PIN and a QR code that reads as the invite link', async () => {
-    await room.getByRole('button', { name: 'Nouvelle session : régie + caméra' }).click();
+    await room.getByRole('button', { name: 'Nouvelle session : régie + caméra' }).tap();
     const pin = room.getByTestId('room-pin');
     await expect.poll(() => pin.textContent(), WAIT).toMatch(/^\d \d \d \d$/);
     code = ((await pin.textContent()) ?? '').replaceAll(' ', '');
@@ -71,11 +71,11 @@ describe('room view, Studio tab and guest page', () => {
   it('a camera phone joins by the PIN and fills its seat', async () => {
     const cam = await h.newPhone();
     await openHome(cam, `${h.origin}/`);
-    await cam.getByRole('button', { name: 'CODE PIN' }).click();
-    for (const d of code) await cam.getByRole('button', { name: d, exact: true }).click();
-    await cam.getByRole('button', { name: 'Rejoindre' }).click();
+    await cam.getByRole('button', { name: 'CODE PIN' }).tap();
+    for (const d of code) await cam.getByRole('button', { name: d, exact: true }).tap();
+    await cam.getByRole('button', { name: 'Rejoindre' }).tap();
     await cam.getByRole('textbox', { name: 'Ton prénom (affiché à la régie)' }).fill('Ana');
-    await cam.getByRole('button', { name: 'Je suis prêt' }).click();
+    await cam.getByRole('button', { name: 'Je suis prêt' }).tap();
     await cam.getByTestId('camera-screen').waitFor(WAIT);
     await expect.poll(() => pictureWidth(room, 'Ana'), WAIT).toBeGreaterThan(0);
     await expect.poll(() => room.getByText('2 CAMÉRAS RELIÉES').count(), WAIT).toBe(1);
@@ -87,34 +87,29 @@ describe('room view, Studio tab and guest page', () => {
     await guest.getByTestId('guest-screen').waitFor(WAIT);
     expect((await routeStack(guest)).map((r) => r.name)).toEqual(['/', '/invite']);
     await guest.getByRole('textbox', { name: 'Ton prénom (affiché à la régie)' }).fill('Zoé');
-    await guest.getByRole('button', { name: 'Rejoindre' }).click();
+    await guest.getByRole('button', { name: 'Rejoindre' }).tap();
     await guest.getByTestId('camera-screen').waitFor(WAIT);
     expect((await routeStack(guest)).map((r) => r.name)).toEqual(['/', '/camera']);
     await expect.poll(() => pictureWidth(room, 'Zoé'), WAIT).toBeGreaterThan(0);
   });
 
   it('a long press on a camera asks "Retirer … ?" and removes it', async () => {
-    const box = await seat(room, 'Ana').boundingBox();
-    if (box === null) throw new Error('no seat for Ana');
-    await room.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await room.mouse.down();
     const dialog = room.getByRole('dialog', { name: 'Retirer Ana ?' });
-    await dialog.waitFor(WAIT);
-    await room.mouse.up();
-    await dialog.getByRole('button', { name: 'Retirer' }).click();
+    await touchHold(room, seat(room, 'Ana'), () => dialog.waitFor(WAIT));
+    await dialog.getByRole('button', { name: 'Retirer' }).tap();
     await expect.poll(() => seat(room, 'Ana').count(), WAIT).toBe(0);
     expect(await seat(room, 'Zoé').count()).toBe(1);
   });
 
   it('"Entrer dans la régie" opens the control room', async () => {
-    await room.getByRole('button', { name: 'Entrer dans la régie' }).click();
+    await room.getByRole('button', { name: 'Entrer dans la régie' }).tap();
     await expect.poll(async () => (await routeStack(room)).map((r) => r.name), WAIT).toEqual(['/', '/pads']);
   });
 
   it('"Régie seule" opens a room without this phone’s camera', async () => {
     const director = await h.newPhone();
     await openHome(director, `${h.origin}/`);
-    await director.getByRole('button', { name: 'Régie seule' }).click();
+    await director.getByRole('button', { name: 'Régie seule' }).tap();
     await expect.poll(() => director.getByTestId('room-pin').textContent(), WAIT).toMatch(/^\d \d \d \d$/);
     expect(await director.getByRole('button', { name: 'La régie filme aussi' }).getAttribute('aria-pressed')).toBe('false');
     expect(await director.getByText('0 CAMÉRA RELIÉE').count()).toBe(1);

@@ -26,7 +26,7 @@ declare global {
 async function settingsTab(page: Page, origin: string, tab = 'Réglages'): Promise<void> {
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => window.__qm?.settings !== undefined);
-  await page.getByRole('tab', { name: tab }).click();
+  await page.getByRole('tab', { name: tab }).tap();
 }
 
 const saved = (page: Page): Promise<void> => page.evaluate(() => (window.__qm?.settings as PageSettings).whenSaved());
@@ -43,13 +43,13 @@ describe('settings screens in Chromium', () => {
   it('"English" turns the whole app to English at once, and it stays after a reload', async () => {
     const page = await h.newPhone({ languages: ['fr-FR'] });
     await settingsTab(page, h.origin);
-    await page.getByRole('button', { name: 'Langue : Automatique' }).click();
-    await page.getByRole('dialog', { name: 'Langue' }).getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Langue : Automatique' }).tap();
+    await page.getByRole('dialog', { name: 'Langue' }).getByRole('button', { name: 'English' }).tap();
     await page.getByRole('tab', { name: 'Settings' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await saved(page);
     await page.reload();
-    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).tap();
     await page.getByRole('button', { name: 'Language : English' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   });
@@ -61,8 +61,8 @@ describe('settings screens in Chromium', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
     await page.evaluate(() => (window.__qm?.settings as PageSettings).update((s) => (s.language = 'fr')));
     await page.waitForFunction(() => document.documentElement.lang === 'fr');
-    await page.getByRole('tab', { name: 'Réglages' }).click();
-    await page.getByRole('button', { name: 'Langue : Français' }).click();
+    await page.getByRole('tab', { name: 'Réglages' }).tap();
+    await page.getByRole('button', { name: 'Langue : Français' }).tap();
     const sheet = page.getByRole('dialog', { name: 'Langue' });
     await sheet.getByText('Langue du téléphone : Deutsch').waitFor();
     expect(await sheet.getByRole('button', { name: 'Français' }).getAttribute('aria-pressed')).toBe('true');
@@ -71,11 +71,11 @@ describe('settings screens in Chromium', () => {
   it('keeps recording turned off across a reload', async () => {
     const page = await h.newPhone();
     await settingsTab(page, h.origin);
-    await page.getByRole('button', { name: 'Enregistrement : Activé' }).click();
+    await page.getByRole('button', { name: 'Enregistrement : Activé' }).tap();
     await page.getByRole('button', { name: 'Enregistrement : Coupé' }).waitFor();
     await saved(page);
     await page.reload();
-    await page.getByRole('tab', { name: 'Réglages' }).click();
+    await page.getByRole('tab', { name: 'Réglages' }).tap();
     await page.getByRole('button', { name: 'Enregistrement : Coupé' }).waitFor();
     expect(await page.evaluate(() => (window.__qm?.settings as PageSettings).recordProgram)).toBe(false);
   });
@@ -85,7 +85,7 @@ describe('settings screens in Chromium', () => {
     await settingsTab(page, h.origin);
     const sockets: string[] = [];
     page.on('websocket', (ws: WebSocket) => sockets.push(ws.url()));
-    await page.getByRole('button', { name: 'Réseau et serveur' }).click();
+    await page.getByRole('button', { name: 'Réseau et serveur' }).tap();
     const advanced = page.getByRole('dialog', { name: 'Avancé' });
     const field = advanced.getByRole('textbox', { name: 'Serveur' });
     // The same service under another name than the page's, so the default endpoint cannot pass for it.
@@ -111,7 +111,7 @@ describe('settings screens in Chromium', () => {
     const page = await h.newPhone();
     await page.goto(`${h.origin}/`);
     await page.waitForFunction(() => window.__qm?.studio !== undefined);
-    await page.mouse.click(5, 5);
+    await page.touchscreen.tap(5, 5);
     try {
       await page.evaluate(async () => {
         const studio = window.__qm?.studio as Studio;
@@ -128,8 +128,8 @@ describe('settings screens in Chromium', () => {
         void (window.__qm?.navigator as Navigator).push('/reglages');
       });
       const screen = page.locator('section[data-route="/reglages"]');
-      await screen.getByRole('button', { name: 'Langue : Automatique' }).click();
-      await page.getByRole('dialog', { name: 'Langue' }).getByRole('button', { name: 'English' }).click();
+      await screen.getByRole('button', { name: 'Langue : Automatique' }).tap();
+      await page.getByRole('dialog', { name: 'Langue' }).getByRole('button', { name: 'English' }).tap();
       await page.waitForFunction(() => document.documentElement.lang === 'en');
       await screen.getByRole('button', { name: 'Language : English' }).waitFor();
       expect((await routeStack(page)).map((r) => r.name)).toEqual(['/', '/reglages']);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CameraServicesProvider } from '../components/camera/camera_services';
 import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/testing';
-import { LONG_PRESS_MS } from '../components/pads/use_pad_press';
+import { LONG_PRESS_MS } from '../components/kit/press';
 import { L10n } from '../l10n/l10n';
 import { RecordingHaptics } from '../platform/haptics';
 import { Navigator } from '../platform/navigator';

@@ -23,7 +23,8 @@ export function press(el: Element): void {
 
 export function release(el: Element): void {
   fireEvent.pointerUp(el, finger);
-  fireEvent.click(el);
+  // A pointer's click counts one (a keyboard's none).
+  fireEvent.click(el, { detail: 1 });
 }
 
 /** A whole tap as a browser sends it: down, up, then the click. */

@@ -9,10 +9,10 @@ import type { MediaClip } from '../../state/clip_library';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
 import { Icon } from '../kit/icon';
+import { usePress } from '../kit/press';
 import { keyRim } from '../kit/ui';
 import { clipClock } from './clip_time';
 import { ClipPoster } from './poster';
-import { usePadPress } from './use_pad_press';
 
 export interface ClipTileProps {
   studio: Studio;
@@ -24,7 +24,7 @@ export interface ClipTileProps {
 const WHITE = 0xffffffff;
 
 export function ClipTile({ studio, clip, onTap, onLongPress }: ClipTileProps): ReactNode {
-  const press = usePadPress(onTap, onLongPress);
+  const { handlers } = usePress(onTap, 'selection', onLongPress);
   const onAir = studio.clip !== null && studio.clip.id === clip.id;
   const time = clipClock(clip.dur, onAir, onAir ? studio.clipPreview : null);
   const label = onAir ? tr('Vidéo {title}, à l’antenne', { title: clip.title }) : tr('Vidéo {title}', { title: clip.title });
@@ -37,7 +37,7 @@ export function ClipTile({ studio, clip, onTap, onLongPress }: ClipTileProps): R
       data-testid={`clip-${clip.id}`}
       data-on-program={onAir || undefined}
       style={{ ...keyRim(palette.card, false, onAir ? palette.live : undefined, 12), padding: 0 }}
-      {...press}
+      {...handlers}
     >
       <div className="qm-pad-clip">
         <ClipPoster files={studio.clips.files} path={clip.thumb} />

@@ -9,10 +9,10 @@ import type { Studio } from '../../state/studio';
 import { css, display, mono, palette, seatColor, veils } from '../../theme';
 import { Icon } from '../kit/icon';
 import { useHaptics } from '../kit/ports';
+import { usePress } from '../kit/press';
 import { keyRim, withAlpha } from '../kit/ui';
 import { sourcePadState } from './pad_state';
 import { StreamVideo } from '../stream_video';
-import { usePadPress } from './use_pad_press';
 
 export interface SourceProps {
   studio: Studio;
@@ -46,7 +46,7 @@ function LensKey({ dual, onTap }: { dual: boolean; onTap: () => void }): ReactNo
 }
 
 export function Source({ studio, place, onTap, onLongPress }: SourceProps): ReactNode {
-  const press = usePadPress(onTap, onLongPress);
+  const { handlers } = usePress(onTap, 'selection', onLongPress);
   const cam = studio.cams[place];
   if (cam === undefined || cam.empty) return null;
   const s = sourcePadState(place, studio.programIndex, studio.layout, studio.slots, cam);
@@ -66,7 +66,7 @@ export function Source({ studio, place, onTap, onLongPress }: SourceProps): Reac
       data-on-program={s.onProgram || undefined}
       data-frame={s.frame ?? undefined}
       style={{ ...keyRim(palette.card, false, accent, 12), padding: 0 }}
-      {...press}
+      {...handlers}
     >
       <div className="qm-pad-clip">
         {hasPicture ? (

@@ -7,7 +7,7 @@ import { installPointerEvent, tap } from '../kit/testing';
 import { dualCameraMessage } from './room';
 import { RoomBody } from './room_body';
 import { quietCanvas, renderRoute, settle } from './room_testing';
-import { LONG_PRESS_MS } from './use_long_press';
+import { LONG_PRESS_MS } from '../kit/press';
 
 beforeAll(installPointerEvent);
 beforeEach(quietCanvas);

@@ -8,8 +8,8 @@ import { L10n, tr } from '../../l10n/l10n';
 import type { Cam, VideoSource } from '../../state/cam';
 import { css, display, palette, seatColor } from '../../theme';
 import { CamTag } from '../kit/cam_tag';
+import { usePress } from '../kit/press';
 import { DottedBox } from './dotted_box';
-import { useLongPress } from './use_long_press';
 
 /** The camera's picture, cropped to cover, never mirrored. */
 function SeatPicture({ source }: { source: VideoSource }): ReactNode {
@@ -37,7 +37,7 @@ export interface SeatTileProps {
 
 export function SeatTile({ index, cam, onKick }: SeatTileProps): ReactNode {
   const kickable = !cam.empty && !cam.local && onKick !== undefined;
-  const press = useLongPress(kickable ? () => onKick(index) : undefined);
+  const { handlers } = usePress(undefined, null, kickable ? () => onKick(index) : undefined);
   const color = seatColor(index);
 
   if (cam.empty) {
@@ -54,7 +54,7 @@ export function SeatTile({ index, cam, onKick }: SeatTileProps): ReactNode {
   }
   const picture = cam.renderer?.stream ?? null;
   return (
-    <div className="qm-seat" data-testid="seat" aria-label={cam.label} style={{ border: `2px solid ${css(color)}` }} {...(press ?? {})}>
+    <div className="qm-seat" data-testid="seat" aria-label={cam.label} style={{ border: `2px solid ${css(color)}` }} {...handlers}>
       {picture !== null && cam.renderer !== null ? (
         <SeatPicture source={cam.renderer} />
       ) : (
