@@ -100,6 +100,16 @@ export function roomServerUrl(session: { readonly serverUrl: string | null } | n
   return session.serverUrl ?? '';
 }
 
+/**
+ * The invite link of the room, only while it is open with a code: before that there is nothing to
+ * draw as a QR code nor to share.
+ */
+export function openInviteLink(session: (RoomView & { readonly serverUrl: string | null }) | null, setting: string): string | null {
+  const code = roomCode(session);
+  if (roomState(session) !== RoomStatus.open || code === null) return null;
+  return inviteLink(code, roomServerUrl(session, setting));
+}
+
 /** The status pill's text: how many places hold a camera. */
 export function linkedText(n: number): string {
   return n <= 1 ? tr('{n} caméra reliée', { n }) : tr('{n} caméras reliées', { n });

@@ -22,7 +22,7 @@ import { ToggleRow } from '../kit/toggle_row';
 import { useIsTablet } from '../kit/use_tablet';
 import { confirmKick } from './kick_dialog';
 import { OutputsCard } from './outputs_card';
-import { dualCameraMessage, inviteLink, inviteShareText, linkedText, roomCode, roomServerUrl, roomState, shareGuestLink } from './room';
+import { dualCameraMessage, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, shareGuestLink } from './room';
 import { RoomCard } from './room_card';
 import { SeatTile } from './seat_tile';
 
@@ -54,7 +54,7 @@ export function RoomBody({ onClose }: { onClose: () => void }): ReactNode {
   // Links follow the address the room uses and exist only once it has a code.
   const serverUrl = roomServerUrl(session, settings.serverUrl);
   const open = state === RoomStatus.open && code !== null;
-  const link = open ? inviteLink(code, serverUrl) : null;
+  const link = openInviteLink(session, settings.serverUrl);
   const cams = studio.cams;
   const linked = cams.filter((c) => !c.empty).length;
   const filming = settings.directorCamera;
