@@ -5,6 +5,8 @@ import { RecordingShare } from '../../platform/share';
 import { studioFixture } from '../../state/studio_fakes';
 import { PortsProvider } from '../kit/ports';
 import { installPointerEvent, tap } from '../kit/testing';
+import { ToastArea } from '../kit/toast';
+import { Toaster } from '../kit/toaster';
 import { InviteCard } from './invite_card';
 import { InviteSheet } from './invite_sheet';
 
@@ -28,9 +30,12 @@ describe('InviteSheet', () => {
   it('draws no QR code and shares nothing before the room has its code, then follows the code', async () => {
     const f = await roomWithoutCode();
     const share = new RecordingShare();
+    const toaster = new Toaster();
     render(
       <PortsProvider ports={{ share }}>
-        <InviteSheet studio={f.studio} />
+        <ToastArea toaster={toaster}>
+          <InviteSheet studio={f.studio} />
+        </ToastArea>
       </PortsProvider>,
     );
     const invite = screen.getByRole('button', { name: 'Inviter par lien (sans appli)' });
@@ -49,6 +54,13 @@ describe('InviteSheet', () => {
     expect(qr()?.getAttribute('data-qr')).toBe('http://192.168.1.5:8080/s/7305');
     tap(screen.getByRole('button', { name: 'Inviter par lien (sans appli)' }));
     expect(share.shared.map((s) => s.text)).toEqual([expect.stringContaining('http://192.168.1.5:8080/w/7305')]);
+    await act(async () => {});
+    expect(toaster.current).toBeNull();
+    // Without a share sheet the link is copied, and the copy toast says so.
+    share.outcome = 'copied';
+    tap(screen.getByRole('button', { name: 'Inviter par lien (sans appli)' }));
+    await act(async () => {});
+    expect(toaster.current?.text).toBe('Code 7305 copié');
   });
 });
 

@@ -9,7 +9,8 @@ import type { Studio } from '../../state/studio';
 import { css, display, palette } from '../../theme';
 import { Cta } from '../kit/cta';
 import { usePorts } from '../kit/ports';
-import { openInviteLink, roomCode, roomServerUrl, shareGuestLink, spacedCode } from '../room/room';
+import { useToast } from '../kit/toast';
+import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room';
 import { Spinner } from '../room/seat_tile';
 import { QrCode } from './qr_code';
 
@@ -17,6 +18,7 @@ const QR_SIDE = 200;
 
 export function InviteSheet({ studio }: { studio: Studio }): ReactNode {
   const { share } = usePorts();
+  const toast = useToast();
   // The QR code and the share key follow the room: nothing to draw or share before it has its code.
   useNotifier(studio);
   const link = openInviteLink(studio.session, studio.settings.serverUrl);
@@ -24,7 +26,10 @@ export function InviteSheet({ studio }: { studio: Studio }): ReactNode {
   const shareGuest = (): void => {
     const now = roomCode(studio.session);
     if (now === null) return;
-    void shareGuestLink(share, now, roomServerUrl(studio.session, studio.settings.serverUrl));
+    void shareGuestLink(share, now, roomServerUrl(studio.session, studio.settings.serverUrl)).then((outcome) => {
+      const text = sharedText(outcome, now);
+      if (text !== null) toast(text);
+    });
   };
   return (
     <div className="qm-invite-sheet" data-testid="invite-sheet" data-link={link ?? undefined}>
