@@ -24,7 +24,7 @@ export function Dialog({ title, text, textStyle, role = 'dialog', onDismiss, chi
   dismiss.current = onDismiss;
   useBackDismiss(() => dismiss.current());
   useEffect(() => {
-    panel.current?.focus();
+    panel.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === 'Escape') dismiss.current();
     };
