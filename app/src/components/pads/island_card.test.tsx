@@ -106,4 +106,15 @@ describe('status pill', () => {
     // Measured as automatic, then laid out at the old width before the new one.
     expect(widths.slice(-4)).toEqual([`${before}px`, 'auto', `${before}px`, `${after}px`]);
   });
+
+  it('keeps an automatic width while its screen is hidden and not laid out', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 0, 0));
+    const f = studioFixture();
+    render(
+      <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
+        <IslandPill studio={f.studio} cardOpen={false} onTap={() => {}} />
+      </PortsProvider>,
+    );
+    expect(screen.getByTestId('island-pill').style.width).toBe('');
+  });
 });

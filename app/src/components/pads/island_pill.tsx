@@ -38,6 +38,12 @@ function useAnimatedWidth(ref: RefObject<HTMLElement | null>): void {
     if (el === null) return;
     el.style.width = 'auto';
     const next = el.getBoundingClientRect().width;
+    // Not laid out (a screen hidden under another): it stays automatic until it is drawn again.
+    if (next === 0) {
+      el.style.width = '';
+      shown.current = null;
+      return;
+    }
     const from = shown.current;
     shown.current = next;
     if (from !== null && Math.abs(from - next) >= 0.5) {
