@@ -112,12 +112,14 @@ async function live(page: Page, targets: number, work: string): Promise<{ cpu: n
   const frames = execFileSync(ffmpeg, ['-v', 'error', '-i', ingests[0]!.file, '-vf', 'scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
   const times = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', ingests[0]!.file], { encoding: 'utf8' })
     .split('\n')
-    .map(Number.parseFloat)
-    .filter(Number.isFinite);
+    .filter((line) => line.trim() !== '')
+    .map((line) => Number.parseFloat(line));
+  // One time a decoded frame, in the same order: a frame without a time ("N/A") keeps its place.
   let blueAt = -1;
   for (let i = 0; i * 3 + 2 < frames.length; i++) {
     if ((frames[i * 3 + 2] ?? 0) > 150 && (frames[i * 3] ?? 0) < 100) {
-      blueAt = times[i] ?? -1;
+      const at = times[i];
+      blueAt = at !== undefined && Number.isFinite(at) ? at : -1;
       break;
     }
   }

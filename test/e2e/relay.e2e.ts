@@ -26,6 +26,12 @@ function probe(file: string): Probe {
   return JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as Probe;
 }
 
+/** An ffprobe rate ("30", "30000/1001", "989/33", "29.97") in frames a second; NaN when it does not read. */
+function rate(text: string | undefined): number {
+  const [num, den = '1'] = (text ?? '').split('/');
+  return Number(num) / Number(den);
+}
+
 describe('streaming through the relay', () => {
   let h: Harness;
   let page: Page;
@@ -119,7 +125,7 @@ describe('streaming through the relay', () => {
       const streams = probe(file).streams;
       const video = streams.find((s) => s.codec_type === 'video');
       expect(video).toMatchObject({ codec_name: 'h264', width: 640, height: 360 });
-      expect(video?.avg_frame_rate).toMatch(/^(30|30000\/1001|29\.97)/);
+      expect(rate(video?.avg_frame_rate)).toBeCloseTo(30, 0);
       expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
     }
   });

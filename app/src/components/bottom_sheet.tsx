@@ -1,8 +1,8 @@
 // Modal sheets that slide up from the foot of the screen, and the host a screen opens them from.
 // A sheet closes with a value from its own controls; a tap outside, a swipe down, the back key or
 // Escape dismiss it without one.
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode, RefObject } from 'react';
 
 import './bottom_sheet.css';
 
@@ -82,7 +82,47 @@ interface Drag {
   readonly startY: number;
 }
 
+function scrolls(el: Element): boolean {
+  const style = getComputedStyle(el);
+  return /(auto|scroll|hidden)/.test(`${style.overflow} ${style.overflowX} ${style.overflowY}`);
+}
+
+/** The scrolling boxes around `from`, up to the page itself. */
+function scrollersAround(from: Element | null, into: Set<Element>): void {
+  for (let el = from?.parentElement ?? null; el !== null; el = el.parentElement) if (scrolls(el)) into.add(el);
+  const page = document.scrollingElement as Element | null | undefined;
+  if (page) into.add(page);
+}
+
+/**
+ * Keeps the page behind a sheet where it was while the sheet is open: the lists around the key that
+ * opened it (it has the focus) and around the sheet itself. A focus, a drag that began before the
+ * sheet was there, or the browser's own scrolling into view would otherwise move them.
+ */
+function useHoldScroll(barrier: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const own = barrier.current;
+    if (own === null) return;
+    const around = new Set<Element>();
+    scrollersAround(document.activeElement, around);
+    scrollersAround(own, around);
+    const held = new Map<Element, { top: number; left: number }>();
+    for (const el of around) if (!own.contains(el)) held.set(el, { top: el.scrollTop, left: el.scrollLeft });
+    const onScroll = (e: Event): void => {
+      const target = e.target instanceof Document ? e.target.scrollingElement : e.target;
+      if (!(target instanceof Element)) return;
+      const at = held.get(target);
+      if (at === undefined) return;
+      if (target.scrollTop !== at.top) target.scrollTop = at.top;
+      if (target.scrollLeft !== at.left) target.scrollLeft = at.left;
+    };
+    document.addEventListener('scroll', onScroll, true);
+    return () => document.removeEventListener('scroll', onScroll, true);
+  }, [barrier]);
+}
+
 export function BottomSheet({ onDismiss, label, radius, margin, padding, maxWidth, children }: BottomSheetProps): ReactNode {
+  const barrier = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const downOnBarrier = useRef(false);
@@ -91,6 +131,7 @@ export function BottomSheet({ onDismiss, label, radius, margin, padding, maxWidt
   dismiss.current = onDismiss;
   const close = useCallback(() => dismiss.current(), []);
   useBackDismiss(close);
+  useHoldScroll(barrier);
 
   useEffect(() => {
     card.current?.focus({ preventScroll: true });
@@ -124,6 +165,7 @@ export function BottomSheet({ onDismiss, label, radius, margin, padding, maxWidt
 
   return (
     <div
+      ref={barrier}
       className="qm-sheet-barrier"
       style={{ padding: margin, paddingBottom: `calc(${margin}px + env(safe-area-inset-bottom))` }}
       onPointerDown={(e) => {

@@ -26,7 +26,7 @@ export function Dialog({ title, text, textStyle, role = 'dialog', onDismiss, chi
   const downOnBarrier = useRef(false);
   useBackDismiss(() => dismiss.current());
   useEffect(() => {
-    panel.current?.focus();
+    panel.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === 'Escape') dismiss.current();
     };

@@ -272,6 +272,11 @@ export class FakeSocket implements SignalSocket {
 
   send(data: string): void {
     const m = JSON.parse(data) as JsonObject;
+    // Where the browser logs "WebSocket is already in CLOSING or CLOSED state".
+    if (this.readyState !== 1) {
+      this.service.log.push(`socket.send ${String(m.t)} on a closed socket`);
+      return;
+    }
     this.sent.push(m);
     this.service.received(this, m);
   }

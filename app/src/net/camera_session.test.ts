@@ -425,6 +425,41 @@ describe('rejoining', () => {
   });
 });
 
+describe('a closed room', () => {
+  it.each([
+    ['the service says "closed"', async (k: Kit) => k.service.current.deliver({ t: 'closed', reason: 'closed' })],
+    [
+      'a rejoin finds the room gone',
+      async (k: Kit) => {
+        k.service.answer = (_m, n) => (n === 1 ? joinedReply() : { t: 'error', code: 'room_not_found' });
+        k.service.current.drop();
+        await flush(1000);
+      },
+    ],
+  ])('when %s: off air, no timer left, nothing sent afterwards', async (_how, close) => {
+    const k = kit();
+    const pc = await publishing(k);
+    pc.setState('connected');
+    k.service.current.deliver({ t: 'tally', live: true });
+    expect(k.session.onAir).toBe(true);
+    const before = k.notified();
+    await close(k);
+    expect([k.session.onAir, k.session.closedReason]).toEqual([false, 'closed']);
+    expect(k.notified()).toBeGreaterThan(before);
+    expect(vi.getTimerCount()).toBe(0);
+    // The service then drops the link; the connection to the gone control room fails.
+    k.service.current.drop();
+    pc.setState('failed');
+    k.session.setName('Ana');
+    await flush(60_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(k.media.pcs).toHaveLength(1);
+    await k.session.leave();
+    expect(k.log.filter((line) => line.endsWith('on a closed socket'))).toEqual([]);
+    expect(k.session.onAir).toBe(false);
+  });
+});
+
 describe('the demonstration', () => {
   it('sends nothing, connects at once, goes on air at 4 s, gets "Plan large" at 8 s and leaves the air at 20 s', async () => {
     const k = kit();

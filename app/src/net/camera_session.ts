@@ -313,7 +313,7 @@ export class CameraSession extends Notifier {
   /** (Re)creates the peer connection and sends the offer; raises when the media engine fails. */
   async publish(): Promise<void> {
     const stream = this.localStream;
-    if (stream === null || this.left) return;
+    if (stream === null || this.left || this._closedReason !== null) return;
     if (this._demo) {
       this._runDemoDirector();
       return;
@@ -337,7 +337,7 @@ export class CameraSession extends Notifier {
       if (this.pc !== pc) return;
       this._peerState = pc.connectionState;
       if (pc.connectionState === 'connected') this.failRetry.connected();
-      else if (pc.connectionState === 'failed' && !this.left) this.failRetry.failed();
+      else if (pc.connectionState === 'failed' && !this.left && this._closedReason === null) this.failRetry.failed();
       this._notify();
     });
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
@@ -420,7 +420,7 @@ export class CameraSession extends Notifier {
         this._directorAway = false;
         return this._notify();
       case 'closed':
-        this._closedReason = m.reason;
+        this.roomClosed(m.reason);
         return this._notify();
       case 'disconnected':
         if (this._closedReason === null && !this.left) void this._reconnect();
@@ -476,6 +476,17 @@ export class CameraSession extends Notifier {
     }
   }
 
+  /** The room is gone for this camera: off air, and no timer of the session goes on. */
+  private roomClosed(reason: string): void {
+    this._closedReason = reason;
+    this._onAir = false;
+    this.demoDirector.stop();
+    this.stopTimer('status');
+    this.stopTimer('stats');
+    this.relayFallback.cancel();
+    this.failRetry.cancel();
+  }
+
   // Rejoining
 
   private async _reconnect(): Promise<void> {
@@ -515,7 +526,7 @@ export class CameraSession extends Notifier {
     } catch (error) {
       await next.close();
       if (error instanceof SignalError && (error.code === SignalErrorCode.roomNotFound || error.code === SignalErrorCode.roomFull)) {
-        this._closedReason = 'closed';
+        this.roomClosed('closed');
         return;
       }
       throw error;

@@ -159,4 +159,18 @@ describe('NetStats texts', () => {
       'paquets perdus 2 · demandes de renvoi (NACK) 4 · images clés redemandées (PLI) 5 · gels 6',
     ]);
   });
+
+  it.each([
+    ['fr', 'bandwidth', 'limite : réseau · paquets perdus 0 · retransmis 0'],
+    ['fr', 'cpu', 'limite : processeur · paquets perdus 0 · retransmis 0'],
+    ['fr', 'none', 'limite : aucune · paquets perdus 0 · retransmis 0'],
+    ['fr', 'other', 'limite : autre · paquets perdus 0 · retransmis 0'],
+    ['en', 'bandwidth', 'limit: network · packets lost 0 · resent 0'],
+    ['ru', 'cpu', 'ограничение: процессор · потеряно пакетов 0 · переотправлено 0'],
+  ] as const)('in %s, the browser\'s reason %j reads as a word of the language', (language, reason, line) => {
+    L10n.current = language;
+    const stats = new NetStats();
+    stats.qualityLimitationReason = reason;
+    expect(stats.lines(true)[2]).toBe(line);
+  });
 });

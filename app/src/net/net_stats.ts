@@ -32,6 +32,24 @@ function pathName(type: string): string {
   }
 }
 
+/** The browser's reason for holding the picture back ("none", "bandwidth", "cpu", "other"), in words. */
+function limitName(reason: string): string {
+  switch (reason) {
+    case '':
+      return '—';
+    case 'none':
+      return tr('aucune');
+    case 'bandwidth':
+      return tr('réseau');
+    case 'cpu':
+      return tr('processeur');
+    case 'other':
+      return tr('autre');
+    default:
+      return reason;
+  }
+}
+
 export class NetStats {
   localCandidateType = '';
   remoteCandidateType = '';
@@ -154,7 +172,7 @@ export class NetStats {
           codec: codec(this.encoderImplementation),
         }),
         tr('limite : {limit} · paquets perdus {lost} · retransmis {resent}', {
-          limit: this.qualityLimitationReason === '' ? '—' : this.qualityLimitationReason,
+          limit: limitName(this.qualityLimitationReason),
           lost: this.packetsLost,
           resent: this.retransmittedPacketsSent,
         }),

@@ -38,6 +38,7 @@ export interface SignalSide<In> {
 export const directorSide: SignalSide<ToDirector> = { parse: parseToDirector };
 export const cameraSide: SignalSide<ToCamera> = { parse: parseToCamera };
 
+const OPEN = 1;
 const CLOSED = 3;
 const DISCONNECTED: Disconnected = { t: 'disconnected' };
 
@@ -149,9 +150,9 @@ export class SignalClient<Out extends { t: string }, In extends { t: string }> {
     });
   }
 
-  /** Writes one message; without an open link it is lost, silently. */
+  /** Writes one message; without an open link it is lost, silently (the browser would log each one). */
   send(message: Out): void {
-    if (this.socket === null) return;
+    if (this.socket === null || this.socket.readyState !== OPEN) return;
     try {
       this.socket.send(JSON.stringify(message));
     } catch {

@@ -75,6 +75,20 @@ describe('CameraScreen', () => {
     expect(dot()).toBe('#ff3d2e');
   });
 
+  it('a room that closes while the camera is on air takes it off air: no red frame, no clock', async () => {
+    const { maker, open } = await onCamera();
+    open();
+    await settle();
+    act(() => maker.media.lastPc.setState('connected'));
+    act(() => maker.service.current.deliver({ t: 'tally', live: true }));
+    expect(pill()).toMatch(/^À L’ANTENNE/);
+    act(() => maker.service.current.deliver({ t: 'closed', reason: 'closed' }));
+    expect(screen.getByRole('alert').textContent).toContain('La régie a fermé la salle.');
+    expect(screen.getByTestId('on-air-frame').hasAttribute('data-on-air')).toBe(false);
+    expect(pill()).not.toMatch(/ANTENNE/);
+    expect(dot()).toBe('#ff3d2e');
+  });
+
   it('a camera that cannot be opened shows "Caméra ou micro indisponible." and keeps no background work', async () => {
     const { maker, open } = await onCamera();
     maker.media.refuse = () => Object.assign(new Error('denied'), { name: MediaFailure.PermissionDenied });

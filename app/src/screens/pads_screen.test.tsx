@@ -162,13 +162,14 @@ describe('PadsScreen', () => {
     expect(screen.queryByTestId('lost-banner')).toBeNull();
   });
 
-  it('the invite sheet before the room has its code shows the dots and cannot share yet', async () => {
+  it('the invite sheet before the room has its code shows the dots, no QR code, and cannot share yet', async () => {
     const { session } = await setup();
     session.code = null;
     tap(screen.getByTestId('pin-key').querySelector('[role="button"]') as Element);
     const sheet = screen.getByTestId('invite-sheet');
     expect(screen.getByTestId('invite-code').textContent).toBe('· · · ·');
-    expect(sheet.getAttribute('data-link')).toMatch(/\/s\/····$/);
+    expect(sheet.hasAttribute('data-link')).toBe(false);
+    expect(sheet.querySelector('svg[data-qr]')).toBeNull();
     expect(within(sheet).getByRole('button', { name: 'Inviter par lien (sans appli)' }).getAttribute('aria-disabled')).toBe('true');
   });
 

@@ -41,7 +41,7 @@ import type { ToolActions } from '../components/pads/tool_rows';
 import { TopRow } from '../components/pads/top_row';
 import { useBox } from '../components/pads/use_box';
 import { showPreflight } from '../components/preflight_sheet';
-import { dualCameraMessage, roomCode } from '../components/room/room';
+import { dualCameraMessage } from '../components/room/room';
 import { tr } from '../l10n/l10n';
 import { useNavigator, usePopGuard, useRoute, useRouteRemoved } from '../platform/navigator_view';
 import type { MediaClip } from '../state/clip_library';
@@ -203,10 +203,9 @@ function PadsView(): ReactNode {
   });
 
   const invite = (): void => {
-    const code = roomCode(studio.session);
     void host.open((close) => (
       <PadsSheet label={tr('CODE PIN')} onClose={close}>
-        <InviteSheet studio={studio} code={code} />
+        <InviteSheet studio={studio} />
       </PadsSheet>
     ));
   };

@@ -1,3 +1,6 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -70,6 +73,12 @@ describe('SettingsScreen tiles', () => {
     setup({ freeSpace: new Error('no engine') });
     await settle();
     expect(tile('Enregistrement : Activé').textContent).not.toContain('Go libres');
+  });
+
+  it('ends with the version of package.json, not a fixed text', () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    setup();
+    expect(document.querySelector('.qm-set-version')?.textContent).toBe(`v${version}`);
   });
 
   it('as "/reglages" has the back key', () => {

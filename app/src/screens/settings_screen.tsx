@@ -22,6 +22,7 @@ import { SetTile } from '../components/settings/set_tile';
 import { SettingsPage } from '../components/settings/settings_page';
 import { openSettingsSheet } from '../components/settings/settings_sheet';
 import { cameraNameValue, freeSpaceDetail, languageValue, megabits, platformsValue, qualityValue } from '../components/settings/settings_values';
+import { VERSION_LINE } from '../app_version';
 import { tr } from '../l10n/l10n';
 import type { ProgramEngine } from '../net/program_engine';
 import { useNavigator } from '../platform/navigator_view';
@@ -31,7 +32,6 @@ import { StudioScope } from '../state/studio_scope';
 import { SettingsAdvancedScreen } from './advanced_settings_screen';
 
 const WARNING_EDGE = 0x6effb020;
-const VERSION_LINE = 'v2.0';
 
 /** Free storage as the engine tells it, asked once for the life of the caller: null until it answers, −1 when it cannot. */
 function useFreeSpace(engine: ProgramEngine): number | null {

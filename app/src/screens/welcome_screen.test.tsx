@@ -63,6 +63,31 @@ describe('WelcomeScreen', () => {
     expect(field().value).toBe('Tribune');
   });
 
+  it('refills from the stored name that arrives or changes, until the user types a name', async () => {
+    const { session } = await joined();
+    const s = renderScreens({ initial: [{ name: '/' }, { name: '/bienvenue', arg: session }] });
+    const store = (name: string): void =>
+      act(() =>
+        s.settings.update((x) => {
+          x.cameraName = name;
+        }),
+      );
+    expect(field().value).toBe('');
+    store('Tribune');
+    expect(field().value).toBe('Tribune');
+    store('Plateau');
+    expect(field().value).toBe('Plateau');
+    // Emptied by the user: it stays empty until the stored name changes again.
+    fireEvent.change(field(), { target: { value: '' } });
+    expect(field().value).toBe('');
+    store('Régie 2');
+    expect(field().value).toBe('Régie 2');
+    // A typed name is kept.
+    fireEvent.change(field(), { target: { value: 'Ana' } });
+    store('Zoé');
+    expect(field().value).toBe('Ana');
+  });
+
   it('leaving by the back key ends the session', async () => {
     const { maker, session } = await joined();
     const s = renderScreens({ initial: [{ name: '/' }, { name: '/bienvenue', arg: session }] });

@@ -51,7 +51,14 @@ export function WelcomeScreen(): ReactNode {
   const settings = SettingsScope.useRead();
   const tablet = useIsTablet();
   const handover = useRouteState<Handover>(() => ({ session: route.arg instanceof CameraSession ? route.arg : null, proceeded: false }));
-  const [name, setName] = useState(() => settings.cameraName);
+  const stored = SettingsScope.useSelect((s) => s.cameraName);
+  const [field, setField] = useState(() => ({ text: stored, typed: false, from: stored }));
+  // A stored name that arrives or changes fills the field, unless the user has typed a name in it.
+  if (field.from !== stored) {
+    const refill = !field.typed || field.text === '';
+    setField({ text: refill ? stored : field.text, typed: field.typed && !refill, from: stored });
+  }
+  const name = field.text;
   const session = handover.session;
   const seat = session?.seat ?? 0;
 
@@ -84,7 +91,7 @@ export function WelcomeScreen(): ReactNode {
         </h1>
         <p className="qm-welcome-room">{tr('Salle {code} · la régie voit ton image dès que tu es prêt.', { code: session?.code ?? '' })}</p>
         <div className="qm-welcome-flex" />
-        <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} value={name} onChanged={setName} />
+        <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} value={name} onChanged={(text) => setField((f) => ({ ...f, text, typed: true }))} />
         <div style={{ height: 14, flex: 'none' }} />
         <Cta icon="videocam" label={tr('Je suis prêt')} onTap={session === null ? undefined : ready} />
         <div style={{ height: 16, flex: 'none' }} />

@@ -81,6 +81,12 @@ export class FakeSession extends Notifier implements RoomSession {
     this.sent.push({ t: 'tally', live });
   }
 
+  /** The room's code as the service gives it (null while there is none). */
+  setCode(code: string | null): void {
+    this.code = code;
+    this.notify();
+  }
+
   /** A camera joins at a seat (connected with video unless told otherwise). */
   join(seat: number, change: Partial<FakeRemoteCam> = {}): FakeRemoteCam {
     const cam = Object.assign(new FakeRemoteCam(`cam${seat}`, seat), change);

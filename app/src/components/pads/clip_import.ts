@@ -23,6 +23,8 @@ export function importFailureText(error: unknown): string {
 /** The message after an import that returned, or null when there is nothing to say. */
 export function importResultText(added: number, failedCopies: number): string | null {
   if (added === 0) return failedCopies > 0 ? tr('Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.') : null;
+  // Some copies failed: both counts, so that no lost video goes unsaid.
+  if (failedCopies > 0) return tr('Vidéos prêtes : {n} · copies échouées : {failed}. Touchez-en une pour la mettre à l’antenne.', { n: added, failed: failedCopies });
   if (added === 1) return tr('{n} vidéo prête : touchez-la pour la mettre à l’antenne.', { n: 1 });
   return tr('{n} vidéos prêtes : touchez-la pour la mettre à l’antenne.', { n: added });
 }

@@ -1,26 +1,33 @@
 // The tablet's invite card: the room's QR code when there is room for it, the PIN and "CODE PIN".
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 
 import './pads.css';
 
 import { tr } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { display, palette } from '../../theme';
-import { roomCode, spacedCode } from '../room/room';
-import { inviteLinkFor, QR_MIN, qrSide } from './invite_link';
+import { openInviteLink, roomCode, spacedCode } from '../room/room';
+import { QR_MIN, qrSide } from './invite_link';
 import { QrCode } from './qr_code';
 import { useBox } from './use_box';
 
 export function InviteCard({ studio, onTap }: { studio: Studio; onTap: () => void }): ReactNode {
   const [ref, box] = useBox();
-  const code = roomCode(studio.session);
+  // No QR code before the room has its code.
+  const link = openInviteLink(studio.session, studio.settings.serverUrl);
+  const code = link === null ? null : roomCode(studio.session);
   const side = qrSide(box.width, box.height);
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onTap();
+  };
   return (
-    <div className="qm-invite-card" role="button" tabIndex={0} aria-label={tr('CODE PIN')} data-testid="invite-card" onClick={onTap}>
+    <div className="qm-invite-card" role="button" tabIndex={0} aria-label={tr('CODE PIN')} data-testid="invite-card" onClick={onTap} onKeyDown={onKeyDown}>
       <div ref={ref} className="qm-invite-inner">
-        {side >= QR_MIN ? (
+        {link !== null && side >= QR_MIN ? (
           <div className="qm-qr-box" style={{ padding: 8 }}>
-            <QrCode text={inviteLinkFor(code, studio.session, studio.settings.serverUrl)} side={side} />
+            <QrCode text={link} side={side} />
           </div>
         ) : null}
         <span style={{ height: 12, flex: 'none' }} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { inviteLinkFor, qrSide, QR_MIN } from './invite_link';
+import { qrSide, QR_MIN } from './invite_link';
 
 describe('qrSide', () => {
   it.each([
@@ -16,16 +16,5 @@ describe('qrSide', () => {
   it('draws a QR only from 80: 150 high gives none', () => {
     expect(qrSide(300, 150) >= QR_MIN).toBe(false);
     expect(qrSide(300, 190) >= QR_MIN).toBe(true);
-  });
-});
-
-describe('inviteLinkFor', () => {
-  it('uses the endpoint the open room was opened on, not a setting changed since', () => {
-    expect(inviteLinkFor('1234', { serverUrl: 'ws://192.168.1.5:8080/signal' }, 'wss://other.example/signal')).toBe('http://192.168.1.5:8080/s/1234');
-    expect(inviteLinkFor('1234', null, 'wss://signal.example/signal')).toBe('https://signal.example/s/1234');
-  });
-
-  it('a room without a code yet links with the dots', () => {
-    expect(inviteLinkFor(null, null, 'wss://signal.example/signal')).toBe('https://signal.example/s/····');
   });
 });

@@ -9,27 +9,39 @@ import type { Studio } from '../../state/studio';
 import { css, display, palette } from '../../theme';
 import { Cta } from '../kit/cta';
 import { usePorts } from '../kit/ports';
-import { roomCode, roomServerUrl, shareGuestLink, spacedCode } from '../room/room';
-import { inviteLinkFor } from './invite_link';
+import { useToast } from '../kit/toast';
+import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room';
+import { Spinner } from '../room/seat_tile';
 import { QrCode } from './qr_code';
 
-export function InviteSheet({ studio, code }: { studio: Studio; code: string | null }): ReactNode {
+const QR_SIDE = 200;
+
+export function InviteSheet({ studio }: { studio: Studio }): ReactNode {
   const { share } = usePorts();
-  // The QR code stays as it was drawn; only the share key follows the room's code.
+  const toast = useToast();
+  // The QR code and the share key follow the room: nothing to draw or share before it has its code.
   useNotifier(studio);
-  const canShare = roomCode(studio.session) !== null;
-  const link = inviteLinkFor(code, studio.session, studio.settings.serverUrl);
-  // A guest link without a code would lead nowhere: sharing waits for the room's code.
+  const link = openInviteLink(studio.session, studio.settings.serverUrl);
+  const code = link === null ? null : roomCode(studio.session);
   const shareGuest = (): void => {
     const now = roomCode(studio.session);
     if (now === null) return;
-    void shareGuestLink(share, now, roomServerUrl(studio.session, studio.settings.serverUrl));
+    void shareGuestLink(share, now, roomServerUrl(studio.session, studio.settings.serverUrl)).then((outcome) => {
+      const text = sharedText(outcome, now);
+      if (text !== null) toast(text);
+    });
   };
   return (
-    <div className="qm-invite-sheet" data-testid="invite-sheet" data-link={link}>
-      <div className="qm-qr-box" style={{ padding: 10 }}>
-        <QrCode text={link} side={200} label={link} />
-      </div>
+    <div className="qm-invite-sheet" data-testid="invite-sheet" data-link={link ?? undefined}>
+      {link === null ? (
+        <div style={{ width: QR_SIDE + 20, height: QR_SIDE + 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Spinner />
+        </div>
+      ) : (
+        <div className="qm-qr-box" style={{ padding: 10 }}>
+          <QrCode text={link} side={QR_SIDE} label={link} />
+        </div>
+      )}
       <div style={{ height: 14 }} />
       <span style={display(40, 900, { color: palette.accent, height: 1.1 })} data-testid="invite-code">
         {spacedCode(code)}
@@ -37,7 +49,7 @@ export function InviteSheet({ studio, code }: { studio: Studio; code: string | n
       <span style={{ marginTop: 4, ...display(10, 700, { color: palette.muted, spacing: 1.6, height: 1.3 }) }}>{tr('CODE PIN')}</span>
       <div style={{ height: 16 }} />
       <div className="qm-cta-wide">
-        <Cta label={tr('Inviter par lien (sans appli)')} icon="link" face={palette.accent} ink={palette.ink} onTap={canShare ? shareGuest : undefined} />
+        <Cta label={tr('Inviter par lien (sans appli)')} icon="link" face={palette.accent} ink={palette.ink} onTap={link === null ? undefined : shareGuest} />
       </div>
       <div style={{ height: 8 }} />
       <p style={{ margin: 0, fontSize: 12.5, lineHeight: 1.35, color: css(palette.muted) }}>

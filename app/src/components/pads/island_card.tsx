@@ -88,7 +88,7 @@ export function IslandCard({ studio, onClose, onMusic, onOutputs, onChips }: Isl
         </div>
       )}
       <Section title={tr('PLATEFORMES')}>
-        {engine.targets.size === 0 && engine.message === null ? (
+        {engine.targets.size === 0 ? (
           <Muted text={live ? 'Enregistrement seul (aucune plateforme).' : 'Réglez les plateformes dans Sorties.'} onTap={onOutputs} />
         ) : (
           <Outputs studio={studio} onChips={onChips} onError={onOutputs} />

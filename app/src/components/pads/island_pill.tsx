@@ -1,5 +1,6 @@
 // The status pill: preparing or live with its clock, REC, viewers, a clip or music on air, an error mark.
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 import './pads.css';
 
@@ -24,14 +25,56 @@ function Viewers({ studio }: { studio: Studio }): ReactNode {
   );
 }
 
+/**
+ * Gives the pill its own width in pixels, so that the width transition of its style runs when the
+ * content grows or shrinks (a transition has nothing to animate on an automatic width): the new width
+ * is measured as automatic, then set from the old one.
+ */
+function useAnimatedWidth(ref: RefObject<HTMLElement | null>): void {
+  const shown = useRef<number | null>(null);
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const el = ref.current;
+    if (el === null) return;
+    el.style.width = 'auto';
+    const next = el.getBoundingClientRect().width;
+    // Not laid out (a screen hidden under another): it stays automatic until it is drawn again.
+    if (next === 0) {
+      el.style.width = '';
+      shown.current = null;
+      return;
+    }
+    const from = shown.current;
+    shown.current = next;
+    if (from !== null && Math.abs(from - next) >= 0.5) {
+      el.style.width = `${from}px`;
+      // The old width is laid out before the new one, so that the change is animated.
+      void el.offsetWidth;
+    }
+    el.style.width = `${next}px`;
+  };
+  useLayoutEffect(() => measure.current());
+  // A face that finishes loading changes the text's width without a new drawing.
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (fonts === undefined || typeof fonts.addEventListener !== 'function') return;
+    const onLoaded = (): void => measure.current();
+    fonts.addEventListener('loadingdone', onLoaded);
+    return () => fonts.removeEventListener('loadingdone', onLoaded);
+  }, []);
+}
+
 export function IslandPill({ studio, cardOpen, onTap }: { studio: Studio; cardOpen: boolean; onTap: () => void }): ReactNode {
   const { handlers } = usePress(onTap, 'selection');
+  const pill = useRef<HTMLDivElement>(null);
+  useAnimatedWidth(pill);
   const live = studio.live;
   const engine = studio.engine;
   const track = musicOn(studio.music);
   const mark = errorMark({ message: engine.message, targets: engine.targets.values(), status: studio.session?.status ?? null });
   return (
     <div
+      ref={pill}
       className="qm-island-pill"
       role="button"
       tabIndex={0}

@@ -1,7 +1,9 @@
 // What the status pill and card derive from the engine, the room's link and the music.
+import { tr, trText } from '../../l10n/l10n';
+import type { Key } from '../../l10n/l10n';
 import { TargetStatus } from '../../net/program_engine';
 import { RoomStatus } from '../../net/room_status';
-import type { Key } from '../../l10n/l10n';
+import { isPlatformId, platformById } from '../../state/platforms';
 import { palette } from '../../theme';
 import type { Argb } from '../../theme';
 
@@ -23,6 +25,20 @@ export function targetColor(status: TargetStatus): Argb {
   if (status === TargetStatus.live) return palette.success;
   if (status === TargetStatus.error) return palette.live;
   return palette.warning;
+}
+
+const STATUS_WORDS: Readonly<Record<TargetStatus, Key>> = {
+  [TargetStatus.live]: 'En direct',
+  [TargetStatus.error]: 'Erreur',
+  [TargetStatus.connecting]: 'Connexion…',
+  [TargetStatus.reconnecting]: 'Reconnexion…',
+  [TargetStatus.off]: 'Coupé',
+};
+
+/** A destination chip's spoken name: the platform and its state ("YouTube · En direct"). */
+export function targetLabel(id: string, status: TargetStatus): string {
+  const name = isPlatformId(id) ? trText(platformById(id).name) : id;
+  return `${name} · ${tr(STATUS_WORDS[status])}`;
 }
 
 /** The card's line about the room's link, only while it is down. */

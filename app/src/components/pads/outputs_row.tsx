@@ -6,7 +6,7 @@ import './pads.css';
 import type { Studio } from '../../state/studio';
 import { css, palette } from '../../theme';
 import { Glass } from '../kit/glass';
-import { targetColor } from './island_status';
+import { targetColor, targetLabel } from './island_status';
 import { PlatformBadge } from './platform_badge';
 
 export interface OutputsProps {
@@ -31,7 +31,7 @@ export function Outputs({ studio, onChips, onError }: OutputsProps): ReactNode {
   return (
     <div className="qm-outputs" role="button" tabIndex={0} data-testid="outputs" onClick={onChips} onKeyDown={(e) => (e.key === 'Enter' ? onChips() : undefined)}>
       {[...studio.engine.targets].map(([id, state]) => (
-        <span key={id} className="qm-chip" data-target={id} data-status={state.status}>
+        <span key={id} className="qm-chip" role="img" aria-label={targetLabel(id, state.status)} data-target={id} data-status={state.status}>
           <PlatformBadge id={id} size={24} />
           <span style={{ width: 8, height: 8, borderRadius: 2, background: css(targetColor(state.status)) }} />
         </span>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { RoomStatus } from '../../net/room_status';
 import { RecordingShare } from '../../platform/share';
-import { dualCameraMessage, guestLink, inviteLink, inviteShareText, linkedText, roomCode, roomServerUrl, roomState, shareGuestLink, spacedCode } from './room';
+import { dualCameraMessage, guestLink, inviteLink, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, shareGuestLink, spacedCode } from './room';
 
 const DEFAULT = 'wss://quillmere.example/signal';
 
@@ -78,5 +78,15 @@ describe('room texts', () => {
     expect(roomServerUrl({ serverUrl: 'ws://used:1' }, 'ws://changed:2')).toBe('ws://used:1');
     expect(roomServerUrl({ serverUrl: null }, 'ws://changed:2')).toBe('');
     expect(roomServerUrl(null, 'ws://setting:3')).toBe('ws://setting:3');
+  });
+
+  it.each([
+    ['open with a code', { status: RoomStatus.open, code: '1234', serverUrl: 'ws://used:1' }, 'http://used:1/s/1234'],
+    ['open, no code yet', { status: RoomStatus.open, code: null, serverUrl: 'ws://used:1' }, null],
+    ['connecting', { status: RoomStatus.connecting, code: '1234', serverUrl: 'ws://used:1' }, null],
+    ['reconnecting', { status: RoomStatus.reconnecting, code: '1234', serverUrl: 'ws://used:1' }, null],
+    ['no room', null, null],
+  ])('the invite link of a room %s: %s', (_what, session, link) => {
+    expect(openInviteLink(session, 'wss://changed.example/signal')).toBe(link);
   });
 });

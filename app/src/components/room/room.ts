@@ -3,7 +3,7 @@
 import { tr } from '../../l10n/l10n';
 import { RoomStatus } from '../../net/room_status';
 import { defaultSignalEndpoint } from '../../net/signal_client';
-import type { SharePort } from '../../platform/share';
+import type { ShareOutcome, SharePort } from '../../platform/share';
 
 /** Four middle dots: the code before the service has given one. */
 export const NO_CODE = '····';
@@ -44,9 +44,14 @@ export function guestShareText(code: string, serverUrl: string, defaultEndpoint?
   });
 }
 
-/** Opens the share sheet with the guest link; reports nothing. */
-export async function shareGuestLink(share: SharePort, code: string, serverUrl: string, defaultEndpoint?: string): Promise<void> {
-  await share.shareText(guestShareText(code, serverUrl, defaultEndpoint));
+/** Opens the share sheet with the guest link; where the browser has none the text is copied instead. */
+export function shareGuestLink(share: SharePort, code: string, serverUrl: string, defaultEndpoint?: string): Promise<ShareOutcome> {
+  return share.shareText(guestShareText(code, serverUrl, defaultEndpoint));
+}
+
+/** The toast after sharing the room's invitation: the copy toast when it went to the clipboard instead. */
+export function sharedText(outcome: ShareOutcome, code: string): string | null {
+  return outcome === 'copied' ? tr('Code {code} copié', { code }) : null;
 }
 
 /** The share sheet's text of the invitation by code and invite link. */
@@ -98,6 +103,16 @@ export function spacedCode(code: string | null): string {
 export function roomServerUrl(session: { readonly serverUrl: string | null } | null, setting: string): string {
   if (session === null) return setting;
   return session.serverUrl ?? '';
+}
+
+/**
+ * The invite link of the room, only while it is open with a code: before that there is nothing to
+ * draw as a QR code nor to share.
+ */
+export function openInviteLink(session: (RoomView & { readonly serverUrl: string | null }) | null, setting: string): string | null {
+  const code = roomCode(session);
+  if (roomState(session) !== RoomStatus.open || code === null) return null;
+  return inviteLink(code, roomServerUrl(session, setting));
 }
 
 /** The status pill's text: how many places hold a camera. */

@@ -92,6 +92,20 @@ describe('invitations', () => {
     expect(t.toaster.current?.text).toBe('Code 1234 copié');
   });
 
+  it.each([
+    ['Inviter par lien (sans appli)', 'copied', 'Code 1234 copié'],
+    ['Partager', 'copied', 'Code 1234 copié'],
+    ['Inviter par lien (sans appli)', 'shared', null],
+    ['Partager', 'dismissed', null],
+  ] as const)('"%s" whose share ends %s tells %j', async (name, outcome, toast) => {
+    const t = await openRoom();
+    t.share.outcome = outcome;
+    tap(key(name));
+    await settle();
+    expect(t.share.shared).toHaveLength(1);
+    expect(t.toaster.current?.text ?? null).toBe(toast);
+  });
+
   it('"Entrer dans la régie" opens the control room and the outputs card the destinations', async () => {
     const t = await openRoom();
     tap(key('Entrer dans la régie'));

@@ -8,6 +8,7 @@ import './room.css';
 import { tr } from '../../l10n/l10n';
 import { RoomStatus } from '../../net/room_status';
 import { useNavigator } from '../../platform/navigator_view';
+import type { ShareOutcome } from '../../platform/share';
 import { SettingsScope } from '../../state/settings_scope';
 import { StudioScope } from '../../state/studio_scope';
 import { useSheetHost } from '../bottom_sheet';
@@ -22,7 +23,7 @@ import { ToggleRow } from '../kit/toggle_row';
 import { useIsTablet } from '../kit/use_tablet';
 import { confirmKick } from './kick_dialog';
 import { OutputsCard } from './outputs_card';
-import { dualCameraMessage, inviteLink, inviteShareText, linkedText, roomCode, roomServerUrl, roomState, shareGuestLink } from './room';
+import { dualCameraMessage, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, sharedText, shareGuestLink } from './room';
 import { RoomCard } from './room_card';
 import { SeatTile } from './seat_tile';
 
@@ -54,7 +55,7 @@ export function RoomBody({ onClose }: { onClose: () => void }): ReactNode {
   // Links follow the address the room uses and exist only once it has a code.
   const serverUrl = roomServerUrl(session, settings.serverUrl);
   const open = state === RoomStatus.open && code !== null;
-  const link = open ? inviteLink(code, serverUrl) : null;
+  const link = openInviteLink(session, settings.serverUrl);
   const cams = studio.cams;
   const linked = cams.filter((c) => !c.empty).length;
   const filming = settings.directorCamera;
@@ -70,15 +71,20 @@ export function RoomBody({ onClose }: { onClose: () => void }): ReactNode {
   const copy = async (room: string): Promise<void> => {
     if ((await clipboard.writeText(room)) && shown()) toast(tr('Code {code} copié', { code: room }));
   };
+  // Without a share sheet the invitation is copied: the user is told so.
+  const shared = async (sharing: Promise<ShareOutcome>, room: string): Promise<void> => {
+    const text = sharedText(await sharing, room);
+    if (text !== null && shown()) toast(text);
+  };
 
   return (
     <div className="qm-room" data-testid="room-body">
       <div className="qm-room-scroll">
         <RoomCard state={state} code={code} link={link} linked={linkedText(linked)} onRetry={() => void studio.retryRoom()} />
-        <Cta icon="link" label={tr('Inviter par lien (sans appli)')} onTap={open ? () => void shareGuestLink(share, code, serverUrl) : undefined} />
+        <Cta icon="link" label={tr('Inviter par lien (sans appli)')} onTap={open ? () => void shared(shareGuestLink(share, code, serverUrl), code) : undefined} />
         <div className="qm-room-row">
           <div className="qm-room-grow">
-            <GhostButton icon="share" label={tr('Partager')} onTap={open ? () => void share.shareText(inviteShareText(code, serverUrl)) : undefined} />
+            <GhostButton icon="share" label={tr('Partager')} onTap={open ? () => void shared(share.shareText(inviteShareText(code, serverUrl)), code) : undefined} />
           </div>
           <div className="qm-room-grow">
             <GhostButton icon="content_copy" label={tr('Copier')} onTap={open ? () => void copy(code) : undefined} />
