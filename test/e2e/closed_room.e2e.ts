@@ -54,10 +54,10 @@ describe('a room closed by its control room', () => {
     await cam.getByRole('button', { name: 'Je suis prêt' }).tap();
     await cam.getByTestId('camera-screen').waitFor(WAIT);
 
-    // The control room puts the camera on the program: it is on air.
+    // The control room puts the camera on the program (the first camera may already be there): it is on air.
     await room.getByRole('button', { name: 'Entrer dans la régie' }).tap();
     await room.getByTestId('pads-screen').waitFor(WAIT);
-    await expect.poll(() => room.getByTestId('source-0').getAttribute('aria-label'), WAIT).toBe('Source 1, Ana');
+    await expect.poll(() => room.getByTestId('source-0').getAttribute('aria-label'), WAIT).toMatch(/^Source 1, Ana/);
     await room.getByTestId('source-0').tap();
     await frameOnAir(cam).waitFor(WAIT);
     await expect.poll(() => pill(cam), WAIT).toMatch(/^À L’ANTENNE {2}00:00:0\d$/);
