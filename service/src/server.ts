@@ -3,10 +3,14 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { addressPolicy } from './client_address';
+import { ConnectionGuard } from './connection_guard';
 import type { Logger } from './log';
 import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
 import { serviceModules } from './modules';
 import type { ServiceSettings, SettingReader } from './settings';
+import { originAllowed } from './origin_check';
+import { setSecurityHeaders } from './security_headers';
 import { StaticFiles } from './static_files';
 import { loadTls } from './tls';
 
@@ -20,7 +24,8 @@ export interface Service {
 export async function startService(settings: ServiceSettings, reader: SettingReader, log: Logger): Promise<Service> {
   const files = new StaticFiles(settings.staticDir);
   let origin = '';
-  const modules: ServiceModule[] = serviceModules().map((make) => make({ settings, reader, log, origin: () => origin }));
+  const addresses = addressPolicy(settings.trustedProxies, settings.ipv6Prefix);
+  const modules: ServiceModule[] = serviceModules().map((make) => make({ settings, reader, log, origin: () => origin, addresses }));
   const ws = new Map<string, WsEndpoint>();
   const routes = new Map<string, HttpRoute>();
   for (const m of modules) {
@@ -29,6 +34,7 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   }
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    setSecurityHeaders(res);
     const url = new URL(req.url ?? '/', 'http://local');
     const route = routes.get(url.pathname);
     const done = route ? route.handle(req, res, url) : files.serve(req, res, url.pathname);
@@ -39,12 +45,20 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     });
   };
 
-  const server = settings.https ? https.createServer(await loadTls(settings), onRequest) : http.createServer(onRequest);
+  const guard = new ConnectionGuard(settings, addresses);
+  const server = settings.https
+    ? https.createServer({ ...(await loadTls(settings)), ...guard.serverOptions() }, onRequest)
+    : http.createServer(guard.serverOptions(), onRequest);
+  guard.watch(server);
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     const endpoint = ws.get(pathname);
     if (endpoint === undefined) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!originAllowed(req, settings.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     endpoint.handleUpgrade(req, socket, head);

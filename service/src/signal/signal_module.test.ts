@@ -341,7 +341,7 @@ describe('a control room that reads nothing', () => {
     const a = await join(code, host);
     host.ws.pause();
     const pad = 'x'.repeat(60_000);
-    for (let i = 0; i < 400; i++) a.cam.send({ t: 'signal', data: { pad } });
+    for (let i = 0; i < 400; i++) a.cam.send({ t: 'signal', data: { ice: { candidate: pad, sdpMid: '0', sdpMLineIndex: 0 } } });
     expect(await a.cam.next(20_000)).toEqual({ t: 'director_away' });
   });
 });
