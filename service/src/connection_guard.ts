@@ -71,7 +71,13 @@ export class ConnectionGuard {
     }
     this.perAddress.set(key, n + 1);
     this.open += 1;
+    // The server's own timeouts start with the first byte; a connection that sends none goes as well.
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, this.settings.headersTimeoutMs);
+    silent.unref();
     socket.once('close', () => {
+      clearTimeout(silent);
       this.open -= 1;
       const left = (this.perAddress.get(key) ?? 1) - 1;
       if (left > 0) this.perAddress.set(key, left);
