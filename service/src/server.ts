@@ -69,7 +69,8 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
+    // A deep queue of connections not yet accepted, so that a burst of them does not drop others' at the door.
+    server.listen({ port: settings.port, host: settings.host, backlog: 2048 }, () => {
       server.off('error', reject);
       resolve();
     });

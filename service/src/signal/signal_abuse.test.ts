@@ -10,7 +10,13 @@ import type { RunningSignal } from './signal_test_kit';
 import type { SignalEndpoint } from './signal_module';
 
 const CANARY = '127.0.0.9';
-const ROOMY = { 'rooms-per-address': '1000', 'joins-per-address': '1000', 'joins-per-code': '1000', 'max-sockets-per-address': '1000' };
+const ROOMY = {
+  'rooms-per-address': '1000',
+  'joins-per-address': '1000',
+  'joins-per-code': '1000',
+  'max-sockets-per-address': '1000',
+  'signal-kib-per-second': '1048576',
+};
 
 const opened: { close(): unknown }[] = [];
 afterEach(async () => {
@@ -121,6 +127,21 @@ describe('held messages under attack', () => {
     expect(await back.next()).toEqual({ t: 'signal', from: r.id, data: { sdp: { type: 'offer', sdp: 'v=1' } } });
     expect(await back.next()).toEqual({ t: 'reply', from: r.id, ok: true });
     expect(await r.cam.next()).toEqual({ t: 'director_back' });
+  });
+});
+
+describe('a socket that sends too fast', () => {
+  it('is read more slowly while the other rooms go on', async () => {
+    const s = await endpoint({ ...ROOMY, 'signal-kib-per-second': '64', 'signal-burst-kib': '64' });
+    const canary = await room(s.url, CANARY);
+    const loud = await room(s.url, '127.0.5.1');
+    const got: JsonObject[] = [];
+    loud.host.ws.on('message', (data) => got.push(JSON.parse(String(data)) as JsonObject));
+    // 2 MiB at 64 KiB a second takes the service at least half a minute to read.
+    for (let n = 0; n < 64; n++) loud.cam.send({ t: 'signal', data: ice(n, 32 * 1024) });
+    for (let n = 0; n < 10; n++) await canaryWorks(canary, n * 2);
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.length).toBeLessThan(32);
   });
 });
 

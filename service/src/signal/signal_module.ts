@@ -1,5 +1,6 @@
 // The "/signal" WebSocket endpoint: refuses sockets over the limits at the upgrade (past the total, a few more
-// are let in for resumes only), ends sockets that say neither "host" nor "join" in time, pings every 15 s and
+// are let in for resumes only), ends sockets that say neither "host" nor "join" in time, reads a socket that
+// sends faster than its byte rate more slowly, pings every 15 s and
 // ends sockets that miss a pong, and turns each text frame into a JSON object for the rooms. Binary
 // frames, frames over 64 KiB, bad JSON and values that are not objects are ignored.
 import type { IncomingMessage } from 'node:http';
@@ -13,6 +14,7 @@ import { addressPolicy } from '../client_address';
 import type { AddressPolicy } from '../client_address';
 import type { Logger } from '../log';
 import type { ModuleFactory, WsEndpoint } from '../module';
+import { ByteRate } from './byte_rate';
 import { MemoryRoomStore } from './memory_room_store';
 import { Peer } from './peer';
 import type { RoomStore } from './room_store';
@@ -35,10 +37,13 @@ export interface SignalEndpointOptions {
   addresses?: AddressPolicy;
 }
 
+function rawSize(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.byteLength, 0) : data.byteLength;
+}
+
 function frameText(data: RawData): string | null {
   if (Buffer.isBuffer(data)) return data.byteLength > FRAME_MAX ? null : data.toString('utf8');
-  const size = Array.isArray(data) ? data.reduce((n, b) => n + b.byteLength, 0) : data.byteLength;
-  if (size > FRAME_MAX) return null;
+  if (rawSize(data) > FRAME_MAX) return null;
   return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }
 
@@ -97,7 +102,17 @@ export class SignalEndpoint implements WsEndpoint {
     }, this.settings.firstMessageMs);
     firstMessage.unref();
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    const rate = new ByteRate(this.settings.bytesPerSecond, this.settings.burstBytes);
+    let resume: ReturnType<typeof setTimeout> | null = null;
     ws.on('message', (data, isBinary) => {
+      const wait = rate.take(rawSize(data));
+      if (wait > 0 && resume === null) {
+        ws.pause();
+        resume = setTimeout(() => {
+          resume = null;
+          ws.resume();
+        }, wait);
+      }
       if (isBinary) return;
       const text = frameText(data);
       const frame = text === null ? null : decodeFrame(text);
@@ -110,6 +125,7 @@ export class SignalEndpoint implements WsEndpoint {
     ws.on('error', () => {});
     ws.on('close', () => {
       clearTimeout(firstMessage);
+      if (resume !== null) clearTimeout(resume);
       if (!this.peers.delete(ws)) return;
       const n = (this.perAddress.get(address) ?? 1) - 1;
       if (n > 0) this.perAddress.set(address, n);

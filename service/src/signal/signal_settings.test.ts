@@ -19,6 +19,8 @@ describe('readSignalSettings', () => {
       heldBytesTotal: 64 * 1024 * 1024,
       resumeSockets: 500,
       firstMessageMs: 10_000,
+      bytesPerSecond: 64 * 1024,
+      burstBytes: 256 * 1024,
       iceServers: [],
       turnUrls: [],
       turnSecret: null,

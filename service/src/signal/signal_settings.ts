@@ -37,6 +37,9 @@ export interface SignalSettings {
   resumeSockets: number;
   /** A socket must say "host" or "join" within this. */
   firstMessageMs: number;
+  /** Bytes a socket may send each second (and at once), beyond which it is read more slowly. */
+  bytesPerSecond: number;
+  burstBytes: number;
   /** Static entries, handed out unchanged. */
   iceServers: IceServer[];
   /** TURN URLs that get an HMAC credential per participant. */
@@ -100,6 +103,8 @@ export function readSignalSettings(reader: SettingReader): SignalSettings {
     heldBytesTotal: reader.int('held-kib-total', 64 * 1024, 1, 16 * 1_048_576) * 1024,
     resumeSockets: reader.int('resume-sockets', 500, 0, 1_000_000),
     firstMessageMs: reader.int('first-message-timeout', 10, 1, 3600) * 1000,
+    bytesPerSecond: reader.int('signal-kib-per-second', 64, 1, 1_048_576) * 1024,
+    burstBytes: reader.int('signal-burst-kib', 256, 64, 1_048_576) * 1024,
     iceServers: parseIceServers(reader.optional('ice-servers')),
     turnUrls: parseTurnUrls(reader.optional('turn-urls')),
     turnSecret: reader.optional('turn-secret'),
