@@ -123,6 +123,19 @@ async function halfOpen(port: number, from: string, count: number, silent = fals
 
 const stillOpen = (sockets: net.Socket[]): number => sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
 
+/** Runs `work`, waits until the service counts `settled` connections, and answers the most it counted meanwhile. */
+async function peakConnections(s: Service, settled: number, work: () => Promise<unknown>): Promise<number> {
+  let peak = s.connections;
+  const timer = setInterval(() => (peak = Math.max(peak, s.connections)), 2);
+  try {
+    await work();
+    await until(() => s.connections >= settled, `${settled} connections`);
+    return Math.max(peak, s.connections);
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 async function until(ok: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!ok()) {
@@ -133,7 +146,7 @@ async function until(ok: () => boolean, what: string, ms = 10_000): Promise<void
 
 describe('slow requests', () => {
   it('hold no more connections than the limit per address, and only until the headers are late', async () => {
-    const s = await service({ 'max-connections-per-address': '20', 'headers-timeout': '1', 'request-timeout': '2' });
+    const s = await service({ 'max-connections-per-address': '20', 'headers-timeout': '2', 'request-timeout': '3' });
     // The canary: a room that keeps its sockets and keeps talking, and a page that keeps loading.
     const signal = `${s.origin.replace(/^http/, 'ws')}/signal`;
     const host = new WebSocket(signal, { localAddress: CANARY });
@@ -142,9 +155,12 @@ describe('slow requests', () => {
     const answers: string[] = [];
     host.on('message', (data) => answers.push((JSON.parse(String(data)) as { t: string }).t));
 
-    const slow = (await Promise.all(['127.0.10.1', '127.0.10.2', '127.0.10.3', '127.0.10.4'].map((a) => halfOpen(s.port, a, 200, a.endsWith('4'))))).flat();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(stillOpen(slow)).toBeLessThanOrEqual(4 * 20);
+    let slow: net.Socket[] = [];
+    const peak = await peakConnections(s, 4 * 20, async () => {
+      slow = (await Promise.all(['127.0.10.1', '127.0.10.2', '127.0.10.3', '127.0.10.4'].map((a) => halfOpen(s.port, a, 200, a.endsWith('4'))))).flat();
+    });
+    // Twenty from each address, and the canary's socket.
+    expect(peak).toBeLessThanOrEqual(4 * 20 + 1);
     expect((await get(s.origin, '/')).statusCode).toBe(200);
     host.send(JSON.stringify({ t: 'host' }));
     await until(() => answers.includes('room'), 'the canary\'s room');
@@ -152,16 +168,18 @@ describe('slow requests', () => {
     await until(() => stillOpen(slow) === 0, 'the slow connections to be dropped');
     expect(host.readyState).toBe(WebSocket.OPEN);
     expect((await get(s.origin, '/')).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('hold no more connections than the limit in all', async () => {
-    const s = await service({ 'max-connections': '30', 'headers-timeout': '1', 'request-timeout': '2' });
-    const slow = (await Promise.all(Array.from({ length: 10 }, (_, i) => halfOpen(s.port, `127.0.11.${i + 1}`, 5)))).flat();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(stillOpen(slow)).toBeLessThanOrEqual(30);
+    const s = await service({ 'max-connections': '30', 'headers-timeout': '2', 'request-timeout': '3' });
+    let slow: net.Socket[] = [];
+    const peak = await peakConnections(s, 30, async () => {
+      slow = (await Promise.all(Array.from({ length: 10 }, (_, i) => halfOpen(s.port, `127.0.11.${i + 1}`, 5)))).flat();
+    });
+    expect(peak).toBeLessThanOrEqual(30);
     await until(() => stillOpen(slow) === 0, 'the slow connections to be dropped');
     expect((await get(s.origin, '/')).statusCode).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('behind a proxy', () => {

@@ -18,6 +18,8 @@ export interface Service {
   /** http(s)://host:port of the running service. */
   readonly origin: string;
   readonly port: number;
+  /** Open TCP connections counted against the limits. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,9 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   return {
     origin,
     port,
+    get connections() {
+      return guard.connections;
+    },
     async close() {
       await Promise.all(modules.map((m) => m.close()));
       await new Promise<void>((resolve) => {

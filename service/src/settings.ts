@@ -108,7 +108,7 @@ export function readSettings(reader: SettingReader, root: string): ServiceSettin
     dataDir: path.resolve(root, reader.string('data-dir', '.data')),
     quiet: reader.bool('quiet', false),
     maxConnections: reader.int('max-connections', 10_000, 1, 1_000_000),
-    maxConnectionsPerAddress: reader.int('max-connections-per-address', 128, 1, 1_000_000),
+    maxConnectionsPerAddress: reader.int('max-connections-per-address', 256, 1, 1_000_000),
     headersTimeoutMs: reader.int('headers-timeout', 15, 1, 600) * 1000,
     requestTimeoutMs: reader.int('request-timeout', 30, 1, 3600) * 1000,
     trustedProxies: reader.list('trusted-proxies'),

@@ -1,12 +1,12 @@
 // The "/relay" WebSocket endpoint: sockets bounded in all and per address, one RelaySession per socket, one
 // live per room, a ping and pong heartbeat, and every output stopped when the service closes.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
 import { RELAY_CLOSE } from '../../../protocol/relay';
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
-
 import type { ModuleFactory, ServiceModule } from '../module';
 import { ffmpegSpawner, findFfmpeg } from './ffmpeg';
 import type { ProcessSpawner } from './ffmpeg';
