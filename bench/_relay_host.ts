@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 
+import { addressPolicy } from '../service/src/client_address';
 import { RELAY_PATH, relayModule } from '../service/src/relay/relay_module';
 import { silentLogger } from '../service/src/log';
 import { readSettings, SettingReader } from '../service/src/settings';
@@ -16,6 +17,7 @@ const relay = relayModule(() => ({ hostKeyMatches: (c, k) => code !== '' && c ==
   reader,
   log: silentLogger,
   origin: () => '',
+  addresses: addressPolicy([], 64),
 });
 const server = http.createServer((_req, res) => res.writeHead(404).end());
 server.on('upgrade', (req, socket, head) => relay.ws?.[0]?.handleUpgrade(req, socket, head));

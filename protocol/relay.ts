@@ -34,6 +34,10 @@ export const RELAY_CLOSE = {
   mime: { code: 1008, reason: 'mime' },
   /** The program could not be read; every target got "error". */
   failed: { code: 1011, reason: 'relay_failed' },
+  /** No "start" came in time. */
+  startTimeout: { code: 1008, reason: 'start_timeout' },
+  /** Another start of the same room took over. */
+  replaced: { code: 1000, reason: 'replaced' },
   /** The service is stopping. */
   goingAway: { code: 1001, reason: 'going_away' },
 } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { cleanName, decodeFrame, parseCameraMessage, parseDirectorMessage, parseToCamera, parseToDirector } from './signal';
+import { cleanName, decodeFrame, isPeerSignal, parseCameraMessage, parseDirectorMessage, parseToCamera, parseToDirector } from './signal';
 import type { JsonObject } from './signal';
 
 const frame = (text: string) => decodeFrame(text) as JsonObject;
@@ -28,5 +28,23 @@ describe('the edge', () => {
 
   it('trims names to 40 characters without splitting one', () => {
     expect(cleanName(`  ${'é'.repeat(39)}😀😀 `)).toBe(`${'é'.repeat(39)}😀`);
+  });
+
+  const deep = (n: number): string => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  it.each<[string, string, boolean]>([
+    ['a description', '{"sdp":{"type":"offer","sdp":"v=0"}}', true],
+    ['a candidate', '{"ice":{"candidate":"candidate:1 1 udp 1 127.0.0.1 9 typ host","sdpMid":"0","sdpMLineIndex":0}}', true],
+    ['a restart through the relay', '{"restart":true,"relay":true}', true],
+    ['a description with a field of a later version', '{"sdp":{"type":"answer","sdp":"v=0"},"v":2}', true],
+    ['nothing a peer would send', '{"pad":"x"}', false],
+    ['a description without its text', '{"sdp":{"type":"offer"}}', false],
+    ['a candidate nested deeper', '{"ice":{"candidate":{"candidate":"c"}}}', false],
+    ['a list', '{"ice":{"candidate":"c"},"x":[1,2]}', false],
+    ['ten thousand levels', `{"sdp":{"type":"offer","sdp":"v=0"},"x":${deep(10_000)}}`, false],
+    ['too many fields', `{"restart":true,${Array.from({ length: 9 }, (_, i) => `"f${i}":1`).join(',')}}`, false],
+  ])('a peer signal: %s', (_name, text, ok) => {
+    expect(isPeerSignal(frame(text))).toBe(ok);
+    expect(parseCameraMessage(frame(`{"t":"signal","data":${text}}`)) !== null).toBe(ok);
+    expect(parseDirectorMessage(frame(`{"t":"signal","to":"a","data":${text}}`)) !== null).toBe(ok);
   });
 });

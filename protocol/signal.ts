@@ -96,6 +96,33 @@ export function cleanName(value: string): string {
   return chars.length <= NAME_MAX ? chars.join('') : chars.slice(0, NAME_MAX).join('').trimEnd();
 }
 
+/** Fields a peer signal's "data" and its parts may have. */
+const SIGNAL_FIELDS_MAX = 8;
+
+const isScalar = (v: Json | undefined): boolean => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+/** An object of at most SIGNAL_FIELDS_MAX fields, each a string, number, boolean or null. */
+function isFlat(v: Json | undefined): v is JsonObject {
+  if (!isObject(v)) return false;
+  const values = Object.values(v);
+  return values.length <= SIGNAL_FIELDS_MAX && values.every(isScalar);
+}
+
+/**
+ * The "data" of a peer signal: a description {"sdp": {"type", "sdp"}}, a candidate {"ice": {"candidate",
+ * …}} or a restart request {"restart": true}, with at most a few other plain fields. Anything deeper or of
+ * another shape is no signal and is dropped at the edge.
+ */
+export function isPeerSignal(data: Json | undefined): data is SignalData {
+  if (!isObject(data)) return false;
+  const entries = Object.entries(data);
+  if (entries.length > SIGNAL_FIELDS_MAX || !entries.every(([, v]) => isScalar(v) || isFlat(v))) return false;
+  const { sdp, ice, restart } = data;
+  if (sdp !== undefined && !(isFlat(sdp) && typeof sdp.type === 'string' && typeof sdp.sdp === 'string')) return false;
+  if (ice !== undefined && !(isFlat(ice) && typeof ice.candidate === 'string')) return false;
+  return sdp !== undefined || ice !== undefined || restart === true;
+}
+
 const str = (v: Json | undefined): string | null => (typeof v === 'string' ? v : null);
 const num = (v: Json | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const absent = (v: Json | undefined): boolean => v === undefined || v === null;
@@ -112,7 +139,7 @@ export function parseDirectorMessage(m: JsonObject): DirectorMessage | null {
     }
     case 'signal': {
       const to = str(m.to);
-      return to !== null && isObject(m.data) ? { t: 'signal', to, data: m.data } : null;
+      return to !== null && isPeerSignal(m.data) ? { t: 'signal', to, data: m.data } : null;
     }
     case 'msg': {
       const to = str(m.to);
@@ -156,7 +183,7 @@ export function parseCameraMessage(m: JsonObject): CameraMessage | null {
       return { t: 'status', battery: battery === null ? null : Math.min(100, Math.max(0, Math.round(battery))) };
     }
     case 'signal':
-      return isObject(m.data) ? { t: 'signal', data: m.data } : null;
+      return isPeerSignal(m.data) ? { t: 'signal', data: m.data } : null;
     case 'msg':
       return { t: 'msg', ok: m.ok === true };
     case 'bye':

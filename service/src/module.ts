@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import type { AddressPolicy } from './client_address';
 import type { Logger } from './log';
 import type { ServiceSettings, SettingReader } from './settings';
 
@@ -28,6 +29,8 @@ export interface ModuleContext {
   log: Logger;
   /** The origin the service answers on, once it listens (for CORS and pages). */
   origin: () => string;
+  /** Who a request comes from, for the limits per address. */
+  addresses: AddressPolicy;
 }
 
 export type ModuleFactory = (ctx: ModuleContext) => ServiceModule;

@@ -3,10 +3,14 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { addressPolicy } from './client_address';
+import { ConnectionGuard } from './connection_guard';
 import type { Logger } from './log';
 import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
 import { serviceModules } from './modules';
 import type { ServiceSettings, SettingReader } from './settings';
+import { originAllowed } from './origin_check';
+import { setSecurityHeaders } from './security_headers';
 import { StaticFiles } from './static_files';
 import { loadTls } from './tls';
 
@@ -14,13 +18,16 @@ export interface Service {
   /** http(s)://host:port of the running service. */
   readonly origin: string;
   readonly port: number;
+  /** Open TCP connections counted against the limits. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
 export async function startService(settings: ServiceSettings, reader: SettingReader, log: Logger): Promise<Service> {
   const files = new StaticFiles(settings.staticDir);
   let origin = '';
-  const modules: ServiceModule[] = serviceModules().map((make) => make({ settings, reader, log, origin: () => origin }));
+  const addresses = addressPolicy(settings.trustedProxies, settings.ipv6Prefix);
+  const modules: ServiceModule[] = serviceModules().map((make) => make({ settings, reader, log, origin: () => origin, addresses }));
   const ws = new Map<string, WsEndpoint>();
   const routes = new Map<string, HttpRoute>();
   for (const m of modules) {
@@ -29,6 +36,7 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   }
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    setSecurityHeaders(res);
     const url = new URL(req.url ?? '/', 'http://local');
     const route = routes.get(url.pathname);
     const done = route ? route.handle(req, res, url) : files.serve(req, res, url.pathname);
@@ -39,12 +47,20 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     });
   };
 
-  const server = settings.https ? https.createServer(await loadTls(settings), onRequest) : http.createServer(onRequest);
+  const guard = new ConnectionGuard(settings, addresses);
+  const server = settings.https
+    ? https.createServer({ ...(await loadTls(settings)), ...guard.serverOptions() }, onRequest)
+    : http.createServer(guard.serverOptions(), onRequest);
+  guard.watch(server);
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     const endpoint = ws.get(pathname);
     if (endpoint === undefined) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!originAllowed(req, settings.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     endpoint.handleUpgrade(req, socket, head);
@@ -55,7 +71,8 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
+    // A deep queue of connections not yet accepted, so that a burst of them does not drop others' at the door.
+    server.listen({ port: settings.port, host: settings.host, backlog: 2048 }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -67,6 +84,9 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   return {
     origin,
     port,
+    get connections() {
+      return guard.connections;
+    },
     async close() {
       await Promise.all(modules.map((m) => m.close()));
       await new Promise<void>((resolve) => {

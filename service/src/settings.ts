@@ -16,6 +16,18 @@ export interface ServiceSettings {
   dataDir: string;
   /** Print one line per request and socket event (never their contents). */
   quiet: boolean;
+  /** Open TCP connections in all (HTTP and WebSocket), and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** A request's headers must have come within this, and the whole request within the next. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; none by default. */
+  trustedProxies: string[];
+  /** IPv6 addresses count per prefix of this many bits in the limits per address (one subscriber has a /64). */
+  ipv6Prefix: number;
+  /** Web origins besides the service's own that may open its WebSockets. */
+  allowedOrigins: string[];
 }
 
 export type Source = Readonly<Record<string, string | undefined>>;
@@ -67,6 +79,14 @@ export class SettingReader {
     throw new Error(`--${name} must be true or false`);
   }
 
+  /** A comma-separated list; empty when absent. */
+  list(name: string, envName?: string): string[] {
+    return (this.raw(name, envName) ?? '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== '');
+  }
+
   int(name: string, fallback: number, min: number, max: number, envName?: string): number {
     const value = this.raw(name, envName);
     if (value === undefined) return fallback;
@@ -87,7 +107,24 @@ export function readSettings(reader: SettingReader, root: string): ServiceSettin
     staticDir: path.resolve(root, reader.string('static-dir', 'app/dist')),
     dataDir: path.resolve(root, reader.string('data-dir', '.data')),
     quiet: reader.bool('quiet', false),
+    maxConnections: reader.int('max-connections', 10_000, 1, 1_000_000),
+    maxConnectionsPerAddress: reader.int('max-connections-per-address', 256, 1, 1_000_000),
+    headersTimeoutMs: reader.int('headers-timeout', 15, 1, 600) * 1000,
+    requestTimeoutMs: reader.int('request-timeout', 30, 1, 3600) * 1000,
+    trustedProxies: reader.list('trusted-proxies'),
+    ipv6Prefix: reader.int('ipv6-prefix', 64, 32, 128),
+    allowedOrigins: reader.list('allowed-origins').map((o) => {
+      let url: URL;
+      try {
+        url = new URL(o);
+      } catch {
+        throw new Error(`--allowed-origins takes origins such as https://example.com, not ${o.slice(0, 60)}`);
+      }
+      if (url.origin === 'null' || url.origin !== o.replace(/\/$/, '')) throw new Error(`--allowed-origins takes origins such as https://example.com, not ${o.slice(0, 60)}`);
+      return url.origin;
+    }),
   };
+  if (settings.requestTimeoutMs < settings.headersTimeoutMs) throw new Error('--request-timeout must be at least --headers-timeout');
   if ((settings.tlsCert === null) !== (settings.tlsKey === null)) throw new Error('--tls-cert and --tls-key go together');
   return settings;
 }

@@ -2,6 +2,8 @@
 import { lookup } from 'node:dns/promises';
 import { BlockList, isIP } from 'node:net';
 
+import { embeddedIpv4 } from '../ip_address';
+
 /** All addresses of a host name (or the address itself). */
 export type HostLookup = (host: string) => Promise<string[]>;
 
@@ -22,13 +24,37 @@ LOCAL.addSubnet('fc00::', 7, 'ipv6');
 // Link-local.
 LOCAL.addSubnet('169.254.0.0', 16, 'ipv4');
 LOCAL.addSubnet('fe80::', 10, 'ipv6');
+// Reserved: protocol assignments, documentation, benchmarking, the 6to4 relay, multicast and the rest.
+LOCAL.addSubnet('192.0.0.0', 24, 'ipv4');
+LOCAL.addSubnet('192.0.2.0', 24, 'ipv4');
+LOCAL.addSubnet('192.88.99.0', 24, 'ipv4');
+LOCAL.addSubnet('198.18.0.0', 15, 'ipv4');
+LOCAL.addSubnet('198.51.100.0', 24, 'ipv4');
+LOCAL.addSubnet('203.0.113.0', 24, 'ipv4');
+LOCAL.addSubnet('224.0.0.0', 4, 'ipv4');
+LOCAL.addSubnet('240.0.0.0', 4, 'ipv4');
+LOCAL.addSubnet('64:ff9b:1::', 48, 'ipv6');
+LOCAL.addSubnet('100::', 64, 'ipv6');
+LOCAL.addSubnet('2001::', 23, 'ipv6');
+LOCAL.addSubnet('2001:db8::', 32, 'ipv6');
+LOCAL.addSubnet('3fff::', 20, 'ipv6');
+LOCAL.addSubnet('fec0::', 10, 'ipv6');
+LOCAL.addSubnet('ff00::', 8, 'ipv6');
+// IPv4-compatible forms other than the mapped ones (which the block list checks itself) are checked as the
+// IPv4 address they carry.
+LOCAL.addSubnet('::', 96, 'ipv6');
 
-/** Loopback, private or link-local (the block list also matches IPv4-mapped IPv6). Not an address counts as local. */
+/**
+ * Loopback, private, link-local or reserved, also when an IPv6 form (mapped, IPv4-compatible, NAT64, 6to4)
+ * carries such an IPv4 address. Not an address counts as local.
+ */
 export function isLocalAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 4) return LOCAL.check(address, 'ipv4');
-  if (family === 6) return LOCAL.check(address, 'ipv6');
-  return true;
+  if (family !== 6) return true;
+  const inner = embeddedIpv4(address);
+  if (inner !== null) return LOCAL.check(inner, 'ipv4');
+  return LOCAL.check(address, 'ipv6');
 }
 
 export type HostCheck = { ok: true } | { ok: false; error: string; final: boolean };

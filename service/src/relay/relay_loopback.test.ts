@@ -13,6 +13,7 @@ import { WebSocket } from 'ws';
 
 import { parseRelayServiceMessage } from '../../../protocol/relay';
 import type { RelayServiceMessage } from '../../../protocol/relay';
+import { addressPolicy } from '../client_address';
 import { silentLogger } from '../log';
 import type { ServiceModule } from '../module';
 import { readSettings, SettingReader } from '../settings';
@@ -50,6 +51,7 @@ async function startRelay(): Promise<{ url: string; module: ServiceModule }> {
     reader,
     log: silentLogger,
     origin: () => '',
+    addresses: addressPolicy([], 64),
   });
   cleanups.push(() => module.close());
   const server = http.createServer((_req, res) => res.writeHead(404).end());

@@ -1,5 +1,8 @@
-// The "/relay" WebSocket endpoint: one RelaySession per socket, a ping and pong heartbeat, and every output
-// stopped when the service closes.
+// The "/relay" WebSocket endpoint: sockets bounded in all and per address, one RelaySession per socket, one
+// live per room, a ping and pong heartbeat, and every output stopped when the service closes.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
@@ -10,13 +13,12 @@ import type { ProcessSpawner } from './ffmpeg';
 import { systemLookup } from './host_check';
 import type { HostLookup } from './host_check';
 import { readRelaySettings } from './relay_settings';
+import { RelayRooms } from './relay_rooms';
 import { RelaySession } from './relay_session';
 import type { RoomAuthority } from './room_authority';
 
 export const RELAY_PATH = '/relay';
 export const HEARTBEAT_MS = 15_000;
-/** The largest binary frame: a recorder chunk of a few seconds at a high bitrate. */
-const MAX_FRAME = 8 * 1024 * 1024;
 
 export interface RelayModuleOptions {
   /** Runs ffmpeg; defaults to the system's or the npm package's binary. */
@@ -37,10 +39,35 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
     const settings = readRelaySettings(ctx.reader);
     const spawn = options.spawn ?? ffmpegSpawner(findFfmpeg());
     const lookup = options.lookup ?? systemLookup;
-    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
+    // The largest message bounds what a socket may make the service buffer, also before its "start".
+    const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false, clientTracking: false });
     const sessions = new Map<WebSocket, RelaySession>();
+    const rooms = new RelayRooms();
+    const perAddress = new Map<string, number>();
+    let open = 0;
     const alive = new WeakSet<WebSocket>();
     if (settings.allowPrivate) ctx.log('RELAY', 'sorties privées et locales permises');
+
+    const refuse = (socket: Duplex, status: string): void => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+
+    const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+      const address = ctx.addresses.of(req);
+      const n = perAddress.get(address) ?? 0;
+      if (open >= settings.maxSockets) return refuse(socket, '503 Service Unavailable');
+      if (n >= settings.maxSocketsPerAddress) return refuse(socket, '429 Too Many Requests');
+      perAddress.set(address, n + 1);
+      open += 1;
+      // The WebSocket keeps this socket: its close is the end of either a failed handshake or the session.
+      socket.once('close', () => {
+        open -= 1;
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
+      wss.handleUpgrade(req, socket, head, attach);
+    };
 
     const attach = (ws: WebSocket): void => {
       const session = new RelaySession(
@@ -52,7 +79,7 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
           pause: () => ws.pause(),
           resume: () => ws.resume(),
         },
-        { authority: authority(), spawn, lookup, allowPrivate: settings.allowPrivate, log: ctx.log },
+        { authority: authority(), spawn, lookup, allowPrivate: settings.allowPrivate, log: ctx.log, rooms, startTimeoutMs: settings.startTimeoutMs },
       );
       sessions.set(ws, session);
       alive.add(ws);
@@ -84,7 +111,7 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
       ws: [
         {
           path: RELAY_PATH,
-          handleUpgrade: (req, socket, head) => wss.handleUpgrade(req, socket, head, attach),
+          handleUpgrade,
         },
       ],
       async close() {

@@ -10,7 +10,7 @@ import type { RoomAuthority } from './room_authority';
 const CODE = '1234';
 const HOST_KEY = 'host-key-0123456789';
 const authority: RoomAuthority = { hostKeyMatches: (code, key) => code === CODE && key === HOST_KEY };
-const HOSTS: Record<string, string[]> = { 'live.example.com': ['203.0.113.7'], 'lan.example.com': ['192.168.1.20'] };
+const HOSTS: Record<string, string[]> = { 'live.example.com': ['93.184.215.14'], 'lan.example.com': ['192.168.1.20'] };
 const lookup: HostLookup = async (host) => {
   const found = HOSTS[host];
   if (found === undefined) throw new Error('ENOTFOUND');

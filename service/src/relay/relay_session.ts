@@ -10,6 +10,7 @@ import { FlvReader } from './flv_reader';
 import type { FlvTag } from './flv_reader';
 import { checkHost } from './host_check';
 import type { HostLookup } from './host_check';
+import type { RelayRooms, ReplaceableLive } from './relay_rooms';
 import type { RoomAuthority } from './room_authority';
 import { scrub, StderrTail } from './scrub';
 import { checkTargetUrl, isValidTargetId } from './target_url';
@@ -31,6 +32,10 @@ export interface RelayDeps {
   lookup: HostLookup;
   allowPrivate: boolean;
   log: Logger;
+  /** The lives of every room, one each; none for a session alone (tests). */
+  rooms?: RelayRooms;
+  /** "start" must come within this; no limit when absent. */
+  startTimeoutMs?: number;
 }
 
 type State = 'waiting' | 'checking' | 'running' | 'closed';
@@ -38,8 +43,10 @@ type State = 'waiting' | 'checking' | 'running' | 'closed';
 /** What may come between "start" and the room's answer. */
 const MAX_HELD_BYTES = 8 * 1024 * 1024;
 
-export class RelaySession {
+export class RelaySession implements ReplaceableLive {
   private state: State = 'waiting';
+  private code: string | null = null;
+  private startTimer: NodeJS.Timeout | null = null;
   private demuxer: MediaProcess | null = null;
   private readonly demuxerTail = new StderrTail();
   private readonly keeper = new FlvKeeper();
@@ -61,7 +68,13 @@ export class RelaySession {
   constructor(
     private readonly port: RelayPort,
     private readonly deps: RelayDeps,
-  ) {}
+  ) {
+    if (deps.startTimeoutMs !== undefined) {
+      this.startTimer = setTimeout(() => {
+        if (this.state === 'waiting') this.refuse(RELAY_CLOSE.startTimeout);
+      }, deps.startTimeoutMs);
+    }
+  }
 
   handleText(text: string): void {
     if (this.state === 'closed') return;
@@ -88,6 +101,8 @@ export class RelaySession {
 
   /** The socket is gone or the service stops: every output ends with "off". */
   async close(): Promise<void> {
+    this.clearStartTimer();
+    this.releaseRoom();
     if (this.state === 'running') {
       this.state = 'closed';
       this.stopAll('off', null);
@@ -97,7 +112,29 @@ export class RelaySession {
     await this.ending;
   }
 
+  /** Another start of this room took over: every output ends with "off" and the socket closes. */
+  replaced(): void {
+    if (this.state !== 'running') return;
+    this.state = 'closed';
+    this.code = null;
+    this.stopAll('off', null);
+    this.deps.log('RELAY', 'direct remplacé');
+    this.port.resume();
+    this.port.close(RELAY_CLOSE.replaced);
+  }
+
+  private clearStartTimer(): void {
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.startTimer = null;
+  }
+
+  private releaseRoom(): void {
+    if (this.code !== null) this.deps.rooms?.release(this.code, this);
+    this.code = null;
+  }
+
   private refuse(close: { code: number; reason: string }): void {
+    this.clearStartTimer();
     this.deps.log('RELAY', 'refusé', close.reason);
     this.state = 'closed';
     this.held = [];
@@ -120,6 +157,7 @@ export class RelaySession {
     const format = inputFormat(message.mime);
     if (format === null) return this.refuse(RELAY_CLOSE.mime);
 
+    this.clearStartTimer();
     this.state = 'checking';
     this.port.pause();
     let allowed: boolean;
@@ -133,6 +171,8 @@ export class RelaySession {
     this.port.resume();
 
     this.state = 'running';
+    this.code = message.code;
+    this.deps.rooms?.claim(message.code, this);
     const demuxer = this.deps.spawn(demuxerArgs(format));
     this.demuxer = demuxer;
     demuxer.stdin.on('drain', () => this.port.resume());
@@ -233,6 +273,7 @@ export class RelaySession {
   private fail(reason: string): void {
     if (this.state !== 'running') return;
     this.state = 'closed';
+    this.releaseRoom();
     const text = `le flux du direct est illisible : ${scrub(reason, [])}`;
     this.deps.log('RELAY', 'échec', text);
     this.stopAll('error', text);

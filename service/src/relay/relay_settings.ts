@@ -4,8 +4,21 @@ import type { SettingReader } from '../settings';
 export interface RelaySettings {
   /** Push also to hosts on loopback, private or link-local addresses (tests, LAN servers). */
   allowPrivate: boolean;
+  /** Relay sockets in all, and from one address. */
+  maxSockets: number;
+  maxSocketsPerAddress: number;
+  /** A socket must send its "start" within this. */
+  startTimeoutMs: number;
+  /** The largest message, also while its fragments are still coming in. */
+  maxFrameBytes: number;
 }
 
 export function readRelaySettings(reader: SettingReader): RelaySettings {
-  return { allowPrivate: reader.bool('relay-allow-private', false) };
+  return {
+    allowPrivate: reader.bool('relay-allow-private', false),
+    maxSockets: reader.int('max-relays', 32, 1, 100_000),
+    maxSocketsPerAddress: reader.int('max-relays-per-address', 4, 1, 100_000),
+    startTimeoutMs: reader.int('relay-start-timeout', 10, 1, 600) * 1000,
+    maxFrameBytes: reader.int('relay-max-frame', 2048, 64, 64 * 1024) * 1024,
+  };
 }

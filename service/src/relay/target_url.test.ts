@@ -7,7 +7,9 @@ describe('target addresses as shown', () => {
   it.each([
     ['rtmp://a.rtmp.youtube.com/live2/abcd-efgh-ijkl', 'rtmp://a.rtmp.youtube.com/live2/…'],
     ['rtmps://live-api-s.facebook.com:443/rtmp/FB-1234?s_bl=1&s_sc=9', 'rtmps://live-api-s.facebook.com:443/rtmp/…'],
-    ['RTMP://user:secret@ingest.example.com/app/inst/key', 'rtmp://ingest.example.com/app/inst/…'],
+    ['RTMP://user:secret@ingest.example.com/app/inst/key', 'rtmp://ingest.example.com/app/…'],
+    ['rtmp://h.example.com/live/KEY/', 'rtmp://h.example.com/live/…'],
+    ['rtmp://h.example.com/KEY', 'rtmp://h.example.com/…'],
     ['rtmp://[2001:db8::5]:1935/app/key#frag', 'rtmp://[2001:db8::5]:1935/app/…'],
     ['rtmp://ingest.example.com', 'rtmp://ingest.example.com/…'],
   ])('%s → %s', (url, shown) => {
@@ -24,5 +26,22 @@ describe('target addresses as shown', () => {
     expect(scrub(text, checked.value.secrets)).toBe(
       "Output to 'rtmp://ingest.example.com/app/…' failed; playpath …; …; other rtmps://x.example.com/a/…, done",
     );
+  });
+
+  it.each([
+    // A text alone cannot tell where a key with a space ends; the address's secrets can.
+    ['a trailing slash', 'rtmp://h.example.com/live/s3cr3t-k3y/', 's3cr3t-k3y', true],
+    ['a quote in the key', 'rtmp://h.example.com/live/ab"s3cr3t\'k3y', 's3cr3t', true],
+    ['a space in the key', 'rtmp://h.example.com/live/ab%20s3cr3t', 's3cr3t', false],
+    ['segments after the key', 'rtmp://h.example.com/live/s3cr3t/x/y', 's3cr3t', true],
+  ])('leaves no part of a key with %s in a log line or an error text', (_name, url, part, alone) => {
+    const checked = checkTargetUrl(url);
+    if (!checked.ok) throw new Error(checked.error);
+    expect(checked.value.shown).toBe('rtmp://h.example.com/live/…');
+    const raw = decodeURIComponent(url);
+    for (const text of [`Error opening output ${raw}: I/O error`, `[rtmp @ 0x1] '${raw}': refused`, `publish "${raw}" failed`]) {
+      expect(scrub(text, checked.value.secrets)).not.toContain(part);
+      if (alone) expect(scrub(text, [])).not.toContain(part);
+    }
   });
 });

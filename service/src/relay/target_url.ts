@@ -1,4 +1,5 @@
 // A target's publish address: what the relay accepts, how it is shown, and which parts of it are secret.
+import { shownPath } from './scrub';
 
 export const MAX_URL_LENGTH = 2048;
 export const MAX_ID_LENGTH = 64;
@@ -43,11 +44,7 @@ export function checkTargetUrl(url: string): UrlCheck {
 }
 
 function shownUrl(parsed: URL): string {
-  const segments = parsed.pathname.split('/');
-  // "/app/key" → ["", "app", "key"]: the last segment goes, whatever it is.
-  const kept = segments.slice(1, -1).filter((s) => s !== '');
-  const path = ['', ...kept, '…'].join('/');
-  return `${parsed.protocol}//${parsed.host}${path}`;
+  return `${parsed.protocol}//${parsed.host}${shownPath(parsed.pathname)}`;
 }
 
 function decoded(text: string): string {
@@ -65,8 +62,11 @@ function secretsOf(parsed: URL): string[] {
     found.add(text);
     found.add(decoded(text));
   };
-  const segments = parsed.pathname.split('/');
-  add(segments[segments.length - 1] ?? '');
+  // Every segment after the application name, one by one and together, whatever characters they hold.
+  const segments = parsed.pathname.split('/').filter((seg) => seg !== '');
+  const after = segments.length < 2 ? segments : segments.slice(1);
+  for (const seg of after) add(seg);
+  if (after.length > 1) add(after.join('/'));
   add(parsed.search.slice(1));
   add(parsed.hash.slice(1));
   add(parsed.username);

@@ -27,6 +27,8 @@ export class Peer {
   role: Role = { kind: 'none' };
   /** Answered the last ping. */
   alive = true;
+  /** Let in past the socket limit: only a resume with the right key is accepted from it. */
+  probation = false;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
 

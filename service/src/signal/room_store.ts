@@ -1,6 +1,6 @@
 // The rooms' state, behind an interface so that a shared store (several service processes) can take it.
 // Sockets and timers stay with the process that holds them; the records below are plain data.
-import type { ToDirector } from '../../../protocol/signal';
+import type { HeldMessage } from './held';
 
 export interface CameraRecord {
   id: string;
@@ -26,7 +26,7 @@ export interface RoomRecord {
   /** In arrival order. */
   cameras: CameraRecord[];
   /** Messages for the control room, held while it is away. */
-  held: ToDirector[];
+  held: HeldMessage[];
   /** Camera ids this room has let go, newest last (bounded). */
   letGo: string[];
 }

@@ -8,7 +8,7 @@ import { Client, joinCamera, openRoom, startSignalEndpoint, startSignalService }
 import type { RunningSignal } from './signal_test_kit';
 
 // Loopback only: all sockets come from 127.0.0.1, so the per-address budgets are raised here and tested apart.
-const ROOMY = { 'rooms-per-address': '100000', 'joins-per-address': '100000', 'joins-per-code': '100000', 'max-sockets-per-address': '100000' };
+const ROOMY = { 'rooms-per-address': '100000', 'joins-per-address': '100000', 'joins-per-code': '100000', 'max-sockets-per-address': '100000', 'signal-kib-per-second': '1048576' };
 
 let service: RunningSignal;
 let url: string;
@@ -341,7 +341,7 @@ describe('a control room that reads nothing', () => {
     const a = await join(code, host);
     host.ws.pause();
     const pad = 'x'.repeat(60_000);
-    for (let i = 0; i < 400; i++) a.cam.send({ t: 'signal', data: { pad } });
+    for (let i = 0; i < 400; i++) a.cam.send({ t: 'signal', data: { ice: { candidate: pad, sdpMid: '0', sdpMLineIndex: 0 } } });
     expect(await a.cam.next(20_000)).toEqual({ t: 'director_away' });
   });
 });

@@ -1,4 +1,6 @@
-// The "/signal" WebSocket endpoint: refuses sockets over the limits at the upgrade, pings every 15 s and
+// The "/signal" WebSocket endpoint: refuses sockets over the limits at the upgrade (past the total, a few more
+// are let in for resumes only), ends sockets that say neither "host" nor "join" in time, reads a socket that
+// sends faster than its byte rate more slowly, pings every 15 s and
 // ends sockets that miss a pong, and turns each text frame into a JSON object for the rooms. Binary
 // frames, frames over 64 KiB, bad JSON and values that are not objects are ignored.
 import type { IncomingMessage } from 'node:http';
@@ -8,8 +10,11 @@ import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
 import { decodeFrame } from '../../../protocol/signal';
+import { addressPolicy } from '../client_address';
+import type { AddressPolicy } from '../client_address';
 import type { Logger } from '../log';
 import type { ModuleFactory, WsEndpoint } from '../module';
+import { ByteRate } from './byte_rate';
 import { MemoryRoomStore } from './memory_room_store';
 import { Peer } from './peer';
 import type { RoomStore } from './room_store';
@@ -28,12 +33,17 @@ export const PING_MS = 15_000;
 export interface SignalEndpointOptions {
   store?: RoomStore;
   grace?: Grace;
+  /** Who a socket comes from; by default its peer address, IPv6 by /64. */
+  addresses?: AddressPolicy;
+}
+
+function rawSize(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.byteLength, 0) : data.byteLength;
 }
 
 function frameText(data: RawData): string | null {
   if (Buffer.isBuffer(data)) return data.byteLength > FRAME_MAX ? null : data.toString('utf8');
-  const size = Array.isArray(data) ? data.reduce((n, b) => n + b.byteLength, 0) : data.byteLength;
-  if (size > FRAME_MAX) return null;
+  if (rawSize(data) > FRAME_MAX) return null;
   return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }
 
@@ -48,6 +58,7 @@ export class SignalEndpoint implements WsEndpoint {
   private readonly peers = new Map<WebSocket, Peer>();
   private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly addresses: AddressPolicy;
 
   constructor(
     private readonly settings: SignalSettings,
@@ -57,6 +68,7 @@ export class SignalEndpoint implements WsEndpoint {
     this.rooms = new SignalRooms(options.store ?? new MemoryRoomStore(), settings, log, options.grace ?? GRACE);
     this.heartbeat = setInterval(() => this.beat(), PING_MS);
     this.heartbeat.unref();
+    this.addresses = options.addresses ?? addressPolicy([], 64);
   }
 
   /** Open sockets. */
@@ -65,10 +77,11 @@ export class SignalEndpoint implements WsEndpoint {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const address = req.socket.remoteAddress ?? '';
-    if (this.peers.size >= this.settings.maxSockets) return refuse(socket, '503 Service Unavailable');
+    const address = this.addresses.of(req);
+    if (this.peers.size >= this.settings.maxSockets + this.settings.resumeSockets) return refuse(socket, '503 Service Unavailable');
     if ((this.perAddress.get(address) ?? 0) >= this.settings.maxSocketsPerAddress) return refuse(socket, '429 Too Many Requests');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address));
+    const probation = this.peers.size >= this.settings.maxSockets;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address, probation));
   }
 
   async close(): Promise<void> {
@@ -80,11 +93,26 @@ export class SignalEndpoint implements WsEndpoint {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, address: string): void {
+  private accept(ws: WebSocket, address: string, probation: boolean): void {
     const peer = new Peer(ws, address);
+    peer.probation = probation;
     this.peers.set(ws, peer);
+    const firstMessage = setTimeout(() => {
+      if (peer.role.kind === 'none') ws.terminate();
+    }, this.settings.firstMessageMs);
+    firstMessage.unref();
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    const rate = new ByteRate(this.settings.bytesPerSecond, this.settings.burstBytes);
+    let resume: ReturnType<typeof setTimeout> | null = null;
     ws.on('message', (data, isBinary) => {
+      const wait = rate.take(rawSize(data));
+      if (wait > 0 && resume === null) {
+        ws.pause();
+        resume = setTimeout(() => {
+          resume = null;
+          ws.resume();
+        }, wait);
+      }
       if (isBinary) return;
       const text = frameText(data);
       const frame = text === null ? null : decodeFrame(text);
@@ -96,6 +124,8 @@ export class SignalEndpoint implements WsEndpoint {
     // ws closes the socket after a protocol error; "close" follows.
     ws.on('error', () => {});
     ws.on('close', () => {
+      clearTimeout(firstMessage);
+      if (resume !== null) clearTimeout(resume);
       if (!this.peers.delete(ws)) return;
       const n = (this.perAddress.get(address) ?? 1) - 1;
       if (n > 0) this.perAddress.set(address, n);
@@ -132,7 +162,7 @@ export function makeSignalModule(link?: SignalRoomsLink): ModuleFactory {
     if (settings.iceServers.length === 0 && settings.turnUrls.length === 0 && !isLoopbackHost(ctx.settings.host)) {
       ctx.log('SIGNAL', 'aucun serveur ICE configuré (--ice-servers, --turn-urls) : hors du même réseau, les caméras ne passeront pas');
     }
-    const endpoint = new SignalEndpoint(settings, ctx.log);
+    const endpoint = new SignalEndpoint(settings, ctx.log, { addresses: ctx.addresses });
     if (link !== undefined) link.rooms = endpoint.rooms;
     return {
       ws: [endpoint],

@@ -5,7 +5,7 @@
 import { parseCameraMessage, parseDirectorMessage, ROOM_CODE, SEATS } from '../../../protocol/signal';
 import type { CameraMessage, DirectorMessage, JsonObject, RefusalCode, ToDirector } from '../../../protocol/signal';
 import type { Logger } from '../log';
-import { hold } from './held';
+import { heldBytes, hold } from './held';
 import { iceServersFor } from './ice';
 import { keysMatch, newId, newKey } from './keys';
 import type { Peer, Role } from './peer';
@@ -40,6 +40,8 @@ export class SignalRooms {
   private readonly roomsPerAddress: RateWindow;
   private readonly joinsPerAddress: RateWindow;
   private readonly joinsPerCode: RateWindow;
+  /** Bytes held for away control rooms, all rooms together. */
+  private heldTotal = 0;
 
   constructor(
     private readonly store: RoomStore,
@@ -74,6 +76,11 @@ export class SignalRooms {
     );
   }
 
+  /** Bytes of messages held for away control rooms. */
+  get heldBytes(): number {
+    return this.heldTotal;
+  }
+
   /** True when a live room has this code and key (the relay's check of the control room). */
   hostKeyMatches(code: string, key: string): Promise<boolean> {
     if (!ROOM_CODE.test(code)) return Promise.resolve(false);
@@ -87,6 +94,7 @@ export class SignalRooms {
     this.camTimers.clear();
     this.hosts.clear();
     this.cams.clear();
+    this.heldTotal = 0;
   }
 
   private fail(error: unknown): void {
@@ -134,6 +142,8 @@ export class SignalRooms {
       });
       if (resumed) return;
     }
+    // A socket past the limit is only for a room's own control room or cameras coming back.
+    if (peer.probation) return this.refuse(peer, 'capacity');
     if (!this.roomsPerAddress.take(peer.address)) return this.refuse(peer, 'rate_limited');
     const made = await this.store.create(
       this.settings.maxRooms,
@@ -160,7 +170,8 @@ export class SignalRooms {
       for (const cam of room.cameras) peer.send({ t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
       const held = room.held;
       room.held = [];
-      for (const h of held) peer.send(h);
+      this.heldTotal -= heldBytes(held);
+      for (const h of held) peer.send(h.m);
       for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'director_back' });
     }
     return true;
@@ -220,6 +231,8 @@ export class SignalRooms {
 
   /** Closes every camera of a room that ends, with "closed" and its reason. */
   private endRoom(room: RoomRecord, reason = 'closed'): void {
+    this.heldTotal -= heldBytes(room.held);
+    room.held = [];
     for (const cam of room.cameras) this.closeCamera(cam.id, reason);
     this.clearTimer(this.hostTimers, room.code);
     this.hosts.delete(room.code);
@@ -228,9 +241,21 @@ export class SignalRooms {
   // ---- cameras ----
 
   private async join(peer: Peer, m: Extract<CameraMessage, { t: 'join' }>): Promise<void> {
+    // A camera coming back with its id and key is never held up by anyone's attempts, its own included.
+    if (m.resume !== undefined && ROOM_CODE.test(m.code)) {
+      const back = await this.store.update(m.code, ({ room }) => {
+        const cam = room?.cameras.find((c) => c.id === m.resume);
+        if (room === undefined || cam === undefined || !keysMatch(cam.key, m.key ?? '')) return false;
+        this.attachCamera(peer, room, cam, true);
+        return true;
+      });
+      if (back) return;
+    }
+    if (peer.probation) return this.refuse(peer, 'capacity');
     if (!this.joinsPerAddress.take(peer.address)) return this.refuse(peer, 'rate_limited');
     if (!ROOM_CODE.test(m.code)) return this.refuse(peer, 'room_not_found');
-    if (!this.joinsPerCode.take(m.code)) return this.refuse(peer, 'rate_limited');
+    // Per code and per address: strangers' attempts on a code never lock its cameras out.
+    if (!this.joinsPerCode.take(`${m.code} ${peer.address}`)) return this.refuse(peer, 'rate_limited');
     const refusal = await this.store.update(m.code, ({ room }): RefusalCode | null => {
       if (room === undefined) return 'room_not_found';
       if (m.resume !== undefined) {
@@ -331,8 +356,10 @@ export class SignalRooms {
   }
 
   private toHost(room: RoomRecord, m: ToDirector): void {
-    if (room.hostAway) hold(room.held, m, this.settings.heldPerRoom);
-    else this.hosts.get(room.code)?.send(m);
+    if (room.hostAway) {
+      const limits = { count: this.settings.heldPerRoom, roomBytes: this.settings.heldBytesPerRoom, free: this.settings.heldBytesTotal - this.heldTotal };
+      this.heldTotal += hold(room.held, m, limits);
+    } else this.hosts.get(room.code)?.send(m);
   }
 
   private closeCamera(id: string, reason: string): void {

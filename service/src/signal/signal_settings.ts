@@ -30,6 +30,16 @@ export interface SignalSettings {
   joinsPerAddress: number;
   joinsPerCode: number;
   heldPerRoom: number;
+  /** Bytes of held messages one room may keep, and all rooms together. */
+  heldBytesPerRoom: number;
+  heldBytesTotal: number;
+  /** Sockets beyond maxSockets kept for resumes (a room's own phones coming back); they must resume at once. */
+  resumeSockets: number;
+  /** A socket must say "host" or "join" within this. */
+  firstMessageMs: number;
+  /** Bytes a socket may send each second (and at once), beyond which it is read more slowly. */
+  bytesPerSecond: number;
+  burstBytes: number;
   /** Static entries, handed out unchanged. */
   iceServers: IceServer[];
   /** TURN URLs that get an HMAC credential per participant. */
@@ -89,6 +99,12 @@ export function readSignalSettings(reader: SettingReader): SignalSettings {
     joinsPerAddress: reader.int('joins-per-address', 30, 1, 1_000_000),
     joinsPerCode: reader.int('joins-per-code', 30, 1, 1_000_000),
     heldPerRoom: reader.int('held-messages', 200, 1, 100_000),
+    heldBytesPerRoom: reader.int('held-kib', 512, 1, 1_048_576) * 1024,
+    heldBytesTotal: reader.int('held-kib-total', 64 * 1024, 1, 16 * 1_048_576) * 1024,
+    resumeSockets: reader.int('resume-sockets', 500, 0, 1_000_000),
+    firstMessageMs: reader.int('first-message-timeout', 10, 1, 3600) * 1000,
+    bytesPerSecond: reader.int('signal-kib-per-second', 64, 1, 1_048_576) * 1024,
+    burstBytes: reader.int('signal-burst-kib', 256, 64, 1_048_576) * 1024,
     iceServers: parseIceServers(reader.optional('ice-servers')),
     turnUrls: parseTurnUrls(reader.optional('turn-urls')),
     turnSecret: reader.optional('turn-secret'),
