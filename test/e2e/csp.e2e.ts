@@ -11,8 +11,8 @@ import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
-import type { CameraOptions, CameraState } from './fixtures/camera_fixture';
 import { Harness, routeStack } from './harness';
+import { openRtmpRoom, showFixtureCamera } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -69,14 +69,7 @@ describe('the app under its Content-Security-Policy', () => {
 
   async function camera(name: string, code: string, color: string): Promise<Page> {
     const page = await phone(name, `${h.origin}/`);
-    await page.evaluate(
-      async ([url, c, o]) => {
-        await (window.__qm?.makeCamera as (u: string, c: string, o: CameraOptions) => Promise<CameraState>)(url, c, o);
-        void (window.__qm?.navigator as Navigator).push('/camera', window.__qm?.camera);
-      },
-      [h.origin.replace(/^http/, 'ws') + '/signal', code, { name, color }] as const,
-    );
-    await page.getByTestId('camera-screen').waitFor();
+    await showFixtureCamera(page, h.origin.replace(/^http/, 'ws') + '/signal', code, { name, color });
     return page;
   }
 
@@ -93,23 +86,7 @@ describe('the app under its Content-Security-Policy', () => {
       await pop(room);
     }
 
-    const code = await room.evaluate(
-      async ([url]) => {
-        const studio = window.__qm?.studio as Studio;
-        studio.settings.update((s) => {
-          s.recordProgram = true;
-          s.height = 360;
-          s.videoKbps = 1500;
-          const rtmp = s.destination('rtmp');
-          rtmp.enabled = true;
-          rtmp.url = url;
-        });
-        await studio.settings.setKey('rtmp', 'csp-key');
-        await studio.openRoom();
-        return studio.session?.code ?? '';
-      },
-      [`rtmp://127.0.0.1:${ingest.port}/app`] as const,
-    );
+    const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${ingest.port}/app`, key: 'csp-key' });
     expect(code).toMatch(/^\d{4}$/);
     await push(room, '/salle');
     const cams = [await camera('Plateau', code, '#d02020'), await camera('Public', code, '#2040d0')];

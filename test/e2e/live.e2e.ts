@@ -14,8 +14,8 @@ import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
-import type { CameraOptions, CameraState } from './fixtures/camera_fixture';
 import { Harness } from './harness';
+import { joinFixtureCamera, openRtmpRoom } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -54,28 +54,9 @@ describe('a live from start to end', () => {
 
   it('streams, records the switches and stores the production', async () => {
     const [address, key] = [`rtmp://127.0.0.1:${ingest.port}/app`, 'perso-key'];
-    const code = await room.evaluate(
-      async ([url, k]) => {
-        const studio = window.__qm?.studio as Studio;
-        studio.settings.update((s) => {
-          s.recordProgram = true;
-          s.height = 360;
-          s.videoKbps = 1500;
-          const rtmp = s.destination('rtmp');
-          rtmp.enabled = true;
-          rtmp.url = url;
-        });
-        await studio.settings.setKey('rtmp', k);
-        await studio.openRoom();
-        return studio.session?.code ?? '';
-      },
-      [address, key] as const,
-    );
+    const code = await openRtmpRoom(room, { url: address, key });
     const camera = await openPhone();
-    await camera.evaluate(
-      ([url, c]) => (window.__qm?.makeCamera as (u: string, c: string, o: CameraOptions) => Promise<CameraState>)(url, c, { name: 'Plateau', color: '#d02020' }),
-      [h.origin.replace(/^http/, 'ws') + '/signal', code] as const,
-    );
+    await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Plateau', color: '#d02020' });
     await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
     expect(await room.evaluate(() => (window.__qm?.studio as Studio).setLocalCamera(true))).toBe(true);
     await room.evaluate(() => (window.__qm?.studio as Studio).cut(0));

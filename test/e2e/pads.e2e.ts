@@ -10,12 +10,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { BackgroundKeeper } from '../../app/src/net/background_keeper';
-import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
-import type { CameraOptions, CameraState } from './fixtures/camera_fixture';
 import { Harness, PHONE, routeStack, TABLET, touchHold } from './harness';
+import { openRtmpRoom, showFixtureCamera } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -46,14 +45,7 @@ describe('the control-room screen', () => {
   /** A camera page joined to the room and filming on its camera screen, its picture one colour. */
   async function openCamera(code: string, name: string, color: string): Promise<Page> {
     const page = await openPhone();
-    await page.evaluate(
-      async ([url, c, o]) => {
-        await (window.__qm?.makeCamera as (u: string, c: string, o: CameraOptions) => Promise<CameraState>)(url, c, o);
-        void (window.__qm?.navigator as Navigator).push('/camera', window.__qm?.camera);
-      },
-      [h.origin.replace(/^http/, 'ws') + '/signal', code, { name, color, publish: false }] as const,
-    );
-    await page.getByTestId('camera-screen').waitFor();
+    await showFixtureCamera(page, h.origin.replace(/^http/, 'ws') + '/signal', code, { name, color, publish: false });
     return page;
   }
 
@@ -70,24 +62,7 @@ describe('the control-room screen', () => {
     try {
       const room = await openPhone(viewport);
       const studio = <T,>(fn: (s: Studio) => T): Promise<T> => room.evaluate(`(${fn.toString()})(window.__qm.studio)`) as Promise<T>;
-      const code = await room.evaluate(
-        async ([url]) => {
-          const s = window.__qm?.studio as Studio;
-          s.settings.update((st) => {
-            st.recordProgram = true;
-            st.height = 360;
-            st.videoKbps = 1500;
-            const rtmp = st.destination('rtmp');
-            rtmp.enabled = true;
-            rtmp.url = url;
-          });
-          await s.settings.setKey('rtmp', 'pads-key');
-          await s.openRoom();
-          void (window.__qm?.navigator as Navigator).push('/pads');
-          return s.session?.code ?? '';
-        },
-        [`rtmp://127.0.0.1:${ingest.port}/app`] as const,
-      );
+      const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${ingest.port}/app`, key: 'pads-key', route: '/pads' });
       expect(code).toMatch(/^\d{4}$/);
       await room.getByTestId('pads-screen').waitFor();
       await expect.poll(() => room.getByTestId('pin-key').or(room.getByTestId('invite-card')).first().textContent(), WAIT).toContain(device === 'phone' ? `PIN ${code}` : code.split('').join(' '));

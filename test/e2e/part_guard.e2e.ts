@@ -8,14 +8,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
-import type { CameraOptions, CameraState } from './fixtures/camera_fixture';
 import { partError } from './fixtures/failing_part_fixture';
 import type { FailingPart } from './fixtures/failing_part_fixture';
 import { Harness } from './harness';
+import { joinFixtureCamera, openRtmpRoom } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -53,29 +52,9 @@ describe('a failing part of the control-room screen', () => {
   it('shows the panel in the monitor’s place while the live goes on, and the finish key ends it', async () => {
     const room = await openPhone();
     const studio = <T,>(fn: (s: Studio) => T): Promise<T> => room.evaluate(`(${fn.toString()})(window.__qm.studio)`) as Promise<T>;
-    const code = await room.evaluate(
-      async ([url]) => {
-        const s = window.__qm?.studio as Studio;
-        s.settings.update((st) => {
-          st.recordProgram = true;
-          st.height = 360;
-          st.videoKbps = 1500;
-          const rtmp = st.destination('rtmp');
-          rtmp.enabled = true;
-          rtmp.url = url;
-        });
-        await s.settings.setKey('rtmp', 'part-key');
-        await s.openRoom();
-        void (window.__qm?.navigator as Navigator).push('/pads');
-        return s.session?.code ?? '';
-      },
-      [`rtmp://127.0.0.1:${ingest.port}/app`] as const,
-    );
+    const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${ingest.port}/app`, key: 'part-key', route: '/pads' });
     const camera = await openPhone();
-    await camera.evaluate(
-      ([url, c]) => (window.__qm?.makeCamera as (u: string, c: string, o: CameraOptions) => Promise<CameraState>)(url, c, { name: 'Plateau', color: '#d02020' }),
-      [h.origin.replace(/^http/, 'ws') + '/signal', code] as const,
-    );
+    await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Plateau', color: '#d02020' });
     await expect.poll(() => studio((s) => s.cams[0]?.waiting), WAIT).toBe(false);
 
     // On air through the pre-flight.
