@@ -3,8 +3,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,16 +11,13 @@ import { WebSocket } from 'ws';
 
 import { parseRelayServiceMessage } from '../../../protocol/relay';
 import type { RelayServiceMessage } from '../../../protocol/relay';
-import { addressPolicy } from '../client_address';
-import { silentLogger } from '../log';
 import type { ServiceModule } from '../module';
-import { readSettings, SettingReader } from '../settings';
 import { demuxerArgs, ffmpegSpawner, findFfmpeg } from './ffmpeg';
 import { FlvReader } from './flv_reader';
 import type { FlvTag } from './flv_reader';
 import { startLiveSource, sourceEncoders } from './live_source';
 import { LoopbackIngest } from './loopback_ingest';
-import { relayModule } from './relay_module';
+import { serveRelay } from './relay_test_server';
 
 const CODE = '4321';
 const HOST_KEY = 'the-host-key-of-4321';
@@ -44,27 +39,8 @@ afterEach(async () => {
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
 
-async function startRelay(): Promise<{ url: string; module: ServiceModule }> {
-  const reader = new SettingReader({ 'relay-allow-private': 'true' }, {});
-  const module = relayModule(() => ({ hostKeyMatches: (code, key) => code === CODE && key === HOST_KEY }))({
-    settings: readSettings(reader, tmpdir()),
-    reader,
-    log: silentLogger,
-    origin: () => '',
-    addresses: addressPolicy([], 64),
-  });
-  cleanups.push(() => module.close());
-  const server = http.createServer((_req, res) => res.writeHead(404).end());
-  server.on('upgrade', (req, socket, head) => module.ws?.[0]?.handleUpgrade(req, socket, head));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(
-    () =>
-      new Promise((resolve) => {
-        server.close(resolve);
-        server.closeAllConnections();
-      }),
-  );
-  return { url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/relay`, module };
+function startRelay(): Promise<{ url: string; module: ServiceModule }> {
+  return serveRelay({ 'relay-allow-private': 'true' }, [() => ({ hostKeyMatches: (code, key) => code === CODE && key === HOST_KEY })], cleanups);
 }
 
 interface Client {

@@ -1,19 +1,13 @@
 // The relay endpoint under attack, at reduced scale (limits lowered by settings), with a stand-in for ffmpeg:
 // sockets bounded in all and per address, a deadline for "start", a bound on a message still coming in, and one
 // live per room. A well-behaved live (the canary) keeps being relayed throughout.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
-import { addressPolicy } from '../client_address';
-import { silentLogger } from '../log';
-import { readSettings, SettingReader } from '../settings';
 import { FakeSpawner } from './fake_ffmpeg';
 import type { FakeProcess } from './fake_ffmpeg';
-import { relayModule } from './relay_module';
+import { serveRelay } from './relay_test_server';
 
 const KEYS: Record<string, string> = { '1111': 'canary-host-key', '2222': 'leaked-host-key' };
 const CANARY = '127.0.0.9';
@@ -25,27 +19,9 @@ afterEach(async () => {
 });
 
 async function startRelay(flags: Record<string, string>): Promise<{ url: string; spawner: FakeSpawner }> {
-  const reader = new SettingReader(flags, {});
   const spawner = new FakeSpawner();
-  const module = relayModule(() => ({ hostKeyMatches: (code, key) => KEYS[code] === key }), { spawn: spawner.spawn })({
-    settings: readSettings(reader, tmpdir()),
-    reader,
-    log: silentLogger,
-    origin: () => '',
-    addresses: addressPolicy([], 64),
-  });
-  cleanups.push(() => module.close());
-  const server = http.createServer((_req, res) => res.writeHead(404).end());
-  server.on('upgrade', (req, socket, head) => module.ws?.[0]?.handleUpgrade(req, socket, head));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(
-    () =>
-      new Promise((resolve) => {
-        server.close(resolve);
-        server.closeAllConnections();
-      }),
-  );
-  return { url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/relay`, spawner };
+  const { url } = await serveRelay(flags, [() => ({ hostKeyMatches: (code, key) => KEYS[code] === key }), { spawn: spawner.spawn }], cleanups);
+  return { url, spawner };
 }
 
 interface Socket {
