@@ -95,12 +95,12 @@ export function JoinCodeScreen(): ReactNode {
     <OrbScaffold>
       <TopBar back />
       {sideways ? (
-        <div className="qm-join qm-join-sideways">
+        <div className="qm-join qm-join-sideways qm-fill">
           <div className="qm-join-side">{code}</div>
           <div className="qm-join-side-keys">{keys}</div>
         </div>
       ) : (
-        <div className={tablet ? 'qm-join qm-join-portrait' : 'qm-join'}>
+        <div className={tablet ? 'qm-join qm-join-portrait qm-fill' : 'qm-join qm-fill'}>
           <div style={{ height: 22, flex: 'none' }} />
           {code}
           {tablet ? <div style={{ height: 36, flex: 'none' }} /> : <div className="qm-join-flex" />}

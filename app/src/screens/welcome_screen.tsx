@@ -73,7 +73,7 @@ export function WelcomeScreen(): ReactNode {
   return (
     <OrbScaffold orbs={[{ color: seatColor(seat) }]}>
       <TopBar back />
-      <div className={tablet ? 'qm-welcome qm-welcome-tablet' : 'qm-welcome'}>
+      <div className={tablet ? 'qm-welcome qm-welcome-tablet qm-fill' : 'qm-welcome qm-fill'}>
         <div className="qm-welcome-flex" />
         <SeatBadge seat={seat} />
         <h1 className="qm-welcome-title" style={display(24, 900, { spacing: -0.8 })}>
