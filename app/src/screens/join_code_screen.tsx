@@ -11,6 +11,7 @@ import { DEMO_CODE, JoinFlow } from '../components/camera/join_flow';
 import { useRouteState } from '../components/camera/route_state';
 import { useWindowSize } from '../components/camera/use_window_size';
 import { Cta } from '../components/kit/cta';
+import { FitText } from '../components/kit/fit_text';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { useHaptics } from '../components/kit/ports';
 import { TopBar } from '../components/kit/top_bar';
@@ -57,9 +58,9 @@ function useJoinFlow(): JoinFlow<CameraSession> {
 function Heading({ tablet }: { tablet: boolean }): ReactNode {
   return (
     <div className="qm-join-head">
-      <h1 className="qm-join-title" style={display(tablet ? 52 : 30, 900, { spacing: -1 })}>
+      <FitText as="h1" min={0.3} className="qm-join-title" style={display(tablet ? 52 : 30, 900, { spacing: -1 })}>
         {tr('REJOINDRE')}
-      </h1>
+      </FitText>
       <p className="qm-join-lead" style={tablet ? { fontSize: 18 } : undefined}>
         {tr('Le code à 4 chiffres est affiché sur le téléphone de la régie.')}
       </p>

@@ -20,21 +20,24 @@ export interface FitTextProps {
 
 const STEP = 0.02;
 
-function overflows(outer: HTMLElement, lines: number): boolean {
-  return lines === 1 ? outer.scrollWidth > outer.clientWidth : outer.scrollHeight > outer.clientHeight;
+/** How much the text overflows its box: its width (or height) over the box's, fractions counted. */
+function overflow(outer: HTMLElement, inner: HTMLElement, lines: number): number {
+  if (lines !== 1) return outer.scrollHeight / Math.max(1, outer.clientHeight);
+  const style = getComputedStyle(outer);
+  const room = outer.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+  return inner.getBoundingClientRect().width / Math.max(1, room);
 }
 
-/** The scale at which `inner` fits `outer`: shrinks by the overflow's ratio, then in small steps. */
-export function fitScale(outer: HTMLElement, inner: HTMLElement, lines: number, min: number): number {
-  const set = (s: number): void => inner.style.setProperty('--qm-fit', String(s));
-  const over = (): number => (lines === 1 ? outer.scrollWidth / Math.max(1, outer.clientWidth) : outer.scrollHeight / Math.max(1, outer.clientHeight));
-  set(1);
-  let ratio = over();
+/**
+ * The scale at which the text fits, given how much it overflows at a scale: first by the overflow's
+ * ratio (its square root for wrapped lines), then in small steps, never below `min`.
+ */
+export function fitScale(overflowAt: (scale: number) => number, lines: number, min: number): number {
+  let ratio = overflowAt(1);
   if (ratio <= 1) return 1;
   let s = Math.max(min, Math.floor((lines === 1 ? 1 / ratio : Math.sqrt(1 / ratio)) * 100) / 100);
   for (;;) {
-    set(s);
-    ratio = over();
+    ratio = overflowAt(s);
     if (ratio <= 1 || s <= min) return s;
     s = Math.max(min, Math.round((s - STEP) * 100) / 100);
   }
@@ -50,12 +53,17 @@ export function FitText({ children, className, style, lines = 1, min = 0.5, as: 
     if (o === null || i === null) return;
     let width = -1;
     const drops = [...i.querySelectorAll<HTMLElement>('.qm-fit-drop')];
+    const at = (scale: number): number => {
+      i.style.setProperty('--qm-fit', String(scale));
+      return overflow(o, i, lines);
+    };
     const fit = (): void => {
       width = o.clientWidth;
       for (const d of drops) d.style.display = '';
-      if (fitScale(o, i, lines, min) > min || drops.length === 0 || !overflows(o, lines)) return;
+      const s = fitScale(at, lines, min);
+      if (s > min || drops.length === 0 || overflow(o, i, lines) <= 1) return;
       for (const d of drops) d.style.display = 'none';
-      fitScale(o, i, lines, min);
+      fitScale(at, lines, min);
     };
     fit();
     // Only a new width of the box asks again: the scale's own effect on the box's height does not.

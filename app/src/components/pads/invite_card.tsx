@@ -25,7 +25,7 @@ export function InviteCard({ studio, onTap }: { studio: Studio; onTap: () => voi
           </div>
         ) : null}
         <span style={{ height: 12, flex: 'none' }} />
-        <FitText style={{ maxWidth: '100%', ...display(34, 900, { color: palette.accent, height: 1.1 }) }}>{spacedCode(code)}</FitText>
+        <FitText min={0.3} style={{ maxWidth: '100%', ...display(34, 900, { color: palette.accent, height: 1.1 }) }}>{spacedCode(code)}</FitText>
         <span style={{ height: 2, flex: 'none' }} />
         <span style={display(10, 700, { color: palette.muted, spacing: 1.6, height: 1.3 })}>{tr('CODE PIN')}</span>
       </div>

@@ -83,7 +83,7 @@ export function Monitor(props: MonitorProps): ReactNode {
         <span className="qm-monitor-label qm-monitor-label-end">{props.formatLabel}</span>
         <div className="qm-monitor-foot" style={{ padding: tablet ? '0 28px 24px' : '0 16px 14px' }}>
           <span style={mono({ size: tablet ? 13 : 11, weight: 700, color: palette.accent })}>{props.kicker}</span>
-          <FitText as="h2" className="qm-monitor-title" style={display(tablet ? 56 : 34, 900, { spacing: -1, height: 1.1 })}>
+          <FitText as="h2" min={0.3} className="qm-monitor-title" style={display(tablet ? 56 : 34, 900, { spacing: -1 })}>
             {props.title}
           </FitText>
           <p className="qm-monitor-text" style={{ fontSize: tablet ? 17 : 14 }}>
