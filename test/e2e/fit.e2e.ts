@@ -165,6 +165,12 @@ describe('screens that fit a phone', () => {
     }
     await expect.poll(() => pill.textContent(), WAIT).toBe(tr('À L’ANTENNE  {time}', { time: '00:59:59' }));
     problems.push(...(await audit(cam, 'camera on air')));
+    await cam.clock.resume();
+
+    // The camera's diagnostics sheet.
+    await cam.getByRole('button', { name: tr('Diagnostic réseau') }).tap();
+    await cam.getByRole('dialog', { name: tr('Diagnostic de cette caméra') }).waitFor();
+    problems.push(...(await audit(cam, 'camera diagnostics', { root: '[role=dialog]' })));
 
     // The status card, from the status pill: by its keyboard key, which no follow-up click can close.
     await room.getByTestId('island-pill').focus();
@@ -175,6 +181,16 @@ describe('screens that fit a phone', () => {
     if (layer === null) throw new Error('no layer under the card');
     await room.touchscreen.tap(layer.x + 5, layer.y + layer.height - 5);
     await expect.poll(() => room.getByTestId('island-card').count(), WAIT).toBe(0);
+
+    // The invite sheet, from the PIN key of a phone.
+    if (device === 'phone') {
+      await room.getByTestId('pin-key').getByRole('button').tap();
+      const invite = room.getByRole('dialog');
+      await invite.waitFor();
+      problems.push(...(await audit(room, 'invite sheet', { root: '[role=dialog]' })));
+      await room.touchscreen.tap(PHONE.width / 2, 10);
+      await expect.poll(() => invite.count(), WAIT).toBe(0);
+    }
 
     // The pre-flight sheet, its checks done.
     await room.getByTestId('start-button').getByRole('button').tap();
