@@ -22,6 +22,10 @@ describe('fitScale', () => {
     if (got > min) expect(at(got)).toBeLessThanOrEqual(1);
   });
 
+  it.each([NaN, Infinity, 0])('leaves a text that cannot be measured (%s) as it is', (ratio) => {
+    expect(fitScale(() => ratio, 1, 0.5)).toBe(1);
+  });
+
   it('shrinks wrapped lines by the square root of their overflow', () => {
     // Three lines' worth in two: the text's area goes with the square of its scale.
     const at = (scale: number): number => Math.ceil((300 * scale * scale) / 100) / 2;

@@ -24,7 +24,8 @@ const STEP = 0.02;
 function overflow(outer: HTMLElement, inner: HTMLElement, lines: number): number {
   if (lines !== 1) return outer.scrollHeight / Math.max(1, outer.clientHeight);
   const style = getComputedStyle(outer);
-  const room = outer.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+  const px = (value: string): number => parseFloat(value) || 0;
+  const room = outer.getBoundingClientRect().width - px(style.paddingLeft) - px(style.paddingRight) - px(style.borderLeftWidth) - px(style.borderRightWidth);
   return inner.getBoundingClientRect().width / Math.max(1, room);
 }
 
@@ -34,11 +35,12 @@ function overflow(outer: HTMLElement, inner: HTMLElement, lines: number): number
  */
 export function fitScale(overflowAt: (scale: number) => number, lines: number, min: number): number {
   let ratio = overflowAt(1);
-  if (ratio <= 1) return 1;
+  // Not measurable (no layout): left as it is.
+  if (!(ratio > 1) || !Number.isFinite(ratio)) return 1;
   let s = Math.max(min, Math.floor((lines === 1 ? 1 / ratio : Math.sqrt(1 / ratio)) * 100) / 100);
   for (;;) {
     ratio = overflowAt(s);
-    if (ratio <= 1 || s <= min) return s;
+    if (!(ratio > 1) || s <= min) return s;
     s = Math.max(min, Math.round((s - STEP) * 100) / 100);
   }
 }
