@@ -1,8 +1,9 @@
 // Every screen fits a phone in each of the six languages: a control room and a camera phone at 390×844,
 // device scale 2, touch, walk the home tabs, the room view, join, welcome, the camera ready and on air at
-// 00:59:59, the control room, its status card, the pre-flight sheet and the settings. Nothing to tap lies
-// outside the viewport, no text of a key or pill is cut, no page scrolls sideways, and the join and
-// welcome screens fit the phone's height.
+// 00:59:59, its diagnostics, the control room, its status card, invite and pre-flight sheets and the
+// settings; a tablet walks them too in the two longest languages. Nothing to tap lies outside the
+// viewport, no text is cut or ellipsised or broken inside a word, every text has its own weight bundled,
+// no page scrolls sideways, and the join and welcome screens fit the phone's height.
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
