@@ -154,11 +154,12 @@ describe('screens that fit a phone', () => {
     await cam.locator('[data-testid="on-air-frame"][data-on-air]').waitFor(WAIT);
     problems.push(...(await audit(room, 'control room')));
 
-    // On air for 59:59: the clock stops, and goes back until the pill reads that time.
+    // On air for 59:59: the camera's clock stops, then jumps by what the pill lacks and runs the next
+    // second's redraw, until the pill reads that time (a second of rounding at most: a few rounds).
     await cam.clock.pauseAt((await cam.evaluate(() => Date.now())) + 1000);
-    for (let shown = -1; shown !== ON_AIR_S; ) {
+    for (let round = 0; round < 5; round++) {
       const match = /(\d\d):(\d\d):(\d\d)/.exec((await pill.textContent()) ?? '');
-      shown = match === null ? 0 : Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+      const shown = match === null ? 0 : Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
       if (shown === ON_AIR_S) break;
       const now = await cam.evaluate(() => Date.now());
       await cam.clock.setSystemTime(now + (ON_AIR_S - shown) * 1000 - 1000);
