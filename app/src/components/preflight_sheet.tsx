@@ -13,6 +13,7 @@ import type { Argb } from '../theme';
 import { BottomSheet } from './bottom_sheet';
 import type { SheetHost } from './bottom_sheet';
 import { Cta } from './kit/cta';
+import { FitText } from './kit/fit_text';
 import { GhostButton } from './kit/ghost_button';
 import { Icon } from './kit/icon';
 
@@ -98,7 +99,9 @@ export function PreflightSheet({ run, onClose }: PreflightSheetProps): ReactNode
               return (
                 <li key={i} className="qm-preflight-row" data-level={CheckLevel[check.level]}>
                   <Icon name={look.icon} size={20} color={look.color} />
-                  <span className="qm-preflight-label">{check.label}</span>
+                  <FitText className="qm-preflight-label" min={0.6}>
+                    {check.label}
+                  </FitText>
                   <span className="qm-preflight-detail">{check.detail}</span>
                 </li>
               );

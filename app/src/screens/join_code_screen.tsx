@@ -12,6 +12,7 @@ import { useRouteState } from '../components/camera/route_state';
 import { useWindowSize } from '../components/camera/use_window_size';
 import { PartGuard } from '../components/error_panel';
 import { Cta } from '../components/kit/cta';
+import { FitText } from '../components/kit/fit_text';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { useHaptics } from '../components/kit/ports';
 import { TopBar } from '../components/kit/top_bar';
@@ -61,9 +62,9 @@ const AUTO_PANEL = { flex: '0 1 auto', height: 'auto' } as const;
 function Heading({ tablet }: { tablet: boolean }): ReactNode {
   return (
     <div className="qm-join-head">
-      <h1 className="qm-join-title" style={display(tablet ? 52 : 30, 900, { spacing: -1 })}>
+      <FitText as="h1" min={0.3} className="qm-join-title" style={display(tablet ? 52 : 30, 900, { spacing: -1 })}>
         {tr('REJOINDRE')}
-      </h1>
+      </FitText>
       <p className="qm-join-lead" style={tablet ? { fontSize: 18 } : undefined}>
         {tr('Le code à 4 chiffres est affiché sur le téléphone de la régie.')}
       </p>
@@ -99,12 +100,12 @@ export function JoinCodeScreen(): ReactNode {
     <OrbScaffold>
       <TopBar back />
       {sideways ? (
-        <div className="qm-join qm-join-sideways">
+        <div className="qm-join qm-join-sideways qm-fill">
           <div className="qm-join-side">{code}</div>
           <div className="qm-join-side-keys">{keys}</div>
         </div>
       ) : (
-        <div className={tablet ? 'qm-join qm-join-portrait' : 'qm-join'}>
+        <div className={tablet ? 'qm-join qm-join-portrait qm-fill' : 'qm-join qm-fill'}>
           <div style={{ height: 22, flex: 'none' }} />
           {code}
           {tablet ? <div style={{ height: 36, flex: 'none' }} /> : <div className="qm-join-flex" />}

@@ -81,7 +81,7 @@ export function WelcomeScreen(): ReactNode {
   return (
     <OrbScaffold orbs={[{ color: seatColor(seat) }]}>
       <TopBar back />
-      <div className={tablet ? 'qm-welcome qm-welcome-tablet' : 'qm-welcome'}>
+      <div className={tablet ? 'qm-welcome qm-welcome-tablet qm-fill' : 'qm-welcome qm-fill'}>
         <div className="qm-welcome-flex" />
         <PartGuard style={{ flex: 'none', height: 'auto' }}>
           <SeatBadge seat={seat} />

@@ -6,6 +6,7 @@ import { tr } from '../../l10n/l10n';
 import { css, display, palette } from '../../theme';
 import type { Argb } from '../../theme';
 import { Cta } from '../kit/cta';
+import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
 import { Square } from './camera_keys';
 
@@ -18,19 +19,33 @@ export function SeatSquare({ seat, color, tablet }: { seat: number; color: Argb;
   );
 }
 
+/** The pill's text with what may give way marked: all but the clock, when it shows one. */
+function ClockFirst({ text }: { text: string }): ReactNode {
+  const clock = /\d{2,}:\d{2}:\d{2}/.exec(text);
+  if (clock === null) return text;
+  return (
+    <>
+      <span className="qm-fit-drop">{text.slice(0, clock.index)}</span>
+      {clock[0]}
+      <span className="qm-fit-drop">{text.slice(clock.index + clock[0].length)}</span>
+    </>
+  );
+}
+
 export function StatePill({ text, dot, onAir, tablet }: { text: string; dot: Argb; onAir: boolean; tablet: boolean }): ReactNode {
   const dotSide = tablet ? 12 : 8;
   return (
     <div
       className="qm-cam-pill"
       role="status"
+      aria-label={text}
       data-on-air={onAir || undefined}
       style={{ height: tablet ? 68 : 46, paddingInline: tablet ? 20 : 12, background: css(onAir ? palette.live : 0xd90a0a0b) }}
     >
       <span className="qm-cam-pill-dot" data-testid="pill-dot" data-color={css(dot)} style={{ width: dotSide, height: dotSide, background: css(dot) }} />
-      <span className="qm-line" style={display(tablet ? 17 : 11, 800, { color: 0xffffffff, spacing: 1 })}>
-        {text}
-      </span>
+      <FitText min={0.7} style={display(tablet ? 17 : 11, 800, { color: 0xffffffff, spacing: 1 })}>
+        <ClockFirst text={text} />
+      </FitText>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { L10n } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
 import type { Argb } from '../../theme';
+import { FitText } from './fit_text';
 import { Icon } from './icon';
 import { KeyCap } from './key_cap';
 
@@ -28,9 +29,9 @@ export function Cta({ label, onTap, face, ink, icon }: CtaProps): ReactNode {
     <KeyCap face={colors.face} radius={12} padding="0 18px" height={54} alignment="center" strongHaptic onTap={onTap} label={label} buttonWhenInert>
       <span className="qm-key-row" style={{ gap: 10 }}>
         {icon === undefined ? null : <Icon name={icon} size={18} color={colors.ink} />}
-        <span className="qm-line" style={{ ...display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.45 }) }}>
+        <FitText min={0.6} style={display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.45 })}>
           {label.toLocaleUpperCase(L10n.locale)}
-        </span>
+        </FitText>
       </span>
     </KeyCap>
   );

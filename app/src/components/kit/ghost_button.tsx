@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { L10n } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
+import { FitText } from './fit_text';
 import { Icon } from './icon';
 import { KeyCap } from './key_cap';
 
@@ -18,9 +19,9 @@ export function GhostButton({ label, icon, onTap }: GhostButtonProps): ReactNode
     <KeyCap face={palette.key} radius={12} padding="0 14px" height={44} alignment="center" onTap={onTap} label={label} buttonWhenInert>
       <span className="qm-key-row" style={{ gap: 8 }}>
         {icon === undefined ? null : <Icon name={icon} size={16} color={ink} />}
-        <span className="qm-line" style={{ ...display(11, 700, { color: ink, spacing: 0.4, height: 1.45 }) }}>
+        <FitText min={0.6} style={display(11, 700, { color: ink, spacing: 0.4, height: 1.45 })}>
           {label.toLocaleUpperCase(L10n.locale)}
-        </span>
+        </FitText>
       </span>
     </KeyCap>
   );

@@ -3,6 +3,7 @@ export { AdaptiveGrid } from './adaptive_grid';
 export { CamDigit, CamTag } from './cam_tag';
 export { Cta } from './cta';
 export { GhostButton } from './ghost_button';
+export { FitText } from './fit_text';
 export { Glass } from './glass';
 export { Icon } from './icon';
 export { KeyCap } from './key_cap';

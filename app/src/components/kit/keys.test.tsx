@@ -27,6 +27,11 @@ function keyBox(el: HTMLElement): HTMLElement {
   return el.classList.contains('qm-key') ? el : (el.querySelector<HTMLElement>('.qm-key') ?? el);
 }
 
+/** The ink of a key's label: the colour of the box it is fitted in. */
+function inkOf(text: string): string {
+  return (screen.getByText(text).closest('[data-fit]') as HTMLElement).style.color;
+}
+
 describe('haptic, then the action', () => {
   it.each([
     ['KeyCap', 'selection', (log: string[]) => <KeyCap face={0xff1a1b20} radius={12} padding={8} label="clé" onTap={() => log.push('tap')} />],
@@ -87,7 +92,7 @@ describe('a key without an action', () => {
     const button = screen.getByRole('button', { name: 'Lancer le direct' });
     expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(button.style.background).toBe('rgb(26, 27, 32)');
-    expect(screen.getByText('LANCER LE DIRECT').style.color).toBe('rgb(92, 92, 102)');
+    expect(inkOf('LANCER LE DIRECT')).toBe('rgb(92, 92, 102)');
     tap(button);
     expect(haptics.played).toEqual([]);
   });
@@ -100,9 +105,9 @@ describe('a key without an action', () => {
       </>
     ));
     expect(screen.getByRole('button', { name: 'Lime' }).style.background).toBe('rgb(212, 255, 58)');
-    expect(screen.getByText('LIME').style.color).toBe('rgb(10, 10, 11)');
+    expect(inkOf('LIME')).toBe('rgb(10, 10, 11)');
     expect(screen.getByRole('button', { name: 'Rouge' }).style.background).toBe('rgb(255, 61, 46)');
-    expect(screen.getByText('ROUGE').style.color).toBe('rgb(255, 255, 255)');
+    expect(inkOf('ROUGE')).toBe('rgb(255, 255, 255)');
   });
 });
 

@@ -6,6 +6,7 @@ import './layout.css';
 import { L10n } from '../../l10n/l10n';
 import { css, palette } from '../../theme';
 import type { Argb } from '../../theme';
+import { FitText } from './fit_text';
 import { relativeLuminance } from './key_shade';
 import { withAlpha } from './ui';
 
@@ -21,9 +22,9 @@ export function StatusPill({ label, color, filled = false }: { label: string; co
   return (
     <span className="qm-pill" style={{ background: css(c.fill), borderColor: css(c.border) }}>
       <span className="qm-pill-dot" style={{ background: css(c.ink) }} />
-      <span className="qm-pill-label qm-line" style={{ color: css(c.ink) }}>
+      <FitText className="qm-pill-label" min={0.7} style={{ color: css(c.ink) }}>
         {label.toLocaleUpperCase(L10n.locale)}
-      </span>
+      </FitText>
     </span>
   );
 }

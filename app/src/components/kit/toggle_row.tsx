@@ -18,7 +18,7 @@ export function ToggleRow({ icon, label, value, onTap }: ToggleRowProps): ReactN
     <Neu radius={12} padding="11px 14px" onTap={onTap} label={label} toggled={value}>
       <span style={{ display: 'flex', alignItems: 'center' }}>
         <Icon name={icon} size={20} color={value ? palette.accent : palette.muted} />
-        <span className="qm-line" style={{ flex: 1, marginInlineStart: 12, marginInlineEnd: 12, fontSize: 15, fontWeight: 600 }}>
+        <span className="qm-toggle-label" style={{ flex: 1, marginInlineStart: 12, marginInlineEnd: 12, fontSize: 15, fontWeight: 600 }}>
           {label}
         </span>
         <NeuSwitch value={value} />

@@ -6,6 +6,7 @@ import './pads.css';
 import { tr } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { display, palette } from '../../theme';
+import { FitText } from '../kit/fit_text';
 import { openInviteLink, roomCode, spacedCode } from '../room/room';
 import { QR_MIN, qrSide } from './invite_link';
 import { QrCode } from './qr_code';
@@ -31,9 +32,7 @@ export function InviteCard({ studio, onTap }: { studio: Studio; onTap: () => voi
           </div>
         ) : null}
         <span style={{ height: 12, flex: 'none' }} />
-        <span className="qm-line" style={{ maxWidth: '100%', ...display(34, 900, { color: palette.accent, height: 1.1 }) }}>
-          {spacedCode(code)}
-        </span>
+        <FitText min={0.3} style={{ maxWidth: '100%', ...display(34, 900, { color: palette.accent, height: 1.1 }) }}>{spacedCode(code)}</FitText>
         <span style={{ height: 2, flex: 'none' }} />
         <span style={display(10, 700, { color: palette.muted, spacing: 1.6, height: 1.3 })}>{tr('CODE PIN')}</span>
       </div>

@@ -1,36 +1,14 @@
 // A key of the tool rows: an icon over its label, lime while lit.
-import { useLayoutEffect, useRef } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import './pads.css';
 
 import { L10n } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
+import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 import { keyRim } from '../kit/ui';
-
-/** Scales the label down to its box instead of cutting it. */
-function FitText({ text, style }: { text: string; style: CSSProperties }): ReactNode {
-  const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (b === null || i === null) return;
-    i.style.transform = '';
-    const room = b.clientWidth;
-    const need = i.scrollWidth;
-    if (room > 0 && need > room) i.style.transform = `scale(${room / need})`;
-  });
-  return (
-    <span ref={box} className="qm-tool-label" style={{ display: 'flex', justifyContent: 'center' }}>
-      <span ref={inner} style={{ ...style, display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'center' }}>
-        {text}
-      </span>
-    </span>
-  );
-}
 
 export interface TabProps {
   icon: string;
@@ -55,7 +33,9 @@ export function Tab({ icon, label, lit, onTap, tablet }: TabProps): ReactNode {
       {...handlers}
     >
       <Icon name={icon} size={tablet ? 28 : 19} color={ink} />
-      <FitText text={label.toLocaleUpperCase(L10n.locale)} style={display(tablet ? 10.5 : 7.5, 700, { color: lit ? palette.ink : palette.muted, spacing: 0.8, height: 1.3 })} />
+      <FitText className="qm-tool-label" style={display(tablet ? 10.5 : 7.5, 700, { color: lit ? palette.ink : palette.muted, spacing: 0.8, height: 1.3 })}>
+        {label.toLocaleUpperCase(L10n.locale)}
+      </FitText>
     </div>
   );
 }

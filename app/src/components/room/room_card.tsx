@@ -7,6 +7,7 @@ import './room.css';
 import { L10n, tr } from '../../l10n/l10n';
 import { RoomStatus } from '../../net/room_status';
 import { css, display, mono, palette } from '../../theme';
+import { FitText } from '../kit/fit_text';
 import { GhostButton } from '../kit/ghost_button';
 import { Icon } from '../kit/icon';
 import { StatusPill } from '../kit/status_pill';
@@ -27,11 +28,11 @@ export interface RoomCardProps {
 
 function PinBlock({ code, pill }: { code: string | null; pill: ReactNode }): ReactNode {
   return (
-    <div className="qm-pin" style={{ containerType: 'inline-size' }}>
+    <div className="qm-pin">
       <span style={mono({ size: 11, weight: 700, color: palette.muted })}>{tr('CODE PIN').toLocaleUpperCase(L10n.locale)}</span>
-      <span className="qm-pin-code" data-testid="room-pin" style={{ ...display(44, 900, { color: palette.accent, spacing: 0 }), fontSize: 'min(44px, 17cqw)' }}>
+      <FitText min={0.3} className="qm-pin-code" testId="room-pin" style={display(44, 900, { color: palette.accent, spacing: 0 })}>
         {spacedCode(code)}
-      </span>
+      </FitText>
       {pill}
       <p className="qm-pin-hint">{tr('Scanner le QR avec l’appareil photo, ou taper le code dans Quillmere.')}</p>
     </div>

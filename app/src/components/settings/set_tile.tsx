@@ -1,6 +1,7 @@
 // A settings tile: a label with its icon on top, the value and an optional detail at the foot.
 import type { ReactNode } from 'react';
 
+import { FitText } from '../kit/fit_text';
 import { KeyCap } from '../kit/key_cap';
 import { Icon } from '../kit/icon';
 import { L10n } from '../../l10n/l10n';
@@ -39,9 +40,9 @@ export function SetTile({ label, value, detail = null, icon, accent = palette.ac
     <KeyCap face={c.face} radius={12} padding={12} height={108} onTap={onTap} label={`${label} : ${value}`} toggled={toggle ? on : undefined}>
       <div className="qm-set-tile" data-on={toggle ? on : undefined}>
         <div className="qm-set-tile-head">
-          <span className="qm-line qm-set-tile-label" style={{ color: css(c.label) }}>
+          <FitText className="qm-set-tile-label" style={{ color: css(c.label) }}>
             {label.toLocaleUpperCase(L10n.locale)}
-          </span>
+          </FitText>
           <Icon name={icon} size={20} color={c.icon} />
         </div>
         <div className="qm-set-tile-foot">

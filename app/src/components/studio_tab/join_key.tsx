@@ -6,6 +6,7 @@ import './studio_tab.css';
 
 import { L10n } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
+import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
 import { Neu } from '../kit/neu';
 
@@ -32,12 +33,10 @@ export function JoinKey({ title, subtitle, icon, onTap, digitBoxes = false, tabl
           <Icon name={icon} size={tablet ? 40 : 28} color={palette.accent} />
         )}
         <span className="qm-join-key-flex" />
-        <span className="qm-line" style={display(tablet ? 18 : 13, 800, { spacing: 0.2, height: 1.3 })}>
-          {title.toLocaleUpperCase(L10n.locale)}
-        </span>
-        <span className="qm-join-key-sub" style={{ fontSize: tablet ? 15 : 12 }}>
+        <FitText style={display(tablet ? 18 : 13, 800, { spacing: 0.2, height: 1.3 })}>{title.toLocaleUpperCase(L10n.locale)}</FitText>
+        <FitText className="qm-join-key-sub" lines={2} style={{ fontSize: tablet ? 15 : 12 }}>
           {subtitle}
-        </span>
+        </FitText>
       </span>
     </Neu>
   );

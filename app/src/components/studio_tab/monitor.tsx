@@ -7,6 +7,7 @@ import './studio_tab.css';
 import { L10n, tr } from '../../l10n/l10n';
 import { css, display, mono, palette, seatColor } from '../../theme';
 import { ctaColors } from '../kit/cta';
+import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
 import { KeyCap } from '../kit/key_cap';
 import { PaintedCanvas } from '../room/painted_canvas';
@@ -24,10 +25,10 @@ export function QuietRow({ icon, label, secondary, onTap }: QuietRowProps): Reac
     <KeyCap face={palette.card} radius={12} padding="0 12px" height={48} alignment="centerStart" onTap={onTap} label={label}>
       <span className="qm-quiet-row">
         <Icon name={icon} size={20} color={palette.muted} />
-        <span className="qm-line qm-quiet-text">
+        <FitText className="qm-quiet-text">
           <span style={{ fontWeight: 600 }}>{label}</span>
           <span style={{ color: css(palette.muted) }}>{` · ${secondary}`}</span>
-        </span>
+        </FitText>
         <Icon name="chevron_right" size={20} color={palette.muted} mirror />
       </span>
     </KeyCap>
@@ -82,9 +83,9 @@ export function Monitor(props: MonitorProps): ReactNode {
         <span className="qm-monitor-label qm-monitor-label-end">{props.formatLabel}</span>
         <div className="qm-monitor-foot" style={{ padding: tablet ? '0 28px 24px' : '0 16px 14px' }}>
           <span style={mono({ size: tablet ? 13 : 11, weight: 700, color: palette.accent })}>{props.kicker}</span>
-          <h2 className="qm-monitor-title" style={{ ...display(tablet ? 56 : 34, 900, { spacing: -1 }), fontSize: `min(${tablet ? 56 : 34}px, 8.6cqw)` }}>
+          <FitText as="h2" min={0.3} className="qm-monitor-title" style={display(tablet ? 56 : 34, 900, { spacing: -1 })}>
             {props.title}
-          </h2>
+          </FitText>
           <p className="qm-monitor-text" style={{ fontSize: tablet ? 17 : 14 }}>
             {props.description}
           </p>
