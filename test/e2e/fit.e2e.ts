@@ -139,14 +139,8 @@ describe('screens that fit a phone', () => {
     await expect.poll(() => room.getByText(linked).count(), WAIT).toBe(1);
     problems.push(...(await audit(room, 'room view')));
 
-    // The control room: the camera's pad puts it on air. On the tablet the follow-up click of a tap
-    // would land on the start key drawn under the finger: the key is taken from the keyboard there.
-    const enter = room.getByRole('button', { name: tr('Entrer dans la régie') });
-    if (device === 'phone') await enter.tap();
-    else {
-      await enter.focus();
-      await room.keyboard.press('Enter');
-    }
+    // The control room: the camera's pad puts it on air.
+    await room.getByRole('button', { name: tr('Entrer dans la régie') }).tap();
     await room.getByTestId('pads-screen').waitFor();
     await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams.filter((c) => !c.local && !c.empty && !c.waiting).length), WAIT).toBe(1);
     const place = await room.evaluate(() => (window.__qm?.studio as Studio).cams.findIndex((c) => !c.local && !c.empty));
@@ -174,9 +168,8 @@ describe('screens that fit a phone', () => {
     await cam.getByRole('dialog', { name: tr('Diagnostic de cette caméra') }).waitFor();
     problems.push(...(await audit(cam, 'camera diagnostics', { root: '[role=dialog]' })));
 
-    // The status card, from the status pill: by its keyboard key, which no follow-up click can close.
-    await room.getByTestId('island-pill').focus();
-    await room.keyboard.press('Enter');
+    // The status card, from the status pill.
+    await room.getByTestId('island-pill').tap();
     await room.getByTestId('island-card').waitFor();
     problems.push(...(await audit(room, 'status card', { root: '[data-testid=island-card]' })));
     const layer = await room.getByTestId('island-layer').boundingBox();
