@@ -73,6 +73,13 @@ describe('tr', () => {
     expect(tr('Annuler')).not.toBe('Annuler');
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('gives the text "%s" itself: it is no key', (text) => {
+    for (const language of LANGUAGES) {
+      L10n.current = language;
+      expect(trText(text, { a: 1 })).toBe(text);
+    }
+  });
+
   it('tells a text in any language', () => {
     expect(L10n.isAnyOf('Be right back', 'On revient tout de suite')).toBe(true);
     expect(L10n.isAnyOf('Volvemos enseguida', 'On revient tout de suite')).toBe(true);

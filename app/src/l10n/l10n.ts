@@ -49,7 +49,8 @@ export const L10n = {
   /** The current language's text for a French text; the French text itself when it has none. */
   lookup(text: string): string {
     if (current === 'fr') return text;
-    return tables[current][text as Key] ?? text;
+    const table = tables[current];
+    return Object.prototype.hasOwnProperty.call(table, text) ? table[text as Key] : text;
   },
 
   /** True when `value` is the French text or one of its translations. */

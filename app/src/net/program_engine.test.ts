@@ -51,6 +51,8 @@ describe('ProgramEngine', () => {
 
   it.each([
     [{ type: 'target', id: 'tw', status: 'weird', error: 'x' }, (e: ProgramEngine) => e.targets.get('tw')?.status, TargetStatus.error],
+    [{ type: 'target', id: 'tw', status: 'constructor', error: 'x' }, (e: ProgramEngine) => e.targets.get('tw')?.status, TargetStatus.error],
+    [{ type: 'target', id: 'tw', status: 'toString', error: 'x' }, (e: ProgramEngine) => e.targets.get('tw')?.status, TargetStatus.error],
     [{ type: 'target', id: 'tw', status: 'reconnecting', error: 'timeout' }, (e: ProgramEngine) => e.targets.get('tw')?.error, 'timeout'],
     [{ type: 'stats', kbps: 3500.6, dropped: 2 }, (e: ProgramEngine) => [e.kbps, e.dropped, e.level], [3500, 2, 0]],
     [{ type: 'image', r: 1.2, faces: 2 }, (e: ProgramEngine) => [...e.gains, e.cx, e.zoom, e.faces], [1.2, 1, 1, 0.5, 1, 2]],

@@ -78,12 +78,12 @@ function text(event: EngineMap, key: string): string | null {
   return v;
 }
 
-const STATUS: Readonly<Record<string, TargetStatus>> = {
-  live: TargetStatus.live,
-  connecting: TargetStatus.connecting,
-  reconnecting: TargetStatus.reconnecting,
-  off: TargetStatus.off,
-};
+const STATUS: ReadonlyMap<string, TargetStatus> = new Map([
+  ['live', TargetStatus.live],
+  ['connecting', TargetStatus.connecting],
+  ['reconnecting', TargetStatus.reconnecting],
+  ['off', TargetStatus.off],
+]);
 
 export class ProgramEngine extends Notifier {
   private events: (() => void) | null = null;
@@ -360,7 +360,7 @@ export class ProgramEngine extends Notifier {
         const id = text(event, 'id');
         const status = text(event, 'status');
         const error = text(event, 'error');
-        if (id !== null) this.targets = new Map(this.targets).set(id, new TargetState(STATUS[status ?? ''] ?? TargetStatus.error, error));
+        if (id !== null) this.targets = new Map(this.targets).set(id, new TargetState(STATUS.get(status ?? '') ?? TargetStatus.error, error));
         break;
       }
       case 'stats':

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { renderScreens, sessionMaker, settle } from '../components/camera/screen_testing';
 import { installPointerEvent } from '../components/kit/testing';
+import { L10n } from '../l10n/l10n';
 import { MediaFailure } from '../platform/media';
 import { joinedReply } from '../net/camera_fakes';
 
@@ -62,6 +63,19 @@ describe('CameraScreen', () => {
     expect(screen.getByRole('alert').textContent).toContain('Plan serré');
     await click('Souci');
     expect(maker.service.sentOf('msg')).toEqual([{ t: 'msg', ok: false }]);
+  });
+
+  it.each(['fr', 'en'] as const)('shows an operator’s message "constructor" as it was typed (%s)', async (language) => {
+    L10n.current = language;
+    try {
+      const { maker, open } = await onCamera();
+      open();
+      await settle();
+      act(() => maker.service.current.deliver({ t: 'msg', text: 'constructor' }));
+      expect(screen.getByRole('alert').textContent).toContain('constructor');
+    } finally {
+      L10n.current = 'fr';
+    }
   });
 
   it('a closed room shows its notice with a red dot; a message then is not shown', async () => {
