@@ -139,6 +139,12 @@ export class ProgramEngine extends Notifier {
     return this.running;
   }
 
+  /** Marks every target failed with a message (a start that did not happen). */
+  failTargets(message: string): void {
+    this.targets = new Map([...this.targets.keys()].map((id) => [id, new TargetState(TargetStatus.error, message)]));
+    this.notify();
+  }
+
   /** Stops; the recording's duration and path. */
   async stop(): Promise<{ durationMs: number; path: string | null }> {
     if (!this.running) return { durationMs: 0, path: null };

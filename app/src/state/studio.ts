@@ -76,6 +76,9 @@ export class Studio extends Notifier {
   selfieTrackId: string | null = null;
   dualStarting: Promise<boolean> | null = null;
   dualError: string | null = null;
+  /** Counts stops, so a start that a stop overtook knows it lost. */
+  localGeneration = 0;
+  dualGeneration = 0;
 
   // Program and live.
   live = false;
@@ -310,8 +313,7 @@ export class Studio extends Notifier {
         switching.goLive(this, i);
       } else if (!usable[i] && was && i === this.programIndex) {
         this.lostIndex = i;
-        const first = usable.indexOf(true);
-        if (first >= 0) switching.goLive(this, first);
+        switching.takeProgram(this, null);
       }
     }
     if (this.lostIndex !== null && this.lostIndex < usable.length && usable[this.lostIndex]) this.lostIndex = null;

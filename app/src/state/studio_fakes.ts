@@ -129,16 +129,29 @@ export class FakeMedia {
   next = 0;
   fail: ((c: MediaStreamConstraints) => Error | null) | null = null;
   noVideo = false;
+  /** While set, captures wait for it. */
+  gate: Promise<void> | null = null;
+  /** Every video track handed out. */
+  readonly videoTracks: MediaStreamTrack[] = [];
 
   getUserMedia = async (c: MediaStreamConstraints): Promise<MediaStream> => {
     this.requests.push(c);
     await Promise.resolve();
+    if (this.gate !== null) await this.gate;
     const error = this.fail?.(c) ?? null;
     if (error) throw error;
     this.next += 1;
     if (c.video === false) return fakeStream([fakeTrack('audio', `mic${this.next}`)]);
-    return fakeStream(this.noVideo ? [] : [fakeTrack('video', `cap${this.next}`)]);
+    if (this.noVideo) return fakeStream([]);
+    const track = fakeTrack('video', `cap${this.next}`);
+    this.videoTracks.push(track);
+    return fakeStream([track]);
   };
+
+  /** The video tracks not stopped. */
+  get liveVideoTracks(): MediaStreamTrack[] {
+    return this.videoTracks.filter((t) => t.readyState === 'live');
+  }
   enumerateDevices = async (): Promise<MediaDeviceInfo[]> => [];
   createPeerConnection = (): RTCPeerConnection => {
     throw new Error('no peer connections here');
@@ -235,6 +248,8 @@ export function studioFixture() {
   const painter = new DeferredPainter();
   const players: FakePlayer[] = [];
   const playerReady = new Map<string, Promise<void>>();
+  /** Paths whose player cannot even be made. */
+  const brokenPlayers = new Set<string>();
   const platforms = fakePlatforms();
   let clock = 1_000_000;
   const settings = new AppSettings({ prefs: memoryPrefs(), keys: new MemorySecureStore(), platforms });
@@ -247,6 +262,7 @@ export function studioFixture() {
     painter,
     makeRenderer: () => new FakeRenderer(),
     makePlayer: (path) => {
+      if (brokenPlayers.has(path)) throw new Error('no player');
       const p = new FakePlayer(path, playerReady.get(path) ?? Promise.resolve());
       players.push(p);
       return p;
@@ -265,6 +281,7 @@ export function studioFixture() {
     painter,
     players,
     playerReady,
+    brokenPlayers,
     platforms,
     engine,
     engineCalls,

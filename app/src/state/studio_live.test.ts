@@ -332,3 +332,161 @@ describe('closing the room', () => {
     expect(during).toBe(0);
   });
 });
+
+describe('this phone’s camera against stops, closes and failed reopens', () => {
+  function held(f: Fixture): () => void {
+    let release: () => void = () => {};
+    f.media.gate = new Promise((resolve) => (release = resolve));
+    return () => {
+      f.media.gate = null;
+      release();
+    };
+  }
+
+  it('a room closed while its own camera starts leaves no camera running', async () => {
+    const f = studioFixture();
+    f.settings.directorCamera = true;
+    const release = held(f);
+    await f.studio.openRoom();
+    await flush();
+    await f.studio.closeRoom();
+    release();
+    await flush();
+    expect([f.studio.roomOpen, f.studio.session, f.studio.localRuns, f.studio.cams.length]).toEqual([false, null, false, 4]);
+    expect(f.media.videoTracks).toHaveLength(1);
+    expect(f.media.liveVideoTracks).toEqual([]);
+  });
+
+  it('turning the camera off while it starts wins: the start ends stopped', async () => {
+    const f = await room([0]);
+    const release = held(f);
+    const on = f.studio.setLocalCamera(true);
+    await flush();
+    const off = f.studio.setLocalCamera(false);
+    release();
+    expect(await on).toBe(false);
+    await off;
+    expect([f.studio.localRuns, f.studio.cams.length, f.studio.localError, f.settings.directorCamera]).toEqual([false, 4, null, false]);
+    expect(f.media.liveVideoTracks).toEqual([]);
+    expect(await f.studio.setLocalCamera(true)).toBe(true);
+    expect(f.media.liveVideoTracks).toHaveLength(1);
+  });
+
+  it('turning the dual camera off while it starts wins', async () => {
+    const f = await room([0]);
+    f.engineCalls.answer('concurrentCameras', { back: 'back-id', front: 'front-id' });
+    await f.studio.setLocalCamera(true);
+    const release = held(f);
+    const on = f.studio.setDualCamera(true);
+    await flush();
+    const off = f.studio.setDualCamera(false);
+    release();
+    expect(await on).toBe(false);
+    await off;
+    expect([f.studio.selfieRuns, f.studio.cams.length, f.settings.dualCamera]).toEqual([false, 5, false]);
+    expect(f.media.liveVideoTracks).toHaveLength(1);
+  });
+
+  it('a failed back-camera reopen fails the dual start: the places go, the error shows', async () => {
+    const f = await room([0]);
+    f.engineCalls.answer('concurrentCameras', { back: 'back-id', front: 'front-id' });
+    f.media.fail = (c) => ((c.video as MediaTrackConstraints | undefined)?.deviceId === 'back-id' ? new Error('caméra occupée') : null);
+    expect(await f.studio.setDualCamera(true)).toBe(false);
+    expect([f.studio.localRuns, f.studio.selfieRuns, f.studio.cams.length, f.studio.programIndex]).toEqual([false, false, 4, 0]);
+    expect([f.studio.dualError, f.settings.dualCamera, f.settings.directorCamera]).toEqual(['caméra occupée', false, false]);
+    expect(f.media.liveVideoTracks).toEqual([]);
+    expect(f.session.tallies().at(-1)).toEqual({ t: 'tally', live: 'cam0' });
+  });
+
+  it('own camera off before a live gives the tally to the camera that takes the program', async () => {
+    const f = await room([1]);
+    await f.studio.setLocalCamera(true);
+    f.studio.cut(4);
+    expect(f.session.tallies().at(-1)).toEqual({ t: 'tally', live: null });
+    await f.studio.setLocalCamera(false);
+    expect([f.studio.programIndex, f.session.tallies().at(-1)]).toEqual([1, { t: 'tally', live: 'cam1' }]);
+  });
+});
+
+describe('the same camera is never in two frames', () => {
+  const dual = { back: 'back-id', front: 'front-id' };
+  it.each([
+    {
+      name: 'a lost program camera takes a place no frame shows',
+      seats: [0, 1, 2],
+      run: async (f: Fixture) => {
+        f.studio.setLayout(ProgramLayout.pip);
+        f.session.update(f.session.cams.get('cam0')!, { peerState: 'failed' });
+      },
+      slots: [2, 1],
+    },
+    {
+      name: 'a lost program camera with only the inset left takes the inset camera and frees the inset',
+      seats: [0, 1],
+      run: async (f: Fixture) => {
+        f.studio.setLayout(ProgramLayout.pip);
+        f.session.update(f.session.cams.get('cam0')!, { peerState: 'failed' });
+      },
+      slots: [1, null],
+    },
+    {
+      name: 'swap, then dual off',
+      seats: [0],
+      run: async (f: Fixture) => {
+        f.engineCalls.answer('concurrentCameras', dual);
+        await f.studio.setDualCamera(true);
+        f.studio.swapDual();
+        await f.studio.setDualCamera(false);
+      },
+      slots: [4],
+    },
+    {
+      name: 'own camera off from the program with the inset on camera 1',
+      seats: [1],
+      run: async (f: Fixture) => {
+        await f.studio.setLocalCamera(true);
+        f.studio.cut(4);
+        f.studio.setLayout(ProgramLayout.pip);
+        expect(f.studio.slots).toEqual([4, 1]);
+        await f.studio.setLocalCamera(false);
+      },
+      slots: [1, null],
+    },
+  ])('$name', async ({ seats, run, slots }) => {
+    const f = await room(seats);
+    await run(f);
+    expect(f.studio.slots).toEqual(slots);
+    const shown = f.studio.slots.filter((p) => p !== null);
+    expect(new Set(shown).size).toBe(shown.length);
+  });
+});
+
+describe('failures of the live and its clips', () => {
+  it('a failed engine start puts every target in error with the engine’s message', async () => {
+    const f = await room([0]);
+    f.settings.update((s) => {
+      const rtmp = s.destination('rtmp');
+      rtmp.enabled = true;
+      rtmp.url = 'rtmp://ingest.example/app';
+    });
+    await f.settings.setKey('rtmp', 'k3y');
+    f.engineCalls.answer('start', () => {
+      throw new Error('no encoder');
+    });
+    await f.studio.startLive();
+    expect(f.engine.running).toBe(false);
+    expect([...f.engine.targets]).toEqual([['rtmp', { status: 'error', error: 'Le moteur vidéo n’a pas démarré' }]]);
+    expect(f.studio.live).toBe(true);
+    expect(await f.studio.endLive()).not.toBeNull();
+  });
+
+  it('takes a clip off after its length when its player cannot be made', async () => {
+    vi.useFakeTimers();
+    const f = await room([0]);
+    f.brokenPlayers.add(clipA.path);
+    await f.studio.playClip(clipA);
+    expect([f.studio.clip, f.studio.clipPreview]).toEqual([clipA, null]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.studio.clip).toBeNull();
+  });
+});

@@ -48,7 +48,11 @@ export async function startLive(s: Studio): Promise<void> {
   // A live ended while its targets were prepared starts no engine.
   if (!s.live) return;
   const { width, height } = programSize(st.height, st.vertical);
-  await s.engine.start({ targets, width, height, fps: st.fps, videoKbps: st.videoKbps, fade: s.fade, recordPath });
+  const started = await s.engine.start({ targets, width, height, fps: st.fps, videoKbps: st.videoKbps, fade: s.fade, recordPath });
+  if (!started) {
+    s.engine.failTargets(s.engine.message ?? tr('Le moteur vidéo n’a pas démarré'));
+    return;
+  }
   if (!s.live) return;
   s.lastOverlay = null;
   s.lastThird = null;
@@ -115,8 +119,9 @@ export async function playClip(s: Studio, clip: MediaClip): Promise<void> {
   s.clip = clip;
   s.changed();
   void s.engine.clipPlay(clip.path, clip.loop);
-  const player = s.makePlayer(clip.path);
+  let player: VideoPlayer | null = null;
   try {
+    player = s.makePlayer(clip.path);
     await player.initialize();
     if (s.clipGeneration !== g) {
       await player.dispose();
@@ -124,12 +129,13 @@ export async function playClip(s: Studio, clip: MediaClip): Promise<void> {
     }
     await player.setVolume(0);
     await player.setLooping(clip.loop);
-    player.onProgress(() => clipTick(s, player, g));
+    const shown = player;
+    player.onProgress(() => clipTick(s, shown, g));
     s.clipPreview = player;
     await player.play();
   } catch {
-    if (s.clipPreview === player) s.clipPreview = null;
-    await player.dispose().catch(() => {});
+    if (player !== null && s.clipPreview === player) s.clipPreview = null;
+    await player?.dispose().catch(() => {});
     if (!clip.loop && clip.dur > 0) {
       setTimeout(() => {
         if (s.clipGeneration === g) void stopClip(s);

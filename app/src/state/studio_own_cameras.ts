@@ -1,7 +1,6 @@
 // This phone's own cameras: the main one (place 4) and, on phones that can, the selfie one (place 5).
 import { ProgramLayout, PipCorner } from './program_layout';
-import { cut } from './studio_switching';
-import { goLive } from './studio_switching';
+import { cut, takeProgram } from './studio_switching';
 import type { Studio } from './studio';
 
 /** What the Studio needs of a renderer it makes for a capture stream. */
@@ -53,20 +52,35 @@ export async function setLocalCamera(s: Studio, on: boolean): Promise<boolean> {
     return true;
   }
   if (s.localRuns) return true;
-  s.localStarting ??= startLocalCamera(s).finally(() => {
-    s.localStarting = null;
-  });
+  if (s.localStarting === null) {
+    const starting: Promise<boolean> = startLocalCamera(s).finally(() => {
+      if (s.localStarting === starting) s.localStarting = null;
+    });
+    s.localStarting = starting;
+  }
   return s.localStarting;
+}
+
+/** Stops what a start made when a stop or a close came meanwhile; true when it did. */
+function abandoned(stopped: boolean, stream: MediaStream | null, renderer: OwnRenderer | null): boolean {
+  if (!stopped) return false;
+  stopStream(stream);
+  renderer?.dispose();
+  return true;
 }
 
 async function startLocalCamera(s: Studio): Promise<boolean> {
   s.localError = null;
+  const generation = s.localGeneration;
+  const stopped = (): boolean => s.localGeneration !== generation;
   let stream: MediaStream | null = null;
   try {
     const got = await capture(s, FIRST_START(s.frontCamera));
     stream = got.stream;
+    if (abandoned(stopped(), stream, null)) return false;
     const renderer = s.makeRenderer();
     await renderer.initialize();
+    if (abandoned(stopped(), stream, renderer)) return false;
     renderer.setStream(stream);
     s.localStream = stream;
     s.localRenderer = renderer;
@@ -77,6 +91,7 @@ async function startLocalCamera(s: Studio): Promise<boolean> {
     return true;
   } catch (error) {
     stopStream(stream);
+    if (stopped()) return false;
     console.warn('QMSTATS caméra régie indisponible :', errorText(error));
     s.localError = errorText(error);
     writeSetting(s, 'directorCamera', false);
@@ -94,6 +109,8 @@ async function askMicPermission(s: Studio): Promise<void> {
 }
 
 export async function stopLocalCamera(s: Studio): Promise<void> {
+  s.localGeneration += 1;
+  s.localStarting = null;
   await stopSelfie(s);
   if (s.localStream === null && s.localRenderer === null) return;
   const p = s.programIndex;
@@ -110,19 +127,17 @@ export async function stopLocalCamera(s: Studio): Promise<void> {
   s.extraSlots = s.extraSlots.map((x) => (x === 4 ? null : x));
   if (s.fixedMicIndex === 4) s.fixedMicIndex = 0;
   if (s.prevUsable.length > 4) s.prevUsable = s.prevUsable.slice(0, 4);
-  if (p === 4) {
-    const first = s.cams.findIndex((c) => c.usable);
-    s.programIndex = first >= 0 ? first : 0;
-    if (s.live) goLive(s, s.programIndex, true);
-  }
+  if (p === 4) takeProgram(s, null);
 }
 
-async function reopenLocal(s: Studio, deviceId: string): Promise<void> {
+/** Reopens the main camera on a device; a stop meanwhile wins and the new capture is stopped. */
+async function reopenLocal(s: Studio, deviceId: string, stopped: () => boolean): Promise<void> {
   for (const t of s.localStream?.getTracks() ?? []) {
     s.tracks.remove(t);
     t.stop();
   }
   const { stream, track } = await capture(s, REOPEN(deviceId));
+  if (abandoned(stopped(), stream, null)) return;
   s.localStream = stream;
   s.localTrackId = track.id;
   s.tracks.add(track, 'local');
@@ -141,15 +156,28 @@ export async function setDualCamera(s: Studio, on: boolean): Promise<boolean> {
     return true;
   }
   if (s.selfieRuns) return true;
-  s.dualStarting ??= startDual(s).finally(() => {
-    s.dualStarting = null;
-  });
+  if (s.dualStarting === null) {
+    const starting: Promise<boolean> = startDual(s).finally(() => {
+      if (s.dualStarting === starting) s.dualStarting = null;
+    });
+    s.dualStarting = starting;
+  }
   return s.dualStarting;
+}
+
+function dualFailed(s: Studio, error: string): false {
+  s.dualError = error;
+  writeSetting(s, 'dualCamera', false);
+  s.changed();
+  return false;
 }
 
 async function startDual(s: Studio): Promise<boolean> {
   s.dualError = null;
+  const generation = s.dualGeneration;
+  const stopped = (): boolean => s.dualGeneration !== generation;
   const pair = await s.engine.dualCameraPair();
+  if (stopped()) return false;
   console.info('QMSTATS double caméra : paire', pair === null ? 'aucune' : `${pair.back} / ${pair.front}`);
   if (pair === null) {
     s.dualError = 'unsupported';
@@ -158,27 +186,40 @@ async function startDual(s: Studio): Promise<boolean> {
     return false;
   }
   if (!s.localRuns && !(await setLocalCamera(s, true))) {
-    writeSetting(s, 'dualCamera', false);
+    if (!stopped()) writeSetting(s, 'dualCamera', false);
     return false;
   }
+  if (stopped()) return false;
+  const localGeneration = s.localGeneration;
+  const localStopped = (): boolean => s.localGeneration !== localGeneration;
   try {
-    await reopenLocal(s, pair.back);
+    await reopenLocal(s, pair.back, localStopped);
   } catch (error) {
+    // The old back track is already stopped: this phone's camera is gone with it.
     console.warn('QMSTATS double caméra : arrière', errorText(error));
+    if (localStopped()) return false;
+    await stopLocalCamera(s);
+    writeSetting(s, 'directorCamera', false);
+    return dualFailed(s, errorText(error));
   }
+  if (stopped()) return false;
   let stream: MediaStream | null = null;
   try {
     const got = await capture(s, SELFIE(pair.front));
     stream = got.stream;
+    if (abandoned(stopped(), stream, null)) return false;
     const renderer = s.makeRenderer();
     await renderer.initialize();
+    if (abandoned(stopped(), stream, renderer)) return false;
     renderer.setStream(stream);
     s.selfieStream = stream;
     s.selfieRenderer = renderer;
     s.selfieTrackId = got.track.id;
     s.tracks.add(got.track, 'local');
     s._onSession();
-    if (await hasFrames(s, renderer, 4000)) {
+    const frames = await hasFrames(s, renderer, 4000);
+    if (stopped()) return false;
+    if (frames) {
       if (s.programIndex !== 4 && s.cams[4]?.usable) cut(s, 4);
       s.layout = ProgramLayout.pip;
       s.pipCorner = PipCorner.bottomRight;
@@ -193,12 +234,13 @@ async function startDual(s: Studio): Promise<boolean> {
     await stopSelfie(s);
     const own = s.localRenderer as OwnRenderer | null;
     if (own !== null && !(await hasFrames(s, own, 600))) {
-      await reopenLocal(s, pair.back).catch(() => {});
+      await reopenLocal(s, pair.back, localStopped).catch(() => {});
     }
     s.changed();
     return false;
   } catch (error) {
     if (s.selfieStream === null) stopStream(stream);
+    if (stopped()) return false;
     console.warn('QMSTATS double caméra indisponible :', errorText(error));
     s.dualError = errorText(error);
     writeSetting(s, 'dualCamera', false);
@@ -219,6 +261,8 @@ export async function hasFrames(s: Studio, renderer: OwnRenderer, waitMs = 4000)
 }
 
 export async function stopSelfie(s: Studio): Promise<void> {
+  s.dualGeneration += 1;
+  s.dualStarting = null;
   if (s.selfieStream === null && s.selfieRenderer === null) return;
   const p = s.programIndex;
   for (const t of s.selfieStream?.getTracks() ?? []) {
@@ -234,7 +278,7 @@ export async function stopSelfie(s: Studio): Promise<void> {
   s.extraSlots = s.extraSlots.map((x) => (x === 5 ? null : x));
   if (s.fixedMicIndex === 5) s.fixedMicIndex = 4;
   if (s.prevUsable.length > 5) s.prevUsable = s.prevUsable.slice(0, 5);
-  if (p === 5 && s.localRuns) cut(s, 4);
+  if (p === 5) takeProgram(s, s.localRuns ? 4 : null);
   s._layoutChanged();
 }
 

@@ -43,6 +43,27 @@ export function cut(s: Studio, place: number): void {
   s.changed();
 }
 
+/**
+ * Puts `place` on the program, or when null the first usable place no other frame shows, else the
+ * first usable one; a frame that showed it is freed, so no camera is in two frames.
+ */
+export function takeProgram(s: Studio, place: number | null): void {
+  const cams = s.cams;
+  const n = slotCount[s.layout] - 1;
+  const shown = new Set(s.extraSlots.slice(0, n));
+  let next = place;
+  if (next === null) {
+    const free = cams.findIndex((c, i) => c.usable && !shown.has(i));
+    next = free >= 0 ? free : cams.findIndex((c) => c.usable);
+  }
+  if (next < 0) {
+    if (s.programIndex < cams.length) return;
+    next = 0;
+  }
+  for (let k = 0; k < n; k++) if (s.extraSlots[k] === next) s.extraSlots[k] = null;
+  goLive(s, next, true);
+}
+
 /** The program change itself; its callers notify. */
 export function goLive(s: Studio, place: number, force = false): void {
   const changed = force || place !== s.programIndex;
