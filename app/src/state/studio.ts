@@ -12,7 +12,7 @@ import type { Library } from './library';
 import { LiveChat } from './live_chat';
 import { MusicController } from './music_controller';
 import { Notifier } from './notifier';
-import { PipCorner, ProgramLayout, clampPipSize, slotCount } from './program_layout';
+import { PipCorner, ProgramLayout, clampPipSize, programSize, slotCount } from './program_layout';
 import type { Frame, NameTag } from './program_layout';
 import type { AppSettings } from './settings';
 import type { RoomSession, RoomSessionFactory } from './studio_ports';
@@ -26,6 +26,7 @@ import type { ChatMessage } from './live_chat';
 import { noPainter } from './overlay_painter';
 import type { LogoImage, OverlayPainter } from './overlay_painter';
 import type { OverlaySpec, StatsSpec, ThirdSpec } from './overlay_spec';
+import { StudioPushes } from './studio_pushes';
 import * as overlayOps from './studio_overlay';
 import type { OverlayTemplateLike } from './studio_overlay';
 import * as own from './studio_own_cameras';
@@ -116,12 +117,6 @@ export class Studio extends Notifier {
   paused = false;
   qrOn = false;
   logoImage: LogoImage | null = null;
-  lastOverlay: OverlaySpec | null = null;
-  overlayBusy = false;
-  overlayFailures = 0;
-  lastThird: ThirdSpec | null = null;
-  thirdBusy = false;
-  thirdFailures = 0;
 
   // Score, clock, countdown and comments.
   scoreOn = false;
@@ -154,6 +149,7 @@ export class Studio extends Notifier {
   readonly makePlayer: VideoPlayerFactory;
   readonly painter: OverlayPainter;
   private readonly openSession: RoomSessionFactory;
+  private readonly pushes: StudioPushes;
   private readonly onSessionChange = (): void => this._onSession();
 
   constructor(deps: StudioDeps) {
@@ -175,6 +171,7 @@ export class Studio extends Notifier {
     this.chat = new LiveChat(deps.platforms);
     this.engine = deps.engine ?? new ProgramEngine();
     this.engine.addListener(() => this.notify());
+    this.pushes = new StudioPushes(this.engine, this.painter, this);
     this.music = new MusicController(this.engine);
     this.music.addListener(() => this.notify());
     this.clips = new ClipLibrary(this.engine, this.library.files);
@@ -235,6 +232,11 @@ export class Studio extends Notifier {
       if (r) list[4] = r.withLevel(this.engine.level);
     }
     return list;
+  }
+
+  /** The program picture's size in pixels. */
+  get pictureSize(): { width: number; height: number } {
+    return programSize(this.settings.height, this.settings.vertical);
   }
 
   /** The overlay accent: the chosen colour, or the program camera's seat colour. */
@@ -504,8 +506,28 @@ export class Studio extends Notifier {
     return overlayOps.reloadLogo(this);
   }
 
+  /** The overlay last delivered to the engine. */
+  get lastOverlay(): OverlaySpec | null {
+    return this.pushes.lastOverlay;
+  }
+
   _pushOverlay(): void {
-    void overlayOps.pushOverlay(this);
+    void this.pushes.push();
+  }
+
+  /** Delivers the overlay and the lower third, and waits for the overlay. */
+  deliverOverlay(): Promise<void> {
+    return this.pushes.push();
+  }
+
+  /** The next pushes send everything again (a new engine run). */
+  forgetPushes(): void {
+    this.pushes.forget();
+  }
+
+  /** The next overlay push sends it again (a new logo). */
+  forgetOverlay(): void {
+    this.pushes.forgetOverlay();
   }
 
   // Score, clock, countdown and comments

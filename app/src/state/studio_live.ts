@@ -4,7 +4,7 @@ import type { MediaClip } from './clip_library';
 import { Library } from './library';
 import type { Production } from './library';
 import { programSize } from './program_layout';
-import { pushOverlay, sendTicker } from './studio_overlay';
+import { sendTicker } from './studio_overlay';
 import { applyAudio } from './studio_sound';
 import { sendSource } from './studio_switching';
 import { sendLayout } from './studio_layout';
@@ -54,8 +54,7 @@ export async function startLive(s: Studio): Promise<void> {
     return;
   }
   if (!s.live) return;
-  s.lastOverlay = null;
-  s.lastThird = null;
+  s.forgetPushes();
   sendSource(s);
   sendLayout(s, true);
   if (s.clip !== null) void playClip(s, s.clip);
@@ -63,7 +62,7 @@ export async function startLive(s: Studio): Promise<void> {
   applyAudio(s);
   await s.engine.setMonitor(st.monitor);
   await sendTicker(s);
-  await pushOverlay(s);
+  await s.deliverOverlay();
 }
 
 export async function endLive(s: Studio): Promise<Production> {

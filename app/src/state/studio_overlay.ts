@@ -1,11 +1,7 @@
-// The overlay, lower-third and ticker state, and their single-flight pushes to the engine.
+// The overlay, lower-third and ticker state; their pushes to the engine are in studio_pushes.
 import type { OverlaySpec, ThirdSpec } from './overlay_spec';
-import { sameOverlay, sameThird, thirdIsEmpty, thirdStyleAt } from './overlay_spec';
-import { programSize } from './program_layout';
+import { thirdIsEmpty, thirdStyleAt } from './overlay_spec';
 import type { Studio } from './studio';
-
-/** A push that failed runs again at most this many times, then waits for the next change. */
-const RETRIES = 2;
 
 export type ToggleKey = 'fade' | 'title' | 'logo' | 'ticker' | 'score' | 'qr' | 'pause';
 
@@ -57,70 +53,6 @@ export function third(s: Studio): ThirdSpec {
 
 export function thirdVisible(s: Studio): boolean {
   return s.titleOn && !blank(s) && !thirdIsEmpty(third(s));
-}
-
-function pictureSize(s: Studio): { width: number; height: number } {
-  return programSize(s.settings.height, s.settings.vertical);
-}
-
-/** Renders and delivers the overlay when it changed; one at a time, the last state always wins. */
-export async function pushOverlay(s: Studio): Promise<void> {
-  void pushThird(s);
-  if (!s.engine.running || s.overlayBusy) return;
-  const spec = overlay(s);
-  if (sameOverlay(spec, s.lastOverlay)) return;
-  s.overlayBusy = true;
-  let delivered = false;
-  try {
-    const { width, height } = pictureSize(s);
-    const png = await s.painter.renderOverlayPng(spec, s.logoImage, width, height);
-    if (png !== null) {
-      await s.engine.setOverlay(png);
-      s.lastOverlay = spec;
-      delivered = true;
-    }
-  } catch {
-    // left as it was: the retry below or the next change delivers it
-  } finally {
-    s.overlayBusy = false;
-  }
-  s.overlayFailures = delivered ? 0 : s.overlayFailures + 1;
-  if (!sameOverlay(overlay(s), s.lastOverlay)) {
-    if (!delivered && s.overlayFailures > RETRIES) {
-      s.overlayFailures = 0;
-      return;
-    }
-    void pushOverlay(s);
-  }
-}
-
-export async function pushThird(s: Studio): Promise<void> {
-  if (!s.engine.running) return;
-  await s.engine.showLowerThird(thirdVisible(s));
-  if (s.thirdBusy) return;
-  const spec = third(s);
-  if (sameThird(spec, s.lastThird)) return;
-  s.thirdBusy = true;
-  let delivered = false;
-  try {
-    const { width, height } = pictureSize(s);
-    const layers = await s.painter.renderThirdLayers(spec, width, height);
-    await s.engine.setLowerThird(layers);
-    s.lastThird = spec;
-    delivered = true;
-  } catch {
-    // left as it was: the retry below or the next change delivers it
-  } finally {
-    s.thirdBusy = false;
-  }
-  s.thirdFailures = delivered ? 0 : s.thirdFailures + 1;
-  if (!sameThird(third(s), s.lastThird)) {
-    if (!delivered && s.thirdFailures > RETRIES) {
-      s.thirdFailures = 0;
-      return;
-    }
-    void pushThird(s);
-  }
 }
 
 export function toggle(s: Studio, key: string): void {
@@ -183,7 +115,7 @@ export async function reloadLogo(s: Studio): Promise<void> {
   } catch {
     s.logoImage = null;
   }
-  s.lastOverlay = null;
+  s.forgetOverlay();
   s._pushOverlay();
   s.changed();
 }
