@@ -26,13 +26,14 @@ import type { ChatMessage } from './live_chat';
 import { noPainter } from './overlay_painter';
 import type { LogoImage, OverlayPainter } from './overlay_painter';
 import type { OverlaySpec, StatsSpec, ThirdSpec } from './overlay_spec';
+import { sameStats } from './overlay_spec';
 import { StudioPushes } from './studio_pushes';
 import * as overlayOps from './studio_overlay';
 import type { OverlayTemplateLike } from './studio_overlay';
 import * as own from './studio_own_cameras';
 import type { OwnRenderer } from './studio_own_cameras';
 import * as live from './studio_live';
-import * as timed from './studio_timed';
+import { StudioTimed, minutesLabel } from './studio_timed';
 import * as layoutOps from './studio_layout';
 import * as sound from './studio_sound';
 import * as switching from './studio_switching';
@@ -118,22 +119,6 @@ export class Studio extends Notifier {
   qrOn = false;
   logoImage: LogoImage | null = null;
 
-  // Score, clock, countdown and comments.
-  scoreOn = false;
-  scoreA = 0;
-  scoreB = 0;
-  period = '';
-  showClock = true;
-  clockBase = 0;
-  clockSince: number | null = null;
-  countdownEnd: number | null = null;
-  tickTimer: ReturnType<typeof setInterval> | null = null;
-  comment: ChatMessage | null = null;
-  lastAutoCommentId: string | null = null;
-  commentHideTimer: ReturnType<typeof setTimeout> | null = null;
-  commentShownAt: number | null = null;
-  commentDeferTimer: ReturnType<typeof setTimeout> | null = null;
-  lastStats: StatsSpec | null = null;
 
   // Sound and picture.
   fixedMic = true;
@@ -150,6 +135,8 @@ export class Studio extends Notifier {
   readonly painter: OverlayPainter;
   private readonly openSession: RoomSessionFactory;
   private readonly pushes: StudioPushes;
+  private readonly timed: StudioTimed;
+  private lastStats: StatsSpec | null = null;
   private readonly onSessionChange = (): void => this._onSession();
 
   constructor(deps: StudioDeps) {
@@ -166,12 +153,31 @@ export class Studio extends Notifier {
         throw new Error('no video player');
       });
     this.painter = deps.painter ?? noPainter;
+    const live = (): boolean => this.live;
+    const messages = (): readonly ChatMessage[] => this.chat.messages;
     this.openSession = deps.openSession;
     this.startedAt = this.now();
     this.chat = new LiveChat(deps.platforms);
     this.engine = deps.engine ?? new ProgramEngine();
     this.engine.addListener(() => this.notify());
     this.pushes = new StudioPushes(this.engine, this.painter, this);
+    this.timed = new StudioTimed({
+      now: this.now,
+      settings: this.settings,
+      get live() {
+        return live();
+      },
+      get chatMessages() {
+        return messages();
+      },
+      timedChanged: () => {
+        void overlayOps.sendTicker(this);
+        this._pushOverlay();
+        this.notify();
+      },
+      chatAgain: () => this._onChat(),
+      notify: () => this.notify(),
+    });
     this.music = new MusicController(this.engine);
     this.music.addListener(() => this.notify());
     this.clips = new ClipLibrary(this.engine, this.library.files);
@@ -532,65 +538,111 @@ export class Studio extends Notifier {
 
   // Score, clock, countdown and comments
 
+  get scoreOn(): boolean {
+    return this.timed.scoreOn;
+  }
+
+  get scoreA(): number {
+    return this.timed.scoreA;
+  }
+
+  get scoreB(): number {
+    return this.timed.scoreB;
+  }
+
+  get period(): string {
+    return this.timed.period;
+  }
+
+  get showClock(): boolean {
+    return this.timed.showClock;
+  }
+
+  get clockSince(): number | null {
+    return this.timed.clockSince;
+  }
+
+  get countdownEnd(): number | null {
+    return this.timed.countdownEnd;
+  }
+
+  get tickTimer(): ReturnType<typeof setInterval> | null {
+    return this.timed.tickTimer;
+  }
+
+  get comment(): ChatMessage | null {
+    return this.timed.comment;
+  }
+
   get clock(): number {
-    return timed.clock(this);
+    return this.timed.clock;
   }
 
   get clockLabel(): string {
-    return timed.minutesLabel(timed.clock(this));
+    return minutesLabel(this.timed.clock);
   }
 
   get countdownLabel(): string | null {
-    return timed.countdownLabel(this);
+    return this.timed.countdownLabel;
   }
 
   addScore(teamA: boolean, change: number): void {
-    timed.addScore(this, teamA, change);
+    this.timed.addScore(teamA, change);
+  }
+
+  toggleScore(): void {
+    this.timed.toggleScore();
   }
 
   setMatchPeriod(text: string): void {
-    this.period = text;
-    this._refreshTimed();
+    this.timed.setPeriod(text);
   }
 
   setShowClock(on: boolean): void {
-    this.showClock = on;
-    this._refreshTimed();
+    this.timed.setShowClock(on);
   }
 
   resetScore(): void {
-    timed.resetScore(this);
+    this.timed.resetScore();
   }
 
   toggleClock(): void {
-    timed.toggleClock(this);
+    this.timed.toggleClock();
   }
 
   startCountdown(minutes: number): void {
-    timed.startCountdown(this, minutes);
+    this.timed.startCountdown(minutes);
   }
 
   stopCountdown(): void {
-    timed.stopCountdown(this);
+    this.timed.stopCountdown();
   }
 
   extendCountdown(): void {
-    timed.extendCountdown(this);
+    this.timed.extendCountdown();
   }
 
   showComment(message: ChatMessage | null): void {
-    timed.showComment(this, message);
+    this.timed.showComment(message);
   }
 
   setCommentsAuto(on: boolean): void {
-    timed.setCommentsAuto(this, on);
+    this.timed.setCommentsAuto(on);
   }
 
-  _refreshTimed(): void {
-    timed.refreshTimed(this);
+  /** The end of a live clears the comment, the countdown and the redraw. */
+  endTimed(): void {
+    this.timed.endLive();
   }
 
+  /** The chat listener: a new comment for the picture, or else the viewers and likes. */
   _onChat(): void {
-    timed.onChat(this);
+    if (!this.live) return;
+    if (this.timed.onChat()) return;
+    const stats = this.overlay.stats;
+    if (!sameStats(stats, this.lastStats)) {
+      this.lastStats = stats;
+      this._pushOverlay();
+    }
   }
 }

@@ -68,12 +68,7 @@ export async function startLive(s: Studio): Promise<void> {
 export async function endLive(s: Studio): Promise<Production> {
   await stopClip(s, false);
   s.chat.stop();
-  s.comment = null;
-  s.countdownEnd = null;
-  if (s.tickTimer !== null) {
-    clearInterval(s.tickTimer);
-    s.tickTimer = null;
-  }
+  s.endTimed();
   const { path } = await s.engine.stop();
   if (s.platforms.includes('facebook')) void s.facebookEnd();
   s.live = false;

@@ -72,8 +72,7 @@ export function toggle(s: Studio, key: string): void {
       void sendTicker(s);
       break;
     case 'score':
-      s.scoreOn = !s.scoreOn;
-      s._refreshTimed();
+      s.toggleScore();
       return;
     case 'qr':
       s.qrOn = !s.qrOn;

@@ -1,16 +1,9 @@
 // The score board and its clock, the countdown card, and the comments put on the picture.
 import { isOffensive } from './comment_filter';
 import type { ChatMessage } from './live_chat';
-import { sameStats } from './overlay_spec';
-import { overlay, sendTicker } from './studio_overlay';
-import type { Studio } from './studio';
+import type { AppSettings } from './settings';
 
 const two = (n: number): string => String(n).padStart(2, '0');
-
-/** Accumulated clock time, plus the running part. */
-export function clock(s: Studio): number {
-  return s.clockBase + (s.clockSince === null ? 0 : s.now() - s.clockSince);
-}
 
 /** Minutes (two digits at least, unbounded) and seconds. */
 export function minutesLabel(ms: number): string {
@@ -18,124 +11,211 @@ export function minutesLabel(ms: number): string {
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
 
-export function countdownLabel(s: Studio): string | null {
-  if (s.countdownEnd === null) return null;
-  const left = Math.max(0, Math.trunc(s.countdownEnd - s.now()));
-  const seconds = Math.ceil(left / 1000);
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+/** What the timed cards need of the production. */
+export interface TimedHost {
+  now(): number;
+  readonly settings: AppSettings;
+  readonly live: boolean;
+  /** The chat's messages, newest first. */
+  readonly chatMessages: readonly ChatMessage[];
+  /** After each change: the ticker and the overlay go out again, and the listeners hear. */
+  timedChanged(): void;
+  /** The chat listener again, when a deferred comment's wait is over. */
+  chatAgain(): void;
+  /** Listeners hear, nothing is sent. */
+  notify(): void;
 }
 
-function refreshNeeded(s: Studio): boolean {
-  return s.countdownEnd !== null || (s.scoreOn && s.showClock && s.clockSince !== null);
-}
+export class StudioTimed {
+  private _scoreOn = false;
+  private _scoreA = 0;
+  private _scoreB = 0;
+  private _period = '';
+  private _showClock = true;
+  private clockBase = 0;
+  private _clockSince: number | null = null;
+  private _countdownEnd: number | null = null;
+  private _tickTimer: ReturnType<typeof setInterval> | null = null;
+  private _comment: ChatMessage | null = null;
+  private lastAutoCommentId: string | null = null;
+  private commentHideTimer: ReturnType<typeof setTimeout> | null = null;
+  private commentShownAt: number | null = null;
+  private commentDeferTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function refreshTimed(s: Studio): void {
-  if (refreshNeeded(s)) {
-    s.tickTimer ??= setInterval(() => onTick(s), 1000);
-  } else if (s.tickTimer !== null) {
-    clearInterval(s.tickTimer);
-    s.tickTimer = null;
+  constructor(private readonly host: TimedHost) {}
+
+  get scoreOn(): boolean {
+    return this._scoreOn;
   }
-  void sendTicker(s);
-  s._pushOverlay();
-  s.changed();
-}
-
-export function onTick(s: Studio): void {
-  if (s.countdownEnd !== null && s.now() >= s.countdownEnd) s.countdownEnd = null;
-  refreshTimed(s);
-}
-
-export function addScore(s: Studio, teamA: boolean, change: number): void {
-  const clamp = (v: number): number => Math.min(999, Math.max(0, v));
-  if (teamA) s.scoreA = clamp(s.scoreA + change);
-  else s.scoreB = clamp(s.scoreB + change);
-  s.scoreOn = true;
-  refreshTimed(s);
-}
-
-export function resetScore(s: Studio): void {
-  s.scoreA = 0;
-  s.scoreB = 0;
-  s.clockBase = 0;
-  if (s.clockSince !== null) s.clockSince = s.now();
-  refreshTimed(s);
-}
-
-export function toggleClock(s: Studio): void {
-  if (s.clockSince === null) {
-    s.clockSince = s.now();
-  } else {
-    s.clockBase = clock(s);
-    s.clockSince = null;
+  get scoreA(): number {
+    return this._scoreA;
   }
-  refreshTimed(s);
-}
+  get scoreB(): number {
+    return this._scoreB;
+  }
+  get period(): string {
+    return this._period;
+  }
+  get showClock(): boolean {
+    return this._showClock;
+  }
+  get clockSince(): number | null {
+    return this._clockSince;
+  }
+  get countdownEnd(): number | null {
+    return this._countdownEnd;
+  }
+  get tickTimer(): ReturnType<typeof setInterval> | null {
+    return this._tickTimer;
+  }
+  get comment(): ChatMessage | null {
+    return this._comment;
+  }
 
-export function startCountdown(s: Studio, minutes: number): void {
-  s.settings.update((st) => {
-    st.countdownMinutes = minutes;
-  });
-  s.countdownEnd = s.now() + minutes * 60_000;
-  refreshTimed(s);
-}
+  /** Accumulated clock time, plus the running part. */
+  get clock(): number {
+    return this.clockBase + (this._clockSince === null ? 0 : this.host.now() - this._clockSince);
+  }
 
-export function stopCountdown(s: Studio): void {
-  s.countdownEnd = null;
-  refreshTimed(s);
-}
+  get countdownLabel(): string | null {
+    if (this._countdownEnd === null) return null;
+    const left = Math.max(0, Math.trunc(this._countdownEnd - this.host.now()));
+    const seconds = Math.ceil(left / 1000);
+    return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+  }
 
-export function extendCountdown(s: Studio): void {
-  if (s.countdownEnd === null) return;
-  s.countdownEnd += 60_000;
-  refreshTimed(s);
-}
-
-export function showComment(s: Studio, message: ChatMessage | null): void {
-  s.comment = message !== null && message.id === s.comment?.id ? null : message;
-  refreshTimed(s);
-}
-
-export function setCommentsAuto(s: Studio, on: boolean): void {
-  s.settings.update((st) => {
-    st.commentsAuto = on;
-  });
-  s.lastAutoCommentId = s.chat.messages[0]?.id ?? null;
-  s.changed();
-}
-
-/** The chat listener: the newest message goes on the picture for 8 s, at least 5 s after the last. */
-export function onChat(s: Studio): void {
-  if (!s.live) return;
-  const newest = s.chat.messages[0];
-  if (s.settings.commentsAuto && newest !== undefined && newest.id !== s.lastAutoCommentId) {
-    if (s.commentShownAt !== null && s.now() - s.commentShownAt < 5000 && s.comment !== null) {
-      if (s.commentDeferTimer === null) {
-        s.commentDeferTimer = setTimeout(() => {
-          s.commentDeferTimer = null;
-          onChat(s);
-        }, 5000 - (s.now() - s.commentShownAt));
-      }
-      return;
+  /** Starts or stops the 1 s redraw as the cards need it, then sends everything again. */
+  refresh(): void {
+    const needed = this._countdownEnd !== null || (this._scoreOn && this._showClock && this._clockSince !== null);
+    if (needed) {
+      this._tickTimer ??= setInterval(() => this.onTick(), 1000);
+    } else {
+      this.stopTicking();
     }
-    s.lastAutoCommentId = newest.id;
-    if (s.settings.commentFilter && isOffensive(newest.text)) return;
-    s.comment = newest;
-    s.commentShownAt = s.now();
-    if (s.commentHideTimer !== null) clearTimeout(s.commentHideTimer);
-    s.commentHideTimer = setTimeout(() => {
-      s.commentHideTimer = null;
-      if (s.comment?.id === newest.id) {
-        s.comment = null;
-        refreshTimed(s);
+    this.host.timedChanged();
+  }
+
+  private stopTicking(): void {
+    if (this._tickTimer === null) return;
+    clearInterval(this._tickTimer);
+    this._tickTimer = null;
+  }
+
+  private onTick(): void {
+    if (this._countdownEnd !== null && this.host.now() >= this._countdownEnd) this._countdownEnd = null;
+    this.refresh();
+  }
+
+  addScore(teamA: boolean, change: number): void {
+    const clamp = (v: number): number => Math.min(999, Math.max(0, v));
+    if (teamA) this._scoreA = clamp(this._scoreA + change);
+    else this._scoreB = clamp(this._scoreB + change);
+    this._scoreOn = true;
+    this.refresh();
+  }
+
+  toggleScore(): void {
+    this._scoreOn = !this._scoreOn;
+    this.refresh();
+  }
+
+  setPeriod(text: string): void {
+    this._period = text;
+    this.refresh();
+  }
+
+  setShowClock(on: boolean): void {
+    this._showClock = on;
+    this.refresh();
+  }
+
+  resetScore(): void {
+    this._scoreA = 0;
+    this._scoreB = 0;
+    this.clockBase = 0;
+    if (this._clockSince !== null) this._clockSince = this.host.now();
+    this.refresh();
+  }
+
+  toggleClock(): void {
+    if (this._clockSince === null) {
+      this._clockSince = this.host.now();
+    } else {
+      this.clockBase = this.clock;
+      this._clockSince = null;
+    }
+    this.refresh();
+  }
+
+  startCountdown(minutes: number): void {
+    this.host.settings.update((st) => {
+      st.countdownMinutes = minutes;
+    });
+    this._countdownEnd = this.host.now() + minutes * 60_000;
+    this.refresh();
+  }
+
+  stopCountdown(): void {
+    this._countdownEnd = null;
+    this.refresh();
+  }
+
+  extendCountdown(): void {
+    if (this._countdownEnd === null) return;
+    this._countdownEnd += 60_000;
+    this.refresh();
+  }
+
+  showComment(message: ChatMessage | null): void {
+    this._comment = message !== null && message.id === this._comment?.id ? null : message;
+    this.refresh();
+  }
+
+  setCommentsAuto(on: boolean): void {
+    this.host.settings.update((st) => {
+      st.commentsAuto = on;
+    });
+    this.lastAutoCommentId = this.host.chatMessages[0]?.id ?? null;
+    this.host.notify();
+  }
+
+  /** The end of a live: no comment, no countdown, no redraw. */
+  endLive(): void {
+    this._comment = null;
+    this._countdownEnd = null;
+    this.stopTicking();
+  }
+
+  /**
+   * The chat listener: the newest message goes on the picture for 8 s, at least 5 s after the last.
+   * False when there is no new message to take.
+   */
+  onChat(): boolean {
+    const host = this.host;
+    const newest = host.chatMessages[0];
+    if (!host.settings.commentsAuto || newest === undefined || newest.id === this.lastAutoCommentId) return false;
+    if (this.commentShownAt !== null && host.now() - this.commentShownAt < 5000 && this._comment !== null) {
+      if (this.commentDeferTimer === null) {
+        this.commentDeferTimer = setTimeout(() => {
+          this.commentDeferTimer = null;
+          host.chatAgain();
+        }, 5000 - (host.now() - this.commentShownAt));
+      }
+      return true;
+    }
+    this.lastAutoCommentId = newest.id;
+    if (host.settings.commentFilter && isOffensive(newest.text)) return true;
+    this._comment = newest;
+    this.commentShownAt = host.now();
+    if (this.commentHideTimer !== null) clearTimeout(this.commentHideTimer);
+    this.commentHideTimer = setTimeout(() => {
+      this.commentHideTimer = null;
+      if (this._comment?.id === newest.id) {
+        this._comment = null;
+        this.refresh();
       }
     }, 8000);
-    refreshTimed(s);
-    return;
-  }
-  const stats = overlay(s).stats;
-  if (!sameStats(stats, s.lastStats)) {
-    s.lastStats = stats;
-    s._pushOverlay();
+    this.refresh();
+    return true;
   }
 }
