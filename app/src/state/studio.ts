@@ -35,7 +35,7 @@ import type { OwnRenderer } from './studio_own_cameras';
 import * as live from './studio_live';
 import { StudioTimed, minutesLabel } from './studio_timed';
 import * as layoutOps from './studio_layout';
-import * as sound from './studio_sound';
+import { StudioSound } from './studio_sound';
 import * as switching from './studio_switching';
 
 export interface StudioDeps {
@@ -120,12 +120,6 @@ export class Studio extends Notifier {
   logoImage: LogoImage | null = null;
 
 
-  // Sound and picture.
-  fixedMic = true;
-  fixedMicIndex = 0;
-  audioLocal: boolean | null = null;
-  analysisTrackId: string | null = null;
-  imageApplied = false;
 
   readonly now: () => number;
   readonly media: MediaFactory;
@@ -136,6 +130,7 @@ export class Studio extends Notifier {
   private readonly openSession: RoomSessionFactory;
   private readonly pushes: StudioPushes;
   private readonly timed: StudioTimed;
+  private readonly sound: StudioSound;
   private lastStats: StatsSpec | null = null;
   private readonly onSessionChange = (): void => this._onSession();
 
@@ -161,6 +156,7 @@ export class Studio extends Notifier {
     this.engine = deps.engine ?? new ProgramEngine();
     this.engine.addListener(() => this.notify());
     this.pushes = new StudioPushes(this.engine, this.painter, this);
+    this.sound = new StudioSound(this);
     this.timed = new StudioTimed({
       now: this.now,
       settings: this.settings,
@@ -233,7 +229,7 @@ export class Studio extends Notifier {
     if (this.selfieRuns) {
       list.push(new Cam({ ...own, tag: 'R2', name: tr('Selfie'), renderer: this.selfieRenderer, trackId: this.selfieTrackId, mirror: true }));
     }
-    if (this.engine.running && sound.micIsLocalIn(this, list)) {
+    if (this.engine.running && this.sound.micIsLocalIn(list)) {
       const r = list[4];
       if (r) list[4] = r.withLevel(this.engine.level);
     }
@@ -262,7 +258,7 @@ export class Studio extends Notifier {
     const session = this.openSession(serverUrl === '' ? null : serverUrl, this.settings.forceRelay);
     this.session = session;
     session.addListener(this.onSessionChange);
-    session.onMedia = () => sound.applyAudio(this);
+    session.onMedia = () => this.sound.applyAudio();
     void this.reloadLogo();
     if (this.settings.directorCamera) {
       void this.setLocalCamera(true).then((on) => {
@@ -326,14 +322,14 @@ export class Studio extends Notifier {
     }
     if (this.lostIndex !== null && this.lostIndex < usable.length && usable[this.lostIndex]) this.lostIndex = null;
     this.prevUsable = usable;
-    sound.applyAudio(this);
+    this.sound.applyAudio();
     if (this.live && (cams[this.programIndex]?.trackId ?? null) !== this.sourceTrackId) switching.sendSource(this);
     for (let k = 0; k < this.extraSlots.length; k++) {
       const p = this.extraSlots[k];
       if (p !== null && p !== undefined && !usable[p]) this.extraSlots[k] = null;
     }
     layoutOps.sendLayout(this);
-    sound.syncAnalysis(this);
+    this.sound.syncAnalysis();
     this.notify();
   }
 
@@ -398,17 +394,17 @@ export class Studio extends Notifier {
   // Sound and picture
 
   get micIndex(): number {
-    return sound.micIndexIn(this, this.cams);
+    return this.sound.micIndexIn(this.cams);
   }
 
   get micIsLocal(): boolean {
-    return sound.micIsLocalIn(this, this.cams);
+    return this.sound.micIsLocalIn(this.cams);
   }
 
   /** Runs a change (the sound screen's choice of source), then routes the sound. */
   set(change: (studio: this) => void): void {
     change(this);
-    sound.applyAudio(this);
+    this.sound.applyAudio();
     this.notify();
   }
 
@@ -420,7 +416,45 @@ export class Studio extends Notifier {
   }
 
   applyImage(): void {
-    sound.applyImage(this);
+    this.sound.applyImage();
+  }
+
+  /** Whether the sound stays on one place (the sound screen's choice). */
+  get fixedMic(): boolean {
+    return this.sound.fixedMic;
+  }
+
+  set fixedMic(on: boolean) {
+    this.sound.fixedMic = on;
+  }
+
+  /** The place the sound stays on when it is fixed. */
+  get fixedMicIndex(): number {
+    return this.sound.fixedMicIndex;
+  }
+
+  set fixedMicIndex(place: number) {
+    this.sound.fixedMicIndex = place;
+  }
+
+  /** Routes the program sound to the camera it follows. */
+  routeSound(): void {
+    this.sound.applyAudio();
+  }
+
+  /** Tells the engine the sound source again on the next routing. */
+  forgetSoundSource(): void {
+    this.sound.forgetSource();
+  }
+
+  /** Sends the analysis source when the program's track changed. */
+  syncAnalysis(): void {
+    this.sound.syncAnalysis();
+  }
+
+  /** A place of this phone is gone: the sound fixed on it moves. */
+  soundPlaceGone(place: 4 | 5): void {
+    this.sound.placeGone(place);
   }
 
   // This phone's own cameras

@@ -57,7 +57,9 @@ describe('this phone’s own cameras', () => {
     f.studio.live = true;
     f.studio.layout = ProgramLayout.pip;
     f.studio.extraSlots = [4, null, null];
-    f.studio.fixedMicIndex = 4;
+    f.studio.set((s) => {
+      s.fixedMicIndex = 4;
+    });
     await f.studio.setLocalCamera(false);
     expect([f.studio.programIndex, f.studio.extraSlots[0], f.studio.fixedMicIndex, f.studio.cams.length]).toEqual([1, null, 0, 4]);
     expect(f.settings.directorCamera).toBe(false);

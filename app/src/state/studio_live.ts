@@ -5,7 +5,6 @@ import { Library } from './library';
 import type { Production } from './library';
 import { programSize } from './program_layout';
 import { sendTicker } from './studio_overlay';
-import { applyAudio } from './studio_sound';
 import { sendSource } from './studio_switching';
 import { sendLayout } from './studio_layout';
 import type { Studio } from './studio';
@@ -26,7 +25,7 @@ export async function startLive(s: Studio): Promise<void> {
   s.live = true;
   s.productionId = String(Math.trunc(now));
   s.session?.tally(s.cams[s.programIndex]?.peerId ?? null);
-  applyAudio(s);
+  s.routeSound();
   s.changed();
   const st = s.settings;
   const recordPath = st.recordProgram ? await s.library.newFilePath(s.productionId) : null;
@@ -58,8 +57,8 @@ export async function startLive(s: Studio): Promise<void> {
   sendSource(s);
   sendLayout(s, true);
   if (s.clip !== null) void playClip(s, s.clip);
-  s.audioLocal = null;
-  applyAudio(s);
+  s.forgetSoundSource();
+  s.routeSound();
   await s.engine.setMonitor(st.monitor);
   await sendTicker(s);
   await s.deliverOverlay();

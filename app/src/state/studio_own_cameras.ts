@@ -125,7 +125,7 @@ export async function stopLocalCamera(s: Studio): Promise<void> {
   renderer?.setStream(null);
   renderer?.dispose();
   s.extraSlots = s.extraSlots.map((x) => (x === 4 ? null : x));
-  if (s.fixedMicIndex === 4) s.fixedMicIndex = 0;
+  s.soundPlaceGone(4);
   if (s.prevUsable.length > 4) s.prevUsable = s.prevUsable.slice(0, 4);
   if (p === 4) takeProgram(s, null);
 }
@@ -276,7 +276,7 @@ export async function stopSelfie(s: Studio): Promise<void> {
   renderer?.setStream(null);
   renderer?.dispose();
   s.extraSlots = s.extraSlots.map((x) => (x === 5 ? null : x));
-  if (s.fixedMicIndex === 5) s.fixedMicIndex = 4;
+  s.soundPlaceGone(5);
   if (s.prevUsable.length > 5) s.prevUsable = s.prevUsable.slice(0, 5);
   if (p === 5) takeProgram(s, s.localRuns ? 4 : null);
   s._layoutChanged();

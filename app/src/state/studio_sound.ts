@@ -1,57 +1,112 @@
 // Sound routing, the monitor, the picture look and the analysis source.
+import type { ProgramEngine } from '../net/program_engine';
 import { ImageParams } from './image_look';
 import type { Cam } from './cam';
-import type { Studio } from './studio';
+import type { AppSettings } from './settings';
+import type { RoomSession } from './studio_ports';
 
-/** The place whose sound the program uses. */
-export function micIndexIn(s: Studio, cams: readonly Cam[]): number {
-  const wanted = s.fixedMic ? s.fixedMicIndex : s.programIndex;
-  if (cams[wanted]?.usable) return wanted;
-  if (s.localRuns) return 4;
-  const first = cams.findIndex((c) => c.usable);
-  return first >= 0 ? first : wanted;
+/** What the routing reads of the production. */
+export interface SoundHost {
+  readonly cams: Cam[];
+  readonly programIndex: number;
+  readonly localRuns: boolean;
+  readonly selfieRuns: boolean;
+  readonly session: Pick<RoomSession, 'cams'> | null;
+  readonly engine: Pick<ProgramEngine, 'running' | 'setAudioSource' | 'setImage' | 'setBackground' | 'setAnalysis'>;
+  readonly settings: AppSettings;
+  readonly accent: number;
+  changed(): void;
 }
 
-/** Whether the program sound is this phone's microphone. */
-export function micIsLocalIn(s: Studio, cams: readonly Cam[]): boolean {
-  if (!s.localRuns) return false;
-  const i = micIndexIn(s, cams);
-  return i === 4 || (i === 5 && s.selfieRuns);
-}
+export class StudioSound {
+  private _fixedMic = true;
+  private _fixedMicIndex = 0;
+  private audioLocal: boolean | null = null;
+  private analysisTrackId: string | null = null;
+  private imageApplied = false;
 
-/** Enables the received sound of the one camera the program uses; tells the engine whether it is local. */
-export function applyAudio(s: Studio): void {
-  const cams = s.cams;
-  const place = micIndexIn(s, cams);
-  const local = micIsLocalIn(s, cams);
-  for (const cam of s.session?.cams.values() ?? []) {
-    const track = cam.audioTrack;
-    if (track) track.enabled = !local && cam.seat === place;
+  constructor(private readonly host: SoundHost) {}
+
+  /** The sound stays on one place rather than following the picture. */
+  get fixedMic(): boolean {
+    return this._fixedMic;
   }
-  if (s.engine.running && local !== s.audioLocal) {
-    s.audioLocal = local;
-    void s.engine.setAudioSource(local);
+
+  set fixedMic(on: boolean) {
+    this._fixedMic = on;
   }
-}
 
-/** The picture look and the background, with the accent of the moment. */
-export function applyImage(s: Studio): void {
-  s.imageApplied = true;
-  const st = s.settings;
-  const params = ImageParams.compute(st.look, { amount: st.lookAmount, exposure: st.exposure, contrast: st.contrast, saturation: st.saturation, warmth: st.warmth });
-  void s.engine.setImage(params.toJson(), st.autoLight, st.autoFrame);
-  const accent = s.accent;
-  const rgb: [number, number, number] = [((accent >>> 16) & 0xff) / 255, ((accent >>> 8) & 0xff) / 255, (accent & 0xff) / 255];
-  void s.engine.setBackground(st.background, rgb, st.backgroundImage);
-  s.changed();
-}
+  get fixedMicIndex(): number {
+    return this._fixedMicIndex;
+  }
 
-/** Sends the analysis source when it changed; the first call sends the look once. */
-export function syncAnalysis(s: Studio): void {
-  if (!s.imageApplied) applyImage(s);
-  const cams = s.cams;
-  const id = s.programIndex < cams.length ? (cams[s.programIndex]?.trackId ?? null) : null;
-  if (id === s.analysisTrackId) return;
-  s.analysisTrackId = id;
-  void s.engine.setAnalysis(id);
+  set fixedMicIndex(place: number) {
+    this._fixedMicIndex = place;
+  }
+
+  /** A place of this phone is gone: a sound fixed on it moves to the one before. */
+  placeGone(place: 4 | 5): void {
+    if (this._fixedMicIndex === place) this._fixedMicIndex = place === 4 ? 0 : 4;
+  }
+
+  /** The place whose sound the program uses. */
+  micIndexIn(cams: readonly Cam[]): number {
+    const wanted = this._fixedMic ? this._fixedMicIndex : this.host.programIndex;
+    if (cams[wanted]?.usable) return wanted;
+    if (this.host.localRuns) return 4;
+    const first = cams.findIndex((c) => c.usable);
+    return first >= 0 ? first : wanted;
+  }
+
+  /** Whether the program sound is this phone's microphone. */
+  micIsLocalIn(cams: readonly Cam[]): boolean {
+    if (!this.host.localRuns) return false;
+    const i = this.micIndexIn(cams);
+    return i === 4 || (i === 5 && this.host.selfieRuns);
+  }
+
+  /** The engine is told the sound source again on the next routing (a new engine run). */
+  forgetSource(): void {
+    this.audioLocal = null;
+  }
+
+  /** Enables the received sound of the one camera the program uses; tells the engine whether it is local. */
+  applyAudio(): void {
+    const h = this.host;
+    const cams = h.cams;
+    const place = this.micIndexIn(cams);
+    const local = this.micIsLocalIn(cams);
+    for (const cam of h.session?.cams.values() ?? []) {
+      const track = cam.audioTrack;
+      if (track) track.enabled = !local && cam.seat === place;
+    }
+    if (h.engine.running && local !== this.audioLocal) {
+      this.audioLocal = local;
+      void h.engine.setAudioSource(local);
+    }
+  }
+
+  /** The picture look and the background, with the accent of the moment. */
+  applyImage(): void {
+    this.imageApplied = true;
+    const h = this.host;
+    const st = h.settings;
+    const params = ImageParams.compute(st.look, { amount: st.lookAmount, exposure: st.exposure, contrast: st.contrast, saturation: st.saturation, warmth: st.warmth });
+    void h.engine.setImage(params.toJson(), st.autoLight, st.autoFrame);
+    const accent = h.accent;
+    const rgb: [number, number, number] = [((accent >>> 16) & 0xff) / 255, ((accent >>> 8) & 0xff) / 255, (accent & 0xff) / 255];
+    void h.engine.setBackground(st.background, rgb, st.backgroundImage);
+    h.changed();
+  }
+
+  /** Sends the analysis source when it changed; the first call sends the look once. */
+  syncAnalysis(): void {
+    if (!this.imageApplied) this.applyImage();
+    const cams = this.host.cams;
+    const p = this.host.programIndex;
+    const id = p < cams.length ? (cams[p]?.trackId ?? null) : null;
+    if (id === this.analysisTrackId) return;
+    this.analysisTrackId = id;
+    void this.host.engine.setAnalysis(id);
+  }
 }

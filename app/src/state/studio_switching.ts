@@ -1,6 +1,5 @@
 // What a touch on a camera does, and everything that follows a program change.
 import { slotCount, ProgramLayout } from './program_layout';
-import { applyAudio, syncAnalysis } from './studio_sound';
 import type { Studio } from './studio';
 
 export function touchCam(s: Studio, place: number): void {
@@ -74,8 +73,8 @@ export function goLive(s: Studio, place: number, force = false): void {
     if (changed) s._pushOverlay();
   }
   s.session?.tally(s.cams[place]?.peerId ?? null);
-  applyAudio(s);
-  syncAnalysis(s);
+  s.routeSound();
+  s.syncAnalysis();
 }
 
 export function sendSource(s: Studio): void {
