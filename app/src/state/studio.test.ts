@@ -103,7 +103,8 @@ describe('Studio layouts', () => {
     f.studio.setLayout(ProgramLayout.grid);
     expect(f.studio.extraSlots).toEqual([1, 2, null]);
     f.session.join(3);
-    f.studio.extraSlots = [1, 2, 3];
+    f.studio.setTarget(3);
+    f.studio.touchCam(3);
     f.studio.setLayout(ProgramLayout.pip);
     expect([f.studio.extraSlots, f.studio.targetSlot]).toEqual([[1, 2, 3], 1]);
     f.studio.setLayout(ProgramLayout.grid);
@@ -131,8 +132,7 @@ describe('Studio layouts', () => {
     const f = await openWith([1]);
     ownCamera(f);
     f.studio.cut(4);
-    f.studio.layout = ProgramLayout.pip;
-    f.studio.extraSlots = [1, null, null];
+    f.studio.setLayout(ProgramLayout.pip);
     expect(f.studio.nameTags.map((t) => [t.label, t.color])).toEqual([['Caméra 2', 0xffff8a2a]]);
   });
 
@@ -143,7 +143,8 @@ describe('Studio layouts', () => {
     f.studio.live = true;
     f.studio._sendLayout(true);
     f.studio._sendLayout();
-    f.studio.extraSlots = [5, null, null];
+    // Camera 2 gone without a word from the room: its frame still names it.
+    f.session.cams.delete('cam1');
     f.studio._sendLayout();
     const calls = f.engineCalls.callsOf('setLayout');
     expect(calls).toHaveLength(2);

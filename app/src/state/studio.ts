@@ -1,5 +1,6 @@
-// The production state and the controller of the control room. Each concern lives in its own file
-// (studio_layout, studio_switching, studio_sound); the Studio holds the state and composes them.
+// The production state and the controller of the control room. The layout, the sound routing, the
+// timed cards and the overlay pushes are classes that own their state (studio_layout, studio_sound,
+// studio_timed, studio_pushes); the Studio composes them and forwards their changes.
 import { tr } from '../l10n/l10n';
 import type { PlatformClients } from '../net/platform_clients';
 import { ProgramEngine } from '../net/program_engine';
@@ -12,8 +13,8 @@ import type { Library } from './library';
 import { LiveChat } from './live_chat';
 import { MusicController } from './music_controller';
 import { Notifier } from './notifier';
-import { PipCorner, ProgramLayout, clampPipSize, programSize, slotCount } from './program_layout';
-import type { Frame, NameTag } from './program_layout';
+import { programSize } from './program_layout';
+import type { Frame, NameTag, PipCorner, ProgramLayout } from './program_layout';
 import type { AppSettings } from './settings';
 import type { RoomSession, RoomSessionFactory } from './studio_ports';
 import { browserMedia } from '../platform/media';
@@ -34,7 +35,7 @@ import * as own from './studio_own_cameras';
 import type { OwnRenderer } from './studio_own_cameras';
 import * as live from './studio_live';
 import { StudioTimed, minutesLabel } from './studio_timed';
-import * as layoutOps from './studio_layout';
+import { StudioLayout } from './studio_layout';
 import { StudioSound } from './studio_sound';
 import * as switching from './studio_switching';
 
@@ -94,14 +95,6 @@ export class Studio extends Notifier {
   targetErrors: string | null = null;
   sourceTrackId: string | null = null;
 
-  // Layout.
-  layout: ProgramLayout = ProgramLayout.full;
-  extraSlots: (number | null)[] = [null, null, null];
-  targetSlot = 0;
-  pipCorner: PipCorner = PipCorner.bottomRight;
-  pipSize = 1;
-  showNames = true;
-  layoutKey: string | null = null;
 
   // Clip on air.
   clip: MediaClip | null = null;
@@ -131,6 +124,7 @@ export class Studio extends Notifier {
   private readonly pushes: StudioPushes;
   private readonly timed: StudioTimed;
   private readonly sound: StudioSound;
+  private readonly frames: StudioLayout;
   private lastStats: StatsSpec | null = null;
   private readonly onSessionChange = (): void => this._onSession();
 
@@ -157,6 +151,7 @@ export class Studio extends Notifier {
     this.engine.addListener(() => this.notify());
     this.pushes = new StudioPushes(this.engine, this.painter, this);
     this.sound = new StudioSound(this);
+    this.frames = new StudioLayout(this);
     this.timed = new StudioTimed({
       now: this.now,
       settings: this.settings,
@@ -324,58 +319,111 @@ export class Studio extends Notifier {
     this.prevUsable = usable;
     this.sound.applyAudio();
     if (this.live && (cams[this.programIndex]?.trackId ?? null) !== this.sourceTrackId) switching.sendSource(this);
-    for (let k = 0; k < this.extraSlots.length; k++) {
-      const p = this.extraSlots[k];
-      if (p !== null && p !== undefined && !usable[p]) this.extraSlots[k] = null;
-    }
-    layoutOps.sendLayout(this);
+    this.frames.freeUnusable(usable);
+    this.frames.send();
     this.sound.syncAnalysis();
     this.notify();
   }
 
   // Layout
 
+  get layout(): ProgramLayout {
+    return this.frames.layout;
+  }
+
+  get extraSlots(): readonly (number | null)[] {
+    return this.frames.extraSlots;
+  }
+
+  get targetSlot(): number {
+    return this.frames.targetSlot;
+  }
+
+  get pipCorner(): PipCorner {
+    return this.frames.pipCorner;
+  }
+
+  get pipSize(): number {
+    return this.frames.pipSize;
+  }
+
+  get showNames(): boolean {
+    return this.frames.showNames;
+  }
+
   get layoutFrames(): Frame[] {
-    return layoutOps.layoutFrames(this);
+    return this.frames.frames;
   }
 
   get slots(): (number | null)[] {
-    return layoutOps.slots(this);
+    return this.frames.slots;
   }
 
   get nameTags(): NameTag[] {
-    return layoutOps.nameTags(this);
+    return this.frames.nameTags;
+  }
+
+  /** The ticker is on with a text, so the frames keep its band free. */
+  get tickerBand(): boolean {
+    return overlayOps.tickerBand(this);
   }
 
   setLayout(layout: ProgramLayout): void {
-    layoutOps.setLayout(this, layout);
+    this.frames.setLayout(layout);
+    this._layoutChanged();
   }
 
   setTarget(slot: number): void {
-    this.targetSlot = Math.min(slotCount[this.layout] - 1, Math.max(0, Math.trunc(slot)));
+    this.frames.setTarget(slot);
     this.notify();
   }
 
-  setPip({ corner, size }: { corner?: PipCorner; size?: number }): void {
-    if (corner !== undefined) this.pipCorner = corner;
-    if (size !== undefined) this.pipSize = clampPipSize(size);
+  setPip(change: { corner?: PipCorner; size?: number }): void {
+    this.frames.setPip(change);
     this._layoutChanged();
   }
 
   toggleNames(): void {
-    this.showNames = !this.showNames;
+    this.frames.toggleNames();
+    this._layoutChanged();
+  }
+
+  /** The extra frame (0 for the first) that shows a place, or -1. */
+  frameOf(place: number): number {
+    return this.frames.frameOf(place);
+  }
+
+  /** Puts a place, or nothing, in an extra frame; the caller tells the change. */
+  setFrame(frame: number, place: number | null): void {
+    this.frames.setFrame(frame, place);
+  }
+
+  /** Empties the extra frames that show a place; the caller tells the change. */
+  freeFrames(place: number): void {
+    this.frames.free(place);
+  }
+
+  /** The selfie camera as the bottom-right inset, the target on it. */
+  selfieInset(place: number): void {
+    this.frames.selfieInset(place);
     this._layoutChanged();
   }
 
   _layoutChanged(): void {
-    layoutOps.sendLayout(this);
+    this.frames.send();
     this._pushOverlay();
     this.notify();
   }
 
   _sendLayout(force = false): void {
-    layoutOps.sendLayout(this, force);
+    this.frames.send(force);
   }
+
+  /** The next layout send goes out even when unchanged. */
+  forgetLayoutSent(): void {
+    this.frames.forgetSent();
+  }
+
 
   // Switching
 

@@ -55,8 +55,7 @@ describe('this phone’s own cameras', () => {
     await f.studio.setLocalCamera(true);
     f.studio.cut(4);
     f.studio.live = true;
-    f.studio.layout = ProgramLayout.pip;
-    f.studio.extraSlots = [4, null, null];
+    f.studio.setLayout(ProgramLayout.pip);
     f.studio.set((s) => {
       s.fixedMicIndex = 4;
     });

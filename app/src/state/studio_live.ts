@@ -6,7 +6,6 @@ import type { Production } from './library';
 import { programSize } from './program_layout';
 import { sendTicker } from './studio_overlay';
 import { sendSource } from './studio_switching';
-import { sendLayout } from './studio_layout';
 import type { Studio } from './studio';
 import type { VideoPlayer } from '../platform/video_player';
 
@@ -55,7 +54,7 @@ export async function startLive(s: Studio): Promise<void> {
   if (!s.live) return;
   s.forgetPushes();
   sendSource(s);
-  sendLayout(s, true);
+  s._sendLayout(true);
   if (s.clip !== null) void playClip(s, s.clip);
   s.forgetSoundSource();
   s.routeSound();
@@ -71,7 +70,7 @@ export async function endLive(s: Studio): Promise<Production> {
   const { path } = await s.engine.stop();
   if (s.platforms.includes('facebook')) void s.facebookEnd();
   s.live = false;
-  s.layoutKey = null;
+  s.forgetLayoutSent();
   const now = s.now();
   const duration = Math.trunc(now - s.startedAt);
   const id = s.productionId ?? String(Math.trunc(now));

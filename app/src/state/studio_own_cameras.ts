@@ -1,5 +1,5 @@
 // This phone's own cameras: the main one (place 4) and, on phones that can, the selfie one (place 5).
-import { ProgramLayout, PipCorner } from './program_layout';
+import { ProgramLayout } from './program_layout';
 import { cut, takeProgram } from './studio_switching';
 import type { Studio } from './studio';
 
@@ -124,7 +124,7 @@ export async function stopLocalCamera(s: Studio): Promise<void> {
   s.localRenderer = null;
   renderer?.setStream(null);
   renderer?.dispose();
-  s.extraSlots = s.extraSlots.map((x) => (x === 4 ? null : x));
+  s.freeFrames(4);
   s.soundPlaceGone(4);
   if (s.prevUsable.length > 4) s.prevUsable = s.prevUsable.slice(0, 4);
   if (p === 4) takeProgram(s, null);
@@ -221,11 +221,7 @@ async function startDual(s: Studio): Promise<boolean> {
     if (stopped()) return false;
     if (frames) {
       if (s.programIndex !== 4 && s.cams[4]?.usable) cut(s, 4);
-      s.layout = ProgramLayout.pip;
-      s.pipCorner = PipCorner.bottomRight;
-      s.extraSlots[0] = 5;
-      s.targetSlot = 1;
-      s._layoutChanged();
+      s.selfieInset(5);
       return true;
     }
     console.warn('QMSTATS double caméra : aucune image du selfie');
@@ -275,7 +271,7 @@ export async function stopSelfie(s: Studio): Promise<void> {
   s.selfieRenderer = null;
   renderer?.setStream(null);
   renderer?.dispose();
-  s.extraSlots = s.extraSlots.map((x) => (x === 5 ? null : x));
+  s.freeFrames(5);
   s.soundPlaceGone(5);
   if (s.prevUsable.length > 5) s.prevUsable = s.prevUsable.slice(0, 5);
   if (p === 5) takeProgram(s, s.localRuns ? 4 : null);
@@ -308,7 +304,7 @@ export function swapDual(s: Studio): void {
   if (!s.selfieRuns || s.layout !== ProgramLayout.pip) return;
   const q = s.extraSlots[0];
   if (q === null || q === undefined || !s.cams[q]?.usable) return;
-  s.extraSlots[0] = s.programIndex;
+  s.setFrame(0, s.programIndex);
   cut(s, q);
   s._layoutChanged();
 }

@@ -6,7 +6,6 @@ export function touchCam(s: Studio, place: number): void {
   const cams = s.cams;
   if (!(place < cams.length) || !cams[place]?.usable) return;
   const split = s.layout !== ProgramLayout.full;
-  const n = slotCount[s.layout] - 1;
   if (s.clip !== null && (!split || s.targetSlot === 0)) {
     void s.stopClip();
     if (place === s.programIndex) return;
@@ -15,19 +14,19 @@ export function touchCam(s: Studio, place: number): void {
   if (split && s.targetSlot > 0) {
     const t = s.targetSlot - 1;
     if (place !== s.programIndex) {
-      const at = s.extraSlots.slice(0, n).indexOf(place);
-      if (at >= 0) s.extraSlots[at] = s.extraSlots[t] ?? null;
-      s.extraSlots[t] = place;
+      const at = s.frameOf(place);
+      if (at >= 0) s.setFrame(at, s.extraSlots[t] ?? null);
+      s.setFrame(t, place);
       s._layoutChanged();
       return;
     }
     const inFrame = s.extraSlots[t];
     if (inFrame === null || inFrame === undefined) return;
-    s.extraSlots[t] = s.programIndex;
+    s.setFrame(t, s.programIndex);
     onProgram = inFrame;
   } else {
-    const at = s.extraSlots.slice(0, n).indexOf(place);
-    if (at >= 0) s.extraSlots[at] = s.programIndex;
+    const at = s.frameOf(place);
+    if (at >= 0) s.setFrame(at, s.programIndex);
   }
   cut(s, onProgram);
   s._layoutChanged();
@@ -59,7 +58,7 @@ export function takeProgram(s: Studio, place: number | null): void {
     if (s.programIndex < cams.length) return;
     next = 0;
   }
-  for (let k = 0; k < n; k++) if (s.extraSlots[k] === next) s.extraSlots[k] = null;
+  if (s.frameOf(next) >= 0) s.freeFrames(next);
   goLive(s, next, true);
 }
 
