@@ -31,6 +31,8 @@ function setup(last: ChannelValue | (() => Promise<ChannelValue>)) {
   return { log, clipboard, share, view };
 }
 
+const overlayEntry = (): unknown => (window.history.state as { qmOverlay?: unknown } | null)?.qmOverlay;
+
 /** Lets pending answers arrive. */
 async function settle(): Promise<void> {
   await act(async () => {
@@ -87,7 +89,7 @@ describe('the crash check', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(log.methodNames()).toEqual(['last', 'clear']);
     // The dialog's history entry is gone again, so the next back key is not a dead step.
-    await waitFor(() => expect((window.history.state as { qmOverlay?: unknown } | null)?.qmOverlay).toBeUndefined());
+    await waitFor(() => expect(overlayEntry()).toBeUndefined());
   });
 
   it('says the report was copied where there is no share sheet', async () => {
@@ -111,11 +113,15 @@ describe('the crash check', () => {
   ])('closes on %s as "Fermer" does, clearing once', async (_name, close) => {
     const { log } = setup(REPORT);
     await screen.findByRole('dialog');
+    // The dialog's effects have run: its history entry and key listener are in place.
+    await waitFor(() => expect(overlayEntry()).toBeDefined());
     act(close);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();
     expect(log.methodNames()).toEqual(['last', 'clear']);
+    // Its entry is gone before the next case opens another.
+    await waitFor(() => expect(overlayEntry()).toBeUndefined());
   });
 
   it('stays open for a click outside that no press outside began, as the one after the tap that opened it', async () => {
