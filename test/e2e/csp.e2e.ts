@@ -1,18 +1,17 @@
 // The app under the service's Content-Security-Policy: every screen opened, a live with two cameras to a
 // loopback RTMP ingest, a browser guest and an invite link, and not one violation reported on any page.
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
-import { findFfmpeg } from '../../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
-import { Harness, routeStack } from './harness';
-import { openRtmpRoom, showFixtureCamera } from './studio_page';
+import type { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import type { Harness} from './harness';
+import { routeStack } from './harness';
+import { openRtmpRoom, showFixtureCamera, startLiveRig } from './studio_page';
+import type { LiveRig } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -20,21 +19,19 @@ const WAIT = { timeout: 30_000, interval: 250 };
 const SCREENS = ['/code', '/scan', '/reglages', '/bienvenue', '/diagnostic'];
 
 describe('the app under its Content-Security-Policy', () => {
+  let rig: LiveRig;
   let h: Harness;
   let ingest: LoopbackIngest;
-  const work = mkdtempSync(path.join(os.tmpdir(), 'qm-csp-'));
   /** Every violation any page reported, with the page it came from. */
   const violations: string[] = [];
   const policies: (string | undefined)[] = [];
 
   beforeAll(async () => {
-    h = await Harness.start(SERVICE_ARGS);
-    ingest = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'ingest.flv'));
+    rig = await startLiveRig(SERVICE_ARGS, 'csp');
+    ({ h, ingest } = rig);
   });
   afterAll(async () => {
-    await ingest?.stop();
-    await h?.close();
-    rmSync(work, { recursive: true, force: true });
+    await rig?.close();
   });
 
   /** A phone whose page reports each violation, from the document's event and from the console (workers too). */

@@ -2,8 +2,7 @@
 // destination (a loopback ingest), switches to its own camera and back, and ends; the production is stored
 // with its cuts and its recording lands in the gallery.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -12,10 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileStore } from '../../app/src/platform/files';
 import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
-import { findFfmpeg } from '../../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
-import { Harness } from './harness';
-import { joinFixtureCamera, openRtmpRoom } from './studio_page';
+import type { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import type { Harness } from './harness';
+import { joinFixtureCamera, openRtmpRoom, startLiveRig } from './studio_page';
+import type { LiveRig } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -28,10 +27,11 @@ function colourAt(file: string, t: number): [number, number, number] {
 const isRed = ([r, g, b]: [number, number, number]): boolean => r > 140 && g < 90 && b < 90;
 
 describe('a live from start to end', () => {
+  let rig: LiveRig;
   let h: Harness;
   let room: Page;
   let ingest: LoopbackIngest;
-  const work = mkdtempSync(path.join(os.tmpdir(), 'qm-live-'));
+  let work: string;
 
   async function openPhone(): Promise<Page> {
     const page = await h.newPhone();
@@ -41,15 +41,13 @@ describe('a live from start to end', () => {
   }
 
   beforeAll(async () => {
-    h = await Harness.start(SERVICE_ARGS);
-    ingest = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'ingest.flv'));
+    rig = await startLiveRig(SERVICE_ARGS, 'live');
+    ({ h, ingest, work } = rig);
     room = await openPhone();
     await room.touchscreen.tap(5, 5);
   });
   afterAll(async () => {
-    await ingest?.stop();
-    await h?.close();
-    rmSync(work, { recursive: true, force: true });
+    await rig?.close();
   });
 
   it('streams, records the switches and stores the production', async () => {

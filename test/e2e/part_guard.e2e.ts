@@ -1,20 +1,17 @@
 // A part of the control-room screen that fails during a live, on a phone driven by touch: the error panel
 // stands in its place, the rest of the screen goes on, the error is recorded once, and "Finir le direct"
 // still ends the live.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Studio } from '../../app/src/state/studio';
-import { findFfmpeg } from '../../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import type { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
 import { partError } from './fixtures/failing_part_fixture';
 import type { FailingPart } from './fixtures/failing_part_fixture';
-import { Harness } from './harness';
-import { joinFixtureCamera, openRtmpRoom } from './studio_page';
+import type { Harness } from './harness';
+import { joinFixtureCamera, openRtmpRoom, startLiveRig } from './studio_page';
+import type { LiveRig } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -28,18 +25,16 @@ interface Box {
 }
 
 describe('a failing part of the control-room screen', () => {
+  let rig: LiveRig;
   let h: Harness;
   let ingest: LoopbackIngest;
-  const work = mkdtempSync(path.join(os.tmpdir(), 'qm-part-'));
 
   beforeAll(async () => {
-    h = await Harness.start(SERVICE_ARGS);
-    ingest = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'ingest.flv'));
+    rig = await startLiveRig(SERVICE_ARGS, 'part');
+    ({ h, ingest } = rig);
   });
   afterAll(async () => {
-    await ingest?.stop();
-    await h?.close();
-    rmSync(work, { recursive: true, force: true });
+    await rig?.close();
   });
 
   async function openPhone(): Promise<Page> {

@@ -1,10 +1,17 @@
 // Steps that several scenarios take in a control-room page of the e2e build: a room streaming to a
 // loopback RTMP server, and fixture cameras joining it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
+import { findFfmpeg } from '../../service/src/relay/ffmpeg';
+import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
 import type { CameraOptions, CameraState } from './fixtures/camera_fixture';
+import { Harness } from './harness';
 
 export interface RtmpRoom {
   /** The "RTMP perso" server address. */
@@ -49,4 +56,38 @@ export async function showFixtureCamera(page: Page, signalUrl: string, code: str
   await joinFixtureCamera(page, signalUrl, code, options);
   await page.evaluate(() => void (window.__qm?.navigator as Navigator).push('/camera', window.__qm?.camera));
   await page.getByTestId('camera-screen').waitFor();
+}
+
+export interface LiveRig {
+  h: Harness;
+  /** One loopback RTMP server, writing what it receives to `work`/ingest.flv. */
+  ingest: LoopbackIngest;
+  /** A folder of the scenario's own, removed on close. */
+  work: string;
+  close(): Promise<void>;
+}
+
+/** The service, the browser and one loopback RTMP server; what started is stopped even when a later start fails. */
+export async function startLiveRig(serviceArgs: readonly string[], name: string): Promise<LiveRig> {
+  const work = mkdtempSync(path.join(os.tmpdir(), `qm-${name}-`));
+  let h: Harness | null = null;
+  try {
+    h = await Harness.start(serviceArgs);
+    const ingest = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'ingest.flv'));
+    const harness = h;
+    return {
+      h: harness,
+      ingest,
+      work,
+      close: async () => {
+        await ingest.stop();
+        await harness.close();
+        rmSync(work, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await h?.close();
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
 }
