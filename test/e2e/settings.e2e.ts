@@ -140,7 +140,7 @@ describe('settings screens in Chromium', () => {
         return {
           live: studio.live,
           engine: studio.engine.running,
-          camera: studio.localStream?.getVideoTracks()[0]?.readyState,
+          camera: studio.tracks.get(studio.cams[4]?.trackId)?.readyState,
           room: studio.session !== null,
           keeper: (window.__qm?.keeper as BackgroundKeeper).owner === window.__owner,
         };

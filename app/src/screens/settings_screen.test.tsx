@@ -117,14 +117,11 @@ describe('SettingsScreen tiles', () => {
     expect(tile('Plateformes : 2 actives')).toBeTruthy();
   });
 
-  it('leads the list with the warning while live, and the format still changes', () => {
+  it('leads the list with the warning while live, and the format still changes', async () => {
     const s = setup();
     expect(screen.queryByText(/^Direct en cours/)).toBeNull();
-    act(() => {
-      s.studio.live = true;
-      // Any notification of the Studio redraws the list.
-      s.studio.recover();
-    });
+    s.settings.recordProgram = false;
+    await act(() => s.studio.startLive());
     const list = document.querySelector('.qm-set-list') as HTMLElement;
     const warning = screen.getByText('Direct en cours : le format et la qualité s’appliqueront au prochain direct.');
     // Under the header, before the first section.

@@ -1,5 +1,6 @@
 // One camera place as the screens and the engine see it; built afresh by `Studio.cams`.
 import { tr } from '../l10n/l10n';
+import type { RemoteCamView } from './studio_ports';
 
 /** What a screen needs to show a picture: the stream a <video> plays. */
 export interface VideoSource {
@@ -78,6 +79,32 @@ export class Cam implements Readonly<CamFields> {
       local: false,
       mirror: false,
     });
+  }
+
+  /** A camera phone at its seat, as the room's session sees it. */
+  static remote(seat: number, rc: RemoteCamView): Cam {
+    return new Cam({
+      tag: String(seat + 1),
+      name: rc.name,
+      empty: false,
+      waiting: !(rc.peerState === 'connected' && rc.hasVideo),
+      peerId: rc.id,
+      renderer: rc.hasVideo ? rc.renderer : null,
+      trackId: rc.videoTrackId ?? null,
+      lost: rc.peerState === 'disconnected' || rc.peerState === 'failed',
+      battery: rc.battery ?? null,
+      fps: rc.fps,
+      level: rc.audioLevel,
+      reply: rc.replyOk ?? null,
+      frozen: rc.frozen,
+      local: false,
+      mirror: false,
+    });
+  }
+
+  /** One of this phone's cameras while it runs. */
+  static own(tag: 'R' | 'R2', name: string, renderer: VideoSource | null, trackId: string | null, mirror: boolean): Cam {
+    return new Cam({ tag, name, empty: false, waiting: false, peerId: null, renderer, trackId, lost: false, battery: null, fps: 0, level: 0, reply: null, frozen: false, local: true, mirror });
   }
 
   /** The display name: the given name, else "Régie" for this phone's cameras, else "Caméra {n}". */

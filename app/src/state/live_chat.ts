@@ -1,4 +1,5 @@
 // The merged live chat of the started platforms and their counts.
+import { tr } from '../l10n/l10n';
 import type { PlatformClients } from '../net/platform_clients';
 import { Notifier } from './notifier';
 
@@ -11,8 +12,8 @@ export interface ChatMessage {
 }
 
 export class LiveChat extends Notifier {
-  /** Newest first. */
-  messages: readonly ChatMessage[] = [];
+  private _messages: readonly ChatMessage[] = [];
+  private lastManualId = 0;
   totalViewers = 0;
   totalLikes = 0;
   private broadcastId: string | null = null;
@@ -21,6 +22,23 @@ export class LiveChat extends Notifier {
 
   constructor(readonly platforms: PlatformClients) {
     super();
+  }
+
+  /** Newest first. */
+  get messages(): readonly ChatMessage[] {
+    return this._messages;
+  }
+
+  /** A comment typed in the control room, put at the front. */
+  addManual(author: string, text: string): ChatMessage {
+    // Microseconds, kept increasing so two comments in one millisecond keep apart.
+    const micros = Math.max(Date.now() * 1000, this.lastManualId + 1);
+    this.lastManualId = micros;
+    const name = author.trim();
+    const message: ChatMessage = { id: `m${micros}`, author: name === '' ? tr('Spectateur') : name, text: text.trim(), platform: '' };
+    this._messages = [message, ...this._messages];
+    this.notify();
+    return message;
   }
 
   /** Starts reading a YouTube broadcast's chat and counts. */

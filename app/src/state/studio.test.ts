@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
 import { PipCorner, ProgramLayout } from './program_layout';
-import { FakeRenderer, studioFixture } from './studio_fakes';
+import { studioFixture } from './studio_fakes';
 
 type Fixture = ReturnType<typeof studioFixture>;
 
@@ -14,11 +14,17 @@ async function openWith(seats: number[]): Promise<Fixture> {
 }
 
 /** Makes this phone's own camera run at place 4. */
-function ownCamera(f: Fixture): void {
-  f.studio.localRenderer = new FakeRenderer();
-  f.studio.localTrackId = 'own-track';
-  f.studio._onSession();
+async function ownCamera(f: Fixture): Promise<void> {
+  expect(await f.studio.setLocalCamera(true)).toBe(true);
 }
+
+/** On air without an engine: nothing recorded, no destination. */
+async function onAir(f: Fixture): Promise<void> {
+  f.settings.recordProgram = false;
+  await f.studio.startLive();
+}
+
+const clipC = { id: 'c', title: 'c', path: '/documents/clips/c.mp4', thumb: null, dur: 0, loop: false };
 
 beforeEach(() => {
   L10n.current = 'fr';
@@ -39,7 +45,7 @@ describe('Studio room and cameras', () => {
 
   it('labels unnamed cameras, translated', async () => {
     const f = await openWith([1]);
-    ownCamera(f);
+    await ownCamera(f);
     expect(f.studio.cams.map((c) => c.label)).toEqual(['Caméra 1', 'Caméra 2', 'Caméra 3', 'Caméra 4', 'Régie']);
     L10n.current = 'en';
     expect(f.studio.cams[4]?.label).toBe(L10n.table('en')['Régie']);
@@ -85,7 +91,7 @@ describe('Studio room and cameras', () => {
 
   it('kicks and tells only cameras with a peer id', async () => {
     const f = await openWith([0]);
-    ownCamera(f);
+    await ownCamera(f);
     f.studio.kick(0);
     f.studio.kick(4);
     f.studio.kick(2);
@@ -130,7 +136,7 @@ describe('Studio layouts', () => {
 
   it('tags only remote cameras', async () => {
     const f = await openWith([1]);
-    ownCamera(f);
+    await ownCamera(f);
     f.studio.cut(4);
     f.studio.setLayout(ProgramLayout.pip);
     expect(f.studio.nameTags.map((t) => [t.label, t.color])).toEqual([['Caméra 2', 0xffff8a2a]]);
@@ -140,12 +146,11 @@ describe('Studio layouts', () => {
     const f = await openWith([0, 1]);
     f.studio.setLayout(ProgramLayout.pip);
     expect(f.engineCalls.callsOf('setLayout')).toHaveLength(0);
-    f.studio.live = true;
-    f.studio._sendLayout(true);
-    f.studio._sendLayout();
+    await f.studio.startLive();
+    f.studio.setLayout(ProgramLayout.pip);
     // Camera 2 gone without a word from the room: its frame still names it.
     f.session.cams.delete('cam1');
-    f.studio._sendLayout();
+    f.studio.setPip({});
     const calls = f.engineCalls.callsOf('setLayout');
     expect(calls).toHaveLength(2);
     expect(calls[0]).toMatchObject({ extras: ['track-cam1'], border: true });
@@ -156,11 +161,14 @@ describe('Studio layouts', () => {
 describe('Studio switching', () => {
   it('cuts in full layout while live: a cut, the source and the tally', async () => {
     const f = await openWith([0, 2]);
-    f.studio.live = true;
+    await onAir(f);
     f.advance(1500);
     f.studio.touchCam(2);
     expect(f.studio.programIndex).toBe(2);
-    expect(f.studio.cuts).toEqual([{ c: 2, t: 1500 }]);
+    expect(f.studio.cuts).toEqual([
+      { c: 0, t: 0 },
+      { c: 2, t: 1500 },
+    ]);
     expect(f.engineCalls.callsOf('setSource').at(-1)).toEqual({ trackId: 'track-cam2' });
     expect(f.session.tallies().at(-1)).toEqual({ t: 'tally', live: 'cam2' });
   });
@@ -171,11 +179,12 @@ describe('Studio switching', () => {
   ])('pip with target 1, %s', async (_name, touch, want) => {
     const f = await openWith([0, 1, 2]);
     f.studio.setLayout(ProgramLayout.pip);
-    f.studio.live = true;
+    await onAir(f);
     f.studio.touchCam(touch);
     expect(f.studio.programIndex).toBe(want.program);
     expect(f.studio.extraSlots.slice(0, 1)).toEqual(want.extras);
-    expect(f.studio.cuts).toHaveLength(touch === 0 ? 1 : 0);
+    // The live's first cut, and one more only when the program changed.
+    expect(f.studio.cuts).toHaveLength(touch === 0 ? 2 : 1);
   });
 
   it('does nothing for the program camera when the inset is empty', async () => {
@@ -195,10 +204,10 @@ describe('Studio switching', () => {
 
   it('takes a clip off the air with a touch on the program camera, and cuts on another', async () => {
     const f = await openWith([0, 1]);
-    f.studio.clip = { id: 'c', title: 'c', path: '/documents/clips/c.mp4', thumb: null, dur: 0, loop: false };
+    await f.studio.playClip(clipC);
     f.studio.touchCam(0);
     expect([f.studio.clip, f.studio.programIndex]).toEqual([null, 0]);
-    f.studio.clip = { id: 'c', title: 'c', path: '/documents/clips/c.mp4', thumb: null, dur: 0, loop: false };
+    await f.studio.playClip(clipC);
     f.studio.touchCam(1);
     expect([f.studio.clip, f.studio.programIndex]).toEqual([null, 1]);
   });
@@ -206,16 +215,15 @@ describe('Studio switching', () => {
   it('keeps a clip on air when the touch fills the inset', async () => {
     const f = await openWith([0, 1, 2]);
     f.studio.setLayout(ProgramLayout.pip);
-    const clip = { id: 'c', title: 'c', path: '/documents/clips/c.mp4', thumb: null, dur: 0, loop: false };
-    f.studio.clip = clip;
+    await f.studio.playClip(clipC);
     f.studio.touchCam(2);
-    expect(f.studio.clip).toBe(clip);
+    expect(f.studio.clip).toBe(clipC);
   });
 
   it('sends a null tally for this phone’s camera', async () => {
     const f = await openWith([0]);
-    ownCamera(f);
-    f.studio.live = true;
+    await ownCamera(f);
+    await onAir(f);
     f.studio.touchCam(4);
     expect(f.session.tallies().at(-1)).toEqual({ t: 'tally', live: null });
   });
@@ -236,13 +244,13 @@ describe('Studio sound routing', () => {
       s.fixedMicIndex = 1;
     });
     expect([f.studio.micIndex, f.studio.micIsLocal]).toEqual([2, false]);
-    ownCamera(f);
+    await ownCamera(f);
     expect([f.studio.micIndex, f.studio.micIsLocal]).toEqual([4, true]);
   });
 
   it('follows the picture: only the program camera is heard, and local once', async () => {
     const f = await openWith([0, 2]);
-    ownCamera(f);
+    await ownCamera(f);
     f.engineCalls.answer('start', null);
     await f.engine.start({ targets: [], width: 1280, height: 720, fps: 30, videoKbps: 3500, fade: true, recordPath: null });
     f.studio.set((s) => {

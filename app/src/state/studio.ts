@@ -1,43 +1,43 @@
-// The production state and the controller of the control room. The layout, the sound routing, the
-// timed cards and the overlay pushes are classes that own their state (studio_layout, studio_sound,
-// studio_timed, studio_pushes); the Studio composes them and forwards their changes.
+// The production state and the controller of the control room. Each concern is a part that owns its
+// state: this phone's cameras, the program, the live, the layout, the overlay, its pushes, the timed
+// cards and the sound. The Studio composes them, wires what each asks of the others, and is their one face.
 import { tr } from '../l10n/l10n';
 import type { PlatformClients } from '../net/platform_clients';
 import { ProgramEngine } from '../net/program_engine';
-import { accentColor } from '../theme';
-import { Cam } from './cam';
-import { ClipLibrary } from './clip_library';
-import type { MediaClip } from './clip_library';
-import type { Cut } from './cut';
-import type { Library } from './library';
-import { LiveChat } from './live_chat';
-import { MusicController } from './music_controller';
-import { Notifier } from './notifier';
-import { programSize } from './program_layout';
-import type { Frame, NameTag, PipCorner, ProgramLayout } from './program_layout';
-import type { AppSettings } from './settings';
-import type { RoomSession, RoomSessionFactory } from './studio_ports';
 import { browserMedia } from '../platform/media';
 import type { MediaFactory } from '../platform/media';
 import { TrackRegistry } from '../platform/track_registry';
 import { VideoRenderer } from '../platform/video_renderer';
 import type { VideoPlayer, VideoPlayerFactory } from '../platform/video_player';
-import type { Production } from './library';
+import { accentColor } from '../theme';
+import { Cam } from './cam';
+import { ClipLibrary } from './clip_library';
+import type { MediaClip } from './clip_library';
+import type { Cut } from './cut';
+import type { Library, Production } from './library';
+import { LiveChat } from './live_chat';
 import type { ChatMessage } from './live_chat';
+import { MusicController } from './music_controller';
+import { Notifier } from './notifier';
 import { noPainter } from './overlay_painter';
 import type { LogoImage, OverlayPainter } from './overlay_painter';
 import type { OverlaySpec, StatsSpec, ThirdSpec } from './overlay_spec';
 import { sameStats } from './overlay_spec';
-import { StudioPushes } from './studio_pushes';
-import * as overlayOps from './studio_overlay';
-import type { OverlayTemplateLike } from './studio_overlay';
-import * as own from './studio_own_cameras';
-import type { OwnRenderer } from './studio_own_cameras';
-import * as live from './studio_live';
-import { StudioTimed, minutesLabel } from './studio_timed';
+import { ProgramLayout, programSize } from './program_layout';
+import type { Frame, NameTag, PipCorner } from './program_layout';
+import type { AppSettings } from './settings';
 import { StudioLayout } from './studio_layout';
+import { StudioLive } from './studio_live';
+import { StudioOverlay } from './studio_overlay';
+import type { OverlayTemplateLike } from './studio_overlay';
+import { StudioOwnCameras } from './studio_own_cameras';
+import type { OwnRenderer } from './studio_own_cameras';
+import type { RoomSession, RoomSessionFactory } from './studio_ports';
+import { StudioPushes } from './studio_pushes';
 import { StudioSound } from './studio_sound';
-import * as switching from './studio_switching';
+import type { SoundChoice } from './studio_sound';
+import { StudioProgram } from './studio_switching';
+import { StudioTimed, minutesLabel } from './studio_timed';
 
 export interface StudioDeps {
   settings: AppSettings;
@@ -57,6 +57,10 @@ export interface StudioDeps {
   painter?: OverlayPainter;
 }
 
+const noPlayer: VideoPlayerFactory = () => {
+  throw new Error('no video player');
+};
+
 export class Studio extends Notifier {
   readonly settings: AppSettings;
   readonly library: Library;
@@ -64,68 +68,22 @@ export class Studio extends Notifier {
   readonly chat: LiveChat;
   readonly music: MusicController;
   readonly clips: ClipLibrary;
-  session: RoomSession | null = null;
-  roomOpen = false;
-
-  // This phone's own cameras.
-  localStream: MediaStream | null = null;
-  localRenderer: OwnRenderer | null = null;
-  localStarting: Promise<boolean> | null = null;
-  localTrackId: string | null = null;
-  frontCamera = false;
-  localError: string | null = null;
-  selfieStream: MediaStream | null = null;
-  selfieRenderer: OwnRenderer | null = null;
-  selfieTrackId: string | null = null;
-  dualStarting: Promise<boolean> | null = null;
-  dualError: string | null = null;
-  /** Counts stops, so a start that a stop overtook knows it lost. */
-  localGeneration = 0;
-  dualGeneration = 0;
-
-  // Program and live.
-  live = false;
-  startedAt: number;
-  programIndex = 0;
-  cuts: Cut[] = [];
-  lostIndex: number | null = null;
-  prevUsable: boolean[] = [false, false, false, false];
-  productionId: string | null = null;
-  platforms: string[] = [];
-  targetErrors: string | null = null;
-  sourceTrackId: string | null = null;
-
-
-  // Clip on air.
-  clip: MediaClip | null = null;
-  clipPreview: VideoPlayer | null = null;
-  clipGeneration = 0;
-  liveStarting: Promise<void> | null = null;
-  liveEnding: Promise<Production | null> | null = null;
-
-  // Overlay state.
-  fade = true;
-  titleOn = false;
-  logoOn = true;
-  tickerOn = false;
-  paused = false;
-  qrOn = false;
-  logoImage: LogoImage | null = null;
-
-
-
   readonly now: () => number;
   readonly media: MediaFactory;
   readonly tracks: TrackRegistry;
-  readonly makeRenderer: () => OwnRenderer;
-  readonly makePlayer: VideoPlayerFactory;
   readonly painter: OverlayPainter;
   private readonly openSession: RoomSessionFactory;
+  private _session: RoomSession | null = null;
+  private _roomOpen = false;
+  private lastStats: StatsSpec | null = null;
+  private readonly own: StudioOwnCameras;
+  private readonly program: StudioProgram;
+  private readonly onAir: StudioLive;
+  private readonly frames: StudioLayout;
+  private readonly dress: StudioOverlay;
   private readonly pushes: StudioPushes;
   private readonly timed: StudioTimed;
   private readonly sound: StudioSound;
-  private readonly frames: StudioLayout;
-  private lastStats: StatsSpec | null = null;
   private readonly onSessionChange = (): void => this._onSession();
 
   constructor(deps: StudioDeps) {
@@ -135,95 +93,109 @@ export class Studio extends Notifier {
     this.now = deps.now ?? (() => Date.now());
     this.media = deps.media ?? browserMedia;
     this.tracks = deps.tracks ?? new TrackRegistry();
-    this.makeRenderer = deps.makeRenderer ?? (() => new VideoRenderer());
-    this.makePlayer =
-      deps.makePlayer ??
-      (() => {
-        throw new Error('no video player');
-      });
     this.painter = deps.painter ?? noPainter;
-    const live = (): boolean => this.live;
-    const messages = (): readonly ChatMessage[] => this.chat.messages;
     this.openSession = deps.openSession;
-    this.startedAt = this.now();
     this.chat = new LiveChat(deps.platforms);
     this.engine = deps.engine ?? new ProgramEngine();
     this.engine.addListener(() => this.notify());
-    this.pushes = new StudioPushes(this.engine, this.painter, this);
-    this.sound = new StudioSound(this);
+    const changed = (): void => this.notify();
+    const routeSound = (): void => {
+      this.sound.applyAudio();
+      this.sound.syncAnalysis();
+    };
     this.frames = new StudioLayout(this);
-    this.timed = new StudioTimed({
-      now: this.now,
-      settings: this.settings,
-      get live() {
-        return live();
+    this.sound = new StudioSound(this);
+    this.pushes = new StudioPushes(this.engine, this.painter, this);
+    this.program = new StudioProgram(this, this.frames, this.engine, {
+      stopClip: () => void this.onAir.stopClip(),
+      routeSound,
+      pushOverlay: () => this._pushOverlay(),
+      layoutChanged: () => this._layoutChanged(),
+      changed,
+    });
+    this.onAir = new StudioLive(this, this.engine, deps.makePlayer ?? noPlayer, {
+      began: () => {
+        this.program.beginLive();
+        this.sound.applyAudio();
       },
-      get chatMessages() {
-        return messages();
+      engineStarted: async () => {
+        this.pushes.forget();
+        this.program.sendSource();
+        this.frames.send(true);
+        this.sound.forgetSource();
+        this.sound.applyAudio();
+        await this.engine.setMonitor(this.settings.monitor);
+        await this.dress.sendTicker();
+        await this.pushes.push();
       },
+      ended: () => {
+        this.timed.endLive();
+        this.frames.forgetSent();
+      },
+      changed,
+    });
+    this.own = new StudioOwnCameras(this, deps.makeRenderer ?? (() => new VideoRenderer()), {
+      placesChanged: () => this._onSession(),
+      placeGone: (place, fallback) => {
+        this.frames.free(place);
+        this.sound.placeGone(place);
+        this.program.placeGone(place, fallback);
+      },
+      layoutChanged: () => this._layoutChanged(),
+      showDual: () => {
+        if (this.programIndex !== 4 && this.cams[4]?.usable) this.program.cut(4);
+        this.frames.selfieInset(5);
+        this._layoutChanged();
+      },
+      singleFrame: () => this.setLayout(ProgramLayout.full),
+      swapDual: () => this.swapDual(),
+      changed,
+    });
+    this.dress = new StudioOverlay(this, {
+      toggleScore: () => this.timed.toggleScore(),
+      applyImage: () => this.sound.applyImage(),
+      push: () => this._pushOverlay(),
+      forgetOverlay: () => this.pushes.forgetOverlay(),
+      changed,
+    });
+    this.timed = new StudioTimed(this, {
       timedChanged: () => {
-        void overlayOps.sendTicker(this);
+        void this.dress.sendTicker();
         this._pushOverlay();
         this.notify();
       },
       chatAgain: () => this._onChat(),
-      notify: () => this.notify(),
+      notify: changed,
     });
     this.music = new MusicController(this.engine);
-    this.music.addListener(() => this.notify());
+    this.music.addListener(changed);
     this.clips = new ClipLibrary(this.engine, this.library.files);
-    this.clips.addListener(() => this.notify());
+    this.clips.addListener(changed);
     this.chat.addListener(() => this._onChat());
   }
 
-  /** Notifies the listeners; the concern files call it where the state's owner would. */
+  /** The listeners hear again. */
   changed(): void {
     this.notify();
   }
 
-  get localRuns(): boolean {
-    return this.localRenderer !== null && this.localTrackId !== null;
-  }
+  // Room and cameras
 
-  get selfieRuns(): boolean {
-    return this.selfieRenderer !== null && this.selfieTrackId !== null;
-  }
+  /** The control room's session while a room is open. */
+  get session(): RoomSession | null { return this._session; }
+  get roomOpen(): boolean { return this._roomOpen; }
 
   /** Four to six places: the seats, then this phone's camera and its selfie camera while they run. */
   get cams(): Cam[] {
     const list: Cam[] = [];
     for (let seat = 0; seat < 4; seat++) {
-      const rc = this.session?.atSeat(seat) ?? null;
-      if (rc === null) {
-        list.push(Cam.emptySeat(seat));
-        continue;
-      }
-      list.push(
-        new Cam({
-          tag: String(seat + 1),
-          name: rc.name,
-          empty: false,
-          waiting: !(rc.peerState === 'connected' && rc.hasVideo),
-          peerId: rc.id,
-          renderer: rc.hasVideo ? rc.renderer : null,
-          trackId: rc.videoTrackId ?? null,
-          lost: rc.peerState === 'disconnected' || rc.peerState === 'failed',
-          battery: rc.battery ?? null,
-          fps: rc.fps,
-          level: rc.audioLevel,
-          reply: rc.replyOk ?? null,
-          frozen: rc.frozen,
-          local: false,
-          mirror: false,
-        }),
-      );
+      const rc = this._session?.atSeat(seat) ?? null;
+      list.push(rc === null ? Cam.emptySeat(seat) : Cam.remote(seat, rc));
     }
-    if (!this.localRuns) return list;
-    const own = { empty: false, waiting: false, peerId: null, lost: false, battery: null, fps: 0, level: 0, reply: null, frozen: false, local: true };
-    list.push(new Cam({ ...own, tag: 'R', name: this.settings.cameraName, renderer: this.localRenderer, trackId: this.localTrackId, mirror: this.frontCamera }));
-    if (this.selfieRuns) {
-      list.push(new Cam({ ...own, tag: 'R2', name: tr('Selfie'), renderer: this.selfieRenderer, trackId: this.selfieTrackId, mirror: true }));
-    }
+    const own = this.own;
+    if (!own.localRuns) return list;
+    list.push(Cam.own('R', this.settings.cameraName, own.localRenderer, own.localTrackId, own.frontCamera));
+    if (own.selfieRuns) list.push(Cam.own('R2', tr('Selfie'), own.selfieRenderer, own.selfieTrackId, true));
     if (this.engine.running && this.sound.micIsLocalIn(list)) {
       const r = list[4];
       if (r) list[4] = r.withLevel(this.engine.level);
@@ -231,27 +203,15 @@ export class Studio extends Notifier {
     return list;
   }
 
-  /** The program picture's size in pixels. */
-  get pictureSize(): { width: number; height: number } {
-    return programSize(this.settings.height, this.settings.vertical);
-  }
-
-  /** The overlay accent: the chosen colour, or the program camera's seat colour. */
-  get accent(): number {
-    return accentColor(this.settings.accentIndex, this.programIndex);
-  }
-
-  // Room
-
   async openRoom(): Promise<void> {
-    if (!this.roomOpen) {
-      this.roomOpen = true;
+    if (!this._roomOpen) {
+      this._roomOpen = true;
       this.notify();
     }
-    if (this.session !== null) return;
+    if (this._session !== null) return;
     const serverUrl = this.settings.serverUrl.trim();
     const session = this.openSession(serverUrl === '' ? null : serverUrl, this.settings.forceRelay);
-    this.session = session;
+    this._session = session;
     session.addListener(this.onSessionChange);
     session.onMedia = () => this.sound.applyAudio();
     void this.reloadLogo();
@@ -264,15 +224,15 @@ export class Studio extends Notifier {
   }
 
   async closeRoom(): Promise<void> {
-    await this._stopLocalCamera();
-    this.roomOpen = false;
-    const session = this.session;
+    await this.own.stopLocal();
+    this._roomOpen = false;
+    const session = this._session;
     if (session !== null) {
-      this.session = null;
+      this._session = null;
       session.removeListener(this.onSessionChange);
       await session.close();
       session.dispose();
-      this.prevUsable = [false, false, false, false];
+      this.program.forgetPlaces();
     }
     this.notify();
   }
@@ -282,91 +242,73 @@ export class Studio extends Notifier {
     await this.openRoom();
   }
 
-  recover(): void {
-    this.lostIndex = null;
-    this.notify();
-  }
-
   kick(place: number): void {
     const id = this.cams[place]?.peerId ?? null;
-    if (id !== null && this.session !== null) this.session.kick(id);
+    if (id !== null && this._session !== null) this._session.kick(id);
   }
 
   tellCamera(place: number, text: string): void {
     const id = this.cams[place]?.peerId ?? null;
-    if (id !== null && this.session !== null) this.session.message(id, text);
+    if (id !== null && this._session !== null) this._session.message(id, text);
   }
 
-  /** How the program follows cameras that come, go, drop and recover. */
-  _onSession(): void {
-    const cams = this.cams;
-    const usable = cams.map((c) => c.usable);
-    if (this.prevUsable.length !== usable.length) this.prevUsable = usable.map((_, i) => this.prevUsable[i] ?? false);
-    if (!(this.programIndex < cams.length)) this.programIndex = 0;
-    for (let i = 0; i < usable.length; i++) {
-      const was = this.prevUsable[i] ?? false;
-      if (usable[i] && !was && i === this.programIndex) {
-        // The program place itself got a camera: it is on air, so it gets the tally.
-        this.session?.tally(cams[i]?.peerId ?? null);
-      } else if (usable[i] && !was && !usable[this.programIndex]) {
-        switching.goLive(this, i);
-      } else if (!usable[i] && was && i === this.programIndex) {
-        this.lostIndex = i;
-        switching.takeProgram(this, null);
-      }
-    }
-    if (this.lostIndex !== null && this.lostIndex < usable.length && usable[this.lostIndex]) this.lostIndex = null;
-    this.prevUsable = usable;
+  /** The program, the sound and the frames follow cameras that come, go, drop and recover. */
+  private _onSession(): void {
+    const usable = this.program.follow();
     this.sound.applyAudio();
-    if (this.live && (cams[this.programIndex]?.trackId ?? null) !== this.sourceTrackId) switching.sendSource(this);
+    this.program.syncSource();
     this.frames.freeUnusable(usable);
     this.frames.send();
     this.sound.syncAnalysis();
     this.notify();
   }
 
+  // This phone's own cameras
+
+  get localRuns(): boolean { return this.own.localRuns; }
+  get selfieRuns(): boolean { return this.own.selfieRuns; }
+  get selfieRenderer(): OwnRenderer | null { return this.own.selfieRenderer; }
+  get selfieTrackId(): string | null { return this.own.selfieTrackId; }
+  get localError(): string | null { return this.own.localError; }
+  get dualError(): string | null { return this.own.dualError; }
+  setLocalCamera(on: boolean): Promise<boolean> { return this.own.setLocalCamera(on); }
+  setDualCamera(on: boolean): Promise<boolean> { return this.own.setDualCamera(on); }
+  flipLocalCamera(): Promise<void> { return this.own.flipLocalCamera(); }
+
+  swapDual(): void {
+    if (this.own.selfieRuns) this.program.swapInset();
+  }
+
+  // Program and switching
+
+  get programIndex(): number { return this.program.programIndex; }
+  get cuts(): readonly Cut[] { return this.program.cuts; }
+  get lostIndex(): number | null { return this.program.lostIndex; }
+  touchCam(place: number): void { this.program.touchCam(place); }
+  cut(place: number): void { this.program.cut(place); }
+
+  recover(): void {
+    this.program.recover();
+    this.notify();
+  }
+
+  /** The overlay accent: the chosen colour, or the program camera's seat colour. */
+  get accent(): number { return accentColor(this.settings.accentIndex, this.programIndex); }
+
   // Layout
 
-  get layout(): ProgramLayout {
-    return this.frames.layout;
-  }
-
-  get extraSlots(): readonly (number | null)[] {
-    return this.frames.extraSlots;
-  }
-
-  get targetSlot(): number {
-    return this.frames.targetSlot;
-  }
-
-  get pipCorner(): PipCorner {
-    return this.frames.pipCorner;
-  }
-
-  get pipSize(): number {
-    return this.frames.pipSize;
-  }
-
-  get showNames(): boolean {
-    return this.frames.showNames;
-  }
-
-  get layoutFrames(): Frame[] {
-    return this.frames.frames;
-  }
-
-  get slots(): (number | null)[] {
-    return this.frames.slots;
-  }
-
-  get nameTags(): NameTag[] {
-    return this.frames.nameTags;
-  }
-
-  /** The ticker is on with a text, so the frames keep its band free. */
-  get tickerBand(): boolean {
-    return overlayOps.tickerBand(this);
-  }
+  get layout(): ProgramLayout { return this.frames.layout; }
+  get extraSlots(): readonly (number | null)[] { return this.frames.extraSlots; }
+  get targetSlot(): number { return this.frames.targetSlot; }
+  get pipCorner(): PipCorner { return this.frames.pipCorner; }
+  get pipSize(): number { return this.frames.pipSize; }
+  get showNames(): boolean { return this.frames.showNames; }
+  get layoutFrames(): Frame[] { return this.frames.frames; }
+  get slots(): (number | null)[] { return this.frames.slots; }
+  get nameTags(): NameTag[] { return this.frames.nameTags; }
+  /** The program picture's size in pixels. */
+  get pictureSize(): { width: number; height: number } { return programSize(this.settings.height, this.settings.vertical); }
+  frameOf(place: number): number { return this.frames.frameOf(place); }
 
   setLayout(layout: ProgramLayout): void {
     this.frames.setLayout(layout);
@@ -388,70 +330,39 @@ export class Studio extends Notifier {
     this._layoutChanged();
   }
 
-  /** The extra frame (0 for the first) that shows a place, or -1. */
-  frameOf(place: number): number {
-    return this.frames.frameOf(place);
-  }
-
-  /** Puts a place, or nothing, in an extra frame; the caller tells the change. */
-  setFrame(frame: number, place: number | null): void {
-    this.frames.setFrame(frame, place);
-  }
-
-  /** Empties the extra frames that show a place; the caller tells the change. */
-  freeFrames(place: number): void {
-    this.frames.free(place);
-  }
-
-  /** The selfie camera as the bottom-right inset, the target on it. */
-  selfieInset(place: number): void {
-    this.frames.selfieInset(place);
-    this._layoutChanged();
-  }
-
-  _layoutChanged(): void {
+  private _layoutChanged(): void {
     this.frames.send();
     this._pushOverlay();
     this.notify();
   }
 
-  _sendLayout(force = false): void {
-    this.frames.send(force);
-  }
+  // The live and the clips
 
-  /** The next layout send goes out even when unchanged. */
-  forgetLayoutSent(): void {
-    this.frames.forgetSent();
-  }
-
-
-  // Switching
-
-  touchCam(place: number): void {
-    switching.touchCam(this, place);
-  }
-
-  cut(place: number): void {
-    switching.cut(this, place);
-  }
-
-  _goLive(place: number, force = false): void {
-    switching.goLive(this, place, force);
-  }
+  get live(): boolean { return this.onAir.live; }
+  get startedAt(): number { return this.onAir.startedAt; }
+  get productionId(): string | null { return this.onAir.productionId; }
+  get platforms(): readonly string[] { return this.onAir.platforms; }
+  get targetErrors(): string | null { return this.onAir.targetErrors; }
+  get clip(): MediaClip | null { return this.onAir.clip; }
+  get clipPreview(): VideoPlayer | null { return this.onAir.clipPreview; }
+  /** Starts the live; an `endLive` asked meanwhile waits for it. */
+  startLive(): Promise<void> { return this.onAir.start(); }
+  /** Ends the live once; the stored production, or null when there was no live to end. */
+  endLive(): Promise<Production | null> { return this.onAir.end(); }
+  playClip(clip: MediaClip): Promise<void> { return this.onAir.playClip(clip); }
+  stopClip(notify = true): Promise<void> { return this.onAir.stopClip(notify); }
 
   // Sound and picture
 
-  get micIndex(): number {
-    return this.sound.micIndexIn(this.cams);
-  }
+  get micIndex(): number { return this.sound.micIndexIn(this.cams); }
+  get micIsLocal(): boolean { return this.sound.micIsLocalIn(this.cams); }
+  get fixedMic(): boolean { return this.sound.fixedMic; }
+  get fixedMicIndex(): number { return this.sound.fixedMicIndex; }
+  applyImage(): void { this.sound.applyImage(); }
 
-  get micIsLocal(): boolean {
-    return this.sound.micIsLocalIn(this.cams);
-  }
-
-  /** Runs a change (the sound screen's choice of source), then routes the sound. */
-  set(change: (studio: this) => void): void {
-    change(this);
+  /** Runs a change of the sound's source (the sound screen's choice), then routes the sound. */
+  set(change: (sound: SoundChoice) => void): void {
+    change(this.sound);
     this.sound.applyAudio();
     this.notify();
   }
@@ -463,262 +374,59 @@ export class Studio extends Notifier {
     void this.engine.setMonitor(on);
   }
 
-  applyImage(): void {
-    this.sound.applyImage();
-  }
-
-  /** Whether the sound stays on one place (the sound screen's choice). */
-  get fixedMic(): boolean {
-    return this.sound.fixedMic;
-  }
-
-  set fixedMic(on: boolean) {
-    this.sound.fixedMic = on;
-  }
-
-  /** The place the sound stays on when it is fixed. */
-  get fixedMicIndex(): number {
-    return this.sound.fixedMicIndex;
-  }
-
-  set fixedMicIndex(place: number) {
-    this.sound.fixedMicIndex = place;
-  }
-
-  /** Routes the program sound to the camera it follows. */
-  routeSound(): void {
-    this.sound.applyAudio();
-  }
-
-  /** Tells the engine the sound source again on the next routing. */
-  forgetSoundSource(): void {
-    this.sound.forgetSource();
-  }
-
-  /** Sends the analysis source when the program's track changed. */
-  syncAnalysis(): void {
-    this.sound.syncAnalysis();
-  }
-
-  /** A place of this phone is gone: the sound fixed on it moves. */
-  soundPlaceGone(place: 4 | 5): void {
-    this.sound.placeGone(place);
-  }
-
-  // This phone's own cameras
-
-  setLocalCamera(on: boolean): Promise<boolean> {
-    return own.setLocalCamera(this, on);
-  }
-
-  setDualCamera(on: boolean): Promise<boolean> {
-    return own.setDualCamera(this, on);
-  }
-
-  flipLocalCamera(): Promise<void> {
-    return own.flipLocalCamera(this);
-  }
-
-  swapDual(): void {
-    own.swapDual(this);
-  }
-
-  _stopLocalCamera(): Promise<void> {
-    return own.stopLocalCamera(this);
-  }
-
-  // The live and the clips
-
-  /** Starts the live; an `endLive` asked meanwhile waits for it. */
-  startLive(): Promise<void> {
-    if (this.live || this.liveStarting !== null) return this.liveStarting ?? Promise.resolve();
-    this.liveStarting = live.startLive(this).finally(() => {
-      this.liveStarting = null;
-    });
-    return this.liveStarting;
-  }
-
-  /** Ends the live once; the stored production, or null when there was no live to end. */
-  endLive(): Promise<Production | null> {
-    if (this.liveEnding !== null) return this.liveEnding;
-    if (!this.live && this.liveStarting === null) return Promise.resolve(null);
-    this.liveEnding = (async () => {
-      await this.liveStarting?.catch(() => {});
-      return this.live ? live.endLive(this) : null;
-    })().finally(() => {
-      this.liveEnding = null;
-    });
-    return this.liveEnding;
-  }
-
-  playClip(clip: MediaClip): Promise<void> {
-    return live.playClip(this, clip);
-  }
-
-  stopClip(notify = true): Promise<void> {
-    return live.stopClip(this, notify);
-  }
-
-  /** Ends the Facebook live video of the live, when the client holds one. */
-  facebookEnd(): Promise<void> {
-    return this.chat.platforms.facebook.end().catch(() => {});
-  }
-
   // Overlay, lower third and ticker
 
-  get overlay(): OverlaySpec {
-    return overlayOps.overlay(this);
-  }
-
-  get third(): ThirdSpec {
-    return overlayOps.third(this);
-  }
-
-  get thirdVisible(): boolean {
-    return overlayOps.thirdVisible(this);
-  }
-
-  toggle(key: string): void {
-    overlayOps.toggle(this, key);
-  }
-
-  applyTemplate(template: OverlayTemplateLike): void {
-    overlayOps.applyTemplate(this, template);
-  }
-
-  overlayTextChanged(): void {
-    overlayOps.overlayTextChanged(this);
-  }
-
-  reloadLogo(): Promise<void> {
-    return overlayOps.reloadLogo(this);
-  }
-
+  get fade(): boolean { return this.dress.fade; }
+  get titleOn(): boolean { return this.dress.titleOn; }
+  get logoOn(): boolean { return this.dress.logoOn; }
+  get tickerOn(): boolean { return this.dress.tickerOn; }
+  get paused(): boolean { return this.dress.paused; }
+  get qrOn(): boolean { return this.dress.qrOn; }
+  get logoImage(): LogoImage | null { return this.dress.logoImage; }
+  /** The ticker is on with a text, so the frames keep its band free. */
+  get tickerBand(): boolean { return this.dress.tickerBand; }
+  get overlay(): OverlaySpec { return this.dress.overlay; }
+  get third(): ThirdSpec { return this.dress.third; }
+  get thirdVisible(): boolean { return this.dress.thirdVisible; }
   /** The overlay last delivered to the engine. */
-  get lastOverlay(): OverlaySpec | null {
-    return this.pushes.lastOverlay;
-  }
+  get lastOverlay(): OverlaySpec | null { return this.pushes.lastOverlay; }
+  toggle(key: string): void { this.dress.toggle(key); }
+  applyTemplate(template: OverlayTemplateLike): void { this.dress.applyTemplate(template); }
+  overlayTextChanged(): void { this.dress.textChanged(); }
+  reloadLogo(): Promise<void> { return this.dress.reloadLogo(); }
 
-  _pushOverlay(): void {
+  private _pushOverlay(): void {
     void this.pushes.push();
-  }
-
-  /** Delivers the overlay and the lower third, and waits for the overlay. */
-  deliverOverlay(): Promise<void> {
-    return this.pushes.push();
-  }
-
-  /** The next pushes send everything again (a new engine run). */
-  forgetPushes(): void {
-    this.pushes.forget();
-  }
-
-  /** The next overlay push sends it again (a new logo). */
-  forgetOverlay(): void {
-    this.pushes.forgetOverlay();
   }
 
   // Score, clock, countdown and comments
 
-  get scoreOn(): boolean {
-    return this.timed.scoreOn;
-  }
-
-  get scoreA(): number {
-    return this.timed.scoreA;
-  }
-
-  get scoreB(): number {
-    return this.timed.scoreB;
-  }
-
-  get period(): string {
-    return this.timed.period;
-  }
-
-  get showClock(): boolean {
-    return this.timed.showClock;
-  }
-
-  get clockSince(): number | null {
-    return this.timed.clockSince;
-  }
-
-  get countdownEnd(): number | null {
-    return this.timed.countdownEnd;
-  }
-
-  get tickTimer(): ReturnType<typeof setInterval> | null {
-    return this.timed.tickTimer;
-  }
-
-  get comment(): ChatMessage | null {
-    return this.timed.comment;
-  }
-
-  get clock(): number {
-    return this.timed.clock;
-  }
-
-  get clockLabel(): string {
-    return minutesLabel(this.timed.clock);
-  }
-
-  get countdownLabel(): string | null {
-    return this.timed.countdownLabel;
-  }
-
-  addScore(teamA: boolean, change: number): void {
-    this.timed.addScore(teamA, change);
-  }
-
-  toggleScore(): void {
-    this.timed.toggleScore();
-  }
-
-  setMatchPeriod(text: string): void {
-    this.timed.setPeriod(text);
-  }
-
-  setShowClock(on: boolean): void {
-    this.timed.setShowClock(on);
-  }
-
-  resetScore(): void {
-    this.timed.resetScore();
-  }
-
-  toggleClock(): void {
-    this.timed.toggleClock();
-  }
-
-  startCountdown(minutes: number): void {
-    this.timed.startCountdown(minutes);
-  }
-
-  stopCountdown(): void {
-    this.timed.stopCountdown();
-  }
-
-  extendCountdown(): void {
-    this.timed.extendCountdown();
-  }
-
-  showComment(message: ChatMessage | null): void {
-    this.timed.showComment(message);
-  }
-
-  setCommentsAuto(on: boolean): void {
-    this.timed.setCommentsAuto(on);
-  }
-
-  /** The end of a live clears the comment, the countdown and the redraw. */
-  endTimed(): void {
-    this.timed.endLive();
-  }
+  get scoreOn(): boolean { return this.timed.scoreOn; }
+  get scoreA(): number { return this.timed.scoreA; }
+  get scoreB(): number { return this.timed.scoreB; }
+  get period(): string { return this.timed.period; }
+  get showClock(): boolean { return this.timed.showClock; }
+  get clockSince(): number | null { return this.timed.clockSince; }
+  get countdownEnd(): number | null { return this.timed.countdownEnd; }
+  get tickTimer(): ReturnType<typeof setInterval> | null { return this.timed.tickTimer; }
+  get comment(): ChatMessage | null { return this.timed.comment; }
+  get clock(): number { return this.timed.clock; }
+  get clockLabel(): string { return minutesLabel(this.timed.clock); }
+  get countdownLabel(): string | null { return this.timed.countdownLabel; }
+  addScore(teamA: boolean, change: number): void { this.timed.addScore(teamA, change); }
+  toggleScore(): void { this.timed.toggleScore(); }
+  setMatchPeriod(text: string): void { this.timed.setPeriod(text); }
+  setShowClock(on: boolean): void { this.timed.setShowClock(on); }
+  resetScore(): void { this.timed.resetScore(); }
+  toggleClock(): void { this.timed.toggleClock(); }
+  startCountdown(minutes: number): void { this.timed.startCountdown(minutes); }
+  stopCountdown(): void { this.timed.stopCountdown(); }
+  extendCountdown(): void { this.timed.extendCountdown(); }
+  showComment(message: ChatMessage | null): void { this.timed.showComment(message); }
+  setCommentsAuto(on: boolean): void { this.timed.setCommentsAuto(on); }
 
   /** The chat listener: a new comment for the picture, or else the viewers and likes. */
-  _onChat(): void {
+  private _onChat(): void {
     if (!this.live) return;
     if (this.timed.onChat()) return;
     const stats = this.overlay.stats;

@@ -54,7 +54,7 @@ describe('this phone’s own cameras', () => {
     const f = await room([1]);
     await f.studio.setLocalCamera(true);
     f.studio.cut(4);
-    f.studio.live = true;
+    await f.studio.startLive();
     f.studio.setLayout(ProgramLayout.pip);
     f.studio.set((s) => {
       s.fixedMicIndex = 4;
@@ -223,8 +223,9 @@ describe('overlay pushes', () => {
   ])('accent %i with the program on place %i is %s', async (index, place, color) => {
     const f = await room([]);
     f.settings.accentIndex = index;
-    f.studio.programIndex = place;
-    expect(f.studio.accent).toBe(color);
+    if (place === 4) await f.studio.setLocalCamera(true);
+    else f.session.join(place);
+    expect([f.studio.programIndex, f.studio.accent]).toEqual([place, color]);
   });
 
   it('reserves no band for a ticker of spaces but sends its text unchanged', async () => {
@@ -282,39 +283,41 @@ describe('score, countdown and comments', () => {
     vi.useFakeTimers();
     const f = await room([]);
     f.settings.commentsAuto = true;
-    f.studio.live = true;
-    const say = (id: string, text: string): void => {
-      f.studio.chat.messages = [{ id, author: 'Lina', text, platform: 'youtube' }, ...f.studio.chat.messages];
-      f.studio._onChat();
+    await f.studio.startLive();
+    const ids = new Map<string, string>();
+    const say = (key: string, text: string): void => {
+      ids.set(key, f.studio.chat.addManual('Lina', text).id);
     };
+    const shown = (): string | undefined => [...ids].find(([, id]) => id === f.studio.comment?.id)?.[0];
     const step = (ms: number): void => {
       f.advance(ms);
       vi.advanceTimersByTime(ms);
     };
     say('1', 'Bravo');
-    expect(f.studio.comment?.id).toBe('1');
+    expect(shown()).toBe('1');
     step(2000);
     say('2', 'Super');
     step(2000);
     say('3', 'Génial');
     step(1000);
-    expect(f.studio.comment?.id).toBe('3');
+    expect(shown()).toBe('3');
     step(2000);
     say('4', 'voir www.spam.example');
     step(3000);
-    expect(f.studio.comment?.id).toBe('3');
+    expect(shown()).toBe('3');
     step(3000);
     expect(f.studio.comment).toBeNull();
     say('5', 'Merci');
-    expect(f.studio.comment?.id).toBe('5');
+    expect(shown()).toBe('5');
   });
 
   it('never shows messages already there when automatic comments are turned on', async () => {
     const f = await room([]);
-    f.studio.live = true;
-    f.studio.chat.messages = [{ id: 'old', author: 'A', text: 'avant', platform: 'twitch' }];
+    await f.studio.startLive();
+    f.studio.chat.addManual('A', 'avant');
     f.studio.setCommentsAuto(true);
-    f.studio._onChat();
+    // The chat's next notification.
+    f.studio.chat.startTwitch('chaine');
     expect(f.studio.comment).toBeNull();
   });
 });
@@ -371,6 +374,18 @@ describe('this phone’s camera against stops, closes and failed reopens', () =>
     expect(f.media.liveVideoTracks).toEqual([]);
     expect(await f.studio.setLocalCamera(true)).toBe(true);
     expect(f.media.liveVideoTracks).toHaveLength(1);
+  });
+
+  it('turning the camera off while its lens turns leaves no capture running', async () => {
+    const f = await room([0]);
+    await f.studio.setLocalCamera(true);
+    const release = held(f);
+    const flip = f.studio.flipLocalCamera();
+    await flush();
+    await f.studio.setLocalCamera(false);
+    release();
+    await flip;
+    expect([f.studio.localRuns, f.studio.cams.length, f.media.liveVideoTracks]).toEqual([false, 4, []]);
   });
 
   it('turning the dual camera off while it starts wins', async () => {

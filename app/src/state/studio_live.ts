@@ -1,13 +1,15 @@
 // Going live and ending the live; clips on air.
 import { tr } from '../l10n/l10n';
+import type { ProgramEngine } from '../net/program_engine';
+import type { VideoPlayer, VideoPlayerFactory } from '../platform/video_player';
+import type { Cam } from './cam';
 import type { MediaClip } from './clip_library';
+import type { Cut } from './cut';
 import { Library } from './library';
 import type { Production } from './library';
+import type { LiveChat } from './live_chat';
 import { programSize } from './program_layout';
-import { sendTicker } from './studio_overlay';
-import { sendSource } from './studio_switching';
-import type { Studio } from './studio';
-import type { VideoPlayer } from '../platform/video_player';
+import type { AppSettings } from './settings';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -16,143 +18,234 @@ export function defaultTitle(start: Date): string {
   return tr('Direct du {date} à {h}h{min}', { date: `${two(start.getDate())}/${two(start.getMonth() + 1)}`, h: String(start.getHours()), min: two(start.getMinutes()) });
 }
 
-export async function startLive(s: Studio): Promise<void> {
-  const now = s.now();
-  s.startedAt = now;
-  s.cuts = [{ c: s.programIndex, t: 0 }];
-  s.lostIndex = null;
-  s.live = true;
-  s.productionId = String(Math.trunc(now));
-  s.session?.tally(s.cams[s.programIndex]?.peerId ?? null);
-  s.routeSound();
-  s.changed();
-  const st = s.settings;
-  const recordPath = st.recordProgram ? await s.library.newFilePath(s.productionId) : null;
-  s.targetErrors = null;
-  const targets = await st.streamTargets((text) => {
-    s.targetErrors = s.targetErrors === null ? text : `${s.targetErrors}\n${text}`;
-  });
-  s.platforms = targets.map((t) => t.id);
-  const chat = s.chat;
-  const account = (id: string): boolean => st.destination(id).viaAccount;
-  const yt = chat.platforms.youtube.broadcastId;
-  if (s.platforms.includes('youtube') && account('youtube') && yt !== null) chat.start(yt);
-  const fb = chat.platforms.facebook.liveVideoId;
-  if (s.platforms.includes('facebook') && account('facebook') && fb !== null) chat.startFacebook(fb);
-  if (s.platforms.includes('twitch') && st.twitchChannel !== '') {
-    chat.startTwitch(st.twitchChannel, account('twitch') && st.twitchUserId !== '' ? st.twitchUserId : null);
-  }
-  if (recordPath === null && targets.length === 0) return;
-  // A live ended while its targets were prepared starts no engine.
-  if (!s.live) return;
-  const { width, height } = programSize(st.height, st.vertical);
-  const started = await s.engine.start({ targets, width, height, fps: st.fps, videoKbps: st.videoKbps, fade: s.fade, recordPath });
-  if (!started) {
-    s.engine.failTargets(s.engine.message ?? tr('Le moteur vidéo n’a pas démarré'));
-    return;
-  }
-  if (!s.live) return;
-  s.forgetPushes();
-  sendSource(s);
-  s._sendLayout(true);
-  if (s.clip !== null) void playClip(s, s.clip);
-  s.forgetSoundSource();
-  s.routeSound();
-  await s.engine.setMonitor(st.monitor);
-  await sendTicker(s);
-  await s.deliverOverlay();
+export type LiveEngine = Pick<ProgramEngine, 'start' | 'stop' | 'message' | 'failTargets' | 'saveToMovies' | 'clipPlay' | 'clipStop'>;
+
+/** What the live reads of the production. */
+export interface LiveView {
+  readonly settings: AppSettings;
+  readonly library: Pick<Library, 'newFilePath' | 'add' | 'changed'>;
+  readonly chat: Pick<LiveChat, 'platforms' | 'start' | 'startFacebook' | 'startTwitch' | 'stop'>;
+  readonly cams: Cam[];
+  readonly cuts: readonly Cut[];
+  readonly fade: boolean;
+  now(): number;
 }
 
-export async function endLive(s: Studio): Promise<Production> {
-  await stopClip(s, false);
-  s.chat.stop();
-  s.endTimed();
-  const { path } = await s.engine.stop();
-  if (s.platforms.includes('facebook')) void s.facebookEnd();
-  s.live = false;
-  s.forgetLayoutSent();
-  const now = s.now();
-  const duration = Math.trunc(now - s.startedAt);
-  const id = s.productionId ?? String(Math.trunc(now));
-  const title = s.settings.title.trim() !== '' ? s.settings.title.trim() : defaultTitle(new Date(s.startedAt));
-  const production: Production = {
-    id,
-    title,
-    start: new Date(s.startedAt),
-    duration,
-    cuts: [...s.cuts],
-    cams: s.cams.map((c) => (c.empty ? '' : c.label)),
-    platforms: [...s.platforms],
-    file: path,
-    uri: null,
-    fileName: null,
-    gallery: false,
-  };
-  await s.library.add(production);
-  if (path !== null) {
-    const name = Library.fileNameFor(new Date(s.startedAt));
-    const uri = await s.engine.saveToMovies(path, name, 'Quillmere');
-    if (uri !== null) {
-      production.uri = uri;
-      production.fileName = name;
-      production.file = null;
-      production.gallery = true;
-      await s.library.changed();
-    }
-  }
-  s.changed();
-  return production;
+/** What the live asks of the other parts. */
+export interface LiveActions {
+  /** On air: the cuts restart on the program camera, which gets the tally; the sound is routed. */
+  began(): void;
+  /** The engine runs: everything it shows is sent again. */
+  engineStarted(): Promise<void>;
+  /** Off air: no comment, no countdown, and the next layout goes out in full. */
+  ended(): void;
+  changed(): void;
 }
 
-export async function playClip(s: Studio, clip: MediaClip): Promise<void> {
-  await stopClip(s, false);
-  s.clipGeneration += 1;
-  const g = s.clipGeneration;
-  s.clip = clip;
-  s.changed();
-  void s.engine.clipPlay(clip.path, clip.loop);
-  let player: VideoPlayer | null = null;
-  try {
-    player = s.makePlayer(clip.path);
-    await player.initialize();
-    if (s.clipGeneration !== g) {
-      await player.dispose();
+export class StudioLive {
+  private _live = false;
+  private _startedAt: number;
+  private _productionId: string | null = null;
+  private _platforms: string[] = [];
+  private _targetErrors: string | null = null;
+  private _clip: MediaClip | null = null;
+  private _clipPreview: VideoPlayer | null = null;
+  private clipGeneration = 0;
+  private starting: Promise<void> | null = null;
+  private ending: Promise<Production | null> | null = null;
+
+  constructor(
+    private readonly view: LiveView,
+    private readonly engine: LiveEngine,
+    private readonly makePlayer: VideoPlayerFactory,
+    private readonly actions: LiveActions,
+  ) {
+    this._startedAt = view.now();
+  }
+
+  /** On air, from the start of a live to its end. */
+  get live(): boolean {
+    return this._live;
+  }
+  get startedAt(): number {
+    return this._startedAt;
+  }
+  get productionId(): string | null {
+    return this._productionId;
+  }
+  /** The ids of the live's destinations. */
+  get platforms(): readonly string[] {
+    return this._platforms;
+  }
+  /** The error texts of the destinations that did not start, one per line. */
+  get targetErrors(): string | null {
+    return this._targetErrors;
+  }
+  /** The clip on the program, or none. */
+  get clip(): MediaClip | null {
+    return this._clip;
+  }
+  /** The muted preview of the clip on the program. */
+  get clipPreview(): VideoPlayer | null {
+    return this._clipPreview;
+  }
+
+  /** Starts the live; an end asked meanwhile waits for it. */
+  start(): Promise<void> {
+    if (this._live || this.starting !== null) return this.starting ?? Promise.resolve();
+    this.starting = this.begin().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  /** Ends the live once; the stored production, or null when there was no live to end. */
+  end(): Promise<Production | null> {
+    if (this.ending !== null) return this.ending;
+    if (!this._live && this.starting === null) return Promise.resolve(null);
+    this.ending = (async () => {
+      await this.starting?.catch(() => {});
+      return this._live ? this.finish() : null;
+    })().finally(() => {
+      this.ending = null;
+    });
+    return this.ending;
+  }
+
+  private async begin(): Promise<void> {
+    const now = this.view.now();
+    this._startedAt = now;
+    this._live = true;
+    this._productionId = String(Math.trunc(now));
+    this.actions.began();
+    this.actions.changed();
+    const st = this.view.settings;
+    const recordPath = st.recordProgram ? await this.view.library.newFilePath(this._productionId) : null;
+    this._targetErrors = null;
+    const targets = await st.streamTargets((text) => {
+      this._targetErrors = this._targetErrors === null ? text : `${this._targetErrors}\n${text}`;
+    });
+    this._platforms = targets.map((t) => t.id);
+    this.startChat();
+    if (recordPath === null && targets.length === 0) return;
+    // A live ended while its targets were prepared starts no engine.
+    if (!this._live) return;
+    const { width, height } = programSize(st.height, st.vertical);
+    const started = await this.engine.start({ targets, width, height, fps: st.fps, videoKbps: st.videoKbps, fade: this.view.fade, recordPath });
+    if (!started) {
+      this.engine.failTargets(this.engine.message ?? tr('Le moteur vidéo n’a pas démarré'));
       return;
     }
-    await player.setVolume(0);
-    await player.setLooping(clip.loop);
-    const shown = player;
-    player.onProgress(() => clipTick(s, shown, g));
-    s.clipPreview = player;
-    await player.play();
-  } catch {
-    if (player !== null && s.clipPreview === player) s.clipPreview = null;
-    await player?.dispose().catch(() => {});
-    if (!clip.loop && clip.dur > 0) {
-      setTimeout(() => {
-        if (s.clipGeneration === g) void stopClip(s);
-      }, clip.dur);
+    if (!this._live) return;
+    if (this._clip !== null) void this.playClip(this._clip);
+    await this.actions.engineStarted();
+  }
+
+  /** The chats of the started destinations that can be read. */
+  private startChat(): void {
+    const st = this.view.settings;
+    const chat = this.view.chat;
+    const on = (id: string): boolean => this._platforms.includes(id);
+    const account = (id: string): boolean => st.destination(id).viaAccount;
+    const yt = chat.platforms.youtube.broadcastId;
+    if (on('youtube') && account('youtube') && yt !== null) chat.start(yt);
+    const fb = chat.platforms.facebook.liveVideoId;
+    if (on('facebook') && account('facebook') && fb !== null) chat.startFacebook(fb);
+    if (on('twitch') && st.twitchChannel !== '') {
+      chat.startTwitch(st.twitchChannel, account('twitch') && st.twitchUserId !== '' ? st.twitchUserId : null);
     }
   }
-  s.changed();
-}
 
-export function clipTick(s: Studio, player: VideoPlayer, g: number): void {
-  if (g !== s.clipGeneration) return;
-  if (!player.looping && player.durationMs > 0 && player.positionMs >= player.durationMs - 120) {
-    void stopClip(s);
-    return;
+  private async finish(): Promise<Production> {
+    await this.stopClip(false);
+    this.view.chat.stop();
+    this.actions.ended();
+    const { path } = await this.engine.stop();
+    if (this._platforms.includes('facebook')) void this.view.chat.platforms.facebook.end().catch(() => {});
+    this._live = false;
+    const now = this.view.now();
+    const start = this._startedAt;
+    const duration = Math.trunc(now - start);
+    const st = this.view.settings;
+    const production: Production = {
+      id: this._productionId ?? String(Math.trunc(now)),
+      title: st.title.trim() !== '' ? st.title.trim() : defaultTitle(new Date(start)),
+      start: new Date(start),
+      duration,
+      cuts: [...this.view.cuts],
+      cams: this.view.cams.map((c) => (c.empty ? '' : c.label)),
+      platforms: [...this._platforms],
+      file: path,
+      uri: null,
+      fileName: null,
+      gallery: false,
+    };
+    await this.view.library.add(production);
+    if (path !== null) {
+      const name = Library.fileNameFor(new Date(start));
+      const uri = await this.engine.saveToMovies(path, name, 'Quillmere');
+      if (uri !== null) {
+        production.uri = uri;
+        production.fileName = name;
+        production.file = null;
+        production.gallery = true;
+        await this.view.library.changed();
+      }
+    }
+    this.actions.changed();
+    return production;
   }
-  s.changed();
-}
 
-export async function stopClip(s: Studio, notify = true): Promise<void> {
-  if (s.clip === null && s.clipPreview === null) return;
-  s.clipGeneration += 1;
-  s.clip = null;
-  const preview = s.clipPreview;
-  s.clipPreview = null;
-  void s.engine.clipStop();
-  await preview?.dispose().catch(() => {});
-  if (notify) s.changed();
+  async playClip(clip: MediaClip): Promise<void> {
+    await this.stopClip(false);
+    this.clipGeneration += 1;
+    const g = this.clipGeneration;
+    this._clip = clip;
+    this.actions.changed();
+    void this.engine.clipPlay(clip.path, clip.loop);
+    let player: VideoPlayer | null = null;
+    try {
+      player = this.makePlayer(clip.path);
+      await player.initialize();
+      if (this.clipGeneration !== g) {
+        await player.dispose();
+        return;
+      }
+      await player.setVolume(0);
+      await player.setLooping(clip.loop);
+      const shown = player;
+      player.onProgress(() => this.clipTick(shown, g));
+      this._clipPreview = player;
+      await player.play();
+    } catch {
+      if (player !== null && this._clipPreview === player) this._clipPreview = null;
+      await player?.dispose().catch(() => {});
+      if (!clip.loop && clip.dur > 0) {
+        setTimeout(() => {
+          if (this.clipGeneration === g) void this.stopClip();
+        }, clip.dur);
+      }
+    }
+    this.actions.changed();
+  }
+
+  private clipTick(player: VideoPlayer, g: number): void {
+    if (g !== this.clipGeneration) return;
+    if (!player.looping && player.durationMs > 0 && player.positionMs >= player.durationMs - 120) {
+      void this.stopClip();
+      return;
+    }
+    this.actions.changed();
+  }
+
+  async stopClip(notify = true): Promise<void> {
+    if (this._clip === null && this._clipPreview === null) return;
+    this.clipGeneration += 1;
+    this._clip = null;
+    const preview = this._clipPreview;
+    this._clipPreview = null;
+    void this.engine.clipStop();
+    await preview?.dispose().catch(() => {});
+    if (notify) this.actions.changed();
+  }
 }

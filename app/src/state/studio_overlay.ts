@@ -1,126 +1,197 @@
-// The overlay, lower-third and ticker state; their pushes to the engine are in studio_pushes.
+// The overlay switches, the lower third and the ticker; their pushes to the engine are in studio_pushes.
+import type { ProgramEngine } from '../net/program_engine';
+import type { ChatMessage, LiveChat } from './live_chat';
+import type { LogoImage, OverlayPainter } from './overlay_painter';
 import type { OverlaySpec, ThirdSpec } from './overlay_spec';
 import { thirdIsEmpty, thirdStyleAt } from './overlay_spec';
-import type { Studio } from './studio';
+import type { NameTag } from './program_layout';
+import type { AppSettings } from './settings';
 
 export type ToggleKey = 'fade' | 'title' | 'logo' | 'ticker' | 'score' | 'qr' | 'pause';
 
-/** The pause card covers the picture, or a countdown runs. */
-export function blank(s: Studio): boolean {
-  return s.paused || s.countdownEnd !== null;
+/** What the overlay reads of the production: the score, the clock, the countdown and the comment too. */
+export interface OverlayView {
+  readonly settings: AppSettings;
+  readonly engine: Pick<ProgramEngine, 'setFade' | 'setTicker'>;
+  readonly painter: Pick<OverlayPainter, 'loadLogo'>;
+  readonly chat: Pick<LiveChat, 'running' | 'totalViewers' | 'totalLikes'>;
+  readonly live: boolean;
+  readonly accent: number;
+  readonly nameTags: NameTag[];
+  readonly scoreOn: boolean;
+  readonly scoreA: number;
+  readonly scoreB: number;
+  readonly period: string;
+  readonly showClock: boolean;
+  readonly clockLabel: string;
+  readonly countdownEnd: number | null;
+  readonly countdownLabel: string | null;
+  readonly comment: ChatMessage | null;
 }
 
-/** The ticker text for the engine, or none. */
-export function tickerText(s: Studio): string | null {
-  return s.tickerOn && !blank(s) ? s.settings.ticker : null;
+/** What the overlay asks of the other parts. */
+export interface OverlayActions {
+  toggleScore(): void;
+  /** The picture look again (a template changes it). */
+  applyImage(): void;
+  /** Delivers the overlay and the lower third as they now are. */
+  push(): void;
+  /** The next overlay push goes out even when unchanged (a new logo). */
+  forgetOverlay(): void;
+  changed(): void;
 }
 
-/** The ticker band is kept free: the ticker is on and has a text. */
-export function tickerBand(s: Studio): boolean {
-  return s.tickerOn && s.settings.ticker.trim() !== '';
-}
-
-export function sendTicker(s: Studio): Promise<void> {
-  return s.engine.setTicker(tickerText(s));
-}
-
-export function overlay(s: Studio): OverlaySpec {
-  const st = s.settings;
-  const chat = s.chat;
-  return {
-    title: st.title,
-    subtitle: st.subtitle,
-    logoOn: s.logoOn,
-    logoCorner: st.logoCorner,
-    tickerOn: tickerBand(s),
-    paused: s.paused,
-    pauseText: st.pauseText,
-    accent: s.accent,
-    nameTags: s.nameTags,
-    countdownLabel: s.countdownLabel,
-    countdownText: st.countdownText,
-    score: s.scoreOn ? { teamA: st.teamA, teamB: st.teamB, scoreA: s.scoreA, scoreB: s.scoreB, clock: s.showClock ? s.clockLabel : null, period: s.period } : null,
-    qr: s.qrOn && st.qrUrl.trim() !== '' ? { url: st.qrUrl.trim(), label: st.qrLabel, corner: st.qrCorner } : null,
-    comment: s.comment ? { author: s.comment.author, text: s.comment.text, platform: s.comment.platform, corner: st.commentCorner } : null,
-    stats: st.statsOnScreen && s.live && chat.running ? { viewers: chat.totalViewers, likes: chat.totalLikes, corner: st.statsCorner } : null,
-  };
-}
-
-export function third(s: Studio): ThirdSpec {
-  const st = s.settings;
-  return { style: thirdStyleAt(st.thirdStyle), title: st.title, subtitle: st.subtitle, accent: s.accent, tickerOn: tickerBand(s), social: st.socialNetwork };
-}
-
-export function thirdVisible(s: Studio): boolean {
-  return s.titleOn && !blank(s) && !thirdIsEmpty(third(s));
-}
-
-export function toggle(s: Studio, key: string): void {
-  switch (key as ToggleKey) {
-    case 'fade':
-      s.fade = !s.fade;
-      void s.engine.setFade(s.fade);
-      break;
-    case 'title':
-      s.titleOn = !s.titleOn;
-      break;
-    case 'logo':
-      s.logoOn = !s.logoOn;
-      break;
-    case 'ticker':
-      s.tickerOn = !s.tickerOn;
-      void sendTicker(s);
-      break;
-    case 'score':
-      s.toggleScore();
-      return;
-    case 'qr':
-      s.qrOn = !s.qrOn;
-      break;
-    case 'pause':
-      s.paused = !s.paused;
-      void sendTicker(s);
-      break;
-    default:
-      break;
-  }
-  s._pushOverlay();
-  s.changed();
-}
-
-/** What the Studio uses of a one-tap overlay preset. */
+/** What a one-tap overlay preset does to the settings and the switches. */
 export interface OverlayTemplateLike {
   readonly ticker: boolean;
   readonly fade: boolean;
-  applyTo(settings: Studio['settings']): void;
+  applyTo(settings: AppSettings): void;
 }
 
-export function applyTemplate(s: Studio, template: OverlayTemplateLike): void {
-  s.settings.update((st) => template.applyTo(st));
-  s.titleOn = true;
-  s.tickerOn = template.ticker && s.settings.ticker.trim() !== '';
-  s.logoOn = true;
-  if (s.fade !== template.fade) {
-    s.fade = template.fade;
-    void s.engine.setFade(s.fade);
+export class StudioOverlay {
+  private _fade = true;
+  private _titleOn = false;
+  private _logoOn = true;
+  private _tickerOn = false;
+  private _paused = false;
+  private _qrOn = false;
+  private _logoImage: LogoImage | null = null;
+
+  constructor(
+    private readonly view: OverlayView,
+    private readonly actions: OverlayActions,
+  ) {}
+
+  get fade(): boolean {
+    return this._fade;
   }
-  s.applyImage();
-  overlayTextChanged(s);
-}
-
-export async function reloadLogo(s: Studio): Promise<void> {
-  try {
-    s.logoImage = await s.painter.loadLogo(s.settings.logoPath);
-  } catch {
-    s.logoImage = null;
+  get titleOn(): boolean {
+    return this._titleOn;
   }
-  s.forgetOverlay();
-  s._pushOverlay();
-  s.changed();
-}
+  get logoOn(): boolean {
+    return this._logoOn;
+  }
+  get tickerOn(): boolean {
+    return this._tickerOn;
+  }
+  get paused(): boolean {
+    return this._paused;
+  }
+  get qrOn(): boolean {
+    return this._qrOn;
+  }
+  get logoImage(): LogoImage | null {
+    return this._logoImage;
+  }
 
-export function overlayTextChanged(s: Studio): void {
-  void sendTicker(s);
-  s._pushOverlay();
-  s.changed();
+  /** The pause card covers the picture, or a countdown runs. */
+  private get blank(): boolean {
+    return this._paused || this.view.countdownEnd !== null;
+  }
+
+  /** The ticker is on with a text, so its band is kept free. */
+  get tickerBand(): boolean {
+    return this._tickerOn && this.view.settings.ticker.trim() !== '';
+  }
+
+  /** Tells the engine the ticker text, or none while it is off or the picture is blank. */
+  sendTicker(): Promise<void> {
+    return this.view.engine.setTicker(this._tickerOn && !this.blank ? this.view.settings.ticker : null);
+  }
+
+  get overlay(): OverlaySpec {
+    const v = this.view;
+    const { settings: st, chat } = v;
+    return {
+      title: st.title,
+      subtitle: st.subtitle,
+      logoOn: this._logoOn,
+      logoCorner: st.logoCorner,
+      tickerOn: this.tickerBand,
+      paused: this._paused,
+      pauseText: st.pauseText,
+      accent: this.view.accent,
+      nameTags: this.view.nameTags,
+      countdownLabel: v.countdownLabel,
+      countdownText: st.countdownText,
+      score: v.scoreOn ? { teamA: st.teamA, teamB: st.teamB, scoreA: v.scoreA, scoreB: v.scoreB, clock: v.showClock ? v.clockLabel : null, period: v.period } : null,
+      qr: this._qrOn && st.qrUrl.trim() !== '' ? { url: st.qrUrl.trim(), label: st.qrLabel, corner: st.qrCorner } : null,
+      comment: v.comment ? { author: v.comment.author, text: v.comment.text, platform: v.comment.platform, corner: st.commentCorner } : null,
+      stats: st.statsOnScreen && this.view.live && chat.running ? { viewers: chat.totalViewers, likes: chat.totalLikes, corner: st.statsCorner } : null,
+    };
+  }
+
+  get third(): ThirdSpec {
+    const st = this.view.settings;
+    return { style: thirdStyleAt(st.thirdStyle), title: st.title, subtitle: st.subtitle, accent: this.view.accent, tickerOn: this.tickerBand, social: st.socialNetwork };
+  }
+
+  get thirdVisible(): boolean {
+    return this._titleOn && !this.blank && !thirdIsEmpty(this.third);
+  }
+
+  toggle(key: string): void {
+    switch (key as ToggleKey) {
+      case 'fade':
+        this._fade = !this._fade;
+        void this.view.engine.setFade(this._fade);
+        break;
+      case 'title':
+        this._titleOn = !this._titleOn;
+        break;
+      case 'logo':
+        this._logoOn = !this._logoOn;
+        break;
+      case 'ticker':
+        this._tickerOn = !this._tickerOn;
+        void this.sendTicker();
+        break;
+      case 'score':
+        this.actions.toggleScore();
+        return;
+      case 'qr':
+        this._qrOn = !this._qrOn;
+        break;
+      case 'pause':
+        this._paused = !this._paused;
+        void this.sendTicker();
+        break;
+      default:
+        break;
+    }
+    this.actions.push();
+    this.actions.changed();
+  }
+
+  applyTemplate(template: OverlayTemplateLike): void {
+    const st = this.view.settings;
+    st.update((s) => template.applyTo(s));
+    this._titleOn = true;
+    this._tickerOn = template.ticker && st.ticker.trim() !== '';
+    this._logoOn = true;
+    if (this._fade !== template.fade) {
+      this._fade = template.fade;
+      void this.view.engine.setFade(this._fade);
+    }
+    this.actions.applyImage();
+    this.textChanged();
+  }
+
+  async reloadLogo(): Promise<void> {
+    try {
+      this._logoImage = await this.view.painter.loadLogo(this.view.settings.logoPath);
+    } catch {
+      this._logoImage = null;
+    }
+    this.actions.forgetOverlay();
+    this.actions.push();
+    this.actions.changed();
+  }
+
+  /** A text of the overlay changed in the settings: everything goes out again. */
+  textChanged(): void {
+    void this.sendTicker();
+    this.actions.push();
+    this.actions.changed();
+  }
 }

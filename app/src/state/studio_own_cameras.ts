@@ -1,7 +1,10 @@
 // This phone's own cameras: the main one (place 4) and, on phones that can, the selfie one (place 5).
+import type { ProgramEngine } from '../net/program_engine';
+import type { MediaFactory } from '../platform/media';
+import type { TrackRegistry } from '../platform/track_registry';
+import type { Cam } from './cam';
 import { ProgramLayout } from './program_layout';
-import { cut, takeProgram } from './studio_switching';
-import type { Studio } from './studio';
+import type { AppSettings } from './settings';
 
 /** What the Studio needs of a renderer it makes for a capture stream. */
 export interface OwnRenderer {
@@ -10,6 +13,36 @@ export interface OwnRenderer {
   initialize(): Promise<void>;
   setStream(stream: MediaStream | null): void;
   dispose(): void;
+}
+
+/** What the cameras need of the phone and read of the production. */
+export interface OwnCamerasView {
+  readonly settings: AppSettings;
+  readonly media: Pick<MediaFactory, 'getUserMedia'>;
+  /** Where the engine finds this phone's capture tracks. */
+  readonly tracks: Pick<TrackRegistry, 'add' | 'remove'>;
+  readonly engine: Pick<ProgramEngine, 'dualCameraPair'>;
+  readonly cams: Cam[];
+  readonly programIndex: number;
+  readonly layout: ProgramLayout;
+  readonly extraSlots: readonly (number | null)[];
+  now(): number;
+}
+
+/** What the cameras ask of the other parts. */
+export interface OwnCamerasActions {
+  /** A place came or its track changed: the program follows. */
+  placesChanged(): void;
+  /** A place is gone: its frames are freed, the sound and a program on it move (to the fallback first). */
+  placeGone(place: 4 | 5, fallback: number | null): void;
+  layoutChanged(): void;
+  /** The main camera on the program, the selfie one as the bottom-right inset. */
+  showDual(): void;
+  /** The selfie inset is gone: the program back to one frame. */
+  singleFrame(): void;
+  /** The two cameras change frames. */
+  swapDual(): void;
+  changed(): void;
 }
 
 const FIRST_START = (front: boolean): MediaStreamConstraints => ({
@@ -23,42 +56,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A capture with a video track, or the failure "aucune image" (the stream is stopped). */
-async function capture(s: Studio, constraints: MediaStreamConstraints): Promise<{ stream: MediaStream; track: MediaStreamTrack }> {
-  const stream = await s.media.getUserMedia(constraints);
-  const track = stream.getVideoTracks()[0];
-  if (track === undefined) {
-    stopStream(stream);
-    throw new Error('aucune image');
-  }
-  return { stream, track };
-}
-
 function stopStream(stream: MediaStream | null): void {
   for (const t of stream?.getTracks() ?? []) t.stop();
-}
-
-function writeSetting(s: Studio, key: 'directorCamera' | 'dualCamera', on: boolean): void {
-  s.settings.update((st) => {
-    st[key] = on;
-  });
-}
-
-export async function setLocalCamera(s: Studio, on: boolean): Promise<boolean> {
-  writeSetting(s, 'directorCamera', on);
-  if (!on) {
-    await stopLocalCamera(s);
-    s.changed();
-    return true;
-  }
-  if (s.localRuns) return true;
-  if (s.localStarting === null) {
-    const starting: Promise<boolean> = startLocalCamera(s).finally(() => {
-      if (s.localStarting === starting) s.localStarting = null;
-    });
-    s.localStarting = starting;
-  }
-  return s.localStarting;
 }
 
 /** Stops what a start made when a stop or a close came meanwhile; true when it did. */
@@ -69,242 +68,312 @@ function abandoned(stopped: boolean, stream: MediaStream | null, renderer: OwnRe
   return true;
 }
 
-async function startLocalCamera(s: Studio): Promise<boolean> {
-  s.localError = null;
-  const generation = s.localGeneration;
-  const stopped = (): boolean => s.localGeneration !== generation;
-  let stream: MediaStream | null = null;
-  try {
-    const got = await capture(s, FIRST_START(s.frontCamera));
-    stream = got.stream;
-    if (abandoned(stopped(), stream, null)) return false;
-    const renderer = s.makeRenderer();
-    await renderer.initialize();
-    if (abandoned(stopped(), stream, renderer)) return false;
-    renderer.setStream(stream);
-    s.localStream = stream;
-    s.localRenderer = renderer;
-    s.localTrackId = got.track.id;
-    s.tracks.add(got.track, 'local');
-    s._onSession();
-    void askMicPermission(s);
-    return true;
-  } catch (error) {
-    stopStream(stream);
-    if (stopped()) return false;
-    console.warn('QMSTATS caméra régie indisponible :', errorText(error));
-    s.localError = errorText(error);
-    writeSetting(s, 'directorCamera', false);
-    s.changed();
-    return false;
-  }
+/** One capture: its stream, renderer and track. */
+interface Capture {
+  stream: MediaStream;
+  renderer: OwnRenderer;
+  trackId: string;
 }
 
-async function askMicPermission(s: Studio): Promise<void> {
-  try {
-    stopStream(await s.media.getUserMedia({ audio: true, video: false }));
-  } catch {
-    // the permission is asked again when the sound is needed
-  }
-}
+export class StudioOwnCameras {
+  private local: Capture | null = null;
+  private selfie: Capture | null = null;
+  private localStarting: Promise<boolean> | null = null;
+  private dualStarting: Promise<boolean> | null = null;
+  private _frontCamera = false;
+  private _localError: string | null = null;
+  private _dualError: string | null = null;
+  /** Count stops, so a start that a stop overtook knows it lost. */
+  private localGeneration = 0;
+  private dualGeneration = 0;
 
-export async function stopLocalCamera(s: Studio): Promise<void> {
-  s.localGeneration += 1;
-  s.localStarting = null;
-  await stopSelfie(s);
-  if (s.localStream === null && s.localRenderer === null) return;
-  const p = s.programIndex;
-  for (const t of s.localStream?.getTracks() ?? []) {
-    s.tracks.remove(t);
-    t.stop();
-  }
-  s.localStream = null;
-  s.localTrackId = null;
-  const renderer = s.localRenderer;
-  s.localRenderer = null;
-  renderer?.setStream(null);
-  renderer?.dispose();
-  s.freeFrames(4);
-  s.soundPlaceGone(4);
-  if (s.prevUsable.length > 4) s.prevUsable = s.prevUsable.slice(0, 4);
-  if (p === 4) takeProgram(s, null);
-}
+  constructor(
+    private readonly view: OwnCamerasView,
+    private readonly makeRenderer: () => OwnRenderer,
+    private readonly actions: OwnCamerasActions,
+  ) {}
 
-/** Reopens the main camera on a device; a stop meanwhile wins and the new capture is stopped. */
-async function reopenLocal(s: Studio, deviceId: string, stopped: () => boolean): Promise<void> {
-  for (const t of s.localStream?.getTracks() ?? []) {
-    s.tracks.remove(t);
-    t.stop();
+  get localRuns(): boolean {
+    return this.local !== null;
   }
-  const { stream, track } = await capture(s, REOPEN(deviceId));
-  if (abandoned(stopped(), stream, null)) return;
-  s.localStream = stream;
-  s.localTrackId = track.id;
-  s.tracks.add(track, 'local');
-  s.frontCamera = false;
-  s.localRenderer?.setStream(stream);
-  s._onSession();
-  s._layoutChanged();
-}
+  get selfieRuns(): boolean {
+    return this.selfie !== null;
+  }
+  get localRenderer(): OwnRenderer | null {
+    return this.local?.renderer ?? null;
+  }
+  get localTrackId(): string | null {
+    return this.local?.trackId ?? null;
+  }
+  get selfieRenderer(): OwnRenderer | null {
+    return this.selfie?.renderer ?? null;
+  }
+  get selfieTrackId(): string | null {
+    return this.selfie?.trackId ?? null;
+  }
+  /** The main camera films the user's side. */
+  get frontCamera(): boolean {
+    return this._frontCamera;
+  }
+  get localError(): string | null {
+    return this._localError;
+  }
+  /** Why the selfie camera did not start: "unsupported", "noframes" or the capture's error. */
+  get dualError(): string | null {
+    return this._dualError;
+  }
 
-export async function setDualCamera(s: Studio, on: boolean): Promise<boolean> {
-  writeSetting(s, 'dualCamera', on);
-  if (!on) {
-    await stopSelfie(s);
-    if (s.layout === ProgramLayout.pip && (s.extraSlots[0] ?? null) === null) s.setLayout(ProgramLayout.full);
-    s.changed();
-    return true;
+  /** A capture with a video track, or the failure "aucune image" (the stream is stopped). */
+  private async capture(constraints: MediaStreamConstraints): Promise<{ stream: MediaStream; track: MediaStreamTrack }> {
+    const stream = await this.view.media.getUserMedia(constraints);
+    const track = stream.getVideoTracks()[0];
+    if (track === undefined) {
+      stopStream(stream);
+      throw new Error('aucune image');
+    }
+    return { stream, track };
   }
-  if (s.selfieRuns) return true;
-  if (s.dualStarting === null) {
-    const starting: Promise<boolean> = startDual(s).finally(() => {
-      if (s.dualStarting === starting) s.dualStarting = null;
+
+  private writeSetting(key: 'directorCamera' | 'dualCamera', on: boolean): void {
+    this.view.settings.update((st) => {
+      st[key] = on;
     });
-    s.dualStarting = starting;
   }
-  return s.dualStarting;
-}
 
-function dualFailed(s: Studio, error: string): false {
-  s.dualError = error;
-  writeSetting(s, 'dualCamera', false);
-  s.changed();
-  return false;
-}
+  /** Gives a capture a new stream and track; its old tracks are already released. */
+  private retrack(c: Capture, stream: MediaStream, track: MediaStreamTrack): void {
+    c.stream = stream;
+    c.trackId = track.id;
+    this.view.tracks.add(track, 'local');
+    c.renderer.setStream(stream);
+  }
 
-async function startDual(s: Studio): Promise<boolean> {
-  s.dualError = null;
-  const generation = s.dualGeneration;
-  const stopped = (): boolean => s.dualGeneration !== generation;
-  const pair = await s.engine.dualCameraPair();
-  if (stopped()) return false;
-  console.info('QMSTATS double caméra : paire', pair === null ? 'aucune' : `${pair.back} / ${pair.front}`);
-  if (pair === null) {
-    s.dualError = 'unsupported';
-    writeSetting(s, 'dualCamera', false);
-    s.changed();
-    return false;
+  private release(stream: MediaStream): void {
+    for (const t of stream.getTracks()) {
+      this.view.tracks.remove(t);
+      t.stop();
+    }
   }
-  if (!s.localRuns && !(await setLocalCamera(s, true))) {
-    if (!stopped()) writeSetting(s, 'dualCamera', false);
-    return false;
+
+  private drop(c: Capture): void {
+    this.release(c.stream);
+    c.renderer.setStream(null);
+    c.renderer.dispose();
   }
-  if (stopped()) return false;
-  const localGeneration = s.localGeneration;
-  const localStopped = (): boolean => s.localGeneration !== localGeneration;
-  try {
-    await reopenLocal(s, pair.back, localStopped);
-  } catch (error) {
-    // The old back track is already stopped: this phone's camera is gone with it.
-    console.warn('QMSTATS double caméra : arrière', errorText(error));
-    if (localStopped()) return false;
-    await stopLocalCamera(s);
-    writeSetting(s, 'directorCamera', false);
-    return dualFailed(s, errorText(error));
-  }
-  if (stopped()) return false;
-  let stream: MediaStream | null = null;
-  try {
-    const got = await capture(s, SELFIE(pair.front));
-    stream = got.stream;
-    if (abandoned(stopped(), stream, null)) return false;
-    const renderer = s.makeRenderer();
-    await renderer.initialize();
-    if (abandoned(stopped(), stream, renderer)) return false;
-    renderer.setStream(stream);
-    s.selfieStream = stream;
-    s.selfieRenderer = renderer;
-    s.selfieTrackId = got.track.id;
-    s.tracks.add(got.track, 'local');
-    s._onSession();
-    const frames = await hasFrames(s, renderer, 4000);
-    if (stopped()) return false;
-    if (frames) {
-      if (s.programIndex !== 4 && s.cams[4]?.usable) cut(s, 4);
-      s.selfieInset(5);
+
+  async setLocalCamera(on: boolean): Promise<boolean> {
+    this.writeSetting('directorCamera', on);
+    if (!on) {
+      await this.stopLocal();
+      this.actions.changed();
       return true;
     }
-    console.warn('QMSTATS double caméra : aucune image du selfie');
-    s.dualError = 'noframes';
-    writeSetting(s, 'dualCamera', false);
-    await stopSelfie(s);
-    const own = s.localRenderer as OwnRenderer | null;
-    if (own !== null && !(await hasFrames(s, own, 600))) {
-      await reopenLocal(s, pair.back, localStopped).catch(() => {});
+    if (this.localRuns) return true;
+    if (this.localStarting === null) {
+      const starting: Promise<boolean> = this.startLocal().finally(() => {
+        if (this.localStarting === starting) this.localStarting = null;
+      });
+      this.localStarting = starting;
     }
-    s.changed();
+    return this.localStarting;
+  }
+
+  private async startLocal(): Promise<boolean> {
+    this._localError = null;
+    const generation = this.localGeneration;
+    const stopped = (): boolean => this.localGeneration !== generation;
+    let stream: MediaStream | null = null;
+    try {
+      const got = await this.capture(FIRST_START(this._frontCamera));
+      stream = got.stream;
+      if (abandoned(stopped(), stream, null)) return false;
+      const renderer = this.makeRenderer();
+      await renderer.initialize();
+      if (abandoned(stopped(), stream, renderer)) return false;
+      renderer.setStream(stream);
+      this.local = { stream, renderer, trackId: got.track.id };
+      this.view.tracks.add(got.track, 'local');
+      this.actions.placesChanged();
+      void this.askMicPermission();
+      return true;
+    } catch (error) {
+      stopStream(stream);
+      if (stopped()) return false;
+      console.warn('QMSTATS caméra régie indisponible :', errorText(error));
+      this._localError = errorText(error);
+      this.writeSetting('directorCamera', false);
+      this.actions.changed();
+      return false;
+    }
+  }
+
+  private async askMicPermission(): Promise<void> {
+    try {
+      stopStream(await this.view.media.getUserMedia({ audio: true, video: false }));
+    } catch {
+      // the permission is asked again when the sound is needed
+    }
+  }
+
+  /** Stops both cameras; a start under way ends stopped. */
+  async stopLocal(): Promise<void> {
+    this.localGeneration += 1;
+    this.localStarting = null;
+    await this.stopSelfie();
+    const c = this.local;
+    if (c === null) return;
+    this.local = null;
+    this.drop(c);
+    this.actions.placeGone(4, null);
+  }
+
+  /** Reopens the main camera on a device; a stop meanwhile wins and the new capture is stopped. */
+  private async reopenLocal(deviceId: string, stopped: () => boolean): Promise<void> {
+    if (this.local !== null) this.release(this.local.stream);
+    const { stream, track } = await this.capture(REOPEN(deviceId));
+    if (abandoned(stopped(), stream, null)) return;
+    const c = this.local;
+    if (c === null) {
+      stopStream(stream);
+      return;
+    }
+    this.retrack(c, stream, track);
+    this._frontCamera = false;
+    this.actions.placesChanged();
+    this.actions.layoutChanged();
+  }
+
+  async setDualCamera(on: boolean): Promise<boolean> {
+    this.writeSetting('dualCamera', on);
+    if (!on) {
+      await this.stopSelfie();
+      if (this.view.layout === ProgramLayout.pip && (this.view.extraSlots[0] ?? null) === null) this.actions.singleFrame();
+      this.actions.changed();
+      return true;
+    }
+    if (this.selfieRuns) return true;
+    if (this.dualStarting === null) {
+      const starting: Promise<boolean> = this.startDual().finally(() => {
+        if (this.dualStarting === starting) this.dualStarting = null;
+      });
+      this.dualStarting = starting;
+    }
+    return this.dualStarting;
+  }
+
+  private dualFailed(error: string): false {
+    this._dualError = error;
+    this.writeSetting('dualCamera', false);
+    this.actions.changed();
     return false;
-  } catch (error) {
-    if (s.selfieStream === null) stopStream(stream);
+  }
+
+  private async startDual(): Promise<boolean> {
+    this._dualError = null;
+    const generation = this.dualGeneration;
+    const stopped = (): boolean => this.dualGeneration !== generation;
+    const pair = await this.view.engine.dualCameraPair();
     if (stopped()) return false;
-    console.warn('QMSTATS double caméra indisponible :', errorText(error));
-    s.dualError = errorText(error);
-    writeSetting(s, 'dualCamera', false);
-    await stopSelfie(s);
-    s.changed();
-    return false;
+    console.info('QMSTATS double caméra : paire', pair === null ? 'aucune' : `${pair.back} / ${pair.front}`);
+    if (pair === null) return this.dualFailed('unsupported');
+    if (!this.localRuns && !(await this.setLocalCamera(true))) {
+      if (!stopped()) this.writeSetting('dualCamera', false);
+      return false;
+    }
+    if (stopped()) return false;
+    const localGeneration = this.localGeneration;
+    const localStopped = (): boolean => this.localGeneration !== localGeneration;
+    try {
+      await this.reopenLocal(pair.back, localStopped);
+    } catch (error) {
+      // The old back track is already stopped: this phone's camera is gone with it.
+      console.warn('QMSTATS double caméra : arrière', errorText(error));
+      if (localStopped()) return false;
+      await this.stopLocal();
+      this.writeSetting('directorCamera', false);
+      return this.dualFailed(errorText(error));
+    }
+    if (stopped()) return false;
+    let stream: MediaStream | null = null;
+    try {
+      const got = await this.capture(SELFIE(pair.front));
+      stream = got.stream;
+      if (abandoned(stopped(), stream, null)) return false;
+      const renderer = this.makeRenderer();
+      await renderer.initialize();
+      if (abandoned(stopped(), stream, renderer)) return false;
+      renderer.setStream(stream);
+      this.selfie = { stream, renderer, trackId: got.track.id };
+      this.view.tracks.add(got.track, 'local');
+      this.actions.placesChanged();
+      const frames = await this.hasFrames(renderer, 4000);
+      if (stopped()) return false;
+      if (frames) {
+        this.actions.showDual();
+        return true;
+      }
+      console.warn('QMSTATS double caméra : aucune image du selfie');
+      this._dualError = 'noframes';
+      this.writeSetting('dualCamera', false);
+      await this.stopSelfie();
+      const own = this.localRenderer;
+      if (own !== null && !(await this.hasFrames(own, 600))) {
+        await this.reopenLocal(pair.back, localStopped).catch(() => {});
+      }
+      this.actions.changed();
+      return false;
+    } catch (error) {
+      if (this.selfie === null) stopStream(stream);
+      if (stopped()) return false;
+      console.warn('QMSTATS double caméra indisponible :', errorText(error));
+      this._dualError = errorText(error);
+      this.writeSetting('dualCamera', false);
+      await this.stopSelfie();
+      this.actions.changed();
+      return false;
+    }
   }
-}
 
-/** True as soon as the renderer shows a picture, checking every 150 ms until the wait has passed. */
-export async function hasFrames(s: Studio, renderer: OwnRenderer, waitMs = 4000): Promise<boolean> {
-  const start = s.now();
-  while (s.now() - start < waitMs) {
-    if (Math.trunc(renderer.videoWidth) > 0) return true;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+  /** True as soon as the renderer shows a picture, checking every 150 ms until the wait has passed. */
+  private async hasFrames(renderer: OwnRenderer, waitMs: number): Promise<boolean> {
+    const start = this.view.now();
+    while (this.view.now() - start < waitMs) {
+      if (Math.trunc(renderer.videoWidth) > 0) return true;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    return Math.trunc(renderer.videoWidth) >= 1;
   }
-  return Math.trunc(renderer.videoWidth) >= 1;
-}
 
-export async function stopSelfie(s: Studio): Promise<void> {
-  s.dualGeneration += 1;
-  s.dualStarting = null;
-  if (s.selfieStream === null && s.selfieRenderer === null) return;
-  const p = s.programIndex;
-  for (const t of s.selfieStream?.getTracks() ?? []) {
-    s.tracks.remove(t);
-    t.stop();
+  private async stopSelfie(): Promise<void> {
+    this.dualGeneration += 1;
+    this.dualStarting = null;
+    const c = this.selfie;
+    if (c === null) return;
+    this.selfie = null;
+    this.drop(c);
+    this.actions.placeGone(5, this.localRuns ? 4 : null);
+    this.actions.layoutChanged();
   }
-  s.selfieStream = null;
-  s.selfieTrackId = null;
-  const renderer = s.selfieRenderer;
-  s.selfieRenderer = null;
-  renderer?.setStream(null);
-  renderer?.dispose();
-  s.freeFrames(5);
-  s.soundPlaceGone(5);
-  if (s.prevUsable.length > 5) s.prevUsable = s.prevUsable.slice(0, 5);
-  if (p === 5) takeProgram(s, s.localRuns ? 4 : null);
-  s._layoutChanged();
-}
 
-export async function flipLocalCamera(s: Studio): Promise<void> {
-  if (s.selfieRuns) {
-    swapDual(s);
-    return;
+  async flipLocalCamera(): Promise<void> {
+    if (this.selfieRuns) {
+      this.actions.swapDual();
+      return;
+    }
+    const c = this.local;
+    if (c === null || c.stream.getVideoTracks()[0] === undefined) return;
+    try {
+      const { stream, track } = await this.capture(FIRST_START(!this._frontCamera));
+      if (this.local !== c) {
+        stopStream(stream);
+        return;
+      }
+      this.release(c.stream);
+      this.retrack(c, stream, track);
+      this._frontCamera = !this._frontCamera;
+      this.actions.placesChanged();
+    } catch {
+      // the lens stays as it was
+    }
   }
-  const track = s.localStream?.getVideoTracks()[0];
-  if (track === undefined) return;
-  try {
-    const { stream, track: next } = await capture(s, FIRST_START(!s.frontCamera));
-    s.tracks.remove(track);
-    track.stop();
-    s.localStream = stream;
-    s.localTrackId = next.id;
-    s.tracks.add(next, 'local');
-    s.localRenderer?.setStream(stream);
-    s.frontCamera = !s.frontCamera;
-    s._onSession();
-  } catch {
-    // the lens stays as it was
-  }
-}
-
-export function swapDual(s: Studio): void {
-  if (!s.selfieRuns || s.layout !== ProgramLayout.pip) return;
-  const q = s.extraSlots[0];
-  if (q === null || q === undefined || !s.cams[q]?.usable) return;
-  s.setFrame(0, s.programIndex);
-  cut(s, q);
-  s._layoutChanged();
 }

@@ -18,7 +18,13 @@ export interface SoundHost {
   changed(): void;
 }
 
-export class StudioSound {
+/** The sound screen's choice: one place, or the program's. */
+export interface SoundChoice {
+  fixedMic: boolean;
+  fixedMicIndex: number;
+}
+
+export class StudioSound implements SoundChoice {
   private _fixedMic = true;
   private _fixedMicIndex = 0;
   private audioLocal: boolean | null = null;

@@ -1,6 +1,6 @@
 // The score board and its clock, the countdown card, and the comments put on the picture.
 import { isOffensive } from './comment_filter';
-import type { ChatMessage } from './live_chat';
+import type { ChatMessage, LiveChat } from './live_chat';
 import type { AppSettings } from './settings';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -11,13 +11,16 @@ export function minutesLabel(ms: number): string {
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
 
-/** What the timed cards need of the production. */
-export interface TimedHost {
+/** What the timed cards read of the production. */
+export interface TimedView {
   now(): number;
   readonly settings: AppSettings;
-  readonly live: boolean;
   /** The chat's messages, newest first. */
-  readonly chatMessages: readonly ChatMessage[];
+  readonly chat: Pick<LiveChat, 'messages'>;
+}
+
+/** What the timed cards ask of the other parts. */
+export interface TimedActions {
   /** After each change: the ticker and the overlay go out again, and the listeners hear. */
   timedChanged(): void;
   /** The chat listener again, when a deferred comment's wait is over. */
@@ -42,7 +45,10 @@ export class StudioTimed {
   private commentShownAt: number | null = null;
   private commentDeferTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly host: TimedHost) {}
+  constructor(
+    private readonly view: TimedView,
+    private readonly actions: TimedActions,
+  ) {}
 
   get scoreOn(): boolean {
     return this._scoreOn;
@@ -74,12 +80,12 @@ export class StudioTimed {
 
   /** Accumulated clock time, plus the running part. */
   get clock(): number {
-    return this.clockBase + (this._clockSince === null ? 0 : this.host.now() - this._clockSince);
+    return this.clockBase + (this._clockSince === null ? 0 : this.view.now() - this._clockSince);
   }
 
   get countdownLabel(): string | null {
     if (this._countdownEnd === null) return null;
-    const left = Math.max(0, Math.trunc(this._countdownEnd - this.host.now()));
+    const left = Math.max(0, Math.trunc(this._countdownEnd - this.view.now()));
     const seconds = Math.ceil(left / 1000);
     return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
   }
@@ -92,7 +98,7 @@ export class StudioTimed {
     } else {
       this.stopTicking();
     }
-    this.host.timedChanged();
+    this.actions.timedChanged();
   }
 
   private stopTicking(): void {
@@ -102,7 +108,7 @@ export class StudioTimed {
   }
 
   private onTick(): void {
-    if (this._countdownEnd !== null && this.host.now() >= this._countdownEnd) this._countdownEnd = null;
+    if (this._countdownEnd !== null && this.view.now() >= this._countdownEnd) this._countdownEnd = null;
     this.refresh();
   }
 
@@ -133,13 +139,13 @@ export class StudioTimed {
     this._scoreA = 0;
     this._scoreB = 0;
     this.clockBase = 0;
-    if (this._clockSince !== null) this._clockSince = this.host.now();
+    if (this._clockSince !== null) this._clockSince = this.view.now();
     this.refresh();
   }
 
   toggleClock(): void {
     if (this._clockSince === null) {
-      this._clockSince = this.host.now();
+      this._clockSince = this.view.now();
     } else {
       this.clockBase = this.clock;
       this._clockSince = null;
@@ -148,10 +154,10 @@ export class StudioTimed {
   }
 
   startCountdown(minutes: number): void {
-    this.host.settings.update((st) => {
+    this.view.settings.update((st) => {
       st.countdownMinutes = minutes;
     });
-    this._countdownEnd = this.host.now() + minutes * 60_000;
+    this._countdownEnd = this.view.now() + minutes * 60_000;
     this.refresh();
   }
 
@@ -172,11 +178,11 @@ export class StudioTimed {
   }
 
   setCommentsAuto(on: boolean): void {
-    this.host.settings.update((st) => {
+    this.view.settings.update((st) => {
       st.commentsAuto = on;
     });
-    this.lastAutoCommentId = this.host.chatMessages[0]?.id ?? null;
-    this.host.notify();
+    this.lastAutoCommentId = this.view.chat.messages[0]?.id ?? null;
+    this.actions.notify();
   }
 
   /** The end of a live: no comment, no countdown, no redraw. */
@@ -191,14 +197,14 @@ export class StudioTimed {
    * False when there is no new message to take.
    */
   onChat(): boolean {
-    const host = this.host;
-    const newest = host.chatMessages[0];
+    const host = this.view;
+    const newest = host.chat.messages[0];
     if (!host.settings.commentsAuto || newest === undefined || newest.id === this.lastAutoCommentId) return false;
     if (this.commentShownAt !== null && host.now() - this.commentShownAt < 5000 && this._comment !== null) {
       if (this.commentDeferTimer === null) {
         this.commentDeferTimer = setTimeout(() => {
           this.commentDeferTimer = null;
-          host.chatAgain();
+          this.actions.chatAgain();
         }, 5000 - (host.now() - this.commentShownAt));
       }
       return true;
