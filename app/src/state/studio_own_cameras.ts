@@ -161,6 +161,28 @@ export class StudioOwnCameras {
     c.renderer.dispose();
   }
 
+  /**
+   * A capture shown by a new renderer, its track where the engine finds it; null when a stop came
+   * meanwhile (what was opened is stopped). A failure stops what was opened and is thrown.
+   */
+  private async open(constraints: MediaStreamConstraints, stopped: () => boolean): Promise<Capture | null> {
+    const { stream, track } = await this.capture(constraints);
+    let renderer: OwnRenderer | null = null;
+    try {
+      if (abandoned(stopped(), stream, null)) return null;
+      renderer = this.makeRenderer();
+      await renderer.initialize();
+      if (abandoned(stopped(), stream, renderer)) return null;
+      renderer.setStream(stream);
+    } catch (error) {
+      stopStream(stream);
+      renderer?.dispose();
+      throw error;
+    }
+    this.view.tracks.add(track, 'local');
+    return { stream, renderer, trackId: track.id };
+  }
+
   async setLocalCamera(on: boolean): Promise<boolean> {
     this.writeSetting('directorCamera', on);
     if (!on) {
@@ -182,22 +204,14 @@ export class StudioOwnCameras {
     this._localError = null;
     const generation = this.localGeneration;
     const stopped = (): boolean => this.localGeneration !== generation;
-    let stream: MediaStream | null = null;
     try {
-      const got = await this.capture(FIRST_START(this._frontCamera));
-      stream = got.stream;
-      if (abandoned(stopped(), stream, null)) return false;
-      const renderer = this.makeRenderer();
-      await renderer.initialize();
-      if (abandoned(stopped(), stream, renderer)) return false;
-      renderer.setStream(stream);
-      this.local = { stream, renderer, trackId: got.track.id };
-      this.view.tracks.add(got.track, 'local');
+      const opened = await this.open(FIRST_START(this._frontCamera), stopped);
+      if (opened === null) return false;
+      this.local = opened;
       this.actions.placesChanged();
       void this.askMicPermission();
       return true;
     } catch (error) {
-      stopStream(stream);
       if (stopped()) return false;
       console.warn('QMSTATS caméra régie indisponible :', errorText(error));
       this._localError = errorText(error);
@@ -294,19 +308,12 @@ export class StudioOwnCameras {
       return this.dualFailed(errorText(error));
     }
     if (stopped()) return false;
-    let stream: MediaStream | null = null;
     try {
-      const got = await this.capture(SELFIE(pair.front));
-      stream = got.stream;
-      if (abandoned(stopped(), stream, null)) return false;
-      const renderer = this.makeRenderer();
-      await renderer.initialize();
-      if (abandoned(stopped(), stream, renderer)) return false;
-      renderer.setStream(stream);
-      this.selfie = { stream, renderer, trackId: got.track.id };
-      this.view.tracks.add(got.track, 'local');
+      const opened = await this.open(SELFIE(pair.front), stopped);
+      if (opened === null) return false;
+      this.selfie = opened;
       this.actions.placesChanged();
-      const frames = await this.hasFrames(renderer, 4000);
+      const frames = await this.hasFrames(opened.renderer, 4000);
       if (stopped()) return false;
       if (frames) {
         this.actions.showDual();
@@ -323,7 +330,6 @@ export class StudioOwnCameras {
       this.actions.changed();
       return false;
     } catch (error) {
-      if (this.selfie === null) stopStream(stream);
       if (stopped()) return false;
       console.warn('QMSTATS double caméra indisponible :', errorText(error));
       this._dualError = errorText(error);
