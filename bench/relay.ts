@@ -13,7 +13,7 @@ import type { ProgramEngine } from '../app/src/net/program_engine';
 import type { TrackRegistry } from '../app/src/platform/track_registry';
 import type { Studio } from '../app/src/state/studio';
 import { findFfmpeg } from '../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../service/src/relay/loopback_ingest';
+import { LoopbackIngest } from '../test/fakes/rtmp_ingest_fake';
 import { Harness } from '../test/e2e/harness';
 
 const LIVE_MS = 8000;

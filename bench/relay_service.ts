@@ -17,7 +17,7 @@ import { WebSocket } from 'ws';
 import { parseRelayServiceMessage } from '../protocol/relay';
 import { findFfmpeg } from '../service/src/relay/ffmpeg';
 import { sourceEncoders, startLiveSource } from '../service/src/relay/live_source';
-import { LoopbackIngest } from '../service/src/relay/loopback_ingest';
+import { LoopbackIngest } from '../test/fakes/rtmp_ingest_fake';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CODE = '2468';

@@ -5,9 +5,9 @@ import { QuillmereApp } from './app';
 import type { LanguageSettings } from './app';
 import { L10n } from './l10n/l10n';
 import { Navigator } from './platform/navigator';
-import { useRoute, useRouteRemoved } from './platform/navigator_view';
+import { useRoute, useRouteRemoved } from './components/navigator_view';
 import { routeResolver } from './routes';
-import { Notifier } from './state/notifier';
+import { Notifier } from './base/notifier';
 
 class FakeSettings extends Notifier implements LanguageSettings {
   language = 'fr';

@@ -3,14 +3,14 @@ import { Fragment, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { PipSwitch } from './components/pip_switch';
-import type { PipSource } from './components/pip_switch';
+import type { PipSource } from './platform/pip_window';
 import { directionOf, L10n } from './l10n/l10n';
 import type { Language } from './l10n/l10n';
 import { mirrorHistory } from './platform/history_mirror';
 import type { Navigator } from './platform/navigator';
-import { NavigatorView } from './platform/navigator_view';
-import type { RouteTable } from './platform/navigator_view';
-import type { Notifier } from './state/notifier';
+import { NavigatorView } from './components/navigator_view';
+import type { RouteTable } from './components/navigator_view';
+import type { Notifier } from './base/notifier';
 
 /** What the root needs of the settings. */
 export interface LanguageSettings extends Notifier {

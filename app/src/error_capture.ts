@@ -2,7 +2,7 @@
 import type { ErrorInfo } from 'react';
 
 import { MethodChannel } from './platform/channel';
-import { CRASH_CHANNEL } from './platform/crash_log';
+import { CRASH_CHANNEL } from './platform/channel_names';
 
 export const TITLE_RENDER = 'Erreur d’affichage';
 export const TITLE_ASYNC = 'Erreur';

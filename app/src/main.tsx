@@ -22,7 +22,7 @@ import { bindMics } from './platform/mics_channel';
 import { browserPrefs } from './platform/prefs';
 import { IdbSecureStore } from './platform/secure_store';
 import { TrackRegistry } from './platform/track_registry';
-import type { RouteTable } from './platform/navigator_view';
+import type { RouteTable } from './components/navigator_view';
 import { Navigator } from './platform/navigator';
 import type { InitialRoute } from './platform/navigator';
 import { initialRoutes, routeResolver, ROUTES } from './routes';

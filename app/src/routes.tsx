@@ -1,6 +1,6 @@
 // The named routes, invite links and the initial stack.
 import type { InitialRoute, RouteResolver } from './platform/navigator';
-import type { RouteTable } from './platform/navigator_view';
+import type { RouteTable } from './components/navigator_view';
 import { CameraScreen } from './screens/camera_screen';
 import { DiagnosticsScreen } from './screens/diagnostics_screen';
 import { GuestScreen } from './screens/guest_screen';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
-import type { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import type { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import type { Harness} from './harness';
 import { routeStack } from './harness';
 import { openRtmpRoom, showFixtureCamera, startLiveRig } from './studio_page';

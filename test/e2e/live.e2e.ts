@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileStore } from '../../app/src/platform/files';
 import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
-import type { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import type { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import type { Harness } from './harness';
 import { joinFixtureCamera, openRtmpRoom, startLiveRig } from './studio_page';
 import type { LiveRig } from './studio_page';

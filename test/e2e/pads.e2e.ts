@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackgroundKeeper } from '../../app/src/net/background_keeper';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import { Harness, PHONE, routeStack, TABLET, touchHold } from './harness';
 import { openRtmpRoom, showFixtureCamera } from './studio_page';
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Studio } from '../../app/src/state/studio';
-import type { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import type { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import { partError } from './fixtures/failing_part_fixture';
 import type { FailingPart } from './fixtures/failing_part_fixture';
 import type { Harness } from './harness';

@@ -12,7 +12,7 @@ import type { ProgramEngine } from '../../app/src/net/program_engine';
 import type { TrackRegistry } from '../../app/src/platform/track_registry';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import { Harness } from './harness';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../../service/src/relay/loopback_ingest';
+import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import type { CameraOptions, CameraState } from './fixtures/camera_fixture';
 import { Harness } from './harness';
 

@@ -4,11 +4,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ChannelRegistry, MethodChannel, RecordingMethods } from '../platform/channel';
 import type { ChannelValue } from '../platform/channel';
 import { MemoryClipboard } from '../platform/clipboard';
-import { CRASH_CHANNEL } from '../platform/crash_log';
+import { CRASH_CHANNEL } from '../platform/channel_names';
 import { RecordingShare } from '../platform/share';
 import { CrashCheck } from './crash_dialog';
 import { PortsProvider } from './kit/ports';
-import { installPointerEvent } from './kit/testing';
+import { installPointerEvent } from './kit/pointer_fake';
 import { ToastArea } from './kit/toast';
 
 beforeAll(installPointerEvent);

@@ -6,7 +6,7 @@ import './crash_dialog.css';
 
 import { tr } from '../l10n/l10n';
 import { MethodChannel } from '../platform/channel';
-import { CRASH_CHANNEL } from '../platform/crash_log';
+import { CRASH_CHANNEL } from '../platform/channel_names';
 import { scrubSecrets } from '../platform/scrub';
 import { usePorts } from './kit/ports';
 import { useToast } from './kit/toast';

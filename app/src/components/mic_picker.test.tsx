@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { Mic } from '../net/mic_service';
-import { Notifier } from '../state/notifier';
+import { Notifier } from '../base/notifier';
 import { useSheetHost } from './bottom_sheet';
 import type { SheetHost } from './bottom_sheet';
 import { ToastArea } from './kit/toast';
-import { installPointerEvent, tap } from './kit/testing';
+import { installPointerEvent, tap } from './kit/pointer_fake';
 import { announceMicChange, MicNotices, micKindLabel, micName, showMicPicker } from './mic_picker';
 import type { MicNoticeArea, MicSource } from './mic_picker';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 
-import { Notifier } from '../state/notifier';
+import { Notifier } from '../base/notifier';
 import { PipSwitch } from './pip_switch';
 
 afterEach(() => vi.restoreAllMocks());

@@ -2,14 +2,9 @@
 import type { ReactNode } from 'react';
 
 import { PartGuard } from './error_panel';
-import { Notifier } from '../state/notifier';
-import { useNotifier } from '../state/scope';
-
-/** What the switch needs of the background keeper. */
-export interface PipSource extends Notifier {
-  readonly pip: boolean;
-  readonly pipView: ReactNode | null;
-}
+import { Notifier } from '../base/notifier';
+import { useNotifier } from '../base/scope';
+import type { PipSource } from '../platform/pip_window';
 
 const nullSource = new Notifier();
 

@@ -9,7 +9,7 @@ import { Cam } from '../state/cam';
 import type { PreflightStudio } from '../state/preflight';
 import { useSheetHost } from './bottom_sheet';
 import type { SheetHost } from './bottom_sheet';
-import { installPointerEvent, tap } from './kit/testing';
+import { installPointerEvent, tap } from './kit/pointer_fake';
 import { showPreflight } from './preflight_sheet';
 
 beforeAll(installPointerEvent);

@@ -1,6 +1,6 @@
 // Binds our program engine to "quillmere/program" and "quillmere/program/events": the picture,
 // the sound, the outputs and the media tools, each answering its own methods on one router.
-import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../net/program_engine';
+import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import type { ChannelRegistry } from '../platform/channel';
 import type { FileStore } from '../platform/files';
 import { Gallery } from '../platform/gallery';

@@ -4,7 +4,8 @@ import { ChannelRegistry, MethodChannel } from '../platform/channel';
 import { MemoryFiles } from '../platform/files';
 import { Gallery } from '../platform/gallery';
 import { TrackRegistry } from '../platform/track_registry';
-import { PROGRAM_CHANNEL, ProgramEngine } from '../net/program_engine';
+import { ProgramEngine } from '../net/program_engine';
+import { PROGRAM_CHANNEL } from '../platform/channel_names';
 import { bindEngine } from './bind_engine';
 
 function engineOver(files: MemoryFiles, storage = { estimate: async () => ({ quota: 5000, usage: 1200 }) }) {

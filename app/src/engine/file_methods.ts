@@ -2,7 +2,7 @@
 import { TEMPORARY, DOCUMENTS, segments } from '../platform/files';
 import type { Gallery } from '../platform/gallery';
 import type { EngineMethod } from './method_router';
-import { arg } from './method_router';
+import { arg } from '../platform/channel_args';
 
 export interface StorageEstimator {
   estimate(): Promise<{ quota?: number; usage?: number }>;

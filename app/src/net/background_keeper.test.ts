@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { ChannelError, ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
 import type { ChannelValue } from '../platform/channel';
-import { BACKGROUND_CHANNEL, BackgroundKeeper, pipRatio } from './background_keeper';
+import { BackgroundKeeper, pipRatio } from './background_keeper';
+import { BACKGROUND_CHANNEL } from '../platform/channel_names';
 import type { KeepOptions } from './background_keeper';
 
 function setup() {

@@ -1,13 +1,13 @@
 // Keeps a live or a filming camera running in the background over "quillmere/background", one
 // screen at a time, and follows picture-in-picture.
+import { BACKGROUND_CHANNEL } from '../platform/channel_names';
 import type { ReactNode } from 'react';
 
-import type { PipSource } from '../components/pip_switch';
+import type { PipSource } from '../platform/pip_window';
 import { ChannelError, EventChannel, MethodChannel } from '../platform/channel';
 import { nativeCallOf } from '../platform/native_calls';
-import { Notifier } from '../state/notifier';
+import { Notifier } from '../base/notifier';
 
-export const BACKGROUND_CHANNEL = 'quillmere/background';
 
 /** Draws the holder's view while the app is in picture-in-picture. */
 export type PipBuilder = () => ReactNode;

@@ -12,7 +12,7 @@ import type { FileStore } from '../platform/files';
 import { browserMedia, MediaFailure, mediaFailureOf } from '../platform/media';
 import type { MediaFactory } from '../platform/media';
 import { VideoRenderer } from '../platform/video_renderer';
-import { Notifier } from '../state/notifier';
+import { Notifier } from '../base/notifier';
 import { browserBattery } from './battery_level';
 import type { BatteryLevel } from './battery_level';
 import { applyTorch, applyZoom, audioConstraints, videoConstraints } from './camera_lens';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { cameraKit as kit, publishing } from './camera_fakes';
-import type { CameraKit as Kit, FakeTrack } from './camera_fakes';
+import { cameraKit as kit, publishing } from './camera_fake';
+import type { CameraKit as Kit, FakeTrack } from './camera_fake';
 import { galleryName, recordingPath } from './camera_recording';
 
 const flush = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);

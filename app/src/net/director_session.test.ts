@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { TrackRegistry } from '../platform/track_registry';
 import { DirectorSession } from './director_session';
-import { fakeMedia, FakeSignalServer, fakeTrack } from './director_fakes';
-import type { FakePeerConnection } from './director_fakes';
+import { fakeMedia, FakeSignalServer, fakeTrack } from './director_fake';
+import type { FakePeerConnection } from './director_fake';
 import { RoomStatus } from './room_status';
 import { SignalClient } from './signal_client';
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
 import type { ChannelValue } from '../platform/channel';
-import { Mic, MICS_CHANNEL, MicService } from './mic_service';
+import { Mic, MicService } from './mic_service';
+import { MICS_CHANNEL } from '../platform/channel_names';
 import type { MicSettings } from './mic_service';
 
 type Entry = { [key: string]: ChannelValue | undefined };

@@ -1,11 +1,11 @@
 // The phone's microphones over "quillmere/mics": the list, the user's choice kept by key in the
 // settings, and the notices of a microphone plugged in or pulled out.
+import { MICS_CHANNEL } from '../platform/channel_names';
 import { EventChannel, MethodChannel } from '../platform/channel';
 import type { ChannelValue } from '../platform/channel';
 import { nativeCallOf } from '../platform/native_calls';
-import { Notifier } from '../state/notifier';
+import { Notifier } from '../base/notifier';
 
-export const MICS_CHANNEL = 'quillmere/mics';
 
 /** One microphone of the list. */
 export class Mic {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
 import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
-import { PROGRAM_CHANNEL, PROGRAM_EVENTS, ProgramEngine, TargetStatus } from './program_engine';
+import { ProgramEngine, TargetStatus } from './program_engine';
+import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 
 function setup() {
   const registry = new ChannelRegistry();

@@ -1,12 +1,11 @@
 // The door to the program engine: every call goes over "quillmere/program", every report comes back
 // on "quillmere/program/events".
+import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { tr } from '../l10n/l10n';
 import { EventChannel, MethodChannel } from '../platform/channel';
 import type { ChannelArgs, ChannelValue } from '../platform/channel';
-import { Notifier } from '../state/notifier';
+import { Notifier } from '../base/notifier';
 
-export const PROGRAM_CHANNEL = 'quillmere/program';
-export const PROGRAM_EVENTS = 'quillmere/program/events';
 
 export enum TargetStatus {
   off = 'off',

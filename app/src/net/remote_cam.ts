@@ -1,6 +1,6 @@
 // The control room's record of one joined camera phone. Only the control room's session writes it.
 import { VideoRenderer } from '../platform/video_renderer';
-import type { RemoteCamView } from '../state/studio_ports';
+import type { RemoteCamView } from './room_session';
 import { NetStats } from './net_stats';
 
 export class RemoteCam implements RemoteCamView {

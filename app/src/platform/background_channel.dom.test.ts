@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { BACKGROUND_CHANNEL, BackgroundKeeper } from '../net/background_keeper';
+import { BackgroundKeeper } from '../net/background_keeper';
+import { BACKGROUND_CHANNEL } from './channel_names';
 import { BackgroundLayer } from './background_channel';
 import type { BackgroundPlatform, MediaSessionPort } from './background_channel';
 import { ChannelRegistry, EventChannel, MethodChannel } from './channel';

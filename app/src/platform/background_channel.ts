@@ -2,9 +2,9 @@
 // screen on, keeps the page playing (silent Web Audio), shows the notification's title and text as the
 // media session's, and lets the browser open our picture-in-picture window by itself when the page is
 // left; "pip" tells the core when that window opens and closes. Coming back to the page closes it.
-import { BACKGROUND_CHANNEL } from '../net/background_keeper';
-import type { PipSource } from '../components/pip_switch';
-import { arg } from '../engine/method_router';
+import { BACKGROUND_CHANNEL } from './channel_names';
+import type { PipSource } from './pip_window';
+import { arg } from './channel_args';
 import { ChannelError } from './channel';
 import type { ChannelArgs, ChannelRegistry } from './channel';
 import { KeepAliveAudio } from './keep_alive_audio';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { MICS_CHANNEL, MicService } from '../net/mic_service';
+import { MicService } from '../net/mic_service';
+import { MICS_CHANNEL } from './channel_names';
 import { ChannelRegistry, EventChannel, MethodChannel } from './channel';
 import { kindOfLabel, MicsLayer } from './mics_channel';
 import type { MicsPlatform } from './mics_channel';

@@ -1,7 +1,7 @@
 // Our microphone router behind "quillmere/mics": the browser's audio inputs as the list, "changed"
 // when they change. The browser routes sound per capture, so "select" only records the choice; the
 // capture itself follows the rtcId that the microphone service hands on.
-import { MICS_CHANNEL } from '../net/mic_service';
+import { MICS_CHANNEL } from './channel_names';
 import { ChannelError } from './channel';
 import type { ChannelArgs, ChannelRegistry, ChannelValue } from './channel';
 import { browserMedia } from './media';

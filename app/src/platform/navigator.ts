@@ -1,5 +1,5 @@
 // A stack of named routes with live arguments. Screens push, pop with a result, replace and remove.
-import { Notifier } from '../state/notifier';
+import { Notifier } from '../base/notifier';
 
 export interface RouteEntry {
   /** Unique for the life of the navigator; React keys and history states use it. */

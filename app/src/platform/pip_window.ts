@@ -5,8 +5,14 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import type { PipSource } from '../components/pip_switch';
-import { useNotifier } from '../state/scope';
+import type { Notifier } from '../base/notifier';
+import { useNotifier } from '../base/scope';
+
+/** What shows in the picture-in-picture window: whether it is wanted, and its view. */
+export interface PipSource extends Notifier {
+  readonly pip: boolean;
+  readonly pipView: ReactNode | null;
+}
 
 /** What the window needs of `window.documentPictureInPicture`. */
 export interface DocumentPip {

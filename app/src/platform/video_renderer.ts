@@ -1,5 +1,9 @@
 // A video renderer: the stream that <video> elements showing one camera play.
-import type { VideoSource } from '../state/cam';
+
+/** What a screen needs to show a picture: the stream a <video> plays. */
+export interface VideoSource {
+  readonly stream: MediaStream | null;
+}
 
 export class VideoRenderer implements VideoSource {
   private current: MediaStream | null = null;

@@ -15,7 +15,7 @@ import { PageBar } from '../components/settings/page_bar';
 import { serverField } from '../components/settings/settings_values';
 import { tr, trText } from '../l10n/l10n';
 import { defaultSignalEndpoint } from '../net/signal_client';
-import { useNavigator } from '../platform/navigator_view';
+import { useNavigator } from '../components/navigator_view';
 import { SettingsScope } from '../state/settings_scope';
 import type { AppSettings } from '../state/settings';
 

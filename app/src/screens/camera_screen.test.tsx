@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { renderScreens, sessionMaker, settle } from '../components/camera/screen_testing';
-import { installPointerEvent } from '../components/kit/testing';
+import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
+import { installPointerEvent } from '../components/kit/pointer_fake';
 import { L10n } from '../l10n/l10n';
 import { MediaFailure } from '../platform/media';
-import { joinedReply } from '../net/camera_fakes';
+import { joinedReply } from '../net/camera_fake';
 
 beforeAll(installPointerEvent);
 afterEach(() => vi.useRealTimers());

@@ -24,9 +24,9 @@ import { useIsTablet } from '../components/kit/use_tablet';
 import { MicNotices, showMicPicker } from '../components/mic_picker';
 import { L10n, tr, trText } from '../l10n/l10n';
 import { CameraSession } from '../net/camera_session';
-import { useNavigator, usePopGuard, useRoute, useRouteRemoved } from '../platform/navigator_view';
-import { Notifier } from '../state/notifier';
-import { useNotifier } from '../state/scope';
+import { useNavigator, usePopGuard, useRoute, useRouteRemoved } from '../components/navigator_view';
+import { Notifier } from '../base/notifier';
+import { useNotifier } from '../base/scope';
 import { display, seatColor } from '../theme';
 
 const MIC_ICONS: Readonly<Record<string, string>> = { bluetooth: 'bluetooth_audio', wired: 'headset_mic', usb: 'usb' };

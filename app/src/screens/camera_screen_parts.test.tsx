@@ -4,9 +4,9 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { renderScreens, sessionMaker, settle } from '../components/camera/screen_testing';
-import { installPointerEvent } from '../components/kit/testing';
-import { joinedReply } from '../net/camera_fakes';
+import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
+import { installPointerEvent } from '../components/kit/pointer_fake';
+import { joinedReply } from '../net/camera_fake';
 
 const failing = vi.hoisted(() => new Set<string>());
 

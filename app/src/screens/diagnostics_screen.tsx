@@ -19,7 +19,7 @@ import { tr } from '../l10n/l10n';
 import { NetStats } from '../net/net_stats';
 import { SettingsScope } from '../state/settings_scope';
 import type { Studio } from '../state/studio';
-import type { RemoteCamView, RoomSession } from '../state/studio_ports';
+import type { RemoteCamView, RoomSession } from '../net/room_session';
 import { StudioScope } from '../state/studio_scope';
 
 /** The control room's session as the diagnostics read it: its report and each camera's statistics. */

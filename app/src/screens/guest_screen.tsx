@@ -22,8 +22,8 @@ import { tr } from '../l10n/l10n';
 import type { CameraSession } from '../net/camera_session';
 import { browserMedia } from '../platform/media';
 import type { MediaFactory } from '../platform/media';
-import { useNavigator, useRoute } from '../platform/navigator_view';
-import { useNotifier } from '../state/scope';
+import { useNavigator, useRoute } from '../components/navigator_view';
+import { useNotifier } from '../base/scope';
 import { SettingsScope } from '../state/settings_scope';
 import { display, palette } from '../theme';
 

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { renderScreens, settle } from '../components/camera/screen_testing';
-import { installPointerEvent, tap } from '../components/kit/testing';
-import { joinedReply } from '../net/camera_fakes';
+import { renderScreens, settle } from './camera_screens_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { joinedReply } from '../net/camera_fake';
 import type { CameraSession } from '../net/camera_session';
 
 beforeAll(installPointerEvent);

@@ -19,8 +19,8 @@ import { TopBar } from '../components/kit/top_bar';
 import { isTablet } from '../components/kit/ui';
 import { tr } from '../l10n/l10n';
 import type { CameraSession } from '../net/camera_session';
-import { useNavigator, useRoute, useRouteRemoved } from '../platform/navigator_view';
-import { useNotifier } from '../state/scope';
+import { useNavigator, useRoute, useRouteRemoved } from '../components/navigator_view';
+import { useNotifier } from '../base/scope';
 import { SettingsScope } from '../state/settings_scope';
 import { display } from '../theme';
 

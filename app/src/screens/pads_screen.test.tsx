@@ -3,15 +3,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { CameraServicesProvider } from '../components/camera/camera_services';
 import { PortsProvider } from '../components/kit/ports';
-import { installPointerEvent, tap } from '../components/kit/testing';
+import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import { LONG_PRESS_MS } from '../components/kit/press';
 import { L10n } from '../l10n/l10n';
 import { RecordingHaptics } from '../platform/haptics';
 import { Navigator } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigator_view';
-import type { RouteTable } from '../platform/navigator_view';
+import { NavigatorView } from '../components/navigator_view';
+import type { RouteTable } from '../components/navigator_view';
 import { routeResolver } from '../routes';
-import { studioFixture } from '../state/studio_fakes';
+import { studioFixture } from '../state/studio_fake';
 import { StudioScope } from '../state/studio_scope';
 import { PadsScreen } from './pads_screen';
 

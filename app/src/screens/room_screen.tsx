@@ -10,7 +10,7 @@ import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { TopBar } from '../components/kit/top_bar';
 import { RoomBody } from '../components/room/room_body';
 import { tr } from '../l10n/l10n';
-import { useNavigator, usePopGuard, useRoute } from '../platform/navigator_view';
+import { useNavigator, usePopGuard, useRoute } from '../components/navigator_view';
 import { StudioScope } from '../state/studio_scope';
 
 interface RoomRoute {

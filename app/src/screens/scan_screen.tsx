@@ -14,7 +14,7 @@ import { useWindowSize } from '../components/camera/use_window_size';
 import { Icon } from '../components/kit/icon';
 import { useHaptics } from '../components/kit/ports';
 import { tr } from '../l10n/l10n';
-import { useNavigator, useRoute } from '../platform/navigator_view';
+import { useNavigator, useRoute } from '../components/navigator_view';
 
 export function ScanScreen(): ReactNode {
   const navigator = useNavigator();

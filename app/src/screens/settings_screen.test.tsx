@@ -4,17 +4,17 @@ import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { settle } from '../components/camera/screen_testing';
+import { settle } from './camera_screens_fake';
 import { PortsProvider } from '../components/kit/ports';
-import { installPointerEvent, tap } from '../components/kit/testing';
+import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import { RecordingHaptics } from '../platform/haptics';
 import { Navigator } from '../platform/navigator';
 import type { InitialRoute } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigator_view';
-import type { RouteTable } from '../platform/navigator_view';
+import { NavigatorView } from '../components/navigator_view';
+import type { RouteTable } from '../components/navigator_view';
 import { routeResolver } from '../routes';
 import { SettingsScope } from '../state/settings_scope';
-import { studioFixture } from '../state/studio_fakes';
+import { studioFixture } from '../state/studio_fake';
 import { StudioScope } from '../state/studio_scope';
 import { SettingsScreen } from './settings_screen';
 

@@ -25,7 +25,7 @@ import { cameraNameValue, freeSpaceDetail, languageValue, megabits, platformsVal
 import { VERSION_LINE } from '../app_version';
 import { tr } from '../l10n/l10n';
 import type { ProgramEngine } from '../net/program_engine';
-import { useNavigator } from '../platform/navigator_view';
+import { useNavigator } from '../components/navigator_view';
 import { SettingsScope } from '../state/settings_scope';
 import type { AppSettings } from '../state/settings';
 import { StudioScope } from '../state/studio_scope';

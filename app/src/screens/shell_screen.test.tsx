@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { PortsProvider } from '../components/kit/ports';
-import { installPointerEvent, tap } from '../components/kit/testing';
+import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import { ChannelRegistry, MethodChannel, RecordingMethods } from '../platform/channel';
-import { CRASH_CHANNEL } from '../platform/crash_log';
+import { CRASH_CHANNEL } from '../platform/channel_names';
 import { RecordingHaptics } from '../platform/haptics';
 import { SHELL_TABS, ShellScreen } from './shell_screen';
 import type { ShellTab } from './shell_screen';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { renderScreens, sessionMaker, settle } from '../components/camera/screen_testing';
-import { installPointerEvent, tap } from '../components/kit/testing';
-import { joinedReply } from '../net/camera_fakes';
+import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { joinedReply } from '../net/camera_fake';
 import type { CameraSession } from '../net/camera_session';
 
 beforeAll(installPointerEvent);

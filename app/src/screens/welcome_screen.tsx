@@ -17,7 +17,7 @@ import { withAlpha } from '../components/kit/ui';
 import { useIsTablet } from '../components/kit/use_tablet';
 import { tr } from '../l10n/l10n';
 import { CameraSession } from '../net/camera_session';
-import { useNavigator, useRoute, useRouteRemoved } from '../platform/navigator_view';
+import { useNavigator, useRoute, useRouteRemoved } from '../components/navigator_view';
 import { SettingsScope } from '../state/settings_scope';
 import { css, display, seatColor } from '../theme';
 

@@ -1,11 +1,7 @@
 // One camera place as the screens and the engine see it; built afresh by `Studio.cams`.
 import { tr } from '../l10n/l10n';
-import type { RemoteCamView } from './studio_ports';
-
-/** What a screen needs to show a picture: the stream a <video> plays. */
-export interface VideoSource {
-  readonly stream: MediaStream | null;
-}
+import type { RemoteCamView } from '../net/room_session';
+import type { VideoSource } from '../platform/video_renderer';
 
 export interface CamFields {
   tag: string;

@@ -5,7 +5,8 @@ import { ChannelRegistry, EventChannel, MethodChannel, RecordingMethods } from '
 import type { ChannelArgs, ChannelValue } from '../platform/channel';
 import { MemoryFiles } from '../platform/files';
 import { FakeFilePicker, PickerError } from '../platform/pickers';
-import { PROGRAM_CHANNEL, PROGRAM_EVENTS, ProgramEngine } from '../net/program_engine';
+import { ProgramEngine } from '../net/program_engine';
+import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { ClipLibrary, MediaClip } from './clip_library';
 import { relocate } from './clips';
 

@@ -9,7 +9,7 @@ import type { FilePicker } from '../platform/pickers';
 import { copyPath, copyPicked, errorText, relocate } from './clips';
 import type { Log } from './clips';
 import { IndexFile } from './index_file';
-import { Notifier } from './notifier';
+import { Notifier } from '../base/notifier';
 import { confine, isInside, safeExt } from './stored_paths';
 
 export const CLIPS_DIR = join(DOCUMENTS, 'clips');

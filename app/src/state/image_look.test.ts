@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { diag, ImageParams, lookById } from './image_look';
+import { diagMatrix as diag } from '../engine/picture/look';
+import { ImageParams, lookById } from './image_look';
 
 const close = (xs: readonly number[], ys: readonly number[]): void => {
   expect(xs).toHaveLength(ys.length);

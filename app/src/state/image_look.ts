@@ -1,7 +1,9 @@
 // The seven picture looks and the parameters the engine grades the program with.
+import { lookMatrix } from '../engine/picture/look';
+import type { Rgb } from '../engine/picture/look';
 import type { Key } from '../l10n/l10n';
 
-export type Rgb = readonly [number, number, number];
+export type { Rgb };
 
 export interface Look {
   readonly id: string;
@@ -32,53 +34,6 @@ export function lookById(id: string): Look {
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-
-/** 4 rows of 5: weights of red, green, blue, alpha, then an offset on the 0..255 scale. */
-export type ColorMatrix = number[];
-
-export function diag(r: number, g: number, b: number): ColorMatrix {
-  return [r, 0, 0, 0, 0, 0, g, 0, 0, 0, 0, 0, b, 0, 0, 0, 0, 0, 1, 0];
-}
-
-/** Applies `b` first, then `a`. */
-export function mul(a: ColorMatrix, b: ColorMatrix): ColorMatrix {
-  const out: number[] = new Array<number>(20).fill(0);
-  for (let i = 0; i < 4; i++) {
-    for (let j = 0; j < 5; j++) {
-      let sum = 0;
-      for (let k = 0; k < 4; k++) sum += (a[i * 5 + k] ?? 0) * (b[k * 5 + j] ?? 0);
-      if (j === 4) sum += a[i * 5 + 4] ?? 0;
-      out[i * 5 + j] = sum;
-    }
-  }
-  return out;
-}
-
-/** The values a colour matrix is made of: the picture keys of the engine's "setImage". */
-export interface LookValues {
-  readonly gain: Rgb;
-  readonly contrast: number;
-  readonly saturation: number;
-  readonly shadow: Rgb;
-  readonly high: Rgb;
-  readonly fade: number;
-}
-
-/** Gains, then contrast around mid-grey, then saturation (Rec. 709), then fade and tints. */
-export function lookMatrix(look: LookValues, auto: Rgb = [1, 1, 1]): ColorMatrix {
-  const g = diag(look.gain[0] * auto[0], look.gain[1] * auto[1], look.gain[2] * auto[2]);
-  const co = look.contrast;
-  const off = (1 - co) * 127.5;
-  const c = [co, 0, 0, 0, off, 0, co, 0, 0, off, 0, 0, co, 0, off, 0, 0, 0, 1, 0];
-  const sa = look.saturation;
-  const t = 1 - sa;
-  const [lr, lg, lb] = [0.2126 * t, 0.7152 * t, 0.0722 * t];
-  const s = [lr + sa, lg, lb, 0, 0, lr, lg + sa, lb, 0, 0, lr, lg, lb + sa, 0, 0, 0, 0, 0, 1, 0];
-  const f = look.fade;
-  const tint = (i: 0 | 1 | 2): number => (f + (look.shadow[i] + look.high[i]) / 2) * 255;
-  const fm = [1 - f, 0, 0, 0, tint(0), 0, 1 - f, 0, 0, tint(1), 0, 0, 1 - f, 0, tint(2), 0, 0, 0, 1, 0];
-  return mul(fm, mul(s, mul(c, g)));
-}
 
 export interface LookAdjust {
   amount?: number;
@@ -123,7 +78,7 @@ export class ImageParams {
   }
 
   /** The 4×5 colour matrix of this look, with the automatic light's gains applied first. */
-  colorMatrix(auto: Rgb = [1, 1, 1]): ColorMatrix {
+  colorMatrix(auto: Rgb = [1, 1, 1]): number[] {
     return lookMatrix(this, auto);
   }
 

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry, EventChannel, MethodChannel, RecordingMethods } from '../platform/channel';
 import type { ChannelArgs } from '../platform/channel';
 import { MemoryFiles } from '../platform/files';
-import { PROGRAM_CHANNEL, PROGRAM_EVENTS, ProgramEngine } from '../net/program_engine';
+import { ProgramEngine } from '../net/program_engine';
+import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { Library, Production, localIso, parseIso } from './library';
 
 const INDEX = '/documents/productions/index.json';

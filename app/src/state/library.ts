@@ -4,7 +4,7 @@ import { DOCUMENTS, join } from '../platform/files';
 import type { FileStore } from '../platform/files';
 import type { Cut } from './cut';
 import { IndexFile } from './index_file';
-import { Notifier } from './notifier';
+import { Notifier } from '../base/notifier';
 import { confine, isInside } from './stored_paths';
 
 export const PRODUCTIONS_DIR = join(DOCUMENTS, 'productions');

@@ -1,5 +1,5 @@
 // Hands the one `Library` down the screen tree.
 import type { Library } from './library';
-import { createScope } from './scope';
+import { createScope } from '../base/scope';
 
 export const LibraryScope = createScope<Library>('LibraryScope');

@@ -1,7 +1,7 @@
 // The merged live chat of the started platforms and their counts.
 import { tr } from '../l10n/l10n';
 import type { PlatformClients } from '../net/platform_clients';
-import { Notifier } from './notifier';
+import { Notifier } from '../base/notifier';
 
 export interface ChatMessage {
   readonly id: string;

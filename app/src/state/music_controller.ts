@@ -1,7 +1,7 @@
 // The control room's music player, as the engine's "music" events last reported it.
 import type { ProgramEngine } from '../net/program_engine';
 import type { ChannelValue } from '../platform/channel';
-import { Notifier } from './notifier';
+import { Notifier } from '../base/notifier';
 
 export interface Track {
   readonly id: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { L10n, tr } from '../l10n/l10n';
-import { fakePlatforms } from '../net/platform_fakes';
+import { fakePlatforms } from '../net/platform_fake';
 import { MemoryStorage, PREFS_PREFIX, memoryPrefs } from '../platform/prefs';
 import type { StoragePrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';

@@ -8,7 +8,7 @@ import { applyDestinationsJson, defaultDestinations, destinationsJson } from './
 import type { Destination, Destinations } from './destinations';
 import { cornerAt, cornerPosition } from './logo_corner';
 import type { LogoCorner } from './logo_corner';
-import { Notifier } from './notifier';
+import { Notifier } from '../base/notifier';
 import { isPlatformId } from './platforms';
 import type { PlatformId } from './platforms';
 import { prepareStreamTargets } from './stream_targets';

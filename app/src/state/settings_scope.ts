@@ -1,5 +1,5 @@
 // Hands the one `AppSettings` down the screen tree.
-import { createScope } from './scope';
+import { createScope } from '../base/scope';
 import type { AppSettings } from './settings';
 
 export const SettingsScope = createScope<AppSettings>('SettingsScope');

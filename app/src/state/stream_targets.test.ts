@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
 import { FacebookError, TwitchError, YouTubeError } from '../net/platform_clients';
-import { fakePlatforms } from '../net/platform_fakes';
-import type { FakePlatforms } from '../net/platform_fakes';
+import { fakePlatforms } from '../net/platform_fake';
+import type { FakePlatforms } from '../net/platform_fake';
 import { MemoryStorage, memoryPrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppSettings } from './settings';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
 import { PipCorner, ProgramLayout } from './program_layout';
-import { studioFixture } from './studio_fakes';
+import { studioFixture } from './studio_fake';
 
 type Fixture = ReturnType<typeof studioFixture>;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { YouTubeError } from '../net/platform_clients';
 import { ProgramLayout } from './program_layout';
-import { studioFixture } from './studio_fakes';
+import { studioFixture } from './studio_fake';
 
 type Fixture = ReturnType<typeof studioFixture>;
 

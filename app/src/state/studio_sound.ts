@@ -3,7 +3,7 @@ import type { ProgramEngine } from '../net/program_engine';
 import { ImageParams } from './image_look';
 import type { Cam } from './cam';
 import type { AppSettings } from './settings';
-import type { RoomSession } from './studio_ports';
+import type { RoomSession } from '../net/room_session';
 
 /** What the routing reads of the production. */
 export interface SoundHost {

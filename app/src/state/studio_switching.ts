@@ -5,7 +5,7 @@ import type { Cam } from './cam';
 import type { Cut } from './cut';
 import { slotCount, ProgramLayout } from './program_layout';
 import type { StudioLayout } from './studio_layout';
-import type { RoomSession } from './studio_ports';
+import type { RoomSession } from '../net/room_session';
 
 /** What the program reads of the production. */
 export interface ProgramView {

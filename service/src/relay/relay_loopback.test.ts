@@ -16,8 +16,8 @@ import { demuxerArgs, ffmpegSpawner, findFfmpeg } from './ffmpeg';
 import { FlvReader } from './flv_reader';
 import type { FlvTag } from './flv_reader';
 import { startLiveSource, sourceEncoders } from './live_source';
-import { LoopbackIngest } from './loopback_ingest';
-import { serveRelay } from './relay_test_server';
+import { LoopbackIngest } from '../../../test/fakes/rtmp_ingest_fake';
+import { serveRelay } from './relay_fake';
 
 const CODE = '4321';
 const HOST_KEY = 'the-host-key-of-4321';

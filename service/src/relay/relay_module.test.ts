@@ -5,9 +5,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
-import { FakeSpawner } from './fake_ffmpeg';
-import type { FakeProcess } from './fake_ffmpeg';
-import { serveRelay } from './relay_test_server';
+import { FakeSpawner } from './ffmpeg_fake';
+import type { FakeProcess } from './ffmpeg_fake';
+import { serveRelay } from './relay_fake';
 
 const KEYS: Record<string, string> = { '1111': 'canary-host-key', '2222': 'leaked-host-key' };
 const CANARY = '127.0.0.9';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RelayServiceMessage, RelayTarget } from '../../../protocol/relay';
-import { FakeSpawner } from './fake_ffmpeg';
-import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fixture';
+import { FakeSpawner } from './ffmpeg_fake';
+import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fake';
 import type { HostLookup } from './host_check';
 import { RelaySession } from './relay_session';
 import type { RoomAuthority } from './room_authority';

@@ -5,7 +5,7 @@ import { tr } from '../../l10n/l10n';
 import type { PipBuilder } from '../../net/background_keeper';
 import type { CameraSession } from '../../net/camera_session';
 import type { Haptics } from '../../platform/haptics';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../base/notifier';
 import type { CameraKeeper, ScreenLock } from './camera_services';
 
 export interface CameraModelDeps {

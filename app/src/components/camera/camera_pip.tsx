@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 import type { CameraSession } from '../../net/camera_session';
-import { useNotifier } from '../../state/scope';
+import { useNotifier } from '../../base/scope';
 import { css, palette } from '../../theme';
 import { RendererVideo } from './renderer_video';
 

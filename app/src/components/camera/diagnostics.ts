@@ -1,7 +1,7 @@
 // The network diagnostics: a camera's verdict and measurement rows, the intro, and the report text.
 import { tr } from '../../l10n/l10n';
 import type { NetStats } from '../../net/net_stats';
-import type { PeerState } from '../../state/studio_ports';
+import type { PeerState } from '../../net/room_session';
 import { palette } from '../../theme';
 import type { Argb } from '../../theme';
 

@@ -1,7 +1,7 @@
 // The join screen's work: the four digits, one join at a time, the demonstration code, the error of
 // the last failed join and the single automatic retry after "rate_limited" or "timeout".
 import { SignalError, SignalErrorCode } from '../../net/signal_error';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../base/notifier';
 import { retryDelay } from './join_errors';
 
 export const DEMO_CODE = '0000';

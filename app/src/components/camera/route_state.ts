@@ -1,6 +1,6 @@
 // State that belongs to a route rather than to its screen's component: a screen rebuilt in place
 // (a new language while a camera films) finds it again.
-import { useRoute } from '../../platform/navigator_view';
+import { useRoute } from '../navigator_view';
 import type { RouteEntry } from '../../platform/navigator';
 
 const states = new WeakMap<RouteEntry, unknown>();

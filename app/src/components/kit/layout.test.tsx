@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Navigator } from '../../platform/navigator';
-import { NavigatorView } from '../../platform/navigator_view';
+import { NavigatorView } from '../navigator_view';
 import { AdaptiveGrid } from './adaptive_grid';
 import { CamTag } from './cam_tag';
 import { NeuField } from './neu_field';
 import { OrbScaffold } from './orb_scaffold';
 import { ReelStrip } from './reel_strip';
-import { installPointerEvent, tap } from './testing';
+import { installPointerEvent, tap } from './pointer_fake';
 import { ToastArea, useToast } from './toast';
 import { Toaster } from './toaster';
 import { TopBar } from './top_bar';

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 
 import './toast.css';
 
-import { useNotifier } from '../../state/scope';
+import { useNotifier } from '../../base/scope';
 import { Toaster } from './toaster';
 
 const ToastContext = createContext<Toaster | null>(null);

@@ -1,5 +1,5 @@
 // The message of a toast area: one at a time, each new one replacing the current one.
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../base/notifier';
 
 /** The standard display time of a message bar. */
 export const TOAST_MS = 4000;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import './layout.css';
 
 import { tr } from '../../l10n/l10n';
-import { useNavigator } from '../../platform/navigator_view';
+import { useNavigator } from '../navigator_view';
 import { display } from '../../theme';
 import { NeuIcon } from './neu_icon';
 

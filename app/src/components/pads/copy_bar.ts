@@ -1,6 +1,6 @@
 // The lasting bar of a clip import ("Copie de la vidéo dans Quillmere…"): shown for at most 300 s,
 // hidden when the import ends, even after its screen has gone.
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../base/notifier';
 
 export const COPY_BAR_MS = 300_000;
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { RecordingShare } from '../../platform/share';
-import { studioFixture } from '../../state/studio_fakes';
+import { studioFixture } from '../../state/studio_fake';
 import { PortsProvider } from '../kit/ports';
-import { installPointerEvent, tap } from '../kit/testing';
+import { installPointerEvent, tap } from '../kit/pointer_fake';
 import { ToastArea } from '../kit/toast';
 import { Toaster } from '../kit/toaster';
 import { InviteCard } from './invite_card';

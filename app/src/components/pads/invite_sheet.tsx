@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import './pads.css';
 
 import { tr } from '../../l10n/l10n';
-import { useNotifier } from '../../state/scope';
+import { useNotifier } from '../../base/scope';
 import type { Studio } from '../../state/studio';
 import { css, display, palette } from '../../theme';
 import { Cta } from '../kit/cta';

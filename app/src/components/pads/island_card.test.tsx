@@ -4,9 +4,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../../l10n/l10n';
 import { RecordingHaptics } from '../../platform/haptics';
-import { studioFixture } from '../../state/studio_fakes';
+import { studioFixture } from '../../state/studio_fake';
 import { PortsProvider } from '../kit/ports';
-import { installPointerEvent } from '../kit/testing';
+import { installPointerEvent } from '../kit/pointer_fake';
 import { IslandCard } from './island_card';
 import { IslandPill } from './island_pill';
 

@@ -5,7 +5,7 @@ import type { ReactNode, RefObject } from 'react';
 import './pads.css';
 
 import { tr } from '../../l10n/l10n';
-import { useNotifier } from '../../state/scope';
+import { useNotifier } from '../../base/scope';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
 import { Icon } from '../kit/icon';

@@ -6,7 +6,7 @@ import './pads.css';
 
 import { tr, trText } from '../../l10n/l10n';
 import { programSize } from '../../state/program_layout';
-import { useNotifier } from '../../state/scope';
+import { useNotifier } from '../../base/scope';
 import type { Studio } from '../../state/studio';
 import { css, mono, palette, seatColor } from '../../theme';
 import type { Argb } from '../../theme';

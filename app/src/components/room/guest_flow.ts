@@ -1,7 +1,7 @@
 // The browser guest's way into a room: camera and microphone allowed first, then one join with the
 // room's code, then the name; the joined session goes on to the camera screen.
 import { SignalError, SignalErrorCode } from '../../net/signal_error';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../base/notifier';
 
 /** The error shown when the camera or the microphone is refused or missing. */
 export const MEDIA_ERROR = 'media';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import './room.css';
 
 import { tr, trText } from '../../l10n/l10n';
-import { useNavigator } from '../../platform/navigator_view';
+import { useNavigator } from '../navigator_view';
 import { platformById } from '../../state/platforms';
 import { SettingsScope } from '../../state/settings_scope';
 import { css, palette } from '../../theme';

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RoomStatus } from '../../net/room_status';
-import { FakeRemoteCam } from '../../state/studio_fakes';
-import { installPointerEvent, tap } from '../kit/testing';
+import { FakeRemoteCam } from '../../state/studio_fake';
+import { installPointerEvent, tap } from '../kit/pointer_fake';
 import { dualCameraMessage } from './room';
 import { RoomBody } from './room_body';
-import { quietCanvas, renderRoute, settle } from './room_testing';
+import { quietCanvas, renderRoute, settle } from './room_fake';
 import { LONG_PRESS_MS } from '../kit/press';
 
 beforeAll(installPointerEvent);

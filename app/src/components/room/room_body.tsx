@@ -7,7 +7,7 @@ import './room.css';
 
 import { tr } from '../../l10n/l10n';
 import { RoomStatus } from '../../net/room_status';
-import { useNavigator } from '../../platform/navigator_view';
+import { useNavigator } from '../navigator_view';
 import type { ShareOutcome } from '../../platform/share';
 import { SettingsScope } from '../../state/settings_scope';
 import { StudioScope } from '../../state/studio_scope';

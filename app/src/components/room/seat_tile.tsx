@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import './room.css';
 
 import { L10n, tr } from '../../l10n/l10n';
-import type { Cam, VideoSource } from '../../state/cam';
+import type { Cam } from '../../state/cam';
+import type { VideoSource } from '../../platform/video_renderer';
 import { css, display, palette, seatColor } from '../../theme';
 import { CamTag } from '../kit/cam_tag';
 import { usePress } from '../kit/press';

@@ -7,8 +7,8 @@ import type { SheetHost } from '../bottom_sheet';
 import { NeuIcon } from '../kit/neu_icon';
 import { useKeyboardInset } from '../kit/use_keyboard_inset';
 import { tr } from '../../l10n/l10n';
-import { useNotifier } from '../../state/scope';
-import type { Notifier } from '../../state/notifier';
+import { useNotifier } from '../../base/scope';
+import type { Notifier } from '../../base/notifier';
 import { display } from '../../theme';
 
 export interface SettingsSheetProps {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import './studio_tab.css';
 
 import { tr } from '../../l10n/l10n';
-import { useNavigator } from '../../platform/navigator_view';
+import { useNavigator } from '../navigator_view';
 import type { Production } from '../../state/library';
 import { css, mono, palette } from '../../theme';
 import { Neu } from '../kit/neu';

@@ -11,7 +11,7 @@ import { StatusPill } from '../kit/status_pill';
 import { isTablet } from '../kit/ui';
 import { RoomBody } from '../room/room_body';
 import { tr } from '../../l10n/l10n';
-import { useNavigator } from '../../platform/navigator_view';
+import { useNavigator } from '../navigator_view';
 import { LibraryScope } from '../../state/library_scope';
 import { SettingsScope } from '../../state/settings_scope';
 import { StudioScope } from '../../state/studio_scope';

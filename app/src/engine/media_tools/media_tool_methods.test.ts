@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFiles } from '../../platform/files';
 import type { MediaFactory } from '../../platform/media';
-import { fakeMedia, fakeRecording } from '../output/test_fixtures';
+import { fakeMedia, fakeRecording } from '../output/recording_fake';
 import { mediaToolMethods } from './media_tool_methods';
 
 /** A mono 16-bit WAV of silence with RIFF INFO tags (Latin-1, as RIFF has them). */

@@ -2,7 +2,7 @@
 import type { FileStore } from '../../platform/files';
 import type { MediaFactory } from '../../platform/media';
 import type { EngineMethod } from '../method_router';
-import { arg } from '../method_router';
+import { arg } from '../../platform/channel_args';
 import { concurrentCameras } from './concurrent_cameras';
 import { probeMedia } from './music_probe';
 import { readablePath, writablePath } from './paths';

@@ -9,7 +9,7 @@ import { timerTicker } from '../sound/ticker';
 import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
 import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
-import { fakeMedia, fakeRecording } from './test_fixtures';
+import { fakeMedia, fakeRecording } from './recording_fake';
 
 class FakeStream {
   constructor(readonly tracks: unknown[]) {}

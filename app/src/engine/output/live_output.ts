@@ -8,7 +8,7 @@ import type { MediaFactory } from '../../platform/media';
 import type { EngineEventBus } from '../event_bus';
 import { writablePath } from '../media_tools/paths';
 import type { EngineMethod } from '../method_router';
-import { arg } from '../method_router';
+import { arg } from '../../platform/channel_args';
 import type { Ticker } from '../sound/ticker';
 import { BitrateMeter } from './bitrate';
 import type { ProgramPicture, ProgramSoundOut } from './program_picture';

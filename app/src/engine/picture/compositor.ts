@@ -6,7 +6,7 @@ import type { ChannelArgs } from '../../platform/channel';
 import type { FileStore } from '../../platform/files';
 import type { TrackRegistry } from '../../platform/track_registry';
 import type { EngineEventBus } from '../event_bus';
-import { arg } from '../method_router';
+import { arg } from '../../platform/channel_args';
 import type { EngineMethod } from '../method_router';
 import { AutoImage } from './auto_image';
 import type { FaceDetection, Sample } from './auto_image';

@@ -1,9 +1,6 @@
 // The picture look: the colour matrix the camera pictures go through, and the vignette over them.
 
-import { diag, lookMatrix, mul } from '../../state/image_look';
-import type { Rgb } from '../../state/image_look';
-
-export type { Rgb } from '../../state/image_look';
+export type Rgb = readonly [number, number, number];
 
 /** The picture keys of "setImage". */
 export interface ImageLook {
@@ -29,16 +26,46 @@ export const NEUTRAL_LOOK: ImageLook = {
 /** 20 numbers: rows for red, green, blue, alpha; each row four weights then an offset on the 0..255 scale. */
 export type ColorMatrix = readonly number[];
 
-export const IDENTITY_MATRIX: ColorMatrix = [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0];
+export function diagMatrix(r: number, g: number, b: number): number[] {
+  return [r, 0, 0, 0, 0, 0, g, 0, 0, 0, 0, 0, b, 0, 0, 0, 0, 0, 1, 0];
+}
 
 /** The matrix that applies b first, then a. */
-export const mulMatrix = mul;
-export const diagMatrix = diag;
+export function mulMatrix(a: ColorMatrix, b: ColorMatrix): number[] {
+  const out: number[] = new Array<number>(20).fill(0);
+  for (let i = 0; i < 4; i++) {
+    for (let j = 0; j < 5; j++) {
+      let sum = 0;
+      for (let k = 0; k < 4; k++) sum += (a[i * 5 + k] ?? 0) * (b[k * 5 + j] ?? 0);
+      if (j === 4) sum += a[i * 5 + 4] ?? 0;
+      out[i * 5 + j] = sum;
+    }
+  }
+  return out;
+}
+
+/** The values a colour matrix is made of: the picture keys of "setImage". */
+export type LookValues = Readonly<Omit<ImageLook, 'vignette'>>;
 
 /** Gains, then contrast around mid-grey, then saturation (Rec. 709 luma), then fade and tints. */
-export function colorMatrix(look: ImageLook, auto: Rgb = [1, 1, 1]): number[] {
-  return lookMatrix(look, auto);
+export function lookMatrix(look: LookValues, auto: Rgb = [1, 1, 1]): number[] {
+  const g = diagMatrix(look.gain[0] * auto[0], look.gain[1] * auto[1], look.gain[2] * auto[2]);
+  const co = look.contrast;
+  const off = (1 - co) * 127.5;
+  const c = [co, 0, 0, 0, off, 0, co, 0, 0, off, 0, 0, co, 0, off, 0, 0, 0, 1, 0];
+  const sa = look.saturation;
+  const t = 1 - sa;
+  const [lr, lg, lb] = [0.2126 * t, 0.7152 * t, 0.0722 * t];
+  const s = [lr + sa, lg, lb, 0, 0, lr, lg + sa, lb, 0, 0, lr, lg, lb + sa, 0, 0, 0, 0, 0, 1, 0];
+  const f = look.fade;
+  const tint = (i: 0 | 1 | 2): number => (f + (look.shadow[i] + look.high[i]) / 2) * 255;
+  const fm = [1 - f, 0, 0, 0, tint(0), 0, 1 - f, 0, 0, tint(1), 0, 0, 1 - f, 0, tint(2), 0, 0, 0, 1, 0];
+  return mulMatrix(fm, mulMatrix(s, mulMatrix(c, g)));
 }
+
+export const IDENTITY_MATRIX: ColorMatrix = [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0];
+
+export const colorMatrix = lookMatrix;
 
 const near = (a: number, b: number, eps: number): boolean => Math.abs(a - b) < eps;
 

@@ -1,7 +1,7 @@
 // The picture methods' arguments, read and checked at the edge.
 import { ChannelError } from '../../platform/channel';
 import type { ChannelArgs, ChannelValue } from '../../platform/channel';
-import { arg } from '../method_router';
+import { arg } from '../../platform/channel_args';
 import type { FracRect, Layout } from './layout';
 import { FULL_LAYOUT } from './layout';
 import type { ImageLook, Rgb } from './look';

@@ -5,7 +5,7 @@ import type { TrackRegistry } from '../../platform/track_registry';
 import type { EngineEventBus } from '../event_bus';
 import { readablePath } from '../media_tools/paths';
 import type { EngineMethod } from '../method_router';
-import { arg } from '../method_router';
+import { arg } from '../../platform/channel_args';
 import { ElementDeck } from './element_deck';
 import { ProgramMixer } from './mixer';
 import { MusicPlayer } from './music_player';

@@ -1,6 +1,6 @@
 // What the Studio needs of the control room's session and its camera records.
-import type { RoomStatus } from '../net/room_status';
-import type { VideoSource } from './cam';
+import type { RoomStatus } from './room_status';
+import type { VideoSource } from '../platform/video_renderer';
 
 export type PeerState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
 

@@ -3,31 +3,31 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { CameraSession } from '../../net/camera_session';
-import type { CameraSessionDeps } from '../../net/camera_session';
-import { FakeMedia, FakeSignalService, FakeStream } from '../../net/camera_fakes';
-import type { FakeTrack } from '../../net/camera_fakes';
-import { MemoryClipboard } from '../../platform/clipboard';
-import { MemoryFiles } from '../../platform/files';
-import { RecordingHaptics } from '../../platform/haptics';
-import { Navigator } from '../../platform/navigator';
-import type { InitialRoute } from '../../platform/navigator';
-import { NavigatorView } from '../../platform/navigator_view';
-import type { RouteTable } from '../../platform/navigator_view';
-import { RecordingShare } from '../../platform/share';
-import { routeResolver } from '../../routes';
-import { CameraScreen } from '../../screens/camera_screen';
-import { DiagnosticsScreen } from '../../screens/diagnostics_screen';
-import { JoinCodeScreen } from '../../screens/join_code_screen';
-import { ScanScreen } from '../../screens/scan_screen';
-import { WelcomeScreen } from '../../screens/welcome_screen';
-import { SettingsScope } from '../../state/settings_scope';
-import { studioFixture } from '../../state/studio_fakes';
-import { StudioScope } from '../../state/studio_scope';
-import { PortsProvider } from '../kit/ports';
-import { CameraServicesProvider } from './camera_services';
-import type { CameraKeeper, ScreenLock } from './camera_services';
-import type { CodeScannerFactory, ScanCallbacks } from './code_scanner';
+import { CameraSession } from '../net/camera_session';
+import type { CameraSessionDeps } from '../net/camera_session';
+import { FakeMedia, FakeSignalService, FakeStream } from '../net/camera_fake';
+import type { FakeTrack } from '../net/camera_fake';
+import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryFiles } from '../platform/files';
+import { RecordingHaptics } from '../platform/haptics';
+import { Navigator } from '../platform/navigator';
+import type { InitialRoute } from '../platform/navigator';
+import { NavigatorView } from '../components/navigator_view';
+import type { RouteTable } from '../components/navigator_view';
+import { RecordingShare } from '../platform/share';
+import { routeResolver } from '../routes';
+import { CameraScreen } from './camera_screen';
+import { DiagnosticsScreen } from './diagnostics_screen';
+import { JoinCodeScreen } from './join_code_screen';
+import { ScanScreen } from './scan_screen';
+import { WelcomeScreen } from './welcome_screen';
+import { SettingsScope } from '../state/settings_scope';
+import { studioFixture } from '../state/studio_fake';
+import { StudioScope } from '../state/studio_scope';
+import { PortsProvider } from '../components/kit/ports';
+import { CameraServicesProvider } from '../components/camera/camera_services';
+import type { CameraKeeper, ScreenLock } from '../components/camera/camera_services';
+import type { CodeScannerFactory, ScanCallbacks } from '../components/camera/code_scanner';
 
 export const TEST_ROUTES: RouteTable = {
   '/': () => <p>home</p>,

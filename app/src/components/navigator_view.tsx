@@ -2,9 +2,9 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
-import { PartGuard } from '../components/error_panel';
-import { useNotifier } from '../state/scope';
-import type { Navigator, PopGuard, RouteEntry } from './navigator';
+import { PartGuard } from './error_panel';
+import { useNotifier } from '../base/scope';
+import type { Navigator, PopGuard, RouteEntry } from '../platform/navigator';
 
 /** What a route's screen is, given its argument. */
 export type RouteBuilder = (arg: unknown) => ReactNode;
