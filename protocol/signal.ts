@@ -12,8 +12,27 @@ export interface IceServer {
   credential?: string;
 }
 
-/** The "data" of a "signal" message: a description, a candidate or a restart request, relayed unchanged. */
-export type SignalData = JsonObject;
+export type SdpType = 'offer' | 'answer' | 'pranswer' | 'rollback';
+
+/** A session description as peers send it. */
+export interface PeerDescription {
+  type: SdpType;
+  sdp: string;
+}
+
+/** A candidate as peers send it: its line, and where it belongs when the sender knows. */
+export interface PeerCandidate {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}
+
+/**
+ * The "data" of a "signal" message, relayed unchanged: a description {"sdp": {"type", "sdp"}}, a candidate
+ * {"ice": {"candidate", "sdpMid", "sdpMLineIndex"}} or a restart request {"restart": true}, through the relay
+ * with "relay": true. Tell them apart with `"sdp" in s` and `"ice" in s`.
+ */
+export type PeerSignal = { sdp: PeerDescription } | { ice: PeerCandidate } | { restart: true; relay?: boolean };
 
 /** Room codes are four digits. */
 export const ROOM_CODE = /^\d{4}$/;
@@ -27,7 +46,7 @@ export const NAME_MAX = 40;
 // Control room → service.
 export type DirectorMessage =
   | { t: 'host'; resume?: string; key?: string }
-  | { t: 'signal'; to: string; data: SignalData }
+  | { t: 'signal'; to: string; data: PeerSignal }
   | { t: 'msg'; to: string; text?: string | null }
   | { t: 'tally'; live: string | null }
   | { t: 'kick'; id: string }
@@ -38,7 +57,7 @@ export type CameraMessage =
   | { t: 'join'; code: string; name?: string; resume?: string; key?: string }
   | { t: 'name'; name: string }
   | { t: 'status'; battery: number | null }
-  | { t: 'signal'; data: SignalData }
+  | { t: 'signal'; data: PeerSignal }
   | { t: 'msg'; ok: boolean }
   | { t: 'bye' };
 
@@ -55,14 +74,14 @@ export type ToDirector =
   | { t: 'away'; id: string | null }
   | { t: 'left'; id: string }
   | { t: 'status'; id: string | null; battery: number | null }
-  | { t: 'signal'; from: string; data: SignalData }
+  | { t: 'signal'; from: string; data: PeerSignal }
   | { t: 'reply'; from: string; ok: boolean }
   | ErrorMessage;
 
 // Service → camera.
 export type ToCamera =
   | { t: 'joined'; id: string; key: string; seat: number; iceServers: IceServer[]; resumed?: boolean }
-  | { t: 'signal'; data: SignalData }
+  | { t: 'signal'; data: PeerSignal }
   | { t: 'tally'; live: boolean }
   | { t: 'msg'; text: string | null }
   | { t: 'director_away' }
@@ -108,19 +127,56 @@ function isFlat(v: Json | undefined): v is JsonObject {
   return values.length <= SIGNAL_FIELDS_MAX && values.every(isScalar);
 }
 
+const SDP_TYPES: readonly string[] = ['offer', 'answer', 'pranswer', 'rollback'] satisfies SdpType[];
+
+const isOptional = (v: Json | undefined, type: 'string' | 'number'): boolean =>
+  v === undefined || v === null || (type === 'string' ? typeof v === 'string' : typeof v === 'number' && Number.isFinite(v));
+
+function isDescription(v: Json | undefined): v is JsonObject & PeerDescription {
+  return isFlat(v) && typeof v.type === 'string' && SDP_TYPES.includes(v.type) && typeof v.sdp === 'string';
+}
+
+function isCandidate(v: Json | undefined): v is JsonObject & PeerCandidate {
+  return isFlat(v) && typeof v.candidate === 'string' && isOptional(v.sdpMid, 'string') && isOptional(v.sdpMLineIndex, 'number');
+}
+
 /**
- * The "data" of a peer signal: a description {"sdp": {"type", "sdp"}}, a candidate {"ice": {"candidate",
- * …}} or a restart request {"restart": true}, with at most a few other plain fields. Anything deeper or of
- * another shape is no signal and is dropped at the edge.
+ * The "data" of a peer signal when it is one of the three and nothing deeper: each part a flat object, at most
+ * a few other plain fields beside, kept as they came. Anything else is no signal and is dropped at the edge.
  */
-export function isPeerSignal(data: Json | undefined): data is SignalData {
-  if (!isObject(data)) return false;
+export function parsePeerSignal(data: Json | undefined): PeerSignal | null {
+  if (!isObject(data)) return null;
   const entries = Object.entries(data);
-  if (entries.length > SIGNAL_FIELDS_MAX || !entries.every(([, v]) => isScalar(v) || isFlat(v))) return false;
-  const { sdp, ice, restart } = data;
-  if (sdp !== undefined && !(isFlat(sdp) && typeof sdp.type === 'string' && typeof sdp.sdp === 'string')) return false;
-  if (ice !== undefined && !(isFlat(ice) && typeof ice.candidate === 'string')) return false;
-  return sdp !== undefined || ice !== undefined || restart === true;
+  if (entries.length > SIGNAL_FIELDS_MAX || !entries.every(([, v]) => isScalar(v) || isFlat(v))) return null;
+  const { sdp, ice, restart, relay } = data;
+  if (restart === true) {
+    if (sdp !== undefined || ice !== undefined) return null;
+    if (relay === undefined) return { ...data, restart };
+    return typeof relay === 'boolean' ? { ...data, restart, relay } : null;
+  }
+  if (sdp !== undefined) return isDescription(sdp) && ice === undefined ? { ...data, sdp } : null;
+  if (ice !== undefined) return isCandidate(ice) ? { ...data, ice } : null;
+  return null;
+}
+
+export function isPeerSignal(data: Json | undefined): data is PeerSignal & JsonObject {
+  return parsePeerSignal(data) !== null;
+}
+
+/** A received candidate as a peer connection takes it: unknown parts null, the line index whole. */
+export function candidateInit(c: PeerCandidate): { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null } {
+  return { candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? Math.trunc(c.sdpMLineIndex) : null };
+}
+
+/** A local candidate as sent; null for the end of candidates (no candidate, or one without a line). */
+export function candidateSignal(c: PeerCandidate | null): PeerSignal | null {
+  if (c === null || c.candidate === '') return null;
+  return { ice: { candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null } };
+}
+
+/** A local description as sent. */
+export function descriptionSignal(d: { type: SdpType; sdp?: string }): PeerSignal {
+  return { sdp: { sdp: d.sdp ?? '', type: d.type } };
 }
 
 const str = (v: Json | undefined): string | null => (typeof v === 'string' ? v : null);
@@ -139,7 +195,8 @@ export function parseDirectorMessage(m: JsonObject): DirectorMessage | null {
     }
     case 'signal': {
       const to = str(m.to);
-      return to !== null && isPeerSignal(m.data) ? { t: 'signal', to, data: m.data } : null;
+      const data = parsePeerSignal(m.data);
+      return to !== null && data !== null ? { t: 'signal', to, data } : null;
     }
     case 'msg': {
       const to = str(m.to);
@@ -182,8 +239,10 @@ export function parseCameraMessage(m: JsonObject): CameraMessage | null {
       const battery = num(m.battery);
       return { t: 'status', battery: battery === null ? null : Math.min(100, Math.max(0, Math.round(battery))) };
     }
-    case 'signal':
-      return isPeerSignal(m.data) ? { t: 'signal', data: m.data } : null;
+    case 'signal': {
+      const data = parsePeerSignal(m.data);
+      return data === null ? null : { t: 'signal', data };
+    }
     case 'msg':
       return { t: 'msg', ok: m.ok === true };
     case 'bye':
@@ -240,7 +299,8 @@ export function parseToDirector(m: JsonObject): ToDirector | null {
     }
     case 'signal': {
       const from = str(m.from);
-      return from !== null && isObject(m.data) ? { t: 'signal', from, data: m.data } : null;
+      const data = parsePeerSignal(m.data);
+      return from !== null && data !== null ? { t: 'signal', from, data } : null;
     }
     case 'reply': {
       const from = str(m.from);
@@ -266,8 +326,10 @@ export function parseToCamera(m: JsonObject): ToCamera | null {
       if (place < 0 || place >= SEATS) return null;
       return { t: 'joined', id, key, seat: place, iceServers, resumed: m.resumed === true };
     }
-    case 'signal':
-      return isObject(m.data) ? { t: 'signal', data: m.data } : null;
+    case 'signal': {
+      const data = parsePeerSignal(m.data);
+      return data === null ? null : { t: 'signal', data };
+    }
     case 'tally':
       return { t: 'tally', live: m.live === true };
     case 'msg':

@@ -1,35 +1,39 @@
-// The camera phone's side of the camera links: joins a room by its code, publishes the camera and the
-// microphone on a peer connection it offers, caps the video, follows the control room's tally, messages
-// and restart requests, falls back from relay, retries a failed connection, rejoins after a lost link
-// and leaves. The code "0000" runs a demonstration without network. Also the lens controls and the
-// camera's own recording into the gallery.
-import type { JsonObject, ToCamera } from '../../../protocol/signal';
-import { isObject } from '../../../protocol/signal';
-import type { IceServer } from '../../../protocol/signal';
+// The camera phone's side of the camera links: joins a room by its code, publishes the capture on a peer
+// connection it offers, caps the video, follows the control room's tally, messages and restart requests,
+// falls back from relay, retries a failed connection, rejoins after a lost link and leaves. The code
+// "0000" runs a demonstration without network. The capture and the own recording are its parts.
+import { candidateInit, candidateSignal, descriptionSignal } from '../../../protocol/signal';
+import type { IceServer, PeerSignal, ToCamera } from '../../../protocol/signal';
 import { tr } from '../l10n/l10n';
 import { OpfsFiles } from '../platform/files';
 import type { FileStore } from '../platform/files';
-import { browserMedia, MediaFailure, mediaFailureOf } from '../platform/media';
+import { browserMedia } from '../platform/media';
 import type { MediaFactory } from '../platform/media';
 import { VideoRenderer } from '../platform/video_renderer';
 import { Notifier } from '../base/notifier';
 import { browserBattery } from './battery_level';
 import type { BatteryLevel } from './battery_level';
-import { applyTorch, applyZoom, audioConstraints, videoConstraints } from './camera_lens';
-import type { Facing } from './camera_lens';
-import { CameraRecorder, galleryName, recordingPath } from './camera_recording';
+import { CameraCapture } from './camera_capture';
+import type { CameraMics } from './camera_capture';
+import type { CameraRecorder } from './camera_recording';
 import { DEMO_CODE, DemoDirector } from './demo_director';
 import { FailRetry } from './fail_retry';
 import type { Subscription } from './message_stream';
-import type { MicService } from './mic_service';
+import { NetStats } from './net_stats';
+import { OwnRecording } from './own_recording';
+import type { MoviesSaver } from './own_recording';
+import { peerStateName } from './peer_state';
 import { ProgramEngine } from './program_engine';
 import { rejoinLoop } from './rejoin_loop';
 import { RelayFallback } from './relay_fallback';
+import type { PeerState } from './room_session';
 import { rtcConfig } from './rtc_config';
-import { NetStats } from './net_stats';
 import { SignalClient } from './signal_client';
 import type { CameraLink, Incoming, SocketFactory } from './signal_client';
 import { SignalError, SignalErrorCode } from './signal_error';
+
+export type { CameraMics } from './camera_capture';
+export type { MoviesSaver } from './own_recording';
 
 export const STATS_MS = 1000;
 export const STATUS_MS = 30_000;
@@ -38,17 +42,24 @@ export const RESTART_GAP_MS = 6000;
 export const MAX_BITRATE = 2_000_000;
 export const MAX_FRAMERATE = 30;
 
-export type PeerState = RTCPeerConnectionState;
-
 type Joined = Extract<ToCamera, { t: 'joined' }>;
 
-/** Where a finished recording goes: the gallery, through the program engine. */
-export interface MoviesSaver {
-  saveToMovies(path: string, name: string): Promise<string | null>;
-}
+/** Where the camera's link stands, before it ends. */
+type CameraLinkLive =
+  /** Made, not joined yet. */
+  | { kind: 'idle' }
+  /** The demonstration: no link at all. */
+  | { kind: 'demo' }
+  | { kind: 'linked' }
+  /** Joined; the control room's own link is lost for now. */
+  | { kind: 'director_away' }
+  /** The camera's link is lost: attempts to rejoin are pending. */
+  | { kind: 'rejoining' }
+  /** The room is gone for this camera. */
+  | { kind: 'closed'; reason: string };
 
-/** What the session uses of the microphone service: the chosen capture device and its changes. */
-export type CameraMics = Pick<MicService, 'audioInput' | 'deviceIdFor' | 'settings' | 'addInputListener'>;
+/** The link's state: live, or ended by leave (and no listener is told any more once disposed). */
+type CameraLinkState = CameraLinkLive | { kind: 'left' | 'disposed'; last: CameraLinkLive };
 
 export interface CameraSessionDeps {
   media?: MediaFactory;
@@ -73,30 +84,6 @@ async function remuxInPlace(files: FileStore, path: string): Promise<void> {
   await remuxToMp4(files, path, path);
 }
 
-const STATE_NAMES: Readonly<Record<PeerState, string>> = {
-  new: 'New',
-  connecting: 'Connecting',
-  connected: 'Connected',
-  disconnected: 'Disconnected',
-  failed: 'Failed',
-  closed: 'Closed',
-};
-
-function stopAll(stream: MediaStream): void {
-  for (const t of stream.getTracks()) t.stop();
-}
-
-function candidateOf(data: JsonObject): RTCIceCandidateInit {
-  const line = data.candidate;
-  const mid = data.sdpMid;
-  const index = data.sdpMLineIndex;
-  return {
-    candidate: typeof line === 'string' ? line : undefined,
-    sdpMid: typeof mid === 'string' ? mid : null,
-    sdpMLineIndex: typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : null,
-  };
-}
-
 export class CameraSession extends Notifier {
   readonly serverUrl: string | null;
   readonly forceRelay: boolean;
@@ -104,6 +91,7 @@ export class CameraSession extends Notifier {
   readonly renderer: VideoRenderer;
 
   private signal: CameraLink;
+  private _link: CameraLinkState = { kind: 'idle' };
   private _code = '';
   private id = '';
   private key = '';
@@ -111,46 +99,28 @@ export class CameraSession extends Notifier {
   private _name = '';
   private iceServers: IceServer[] = [];
   private _onAir = false;
-  private _directorAway = false;
-  private _reconnecting = false;
   private _message: string | null = null;
-  private _closedReason: string | null = null;
   private _peerState: PeerState = 'new';
-  private rendererReady = false;
-  private localStream: MediaStream | null = null;
   private pc: RTCPeerConnection | null = null;
   private subscription: Subscription | null = null;
   private pendingCandidates: RTCIceCandidateInit[] = [];
   private remoteSet = false;
-  private _frontCamera = false;
-  private disposed = false;
-  private left = false;
-  private rejoinRunning = false;
+  /** The running rejoin, while one runs. */
+  private rejoin: Promise<void> | null = null;
+  /** The teardown, once begun. */
+  private ending: Promise<void> | null = null;
   private statsTimer: ReturnType<typeof setInterval> | null = null;
   private statusTimer: ReturnType<typeof setInterval> | null = null;
   private lastRestart: number | null = null;
   private relayRequested = false;
-  private _demo = false;
-  private _recorder: CameraRecorder | null = null;
-  private recordingPath: string | null = null;
-  private _recordingStarted: number | null = null;
-  /** A start or stop of the own recording under way: further taps are refused until it ends. */
-  private recordingWork: Promise<boolean> | null = null;
-  /** The tracks the running recording records; replaced ones stay open until it stops. */
-  private recordedTracks = new Set<MediaStreamTrack>();
-  private retiredTracks = new Set<MediaStreamTrack>();
-  private micUnsubscribe: (() => void) | null = null;
 
   private readonly media: MediaFactory;
   private readonly socket: SocketFactory | undefined;
-  private readonly files: FileStore;
-  private readonly movies: () => MoviesSaver;
   private readonly battery: BatteryLevel;
-  private readonly mics: CameraMics | null;
-  private readonly newStream: (tracks: MediaStreamTrack[]) => MediaStream;
-  private readonly finishRecording: (files: FileStore, path: string) => Promise<void>;
   private readonly log: (line: string) => void;
   private readonly reportError: (error: unknown) => void;
+  private readonly capture: CameraCapture;
+  private readonly recording: OwnRecording;
   private readonly relayFallback: RelayFallback;
   private readonly failRetry: FailRetry;
   private readonly demoDirector: DemoDirector;
@@ -161,13 +131,8 @@ export class CameraSession extends Notifier {
     this.forceRelay = forceRelay;
     this.media = deps.media ?? browserMedia;
     this.socket = deps.socket;
-    this.files = deps.files ?? new OpfsFiles();
-    this.movies = deps.movies ?? (() => new ProgramEngine());
     this.battery = deps.battery ?? browserBattery();
-    this.mics = deps.mics ?? null;
     this.renderer = deps.renderer ?? new VideoRenderer();
-    this.newStream = deps.newStream ?? ((tracks) => new MediaStream(tracks));
-    this.finishRecording = deps.finishRecording ?? remuxInPlace;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.reportError =
       deps.reportError ??
@@ -176,8 +141,26 @@ export class CameraSession extends Notifier {
           throw error;
         }));
     this.signal = this.newLink();
+    this.capture = new CameraCapture({
+      media: this.media,
+      renderer: this.renderer,
+      mics: deps.mics ?? null,
+      senders: () => this.pc?.getSenders() ?? [],
+      changed: () => this._notify(),
+    });
+    this.recording = new OwnRecording({
+      media: this.media,
+      files: deps.files ?? new OpfsFiles(),
+      movies: deps.movies ?? (() => new ProgramEngine()),
+      newStream: deps.newStream ?? ((tracks) => new MediaStream(tracks)),
+      finish: deps.finishRecording ?? remuxInPlace,
+      capture: this.capture,
+      seat: () => this._seat,
+      log: this.log,
+      changed: () => this._notify(),
+    });
     this.relayFallback = new RelayFallback(
-      (armedFor) => armedFor === this.pc && this._peerState !== 'connected' && !this.left,
+      (armedFor) => armedFor === this.pc && this._peerState !== 'connected' && !this.ended,
       () => {
         this.log('QMSTATS camera: relais injoignable, retour en direct');
         this.relayRequested = false;
@@ -214,37 +197,58 @@ export class CameraSession extends Notifier {
     return this._onAir;
   }
   get directorAway(): boolean {
-    return this._directorAway;
+    return this.live.kind === 'director_away';
   }
   get reconnecting(): boolean {
-    return this._reconnecting;
+    return this._link.kind === 'rejoining';
   }
   /** The control room's current message, or null. */
   get message(): string | null {
     return this._message;
   }
   get closedReason(): string | null {
-    return this._closedReason;
+    const live = this.live;
+    return live.kind === 'closed' ? live.reason : null;
   }
   get peerState(): PeerState {
     return this._peerState;
   }
   get frontCamera(): boolean {
-    return this._frontCamera;
+    return this.capture.frontCamera;
   }
   get demo(): boolean {
-    return this._demo;
+    return this.live.kind === 'demo';
   }
   /** Present while the camera records itself. */
   get recorder(): CameraRecorder | null {
-    return this._recorder;
+    return this.recording.recorder;
   }
   get recordingStarted(): number | null {
-    return this._recordingStarted;
+    return this.recording.started;
   }
   /** Linked to the control room: connected, not rejoining, the control room there. */
   get linked(): boolean {
-    return this._peerState === 'connected' && !this._reconnecting && !this._directorAway;
+    return this._peerState === 'connected' && !this.reconnecting && !this.directorAway;
+  }
+
+  /** The link's state before it ended. */
+  private get live(): CameraLinkLive {
+    const s = this._link;
+    return 'last' in s ? s.last : s;
+  }
+
+  private get ended(): boolean {
+    return this._link.kind === 'left' || this._link.kind === 'disposed';
+  }
+
+  /** Neither ended nor closed: the camera still takes part in its room. */
+  private get taking(): boolean {
+    return !this.ended && this._link.kind !== 'closed';
+  }
+
+  private setLink(next: CameraLinkState): void {
+    this._link = next;
+    this._notify();
   }
 
   // Joining
@@ -261,6 +265,7 @@ export class CameraSession extends Notifier {
       throw error;
     }
     this._accept(reply);
+    if (this._link.kind === 'idle') this._link = { kind: 'linked' };
     this.subscribe();
     this.statusTimer ??= setInterval(() => void this._sendStatus(), STATUS_MS);
   }
@@ -268,7 +273,7 @@ export class CameraSession extends Notifier {
   /** A demonstration camera: no link is made, what it sends goes nowhere. */
   joinDemo(): void {
     this._code = DEMO_CODE;
-    this._demo = true;
+    this._link = { kind: 'demo' };
     this._seat = 0;
   }
 
@@ -281,40 +286,31 @@ export class CameraSession extends Notifier {
   // Camera and microphone
 
   /** Opens the camera and the microphone and shows them in the renderer; raises when they cannot be opened. */
-  async startMedia(): Promise<void> {
-    if (!this.rendererReady) {
-      await this.renderer.initialize();
-      this.rendererReady = true;
-    }
-    const stream = await this.media.getUserMedia({
-      audio: audioConstraints(this.micDevice()),
-      video: videoConstraints(this.facing()),
-    });
-    if (this.left) {
-      stopAll(stream);
-      return;
-    }
-    try {
-      if (stream.getVideoTracks().length === 0) throw new Error('no video track');
-      this.renderer.setStream(stream);
-    } catch (error) {
-      stopAll(stream);
-      throw error;
-    }
-    const before = this.localStream;
-    this.localStream = stream;
-    if (before !== null) for (const t of before.getTracks()) this.retire(t);
-    this.micUnsubscribe ??= this.mics?.addInputListener((deviceId) => this.useMic(deviceId)) ?? null;
-    this._notify();
+  startMedia(): Promise<void> {
+    return this.capture.open();
+  }
+
+  setZoom(factor: number): Promise<void> {
+    return this.capture.setZoom(factor);
+  }
+
+  /** The torch's state afterwards: false without a torch or when switching failed. */
+  setTorch(on: boolean): Promise<boolean> {
+    return this.capture.setTorch(on);
+  }
+
+  /** Switches to the phone's other camera; the connection goes on sending, on the new track. */
+  flip(): Promise<void> {
+    return this.capture.flip();
   }
 
   // Publishing
 
   /** (Re)creates the peer connection and sends the offer; raises when the media engine fails. */
   async publish(): Promise<void> {
-    const stream = this.localStream;
-    if (stream === null || this.left || this._closedReason !== null) return;
-    if (this._demo) {
+    const stream = this.capture.stream;
+    if (stream === null || !this.taking) return;
+    if (this._link.kind === 'demo') {
       this._runDemoDirector();
       return;
     }
@@ -329,21 +325,20 @@ export class CameraSession extends Notifier {
     this.statsTimer ??= setInterval(() => void this._collectStats(), STATS_MS);
     this.pc = pc;
     pc.addEventListener('icecandidate', (e: RTCPeerConnectionIceEvent) => {
-      const c = e.candidate;
-      if (c === null || !c.candidate) return;
-      this.signal.send({ t: 'signal', data: { ice: { candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null } } });
+      const data = candidateSignal(e.candidate);
+      if (data !== null) this.signal.send({ t: 'signal', data });
     });
     pc.addEventListener('connectionstatechange', () => {
       if (this.pc !== pc) return;
       this._peerState = pc.connectionState;
       if (pc.connectionState === 'connected') this.failRetry.connected();
-      else if (pc.connectionState === 'failed' && !this.left && this._closedReason === null) this.failRetry.failed();
+      else if (pc.connectionState === 'failed' && this.taking) this.failRetry.failed();
       this._notify();
     });
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
-    this.signal.send({ t: 'signal', data: { sdp: { sdp: offer.sdp ?? '', type: offer.type } } });
+    this.signal.send({ t: 'signal', data: descriptionSignal(offer) });
     await this._limitBitrate(pc);
   }
 
@@ -414,24 +409,24 @@ export class CameraSession extends Notifier {
         this._message = m.text;
         return this._notify();
       case 'director_away':
-        this._directorAway = true;
-        return this._notify();
+        if (this._link.kind === 'linked') this.setLink({ kind: 'director_away' });
+        return;
       case 'director_back':
-        this._directorAway = false;
-        return this._notify();
+        if (this._link.kind === 'director_away') this.setLink({ kind: 'linked' });
+        return;
       case 'closed':
         this.roomClosed(m.reason);
-        return this._notify();
+        return;
       case 'disconnected':
-        if (this._closedReason === null && !this.left) void this._reconnect();
+        if (this.taking) this._reconnect();
         return;
       default:
         return;
     }
   }
 
-  private async onSignal(data: JsonObject): Promise<void> {
-    if (data.restart === true) {
+  private async onSignal(data: PeerSignal): Promise<void> {
+    if ('restart' in data) {
       const now = Date.now();
       if (this.lastRestart !== null && now - this.lastRestart <= RESTART_GAP_MS) return;
       this.lastRestart = now;
@@ -440,32 +435,27 @@ export class CameraSession extends Notifier {
       this.publishLater();
       return;
     }
-    const sdp = data.sdp;
-    if (isObject(sdp)) {
-      const pc = this.pc;
-      if (pc !== null) {
-        try {
-          await pc.setRemoteDescription({ sdp: typeof sdp.sdp === 'string' ? sdp.sdp : undefined, type: String(sdp.type) as RTCSdpType });
-        } catch (error) {
-          this.log(`QMRTC réponse refusée : ${String(error)}`);
-          return;
-        }
-        // A newer publication has its own answer to wait for.
-        if (this.pc === pc) {
-          this.remoteSet = true;
-          const held = this.pendingCandidates;
-          this.pendingCandidates = [];
-          for (const c of held) await this.addCandidate(pc, c);
-        }
+    const pc = this.pc;
+    if ('sdp' in data) {
+      if (pc === null) return;
+      try {
+        await pc.setRemoteDescription(data.sdp);
+      } catch (error) {
+        this.log(`QMRTC réponse refusée : ${String(error)}`);
+        return;
       }
+      // A newer publication has its own answer to wait for.
+      if (this.pc === pc) {
+        this.remoteSet = true;
+        const held = this.pendingCandidates;
+        this.pendingCandidates = [];
+        for (const c of held) await this.addCandidate(pc, c);
+      }
+      return;
     }
-    const ice = data.ice;
-    if (isObject(ice)) {
-      const candidate = candidateOf(ice);
-      const pc = this.pc;
-      if (this.remoteSet && pc !== null) await this.addCandidate(pc, candidate);
-      else this.pendingCandidates.push(candidate);
-    }
+    const candidate = candidateInit(data.ice);
+    if (this.remoteSet && pc !== null) await this.addCandidate(pc, candidate);
+    else this.pendingCandidates.push(candidate);
   }
 
   private async addCandidate(pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
@@ -478,42 +468,33 @@ export class CameraSession extends Notifier {
 
   /** The room is gone for this camera: off air, and no timer of the session goes on. */
   private roomClosed(reason: string): void {
-    this._closedReason = reason;
     this._onAir = false;
-    this.demoDirector.stop();
-    this.stopTimer('status');
-    this.stopTimer('stats');
-    this.relayFallback.cancel();
-    this.failRetry.cancel();
+    this.stopWork();
+    if (!this.ended) this.setLink({ kind: 'closed', reason });
   }
 
   // Rejoining
 
-  private async _reconnect(): Promise<void> {
-    if (this.rejoinRunning) return;
-    this.rejoinRunning = true;
-    this._reconnecting = true;
-    this._notify();
-    try {
-      await rejoinLoop({
-        attempts: Number.POSITIVE_INFINITY,
-        stopped: () => this.left || this._closedReason !== null,
-        attempt: () => this.rejoinOnce(),
-        onFail: (error) => {
-          this.log(`QMRTC reconnexion échouée : ${String(error)}`);
-          // Publishing again may fail after the link was taken: another attempt is pending.
-          if (!this._reconnecting) {
-            this._reconnecting = true;
-            this._notify();
-          }
-        },
+  private _reconnect(): void {
+    if (this.rejoin !== null) return;
+    this.setLink({ kind: 'rejoining' });
+    this.rejoin = rejoinLoop({
+      attempts: Number.POSITIVE_INFINITY,
+      stopped: () => !this.taking,
+      attempt: () => this.rejoinOnce(),
+      onFail: (error) => {
+        this.log(`QMRTC reconnexion échouée : ${String(error)}`);
+        // Publishing again may fail after the link was taken: another attempt is pending.
+        if (this.taking && this._link.kind !== 'rejoining') this.setLink({ kind: 'rejoining' });
+      },
+    })
+      .then(
+        () => undefined,
+        (error: unknown) => this.reportError(error),
+      )
+      .finally(() => {
+        this.rejoin = null;
       });
-    } finally {
-      this.rejoinRunning = false;
-      // Never "reconnecting" with no attempt pending.
-      this._reconnecting = false;
-      this._notify();
-    }
   }
 
   /** One attempt; resolves when the camera is back or its room is gone, rejects to try again. */
@@ -531,7 +512,7 @@ export class CameraSession extends Notifier {
       }
       throw error;
     }
-    if (this.left) {
+    if (this.ended) {
       await next.close();
       return;
     }
@@ -541,9 +522,7 @@ export class CameraSession extends Notifier {
     this._accept(reply);
     this.subscribe();
     if (reply.resumed !== true && this._name !== '') this.setName(this._name);
-    this._reconnecting = false;
-    this._directorAway = false;
-    this._notify();
+    this.setLink({ kind: 'linked' });
     if (this._peerState !== 'connected' || reply.resumed !== true) await this.publish();
   }
 
@@ -563,129 +542,8 @@ export class CameraSession extends Notifier {
 
   report(): string {
     const mode = this.forceRelay || this.relayRequested ? 'mode relais' : 'mode direct';
-    const head = `Caméra ${this._seat + 1} ${this._name} · ${mode} · ${STATE_NAMES[this._peerState]}\n`;
+    const head = `Caméra ${this._seat + 1} ${this._name} · ${mode} · ${peerStateName(this._peerState)}\n`;
     return head + this.stats.lines(true).map((line) => `  ${line}\n`).join('');
-  }
-
-  // Lens controls
-
-  private _video(): MediaStreamTrack | null {
-    return this.localStream?.getVideoTracks()[0] ?? null;
-  }
-
-  private facing(front = this._frontCamera): Facing {
-    return front ? 'user' : 'environment';
-  }
-
-  async setZoom(factor: number): Promise<void> {
-    const track = this._video();
-    if (track === null) return;
-    try {
-      await applyZoom(track, factor);
-    } catch {
-      // the lens stays as it was
-    }
-  }
-
-  /** The torch's state afterwards: false without a torch or when switching failed. */
-  async setTorch(on: boolean): Promise<boolean> {
-    const track = this._video();
-    if (track === null) return false;
-    try {
-      return await applyTorch(track, on);
-    } catch {
-      return false;
-    }
-  }
-
-  /** Switches to the phone's other camera; the connection goes on sending, on the new track. */
-  async flip(): Promise<void> {
-    const stream = this.localStream;
-    const old = this._video();
-    if (stream === null || old === null) return;
-    const facing = this.facing(!this._frontCamera);
-    let track = await this.openLens(facing, true);
-    if (track.error !== null && mediaFailureOf(track.error) === MediaFailure.DeviceInUse && !this.recordedTracks.has(old)) {
-      // Phones that open one camera at a time: free this one, then try again, else come back to it.
-      old.stop();
-      track = await this.openLens(facing, true);
-      if (track.track === null) {
-        const back = await this.openLens(this.facing(), false);
-        if (back.track !== null) await this.swapTrack(stream, old, back.track);
-        return;
-      }
-    }
-    if (track.track === null) return;
-    if (this.localStream !== stream || this.left) {
-      track.track.stop();
-      return;
-    }
-    await this.swapTrack(stream, old, track.track);
-    this._frontCamera = !this._frontCamera;
-    this._notify();
-  }
-
-  private async openLens(facing: Facing, exact: boolean): Promise<{ track: MediaStreamTrack | null; error: unknown }> {
-    try {
-      const s = await this.media.getUserMedia({ video: videoConstraints(facing, exact) });
-      const track = s.getVideoTracks()[0] ?? null;
-      for (const t of s.getTracks()) if (t !== track) t.stop();
-      return track === null ? { track: null, error: new Error('no video track') } : { track, error: null };
-    } catch (error) {
-      return { track: null, error };
-    }
-  }
-
-  /** The capture device the microphone service chose, if it knows one. */
-  private micDevice(): string | null {
-    const mics = this.mics;
-    if (mics === null) return null;
-    return mics.audioInput ?? mics.deviceIdFor(mics.settings?.micKey ?? '');
-  }
-
-  /** Another microphone was chosen: its sound replaces the one sent and shown. */
-  private async useMic(deviceId: string): Promise<void> {
-    const stream = this.localStream;
-    if (stream === null || this.left) return;
-    const old = stream.getAudioTracks()[0] ?? null;
-    if (old !== null && old.getSettings().deviceId === deviceId) return;
-    let fresh: MediaStream;
-    try {
-      fresh = await this.media.getUserMedia({ audio: { ...audioConstraints(null), deviceId: { exact: deviceId } } });
-    } catch {
-      return;
-    }
-    const track = fresh.getAudioTracks()[0];
-    if (track === undefined || this.localStream !== stream || this.left) {
-      stopAll(fresh);
-      return;
-    }
-    await this.swapTrack(stream, old, track);
-    this._notify();
-  }
-
-  /** Puts `next` in place of `old` in the local stream and the connection's sender. */
-  private async swapTrack(stream: MediaStream, old: MediaStreamTrack | null, next: MediaStreamTrack): Promise<void> {
-    if (old !== null) stream.removeTrack(old);
-    stream.addTrack(next);
-    const pc = this.pc;
-    if (pc !== null) {
-      for (const sender of pc.getSenders()) {
-        if (old === null || sender.track !== old) continue;
-        try {
-          await sender.replaceTrack(next);
-        } catch {
-          // the next publication sends it
-        }
-      }
-    }
-    if (old !== null) this.retire(old);
-  }
-
-  /** Stops a track that left the local stream, unless the running recording still records it. */
-  private retire(track: MediaStreamTrack): void {
-    if (this.recordedTracks.has(track)) this.retiredTracks.add(track);
-    else track.stop();
   }
 
   // The answer to the control room's message
@@ -700,125 +558,58 @@ export class CameraSession extends Notifier {
 
   /** True when the recording runs. */
   startRecording(): Promise<boolean> {
-    const video = this._video();
-    const stream = this.localStream;
-    if (video === null || stream === null || this._recorder !== null || this.recordingWork !== null) return Promise.resolve(false);
-    const work = (async () => {
-      try {
-        const started = Date.now();
-        const path = recordingPath(this._seat, started);
-        const tracks = [video, ...stream.getAudioTracks()];
-        const recorder = await CameraRecorder.start(this.media, this.files, this.newStream(tracks), path);
-        this._recorder = recorder;
-        this.recordingPath = path;
-        this._recordingStarted = started;
-        this.recordedTracks = new Set(tracks);
-        this._notify();
-        return true;
-      } catch {
-        return false;
-      }
-    })();
-    return this.trackWork(work);
+    return this.recording.start();
   }
 
   /** True when the recording reached the gallery. */
   stopRecording(): Promise<boolean> {
-    const recorder = this._recorder;
-    const path = this.recordingPath;
-    const started = this._recordingStarted ?? Date.now();
-    if (recorder === null || path === null || this.recordingWork !== null) return Promise.resolve(false);
-    this._recorder = null;
-    this._recordingStarted = null;
-    this._notify();
-    const work = (async () => {
-      try {
-        await recorder.stop();
-        this.releaseRecordedTracks();
-        try {
-          await this.finishRecording(this.files, path);
-        } catch (error) {
-          this.log(`QMSTATS camera: enregistrement gardé tel quel : ${String(error)}`);
-        }
-        return (await this.movies().saveToMovies(path, galleryName(this._seat, new Date(started)))) !== null;
-      } catch {
-        return false;
-      } finally {
-        this.releaseRecordedTracks();
-      }
-    })();
-    return this.trackWork(work);
-  }
-
-  private trackWork(work: Promise<boolean>): Promise<boolean> {
-    this.recordingWork = work;
-    return work.finally(() => {
-      if (this.recordingWork === work) this.recordingWork = null;
-    });
-  }
-
-  private releaseRecordedTracks(): void {
-    this.recordedTracks = new Set();
-    for (const t of this.retiredTracks) t.stop();
-    this.retiredTracks.clear();
+    return this.recording.stop();
   }
 
   // Leaving
 
   /** Stores a running recording, says goodbye and closes everything. */
-  async leave(): Promise<void> {
-    this.left = true;
-    this.demoDirector.stop();
-    this.stopTimer('stats');
-    this.relayFallback.cancel();
-    this.failRetry.cancel();
+  leave(): Promise<void> {
+    if (!this.ended) this.setLink({ kind: 'left', last: this.live });
+    this.ending ??= this.teardown();
+    return this.ending;
+  }
+
+  /** Leaves, if that has not begun, and tells no listener anything any more. */
+  dispose(): void {
+    const own = this.ending === null;
+    const ending = this.leave();
+    this._link = { kind: 'disposed', last: this.live };
+    // A failed leave is its caller's to report.
+    if (own) ending.catch((error: unknown) => this.reportError(error));
+  }
+
+  /** The one way out: nothing of the session runs or stays open afterwards. */
+  private async teardown(): Promise<void> {
+    this.stopWork();
     // A start or a stop under way ends first, so that no recorder is left running.
-    if (this.recordingWork !== null) await this.recordingWork;
-    if (this._recorder !== null) await this.stopRecording();
-    this.stopTimer('status');
+    await this.recording.end();
     this.signal.send({ t: 'bye' });
     await this.subscription?.cancel();
     this.subscription = null;
-    this.micUnsubscribe?.();
-    this.micUnsubscribe = null;
-    const stream = this.localStream;
-    if (stream !== null) {
-      stopAll(stream);
-      this.localStream = null;
-    }
-    this.releaseRecordedTracks();
+    this.capture.stop();
     this.pc?.close();
     this.pc = null;
-    if (this.rendererReady) {
-      this.renderer.setStream(null);
-      this.renderer.dispose();
-      this.rendererReady = false;
-    }
+    this.capture.closeRenderer();
     await this.signal.close();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** Stops the timers, the demonstration and the pending publications. */
+  private stopWork(): void {
     this.demoDirector.stop();
-    this.stopTimer('status');
-    this.stopTimer('stats');
+    for (const timer of [this.statusTimer, this.statsTimer]) if (timer !== null) clearInterval(timer);
+    this.statusTimer = null;
+    this.statsTimer = null;
     this.relayFallback.cancel();
     this.failRetry.cancel();
-    this.micUnsubscribe?.();
-    this.micUnsubscribe = null;
-  }
-
-  private stopTimer(which: 'stats' | 'status'): void {
-    if (which === 'stats') {
-      if (this.statsTimer !== null) clearInterval(this.statsTimer);
-      this.statsTimer = null;
-    } else {
-      if (this.statusTimer !== null) clearInterval(this.statusTimer);
-      this.statusTimer = null;
-    }
   }
 
   private _notify(): void {
-    if (!this.disposed) this.notify();
+    if (this._link.kind !== 'disposed') this.notify();
   }
 }

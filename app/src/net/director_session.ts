@@ -2,8 +2,8 @@
 // camera's offer on a peer connection of its own, shows the received pictures, samples every link every
 // 700 ms and restarts frozen pictures, rejoins the room when the link drops, and carries the operator's
 // tally, messages and removals to the cameras.
-import { isObject } from '../../../protocol/signal';
-import type { IceServer, JsonObject, SignalData, ToDirector } from '../../../protocol/signal';
+import { candidateInit, candidateSignal, descriptionSignal } from '../../../protocol/signal';
+import type { IceServer, PeerDescription, PeerSignal, ToDirector } from '../../../protocol/signal';
 import type { MediaFactory } from '../platform/media';
 import type { TrackRegistry } from '../platform/track_registry';
 import { Notifier } from '../base/notifier';
@@ -11,6 +11,7 @@ import type { RemoteCamView, RoomSession } from './room_session';
 import { MessageQueue } from './director_queue';
 import { restartLine, statInt, statsLine, watchFrames } from './frame_watchdog';
 import type { Subscription } from './message_stream';
+import { peerStateName } from './peer_state';
 import { rejoinLoop } from './rejoin_loop';
 import { RemoteCam } from './remote_cam';
 import { rtcConfig } from './rtc_config';
@@ -49,15 +50,6 @@ interface Listening {
   start(): void;
 }
 
-const STATE_NAMES: Readonly<Record<RTCPeerConnectionState, string>> = {
-  new: 'New',
-  connecting: 'Connecting',
-  connected: 'Connected',
-  disconnected: 'Disconnected',
-  failed: 'Failed',
-  closed: 'Closed',
-};
-
 const errorText = (error: unknown): string => String(error);
 
 export class DirectorSession extends Notifier implements RoomSession {
@@ -75,7 +67,7 @@ export class DirectorSession extends Notifier implements RoomSession {
   closed = false;
   reconnecting = false;
   /** "signal" data for camera ids that no "cam" has announced yet. */
-  readonly pendingSignals = new Map<string, SignalData[]>();
+  readonly pendingSignals = new Map<string, PeerSignal[]>();
 
   private subscription: Subscription | null = null;
   private statsTimer: ReturnType<typeof setInterval> | null = null;
@@ -162,7 +154,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     const lines: string[] = [];
     lines.push(`Régie · ${this.forceRelay ? 'mode relais' : 'mode direct'} · serveur ${this.serverUrl ?? defaultSignalEndpoint()}`);
     for (const cam of this.cams.values()) {
-      let head = `Caméra ${cam.seat + 1} ${cam.name} · ${STATE_NAMES[cam.peerState]}`;
+      let head = `Caméra ${cam.seat + 1} ${cam.name} · ${peerStateName(cam.peerState)}`;
       if (cam.frozen) head += ' · IMAGE FIGÉE';
       if (cam.relayed) head += ' · passée par le relais';
       head += ` · blocages ${cam.restarts.length}`;
@@ -337,25 +329,19 @@ export class DirectorSession extends Notifier implements RoomSession {
     return cam.pc === pc && this.cams.get(cam.id) === cam;
   }
 
-  private async _handleSignal(cam: RemoteCam, data: JsonObject): Promise<void> {
-    const sdp = data.sdp;
-    if (isObject(sdp) && sdp.type === 'offer') {
+  private async _handleSignal(cam: RemoteCam, data: PeerSignal): Promise<void> {
+    if ('sdp' in data) {
+      if (data.sdp.type !== 'offer') return;
       cam.offers += 1;
       try {
-        await this._answer(cam, sdp);
+        await this._answer(cam, data.sdp);
       } catch (error) {
         cam.lastError = errorText(error);
         this.log(`QMRTC offre de ${cam.name} refusée : ${errorText(error)}`);
         this.signal.send({ t: 'signal', to: cam.id, data: { restart: true } });
       }
-    }
-    const ice = data.ice;
-    if (isObject(ice)) {
-      const candidate: RTCIceCandidateInit = {
-        candidate: typeof ice.candidate === 'string' ? ice.candidate : undefined,
-        sdpMid: typeof ice.sdpMid === 'string' ? ice.sdpMid : undefined,
-        sdpMLineIndex: typeof ice.sdpMLineIndex === 'number' ? Math.trunc(ice.sdpMLineIndex) : undefined,
-      };
+    } else if ('ice' in data) {
+      const candidate = candidateInit(data.ice);
       if (cam.remoteSet && cam.pc !== null) await this._addCandidate(cam, cam.pc, candidate);
       else cam.pendingCandidates.push(candidate);
     }
@@ -371,7 +357,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     }
   }
 
-  private async _answer(cam: RemoteCam, offer: JsonObject): Promise<void> {
+  private async _answer(cam: RemoteCam, offer: PeerDescription): Promise<void> {
     if (cam.pc !== null) this.closePc(cam.pc);
     cam.remoteSet = false;
     cam.pendingCandidates = [];
@@ -385,12 +371,10 @@ export class DirectorSession extends Notifier implements RoomSession {
       this._notify();
     };
     pc.onicecandidate = (event) => {
-      const c = event.candidate;
-      if (c === null || c.candidate === '') return;
-      this.signal.send({ t: 'signal', to: cam.id, data: { ice: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex } } });
+      const data = candidateSignal(event.candidate);
+      if (data !== null) this.signal.send({ t: 'signal', to: cam.id, data });
     };
     pc.ontrack = (event) => void this.onTrack(cam, pc, event);
-    if (typeof offer.sdp !== 'string') throw new Error('offre sans SDP');
     await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
     if (!this.isCurrent(cam, pc)) return;
     cam.remoteSet = true;
@@ -400,7 +384,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     if (!this.isCurrent(cam, pc)) return;
-    this.signal.send({ t: 'signal', to: cam.id, data: { sdp: { sdp: answer.sdp ?? '', type: answer.type } } });
+    this.signal.send({ t: 'signal', to: cam.id, data: descriptionSignal(answer) });
   }
 
   private async onTrack(cam: RemoteCam, pc: RTCPeerConnection, event: RTCTrackEvent): Promise<void> {

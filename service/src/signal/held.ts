@@ -36,9 +36,7 @@ function cameraOf(m: ToDirector): string | null {
 }
 
 function isOffer(m: ToDirector): boolean {
-  if (m.t !== 'signal') return false;
-  const sdp = m.data.sdp;
-  return typeof sdp === 'object' && sdp !== null && !Array.isArray(sdp) && sdp.type === 'offer';
+  return m.t === 'signal' && 'sdp' in m.data && m.data.sdp.type === 'offer';
 }
 
 export function heldBytes(held: readonly HeldMessage[]): number {
