@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
-import { cleanName, decodeFrame, isPeerSignal, parseCameraMessage, parseDirectorMessage, parseToCamera, parseToDirector } from './signal';
+import {
+  candidateInit,
+  candidateSignal,
+  cleanName,
+  decodeFrame,
+  isPeerSignal,
+  parseCameraMessage,
+  parseDirectorMessage,
+  parseToCamera,
+  parseToDirector,
+} from './signal';
 import type { JsonObject } from './signal';
 
 const frame = (text: string) => decodeFrame(text) as JsonObject;
@@ -42,9 +52,42 @@ describe('the edge', () => {
     ['a list', '{"ice":{"candidate":"c"},"x":[1,2]}', false],
     ['ten thousand levels', `{"sdp":{"type":"offer","sdp":"v=0"},"x":${deep(10_000)}}`, false],
     ['too many fields', `{"restart":true,${Array.from({ length: 9 }, (_, i) => `"f${i}":1`).join(',')}}`, false],
+    ['a candidate with its line only', '{"ice":{"candidate":"c"}}', true],
+    ['a description of no known type', '{"sdp":{"type":"hello","sdp":"v=0"}}', false],
+    ['a description and a candidate at once', '{"sdp":{"type":"offer","sdp":"v=0"},"ice":{"candidate":"c"}}', false],
+    ['a restart with a description', '{"restart":true,"sdp":{"type":"offer","sdp":"v=0"}}', false],
+    ['a restart with a relay that is no flag', '{"restart":true,"relay":"yes"}', false],
+    ['a candidate with a numbered mid', '{"ice":{"candidate":"c","sdpMid":0}}', false],
   ])('a peer signal: %s', (_name, text, ok) => {
     expect(isPeerSignal(frame(text))).toBe(ok);
     expect(parseCameraMessage(frame(`{"t":"signal","data":${text}}`)) !== null).toBe(ok);
     expect(parseDirectorMessage(frame(`{"t":"signal","to":"a","data":${text}}`)) !== null).toBe(ok);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a description, with a field of a later version kept', '{"sdp":{"type":"answer","sdp":"v=0"},"v":2}', true],
+    ['a restart through the relay', '{"restart":true,"relay":true}', true],
+    ['a description without its text', '{"sdp":{"type":"answer"}}', false],
+    ['a candidate line of another type', '{"ice":{"candidate":7}}', false],
+  ])('the peers read a signal the same way: %s', (_name, text, ok) => {
+    const data = frame(text);
+    expect(parseToCamera(frame(`{"t":"signal","data":${text}}`))).toEqual(ok ? { t: 'signal', data } : null);
+    expect(parseToDirector(frame(`{"t":"signal","from":"a","data":${text}}`))).toEqual(ok ? { t: 'signal', from: 'a', data } : null);
+  });
+
+  it('reads a received candidate with its unknown parts null and a whole line index', () => {
+    expect(candidateInit({ candidate: 'c', sdpMLineIndex: 1.7 })).toEqual({ candidate: 'c', sdpMid: null, sdpMLineIndex: 1 });
+    expect(candidateInit({ candidate: 'c', sdpMid: '0', sdpMLineIndex: null })).toEqual({ candidate: 'c', sdpMid: '0', sdpMLineIndex: null });
+  });
+
+  it.each([
+    ['a candidate', { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 }, { ice: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } }],
+    ['one that does not know its place', { candidate: 'candidate:1' }, { ice: { candidate: 'candidate:1', sdpMid: null, sdpMLineIndex: null } }],
+    ['the end of candidates', { candidate: '', sdpMid: '0', sdpMLineIndex: 0 }, null],
+    ['no candidate', null, null],
+  ])('sends %s as read on the other side', (_name, candidate, sent) => {
+    const data = candidateSignal(candidate);
+    expect(data).toEqual(sent);
+    if (data !== null) expect(isPeerSignal(frame(JSON.stringify(data)))).toBe(true);
   });
 });

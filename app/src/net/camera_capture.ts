@@ -59,7 +59,9 @@ export class CameraCapture {
       video: videoConstraints(this.facing()),
     });
     if (this.closed) {
+      // Stopped while opening: what arrived goes too.
       stopAll(stream);
+      this.closeRenderer();
       return;
     }
     try {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { cameraKit as kit, joinedReply, publishing } from './camera_fake';
 import type { CameraKit as Kit } from './camera_fake';
+import { VideoRenderer } from '../platform/video_renderer';
 import type { CameraMics } from './camera_session';
 import { SignalError } from './signal_error';
 
@@ -548,5 +549,74 @@ describe('leaving', () => {
     await k.session.leave();
     await starting;
     expect(k.log.filter((l) => l.startsWith('track.stop'))).toHaveLength(2);
+  });
+
+  it('releases the renderer that was still starting when it left', async () => {
+    let ready!: () => void;
+    let disposed = 0;
+    const renderer = new (class extends VideoRenderer {
+      override initialize(): Promise<void> {
+        return new Promise((resolve) => (ready = () => void super.initialize().then(resolve)));
+      }
+      override dispose(): void {
+        disposed += 1;
+        super.dispose();
+      }
+    })();
+    const k = kit({ deps: { renderer } });
+    await k.session.join('1234');
+    const starting = k.session.startMedia();
+    await k.session.leave();
+    ready();
+    await starting;
+    expect(disposed).toBe(1);
+  });
+});
+
+describe('disposing', () => {
+  it('without leaving: stores the recording and closes everything as leaving does, telling no listener', async () => {
+    const k = kit();
+    await publishing(k);
+    expect(await k.session.startRecording()).toBe(true);
+    k.log.length = 0;
+    const before = k.notified();
+    k.session.dispose();
+    await flush();
+    expect(k.log).toEqual([
+      'recorder.stop',
+      expect.stringMatching(/^finish /),
+      expect.stringMatching(/^saveToMovies /),
+      'send bye',
+      'track.stop audio default',
+      'track.stop video environment',
+      'pc.close 1',
+      'renderer.dispose',
+      'socket.close',
+    ]);
+    expect(k.notified()).toBe(before);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('while rejoining: no further attempt', async () => {
+    const k = kit();
+    await publishing(k);
+    k.service.current.drop();
+    await flush();
+    expect(k.session.reconnecting).toBe(true);
+    k.session.dispose();
+    await flush(60_000);
+    expect(k.service.sockets).toHaveLength(1);
+    expect(k.session.reconnecting).toBe(false);
+  });
+
+  it('after leaving: the session ends once', async () => {
+    const k = kit();
+    await publishing(k);
+    const leaving = k.session.leave();
+    k.session.dispose();
+    await leaving;
+    await flush();
+    expect(k.log.filter((l) => l === 'send bye' || l === 'socket.close')).toEqual(['send bye', 'socket.close']);
+    expect(k.errors).toEqual([]);
   });
 });

@@ -571,17 +571,21 @@ export class CameraSession extends Notifier {
   /** Stores a running recording, says goodbye and closes everything. */
   leave(): Promise<void> {
     if (!this.ended) this.setLink({ kind: 'left', last: this.live });
-    this.ending ??= this.teardown();
-    return this.ending;
+    return this.end();
   }
 
-  /** Leaves, if that has not begun, and tells no listener anything any more. */
+  /** Leaves, unless that has begun, and tells no listener anything any more. */
   dispose(): void {
     const own = this.ending === null;
-    const ending = this.leave();
     this._link = { kind: 'disposed', last: this.live };
+    const ending = this.end();
     // A failed leave is its caller's to report.
     if (own) ending.catch((error: unknown) => this.reportError(error));
+  }
+
+  private end(): Promise<void> {
+    this.ending ??= this.teardown();
+    return this.ending;
   }
 
   /** The one way out: nothing of the session runs or stays open afterwards. */
