@@ -575,26 +575,22 @@ describe('leaving', () => {
 
 describe('disposing', () => {
   it('without leaving: stores the recording and closes everything as leaving does, telling no listener', async () => {
-    const k = kit();
-    await publishing(k);
-    expect(await k.session.startRecording()).toBe(true);
-    k.log.length = 0;
-    const before = k.notified();
-    k.session.dispose();
-    await flush();
-    expect(k.log).toEqual([
-      'recorder.stop',
-      expect.stringMatching(/^finish /),
-      expect.stringMatching(/^saveToMovies /),
-      'send bye',
-      'track.stop audio default',
-      'track.stop video environment',
-      'pc.close 1',
-      'renderer.dispose',
-      'socket.close',
-    ]);
-    expect(k.notified()).toBe(before);
-    expect(vi.getTimerCount()).toBe(0);
+    const ended = async (end: (k: Kit) => Promise<void>) => {
+      const k = kit();
+      await publishing(k);
+      expect(await k.session.startRecording()).toBe(true);
+      k.log.length = 0;
+      const before = k.notified();
+      await end(k);
+      await flush();
+      expect(vi.getTimerCount()).toBe(0);
+      return { log: k.log, told: k.notified() - before };
+    };
+    const left = await ended((k) => k.session.leave());
+    const disposed = await ended(async (k) => k.session.dispose());
+    expect(left.log).toContain('socket.close');
+    expect(disposed.log).toEqual(left.log);
+    expect(disposed.told).toBe(0);
   });
 
   it('while rejoining: no further attempt', async () => {
