@@ -169,7 +169,7 @@ describe('PadsScreen', () => {
     const sheet = screen.getByTestId('invite-sheet');
     expect(screen.getByTestId('invite-code').textContent).toBe('· · · ·');
     expect(sheet.hasAttribute('data-link')).toBe(false);
-    expect(sheet.querySelector('svg[data-qr]')).toBeNull();
+    expect(sheet.querySelector('[data-qr]')).toBeNull();
     expect(within(sheet).getByRole('button', { name: 'Inviter par lien (sans appli)' }).getAttribute('aria-disabled')).toBe('true');
   });
 
