@@ -1,20 +1,12 @@
 // Each part of the control-room screen fails alone: the panel takes its place, the rest stays.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CameraServicesProvider } from '../components/camera/camera_services';
-import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { RecordingHaptics } from '../platform/haptics';
-import { Navigator } from '../platform/navigator';
-import { NavigatorView } from '../components/navigator_view';
-import type { RouteTable } from '../components/navigator_view';
-import { routeResolver } from '../routes';
 import { studioFixture } from '../state/studio_fake';
-import { StudioScope } from '../state/studio_scope';
-import { PadsScreen } from './pads_screen';
+import { renderPadsScreen } from './pads_screen_fake';
 
 const failing = vi.hoisted(() => new Set<string>());
 
@@ -57,23 +49,10 @@ vi.mock(import('../components/pads/invite_sheet'), async (original) => {
 
 beforeAll(installPointerEvent);
 
-const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/pads': () => <PadsScreen /> };
-
 async function setup() {
   const fixture = studioFixture();
   await fixture.studio.openRoom();
-  const keeper = { keep: async () => {}, release: async () => {} };
-  const lock = { hold: async () => {}, letGo: () => {} };
-  const navigator = new Navigator(routeResolver(ROUTES), () => [{ name: '/' }, { name: '/pads' }]);
-  render(
-    <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
-      <StudioScope.Provider value={fixture.studio}>
-        <CameraServicesProvider keeper={keeper} wakeLock={() => lock}>
-          <NavigatorView navigator={navigator} routes={ROUTES} />
-        </CameraServicesProvider>
-      </StudioScope.Provider>
-    </PortsProvider>,
-  );
+  renderPadsScreen(fixture.studio);
   act(() => void fixture.session.join(0, { name: 'Plateau' }));
   return fixture;
 }
