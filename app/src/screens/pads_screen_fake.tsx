@@ -2,7 +2,7 @@
 // recording haptics, and a camera keeper and wake lock that note what they were asked.
 import { render } from '@testing-library/react';
 
-import { CameraServicesProvider } from '../components/camera/camera_services';
+import { CameraServicesProvider } from '../components/camera_services';
 import { PortsProvider } from '../components/kit/ports';
 import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
