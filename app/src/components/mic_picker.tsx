@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 
+import './kit/kit.css';
 import './mic_picker.css';
 
 import { tr } from '../l10n/l10n';
@@ -201,7 +202,7 @@ function NewMicBar({ mic, onChoose, onDismiss }: { mic: Mic; onChoose: () => voi
     if (!cancelled && Math.abs(e.clientX - d.startX) >= SWIPE_PX) onDismiss();
   };
   return (
-    <div className="qm-mic-bar-dock">
+    <div className="qm-foot-dock qm-mic-bar-dock">
       <div
         className="qm-mic-bar"
         role="status"
