@@ -18,6 +18,7 @@ import { parseRelayServiceMessage } from '../protocol/relay';
 import { findFfmpeg } from '../service/src/relay/ffmpeg';
 import { sourceEncoders, startLiveSource } from '../service/src/relay/live_source';
 import { LoopbackIngest } from '../test/fakes/rtmp_ingest_fake';
+import { until } from '../test/fakes/wait_fake';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CODE = '2468';
@@ -65,14 +66,6 @@ function sample(host: number): Map<number, number> {
     if (t !== null) out.set(pid, t);
   }
   return out;
-}
-
-async function until(ok: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Passes an ingest's TCP through and notes when media starts to flow: past the RTMP handshake and commands. */
@@ -187,9 +180,9 @@ async function run(targets: number, dir: string): Promise<Run> {
       if (ws.readyState === WebSocket.OPEN) ws.send(chunk);
     });
 
-    await until(() => proxies.every((p) => p.mediaAt !== null), 20_000, 'media at every ingest');
+    await until(() => proxies.every((p) => p.mediaAt !== null), 'media at every ingest', 20_000);
     const firstBytesMs = proxies.map((p) => (p.mediaAt ?? NaN) - startedAt);
-    await until(() => ingests.every((_, i) => status.get(`t${i}`) === 'live'), 20_000, 'every target live');
+    await until(() => ingests.every((_, i) => status.get(`t${i}`) === 'live'), 'every target live', 20_000);
 
     await sleep(WARM_MS);
     const pid = host.pid ?? 0;

@@ -31,7 +31,7 @@ import { LibraryScope } from './state/library_scope';
 import { AppSettings } from './state/settings';
 import { Studio } from './state/studio';
 import { StudioScope } from './state/studio_scope';
-import { CameraServicesProvider } from './components/camera/camera_services';
+import { CameraServicesProvider } from './components/camera_services';
 import { browserMedia } from './platform/media';
 import { ElementVideoPlayer } from './platform/video_player';
 import { SettingsScope } from './state/settings_scope';

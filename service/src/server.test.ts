@@ -15,6 +15,7 @@ import { startService } from './server';
 import type { Service } from './server';
 import { readSettings, SettingReader } from './settings';
 import { CONTENT_SECURITY_POLICY } from './security_headers';
+import { until } from '../../test/fakes/wait_fake';
 
 const CANARY = '127.0.0.9';
 let site: string;
@@ -133,14 +134,6 @@ async function peakConnections(s: Service, settled: number, work: () => Promise<
     return Math.max(peak, s.connections);
   } finally {
     clearInterval(timer);
-  }
-}
-
-async function until(ok: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 

@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { until } from './wait_fake';
 
 export async function freePort(): Promise<number> {
   const server = createServer();
@@ -28,14 +29,6 @@ function isListening(port: number): boolean {
     if (text.split('\n').some((line) => line.trim().split(/\s+/)[1]?.endsWith(`:${hex}`) && line.trim().split(/\s+/)[3] === '0A')) return true;
   }
   return false;
-}
-
-async function until(ok: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 export class LoopbackIngest {
@@ -64,7 +57,7 @@ export class LoopbackIngest {
     let ended = false;
     void exited.then(() => (ended = true));
     try {
-      await until(() => ended || isListening(chosen), 5000, `an ingest on port ${chosen}`);
+      await until(() => ended || isListening(chosen), `an ingest on port ${chosen}`, 5000);
     } catch (error) {
       await ingest.stop();
       throw error;

@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { Mic } from '../net/mic_service';
 import { Notifier } from '../base/notifier';
-import { useSheetHost } from './bottom_sheet';
-import type { SheetHost } from './bottom_sheet';
 import { ToastArea } from './kit/toast';
 import { installPointerEvent, tap } from './kit/pointer_fake';
 import { announceMicChange, MicNotices, micKindLabel, micName, showMicPicker } from './mic_picker';
 import type { MicNoticeArea, MicSource } from './mic_picker';
+import { dismissSheet, openFromHost } from './sheet_host_fake';
 
 beforeAll(installPointerEvent);
 
@@ -55,25 +52,9 @@ class FakeMics extends Notifier implements MicSource {
   }
 }
 
-function HostProbe({ onHost }: { onHost: (host: SheetHost) => void }): ReactNode {
-  const { host, sheets } = useSheetHost();
-  useEffect(() => {
-    onHost(host);
-  }, [host, onHost]);
-  return sheets;
-}
-
 function openPicker(mics: FakeMics): { closed: () => boolean } {
-  let host: SheetHost | null = null;
-  render(<HostProbe onHost={(h) => (host = h)} />);
-  let done = false;
-  act(() => {
-    if (host === null) throw new Error('no host');
-    void showMicPicker(host, mics).then(() => {
-      done = true;
-    });
-  });
-  return { closed: () => done };
+  const picker = openFromHost((host) => showMicPicker(host, mics));
+  return { closed: picker.done };
 }
 
 /** The picker's rows: title and whether each is selected. */
@@ -166,15 +147,8 @@ describe('the picker', () => {
 
   it.each<[string, () => void]>([
     ['its close key', () => tap(screen.getByRole('button', { name: 'Fermer' }))],
-    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
-    [
-      'a tap outside',
-      () => {
-        const barrier = screen.getByRole('dialog').parentElement as HTMLElement;
-        fireEvent.pointerDown(barrier);
-        fireEvent.click(barrier);
-      },
-    ],
+    ['Escape', dismissSheet.escape],
+    ['a tap outside', dismissSheet.tapOutside],
   ])('closes with %s and completes', async (_name, close) => {
     const picker = openPicker(new FakeMics());
     act(close);

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 
+import './kit/kit.css';
 import './mic_picker.css';
 
 import { tr } from '../l10n/l10n';
@@ -10,13 +11,13 @@ import type { Key } from '../l10n/l10n';
 import type { Mic, MicService } from '../net/mic_service';
 import type { Notifier } from '../base/notifier';
 import { useNotifier } from '../base/scope';
-import { display, palette } from '../theme';
-import { BottomSheet, useSheetHost } from './bottom_sheet';
+import { palette } from '../theme';
+import { useSheetHost } from './bottom_sheet';
 import type { SheetHost } from './bottom_sheet';
 import { Icon } from './kit/icon';
 import { KeyCap } from './kit/key_cap';
-import { NeuIcon } from './kit/neu_icon';
 import { useToast } from './kit/toast';
+import { TitledSheet } from './titled_sheet';
 
 /** What the picker and the notices use of the microphone service. */
 export type MicSource = Notifier & Pick<MicService, 'mics' | 'current' | 'newMic' | 'unplugged' | 'refresh' | 'choose' | 'clearNotices'>;
@@ -63,13 +64,7 @@ export function MicPickerSheet({ mics, onClose }: { mics: MicSource; onClose: ()
   const external = mics.mics.filter((m) => !m.builtin);
   const title = tr('Choisir le micro');
   return (
-    <BottomSheet onDismiss={onClose} label={title} radius={18} margin={8} padding="14px 16px 16px" maxWidth={560}>
-      <div className="qm-mic-header">
-        <h2 className="qm-line qm-mic-title" style={display(18, 800)}>
-          {title}
-        </h2>
-        <NeuIcon icon="close" label={tr('Fermer')} size={40} onTap={onClose} />
-      </div>
+    <TitledSheet title={title} onClose={onClose}>
       <div className="qm-sheet-scroll qm-mic-rows">
         <MicKey
           kind="builtin"
@@ -94,7 +89,7 @@ export function MicPickerSheet({ mics, onClose }: { mics: MicSource; onClose: ()
             : tr('Aucun autre micro détecté. Branchez un micro ou connectez des écouteurs sans fil : il apparaîtra ici.')}
         </p>
       </div>
-    </BottomSheet>
+    </TitledSheet>
   );
 }
 
@@ -207,7 +202,7 @@ function NewMicBar({ mic, onChoose, onDismiss }: { mic: Mic; onChoose: () => voi
     if (!cancelled && Math.abs(e.clientX - d.startX) >= SWIPE_PX) onDismiss();
   };
   return (
-    <div className="qm-mic-bar-dock">
+    <div className="qm-foot-dock qm-mic-bar-dock">
       <div
         className="qm-mic-bar"
         role="status"

@@ -1,28 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { RoomStatus } from '../net/room_status';
 import { FakeBattery } from '../platform/battery';
 import { Cam } from '../state/cam';
 import type { PreflightStudio } from '../state/preflight';
-import { useSheetHost } from './bottom_sheet';
-import type { SheetHost } from './bottom_sheet';
 import { installPointerEvent, tap } from './kit/pointer_fake';
 import { showPreflight } from './preflight_sheet';
+import { dismissSheet, openFromHost } from './sheet_host_fake';
 
 beforeAll(installPointerEvent);
 
 const GIB = 2 ** 30;
-
-function HostProbe({ onHost }: { onHost: (host: SheetHost) => void }): ReactNode {
-  const { host, sheets } = useSheetHost();
-  useEffect(() => {
-    onHost(host);
-  }, [host, onHost]);
-  return sheets;
-}
 
 /** A control room whose free-space answer the test gives when it wants. */
 function controlRoom({ cams = [usableCam()], destinations = 0, record = true } = {}) {
@@ -52,16 +41,8 @@ function usableCam(change: Partial<ConstructorParameters<typeof Cam>[0]> = {}): 
 }
 
 function open(studio: PreflightStudio): { result: () => boolean | null } {
-  let host: SheetHost | null = null;
-  render(<HostProbe onHost={(h) => (host = h)} />);
-  let result: boolean | null = null;
-  act(() => {
-    if (host === null) throw new Error('no host');
-    void showPreflight(host, studio, { battery: new FakeBattery(80, 'discharging') }).then((r) => {
-      result = r;
-    });
-  });
-  return { result: () => result };
+  const sheet = openFromHost((host) => showPreflight(host, studio, { battery: new FakeBattery(80, 'discharging') }));
+  return { result: () => sheet.value() ?? null };
 }
 
 const launchKey = (): HTMLElement => screen.getByRole('button', { name: 'Lancer le direct' });
@@ -125,25 +106,9 @@ describe('the pre-flight sheet', () => {
   });
 
   it.each<[string, () => void]>([
-    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
-    [
-      'a tap outside',
-      () => {
-        const barrier = screen.getByRole('dialog').parentElement as HTMLElement;
-        fireEvent.pointerDown(barrier);
-        fireEvent.click(barrier);
-      },
-    ],
-    [
-      'a swipe down',
-      () => {
-        const sheet = screen.getByRole('dialog');
-        const finger = { pointerId: 1, button: 0 };
-        fireEvent.pointerDown(sheet, { ...finger, clientY: 100 });
-        fireEvent.pointerMove(sheet, { ...finger, clientY: 200 });
-        fireEvent.pointerUp(sheet, { ...finger, clientY: 200 });
-      },
-    ],
+    ['Escape', dismissSheet.escape],
+    ['a tap outside', dismissSheet.tapOutside],
+    ['a swipe down', dismissSheet.swipeDown],
   ])('dismissed by %s after the checks, answers false', async (_name, dismiss) => {
     const { studio, answerFreeSpace } = controlRoom({ destinations: 1 });
     const sheet = open(studio);

@@ -17,8 +17,8 @@ import type { EnginePicture } from './output/program_picture';
 import type { RelayLink } from './output/relay_link';
 import { Compositor } from './picture/compositor';
 import { ProgramSound } from './sound/program_sound';
-import { timerTicker, workerTicker } from './sound/ticker';
-import type { Ticker } from './sound/ticker';
+import { workerTimer } from './repeat_timer';
+import type { RepeatTimer } from './repeat_timer';
 
 export interface PictureDeps {
   tracks: TrackRegistry;
@@ -35,7 +35,7 @@ export interface EngineDeps {
   media?: MediaFactory;
   /** The service's relay for stream targets; none until it exists. */
   relay?: RelayLink | null;
-  ticker?: Ticker;
+  timer?: RepeatTimer;
   createAudioContext?: () => AudioContext;
   /** The picture compositor. */
   picture?: (d: PictureDeps) => EnginePicture;
@@ -54,14 +54,14 @@ const log = (message: string, error: unknown): void => console.warn(message, err
 export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): BoundEngine {
   const gallery = deps.gallery ?? new Gallery(deps.files);
   const events = new EngineEventBus();
-  const ticker = deps.ticker ?? (typeof Worker === 'undefined' ? timerTicker : workerTicker());
+  const timer = deps.timer ?? workerTimer();
   const media = deps.media ?? browserMedia;
   const picture = (deps.picture ?? pagePicture)({ tracks: deps.tracks, files: deps.files, events });
   const sound = new ProgramSound({
     tracks: deps.tracks,
     files: deps.files,
     events,
-    ticker,
+    timer,
     createContext: deps.createAudioContext ?? (() => new AudioContext()),
     doc: typeof document === 'undefined' ? null : document,
     log,
@@ -75,7 +75,7 @@ export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): BoundEn
     files: deps.files,
     events,
     media,
-    ticker,
+    timer,
     relay: deps.relay ?? null,
     setFade: (on) => {
       if (router.has('setFade')) void Promise.resolve(router.handler('setFade', { on })).catch(() => {});

@@ -8,8 +8,8 @@ import { NavRow } from '../components/kit/nav_row';
 import { NeuField } from '../components/kit/neu_field';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { SectionLabel } from '../components/kit/section_label';
-import { ToggleRow } from '../components/kit/toggle_row';
 import { TopBar } from '../components/kit/top_bar';
+import { RelayToggle } from '../components/settings/relay_toggle';
 import { Hint } from '../components/settings/hint';
 import { PageBar } from '../components/settings/page_bar';
 import { serverField } from '../components/settings/settings_values';
@@ -65,16 +65,7 @@ export function SettingsAdvancedScreen({ onBack }: SettingsAdvancedScreenProps):
       <div className="qm-set-list">
         {onBack === undefined ? <TopBar title={title} back /> : <PageBar title={title} onBack={onBack} />}
         <SectionLabel number={1} text={tr('Réseau')} />
-        <ToggleRow
-          icon="alt_route"
-          label={tr('Mode relais (réseau difficile)')}
-          value={settings.forceRelay}
-          onTap={() =>
-            settings.update((s) => {
-              s.forceRelay = !s.forceRelay;
-            })
-          }
-        />
+        <RelayToggle settings={settings} />
         <Hint
           text={tr(
             'Si le son passe mais que l’image se fige (souvent sur un même Wi-Fi), activez ce mode sur la régie ET sur les caméras : tout passe par le serveur Quillmere. À régler avant d’ouvrir la salle.',

@@ -1,32 +1,24 @@
 // Each part of the camera screen fails alone: the panel takes its place and "Quitter" still leaves.
 import { act, screen } from '@testing-library/react';
-import { createElement } from 'react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
 import { installPointerEvent } from '../components/kit/pointer_fake';
 import { joinedReply } from '../net/camera_fake';
-
-const failing = vi.hoisted(() => new Set<string>());
-
-/** The component as it is, unless its part is told to fail. */
-function failable<P extends object>(part: string, Real: (props: P) => ReactNode): (props: P) => ReactNode {
-  return function Failable(props: P): ReactNode {
-    if (failing.has(part)) throw new Error(`${part} failed`);
-    return createElement(Real, props);
-  };
-}
+import { failing } from './failing_parts_fake';
 
 vi.mock(import('../components/camera/renderer_video'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, RendererVideo: failable('picture', m.RendererVideo) };
 });
 vi.mock(import('../components/camera/camera_parts'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, StatePill: failable('pill', m.StatePill), MessageCard: failable('message', m.MessageCard) };
 });
 vi.mock(import('../components/camera/camera_keys'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, ZoomSelector: failable('bar', m.ZoomSelector) };
 });

@@ -25,8 +25,8 @@ import { SettingsScope } from '../state/settings_scope';
 import { studioFixture } from '../state/studio_fake';
 import { StudioScope } from '../state/studio_scope';
 import { PortsProvider } from '../components/kit/ports';
-import { CameraServicesProvider } from '../components/camera/camera_services';
-import type { CameraKeeper, ScreenLock } from '../components/camera/camera_services';
+import { CameraServicesProvider } from '../components/camera_services';
+import type { CameraKeeper, ScreenLock } from '../components/camera_services';
 import type { CodeScannerFactory, ScanCallbacks } from '../components/camera/code_scanner';
 
 export const TEST_ROUTES: RouteTable = {

@@ -13,8 +13,8 @@ import { PartGuard } from '../components/error_panel';
 import { Glass } from '../components/kit/glass';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { SectionLabel } from '../components/kit/section_label';
-import { ToggleRow } from '../components/kit/toggle_row';
 import { TopBar } from '../components/kit/top_bar';
+import { RelayToggle } from '../components/settings/relay_toggle';
 import { tr } from '../l10n/l10n';
 import { NetStats } from '../net/net_stats';
 import { SettingsScope } from '../state/settings_scope';
@@ -82,16 +82,7 @@ function Body(): ReactNode {
         </PartGuard>
       ))}
       <SectionLabel text={tr('Réseau')} />
-      <ToggleRow
-        icon="alt_route"
-        label={tr('Mode relais (réseau difficile)')}
-        value={settings.forceRelay}
-        onTap={() =>
-          settings.update((s) => {
-            s.forceRelay = !s.forceRelay;
-          })
-        }
-      />
+      <RelayToggle settings={settings} />
       <p className="qm-diag-explain">
         {tr(
           'Image figée alors que le son passe ? Le Wi-Fi bloque souvent les gros paquets vidéo entre deux téléphones. Le mode relais fait tout passer par le serveur Quillmere. Activez-le sur la régie et sur les caméras, puis rouvrez la salle.',

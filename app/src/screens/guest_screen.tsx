@@ -7,10 +7,10 @@ import '../components/camera/join.css';
 import '../components/camera/welcome.css';
 import '../components/room/room.css';
 
-import { useCameraServices } from '../components/camera/camera_services';
+import { useCameraServices } from '../components/camera_services';
 import { JoinError } from '../components/camera/join_parts';
 import { isCode } from '../components/camera/join_flow';
-import { useRouteState } from '../components/camera/route_state';
+import { useRouteState } from '../components/route_state';
 import { Cta } from '../components/kit/cta';
 import { Icon } from '../components/kit/icon';
 import { NeuField } from '../components/kit/neu_field';

@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 
 import '../components/camera/join.css';
 
-import { useCameraServices } from '../components/camera/camera_services';
+import { useCameraServices } from '../components/camera_services';
 import { CodeBoxes, JoinError, Keypad } from '../components/camera/join_parts';
 import { DEMO_CODE, JoinFlow } from '../components/camera/join_flow';
-import { useRouteState } from '../components/camera/route_state';
-import { useWindowSize } from '../components/camera/use_window_size';
+import { useRouteState } from '../components/route_state';
+import { useWindowSize } from '../components/kit/use_window_size';
 import { PartGuard } from '../components/error_panel';
 import { Cta } from '../components/kit/cta';
 import { FitText } from '../components/kit/fit_text';

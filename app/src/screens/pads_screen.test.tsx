@@ -1,19 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CameraServicesProvider } from '../components/camera/camera_services';
-import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import { LONG_PRESS_MS } from '../components/kit/press';
 import { L10n } from '../l10n/l10n';
-import { RecordingHaptics } from '../platform/haptics';
-import { Navigator } from '../platform/navigator';
-import { NavigatorView } from '../components/navigator_view';
-import type { RouteTable } from '../components/navigator_view';
-import { routeResolver } from '../routes';
 import { studioFixture } from '../state/studio_fake';
-import { StudioScope } from '../state/studio_scope';
-import { PadsScreen } from './pads_screen';
+import { renderPadsScreen } from './pads_screen_fake';
 
 beforeAll(installPointerEvent);
 
@@ -22,8 +14,6 @@ function resizeTo(width: number, height: number): void {
   Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
   window.dispatchEvent(new Event('resize'));
 }
-
-const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/pads': () => <PadsScreen /> };
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -34,19 +24,7 @@ async function settle(): Promise<void> {
 async function setup(room = true) {
   const fixture = studioFixture();
   if (room) await fixture.studio.openRoom();
-  const haptics = new RecordingHaptics();
-  const keeper = { calls: [] as string[], keep: async () => void keeper.calls.push('keep'), release: async () => void keeper.calls.push('release') };
-  const lock = { held: false, hold: async () => void (lock.held = true), letGo: () => void (lock.held = false) };
-  const navigator = new Navigator(routeResolver(ROUTES), () => [{ name: '/' }, { name: '/pads' }]);
-  render(
-    <PortsProvider ports={{ haptics }}>
-      <StudioScope.Provider value={fixture.studio}>
-        <CameraServicesProvider keeper={keeper} wakeLock={() => lock}>
-          <NavigatorView navigator={navigator} routes={ROUTES} />
-        </CameraServicesProvider>
-      </StudioScope.Provider>
-    </PortsProvider>,
-  );
+  const { haptics, keeper, lock, navigator } = renderPadsScreen(fixture.studio);
   await settle();
   return {
     studio: fixture.studio,
@@ -169,7 +147,7 @@ describe('PadsScreen', () => {
     const sheet = screen.getByTestId('invite-sheet');
     expect(screen.getByTestId('invite-code').textContent).toBe('· · · ·');
     expect(sheet.hasAttribute('data-link')).toBe(false);
-    expect(sheet.querySelector('svg[data-qr]')).toBeNull();
+    expect(sheet.querySelector('[data-qr]')).toBeNull();
     expect(within(sheet).getByRole('button', { name: 'Inviter par lien (sans appli)' }).getAttribute('aria-disabled')).toBe('true');
   });
 

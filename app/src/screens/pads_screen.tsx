@@ -9,9 +9,9 @@ import '../components/pads/pads.css';
 
 import { useSheetHost } from '../components/bottom_sheet';
 import { PartGuard } from '../components/error_panel';
-import { useCameraServices } from '../components/camera/camera_services';
-import { useRouteState } from '../components/camera/route_state';
-import { useWindowSize } from '../components/camera/use_window_size';
+import { useCameraServices } from '../components/camera_services';
+import { useRouteState } from '../components/route_state';
+import { useWindowSize } from '../components/kit/use_window_size';
 import { Cta } from '../components/kit/cta';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { useHaptics } from '../components/kit/ports';

@@ -1,79 +1,54 @@
 // Each part of the control-room screen fails alone: the panel takes its place, the rest stays.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createElement } from 'react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CameraServicesProvider } from '../components/camera/camera_services';
-import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { RecordingHaptics } from '../platform/haptics';
-import { Navigator } from '../platform/navigator';
-import { NavigatorView } from '../components/navigator_view';
-import type { RouteTable } from '../components/navigator_view';
-import { routeResolver } from '../routes';
 import { studioFixture } from '../state/studio_fake';
-import { StudioScope } from '../state/studio_scope';
-import { PadsScreen } from './pads_screen';
-
-const failing = vi.hoisted(() => new Set<string>());
-
-/** The component as it is, unless its part is told to fail. */
-function failable<P extends object>(part: string, Real: (props: P) => ReactNode): (props: P) => ReactNode {
-  return function Failable(props: P): ReactNode {
-    if (failing.has(part)) throw new Error(`${part} failed`);
-    return createElement(Real, props);
-  };
-}
+import { renderPadsScreen } from './pads_screen_fake';
+import { failing } from './failing_parts_fake';
 
 vi.mock(import('../components/pads/program_monitor'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, ProgramMonitor: failable('monitor', m.ProgramMonitor) };
 });
 vi.mock(import('../components/pads/pad_grid'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, PadGrid: failable('pads', m.PadGrid) };
 });
 vi.mock(import('../components/pads/layout_bar'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, LayoutBar: failable('bars', m.LayoutBar) };
 });
 vi.mock(import('../components/pads/top_row'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, TopRow: failable('top row', m.TopRow) };
 });
 vi.mock(import('../components/pads/tool_rows'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, PhoneToolRow: failable('tools', m.PhoneToolRow) };
 });
 vi.mock(import('../components/pads/island_card'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, IslandCard: failable('status card', m.IslandCard) };
 });
 vi.mock(import('../components/pads/invite_sheet'), async (original) => {
+  const { failable } = await import('./failing_parts_fake');
   const m = await original();
   return { ...m, InviteSheet: failable('invite sheet', m.InviteSheet) };
 });
 
 beforeAll(installPointerEvent);
 
-const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/pads': () => <PadsScreen /> };
-
 async function setup() {
   const fixture = studioFixture();
   await fixture.studio.openRoom();
-  const keeper = { keep: async () => {}, release: async () => {} };
-  const lock = { hold: async () => {}, letGo: () => {} };
-  const navigator = new Navigator(routeResolver(ROUTES), () => [{ name: '/' }, { name: '/pads' }]);
-  render(
-    <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
-      <StudioScope.Provider value={fixture.studio}>
-        <CameraServicesProvider keeper={keeper} wakeLock={() => lock}>
-          <NavigatorView navigator={navigator} routes={ROUTES} />
-        </CameraServicesProvider>
-      </StudioScope.Provider>
-    </PortsProvider>,
-  );
+  renderPadsScreen(fixture.studio);
   act(() => void fixture.session.join(0, { name: 'Plateau' }));
   return fixture;
 }

@@ -3,7 +3,7 @@
 import { useCallback, useEffect } from 'react';
 import type { ReactNode } from 'react';
 
-import { useRouteState } from '../components/camera/route_state';
+import { useRouteState } from '../components/route_state';
 import { PartGuard } from '../components/error_panel';
 import { NeuIcon } from '../components/kit/neu_icon';
 import { OrbScaffold } from '../components/kit/orb_scaffold';

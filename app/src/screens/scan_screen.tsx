@@ -5,12 +5,12 @@ import type { ReactNode } from 'react';
 
 import '../components/camera/scan.css';
 
-import { useCameraServices } from '../components/camera/camera_services';
+import { useCameraServices } from '../components/camera_services';
 import { roomCodeOfCapture } from '../components/camera/room_code';
 import type { Barcode } from '../components/camera/room_code';
 import { ScanFrame } from '../components/camera/scan_frame';
 import { PartGuard } from '../components/error_panel';
-import { useWindowSize } from '../components/camera/use_window_size';
+import { useWindowSize } from '../components/kit/use_window_size';
 import { Icon } from '../components/kit/icon';
 import { useHaptics } from '../components/kit/ports';
 import { tr } from '../l10n/l10n';

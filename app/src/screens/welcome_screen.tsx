@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 import '../components/camera/welcome.css';
 
-import { useRouteState } from '../components/camera/route_state';
+import { useRouteState } from '../components/route_state';
 import { PartGuard } from '../components/error_panel';
 import { CamDigit } from '../components/kit/cam_tag';
 import { Cta } from '../components/kit/cta';

@@ -18,6 +18,7 @@ import type { FlvTag } from './flv_reader';
 import { startLiveSource, sourceEncoders } from './live_source';
 import { LoopbackIngest } from '../../../test/fakes/rtmp_ingest_fake';
 import { serveRelay } from './relay_fake';
+import { until } from '../../../test/fakes/wait_fake';
 
 const CODE = '4321';
 const HOST_KEY = 'the-host-key-of-4321';
@@ -60,14 +61,6 @@ async function connect(url: string): Promise<Client> {
   const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })));
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   return { ws, messages, closed };
-}
-
-async function until(ok: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 const statuses = (c: Client, id: string): string[] => c.messages.flatMap((m) => (m.t === 'target' && m.id === id ? [m.status] : []));
@@ -144,17 +137,17 @@ describe('the relay on loopback', () => {
         if (client.ws.readyState === WebSocket.OPEN) client.ws.send(chunk);
       });
 
-      await until(() => last(client, 'a') === 'live' && last(client, 'b') === 'live', 10_000, 'both targets live');
+      await until(() => last(client, 'a') === 'live' && last(client, 'b') === 'live', 'both targets live', 10_000);
 
       await a.stop();
-      await until(() => last(client, 'a') === 'reconnecting', 5000, 'a reconnecting');
+      await until(() => last(client, 'a') === 'reconnecting', 'a reconnecting', 5000);
       const reconnecting = client.messages.find((m) => m.t === 'target' && m.id === 'a' && m.status === 'reconnecting');
       expect(reconnecting?.t === 'target' && reconnecting.error).toBeTruthy();
 
       // Back on the same port: the next attempt starts it again from the last keyframe.
       const a2 = await LoopbackIngest.start(ffmpeg, path.join(dir, 'a2.flv'), a.port);
       cleanups.push(() => a2.stop());
-      await until(() => last(client, 'a') === 'live', 8000, 'a live again');
+      await until(() => last(client, 'a') === 'live', 'a live again', 8000);
       expect(statuses(client, 'b')).toEqual(['connecting', 'live']);
       expect(client.messages.some((m) => m.t === 'stats' && m.kbps > 0)).toBe(true);
 

@@ -8,6 +8,7 @@ import { WebSocket } from 'ws';
 import { FakeSpawner } from './ffmpeg_fake';
 import type { FakeProcess } from './ffmpeg_fake';
 import { serveRelay } from './relay_fake';
+import { until } from '../../../test/fakes/wait_fake';
 
 const KEYS: Record<string, string> = { '1111': 'canary-host-key', '2222': 'leaked-host-key' };
 const CANARY = '127.0.0.9';
@@ -51,28 +52,20 @@ function start(s: Socket, code: string): void {
   s.ws.send(JSON.stringify({ t: 'start', code, key: KEYS[code], targets: [], mime: MIME }));
 }
 
-async function until(ok: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 const fedBytes = (p: FakeProcess): number => p.fed.reduce((n, b) => n + b.length, 0);
 
 /** A live that keeps sending its program; `check` tells that its demuxer still gets every chunk. */
 async function canary(url: string, spawner: FakeSpawner): Promise<{ check(): Promise<void> }> {
   const s = await socket(url, CANARY);
   start(s, '1111');
-  await until(() => spawner.processes.some((p) => !p.isPusher), 'the canary\'s demuxer');
+  await until(() => spawner.processes.some((p) => !p.isPusher), 'the canary\'s demuxer', 5000);
   const demuxer = spawner.processes.find((p) => !p.isPusher) as FakeProcess;
   let sent = 0;
   return {
     async check() {
       s.ws.send(Buffer.alloc(1000, 7));
       sent += 1000;
-      await until(() => fedBytes(demuxer) === sent, 'the canary\'s program at its demuxer');
+      await until(() => fedBytes(demuxer) === sent, 'the canary\'s program at its demuxer', 5000);
       expect(demuxer.ended).toBe(false);
     },
   };
@@ -114,8 +107,8 @@ describe('the relay under attack', () => {
       const s = await socket(url, `127.0.8.${i + 1}`);
       start(s, '2222');
       starts.push(s);
-      await until(() => spawner.processes.filter((p) => !p.isPusher).length === i + 2, 'the new demuxer');
-      await until(() => running().length === 2, 'the older live of that room to stop');
+      await until(() => spawner.processes.filter((p) => !p.isPusher).length === i + 2, 'the new demuxer', 5000);
+      await until(() => running().length === 2, 'the older live of that room to stop', 5000);
       if (i % 5 === 0) await live.check();
     }
     for (const s of starts.slice(0, -1)) expect(await s.closed).toEqual({ code: 1000, reason: 'replaced' });

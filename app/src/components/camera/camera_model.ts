@@ -6,7 +6,7 @@ import type { PipBuilder } from '../../net/background_keeper';
 import type { CameraSession } from '../../net/camera_session';
 import type { Haptics } from '../../platform/haptics';
 import { Notifier } from '../../base/notifier';
-import type { CameraKeeper, ScreenLock } from './camera_services';
+import type { CameraKeeper, ScreenLock } from '../camera_services';
 
 export interface CameraModelDeps {
   keeper: CameraKeeper | null;

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
+import './kit.css';
 import './toast.css';
 
 import { useNotifier } from '../../base/scope';
@@ -28,7 +29,7 @@ function ToastBar({ toaster }: { toaster: Toaster }): ReactNode {
   if (message === null || typeof document === 'undefined') return null;
   // Above every screen and dialog, so a message sent from a dialog is seen.
   return createPortal(
-    <div className="qm-toast-dock">
+    <div className="qm-foot-dock qm-toast-dock">
       <div key={message.id} className="qm-toast" role="status" aria-live="polite">
         {message.text}
       </div>

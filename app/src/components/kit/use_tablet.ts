@@ -2,16 +2,12 @@
 import { useSyncExternalStore } from 'react';
 
 import { isTablet } from './ui';
-
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
+import { onWindowResize } from './use_window_size';
 
 function snapshot(): boolean {
   return isTablet({ width: window.innerWidth, height: window.innerHeight });
 }
 
 export function useIsTablet(): boolean {
-  return useSyncExternalStore(subscribe, snapshot, () => false);
+  return useSyncExternalStore(onWindowResize, snapshot, () => false);
 }

@@ -7,9 +7,9 @@ import { tr } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { display, palette } from '../../theme';
 import { FitText } from '../kit/fit_text';
+import { QrCode } from '../room/qr_code';
 import { openInviteLink, roomCode, spacedCode } from '../room/room';
 import { QR_MIN, qrSide } from './invite_link';
-import { QrCode } from './qr_code';
 import { useBox } from './use_box';
 
 export function InviteCard({ studio, onTap }: { studio: Studio; onTap: () => void }): ReactNode {
@@ -27,9 +27,7 @@ export function InviteCard({ studio, onTap }: { studio: Studio; onTap: () => voi
     <div className="qm-invite-card" role="button" tabIndex={0} aria-label={tr('CODE PIN')} data-testid="invite-card" onClick={onTap} onKeyDown={onKeyDown}>
       <div ref={ref} className="qm-invite-inner">
         {link !== null && side >= QR_MIN ? (
-          <div className="qm-qr-box" style={{ padding: 8 }}>
-            <QrCode text={link} side={side} />
-          </div>
+          <QrCode text={link} side={side} padding={8} />
         ) : null}
         <span style={{ height: 12, flex: 'none' }} />
         <FitText min={0.3} style={{ maxWidth: '100%', ...display(34, 900, { color: palette.accent, height: 1.1 }) }}>{spacedCode(code)}</FitText>

@@ -24,7 +24,7 @@ async function roomWithoutCode() {
   return f;
 }
 
-const qr = (): Element | null => document.querySelector('svg[data-qr]');
+const qr = (): Element | null => document.querySelector('[data-qr]');
 
 describe('InviteSheet', () => {
   it('draws no QR code and shares nothing before the room has its code, then follows the code', async () => {

@@ -11,8 +11,8 @@ import { Cta } from '../kit/cta';
 import { usePorts } from '../kit/ports';
 import { useToast } from '../kit/toast';
 import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room';
+import { QrCode } from '../room/qr_code';
 import { Spinner } from '../room/seat_tile';
-import { QrCode } from './qr_code';
 
 const QR_SIDE = 200;
 
@@ -38,9 +38,7 @@ export function InviteSheet({ studio }: { studio: Studio }): ReactNode {
           <Spinner />
         </div>
       ) : (
-        <div className="qm-qr-box" style={{ padding: 10 }}>
-          <QrCode text={link} side={QR_SIDE} label={link} />
-        </div>
+        <QrCode text={link} side={QR_SIDE} padding={10} label={link} />
       )}
       <div style={{ height: 14 }} />
       <span style={display(40, 900, { color: palette.accent, height: 1.1 })} data-testid="invite-code">

@@ -8,7 +8,7 @@ import { scrubSecrets } from '../../platform/scrub';
 import { Notifier } from '../../base/notifier';
 import { programSize } from '../../state/program_layout';
 import { CopyBar } from './copy_bar';
-import type { CameraKeeper, ScreenLock } from '../camera/camera_services';
+import type { CameraKeeper, ScreenLock } from '../camera_services';
 import type { Busy } from './start_button';
 
 /** What the model reads and drives of the `Studio`. */

@@ -9,10 +9,10 @@ import type { Studio } from '../../state/studio';
 import { css, display, mono, palette, seatColor, veils } from '../../theme';
 import { Icon } from '../kit/icon';
 import { useHaptics } from '../kit/ports';
-import { usePress } from '../kit/press';
-import { keyRim, withAlpha } from '../kit/ui';
-import { sourcePadState } from './pad_state';
+import { withAlpha } from '../kit/ui';
 import { StreamVideo } from '../stream_video';
+import { PadKey } from './pad_key';
+import { sourcePadState } from './pad_state';
 
 export interface SourceProps {
   studio: Studio;
@@ -46,7 +46,6 @@ function LensKey({ dual, onTap }: { dual: boolean; onTap: () => void }): ReactNo
 }
 
 export function Source({ studio, place, onTap, onLongPress }: SourceProps): ReactNode {
-  const { handlers } = usePress(onTap, 'selection', onLongPress);
   const cam = studio.cams[place];
   if (cam === undefined || cam.empty) return null;
   const s = sourcePadState(place, studio.programIndex, studio.layout, studio.slots, cam);
@@ -57,58 +56,46 @@ export function Source({ studio, place, onTap, onLongPress }: SourceProps): Reac
   const accent = s.outline === 'live' ? palette.live : s.outline === 'frame' ? palette.accent : undefined;
   const label = tr(s.a11y.key, s.a11y.args);
   return (
-    <div
-      className="qm-key qm-pad"
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      data-testid={`source-${place}`}
-      data-on-program={s.onProgram || undefined}
-      data-frame={s.frame ?? undefined}
-      style={{ ...keyRim(palette.card, false, accent, 12), padding: 0 }}
-      {...handlers}
-    >
-      <div className="qm-pad-clip">
-        {hasPicture ? (
-          <>
-            <StreamVideo stream={stream} mirrored={cam.mirror} className="qm-pad-fill" />
-            <div className="qm-pad-fill" style={{ background: `linear-gradient(to bottom, ${css(veils.ink40)}, transparent, ${css(0xaa0a0a0b)})` }} />
-          </>
-        ) : (
-          <div
-            className="qm-pad-fill"
-            style={{ background: `linear-gradient(to bottom right, ${css(withAlpha(seat, cam.lost ? 18 : 58))}, ${css(withAlpha(seat, 8))}, transparent)` }}
-          />
-        )}
-        {cam.frozen ? (
-          <div className="qm-pad-fill qm-pad-centre" style={{ background: css(veils.ink70) }}>
-            <Icon name="refresh" size={28} color={palette.warning} />
-          </div>
-        ) : null}
-        <span className="qm-pad-tag" style={display(hasPicture ? 22 : 36, 900, { color: cam.lost ? palette.dim : seat, spacing: -1 })}>
-          {cam.tag}
+    <PadKey label={label} testId={`source-${place}`} onProgram={s.onProgram} accent={accent} frame={s.frame} onTap={onTap} onLongPress={onLongPress}>
+      {hasPicture ? (
+        <>
+          <StreamVideo stream={stream} mirrored={cam.mirror} className="qm-pad-fill" />
+          <div className="qm-pad-fill" style={{ background: `linear-gradient(to bottom, ${css(veils.ink40)}, transparent, ${css(0xaa0a0a0b)})` }} />
+        </>
+      ) : (
+        <div
+          className="qm-pad-fill"
+          style={{ background: `linear-gradient(to bottom right, ${css(withAlpha(seat, cam.lost ? 18 : 58))}, ${css(withAlpha(seat, 8))}, transparent)` }}
+        />
+      )}
+      {cam.frozen ? (
+        <div className="qm-pad-fill qm-pad-centre" style={{ background: css(veils.ink70) }}>
+          <Icon name="refresh" size={28} color={palette.warning} />
+        </div>
+      ) : null}
+      <span className="qm-pad-tag" style={display(hasPicture ? 22 : 36, 900, { color: cam.lost ? palette.dim : seat, spacing: -1 })}>
+        {cam.tag}
+      </span>
+      <span className="qm-pad-corner">
+        {s.corner === 'lost' ? <Icon name="wifi_off" size={16} color={palette.warning} /> : null}
+        {s.corner === 'waiting' ? <span className="qm-pad-spinner" role="progressbar" aria-label={label} /> : null}
+        {s.corner === 'lens' ? <LensKey dual={dual} onTap={() => void studio.flipLocalCamera()} /> : null}
+        {s.corner === 'agreed' ? <Icon name="thumb_up" size={14} color={palette.success} /> : null}
+        {s.corner === 'issue' ? <Icon name="priority_high" size={14} color={palette.warning} /> : null}
+      </span>
+      {s.frame !== null ? (
+        <span className="qm-pad-frame" style={{ top: cam.local ? 42 : 24, ...display(7, 800, { color: palette.ink, spacing: 0.6 }) }}>
+          {tr('CADRE {n}', { n: s.frame })}
         </span>
-        <span className="qm-pad-corner">
-          {s.corner === 'lost' ? <Icon name="wifi_off" size={16} color={palette.warning} /> : null}
-          {s.corner === 'waiting' ? <span className="qm-pad-spinner" role="progressbar" aria-label={label} /> : null}
-          {s.corner === 'lens' ? <LensKey dual={dual} onTap={() => void studio.flipLocalCamera()} /> : null}
-          {s.corner === 'agreed' ? <Icon name="thumb_up" size={14} color={palette.success} /> : null}
-          {s.corner === 'issue' ? <Icon name="priority_high" size={14} color={palette.warning} /> : null}
+      ) : null}
+      <span className="qm-pad-label qm-line" style={display(8.5, 700, { color: palette.text, spacing: 0.6, height: 1.3 })}>
+        {cam.label.toLocaleUpperCase(L10n.locale)}
+      </span>
+      {s.battery !== null ? (
+        <span className="qm-pad-battery" style={mono({ size: 9, color: palette.warning })}>
+          {s.battery}
         </span>
-        {s.frame !== null ? (
-          <span className="qm-pad-frame" style={{ top: cam.local ? 42 : 24, ...display(7, 800, { color: palette.ink, spacing: 0.6 }) }}>
-            {tr('CADRE {n}', { n: s.frame })}
-          </span>
-        ) : null}
-        <span className="qm-pad-label qm-line" style={display(8.5, 700, { color: palette.text, spacing: 0.6, height: 1.3 })}>
-          {cam.label.toLocaleUpperCase(L10n.locale)}
-        </span>
-        {s.battery !== null ? (
-          <span className="qm-pad-battery" style={mono({ size: 9, color: palette.warning })}>
-            {s.battery}
-          </span>
-        ) : null}
-      </div>
-    </div>
+      ) : null}
+    </PadKey>
   );
 }

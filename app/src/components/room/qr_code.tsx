@@ -1,4 +1,4 @@
-// The QR code of a link, 132 by 132 on a white rounded box.
+// The QR code of a link: black modules in whole device pixels on a white rounded box.
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 
@@ -7,13 +7,28 @@ import './room.css';
 import { PaintedCanvas } from './painted_canvas';
 import { paintQr, qrModules } from './painters';
 
-export const QR_BOX = 132;
-const PADDING = 8;
+export interface QrCodeProps {
+  text: string;
+  /** The code's own side; the white box adds `padding` around it. */
+  side: number;
+  padding: number;
+  /** Names the code for screen readers; without it the code is left to the text beside it. */
+  label?: string;
+  testId?: string;
+}
 
-export function QrCode({ text }: { text: string }): ReactNode {
+export function QrCode({ text, side, padding, label, testId }: QrCodeProps): ReactNode {
   const qr = useMemo(() => qrModules(text), [text]);
+  const box = side + 2 * padding;
   return (
-    <div className="qm-qr" data-testid="room-qr" style={{ width: QR_BOX, height: QR_BOX, padding: PADDING }}>
+    <div
+      className="qm-qr"
+      data-testid={testId}
+      data-qr={text}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      style={{ width: box, height: box, padding }}
+    >
       <PaintedCanvas
         paintKey={text}
         paint={(ctx) => {

@@ -53,7 +53,7 @@ export function RoomCard({ state, code, link, linked, onRetry }: RoomCardProps):
   return (
     <div className="qm-room-card" data-testid="room-card" data-state={state} style={{ border: `2px solid ${css(open ? palette.accent : palette.border)}` }}>
       {open ? (
-        <QrCode text={link} />
+        <QrCode text={link} side={116} padding={8} testId="room-qr" />
       ) : (
         <div className="qm-room-spinner-box">
           <Spinner />

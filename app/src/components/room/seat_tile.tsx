@@ -1,29 +1,15 @@
 // One tile of the room's seat grid: a free place, or the camera's picture with its tag and battery.
-import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import './room.css';
 
 import { L10n, tr } from '../../l10n/l10n';
 import type { Cam } from '../../state/cam';
-import type { VideoSource } from '../../platform/video_renderer';
 import { css, display, palette, seatColor } from '../../theme';
 import { CamTag } from '../kit/cam_tag';
 import { usePress } from '../kit/press';
+import { StreamVideo } from '../stream_video';
 import { DottedBox } from './dotted_box';
-
-/** The camera's picture, cropped to cover, never mirrored. */
-function SeatPicture({ source }: { source: VideoSource }): ReactNode {
-  const ref = useRef<HTMLVideoElement>(null);
-  const stream = source.stream;
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null || el.srcObject === stream) return;
-    el.srcObject = stream;
-    if (stream !== null) void el.play?.()?.catch(() => {});
-  }, [stream]);
-  return <video ref={ref} className="qm-seat-picture" muted playsInline autoPlay data-testid="seat-picture" />;
-}
 
 export function Spinner(): ReactNode {
   return <span className="qm-spinner" role="progressbar" aria-busy="true" />;
@@ -56,8 +42,8 @@ export function SeatTile({ index, cam, onKick }: SeatTileProps): ReactNode {
   const picture = cam.renderer?.stream ?? null;
   return (
     <div className="qm-seat" data-testid="seat" aria-label={cam.label} style={{ border: `2px solid ${css(color)}` }} {...handlers}>
-      {picture !== null && cam.renderer !== null ? (
-        <SeatPicture source={cam.renderer} />
+      {picture !== null ? (
+        <StreamVideo stream={picture} className="qm-seat-picture" testId="seat-picture" />
       ) : (
         <div className="qm-seat-centre">
           <Spinner />

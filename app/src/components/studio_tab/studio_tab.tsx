@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import './studio_tab.css';
 
 import { isCode } from '../camera/join_flow';
-import { useWindowSize } from '../camera/use_window_size';
+import { useWindowSize } from '../kit/use_window_size';
 import { SectionLabel } from '../kit/section_label';
 import { StatusPill } from '../kit/status_pill';
 import { isTablet } from '../kit/ui';

@@ -5,7 +5,7 @@ import { MemoryFiles } from '../../platform/files';
 import type { FileStore } from '../../platform/files';
 import { EngineEventBus } from '../event_bus';
 import type { EngineEvent } from '../event_bus';
-import { timerTicker } from '../sound/ticker';
+import { pageTimer } from '../repeat_timer';
 import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
 import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
@@ -48,7 +48,7 @@ function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore;
     files,
     events: bus,
     media,
-    ticker: timerTicker,
+    timer: pageTimer(() => Date.now()),
     relay: o.relay ?? null,
     setFade: (on) => fades.push(on),
     now: () => Date.now(),

@@ -9,7 +9,7 @@ import type { EngineEventBus } from '../event_bus';
 import { writablePath } from '../media_tools/paths';
 import type { EngineMethod } from '../method_router';
 import { arg } from '../../platform/channel_args';
-import type { Ticker } from '../sound/ticker';
+import type { RepeatTimer } from '../repeat_timer';
 import { BitrateMeter } from './bitrate';
 import type { ProgramPicture, ProgramSoundOut } from './program_picture';
 import { programMime, ProgramRecorder } from './program_recorder';
@@ -22,7 +22,7 @@ export interface OutputDeps {
   files: FileStore;
   events: EngineEventBus;
   media: MediaFactory;
-  ticker: Ticker;
+  timer: RepeatTimer;
   /** None until the relay exists: targets are then reported as failed. */
   relay: RelayLink | null;
   /** Applies the transition switch that "start" carries. */
@@ -152,7 +152,7 @@ export class LiveOutput {
       run.startedAt = this.now();
       this.meter.start(run.startedAt);
       this.d.sound.takePeak(); // the level counts from this live's start
-      run.cancelStats = this.d.ticker.every(STATS_MS, () => this.stats());
+      run.cancelStats = this.d.timer.every(STATS_MS, () => this.stats());
       this.run = run;
     } catch (error) {
       await writer?.abort().catch(() => {});

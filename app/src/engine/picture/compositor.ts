@@ -8,6 +8,8 @@ import type { TrackRegistry } from '../../platform/track_registry';
 import type { EngineEventBus } from '../event_bus';
 import { arg } from '../../platform/channel_args';
 import type { EngineMethod } from '../method_router';
+import { workerTimer } from '../repeat_timer';
+import type { RepeatTimer } from '../repeat_timer';
 import { AutoImage } from './auto_image';
 import type { FaceDetection, Sample } from './auto_image';
 import { ClipPlayer } from './clip_player';
@@ -29,8 +31,6 @@ import { buildScene } from './scene';
 import type { Scene, SourceInfo } from './scene';
 import { pageSurfaces } from './surface';
 import type { Surface } from './surface';
-import { WorkerTicks } from './tick_source';
-import type { TickSource } from './tick_source';
 import { loadTickerFont } from './ticker_font';
 import { TickerState } from './ticker';
 import { VideoFeeds, VideoSources } from './video_sources';
@@ -41,7 +41,7 @@ export interface CompositorDeps {
   files: FileStore;
   events: EngineEventBus;
   /** The frame clock; a worker's by default, so that a hidden page keeps its frame rate. */
-  ticks?: TickSource;
+  timer?: RepeatTimer;
   faces?: FaceDetection;
   /** Times each frame until its drawing is done (a one-pixel read back), for the benchmarks. */
   measure?: boolean;
@@ -76,7 +76,8 @@ export class Compositor {
 
   private readonly files: FileStore;
   private readonly faces: FaceDetection;
-  private readonly ticks: TickSource;
+  private readonly timer: RepeatTimer;
+  private stopFrames: (() => void) | null = null;
   private readonly measure: boolean;
   private readonly program = new ProgramSwitch();
   private readonly thirdClock = new ThirdClock();
@@ -102,7 +103,7 @@ export class Compositor {
   constructor(deps: CompositorDeps) {
     this.files = deps.files;
     this.faces = deps.faces ?? pageFaceDetection();
-    this.ticks = deps.ticks ?? new WorkerTicks();
+    this.timer = deps.timer ?? workerTimer();
     this.measure = deps.measure ?? false;
     this.feeds = new VideoFeeds(undefined, deps.offThread ?? true);
     this.auto = new AutoImage(deps.events, this.faces);
@@ -184,7 +185,8 @@ export class Compositor {
     void loadTickerFont().then((loaded) => {
       if (loaded) painter.invalidateText();
     });
-    this.ticks.start(1000 / size.fps, () => this.frame());
+    this.stopFrames?.();
+    this.stopFrames = this.timer.every(1000 / size.fps, () => this.frame());
     return track;
   }
 
@@ -192,7 +194,8 @@ export class Compositor {
     const r = this.running;
     if (r === null) return;
     this.running = null;
-    this.ticks.stop();
+    this.stopFrames?.();
+    this.stopFrames = null;
     this.clip.stop();
     this.auto.stop();
     this.feeds.dispose();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrackRegistry } from '../../platform/track_registry';
 import { DUCK_DOWN_MS, DUCK_UP_MS } from './gains';
 import { METER_MS, ProgramMixer } from './mixer';
-import { timerTicker } from './ticker';
+import { pageTimer } from '../repeat_timer';
 
 /** A gain param that records its ramps (the audio clock stays at 0). */
 class FakeParam {
@@ -79,7 +79,7 @@ class FakeTrack extends EventTarget {
 function setUp() {
   const tracks = new TrackRegistry();
   const { ctx, nodes } = fakeContext();
-  const mixer = new ProgramMixer({ tracks, createContext: () => ctx, ticker: timerTicker, now: () => Date.now() });
+  const mixer = new ProgramMixer({ tracks, createContext: () => ctx, timer: pageTimer(() => Date.now()), now: () => Date.now() });
   mixer.outputTrack();
   // made in this order: speaker, source, clip, music, master, out, meter, voice
   const [speaker, source, , music, master, , meter, voice] = nodes;
@@ -107,7 +107,7 @@ beforeEach(() => {
       }
     },
   );
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
 });
 afterEach(() => {
   vi.useRealTimers();

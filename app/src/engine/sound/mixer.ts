@@ -5,13 +5,13 @@ import type { TrackRegistry } from '../../platform/track_registry';
 import { scheduleFade } from './element_deck';
 import { clamp01, isDucked, musicGain, musicRampMs, peakOf, rmsOf } from './gains';
 import type { MusicLevelState } from './gains';
-import type { Ticker } from './ticker';
+import type { RepeatTimer } from '../repeat_timer';
 import { VoiceGate } from './voice_gate';
 
 export interface MixerDeps {
   tracks: TrackRegistry;
   createContext: () => AudioContext;
-  ticker: Ticker;
+  timer: RepeatTimer;
   now?: () => number;
   /** The page, for the gestures that let the browser start the sound. None in tests. */
   doc?: Document | null;
@@ -88,7 +88,7 @@ export class ProgramMixer {
     this.g = { ctx, source, clip, music, master, out, meter, voice, buf: new Float32Array(meter.fftSize) };
     if (this.monitorOn) master.connect(ctx.destination);
     this.d.tracks.addListener(() => this.refreshSources());
-    this.d.ticker.every(METER_MS, () => this.measure());
+    this.d.timer.every(METER_MS, () => this.measure());
     this.d.doc?.addEventListener('pointerdown', this.unlock, true);
     this.d.doc?.addEventListener('keydown', this.unlock, true);
     this.refreshSources();

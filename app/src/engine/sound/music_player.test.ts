@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EngineEvent } from '../event_bus';
 import { MUSIC_REPORT_MS, MusicPlayer } from './music_player';
 import type { Deck } from './music_player';
-import { timerTicker } from './ticker';
+import { pageTimer } from '../repeat_timer';
 
 class FakeDeck implements Deck {
   onEnded: (() => void) | null = null;
@@ -59,7 +59,7 @@ function setUp() {
     },
     emit: (e) => events.push(e),
     ducked: () => ducked,
-    ticker: timerTicker,
+    timer: pageTimer(() => Date.now()),
     errorText: () => 'Impossible d’ouvrir vos fichiers audio.',
     now: () => Date.now(),
   });

@@ -8,7 +8,7 @@
 //   replacement;
 // - "error" alone when a track cannot be played; the track is then no longer loaded.
 import type { EngineEvent } from '../event_bus';
-import type { Ticker } from './ticker';
+import type { RepeatTimer } from '../repeat_timer';
 
 /** One playing file, with its own fade gain. */
 export interface Deck {
@@ -36,7 +36,7 @@ export interface MusicPlayerDeps {
   emit: (event: EngineEvent) => void;
   /** The music is lowered under a voice at this moment. */
   ducked: () => boolean;
-  ticker: Ticker;
+  timer: RepeatTimer;
   /** The user text of a track that cannot be played. */
   errorText: () => string;
   now?: () => number;
@@ -184,7 +184,7 @@ export class MusicPlayer {
 
   private tick(): void {
     if (this.cancelTick !== null) return;
-    this.cancelTick = this.d.ticker.every(MUSIC_REPORT_MS, () => this.onTick());
+    this.cancelTick = this.d.timer.every(MUSIC_REPORT_MS, () => this.onTick());
   }
 
   private onTick(): void {

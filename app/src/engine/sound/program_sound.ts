@@ -10,13 +10,13 @@ import { ElementDeck } from './element_deck';
 import { ProgramMixer } from './mixer';
 import { MusicPlayer } from './music_player';
 import type { DeckFactory } from './music_player';
-import type { Ticker } from './ticker';
+import type { RepeatTimer } from '../repeat_timer';
 
 export interface SoundDeps {
   tracks: TrackRegistry;
   files: FileStore;
   events: EngineEventBus;
-  ticker: Ticker;
+  timer: RepeatTimer;
   createContext: () => AudioContext;
   doc?: Document | null;
   /** Music decks; the browser's <audio> decks unless a test hands in its own. */
@@ -29,7 +29,7 @@ export class ProgramSound {
   readonly music: MusicPlayer;
 
   constructor(d: SoundDeps) {
-    this.mixer = new ProgramMixer({ tracks: d.tracks, createContext: d.createContext, ticker: d.ticker, doc: d.doc ?? null });
+    this.mixer = new ProgramMixer({ tracks: d.tracks, createContext: d.createContext, timer: d.timer, doc: d.doc ?? null });
     const openDeck: DeckFactory =
       d.openDeck ??
       ((path) => {
@@ -40,7 +40,7 @@ export class ProgramSound {
       openDeck,
       emit: (e) => d.events.emit(e),
       ducked: () => this.mixer.ducked,
-      ticker: d.ticker,
+      timer: d.timer,
       errorText: () => tr('Impossible d’ouvrir vos fichiers audio.'),
       log: d.log,
     });

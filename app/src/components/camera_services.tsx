@@ -1,16 +1,16 @@
-// What the camera phone's screens need beyond the scopes: the session they make, the microphone
+// What the phone's screens need beyond the scopes: the camera session they make, the microphone
 // service, the background keeper, the screen wake lock and the QR scanner. Start-up gives the app's
 // own; tests give fakes. Without a provider the screens work alone (no microphone list, no keeper).
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { CameraSession } from '../../net/camera_session';
-import type { CameraMics } from '../../net/camera_session';
-import type { KeepOptions } from '../../net/background_keeper';
-import { ScreenWakeLock } from '../../platform/screen_wake_lock';
-import type { MicSource } from '../mic_picker';
-import { browserCodeScanner } from './code_scanner';
-import type { CodeScannerFactory } from './code_scanner';
+import { CameraSession } from '../net/camera_session';
+import type { CameraMics } from '../net/camera_session';
+import type { KeepOptions } from '../net/background_keeper';
+import { ScreenWakeLock } from '../platform/screen_wake_lock';
+import type { MicSource } from './mic_picker';
+import { browserCodeScanner } from './camera/code_scanner';
+import type { CodeScannerFactory } from './camera/code_scanner';
 
 /** What the camera screen uses of the microphone service. */
 export type CameraMicService = MicSource & CameraMics & { readonly externalInUse: boolean };

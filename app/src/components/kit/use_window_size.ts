@@ -6,7 +6,8 @@ export interface WindowSize {
   height: number;
 }
 
-function subscribe(onChange: () => void): () => void {
+/** Calls `onChange` on each resize and rotation of the window; returns the unsubscribe. */
+export function onWindowResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 }
@@ -18,5 +19,5 @@ function snapshot(): WindowSize {
 }
 
 export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, snapshot, () => last);
+  return useSyncExternalStore(onWindowResize, snapshot, () => last);
 }

@@ -1,7 +1,7 @@
 // State that belongs to a route rather than to its screen's component: a screen rebuilt in place
 // (a new language while a camera films) finds it again.
-import { useRoute } from '../navigator_view';
-import type { RouteEntry } from '../../platform/navigator';
+import type { RouteEntry } from '../platform/navigator';
+import { useRoute } from './navigator_view';
 
 const states = new WeakMap<RouteEntry, unknown>();
 
