@@ -10,8 +10,6 @@ type MethodTable<T extends { [M in keyof T]: { args: WireMap | null; answer: Cha
 
 export type StreamTarget = Pick<RelayTarget, keyof RelayTarget>;
 
-export type Rgb = [number, number, number];
-
 export const THIRD_ANIMS = ['wipe', 'wipe-up', 'slide', 'slide-up', 'fade', 'grow'] as const;
 export type ThirdAnim = (typeof THIRD_ANIMS)[number];
 
@@ -56,7 +54,7 @@ export type ProgramMethods = MethodTable<{
   setFade: { args: { on: boolean }; answer: null };
   setAnalysis: { args: { trackId: string | null }; answer: null };
   setImage: { args: ImageLookArgs & { autoLight: boolean; autoFrame: boolean }; answer: null };
-  setBackground: { args: { mode: string; color: Rgb; image: string | null }; answer: null };
+  setBackground: { args: { mode: string; color: [number, number, number]; image: string | null }; answer: null };
   // Sound
   setAudioSource: { args: { local: boolean }; answer: null };
   setMonitor: { args: { on: boolean }; answer: null };
