@@ -71,7 +71,7 @@ function text<E>(event: Received<E>, key: keyof E & string): string | null {
   return v;
 }
 
-const STATUS: ReadonlyMap<string, TargetStatus> = new Map([
+const STATUS: ReadonlyMap<string, TargetStatus> = new Map<ProgramEventOf<'target'>['status'], TargetStatus>([
   ['live', TargetStatus.live],
   ['connecting', TargetStatus.connecting],
   ['reconnecting', TargetStatus.reconnecting],
