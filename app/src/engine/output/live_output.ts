@@ -9,6 +9,7 @@ import type { EngineEventBus } from '../event_bus';
 import { writablePath } from '../media_tools/paths';
 import type { EngineMethods } from '../method_router';
 import { arg } from '../../platform/channel_args';
+import type { ArgKey } from '../../platform/channel_args';
 import type { ProgramArgs, ReceivedArgs, Received, StreamTarget } from '../../platform/program_methods';
 import type { Ticker } from '../sound/ticker';
 import { BitrateMeter } from './bitrate';
@@ -43,7 +44,7 @@ export type LiveSettings = ProgramArgs<'start'>;
 
 type StartArgs = ReceivedArgs<'start'>;
 
-function whole(args: StartArgs, key: keyof StartArgs & string, min: number, max: number): number {
+function whole(args: StartArgs, key: ArgKey<StartArgs>, min: number, max: number): number {
   const v = arg.num(args, key);
   if (!Number.isInteger(v) || v < min || v > max) throw new ChannelError('bad_args', `"${key}" must be a whole number from ${min} to ${max}`);
   return v;

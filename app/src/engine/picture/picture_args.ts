@@ -2,6 +2,7 @@
 import { ChannelError } from '../../platform/channel';
 import type { ChannelArgs, ChannelValue } from '../../platform/channel';
 import { arg } from '../../platform/channel_args';
+import type { ArgKey } from '../../platform/channel_args';
 import type { FracRect, Layout } from './layout';
 import { FULL_LAYOUT } from './layout';
 import type { ImageLook, Rgb } from './look';
@@ -20,7 +21,7 @@ function numbers(v: ChannelValue | undefined, n: number, key: string): number[] 
   return v;
 }
 
-function rgb<A extends ChannelArgs>(args: A, key: keyof NonNullable<A> & string, fallback: Rgb): Rgb {
+function rgb<A extends ChannelArgs>(args: A, key: ArgKey<A>, fallback: Rgb): Rgb {
   const v = args?.[key];
   if (v === undefined || v === null) return fallback;
   const [r = 0, g = 0, b = 0] = numbers(v, 3, key);
@@ -88,7 +89,7 @@ export function parseBackground(args: ReceivedArgs<'setBackground'> | null): Bac
   };
 }
 
-export function parseBytes<A extends ChannelArgs>(args: A, key: keyof NonNullable<A> & string): Uint8Array {
+export function parseBytes<A extends ChannelArgs>(args: A, key: ArgKey<A>): Uint8Array {
   const v = args?.[key];
   if (!(v instanceof Uint8Array)) throw bad(`"${key}" must be bytes`);
   return v;
