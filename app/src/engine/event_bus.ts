@@ -1,7 +1,6 @@
 // The engine's side of "quillmere/program/events": one broadcast to every listener.
 import type { ChannelValue, EventSource } from '../platform/channel';
-
-export type EngineEvent = { type: string } & { [key: string]: ChannelValue | undefined };
+import type { ProgramEvent } from '../platform/program_methods';
 
 export class EngineEventBus {
   private readonly sinks = new Set<(event: ChannelValue) => void>();
@@ -11,7 +10,7 @@ export class EngineEventBus {
     return () => this.sinks.delete(emit);
   };
 
-  emit(event: EngineEvent): void {
+  emit(event: ProgramEvent): void {
     for (const sink of [...this.sinks]) sink(event);
   }
 

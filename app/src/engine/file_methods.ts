@@ -1,7 +1,7 @@
 // The engine's file queries: free space and the gallery.
 import { TEMPORARY, DOCUMENTS, segments } from '../platform/files';
 import type { Gallery } from '../platform/gallery';
-import type { EngineMethod } from './method_router';
+import type { EngineMethods } from './method_router';
 import { arg } from '../platform/channel_args';
 
 export interface StorageEstimator {
@@ -16,7 +16,7 @@ export function ownFile(path: string): string {
   return path;
 }
 
-export function fileMethods(gallery: Gallery, storage: StorageEstimator | null): Record<string, EngineMethod> {
+export function fileMethods(gallery: Gallery, storage: StorageEstimator | null): EngineMethods<'freeSpace' | 'saveToMovies' | 'deleteVideo' | 'shareVideo'> {
   return {
     freeSpace: async () => {
       if (storage === null) return null;

@@ -95,11 +95,11 @@ describe('ProgramEngine', () => {
     const { methods, events, engine } = setup();
     engine.gains = [2, 2, 2];
     engine.zoom = 1.5;
-    await engine.setImage({ gain: 1 }, false, false);
+    await engine.setImage({ gain: [1, 1, 1] }, false, false);
     expect(events.subscriptions).toBe(0);
     expect([engine.gains, engine.zoom]).toEqual([[1, 1, 1], 1]);
-    expect(methods.callsOf('setImage')[0]).toEqual({ gain: 1, autoLight: false, autoFrame: false });
-    await engine.setImage({ gain: 1 }, true, false);
+    expect(methods.callsOf('setImage')[0]).toEqual({ gain: [1, 1, 1], autoLight: false, autoFrame: false });
+    await engine.setImage({ gain: [1, 1, 1] }, true, false);
     expect(events.subscriptions).toBe(1);
   });
 

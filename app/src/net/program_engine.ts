@@ -3,9 +3,25 @@
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { tr } from '../l10n/l10n';
 import { EventChannel, MethodChannel } from '../platform/channel';
-import type { ChannelArgs, ChannelValue } from '../platform/channel';
+import type { ChannelValue } from '../platform/channel';
 import { Notifier } from '../base/notifier';
+import type {
+  ImageLookArgs,
+  LowerThirdLayer,
+  MusicProbe,
+  ProgramAnswer,
+  ProgramArgs,
+  ProgramEventOf,
+  ProgramEventType,
+  ProgramMethod,
+  Received,
+  StreamTarget,
+} from '../platform/program_methods';
 
+export type { LowerThirdLayer } from '../platform/program_methods';
+
+/** A method's arguments as the bridge passes them: none for a method without arguments. */
+type CallArgs<M extends ProgramMethod> = ProgramArgs<M> extends null ? [] : [ProgramArgs<M>];
 
 export enum TargetStatus {
   off = 'off',
@@ -25,34 +41,7 @@ export class TargetState {
   static readonly connecting = new TargetState(TargetStatus.connecting);
 }
 
-export interface StreamTarget {
-  id: string;
-  url: string;
-}
-
-export interface StartOptions {
-  targets: readonly StreamTarget[];
-  width: number;
-  height: number;
-  fps: number;
-  videoKbps: number;
-  fade: boolean;
-  recordPath: string | null;
-}
-
-export interface LowerThirdLayer {
-  png: Uint8Array;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  delay: number;
-  dur: number;
-  anim: 'wipe' | 'wipe-up' | 'slide' | 'slide-up' | 'fade' | 'grow';
-  slide: number;
-}
-
-export type EngineMap = { [key: string]: ChannelValue | undefined };
+type EngineMap = { [key: string]: ChannelValue | undefined };
 
 /** A wrong value in an event: the event is dropped without notification, and the error goes on up. */
 export class EngineEventError extends Error {
@@ -63,21 +52,26 @@ function isMap(value: unknown): value is EngineMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
-function num(event: EngineMap, key: string, fallback: number): number {
+/** An event's fields by the keys its type declares. */
+function fields<T extends ProgramEventType>(event: EngineMap, _type: T): Received<ProgramEventOf<T>> {
+  return event as Received<ProgramEventOf<T>>;
+}
+
+function num<E>(event: Received<E>, key: keyof E & string, fallback: number): number {
   const v = event[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new EngineEventError(`"${key}" is not a number`);
   return v;
 }
 
-function text(event: EngineMap, key: string): string | null {
+function text<E>(event: Received<E>, key: keyof E & string): string | null {
   const v = event[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new EngineEventError(`"${key}" is not text`);
   return v;
 }
 
-const STATUS: ReadonlyMap<string, TargetStatus> = new Map([
+const STATUS: ReadonlyMap<string, TargetStatus> = new Map<ProgramEventOf<'target'>['status'], TargetStatus>([
   ['live', TargetStatus.live],
   ['connecting', TargetStatus.connecting],
   ['reconnecting', TargetStatus.reconnecting],
@@ -98,7 +92,7 @@ export class ProgramEngine extends Notifier {
   cy = 0.5;
   zoom = 1;
   faces = 0;
-  onMusic: ((event: Record<string, ChannelValue | undefined>) => void) | null = null;
+  onMusic: ((event: Received<ProgramEventOf<'music'>>) => void) | null = null;
 
   constructor(
     private readonly methods: MethodChannel = new MethodChannel(PROGRAM_CHANNEL),
@@ -114,12 +108,12 @@ export class ProgramEngine extends Notifier {
 
   // Lifecycle and outputs
 
-  async start(o: StartOptions): Promise<boolean> {
+  async start(o: ProgramArgs<'start'>): Promise<boolean> {
     this.listen();
     this.targets = new Map(o.targets.map((t) => [t.id, TargetState.connecting]));
     this.message = null;
     try {
-      await this.methods.invoke('start', {
+      await this.invoke('start', {
         width: o.width,
         height: o.height,
         fps: o.fps,
@@ -149,10 +143,10 @@ export class ProgramEngine extends Notifier {
     if (!this.running) return { durationMs: 0, path: null };
     this.running = false;
     this.recording = false;
-    const answer = await this.query('stop');
+    const answer = await this.queryMap('stop');
     this.targets = new Map();
     this.notify();
-    if (!isMap(answer)) return { durationMs: 0, path: null };
+    if (answer === null) return { durationMs: 0, path: null };
     const duration = answer.durationMs;
     const path = answer.path;
     return { durationMs: typeof duration === 'number' && Number.isFinite(duration) ? Math.trunc(duration) : 0, path: typeof path === 'string' ? path : null };
@@ -190,7 +184,7 @@ export class ProgramEngine extends Notifier {
     return this.call('setAnalysis', { trackId });
   }
 
-  setImage(look: EngineMap, autoLight: boolean, autoFrame: boolean): Promise<void> {
+  setImage(look: ImageLookArgs, autoLight: boolean, autoFrame: boolean): Promise<void> {
     if (autoLight || autoFrame) this.listenQuietly();
     if (!autoLight) this.gains = [1, 1, 1];
     if (!autoFrame) {
@@ -283,15 +277,16 @@ export class ProgramEngine extends Notifier {
   }
 
   async dualCameraPair(): Promise<{ back: string; front: string } | null> {
-    const answer = await this.query('concurrentCameras');
-    if (!isMap(answer)) return null;
+    const answer = await this.queryMap('concurrentCameras');
+    if (answer === null) return null;
     const { back, front } = answer;
     return typeof back === 'string' && typeof front === 'string' ? { back, front } : null;
   }
 
-  async musicProbe(path: string): Promise<Record<string, ChannelValue | undefined> | null> {
-    const answer = await this.query('musicProbe', { path });
-    return isMap(answer) ? { ...answer } : null;
+  /** The file's tags and duration as the engine read them, each still to be checked. */
+  async musicProbe(path: string): Promise<Received<MusicProbe> | null> {
+    const answer = await this.queryMap('musicProbe', { path });
+    return answer === null ? null : { ...answer };
   }
 
   async thumbnail(src: string, out: string): Promise<string | null> {
@@ -319,21 +314,33 @@ export class ProgramEngine extends Notifier {
 
   // Channel plumbing
 
+  private invoke<M extends ProgramMethod>(method: M, ...args: CallArgs<M>): Promise<ChannelValue | undefined> {
+    const [map = null]: [ProgramArgs<M>?] = args;
+    return this.methods.invoke(method, map);
+  }
+
   /** Sends a method and waits for it; a failure is swallowed. */
-  private async call(method: string, args?: ChannelArgs): Promise<void> {
+  private async call<M extends ProgramMethod>(method: M, ...args: CallArgs<M>): Promise<void> {
     try {
-      await this.methods.invoke(method, args);
+      await this.invoke(method, ...args);
     } catch {
       // pushes never report failures
     }
   }
 
-  private async query(method: string, args?: ChannelArgs): Promise<ChannelValue | undefined> {
+  /** The answer as it came, to be checked: null when the call failed. */
+  private async query<M extends ProgramMethod>(method: M, ...args: CallArgs<M>): Promise<ChannelValue | undefined> {
     try {
-      return await this.methods.invoke(method, args);
+      return await this.invoke(method, ...args);
     } catch {
       return null;
     }
+  }
+
+  /** A map answer by its declared keys; null when it is not a map or the call failed. */
+  private async queryMap<M extends ProgramMethod>(method: M, ...args: CallArgs<M>): Promise<Received<NonNullable<ProgramAnswer<M>>> | null> {
+    const answer = await this.query(method, ...args);
+    return isMap(answer) ? (answer as Received<NonNullable<ProgramAnswer<M>>>) : null;
   }
 
   private listen(): void {
@@ -362,33 +369,38 @@ export class ProgramEngine extends Notifier {
     if (!isMap(event)) return;
     switch (event.type) {
       case 'target': {
-        const id = text(event, 'id');
-        const status = text(event, 'status');
-        const error = text(event, 'error');
+        const e = fields(event, 'target');
+        const id = text(e, 'id');
+        const status = text(e, 'status');
+        const error = text(e, 'error');
         if (id !== null) this.targets = new Map(this.targets).set(id, new TargetState(STATUS.get(status ?? '') ?? TargetStatus.error, error));
         break;
       }
-      case 'stats':
-        this.kbps = Math.trunc(num(event, 'kbps', 0));
-        this.dropped = Math.trunc(num(event, 'dropped', 0));
-        this.level = num(event, 'level', 0);
+      case 'stats': {
+        const e = fields(event, 'stats');
+        this.kbps = Math.trunc(num(e, 'kbps', 0));
+        this.dropped = Math.trunc(num(e, 'dropped', 0));
+        this.level = num(e, 'level', 0);
         break;
-      case 'image':
-        this.gains = [num(event, 'r', 1), num(event, 'g', 1), num(event, 'b', 1)];
-        this.cx = num(event, 'cx', 0.5);
-        this.cy = num(event, 'cy', 0.5);
-        this.zoom = num(event, 'zoom', 1);
-        this.faces = Math.trunc(num(event, 'faces', 0));
+      }
+      case 'image': {
+        const e = fields(event, 'image');
+        this.gains = [num(e, 'r', 1), num(e, 'g', 1), num(e, 'b', 1)];
+        this.cx = num(e, 'cx', 0.5);
+        this.cy = num(e, 'cy', 0.5);
+        this.zoom = num(e, 'zoom', 1);
+        this.faces = Math.trunc(num(e, 'faces', 0));
         break;
+      }
       case 'music':
         if (this.onMusic !== null) {
-          const copy: Record<string, ChannelValue | undefined> = {};
+          const copy: EngineMap = {};
           for (const [k, v] of Object.entries(event)) copy[String(k)] = v;
-          this.onMusic(copy);
+          this.onMusic(fields(copy, 'music'));
         }
         break;
       case 'error':
-        this.message = text(event, 'message');
+        this.message = text(fields(event, 'error'), 'message');
         break;
       default:
         break;

@@ -1,7 +1,7 @@
 // The engine's media queries: probe, poster, excerpt, and the pair of cameras that film together.
 import type { FileStore } from '../../platform/files';
 import type { MediaFactory } from '../../platform/media';
-import type { EngineMethod } from '../method_router';
+import type { EngineMethods } from '../method_router';
 import { arg } from '../../platform/channel_args';
 import { concurrentCameras } from './concurrent_cameras';
 import { probeMedia } from './music_probe';
@@ -9,7 +9,7 @@ import { readablePath, writablePath } from './paths';
 import { posterJpeg } from './thumbnail';
 import { trimVideo } from './trim_video';
 
-export function mediaToolMethods(files: FileStore, media: MediaFactory): Record<string, EngineMethod> {
+export function mediaToolMethods(files: FileStore, media: MediaFactory): EngineMethods<'musicProbe' | 'thumbnail' | 'trimVideo' | 'concurrentCameras'> {
   const cameras = concurrentCameras(media);
   return {
     musicProbe: async (args) => {

@@ -1,11 +1,6 @@
 // "musicProbe": a file's title and artist from its tags, its duration from its media header.
+import type { MusicProbe } from '../../platform/program_methods';
 import { mediaDurationMs } from '../output/remux';
-
-export interface Probe {
-  title?: string;
-  artist?: string;
-  durationMs?: number;
-}
 
 function tag(value: string | undefined): string | undefined {
   const v = value?.trim();
@@ -13,11 +8,11 @@ function tag(value: string | undefined): string | undefined {
 }
 
 /** Rejects when the file is neither tagged nor a media file we can read. */
-export async function probeMedia(blob: Blob): Promise<Probe> {
+export async function probeMedia(blob: Blob): Promise<MusicProbe> {
   const { parseBlob } = await import('music-metadata');
   const [tags, duration] = await Promise.allSettled([parseBlob(blob, { duration: false, skipCovers: true }), mediaDurationMs(blob)]);
   if (tags.status === 'rejected' && duration.status === 'rejected') throw new Error('not a media file', { cause: duration.reason });
-  const probe: Probe = {};
+  const probe: MusicProbe = {};
   if (tags.status === 'fulfilled') {
     const title = tag(tags.value.common.title);
     const artist = tag(tags.value.common.artist);

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/files';
 import type { FileStore } from '../../platform/files';
 import { EngineEventBus } from '../event_bus';
-import type { EngineEvent } from '../event_bus';
 import { pageTimer } from '../repeat_timer';
+import type { ProgramEvent } from '../../platform/program_methods';
 import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
 import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
@@ -17,9 +17,9 @@ class FakeStream {
 
 function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore; relay?: RelayLink } = {}) {
   const files = o.files ?? new MemoryFiles();
-  const events: EngineEvent[] = [];
+  const events: ProgramEvent[] = [];
   const bus = new EngineEventBus();
-  bus.source((e) => events.push(e as EngineEvent), () => {});
+  bus.source((e) => events.push(e as ProgramEvent), () => {});
   const media = fakeMedia(content, { failStart: o.failStart ?? false, types: ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=h264,opus'] });
   const picture = {
     started: [] as { width: number; height: number; fps: number }[],

@@ -2,14 +2,16 @@
 // to the relay, "stats" once a second, and at the end a seekable MP4 with its duration.
 import { tr } from '../../l10n/l10n';
 import { ChannelError } from '../../platform/channel';
-import type { ChannelArgs, ChannelValue } from '../../platform/channel';
+import type { ChannelValue } from '../../platform/channel';
 import type { FileStore, FileWriter } from '../../platform/files';
 import type { MediaFactory } from '../../platform/media';
 import type { EngineEventBus } from '../event_bus';
 import { writablePath } from '../media_tools/paths';
-import type { EngineMethod } from '../method_router';
+import type { EngineMethods } from '../method_router';
 import { arg } from '../../platform/channel_args';
 import type { RepeatTimer } from '../repeat_timer';
+import type { ArgKey } from '../../platform/channel_args';
+import type { ProgramArgs, ReceivedArgs, Received, StreamTarget } from '../../platform/program_methods';
 import { BitrateMeter } from './bitrate';
 import type { ProgramPicture, ProgramSoundOut } from './program_picture';
 import { programMime, ProgramRecorder } from './program_recorder';
@@ -38,30 +40,25 @@ const RELAY_SLICE_MS = 250;
 /** The most a stop waits for the recorder's last chunk. */
 const STOP_WAIT_MS = 5000;
 
-export interface LiveSettings {
-  width: number;
-  height: number;
-  fps: number;
-  videoKbps: number;
-  fade: boolean;
-  recordPath: string | null;
-  targets: RelayTarget[];
-}
+export type LiveSettings = ProgramArgs<'start'>;
 
-function whole(args: ChannelArgs, key: string, min: number, max: number): number {
+type StartArgs = ReceivedArgs<'start'>;
+
+function whole(args: StartArgs, key: ArgKey<StartArgs>, min: number, max: number): number {
   const v = arg.num(args, key);
   if (!Number.isInteger(v) || v < min || v > max) throw new ChannelError('bad_args', `"${key}" must be a whole number from ${min} to ${max}`);
   return v;
 }
 
 /** Reads the arguments of "start"; refuses what the encoder cannot take. */
-export function liveSettings(args: ChannelArgs): LiveSettings {
+export function liveSettings(args: StartArgs): LiveSettings {
   const path = arg.optText(args, 'recordPath');
   const list = args?.targets ?? [];
   if (!Array.isArray(list)) throw new ChannelError('bad_args', '"targets" must be a list');
   const targets = list.map((t: ChannelValue) => {
     if (typeof t !== 'object' || t === null || Array.isArray(t) || t instanceof Uint8Array) throw new ChannelError('bad_args', 'a target must be a map');
-    return { id: arg.text(t, 'id'), url: arg.text(t, 'url') };
+    const target: Received<StreamTarget> = t;
+    return { id: arg.text(target, 'id'), url: arg.text(target, 'url') };
   });
   return {
     width: whole(args, 'width', 16, 4096),
@@ -100,7 +97,7 @@ export class LiveOutput {
     return this.run !== null;
   }
 
-  methods(): Record<string, EngineMethod> {
+  methods(): EngineMethods<'start' | 'stop' | 'addTarget' | 'removeTarget'> {
     return {
       start: async (args) => {
         await this.start(liveSettings(args));

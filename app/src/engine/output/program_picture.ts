@@ -1,5 +1,5 @@
 // What the encoder needs of the picture compositor.
-import type { EngineMethod } from '../method_router';
+import type { EngineMethods } from '../method_router';
 
 export interface ProgramPicture {
   /** Starts the program picture; its video track, paced by the compositor itself. */
@@ -17,7 +17,7 @@ export interface ProgramSoundOut {
 
 /** The compositor as the engine composes it: its methods, its picture, and the clip's sound. */
 export interface EnginePicture extends ProgramPicture {
-  methods(): Record<string, EngineMethod>;
+  methods(): Partial<EngineMethods>;
   readonly clipAudio: MediaStream | null;
   onClipAudio: ((stream: MediaStream | null) => void) | null;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { EngineEventBus } from '../event_bus';
-import type { EngineEvent } from '../event_bus';
+import type { ProgramEventOf } from '../../platform/program_methods';
 import { AutoImage, EVENT_MS, SAMPLE_MS } from './auto_image';
 import type { FaceDetection, Sample } from './auto_image';
 
@@ -13,8 +13,8 @@ function cast(): Sample {
 
 function setUp(faces: FaceDetection['detect'] = () => Promise.resolve([])) {
   const bus = new EngineEventBus();
-  const events: EngineEvent[] = [];
-  bus.source((e) => events.push(e as EngineEvent), () => {});
+  const events: ProgramEventOf<'image'>[] = [];
+  bus.source((e) => events.push(e as ProgramEventOf<'image'>), () => {});
   const auto = new AutoImage(bus, { kind: 'test', detect: faces });
   /** Runs frames at 30 fps for ms. */
   const run = async (from: number, ms: number, sample: () => Sample | null = cast): Promise<number> => {

@@ -2,14 +2,14 @@
 // framing, the background, the lower third, the ticker and the overlay, painted on a canvas at the
 // program's frame rate and handed on as one video track.
 import { ChannelError } from '../../platform/channel';
-import type { ChannelArgs } from '../../platform/channel';
 import type { FileStore } from '../../platform/files';
 import type { TrackRegistry } from '../../platform/track_registry';
 import type { EngineEventBus } from '../event_bus';
 import { arg } from '../../platform/channel_args';
-import type { EngineMethod } from '../method_router';
 import { workerTimer } from '../repeat_timer';
 import type { RepeatTimer } from '../repeat_timer';
+import type { EngineMethods } from '../method_router';
+import type { ReceivedArgs } from '../../platform/program_methods';
 import { AutoImage } from './auto_image';
 import type { FaceDetection, Sample } from './auto_image';
 import { ClipPlayer } from './clip_player';
@@ -66,6 +66,20 @@ interface Running {
 }
 
 type Layer = ThirdTiming & { image: ImageBitmap };
+
+type PictureMethod =
+  | 'setSource'
+  | 'setLayout'
+  | 'setFade'
+  | 'setAnalysis'
+  | 'setImage'
+  | 'setBackground'
+  | 'setOverlay'
+  | 'setLowerThird'
+  | 'showLowerThird'
+  | 'setTicker'
+  | 'clipPlay'
+  | 'clipStop';
 
 const SWEEP_MS = 2000;
 
@@ -130,11 +144,13 @@ export class Compositor {
     return this.faces.kind;
   }
 
-  methods(): Record<string, EngineMethod> {
-    const m = (fn: (a: ChannelArgs) => void | Promise<void>): EngineMethod => async (a) => {
-      await fn(a);
-      return null;
-    };
+  methods(): EngineMethods<PictureMethod> {
+    const m =
+      <A>(fn: (a: A) => void | Promise<void>) =>
+      async (a: A): Promise<null> => {
+        await fn(a);
+        return null;
+      };
     return {
       setSource: m((a) => this.program.set(arg.optText(a, 'trackId'), now())),
       setLayout: m((a) => {
@@ -322,7 +338,7 @@ export class Compositor {
     this.overlay = next;
   }
 
-  private async setLowerThird(args: ChannelArgs): Promise<void> {
+  private async setLowerThird(args: ReceivedArgs<'setLowerThird'>): Promise<void> {
     const specs = parseThirdLayers(args);
     const generation = ++this.generations.third;
     const layers: Layer[] = [];

@@ -1,21 +1,9 @@
 // Lower-third layers: when each is in, and how it is drawn on its way in or out. The on-phone preview
 // runs the same clock, so the program and the monitor move together.
-
-export type ThirdAnim = 'wipe' | 'wipe-up' | 'slide' | 'slide-up' | 'fade' | 'grow';
-
-export const THIRD_ANIMS: readonly ThirdAnim[] = ['wipe', 'wipe-up', 'slide', 'slide-up', 'fade', 'grow'];
+import type { LowerThirdLayer } from '../../platform/program_methods';
 
 /** One layer's box in program pixels and its entrance. */
-export interface ThirdTiming {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  delay: number;
-  dur: number;
-  anim: ThirdAnim;
-  slide: number;
-}
+export type ThirdTiming = Omit<LowerThirdLayer, 'png'>;
 
 /** One run of the entrance or the exit; after it the third stays as it ended. */
 export const THIRD_RUN_MS = 1400;

@@ -2,12 +2,13 @@
 import { ChannelError } from '../../platform/channel';
 import type { ChannelArgs, ChannelValue } from '../../platform/channel';
 import { arg } from '../../platform/channel_args';
+import type { ArgKey } from '../../platform/channel_args';
 import type { FracRect, Layout } from './layout';
 import { FULL_LAYOUT } from './layout';
 import type { ImageLook, Rgb } from './look';
 import { NEUTRAL_LOOK } from './look';
-import { THIRD_ANIMS } from './lower_third';
-import type { ThirdAnim, ThirdTiming } from './lower_third';
+import { THIRD_ANIMS } from '../../platform/program_methods';
+import type { LowerThirdLayer, ReceivedArgs, Received, ThirdAnim } from '../../platform/program_methods';
 
 const bad = (message: string): ChannelError => new ChannelError('bad_args', message);
 
@@ -20,14 +21,14 @@ function numbers(v: ChannelValue | undefined, n: number, key: string): number[] 
   return v;
 }
 
-function rgb(args: ChannelArgs, key: string, fallback: Rgb): Rgb {
+function rgb<A extends ChannelArgs>(args: A, key: ArgKey<A>, fallback: Rgb): Rgb {
   const v = args?.[key];
   if (v === undefined || v === null) return fallback;
   const [r = 0, g = 0, b = 0] = numbers(v, 3, key);
   return [r, g, b];
 }
 
-export function parseLayout(args: ChannelArgs): Layout {
+export function parseLayout(args: ReceivedArgs<'setLayout'> | null): Layout {
   const rects = args?.rects;
   if (rects === undefined || rects === null) return FULL_LAYOUT;
   if (!Array.isArray(rects)) throw bad('"rects" must be a list');
@@ -50,7 +51,7 @@ export interface ImageSettings {
   autoFrame: boolean;
 }
 
-export function parseImage(args: ChannelArgs): ImageSettings {
+export function parseImage(args: ReceivedArgs<'setImage'> | null): ImageSettings {
   const n = NEUTRAL_LOOK;
   return {
     look: {
@@ -78,7 +79,7 @@ export interface BackgroundSettings {
 
 const MODES: readonly BackgroundMode[] = ['off', 'blur', 'blurStrong', 'color', 'image'];
 
-export function parseBackground(args: ChannelArgs): BackgroundSettings {
+export function parseBackground(args: ReceivedArgs<'setBackground'> | null): BackgroundSettings {
   const mode = arg.optText(args, 'mode') ?? 'off';
   const c = rgb(args, 'color', [0, 0, 0]).map((v) => Math.min(1, Math.max(0, v)));
   return {
@@ -88,21 +89,18 @@ export function parseBackground(args: ChannelArgs): BackgroundSettings {
   };
 }
 
-export function parseBytes(args: ChannelArgs, key: string): Uint8Array {
+export function parseBytes<A extends ChannelArgs>(args: A, key: ArgKey<A>): Uint8Array {
   const v = args?.[key];
   if (!(v instanceof Uint8Array)) throw bad(`"${key}" must be bytes`);
   return v;
 }
 
-export interface ThirdLayerArgs extends ThirdTiming {
-  png: Uint8Array;
-}
-
-export function parseThirdLayers(args: ChannelArgs): ThirdLayerArgs[] {
+export function parseThirdLayers(args: ReceivedArgs<'setLowerThird'> | null): LowerThirdLayer[] {
   const layers = args?.layers ?? [];
   if (!Array.isArray(layers)) throw bad('"layers" must be a list');
-  return layers.map((l) => {
-    if (typeof l !== 'object' || l === null || Array.isArray(l) || l instanceof Uint8Array) throw bad('a layer must be a map');
+  return layers.map((item) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || item instanceof Uint8Array) throw bad('a layer must be a map');
+    const l: Received<LowerThirdLayer> = item;
     const anim = arg.text(l, 'anim');
     if (!(THIRD_ANIMS as readonly string[]).includes(anim)) throw bad(`unknown layer animation "${anim}"`);
     const w = arg.num(l, 'w');

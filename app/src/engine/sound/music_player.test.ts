@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { EngineEvent } from '../event_bus';
+import type { ProgramEventOf } from '../../platform/program_methods';
 import { MUSIC_REPORT_MS, MusicPlayer } from './music_player';
 import type { Deck } from './music_player';
 import { pageTimer } from '../repeat_timer';
@@ -48,7 +48,7 @@ class FakeDeck implements Deck {
 }
 
 function setUp() {
-  const events: EngineEvent[] = [];
+  const events: ProgramEventOf<'music'>[] = [];
   const decks: FakeDeck[] = [];
   let ducked = false;
   const player = new MusicPlayer({

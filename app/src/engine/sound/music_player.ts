@@ -7,8 +7,8 @@
 // - "ended" only when the loaded track reaches its end by itself, never after a stop or a
 //   replacement;
 // - "error" alone when a track cannot be played; the track is then no longer loaded.
-import type { EngineEvent } from '../event_bus';
 import type { RepeatTimer } from '../repeat_timer';
+import type { ProgramEventOf } from '../../platform/program_methods';
 
 /** One playing file, with its own fade gain. */
 export interface Deck {
@@ -33,7 +33,7 @@ export type DeckFactory = (path: string) => Deck;
 
 export interface MusicPlayerDeps {
   openDeck: DeckFactory;
-  emit: (event: EngineEvent) => void;
+  emit: (event: ProgramEventOf<'music'>) => void;
   /** The music is lowered under a voice at this moment. */
   ducked: () => boolean;
   timer: RepeatTimer;

@@ -4,7 +4,7 @@ import type { FileStore } from '../../platform/files';
 import type { TrackRegistry } from '../../platform/track_registry';
 import type { EngineEventBus } from '../event_bus';
 import { readablePath } from '../media_tools/paths';
-import type { EngineMethod } from '../method_router';
+import type { EngineMethods } from '../method_router';
 import { arg } from '../../platform/channel_args';
 import { ElementDeck } from './element_deck';
 import { ProgramMixer } from './mixer';
@@ -46,7 +46,7 @@ export class ProgramSound {
     });
   }
 
-  methods(): Record<string, EngineMethod> {
+  methods(): EngineMethods<'setAudioSource' | 'setMonitor' | 'musicPlay' | 'musicStop' | 'musicPause' | 'musicResume' | 'musicSeek' | 'musicVolume' | 'musicDucking'> {
     return {
       setAudioSource: (args) => {
         this.mixer.setAudioSource(arg.bool(args, 'local'));
