@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { RoomStatus } from '../net/room_status';
-import { FakeBattery } from '../platform/battery';
+import { FakeBattery } from '../platform/battery_fake';
 import { Cam } from '../state/cam';
 import type { PreflightStudio } from '../state/preflight';
 import { useSheetHost } from './bottom_sheet';

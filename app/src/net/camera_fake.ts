@@ -1,7 +1,7 @@
 // Fakes for the camera session's tests: tracks, streams, peer connections, recorders, the media factory
 // and a signalling service behind fake sockets. Every call they see goes into one shared log.
 import type { JsonObject } from '../../../protocol/signal';
-import { MemoryFiles } from '../platform/files';
+import { MemoryFiles } from '../platform/files_fake';
 import type { MediaFactory } from '../platform/media';
 import { VideoRenderer } from '../platform/video_renderer';
 import { CameraSession } from './camera_session';

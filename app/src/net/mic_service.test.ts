@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
 import type { ChannelValue } from '../platform/channel';
 import { Mic, MicService } from './mic_service';
 import { MICS_CHANNEL } from '../platform/channel_names';

@@ -6,7 +6,7 @@ import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import { LONG_PRESS_MS } from '../components/kit/press';
 import { L10n } from '../l10n/l10n';
-import { RecordingHaptics } from '../platform/haptics';
+import { RecordingHaptics } from '../platform/haptics_fake';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';

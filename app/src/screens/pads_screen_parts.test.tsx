@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CameraServicesProvider } from '../components/camera/camera_services';
 import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { RecordingHaptics } from '../platform/haptics';
+import { RecordingHaptics } from '../platform/haptics_fake';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';

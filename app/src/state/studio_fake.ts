@@ -1,8 +1,9 @@
 // A scripted control-room session for Studio tests.
-import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
-import { MemoryFiles } from '../platform/files';
-import { memoryPrefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
+import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
+import { MemoryFiles } from '../platform/files_fake';
+import { memoryPrefs } from '../platform/prefs_fake';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { fakePlatforms } from '../net/platform_fake';
 import { ProgramEngine } from '../net/program_engine';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';

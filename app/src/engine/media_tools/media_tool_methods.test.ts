@@ -1,7 +1,7 @@
 import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFiles } from '../../platform/files';
+import { MemoryFiles } from '../../platform/files_fake';
 import type { MediaFactory } from '../../platform/media';
 import { fakeMedia, fakeRecording } from '../output/recording_fake';
 import { mediaToolMethods } from './media_tool_methods';

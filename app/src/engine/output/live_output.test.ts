@@ -1,7 +1,7 @@
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryFiles } from '../../platform/files';
+import { MemoryFiles } from '../../platform/files_fake';
 import type { FileStore } from '../../platform/files';
 import { EngineEventBus } from '../event_bus';
 import type { EngineEvent } from '../event_bus';
