@@ -146,7 +146,7 @@ describe('publishing', () => {
     await flush();
     k.service.current.deliver({ t: 'signal', data: { ice: { candidate: 'c3', sdpMid: '1', sdpMLineIndex: 1 } } });
     await flush();
-    expect(pc.remote).toEqual([{ sdp: 'answer', type: 'answer' }]);
+    expect(pc.remotes).toEqual([{ sdp: 'answer', type: 'answer' }]);
     expect(pc.candidates.map((c) => [c.candidate, c.sdpMid, c.sdpMLineIndex])).toEqual([
       ['c1', '0', 0],
       ['c2', null, null],
@@ -175,7 +175,7 @@ describe('publishing', () => {
   it('logs an answer that cannot be applied instead of failing', async () => {
     const k = kit();
     const pc = await publishing(k);
-    pc.failRemote = true;
+    pc.failRemote = new Error('bad answer');
     k.service.current.deliver({ t: 'signal', data: { sdp: { sdp: 'x', type: 'answer' } } });
     await flush();
     expect(k.lines).toEqual(['QMRTC réponse refusée : Error: bad answer']);

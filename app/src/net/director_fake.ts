@@ -1,9 +1,6 @@
-// Scripted fakes for the control room's session tests: a signalling service behind fake sockets, and peer
-// connections that record what the session does and let a test play the camera's side.
+// Scripted fakes for the control room's session tests: a signalling service behind fake sockets.
 import type { JsonObject } from '../../../protocol/signal';
-import type { MediaFactory } from '../platform/media';
 import type { SignalSocket } from './signal_client';
-import type { StatsReport } from './net_stats';
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -92,101 +89,4 @@ export class FakeSignalServer {
   frames(t?: string): JsonObject[] {
     return this.sockets.flatMap((s) => s.sent).filter((f) => t === undefined || f.t === t);
   }
-}
-
-export interface FakeTrack {
-  kind: 'audio' | 'video';
-  id: string;
-  enabled: boolean;
-  readyState: 'live' | 'ended';
-}
-
-export const fakeTrack = (kind: 'audio' | 'video', id: string): FakeTrack => ({ kind, id, enabled: true, readyState: 'live' });
-
-export class FakePeerConnection {
-  connectionState: RTCPeerConnectionState = 'new';
-  onconnectionstatechange: (() => void) | null = null;
-  onicecandidate: ((event: { candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null } | null }) => void) | null = null;
-  ontrack: ((event: { track: FakeTrack; streams: object[] }) => void) | null = null;
-  remote: RTCSessionDescriptionInit | null = null;
-  local: RTCSessionDescriptionInit | null = null;
-  readonly candidates: RTCIceCandidateInit[] = [];
-  closed = false;
-  /** "framesDecoded" of the received video in the next statistics. */
-  decoded = 0;
-  /** Makes applying the offer fail, or hang until released. */
-  failRemote: Error | null = null;
-  holdRemote: Promise<void> | null = null;
-
-  constructor(readonly config: RTCConfiguration) {}
-
-  async setRemoteDescription(d: RTCSessionDescriptionInit): Promise<void> {
-    if (this.holdRemote !== null) await this.holdRemote;
-    if (this.failRemote !== null) throw this.failRemote;
-    this.remote = d;
-  }
-
-  async createAnswer(): Promise<RTCSessionDescriptionInit> {
-    return { type: 'answer', sdp: `answer to ${this.remote?.sdp ?? ''}` };
-  }
-
-  async setLocalDescription(d: RTCSessionDescriptionInit): Promise<void> {
-    this.local = d;
-  }
-
-  async addIceCandidate(c: RTCIceCandidateInit): Promise<void> {
-    this.candidates.push(c);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.connectionState = 'closed';
-  }
-
-  async getStats(): Promise<StatsReport[]> {
-    return [{ id: 'IT01V', type: 'inbound-rtp', kind: 'video', framesDecoded: this.decoded, framesPerSecond: 30 }];
-  }
-
-  // ---- the camera's side ----
-
-  setState(state: RTCPeerConnectionState): void {
-    this.connectionState = state;
-    this.onconnectionstatechange?.();
-  }
-
-  /** A received track, with one stream unless told otherwise. */
-  receive(track: FakeTrack, withStream = true): object {
-    const stream = { id: `stream-${track.id}` };
-    this.ontrack?.({ track, streams: withStream ? [stream] : [] });
-    return stream;
-  }
-
-  localCandidate(line: string): void {
-    this.onicecandidate?.({ candidate: { candidate: line, sdpMid: '0', sdpMLineIndex: 0 } });
-  }
-}
-
-export interface FakeMedia {
-  media: Pick<MediaFactory, 'createPeerConnection'>;
-  /** Every peer connection made, oldest first. */
-  pcs: FakePeerConnection[];
-  /** Arranges the next peer connection before the session uses it. */
-  arrangeNext(arrange: (pc: FakePeerConnection) => void): void;
-}
-
-export function fakeMedia(): FakeMedia {
-  const pcs: FakePeerConnection[] = [];
-  const arrangements: ((pc: FakePeerConnection) => void)[] = [];
-  return {
-    pcs,
-    arrangeNext: (arrange) => arrangements.push(arrange),
-    media: {
-      createPeerConnection: (config) => {
-        const pc = new FakePeerConnection(config);
-        arrangements.shift()?.(pc);
-        pcs.push(pc);
-        return pc as unknown as RTCPeerConnection;
-      },
-    },
-  };
 }

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { TrackRegistry } from '../platform/track_registry';
 import { DirectorSession } from './director_session';
-import { fakeMedia, FakeSignalServer, fakeTrack } from './director_fake';
-import type { FakePeerConnection } from './director_fake';
+import { FakeSignalServer } from './director_fake';
+import { FakeMedia, fakeTrack } from '../platform/media_fake';
+import type { FakePeerConnection } from '../platform/media_fake';
 import { RoomStatus } from './room_status';
 import { SignalClient } from './signal_client';
 
@@ -16,7 +17,9 @@ const ice = (from: string, line: string) => ({ t: 'signal', from, data: { ice: {
 
 function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } = {}) {
   const server = new FakeSignalServer();
-  const { media, pcs, arrangeNext } = fakeMedia();
+  const media = new FakeMedia({ receiving: true });
+  const { pcs } = media;
+  const arrangeNext = (arrange: (pc: FakePeerConnection) => void): void => media.arrangeNext(arrange);
   const tracks = new TrackRegistry();
   const lines: string[] = [];
   const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newLink: (url) => SignalClient.director(url ?? SIGNAL_URL, server.factory), log: (l) => lines.push(l) });

@@ -2,6 +2,7 @@
 import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
 import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
 import { MemoryFiles } from '../platform/files_fake';
+import { FakeMedia } from '../platform/media_fake';
 import { memoryPrefs } from '../platform/prefs_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { fakePlatforms } from '../net/platform_fake';
@@ -110,58 +111,6 @@ export class FakeSession extends Notifier implements RoomSession {
   tallies(): unknown[] {
     return this.sent.filter((m) => (m as { t: string }).t === 'tally');
   }
-}
-
-/** A capture track that only records whether it was stopped. */
-export function fakeTrack(kind: 'video' | 'audio', id: string): MediaStreamTrack {
-  const t = { kind, id, readyState: 'live', enabled: true, stopped: false, stop() {
-    t.stopped = true;
-    t.readyState = 'ended';
-  } };
-  return t as unknown as MediaStreamTrack;
-}
-
-export function fakeStream(tracks: MediaStreamTrack[]): MediaStream {
-  return { getTracks: () => tracks, getVideoTracks: () => tracks.filter((t) => t.kind === 'video'), getAudioTracks: () => tracks.filter((t) => t.kind === 'audio') } as unknown as MediaStream;
-}
-
-/** getUserMedia answered from a script; each call is recorded. */
-export class FakeMedia {
-  readonly requests: MediaStreamConstraints[] = [];
-  next = 0;
-  fail: ((c: MediaStreamConstraints) => Error | null) | null = null;
-  noVideo = false;
-  /** While set, captures wait for it. */
-  gate: Promise<void> | null = null;
-  /** Every video track handed out. */
-  readonly videoTracks: MediaStreamTrack[] = [];
-
-  getUserMedia = async (c: MediaStreamConstraints): Promise<MediaStream> => {
-    this.requests.push(c);
-    await Promise.resolve();
-    if (this.gate !== null) await this.gate;
-    const error = this.fail?.(c) ?? null;
-    if (error) throw error;
-    this.next += 1;
-    if (c.video === false) return fakeStream([fakeTrack('audio', `mic${this.next}`)]);
-    if (this.noVideo) return fakeStream([]);
-    const track = fakeTrack('video', `cap${this.next}`);
-    this.videoTracks.push(track);
-    return fakeStream([track]);
-  };
-
-  /** The video tracks not stopped. */
-  get liveVideoTracks(): MediaStreamTrack[] {
-    return this.videoTracks.filter((t) => t.readyState === 'live');
-  }
-  enumerateDevices = async (): Promise<MediaDeviceInfo[]> => [];
-  createPeerConnection = (): RTCPeerConnection => {
-    throw new Error('no peer connections here');
-  };
-  createRecorder = (): MediaRecorder => {
-    throw new Error('no recorder here');
-  };
-  recorderSupports = (): boolean => false;
 }
 
 export class FakeRenderer {

@@ -9,18 +9,16 @@ import { timerTicker } from '../sound/ticker';
 import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
 import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
-import { fakeMedia, fakeRecording } from './recording_fake';
-
-class FakeStream {
-  constructor(readonly tracks: unknown[]) {}
-}
+import { FakeMedia, FakeStream } from '../../platform/media_fake';
+import { fakeRecording } from './recording_fake';
 
 function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore; relay?: RelayLink } = {}) {
   const files = o.files ?? new MemoryFiles();
   const events: EngineEvent[] = [];
   const bus = new EngineEventBus();
   bus.source((e) => events.push(e as EngineEvent), () => {});
-  const media = fakeMedia(content, { failStart: o.failStart ?? false, types: ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=h264,opus'] });
+  const media = new FakeMedia({ recording: content, types: ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=h264,opus'] });
+  media.recorderError = o.failStart ?? false;
   const picture = {
     started: [] as { width: number; height: number; fps: number }[],
     stops: 0,
