@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
-import { cameraKit as kit, joinedReply, publishing } from './camera_fake';
+import { cameraKit as kit, publishing } from './camera_fake';
+import { joinedReply } from './signal_client_fake';
 import type { CameraKit as Kit } from './camera_fake';
 import type { CameraMics } from './camera_session';
 import { SignalError } from './signal_error';

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
 import { installPointerEvent } from '../components/kit/pointer_fake';
-import { joinedReply } from '../net/camera_fake';
+import { joinedReply } from '../net/signal_client_fake';
 
 const failing = vi.hoisted(() => new Set<string>());
 

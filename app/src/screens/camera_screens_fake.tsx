@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import { CameraSession } from '../net/camera_session';
 import type { CameraSessionDeps } from '../net/camera_session';
-import { FakeSignalService } from '../net/camera_fake';
+import { FakeSignalService } from '../net/signal_client_fake';
 import { FakeMedia, FakeStream } from '../platform/media_fake';
 import type { FakeTrack } from '../platform/media_fake';
 import { MemoryClipboard } from '../platform/clipboard_fake';
