@@ -78,9 +78,6 @@ export class FakeStream {
   }
 }
 
-/** A stream of fake tracks, as the code under test takes it. */
-export const fakeStream = (tracks: readonly MediaStreamTrack[]): MediaStream => new FakeStream(tracks as unknown as FakeTrack[]) as unknown as MediaStream;
-
 export class FakeSender {
   readonly applied: RTCRtpSendParameters[] = [];
   params: RTCRtpSendParameters = { encodings: [{}], transactionId: 't', codecs: [], headerExtensions: [], rtcp: {} };

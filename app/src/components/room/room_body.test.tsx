@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RoomStatus } from '../../net/room_status';
-import { FakeRemoteCam } from '../../state/studio_fake';
+import { FakeRemoteCam } from '../../net/room_session_fake';
 import { installPointerEvent, tap } from '../kit/pointer_fake';
 import { dualCameraMessage } from './room';
 import { RoomBody } from './room_body';
