@@ -8,8 +8,6 @@ import { CameraSession } from './camera_session';
 import type { CameraSessionDeps } from './camera_session';
 import { FakeSignalService } from './signal_client_fake';
 
-// A camera session over the fake service and media.
-
 class LoggedRenderer extends VideoRenderer {
   constructor(private readonly log: string[]) {
     super();

@@ -1,4 +1,4 @@
-// A scripted control-room session for Studio tests.
+// A Studio over scripted room sessions and the fakes of its ports, for the Studio's tests.
 import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
 import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
 import { MemoryFiles } from '../platform/files_fake';
