@@ -9,14 +9,14 @@ import { useRoute, useRouteRemoved } from './components/navigator_view';
 import { routeResolver } from './routes';
 import { Notifier } from './base/notifier';
 
-class FakeSettings extends Notifier implements LanguageSettings {
+class FakeLanguageSettings extends Notifier implements LanguageSettings {
   language = 'fr';
   localized = 0;
   other = 0;
   localizeDefaults(): void {
     this.localized += 1;
   }
-  set(change: Partial<Pick<FakeSettings, 'language' | 'other'>>): void {
+  set(change: Partial<Pick<FakeLanguageSettings, 'language' | 'other'>>): void {
     Object.assign(this, change);
     this.notify();
   }
@@ -40,7 +40,7 @@ const routes = { '/': () => <Screen label="home" />, '/camera': () => <Screen la
 function setup(keepsRunning = false) {
   removed = 0;
   L10n.current = 'fr';
-  const settings = new FakeSettings();
+  const settings = new FakeLanguageSettings();
   const navigator = new Navigator(routeResolver(routes), () => [{ name: '/' }]);
   render(<QuillmereApp settings={settings} routes={routes} navigator={navigator} history={null} keepsRunning={() => keepsRunning} />);
   return { settings, navigator };

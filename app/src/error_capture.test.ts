@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { errorPanelText } from './components/error_panel';
 import { CrashRecorder, TITLE_ASYNC, TITLE_RENDER } from './error_capture';
-import { ChannelRegistry, MethodChannel, RecordingMethods } from './platform/channel';
+import { ChannelRegistry, MethodChannel } from './platform/channel';
+import { RecordingMethods } from './platform/channel_fake';
 import { CrashLog } from './platform/crash_log';
 
 function recorder(): { rec: CrashRecorder; log: RecordingMethods } {

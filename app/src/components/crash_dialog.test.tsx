@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { ChannelRegistry, MethodChannel, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, MethodChannel } from '../platform/channel';
+import { RecordingMethods } from '../platform/channel_fake';
 import type { ChannelValue } from '../platform/channel';
-import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryClipboard } from '../platform/clipboard_fake';
 import { CRASH_CHANNEL } from '../platform/channel_names';
-import { RecordingShare } from '../platform/share';
+import { RecordingShare } from '../platform/share_fake';
 import { CrashCheck } from './crash_dialog';
 import { PortsProvider } from './kit/ports';
 import { installPointerEvent } from './kit/pointer_fake';

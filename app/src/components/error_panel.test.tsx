@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { catchErrors, CrashRecorder } from '../error_capture';
-import { ChannelRegistry, MethodChannel, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, MethodChannel } from '../platform/channel';
+import { RecordingMethods } from '../platform/channel_fake';
 import { PartGuard } from './error_panel';
 
 afterEach(() => vi.restoreAllMocks());

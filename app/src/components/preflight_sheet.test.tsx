@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { RoomStatus } from '../net/room_status';
-import { FakeBattery } from '../platform/battery';
+import { FakeBattery } from '../platform/battery_fake';
 import { Cam } from '../state/cam';
 import type { PreflightStudio } from '../state/preflight';
 import { installPointerEvent, tap } from './kit/pointer_fake';

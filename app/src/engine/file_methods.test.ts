@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ChannelRegistry, MethodChannel } from '../platform/channel';
-import { MemoryFiles } from '../platform/files';
+import { MemoryFiles } from '../platform/files_fake';
 import { Gallery } from '../platform/gallery';
 import { TrackRegistry } from '../platform/track_registry';
 import { ProgramEngine } from '../net/program_engine';

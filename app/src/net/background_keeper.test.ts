@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChannelError, ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
+import { ChannelError, ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
 import type { ChannelValue } from '../platform/channel';
 import { BackgroundKeeper, pipRatio } from './background_keeper';
 import { BACKGROUND_CHANNEL } from '../platform/channel_names';

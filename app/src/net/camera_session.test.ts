@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
-import { cameraKit as kit, joinedReply, publishing } from './camera_fake';
+import { cameraKit as kit, publishing } from './camera_fake';
+import { joinedReply } from './signal_client_fake';
 import type { CameraKit as Kit } from './camera_fake';
 import { VideoRenderer } from '../platform/video_renderer';
 import type { CameraMics } from './camera_session';
@@ -147,7 +148,7 @@ describe('publishing', () => {
     await flush();
     k.service.current.deliver({ t: 'signal', data: { ice: { candidate: 'c3', sdpMid: '1', sdpMLineIndex: 1 } } });
     await flush();
-    expect(pc.remote).toEqual([{ sdp: 'answer', type: 'answer' }]);
+    expect(pc.remotes).toEqual([{ sdp: 'answer', type: 'answer' }]);
     expect(pc.candidates.map((c) => [c.candidate, c.sdpMid, c.sdpMLineIndex])).toEqual([
       ['c1', '0', 0],
       ['c2', null, null],
@@ -176,7 +177,7 @@ describe('publishing', () => {
   it('logs an answer that cannot be applied instead of failing', async () => {
     const k = kit();
     const pc = await publishing(k);
-    pc.failRemote = true;
+    pc.failRemote = new Error('bad answer');
     k.service.current.deliver({ t: 'signal', data: { sdp: { sdp: 'x', type: 'answer' } } });
     await flush();
     expect(k.lines).toEqual(['QMRTC réponse refusée : Error: bad answer']);

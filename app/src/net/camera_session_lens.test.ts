@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { cameraKit as kit, publishing } from './camera_fake';
-import type { CameraKit as Kit, FakeTrack } from './camera_fake';
+import type { CameraKit as Kit } from './camera_fake';
+import type { FakeTrack } from '../platform/media_fake';
 import { galleryName, recordingPath } from './camera_recording';
 
 const flush = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { TrackRegistry } from '../platform/track_registry';
 import { DirectorSession } from './director_session';
-import { fakeMedia, FakeSignalServer, fakeTrack } from './director_fake';
-import type { FakePeerConnection } from './director_fake';
+import { FakeMedia, fakeTrack } from '../platform/media_fake';
+import type { FakePeerConnection } from '../platform/media_fake';
 import { RoomStatus } from './room_status';
 import { SignalClient } from './signal_client';
+import { FakeSignalService } from './signal_client_fake';
 
 const SIGNAL_URL = 'ws://signal.test/signal';
 
@@ -15,8 +16,10 @@ const offer = (from: string, sdp = `offer-${from}`) => ({ t: 'signal', from, dat
 const ice = (from: string, line: string) => ({ t: 'signal', from, data: { ice: { candidate: line, sdpMid: '0', sdpMLineIndex: 0 } } });
 
 function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } = {}) {
-  const server = new FakeSignalServer();
-  const { media, pcs, arrangeNext } = fakeMedia();
+  const server = new FakeSignalService();
+  const media = new FakeMedia({ receiving: true });
+  const { pcs } = media;
+  const arrangeNext = (arrange: (pc: FakePeerConnection) => void): void => media.arrangeNext(arrange);
   const tracks = new TrackRegistry();
   const lines: string[] = [];
   const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newLink: (url) => SignalClient.director(url ?? SIGNAL_URL, server.factory), log: (l) => lines.push(l) });
@@ -31,7 +34,7 @@ function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } =
   };
   /** The service sends these to the control room, in order. */
   const deliver = async (...messages: object[]): Promise<void> => {
-    for (const m of messages) server.socket.deliver(m);
+    for (const m of messages) server.current.deliver(m);
     await settle();
   };
   const pc = (i: number): FakePeerConnection => {
@@ -40,7 +43,7 @@ function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } =
     return p;
   };
   /** Frames the control room sent of one type, without the "host" requests. */
-  const sent = (t: string) => server.frames(t);
+  const sent = (t: string) => server.sentOf(t);
   return { server, session, pcs, pc, arrangeNext, tracks, lines, statuses, deliver, settle, sent };
 }
 
@@ -68,7 +71,7 @@ afterEach(() => vi.useRealTimers());
 describe('opening the room', () => {
   it('holds a room and takes its code, key and ICE servers', async () => {
     const s = setup();
-    s.server.onHost = () => ({ t: 'room', code: '1234', key: 'k', iceServers: [{ urls: 'turn:relay.test' }] });
+    s.server.answer = () => ({ t: 'room', code: '1234', key: 'k', iceServers: [{ urls: 'turn:relay.test' }] });
     await s.session.open();
     expect(s.sent('host')).toEqual([{ t: 'host' }]);
     expect(s.session).toMatchObject({ status: RoomStatus.open, code: '1234', key: 'k', iceServers: [{ urls: 'turn:relay.test' }] });
@@ -76,10 +79,10 @@ describe('opening the room', () => {
   });
 
   it.each([
-    ['the service cannot be reached', (s: Setup) => (s.server.reachable = false)],
-    ['the service refuses', (s: Setup) => (s.server.onHost = () => ({ t: 'error', code: 'capacity' }))],
-    ['the reply is malformed', (s: Setup) => (s.server.onHost = () => ({ t: 'room', code: 1234 }))],
-    ['no reply comes', (s: Setup) => (s.server.onHost = () => null)],
+    ['the service cannot be reached', (s: Setup) => (s.server.unreachable = true)],
+    ['the service refuses', (s: Setup) => (s.server.answer = () => ({ t: 'error', code: 'capacity' }))],
+    ['the reply is malformed', (s: Setup) => (s.server.answer = () => ({ t: 'room', code: 1234 }))],
+    ['no reply comes', (s: Setup) => (s.server.answer = () => null)],
   ])('is offline when %s, and tries nothing more', async (_, arrange) => {
     const s = setup();
     arrange(s);
@@ -89,7 +92,7 @@ describe('opening the room', () => {
     expect(s.session.status).toBe(RoomStatus.offline);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(s.server.sockets).toHaveLength(1);
-    expect(s.server.socket.readyState).toBe(3);
+    expect(s.server.current.readyState).toBe(3);
   });
 });
 
@@ -184,9 +187,9 @@ describe('cameras and their offers', () => {
     await s.deliver(cam('c1', 0));
     let release!: () => void;
     s.arrangeNext((pc) => (pc.holdRemote = new Promise((r) => (release = r))));
-    s.server.socket.deliver(offer('c1', 'first'));
-    s.server.socket.deliver(ice('c1', 'for-first'));
-    s.server.socket.deliver(offer('c1', 'second'));
+    s.server.current.deliver(offer('c1', 'first'));
+    s.server.current.deliver(ice('c1', 'for-first'));
+    s.server.current.deliver(offer('c1', 'second'));
     await vi.advanceTimersByTimeAsync(14_999);
     expect(s.pcs).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -221,7 +224,7 @@ describe('what the service reports', () => {
     s.session.message('c1', 'Plus large');
     s.session.tally('c1');
     s.session.tally(null);
-    expect(s.server.socket.sent.slice(2)).toEqual([
+    expect(s.server.current.sent.slice(2)).toEqual([
       { t: 'kick', id: 'c1' },
       { t: 'msg', to: 'c1', text: 'Plus large' },
       { t: 'tally', live: 'c1' },
@@ -279,8 +282,8 @@ describe('rejoining after a lost link', () => {
     const s = setup();
     await s.session.open();
     await linkedCamera(s);
-    s.server.reachable = false;
-    s.server.socket.drop();
+    s.server.unreachable = true;
+    s.server.current.drop();
     await s.settle();
     expect(s.session.status).toBe(RoomStatus.reconnecting);
     await vi.advanceTimersByTimeAsync(94_000);
@@ -299,7 +302,7 @@ describe('rejoining after a lost link', () => {
     await s.session.open();
     const { pc, record } = await linkedCamera(s);
     // On resume the service names the cameras, then hands on what it held (a camera's new offer).
-    s.server.onHost = (frame, socket) => {
+    s.server.answer = (frame, _n, socket) => {
       queueMicrotask(() => {
         socket.deliver(cam('c1', 0, 'Cam c1'));
         socket.deliver(cam('c2', 1, 'Arrivée'));
@@ -314,12 +317,12 @@ describe('rejoining after a lost link', () => {
     expect(s.session).toMatchObject({ status: RoomStatus.open, code: '4821', reconnecting: false });
     expect(s.session.cams.get('c1')).toBe(record);
     expect(pc.closed).toBe(false);
-    expect(s.server.socket.sent).toContainEqual({ t: 'signal', to: 'c2', data: { sdp: { sdp: 'answer to offer-c2', type: 'answer' } } });
+    expect(s.server.current.sent).toContainEqual({ t: 'signal', to: 'c2', data: { sdp: { sdp: 'answer to offer-c2', type: 'answer' } } });
     // The cameras, told "director_back", may offer again: answered on the new link.
     await s.deliver(offer('c1', 'after-back'));
-    expect(s.server.socket.sent).toContainEqual({ t: 'signal', to: 'c1', data: { sdp: { sdp: 'answer to after-back', type: 'answer' } } });
+    expect(s.server.current.sent).toContainEqual({ t: 'signal', to: 'c1', data: { sdp: { sdp: 'answer to after-back', type: 'answer' } } });
     s.session.tally('c1');
-    expect(s.server.socket.sent).toContainEqual({ t: 'tally', live: 'c1' });
+    expect(s.server.current.sent).toContainEqual({ t: 'tally', live: 'c1' });
   });
 
   it('drops every camera when the service gives another room', async () => {
@@ -327,8 +330,8 @@ describe('rejoining after a lost link', () => {
     await s.session.open();
     const { pc, video } = await linkedCamera(s);
     await s.deliver(offer('ghost'));
-    s.server.onHost = () => ({ t: 'room', code: '7777', key: 'key-2', iceServers: [] });
-    s.server.socket.drop();
+    s.server.answer = () => ({ t: 'room', code: '7777', key: 'key-2', iceServers: [] });
+    s.server.current.drop();
     await vi.advanceTimersByTimeAsync(1_000);
     await s.settle();
     expect(s.session).toMatchObject({ status: RoomStatus.open, code: '7777', key: 'key-2' });
@@ -342,11 +345,11 @@ describe('rejoining after a lost link', () => {
     const s = setup();
     await s.session.open();
     let answer!: () => void;
-    s.server.onHost = (frame, socket) => {
+    s.server.answer = (frame, _n, socket) => {
       answer = () => socket.deliver({ t: 'room', code: frame.resume, key: 'key-1', iceServers: [] });
       return null;
     };
-    s.server.socket.drop();
+    s.server.current.drop();
     await vi.advanceTimersByTimeAsync(1_000);
     const closing = s.session.close();
     answer();
@@ -368,8 +371,8 @@ describe('closing', () => {
     const notified = vi.fn();
     s.session.addListener(notified);
     await s.session.close();
-    expect(s.server.socket.sent.at(-1)).toEqual({ t: 'bye' });
-    expect(s.server.socket.readyState).toBe(3);
+    expect(s.server.current.sent.at(-1)).toEqual({ t: 'bye' });
+    expect(s.server.current.readyState).toBe(3);
     expect(pc.closed).toBe(true);
     expect(s.session.cams.size).toBe(0);
     expect(s.session.status).toBe(RoomStatus.open);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
 import type { ChannelValue } from '../platform/channel';
 import { Mic, MicService } from './mic_service';
 import { MICS_CHANNEL } from '../platform/channel_names';
@@ -13,7 +14,7 @@ const usb: Entry = { kind: 'usb', name: 'Yeti', rtcId: 'rtc-usb', id: 2 };
 const wired: Entry = { kind: 'wired', name: 'Casque', rtcId: 'rtc-wired', id: 3 };
 const bt: Entry = { kind: 'bluetooth', name: 'Buds', rtcId: 'rtc-bt', id: 4 };
 
-class FakeSettings implements MicSettings {
+class FakeMicSettings implements MicSettings {
   micKey = '';
   updates = 0;
   update(change: (s: { micKey: string }) => void): void {
@@ -29,7 +30,7 @@ function setup(list: Entry[], micKey = '') {
   const state = { list: list as ChannelValue };
   methods.answer('list', () => state.list);
   const service = new MicService(new MethodChannel(MICS_CHANNEL, registry), new EventChannel(MICS_CHANNEL, registry));
-  const settings = new FakeSettings();
+  const settings = new FakeMicSettings();
   settings.micKey = micKey;
   const notified = vi.fn();
   service.addListener(notified);
@@ -202,7 +203,7 @@ describe('MicService', () => {
   it('installs the change handler once and keeps the latest settings', async () => {
     const { service, settings, native } = setup([builtin, usb]);
     await service.start(settings);
-    const other = new FakeSettings();
+    const other = new FakeMicSettings();
     other.micKey = 'usb:Yeti';
     await service.start(other);
     expect(native.subscriptions).toBe(1);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
-import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
 import { ProgramEngine, TargetStatus } from './program_engine';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 

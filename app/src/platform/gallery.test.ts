@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFiles } from './files';
+import { MemoryFiles } from './files_fake';
 import { Gallery, galleryPath } from './gallery';
 
 describe('Gallery', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { MemoryStorage, PREFS_PREFIX, PrefsError, StoragePrefs, memoryPrefs } from './prefs';
+import { PREFS_PREFIX, PrefsError, StoragePrefs } from './prefs';
+import { MemoryStorage, memoryPrefs } from './prefs_fake';
 
 describe('StoragePrefs', () => {
   it('keeps each type and gives null for an absent key or another type', async () => {

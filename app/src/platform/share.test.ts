@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryClipboard } from './clipboard';
+import { MemoryClipboard } from './clipboard_fake';
 import { BrowserShare } from './share';
 
 function setup(web: { share?: (d: ShareData) => Promise<void>; canShare?: (d: ShareData) => boolean } | undefined) {

@@ -48,14 +48,3 @@ export class BrowserShare implements SharePort {
     }
   }
 }
-
-/** Test double: keeps each share and answers with `outcome`. */
-export class RecordingShare implements SharePort {
-  readonly shared: { text: string; subject: string | undefined }[] = [];
-  outcome: ShareOutcome = 'shared';
-
-  async shareText(text: string, subject?: string): Promise<ShareOutcome> {
-    this.shared.push({ text, subject });
-    return this.outcome;
-  }
-}

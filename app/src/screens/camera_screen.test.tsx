@@ -5,7 +5,7 @@ import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
 import { installPointerEvent } from '../components/kit/pointer_fake';
 import { L10n } from '../l10n/l10n';
 import { MediaFailure } from '../platform/media';
-import { joinedReply } from '../net/camera_fake';
+import { joinedReply } from '../net/signal_client_fake';
 
 beforeAll(installPointerEvent);
 afterEach(() => vi.useRealTimers());

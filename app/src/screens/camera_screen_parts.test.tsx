@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
 import { installPointerEvent } from '../components/kit/pointer_fake';
-import { joinedReply } from '../net/camera_fake';
+import { joinedReply } from '../net/signal_client_fake';
 import { failing } from './failing_parts_fake';
 
 vi.mock(import('../components/camera/renderer_video'), async (original) => {

@@ -5,16 +5,17 @@ import type { ReactNode } from 'react';
 
 import { CameraSession } from '../net/camera_session';
 import type { CameraSessionDeps } from '../net/camera_session';
-import { FakeMedia, FakeSignalService, FakeStream } from '../net/camera_fake';
-import type { FakeTrack } from '../net/camera_fake';
-import { MemoryClipboard } from '../platform/clipboard';
-import { MemoryFiles } from '../platform/files';
-import { RecordingHaptics } from '../platform/haptics';
+import { FakeSignalService } from '../net/signal_client_fake';
+import { FakeMedia, FakeStream } from '../platform/media_fake';
+import type { FakeTrack } from '../platform/media_fake';
+import { MemoryClipboard } from '../platform/clipboard_fake';
+import { MemoryFiles } from '../platform/files_fake';
+import { RecordingHaptics } from '../platform/haptics_fake';
 import { Navigator } from '../platform/navigator';
 import type { InitialRoute } from '../platform/navigator';
 import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
-import { RecordingShare } from '../platform/share';
+import { RecordingShare } from '../platform/share_fake';
 import { routeResolver } from '../routes';
 import { CameraScreen } from './camera_screen';
 import { DiagnosticsScreen } from './diagnostics_screen';
@@ -74,7 +75,7 @@ export class FakeLock implements ScreenLock {
 /** Camera sessions over one fake service and one fake media, as the join screen makes them. */
 export function sessionMaker(deps: Partial<CameraSessionDeps> = {}) {
   const log: string[] = [];
-  const media = new FakeMedia(log);
+  const media = new FakeMedia({ log });
   const service = new FakeSignalService(log);
   const sessions: CameraSession[] = [];
   const gallery = { answer: 'gallery:Quillmere/cam.mp4' as string | null };

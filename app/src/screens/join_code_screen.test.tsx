@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { renderScreens, settle } from './camera_screens_fake';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { joinedReply } from '../net/camera_fake';
+import { joinedReply } from '../net/signal_client_fake';
 import type { CameraSession } from '../net/camera_session';
 
 beforeAll(installPointerEvent);

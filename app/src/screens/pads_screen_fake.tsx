@@ -6,7 +6,7 @@ import { CameraServicesProvider } from '../components/camera_services';
 import { PortsProvider } from '../components/kit/ports';
 import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
-import { RecordingHaptics } from '../platform/haptics';
+import { RecordingHaptics } from '../platform/haptics_fake';
 import { Navigator } from '../platform/navigator';
 import { routeResolver } from '../routes';
 import type { Studio } from '../state/studio';

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { settle } from './camera_screens_fake';
 import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { RecordingHaptics } from '../platform/haptics';
+import { RecordingHaptics } from '../platform/haptics_fake';
 import { Navigator } from '../platform/navigator';
 import type { InitialRoute } from '../platform/navigator';
 import { NavigatorView } from '../components/navigator_view';

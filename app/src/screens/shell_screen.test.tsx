@@ -4,9 +4,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { ChannelRegistry, MethodChannel, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, MethodChannel } from '../platform/channel';
+import { RecordingMethods } from '../platform/channel_fake';
 import { CRASH_CHANNEL } from '../platform/channel_names';
-import { RecordingHaptics } from '../platform/haptics';
+import { RecordingHaptics } from '../platform/haptics_fake';
 import { SHELL_TABS, ShellScreen } from './shell_screen';
 import type { ShellTab } from './shell_screen';
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { joinedReply } from '../net/camera_fake';
+import { joinedReply } from '../net/signal_client_fake';
 import type { CameraSession } from '../net/camera_session';
 
 beforeAll(installPointerEvent);

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
-import { ChannelRegistry, EventChannel, MethodChannel, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingMethods } from '../platform/channel_fake';
 import type { ChannelArgs, ChannelValue } from '../platform/channel';
-import { MemoryFiles } from '../platform/files';
-import { FakeFilePicker, PickerError } from '../platform/pickers';
+import { MemoryFiles } from '../platform/files_fake';
+import { PickerError } from '../platform/pickers';
+import { FakeFilePicker } from '../platform/pickers_fake';
 import { ProgramEngine } from '../net/program_engine';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { ClipLibrary, MediaClip } from './clip_library';

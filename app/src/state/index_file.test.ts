@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { MemoryFiles } from '../platform/files';
+import { MemoryFiles } from '../platform/files_fake';
 import { IndexFile } from './index_file';
 
 const PATH = '/documents/x/index.json';

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChannelRegistry, EventChannel, MethodChannel, RecordingMethods } from '../platform/channel';
+import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingMethods } from '../platform/channel_fake';
 import type { ChannelArgs } from '../platform/channel';
-import { MemoryFiles } from '../platform/files';
+import { MemoryFiles } from '../platform/files_fake';
 import { ProgramEngine } from '../net/program_engine';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { Library, Production, localIso, parseIso } from './library';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { RoomStatus } from '../net/room_status';
-import { FakeBattery } from '../platform/battery';
+import { FakeBattery } from '../platform/battery_fake';
 import type { BatteryState } from '../platform/battery';
 import { Cam } from './cam';
 import type { CamFields } from './cam';

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { L10n, tr } from '../l10n/l10n';
 import { fakePlatforms } from '../net/platform_fake';
-import { MemoryStorage, PREFS_PREFIX, memoryPrefs } from '../platform/prefs';
+import { PREFS_PREFIX } from '../platform/prefs';
+import { MemoryStorage, memoryPrefs } from '../platform/prefs_fake';
 import type { StoragePrefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { AppSettings } from './settings';
 import type { SettingsPorts, SettingsValues } from './settings';
 

@@ -16,143 +16,132 @@ import type { StreamTarget } from './stream_targets';
 
 export type { StreamTarget } from './stream_targets';
 
-/** The stored preferences, one field per key. */
-export interface SettingsValues {
-  language: string;
-  vertical: boolean;
-  height: number;
-  videoKbps: number;
-  fps: number;
-  recordProgram: boolean;
-  saveToGallery: boolean;
-  monitor: boolean;
-  forceRelay: boolean;
-  title: string;
-  subtitle: string;
-  ticker: string;
-  pauseText: string;
-  logoPath: string | null;
-  logoCorner: LogoCorner;
-  thirdStyle: number;
-  accentIndex: number;
-  overlayTemplate: string;
-  socialNetwork: string;
-  countdownMinutes: number;
-  countdownText: string;
-  teamA: string;
-  teamB: string;
-  qrUrl: string;
-  qrLabel: string;
-  qrCorner: LogoCorner;
-  commentsAuto: boolean;
-  commentFilter: boolean;
-  commentCorner: LogoCorner;
-  statsOnScreen: boolean;
-  statsCorner: LogoCorner;
-  youtubeChannel: string;
-  facebookName: string;
-  facebookExpiry: number;
-  facebookPageId: string;
-  facebookPageName: string;
-  twitchChannel: string;
-  twitchName: string;
-  twitchUserId: string;
-  youtubePrivacy: string;
-  youtubeLiveTitle: string;
-  youtubeStreamId: string;
-  youtubeWatchUrl: string;
-  look: string;
-  lookAmount: number;
-  exposure: number;
-  contrast: number;
-  saturation: number;
-  warmth: number;
-  autoLight: boolean;
-  autoFrame: boolean;
-  background: string;
-  backgroundImage: string | null;
-  directorCamera: boolean;
-  dualCamera: boolean;
-  cameraName: string;
-  micKey: string;
-  serverUrl: string;
+/** How a setting is kept in the preference store. */
+interface Format<V> {
+  /** The stored value; none (absent, or of another type) gives `present`. */
+  read(prefs: Prefs, key: string, present: V): Promise<V>;
+  write(prefs: Prefs, key: string, value: V): Promise<void>;
 }
 
-type KeysOf<V> = {
-  [K in keyof SettingsValues]: [SettingsValues[K]] extends [V] ? ([V] extends [SettingsValues[K]] ? K : never) : never;
-}[keyof SettingsValues];
+/** A stored setting: its format and its value before anything is stored. */
+interface Setting<V> {
+  format: Format<V>;
+  initial: V;
+}
 
-type StoredKey =
-  | { key: KeysOf<boolean>; type: 'bool' }
-  | { key: KeysOf<number>; type: 'int' }
-  | { key: KeysOf<number>; type: 'double' }
-  | { key: KeysOf<string>; type: 'text' }
-  /** Text or none: the key is absent when there is none. */
-  | { key: KeysOf<string | null>; type: 'path' }
-  /** Stored by position; `absent` is the position read when the key is missing (else the present value's). */
-  | { key: KeysOf<LogoCorner>; type: 'corner'; absent?: number };
+/** A value of one of the store's own types; none keeps the present one. */
+function plain<V>(get: (prefs: Prefs, key: string) => Promise<V | null>, set: (prefs: Prefs, key: string, value: V) => Promise<void>): Format<V> {
+  return { read: async (prefs, key, present) => (await get(prefs, key)) ?? present, write: set };
+}
 
-/** The keys in the order they are loaded and saved; "destinations" follows them. */
-const STORED: readonly StoredKey[] = [
-  { key: 'vertical', type: 'bool' },
-  { key: 'height', type: 'int' },
-  { key: 'videoKbps', type: 'int' },
-  { key: 'fps', type: 'int' },
-  { key: 'recordProgram', type: 'bool' },
-  { key: 'saveToGallery', type: 'bool' },
-  { key: 'monitor', type: 'bool' },
-  { key: 'forceRelay', type: 'bool' },
-  { key: 'title', type: 'text' },
-  { key: 'subtitle', type: 'text' },
-  { key: 'ticker', type: 'text' },
-  { key: 'pauseText', type: 'text' },
-  { key: 'logoPath', type: 'path' },
-  { key: 'logoCorner', type: 'corner', absent: 0 },
-  { key: 'thirdStyle', type: 'int' },
-  { key: 'accentIndex', type: 'int' },
-  { key: 'overlayTemplate', type: 'text' },
-  { key: 'socialNetwork', type: 'text' },
-  { key: 'language', type: 'text' },
-  { key: 'countdownMinutes', type: 'int' },
-  { key: 'countdownText', type: 'text' },
-  { key: 'teamA', type: 'text' },
-  { key: 'teamB', type: 'text' },
-  { key: 'qrUrl', type: 'text' },
-  { key: 'qrLabel', type: 'text' },
-  { key: 'qrCorner', type: 'corner' },
-  { key: 'commentsAuto', type: 'bool' },
-  { key: 'commentFilter', type: 'bool' },
-  { key: 'commentCorner', type: 'corner' },
-  { key: 'statsOnScreen', type: 'bool' },
-  { key: 'statsCorner', type: 'corner' },
-  { key: 'youtubeChannel', type: 'text' },
-  { key: 'facebookName', type: 'text' },
-  { key: 'facebookExpiry', type: 'int' },
-  { key: 'facebookPageId', type: 'text' },
-  { key: 'facebookPageName', type: 'text' },
-  { key: 'twitchChannel', type: 'text' },
-  { key: 'twitchName', type: 'text' },
-  { key: 'twitchUserId', type: 'text' },
-  { key: 'youtubePrivacy', type: 'text' },
-  { key: 'youtubeLiveTitle', type: 'text' },
-  { key: 'youtubeStreamId', type: 'text' },
-  { key: 'youtubeWatchUrl', type: 'text' },
-  { key: 'directorCamera', type: 'bool' },
-  { key: 'dualCamera', type: 'bool' },
-  { key: 'look', type: 'text' },
-  { key: 'lookAmount', type: 'double' },
-  { key: 'exposure', type: 'double' },
-  { key: 'contrast', type: 'double' },
-  { key: 'saturation', type: 'double' },
-  { key: 'warmth', type: 'double' },
-  { key: 'autoLight', type: 'bool' },
-  { key: 'autoFrame', type: 'bool' },
-  { key: 'background', type: 'text' },
-  { key: 'backgroundImage', type: 'path' },
-  { key: 'cameraName', type: 'text' },
-  { key: 'micKey', type: 'text' },
-  { key: 'serverUrl', type: 'text' },
-];
+const BOOL = plain<boolean>((p, k) => p.getBool(k), (p, k, v) => p.setBool(k, v));
+const INT = plain<number>((p, k) => p.getInt(k), (p, k, v) => p.setInt(k, v));
+const DOUBLE = plain<number>((p, k) => p.getDouble(k), (p, k, v) => p.setDouble(k, v));
+const TEXT = plain<string>((p, k) => p.getString(k), (p, k, v) => p.setString(k, v));
+/** Text or none: the key is absent when there is none. */
+const PATH: Format<string | null> = {
+  read: (prefs, key) => prefs.getString(key),
+  write: (prefs, key, value) => (value === null ? prefs.remove(key) : prefs.setString(key, value)),
+};
+/** Stored by position; `absent` is the position read when the key is missing (else the present value's). */
+const cornerFormat = (absent?: number): Format<LogoCorner> => ({
+  read: async (prefs, key, present) => cornerAt((await prefs.getInt(key)) ?? absent ?? cornerPosition(present)),
+  write: (prefs, key, value) => prefs.setInt(key, cornerPosition(value)),
+});
+
+const bool = (initial: boolean): Setting<boolean> => ({ format: BOOL, initial });
+const int = (initial: number): Setting<number> => ({ format: INT, initial });
+const double = (initial: number): Setting<number> => ({ format: DOUBLE, initial });
+const text = (initial: string): Setting<string> => ({ format: TEXT, initial });
+const path = (): Setting<string | null> => ({ format: PATH, initial: null });
+const corner = (initial: LogoCorner, absent?: number): Setting<LogoCorner> => ({ format: cornerFormat(absent), initial });
+
+/** Every stored preference, its key, its format and its default, in the order they are loaded and saved; "destinations" follows them. */
+const SETTINGS = {
+  vertical: bool(false),
+  height: int(720),
+  videoKbps: int(3500),
+  fps: int(30),
+  recordProgram: bool(true),
+  saveToGallery: bool(true),
+  monitor: bool(false),
+  forceRelay: bool(false),
+  title: text(''),
+  subtitle: text(''),
+  ticker: text(''),
+  pauseText: text('On revient tout de suite'),
+  logoPath: path(),
+  logoCorner: corner('topRight', 0),
+  thirdStyle: int(0),
+  accentIndex: int(1),
+  overlayTemplate: text(''),
+  socialNetwork: text('instagram'),
+  language: text('auto'),
+  countdownMinutes: int(5),
+  countdownText: text('Le direct commence dans'),
+  teamA: text('Domicile'),
+  teamB: text('Visiteurs'),
+  qrUrl: text(''),
+  qrLabel: text('Scannez-moi'),
+  qrCorner: corner('bottomRight'),
+  commentsAuto: bool(false),
+  commentFilter: bool(true),
+  commentCorner: corner('bottomLeft'),
+  statsOnScreen: bool(false),
+  statsCorner: corner('topLeft'),
+  youtubeChannel: text(''),
+  facebookName: text(''),
+  facebookExpiry: int(0),
+  facebookPageId: text(''),
+  facebookPageName: text(''),
+  twitchChannel: text(''),
+  twitchName: text(''),
+  twitchUserId: text(''),
+  youtubePrivacy: text('public'),
+  youtubeLiveTitle: text(''),
+  youtubeStreamId: text(''),
+  youtubeWatchUrl: text(''),
+  directorCamera: bool(false),
+  dualCamera: bool(false),
+  look: text('natural'),
+  lookAmount: double(1.0),
+  exposure: double(0.0),
+  contrast: double(0.0),
+  saturation: double(0.0),
+  warmth: double(0.0),
+  autoLight: bool(false),
+  autoFrame: bool(false),
+  background: text('off'),
+  backgroundImage: path(),
+  cameraName: text(''),
+  micKey: text(''),
+  serverUrl: text(''),
+};
+
+type SettingKey = keyof typeof SETTINGS;
+
+/** The stored preferences, one field per key. */
+export type SettingsValues = { -readonly [K in SettingKey]: (typeof SETTINGS)[K]['initial'] };
+
+/** The table seen key by key, so that a setting's format and its field have one type. */
+const TABLE: { readonly [K in SettingKey]: Setting<SettingsValues[K]> } = SETTINGS;
+
+const KEYS = Object.keys(SETTINGS) as SettingKey[];
+
+type KeysOf<V> = { [K in SettingKey]: [SettingsValues[K]] extends [V] ? ([V] extends [SettingsValues[K]] ? K : never) : never }[SettingKey];
+
+/** The defaults of every stored preference. */
+function defaults(): SettingsValues {
+  return Object.fromEntries(KEYS.map((key) => [key, TABLE[key].initial])) as SettingsValues;
+}
+
+/** A notifier that starts with the defaults of every stored preference as its fields. */
+const SettingsFields = class extends Notifier {
+  constructor() {
+    super();
+    Object.assign(this, defaults());
+  }
+} as unknown as new () => Notifier & SettingsValues;
 
 export const DESTINATIONS_KEY = 'destinations';
 
@@ -190,65 +179,7 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export class AppSettings extends Notifier implements SettingsValues {
-  language = 'auto';
-  vertical = false;
-  height = 720;
-  videoKbps = 3500;
-  fps = 30;
-  recordProgram = true;
-  saveToGallery = true;
-  monitor = false;
-  forceRelay = false;
-  title = '';
-  subtitle = '';
-  ticker = '';
-  pauseText = 'On revient tout de suite';
-  logoPath: string | null = null;
-  logoCorner: LogoCorner = 'topRight';
-  thirdStyle = 0;
-  accentIndex = 1;
-  overlayTemplate = '';
-  socialNetwork = 'instagram';
-  countdownMinutes = 5;
-  countdownText = 'Le direct commence dans';
-  teamA = 'Domicile';
-  teamB = 'Visiteurs';
-  qrUrl = '';
-  qrLabel = 'Scannez-moi';
-  qrCorner: LogoCorner = 'bottomRight';
-  commentsAuto = false;
-  commentFilter = true;
-  commentCorner: LogoCorner = 'bottomLeft';
-  statsOnScreen = false;
-  statsCorner: LogoCorner = 'topLeft';
-  youtubeChannel = '';
-  facebookName = '';
-  facebookExpiry = 0;
-  facebookPageId = '';
-  facebookPageName = '';
-  twitchChannel = '';
-  twitchName = '';
-  twitchUserId = '';
-  youtubePrivacy = 'public';
-  youtubeLiveTitle = '';
-  youtubeStreamId = '';
-  youtubeWatchUrl = '';
-  look = 'natural';
-  lookAmount = 1.0;
-  exposure = 0.0;
-  contrast = 0.0;
-  saturation = 0.0;
-  warmth = 0.0;
-  autoLight = false;
-  autoFrame = false;
-  background = 'off';
-  backgroundImage: string | null = null;
-  directorCamera = false;
-  dualCamera = false;
-  cameraName = '';
-  micKey = '';
-  serverUrl = '';
+export class AppSettings extends SettingsFields {
   /** One destination per platform, in table order; the set of ids never changes. */
   readonly destinations: Destinations = defaultDestinations();
 
@@ -278,34 +209,22 @@ export class AppSettings extends Notifier implements SettingsValues {
   /** Reads the store into the fields: an absent key, or one of another type, keeps its present value. */
   async load(): Promise<void> {
     const prefs = this.prefs;
-    for (const stored of STORED) {
-      switch (stored.type) {
-        case 'bool':
-          this[stored.key] = (await prefs.getBool(stored.key)) ?? this[stored.key];
-          break;
-        case 'int':
-          this[stored.key] = (await prefs.getInt(stored.key)) ?? this[stored.key];
-          break;
-        case 'double':
-          this[stored.key] = (await prefs.getDouble(stored.key)) ?? this[stored.key];
-          break;
-        case 'text':
-          this[stored.key] = (await prefs.getString(stored.key)) ?? this[stored.key];
-          break;
-        case 'path':
-          this[stored.key] = await prefs.getString(stored.key);
-          break;
-        case 'corner': {
-          const position = (await prefs.getInt(stored.key)) ?? stored.absent ?? cornerPosition(this[stored.key]);
-          this[stored.key] = cornerAt(position);
-          break;
-        }
-      }
-      if (stored.key === 'facebookExpiry') await this.fillFacebookExpiry();
+    for (const key of KEYS) {
+      await this.read(key);
+      if (key === 'facebookExpiry') await this.fillFacebookExpiry();
     }
     const destinations = await prefs.getString(DESTINATIONS_KEY);
     if (destinations !== null) applyDestinationsJson(this.destinations, destinations);
     this.notify();
+  }
+
+  private async read<K extends SettingKey>(key: K): Promise<void> {
+    const values = this as SettingsValues;
+    values[key] = await TABLE[key].format.read(this.prefs, key, values[key]);
+  }
+
+  private async write<K extends SettingKey>(key: K): Promise<void> {
+    await TABLE[key].format.write(this.prefs, key, (this as SettingsValues)[key]);
   }
 
   /** Runs the change, tells the listeners, then saves without waiting. */
@@ -351,32 +270,8 @@ export class AppSettings extends Notifier implements SettingsValues {
 
   /** Writes every key in order, each with the field's value when it is written. */
   private async writeAll(): Promise<void> {
-    const prefs = this.prefs;
-    for (const stored of STORED) {
-      switch (stored.type) {
-        case 'bool':
-          await prefs.setBool(stored.key, this[stored.key]);
-          break;
-        case 'int':
-          await prefs.setInt(stored.key, this[stored.key]);
-          break;
-        case 'double':
-          await prefs.setDouble(stored.key, this[stored.key]);
-          break;
-        case 'text':
-          await prefs.setString(stored.key, this[stored.key]);
-          break;
-        case 'path': {
-          const value = this[stored.key];
-          await (value === null ? prefs.remove(stored.key) : prefs.setString(stored.key, value));
-          break;
-        }
-        case 'corner':
-          await prefs.setInt(stored.key, cornerPosition(this[stored.key]));
-          break;
-      }
-    }
-    await prefs.setString(DESTINATIONS_KEY, destinationsJson(this.destinations));
+    for (const key of KEYS) await this.write(key);
+    await this.prefs.setString(DESTINATIONS_KEY, destinationsJson(this.destinations));
   }
 
   /** A linked Facebook account without a stored expiry takes the one the Facebook client keeps. */

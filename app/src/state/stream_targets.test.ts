@@ -4,8 +4,8 @@ import { L10n } from '../l10n/l10n';
 import { FacebookError, TwitchError, YouTubeError } from '../net/platform_clients';
 import { fakePlatforms } from '../net/platform_fake';
 import type { FakePlatforms } from '../net/platform_fake';
-import { MemoryStorage, memoryPrefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryStorage, memoryPrefs } from '../platform/prefs_fake';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { AppSettings } from './settings';
 import type { PlatformId } from './platforms';
 

@@ -1,167 +1,20 @@
-// A scripted control-room session for Studio tests.
-import { ChannelRegistry, EventChannel, MethodChannel, RecordingEvents, RecordingMethods } from '../platform/channel';
-import { MemoryFiles } from '../platform/files';
-import { memoryPrefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
+// A Studio over scripted room sessions and the fakes of its ports, for the Studio's tests.
+import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
+import { MemoryFiles } from '../platform/files_fake';
+import { FakeMedia } from '../platform/media_fake';
+import { memoryPrefs } from '../platform/prefs_fake';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { fakePlatforms } from '../net/platform_fake';
 import { ProgramEngine } from '../net/program_engine';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { Library } from './library';
-import { RoomStatus } from '../net/room_status';
-import { Notifier } from '../base/notifier';
 import { AppSettings } from './settings';
 import { Studio } from './studio';
-import type { PeerState, RemoteCamView, RoomSession } from '../net/room_session';
+import { FakeSession } from '../net/room_session_fake';
 import type { LowerThirdLayer } from '../net/program_engine';
 import type { VideoPlayer } from '../platform/video_player';
 import type { OverlaySpec, ThirdSpec } from './overlay_spec';
-
-export class FakeRemoteCam implements RemoteCamView {
-  name = '';
-  renderer = { stream: null };
-  audioTrack: MediaStreamTrack | null = { enabled: false } as MediaStreamTrack;
-  videoTrackId: string | null;
-  hasVideo = true;
-  audioLevel = 0;
-  frozen = false;
-  replyOk: boolean | null = null;
-  battery: number | null = null;
-  fps = 30;
-  peerState: PeerState = 'connected';
-
-  constructor(
-    readonly id: string,
-    readonly seat: number,
-  ) {
-    this.videoTrackId = `track-${id}`;
-  }
-}
-
-export class FakeSession extends Notifier implements RoomSession {
-  status = RoomStatus.open;
-  code: string | null = '1234';
-  readonly cams = new Map<string, FakeRemoteCam>();
-  onMedia: ((cam: RemoteCamView) => void) | null = null;
-  readonly sent: unknown[] = [];
-  opened = 0;
-  closed = 0;
-  disposed = 0;
-
-  constructor(
-    readonly serverUrl: string | null = null,
-    readonly forceRelay = false,
-  ) {
-    super();
-  }
-
-  async open(): Promise<void> {
-    this.opened += 1;
-  }
-
-  async close(): Promise<void> {
-    this.closed += 1;
-  }
-
-  dispose(): void {
-    this.disposed += 1;
-  }
-
-  atSeat(seat: number): FakeRemoteCam | null {
-    return [...this.cams.values()].find((c) => c.seat === seat) ?? null;
-  }
-
-  message(to: string, text: string): void {
-    this.sent.push({ t: 'msg', to, text });
-  }
-
-  kick(id: string): void {
-    this.sent.push({ t: 'kick', id });
-  }
-
-  tally(live: string | null): void {
-    this.sent.push({ t: 'tally', live });
-  }
-
-  /** The room's code as the service gives it (null while there is none). */
-  setCode(code: string | null): void {
-    this.code = code;
-    this.notify();
-  }
-
-  /** A camera joins at a seat (connected with video unless told otherwise). */
-  join(seat: number, change: Partial<FakeRemoteCam> = {}): FakeRemoteCam {
-    const cam = Object.assign(new FakeRemoteCam(`cam${seat}`, seat), change);
-    this.cams.set(cam.id, cam);
-    this.notify();
-    return cam;
-  }
-
-  update(cam: FakeRemoteCam, change: Partial<FakeRemoteCam>): void {
-    Object.assign(cam, change);
-    this.notify();
-  }
-
-  leave(cam: FakeRemoteCam): void {
-    this.cams.delete(cam.id);
-    this.notify();
-  }
-
-  tallies(): unknown[] {
-    return this.sent.filter((m) => (m as { t: string }).t === 'tally');
-  }
-}
-
-/** A capture track that only records whether it was stopped. */
-export function fakeTrack(kind: 'video' | 'audio', id: string): MediaStreamTrack {
-  const t = { kind, id, readyState: 'live', enabled: true, stopped: false, stop() {
-    t.stopped = true;
-    t.readyState = 'ended';
-  } };
-  return t as unknown as MediaStreamTrack;
-}
-
-export function fakeStream(tracks: MediaStreamTrack[]): MediaStream {
-  return { getTracks: () => tracks, getVideoTracks: () => tracks.filter((t) => t.kind === 'video'), getAudioTracks: () => tracks.filter((t) => t.kind === 'audio') } as unknown as MediaStream;
-}
-
-/** getUserMedia answered from a script; each call is recorded. */
-export class FakeMedia {
-  readonly requests: MediaStreamConstraints[] = [];
-  next = 0;
-  fail: ((c: MediaStreamConstraints) => Error | null) | null = null;
-  noVideo = false;
-  /** While set, captures wait for it. */
-  gate: Promise<void> | null = null;
-  /** Every video track handed out. */
-  readonly videoTracks: MediaStreamTrack[] = [];
-
-  getUserMedia = async (c: MediaStreamConstraints): Promise<MediaStream> => {
-    this.requests.push(c);
-    await Promise.resolve();
-    if (this.gate !== null) await this.gate;
-    const error = this.fail?.(c) ?? null;
-    if (error) throw error;
-    this.next += 1;
-    if (c.video === false) return fakeStream([fakeTrack('audio', `mic${this.next}`)]);
-    if (this.noVideo) return fakeStream([]);
-    const track = fakeTrack('video', `cap${this.next}`);
-    this.videoTracks.push(track);
-    return fakeStream([track]);
-  };
-
-  /** The video tracks not stopped. */
-  get liveVideoTracks(): MediaStreamTrack[] {
-    return this.videoTracks.filter((t) => t.readyState === 'live');
-  }
-  enumerateDevices = async (): Promise<MediaDeviceInfo[]> => [];
-  createPeerConnection = (): RTCPeerConnection => {
-    throw new Error('no peer connections here');
-  };
-  createRecorder = (): MediaRecorder => {
-    throw new Error('no recorder here');
-  };
-  recorderSupports = (): boolean => false;
-}
 
 export class FakeRenderer {
   stream: MediaStream | null = null;

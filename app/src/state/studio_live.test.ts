@@ -43,11 +43,11 @@ describe('this phone’s own cameras', () => {
     const f = await room([]);
     const [a, b] = await Promise.all([f.studio.setLocalCamera(true), f.studio.setLocalCamera(true)]);
     expect([a, b]).toEqual([true, true]);
-    expect(f.media.requests.filter((r) => r.video !== false)).toHaveLength(1);
+    expect(f.media.asked.filter((r) => r.video !== false)).toHaveLength(1);
     expect(f.studio.cams[4]?.tag).toBe('R');
     expect(f.studio.programIndex).toBe(4);
     expect(await f.studio.setLocalCamera(true)).toBe(true);
-    expect(f.media.requests.filter((r) => r.video !== false)).toHaveLength(1);
+    expect(f.media.asked.filter((r) => r.video !== false)).toHaveLength(1);
   });
 
   it('moves the program off the own camera when it stops, and frees its frames', async () => {
@@ -406,7 +406,7 @@ describe('this phone’s camera against stops, closes and failed reopens', () =>
   it('a failed back-camera reopen fails the dual start: the places go, the error shows', async () => {
     const f = await room([0]);
     f.engineCalls.answer('concurrentCameras', { back: 'back-id', front: 'front-id' });
-    f.media.fail = (c) => ((c.video as MediaTrackConstraints | undefined)?.deviceId === 'back-id' ? new Error('caméra occupée') : null);
+    f.media.refuse = (c) => ((c.video as MediaTrackConstraints | undefined)?.deviceId === 'back-id' ? new Error('caméra occupée') : null);
     expect(await f.studio.setDualCamera(true)).toBe(false);
     expect([f.studio.localRuns, f.studio.selfieRuns, f.studio.cams.length, f.studio.programIndex]).toEqual([false, false, 4, 0]);
     expect([f.studio.dualError, f.settings.dualCamera, f.settings.directorCamera]).toEqual(['caméra occupée', false, false]);

@@ -6,7 +6,7 @@ import { JoinFlow } from './join_flow';
 import type { JoiningSession } from './join_flow';
 
 /** A session whose joins answer in turn from `answers` (an error code, or "ok"). */
-class FakeSession implements JoiningSession {
+class FakeJoiningSession implements JoiningSession {
   readonly calls: string[] = [];
   constructor(
     readonly serverUrl: string | null,
@@ -29,13 +29,13 @@ class FakeSession implements JoiningSession {
 }
 
 function setup(answers: (string | Error)[] = [], settings = { serverUrl: '  ws://h:1/signal ', forceRelay: true }) {
-  const sessions: FakeSession[] = [];
-  const proceeded: FakeSession[] = [];
+  const sessions: FakeJoiningSession[] = [];
+  const proceeded: FakeJoiningSession[] = [];
   const state = { shown: true, haptics: 0, scanned: null as string | null };
-  const flow = new JoinFlow<FakeSession>({
+  const flow = new JoinFlow<FakeJoiningSession>({
     newSession: (u, r) => {
       const next = answers.shift();
-      const s = new FakeSession(u, r, async () => {
+      const s = new FakeJoiningSession(u, r, async () => {
         if (next instanceof Error) throw next;
         if (next !== undefined && next !== 'ok') throw new SignalError(next);
       });
@@ -212,8 +212,8 @@ describe('JoinFlow', () => {
     const busy = setup([]);
     let release: () => void = () => {};
     const pending = new Promise<void>((r) => (release = r));
-    const flow2 = new JoinFlow<FakeSession>({
-      newSession: (u, r) => new FakeSession(u, r, () => pending),
+    const flow2 = new JoinFlow<FakeJoiningSession>({
+      newSession: (u, r) => new FakeJoiningSession(u, r, () => pending),
       settings: () => ({ serverUrl: '', forceRelay: false }),
       shown: () => true,
       proceed: () => {},

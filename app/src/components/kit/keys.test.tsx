@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { RecordingHaptics } from '../../platform/haptics';
+import { RecordingHaptics } from '../../platform/haptics_fake';
 import { Cta } from './cta';
 import { GhostButton } from './ghost_button';
 import { KeyCap } from './key_cap';

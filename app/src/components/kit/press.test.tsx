@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { RecordingHaptics } from '../../platform/haptics';
+import { RecordingHaptics } from '../../platform/haptics_fake';
 import { PortsProvider } from './ports';
 import { LONG_PRESS_MS, usePress } from './press';
 import { installPointerEvent } from './pointer_fake';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../../l10n/l10n';
-import { RecordingHaptics } from '../../platform/haptics';
+import { RecordingHaptics } from '../../platform/haptics_fake';
 import { studioFixture } from '../../state/studio_fake';
 import { PortsProvider } from '../kit/ports';
 import { installPointerEvent } from '../kit/pointer_fake';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { RecordingHaptics } from '../../platform/haptics';
+import { RecordingHaptics } from '../../platform/haptics_fake';
 import { PadsModel } from './pads_model';
 import type { FinishUi, LiveStudio, StartUi } from './pads_model';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { RoomStatus } from '../../net/room_status';
-import { RecordingShare } from '../../platform/share';
+import { RecordingShare } from '../../platform/share_fake';
 import { dualCameraMessage, guestLink, inviteLink, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, shareGuestLink, spacedCode } from './room';
 
 const DEFAULT = 'wss://quillmere.example/signal';

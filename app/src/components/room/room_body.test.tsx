@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RoomStatus } from '../../net/room_status';
-import { FakeRemoteCam } from '../../state/studio_fake';
+import { FakeRemoteCam } from '../../net/room_session_fake';
 import { installPointerEvent, tap } from '../kit/pointer_fake';
 import { dualCameraMessage } from './room';
 import { RoomBody } from './room_body';
@@ -181,7 +181,7 @@ describe('removing a camera', () => {
 describe('this phone’s cameras', () => {
   it('a camera that cannot open gives the toast, then the lasting warning', async () => {
     const t = await openRoom();
-    t.media.fail = () => Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    t.media.refuse = () => Object.assign(new Error('denied'), { name: 'NotAllowedError' });
     tap(screen.getByRole('button', { name: 'La régie filme aussi' }));
     await settle();
     expect(t.toaster.current?.text).toBe('Caméra indisponible : autorisez la caméra pour Quillmere dans les réglages Android.');
@@ -192,7 +192,7 @@ describe('this phone’s cameras', () => {
   it('shows the dual-camera row only while filming, and its failure text', async () => {
     const t = await openRoom();
     await act(() => t.studio.setLocalCamera(true));
-    t.media.fail = (c) => (c.video !== false && t.media.next >= 1 ? Object.assign(new Error('busy'), { name: 'NotReadableError' }) : null);
+    t.media.refuse = (c) => (c.video !== false && t.media.next >= 1 ? Object.assign(new Error('busy'), { name: 'NotReadableError' }) : null);
     tap(screen.getByRole('button', { name: 'Double caméra : paysage + visage en bas à droite' }));
     await settle();
     expect(t.studio.dualError).not.toBeNull();

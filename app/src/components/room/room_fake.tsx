@@ -4,12 +4,12 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 
-import { MemoryClipboard } from '../../platform/clipboard';
-import { RecordingHaptics } from '../../platform/haptics';
+import { MemoryClipboard } from '../../platform/clipboard_fake';
+import { RecordingHaptics } from '../../platform/haptics_fake';
 import { Navigator } from '../../platform/navigator';
 import { NavigatorView } from '../navigator_view';
 import type { RouteTable } from '../navigator_view';
-import { RecordingShare } from '../../platform/share';
+import { RecordingShare } from '../../platform/share_fake';
 import { LibraryScope } from '../../state/library_scope';
 import { SettingsScope } from '../../state/settings_scope';
 import { studioFixture } from '../../state/studio_fake';

@@ -39,7 +39,7 @@ describe('StudioTab', () => {
     tap(key('Régie seule'));
     await settle();
     expect(t.settings.directorCamera).toBe(false);
-    expect(t.media.requests).toEqual([]);
+    expect(t.media.asked).toEqual([]);
     expect(screen.getByTestId('room-body')).toBeTruthy();
     expect(screen.getByText('SESSION')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'La régie filme aussi' }).getAttribute('aria-pressed')).toBe('false');
@@ -54,7 +54,7 @@ describe('StudioTab', () => {
     tap(key('Nouvelle session : régie + caméra'));
     await settle();
     expect(t.settings.directorCamera).toBe(true);
-    expect(t.media.requests.length).toBeGreaterThan(0);
+    expect(t.media.asked.length).toBeGreaterThan(0);
     expect(t.sessions).toHaveLength(1);
   });
 

@@ -1,9 +1,10 @@
 import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFiles } from '../../platform/files';
+import { MemoryFiles } from '../../platform/files_fake';
 import type { MediaFactory } from '../../platform/media';
-import { fakeMedia, fakeRecording } from '../output/recording_fake';
+import { FakeMedia } from '../../platform/media_fake';
+import { fakeRecording } from '../output/recording_fake';
 import { mediaToolMethods } from './media_tool_methods';
 
 /** A mono 16-bit WAV of silence with RIFF INFO tags (Latin-1, as RIFF has them). */
@@ -27,11 +28,10 @@ function taggedWav(seconds: number, title: string, artist: string): Uint8Array {
 function camerasMedia(devices: { id: string; label: string }[], o: { concurrent: boolean }): MediaFactory & { opened: string[] } {
   const open = new Set<string>();
   const opened: string[] = [];
-  return {
-    ...fakeMedia(new Uint8Array()),
+  return Object.assign(new FakeMedia({ types: ['video/mp4;codecs=avc1,opus'] }), {
     opened,
     enumerateDevices: async () => devices.map((d) => ({ kind: 'videoinput', deviceId: d.id, label: d.label, groupId: '' }) as MediaDeviceInfo),
-    getUserMedia: async (c) => {
+    getUserMedia: async (c: MediaStreamConstraints) => {
       const id = ((c.video as MediaTrackConstraints).deviceId as { exact: string }).exact;
       if (!o.concurrent && open.size > 0) throw Object.assign(new Error('busy'), { name: 'NotReadableError' });
       open.add(id);
@@ -39,21 +39,21 @@ function camerasMedia(devices: { id: string; label: string }[], o: { concurrent:
       const track = { readyState: 'live', stop: () => open.delete(id), getSettings: () => ({}) };
       return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
     },
-  };
+  });
 }
 
 describe('media tools', () => {
   it('probes the title and artist from the tags and the duration from the header', async () => {
     const files = new MemoryFiles();
     await files.write('/documents/music/1.wav', taggedWav(2, 'Générique', 'Les Tontons'));
-    const tools = mediaToolMethods(files, fakeMedia(new Uint8Array()));
+    const tools = mediaToolMethods(files, new FakeMedia({ types: ['video/mp4;codecs=avc1,opus'] }));
     expect(await tools.musicProbe?.({ path: '/documents/music/1.wav' })).toEqual({ title: 'Générique', artist: 'Les Tontons', durationMs: 2000 });
   });
 
   it('refuses to probe a file that is no media, or outside the app', async () => {
     const files = new MemoryFiles();
     await files.write('/documents/music/1.mp3', 'not audio at all');
-    const tools = mediaToolMethods(files, fakeMedia(new Uint8Array()));
+    const tools = mediaToolMethods(files, new FakeMedia({ types: ['video/mp4;codecs=avc1,opus'] }));
     await expect(tools.musicProbe?.({ path: '/documents/music/1.mp3' })).rejects.toThrow();
     await expect(tools.musicProbe?.({ path: '/etc/passwd' })).rejects.toThrow();
   });
@@ -61,7 +61,7 @@ describe('media tools', () => {
   it('cuts an excerpt at the key frames around it, without re-encoding', async () => {
     const files = new MemoryFiles();
     await files.write('/gallery/Quillmere/live.mp4', await fakeRecording(10, { keyEvery: 60, fragmented: false }));
-    const tools = mediaToolMethods(files, fakeMedia(new Uint8Array()));
+    const tools = mediaToolMethods(files, new FakeMedia({ types: ['video/mp4;codecs=avc1,opus'] }));
     const out = await tools.trimVideo?.({ src: 'gallery:Quillmere/live.mp4', out: '/tmp/extrait.mp4', startMs: 3000, endMs: 7000 });
     expect(out).toBe('/tmp/extrait.mp4');
     const input = new Input({ source: new BufferSource(await files.read('/tmp/extrait.mp4')), formats: ALL_FORMATS });
@@ -79,7 +79,7 @@ describe('media tools', () => {
   ])('refuses an excerpt with %s', async (_name, change) => {
     const files = new MemoryFiles();
     await files.write('/documents/productions/1.mp4', await fakeRecording(4, { fragmented: false }));
-    const tools = mediaToolMethods(files, fakeMedia(new Uint8Array()));
+    const tools = mediaToolMethods(files, new FakeMedia({ types: ['video/mp4;codecs=avc1,opus'] }));
     await expect(tools.trimVideo?.({ src: '/documents/productions/1.mp4', out: '/tmp/x.mp4', startMs: 0, endMs: 1000, ...change })).rejects.toThrow();
   });
 

@@ -1,7 +1,7 @@
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryFiles } from '../../platform/files';
+import { MemoryFiles } from '../../platform/files_fake';
 import type { FileStore } from '../../platform/files';
 import { EngineEventBus } from '../event_bus';
 import { pageTimer } from '../repeat_timer';
@@ -9,18 +9,16 @@ import type { ProgramEvent } from '../../platform/program_methods';
 import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
 import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
-import { fakeMedia, fakeRecording } from './recording_fake';
-
-class FakeStream {
-  constructor(readonly tracks: unknown[]) {}
-}
+import { FakeMedia, FakeStream } from '../../platform/media_fake';
+import { fakeRecording } from './recording_fake';
 
 function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore; relay?: RelayLink } = {}) {
   const files = o.files ?? new MemoryFiles();
   const events: ProgramEvent[] = [];
   const bus = new EngineEventBus();
   bus.source((e) => events.push(e as ProgramEvent), () => {});
-  const media = fakeMedia(content, { failStart: o.failStart ?? false, types: ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=h264,opus'] });
+  const media = new FakeMedia({ recording: content, types: ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=h264,opus'] });
+  media.recorderError = o.failStart ?? false;
   const picture = {
     started: [] as { width: number; height: number; fps: number }[],
     stops: 0,

@@ -1,8 +1,5 @@
-// Small media for the engine's unit tests: an H.264 recording made of placeholder frames, and a
-// recorder that hands it out in chunks like the browser's.
+// A small recording for the engine's unit tests: H.264 made of placeholder frames, as the recorder writes it.
 import { BufferTarget, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
-
-import type { MediaFactory } from '../../platform/media';
 
 /** A real avcC (320×240 baseline) so that readers accept the track; the frames themselves are filler. */
 const AVCC = new Uint8Array([
@@ -34,66 +31,4 @@ export async function fakeRecording(seconds: number, o: { keyEvery?: number; fra
   await out.finalize();
   if (target.buffer === null) throw new Error('no output');
   return new Uint8Array(target.buffer);
-}
-
-/** A stand-in for MediaRecorder: starts on the next turn, hands out `content` in chunks, stops. */
-export class FakeRecorder extends EventTarget {
-  state: RecordingState = 'inactive';
-  timeslice = 0;
-  private sent = 0;
-
-  constructor(
-    readonly stream: MediaStream,
-    readonly options: MediaRecorderOptions | undefined,
-    private readonly content: Uint8Array,
-    private readonly failStart: boolean,
-  ) {
-    super();
-  }
-
-  start(timeslice?: number): void {
-    this.timeslice = timeslice ?? 0;
-    queueMicrotask(() => {
-      if (this.failStart) {
-        this.dispatchEvent(Object.assign(new Event('error'), { error: new Error('NotSupportedError') }));
-        return;
-      }
-      this.state = 'recording';
-      this.dispatchEvent(new Event('start'));
-    });
-  }
-
-  /** Hands out the next `bytes` of the content. */
-  emit(bytes: number): void {
-    const chunk = this.content.slice(this.sent, this.sent + bytes);
-    this.sent += chunk.length;
-    if (chunk.length > 0) this.dispatchEvent(Object.assign(new Event('dataavailable'), { data: new Blob([chunk]) }));
-  }
-
-  stop(): void {
-    queueMicrotask(() => {
-      this.emit(this.content.length);
-      this.state = 'inactive';
-      this.dispatchEvent(new Event('stop'));
-    });
-  }
-}
-
-export function fakeMedia(content: Uint8Array, o: { failStart?: boolean; types?: readonly string[] } = {}): MediaFactory & { recorders: FakeRecorder[] } {
-  const recorders: FakeRecorder[] = [];
-  const types = o.types ?? ['video/mp4;codecs=avc1,opus'];
-  return {
-    recorders,
-    getUserMedia: () => Promise.reject(new Error('no camera')),
-    enumerateDevices: () => Promise.resolve([]),
-    createPeerConnection: () => {
-      throw new Error('no peer connections');
-    },
-    createRecorder: (stream, options) => {
-      const r = new FakeRecorder(stream, options, content, o.failStart ?? false);
-      recorders.push(r);
-      return r as unknown as MediaRecorder;
-    },
-    recorderSupports: (mime) => types.includes(mime),
-  };
 }

@@ -1,41 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
 import { relayUrl, WebSocketRelayLink } from './relay_client';
-import type { RelaySocket } from './relay_client';
-
-class FakeSocket implements RelaySocket {
-  binaryType: BinaryType = 'blob';
-  readyState = 0;
-  bufferedAmount = 0;
-  sent: (string | Blob)[] = [];
-  closed = false;
-  onopen: ((ev: Event) => void) | null = null;
-  onmessage: ((ev: MessageEvent) => void) | null = null;
-  onclose: ((ev: CloseEvent) => void) | null = null;
-  onerror: ((ev: Event) => void) | null = null;
-  constructor(readonly url: string) {}
-  send(data: string | Blob): void {
-    this.sent.push(data);
-  }
-  close(): void {
-    this.closed = true;
-  }
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-  receive(m: object): void {
-    this.onmessage?.({ data: JSON.stringify(m) } as MessageEvent);
-  }
-}
+import { FakeRelaySocket } from './relay_client_fake';
 
 function link() {
-  const sockets: FakeSocket[] = [];
+  const sockets: FakeRelaySocket[] = [];
   const statuses: [string, string, string | null][] = [];
   const relay = new WebSocketRelayLink(
     () => ({ endpoint: 'wss://live.example:8443/signal', code: '1234', key: 'room-key' }),
     (url) => {
-      const s = new FakeSocket(url);
+      const s = new FakeRelaySocket(url);
       sockets.push(s);
       return s;
     },

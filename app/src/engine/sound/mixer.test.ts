@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FakeStream, fakeTrack } from '../../platform/media_fake';
 import { TrackRegistry } from '../../platform/track_registry';
 import { DUCK_DOWN_MS, DUCK_UP_MS } from './gains';
 import { METER_MS, ProgramMixer } from './mixer';
@@ -62,20 +63,6 @@ function fakeContext() {
   return { ctx: ctx as unknown as AudioContext, nodes };
 }
 
-class FakeTrack extends EventTarget {
-  readyState: MediaStreamTrackState = 'live';
-  constructor(
-    readonly id: string,
-    readonly kind: 'audio' | 'video' = 'audio',
-  ) {
-    super();
-  }
-  end(): void {
-    this.readyState = 'ended';
-    this.dispatchEvent(new Event('ended'));
-  }
-}
-
 function setUp() {
   const tracks = new TrackRegistry();
   const { ctx, nodes } = fakeContext();
@@ -90,7 +77,7 @@ function setUp() {
       .flatMap((n) => n.stream?.tracks.map((t) => t.id) ?? [])
       .sort();
   const add = (id: string, origin: 'local' | 'remote') => {
-    const t = new FakeTrack(id);
+    const t = fakeTrack('audio', id);
     tracks.add(t as unknown as MediaStreamTrack, origin);
     return t;
   };
@@ -98,15 +85,7 @@ function setUp() {
 }
 
 beforeEach(() => {
-  vi.stubGlobal(
-    'MediaStream',
-    class {
-      constructor(readonly tracks: { id: string }[]) {}
-      getAudioTracks() {
-        return this.tracks;
-      }
-    },
-  );
+  vi.stubGlobal('MediaStream', FakeStream);
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
 });
 afterEach(() => {
