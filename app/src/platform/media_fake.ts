@@ -1,5 +1,7 @@
 // The media factory's test doubles: tracks, streams, peer connections and recorders that keep what is
 // done to them, and let a test play the other side. Every call they see can go into one shared log.
+import { afterEach, beforeEach, vi } from 'vitest';
+
 import type { MediaFactory } from './media';
 
 export class FakeTrack extends EventTarget {
@@ -373,4 +375,16 @@ export class FakeMedia implements MediaFactory {
     if (pc === undefined) throw new Error('no peer connection yet');
     return pc;
   }
+}
+
+/** For each test of the file: MediaStream is the fake stream and the timers and the clock are fake. */
+export function fakeStreamsAndClock(): void {
+  beforeEach(() => {
+    vi.stubGlobal('MediaStream', FakeStream);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 }

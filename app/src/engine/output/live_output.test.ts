@@ -1,5 +1,5 @@
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { MemoryFiles } from '../../platform/files_fake';
 import type { FileStore } from '../../platform/files';
@@ -9,7 +9,7 @@ import type { ProgramEvent } from '../../platform/program_methods';
 import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
 import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
-import { FakeMedia, FakeStream } from '../../platform/media_fake';
+import { FakeMedia, fakeStreamsAndClock } from '../../platform/media_fake';
 import { fakeRecording } from './recording_fake';
 
 function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore; relay?: RelayLink } = {}) {
@@ -76,14 +76,7 @@ const settings = (o: Partial<LiveSettings> = {}): LiveSettings => ({
   ...o,
 });
 
-beforeEach(() => {
-  vi.stubGlobal('MediaStream', FakeStream);
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeStreamsAndClock();
 
 describe('the live encoder', () => {
   it('records the whole live into one seekable MP4 with its duration', async () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { FakeStream, fakeTrack } from '../../platform/media_fake';
+import { fakeStreamsAndClock, fakeTrack } from '../../platform/media_fake';
 import { TrackRegistry } from '../../platform/track_registry';
 import { DUCK_DOWN_MS, DUCK_UP_MS } from './gains';
 import { METER_MS, ProgramMixer } from './mixer';
@@ -84,14 +84,7 @@ function setUp() {
   return { mixer, nodes, speaker: speaker!, source: source!, music: music!, master: master!, meter: meter!, voice: voice!, heard, add };
 }
 
-beforeEach(() => {
-  vi.stubGlobal('MediaStream', FakeStream);
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeStreamsAndClock();
 
 describe('the program sound source', () => {
   it('takes this phone’s microphone when local, else every received track, and follows the registry', () => {
