@@ -2,7 +2,7 @@
 import { memo, useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
-import type { Paint2D } from './painters';
+import type { Paint2D } from '../../platform/canvas';
 
 export type Painter = (ctx: Paint2D, width: number, height: number) => void;
 

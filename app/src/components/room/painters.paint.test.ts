@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 
 import { paintDashedBox, paintQr, qrModules } from './painters';
-import type { Paint2D } from './painters';
+import type { Paint2D } from '../../platform/canvas';
 
 function canvas(w: number, h: number) {
   const c = createCanvas(w, h);

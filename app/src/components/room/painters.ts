@@ -2,7 +2,8 @@
 // code of the invite link.
 import QRCode from 'qrcode';
 
-export type Paint2D = CanvasRenderingContext2D;
+import type { Paint2D } from '../../platform/canvas';
+
 
 export const DASH_FILL = '#121317';
 export const DASH_COLOR = '#2c2e34';

@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 
-import type { Paint2D } from '../room/painters';
+import type { Paint2D } from '../../platform/canvas';
 import { paintStage } from './stage_painter';
 
 function pixel(ctx: Paint2D, x: number, y: number): number[] {

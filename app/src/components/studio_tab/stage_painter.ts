@@ -1,5 +1,5 @@
 // The new-session card's stage: a dusk gradient, three light beams and the heads of the audience.
-import type { Paint2D } from '../room/painters';
+import type { Paint2D } from '../../platform/canvas';
 
 const SKY: readonly [number, string][] = [
   [0, '#15103a'],
