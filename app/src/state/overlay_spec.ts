@@ -90,17 +90,33 @@ export interface ThirdSpec {
   readonly social: string;
 }
 
-/** Field-by-field equality of flat records (null equals only null). */
-function sameFlat<T extends object>(a: T | null, b: T | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (Object.keys(a) as (keyof T)[]).every((k) => a[k] === b[k]);
+type Field = string | number | boolean | null;
+
+/** The field names of a record in declaration order; a name left out does not compile. */
+function fieldsOf<T extends { [K in keyof T]: Field }>() {
+  return <const L extends readonly (keyof T)[]>(names: L & (Exclude<keyof T, L[number]> extends never ? unknown : never)): L =>
+    names;
 }
 
-export const sameScore = sameFlat<ScoreSpec>;
-export const sameQr = sameFlat<QrSpec>;
-export const sameComment = sameFlat<CommentSpec>;
-export const sameStats = sameFlat<StatsSpec>;
-export const sameThird = sameFlat<ThirdSpec>;
+const SCORE_FIELDS = fieldsOf<ScoreSpec>()(['teamA', 'teamB', 'scoreA', 'scoreB', 'clock', 'period']);
+const QR_FIELDS = fieldsOf<QrSpec>()(['url', 'label', 'corner']);
+const COMMENT_FIELDS = fieldsOf<CommentSpec>()(['author', 'text', 'platform', 'corner']);
+const STATS_FIELDS = fieldsOf<StatsSpec>()(['viewers', 'likes', 'corner']);
+const THIRD_FIELDS = fieldsOf<ThirdSpec>()(['style', 'title', 'subtitle', 'accent', 'tickerOn', 'social']);
+
+/** Equality of flat records over their fields in order; null equals only null. */
+function sameBy<T extends object>(fields: readonly (keyof T)[]) {
+  return (a: T | null, b: T | null): boolean => {
+    if (a === null || b === null) return a === b;
+    return fields.every((k) => a[k] === b[k]);
+  };
+}
+
+export const sameScore = sameBy<ScoreSpec>(SCORE_FIELDS);
+export const sameQr = sameBy<QrSpec>(QR_FIELDS);
+export const sameComment = sameBy<CommentSpec>(COMMENT_FIELDS);
+export const sameStats = sameBy<StatsSpec>(STATS_FIELDS);
+export const sameThird = sameBy<ThirdSpec>(THIRD_FIELDS);
 
 export function sameOverlay(a: OverlaySpec | null, b: OverlaySpec | null): boolean {
   if (a === null || b === null) return a === b;
@@ -121,6 +137,68 @@ export function sameOverlay(a: OverlaySpec | null, b: OverlaySpec | null): boole
     sameComment(a.comment, b.comment) &&
     sameStats(a.stats, b.stats)
   );
+}
+
+// Hashes agree with the equalities above: values equal by === hash alike (0 and -0 included).
+
+const NULL_HASH = 0x2f6b_1d3;
+const doubleBits = new Float64Array(1);
+const doubleWords = new Int32Array(doubleBits.buffer);
+
+function hashField(v: Field): number {
+  if (v === null) return NULL_HASH;
+  if (typeof v === 'boolean') return v ? 1231 : 1237;
+  if (typeof v === 'string') {
+    let h = 0x811c9dc5 | 0;
+    for (let i = 0; i < v.length; i++) h = Math.imul(h ^ v.charCodeAt(i), 0x01000193);
+    return h;
+  }
+  if (v === 0) return 0;
+  doubleBits[0] = v;
+  return (doubleWords[0] ?? 0) ^ (doubleWords[1] ?? 0);
+}
+
+function combine(h: number, v: number): number {
+  return (Math.imul(h, 31) + v) | 0;
+}
+
+function hashBy<T extends { [K in keyof T]: Field }>(fields: readonly (keyof T)[]) {
+  return (a: T | null): number => (a === null ? NULL_HASH : fields.reduce((h, k) => combine(h, hashField(a[k])), 17));
+}
+
+export const hashScore = hashBy<ScoreSpec>(SCORE_FIELDS);
+export const hashQr = hashBy<QrSpec>(QR_FIELDS);
+export const hashComment = hashBy<CommentSpec>(COMMENT_FIELDS);
+export const hashStats = hashBy<StatsSpec>(STATS_FIELDS);
+export const hashThird = hashBy<ThirdSpec>(THIRD_FIELDS);
+
+function hashNameTags(tags: readonly NameTag[]): number {
+  return tags.reduce(
+    (h, t) => [t.rect.left, t.rect.top, t.rect.right, t.rect.bottom, t.label, t.color].reduce<number>((g, v) => combine(g, hashField(v)), h),
+    tags.length,
+  );
+}
+
+export function hashOverlay(a: OverlaySpec | null): number {
+  if (a === null) return NULL_HASH;
+  const fields: readonly number[] = [
+    hashField(a.title),
+    hashField(a.subtitle),
+    hashField(a.logoOn),
+    hashField(a.logoCorner),
+    hashField(a.tickerOn),
+    hashField(a.paused),
+    hashField(a.pauseText),
+    hashField(a.accent),
+    hashNameTags(a.nameTags),
+    hashField(a.countdownLabel),
+    hashField(a.countdownText),
+    hashScore(a.score),
+    hashQr(a.qr),
+    hashComment(a.comment),
+    hashStats(a.stats),
+  ];
+  return fields.reduce(combine, 17);
 }
 
 /** Empty when the title and the subtitle are both blank. */
