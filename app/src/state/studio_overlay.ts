@@ -4,6 +4,7 @@ import type { ChatMessage, LiveChat } from './live_chat';
 import type { LogoImage, OverlayPainter } from './overlay_painter';
 import type { OverlaySpec, ThirdSpec } from './overlay_spec';
 import { thirdIsEmpty, thirdStyleAt } from './overlay_spec';
+import type { OverlayTemplate } from './overlay_template';
 import type { NameTag } from './program_layout';
 import type { AppSettings } from './settings';
 
@@ -41,12 +42,8 @@ export interface OverlayActions {
   changed(): void;
 }
 
-/** What a one-tap overlay preset does to the settings and the switches. */
-export interface OverlayTemplateLike {
-  readonly ticker: boolean;
-  readonly fade: boolean;
-  applyTo(settings: AppSettings): void;
-}
+/** What the production reads of a one-tap overlay preset. */
+export type OverlayTemplateLike = Pick<OverlayTemplate, 'tickerOn' | 'fades' | 'applyTo'>;
 
 export class StudioOverlay {
   private _fade = true;
@@ -167,10 +164,10 @@ export class StudioOverlay {
     const st = this.view.settings;
     st.update((s) => template.applyTo(s));
     this._titleOn = true;
-    this._tickerOn = template.ticker && st.ticker.trim() !== '';
+    this._tickerOn = template.tickerOn && st.ticker.trim() !== '';
     this._logoOn = true;
-    if (this._fade !== template.fade) {
-      this._fade = template.fade;
+    if (this._fade !== template.fades) {
+      this._fade = template.fades;
       void this.view.engine.setFade(this._fade);
     }
     this.actions.applyImage();
