@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { OverlaySpec, ScoreSpec, ThirdSpec } from './overlay_spec';
-import { hashOverlay, hashScore, hashThird, sameOverlay, sameScore, sameThird, ThirdStyle } from './overlay_spec';
+import { hashOverlay, hashScore, hashThird, sameOverlay, sameScore, sameThird, thirdIsEmpty, ThirdStyle } from './overlay_spec';
 import { ProgramLayout } from './program_layout';
 import { studioFixture } from './studio_fake';
 
@@ -109,6 +109,17 @@ describe('lower-third records', () => {
       const other = { ...third, ...change };
       expect([change, sameThird(third, other), hashThird(third) === hashThird(other)]).toEqual([change, same, same]);
     }
+  });
+
+  it('is empty only when both texts are blank', () => {
+    const third: ThirdSpec = { style: ThirdStyle.broadcast, title: '', subtitle: '', accent: 0, tickerOn: false, social: '' };
+    const cases: [string, string, boolean][] = [
+      ['', '', true],
+      [' \t', '\n ', true],
+      ['', 'Invité', false],
+      ['Nom', '', false],
+    ];
+    for (const [title, subtitle, empty] of cases) expect([title, subtitle, thirdIsEmpty({ ...third, title, subtitle })]).toEqual([title, subtitle, empty]);
   });
 
   it('is the same one when the production has not changed', async () => {
