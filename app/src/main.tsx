@@ -12,6 +12,8 @@ import { defaultSignalEndpoint } from './net/signal_client';
 import { WebSocketRelayLink } from './engine/output/relay_client';
 import type { RelayRoom } from './engine/output/relay_client';
 import { unlinkedPlatforms } from './net/unlinked_platforms';
+import { YouTubeLiveClient } from './net/youtube_live';
+import { cancellingAuthorizer } from './net/youtube_authorizer';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
 import { bindBackground } from './platform/background_channel';
@@ -62,7 +64,8 @@ export async function main(): Promise<void> {
   background.drawFrom(keeper);
 
   // 2. Settings.
-  const platforms = unlinkedPlatforms();
+  // Google sign-in: until its layer is bound, every YouTube authorization is cancelled.
+  const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: cancellingAuthorizer() }) };
   const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms });
   const library = new Library(files);
   await Promise.all([settings.load(), library.load()]);

@@ -1,5 +1,4 @@
-// What the settings use of the live-platform clients: preparing a live on each platform.
-// The clients themselves come with the live-platforms work; tests hand in fakes.
+// The live-platform clients as the settings, the live chat and the account sections use them.
 
 /** A failure of a platform client, with a message already in the user's language. */
 abstract class PlatformError extends Error {
@@ -36,6 +35,32 @@ export interface YouTubeLiveInfo {
   readonly watchUrl: string;
 }
 
+/** One comment of a live chat; two messages are the same comment when their ids are equal. */
+export interface ChatMessage {
+  readonly id: string;
+  /** Never empty. */
+  readonly author: string;
+  readonly text: string;
+  /** "youtube", "facebook", "twitch", or "" for one typed in the control room. */
+  readonly platform: string;
+}
+
+/** One page of a YouTube live chat. */
+export interface YouTubeChatPage {
+  /** In the order of the reply. */
+  readonly messages: readonly ChatMessage[];
+  /** The token of the next page; null when the reply gave none. */
+  readonly next: string | null;
+  /** How long to wait before asking the next page, in milliseconds. */
+  readonly pollMs: number;
+}
+
+/** A broadcast's counts; null when YouTube gives none. */
+export interface YouTubeStats {
+  readonly likes: number | null;
+  readonly viewers: number | null;
+}
+
 export interface YouTubeLive {
   /** The broadcast made by the last preparation; null when none was made for this start. */
   readonly broadcastId: string | null;
@@ -48,6 +73,15 @@ export interface YouTubeLive {
    * @param streamId the saved stream id, "" for none
    */
   prepare(privacy: string, streamId: string, title: string): Promise<YouTubeLiveInfo>;
+  /** Links the Google account (asking its authorization) and gives its channel's title. */
+  connect(): Promise<string>;
+  /** Forgets the access token and revokes it; never fails. */
+  disconnect(): Promise<void>;
+  /** The live chat of a broadcast; null until YouTube has opened it. */
+  liveChatId(broadcastId: string): Promise<string | null>;
+  /** One page of a live chat, from the start when `pageToken` is null. */
+  chat(liveChatId: string, pageToken: string | null): Promise<YouTubeChatPage>;
+  stats(videoId: string): Promise<YouTubeStats>;
 }
 
 /** A Facebook live video made for a live. */

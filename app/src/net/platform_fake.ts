@@ -1,5 +1,14 @@
 // Fakes of the live-platform clients for unit tests: they record each call in one shared log.
-import type { FacebookLive, FacebookLiveInfo, PlatformClients, TwitchLive, YouTubeLive, YouTubeLiveInfo } from './platform_clients';
+import type {
+  FacebookLive,
+  FacebookLiveInfo,
+  PlatformClients,
+  TwitchLive,
+  YouTubeChatPage,
+  YouTubeLive,
+  YouTubeLiveInfo,
+  YouTubeStats,
+} from './platform_clients';
 
 export class FakeYouTube implements YouTubeLive {
   broadcastId: string | null = 'previous-broadcast';
@@ -22,6 +31,35 @@ export class FakeYouTube implements YouTubeLive {
     const info = await this.answer(privacy, streamId, title);
     this.broadcastId = info.broadcastId;
     return info;
+  }
+
+  channel: () => Promise<string> = async () => 'Ma chaîne de test';
+  chatId: (broadcastId: string) => Promise<string | null> = async (broadcastId) => `chat-${broadcastId}`;
+  page: (liveChatId: string, pageToken: string | null) => Promise<YouTubeChatPage> = async () => ({ messages: [], next: null, pollMs: 5000 });
+  counts: (videoId: string) => Promise<YouTubeStats> = async () => ({ likes: null, viewers: null });
+
+  connect(): Promise<string> {
+    this.log.push('youtube.connect');
+    return this.channel();
+  }
+
+  async disconnect(): Promise<void> {
+    this.log.push('youtube.disconnect');
+  }
+
+  liveChatId(broadcastId: string): Promise<string | null> {
+    this.log.push(`youtube.liveChatId ${broadcastId}`);
+    return this.chatId(broadcastId);
+  }
+
+  chat(liveChatId: string, pageToken: string | null): Promise<YouTubeChatPage> {
+    this.log.push(`youtube.chat ${liveChatId} ${pageToken ?? '-'}`);
+    return this.page(liveChatId, pageToken);
+  }
+
+  stats(videoId: string): Promise<YouTubeStats> {
+    this.log.push(`youtube.stats ${videoId}`);
+    return this.counts(videoId);
   }
 }
 

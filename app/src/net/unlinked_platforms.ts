@@ -9,6 +9,11 @@ export function unlinkedPlatforms(): PlatformClients {
       broadcastId: null,
       forgetBroadcast() {},
       prepare: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
+      connect: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
+      disconnect: () => Promise.resolve(),
+      liveChatId: () => Promise.resolve(null),
+      chat: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
+      stats: () => Promise.resolve({ likes: null, viewers: null }),
     },
     facebook: {
       liveVideoId: null,

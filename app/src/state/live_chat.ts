@@ -1,15 +1,9 @@
 // The merged live chat of the started platforms and their counts.
 import { tr } from '../l10n/l10n';
-import type { PlatformClients } from '../net/platform_clients';
+import type { ChatMessage, PlatformClients } from '../net/platform_clients';
 import { Notifier } from '../base/notifier';
 
-export interface ChatMessage {
-  readonly id: string;
-  readonly author: string;
-  readonly text: string;
-  /** "youtube", "facebook", "twitch", or "" for one typed in the control room. */
-  readonly platform: string;
-}
+export type { ChatMessage } from '../net/platform_clients';
 
 export class LiveChat extends Notifier {
   private _messages: readonly ChatMessage[] = [];
