@@ -6,8 +6,8 @@ import './pads.css';
 import type { Studio } from '../../state/studio';
 import { css, palette } from '../../theme';
 import { Glass } from '../kit/glass';
+import { PlatformBadge } from '../overlay/platform_badge';
 import { targetColor, targetLabel } from './island_status';
-import { PlatformBadge } from './platform_badge';
 
 export interface OutputsProps {
   studio: Studio;

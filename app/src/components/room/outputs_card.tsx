@@ -7,19 +7,11 @@ import { tr, trText } from '../../l10n/l10n';
 import { useNavigator } from '../navigator_view';
 import { platformById } from '../../state/platforms';
 import { SettingsScope } from '../../state/settings_scope';
-import { css, palette } from '../../theme';
+import { palette } from '../../theme';
 import { Icon } from '../kit/icon';
 import { Neu } from '../kit/neu';
+import { PlatformBadge } from '../overlay/platform_badge';
 import { StatusPill } from '../kit/status_pill';
-
-/** A destination's round mark: the platform's initial. */
-function PlatformMark({ name, size }: { name: string; size: number }): ReactNode {
-  return (
-    <span className="qm-badge" aria-hidden="true" style={{ width: size, height: size, fontSize: size * 0.45, background: css(palette.key) }}>
-      {[...name][0] ?? ''}
-    </span>
-  );
-}
 
 export function OutputsCard(): ReactNode {
   const navigator = useNavigator();
@@ -32,8 +24,8 @@ export function OutputsCard(): ReactNode {
       <span className="qm-outputs">
         {active.length > 0 ? (
           <>
-            {names.slice(0, 5).map((name, i) => (
-              <PlatformMark key={i} name={name} size={28} />
+            {active.slice(0, 5).map((d) => (
+              <PlatformBadge key={d.id} id={d.id} size={28} />
             ))}
             <span className="qm-outputs-text qm-line">{names.join(' · ')}</span>
           </>
