@@ -185,7 +185,7 @@ describe('Google sign-in in a popup', () => {
     await auth.revoke('gone');
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe(endpoints.revokeUrl);
-    expect(init).toMatchObject({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=gone' });
+    expect(init).toMatchObject({ method: 'POST', mode: 'no-cors', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=gone' });
     await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
   });
 

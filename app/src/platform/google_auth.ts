@@ -131,8 +131,10 @@ export class GoogleAuth implements GoogleAuthorizer {
 
   async revoke(token: string): Promise<void> {
     if (this.held?.token === token) this.held = null;
+    // A form post needs no preflight; the reply is not read, so no CORS answer is needed either.
     await this.fetch(this.options.endpoints.revokeUrl, {
       method: 'POST',
+      mode: 'no-cors',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ token }).toString(),
     });
@@ -199,7 +201,10 @@ export class GoogleAuth implements GoogleAuthorizer {
 }
 
 /** The client id as the service gives it, read once; a failed read is tried again at the next ask. */
-export function serviceClientId(configUrl: string, fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init)): () => Promise<string> {
+export function serviceClientId(
+  configUrl = `${globalThis.location.origin}/api/google`,
+  fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): () => Promise<string> {
   let known: Promise<string> | null = null;
   return () => {
     known ??= fetcher(configUrl, { cache: 'no-store' })
