@@ -28,6 +28,8 @@ export interface ServiceSettings {
   ipv6Prefix: number;
   /** Web origins besides the service's own that may open its WebSockets. */
   allowedOrigins: string[];
+  /** The Google OAuth client id (a web application's) for YouTube sign-in; "" leaves it off. */
+  googleClientId: string;
 }
 
 export type Source = Readonly<Record<string, string | undefined>>;
@@ -123,6 +125,7 @@ export function readSettings(reader: SettingReader, root: string): ServiceSettin
       if (url.origin === 'null' || url.origin !== o.replace(/\/$/, '')) throw new Error(`--allowed-origins takes origins such as https://example.com, not ${o.slice(0, 60)}`);
       return url.origin;
     }),
+    googleClientId: reader.string('google-client-id', '').trim(),
   };
   if (settings.requestTimeoutMs < settings.headersTimeoutMs) throw new Error('--request-timeout must be at least --headers-timeout');
   if ((settings.tlsCert === null) !== (settings.tlsKey === null)) throw new Error('--tls-cert and --tls-key go together');

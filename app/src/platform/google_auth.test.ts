@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ChannelRegistry, MethodChannel } from './channel';
+import { GoogleAuth, serviceClientId, YOUTUBE_SCOPE } from './google_auth';
+import type { AuthWindow, GoogleCallbackMessage } from './google_auth';
+import { bindGoogle, GOOGLE_CHANNEL } from './google_channel';
+
+const APP = 'https://studio.example';
+const endpoints = { authorizeUrl: 'https://accounts.test/auth', revokeUrl: 'https://oauth.test/revoke', callbackUrl: `${APP}/google-callback` };
+
+/** A window whose popups are recorded and whose messages the test posts. */
+class FakeWindow implements AuthWindow {
+  readonly opened: URL[] = [];
+  readonly popups: { closed: boolean; close(): void; focus: () => void }[] = [];
+  blocked = false;
+  private readonly listeners = new Set<(event: MessageEvent) => void>();
+
+  open(url: string) {
+    if (this.blocked) return null;
+    this.opened.push(new URL(url));
+    const popup = { closed: false, close: () => (popup.closed = true), focus: vi.fn() };
+    this.popups.push(popup);
+    return popup;
+  }
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+  post(data: unknown, origin = APP): void {
+    for (const l of [...this.listeners]) l({ data, origin } as MessageEvent);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  state(i = this.opened.length - 1): string {
+    return this.opened[i]?.searchParams.get('state') ?? '';
+  }
+  answer(fields: Partial<GoogleCallbackMessage>, origin = APP): void {
+    this.post({ type: 'quillmere/google', state: this.state(), ...fields }, origin);
+  }
+}
+
+function setUp(clientId = 'client-1.apps.googleusercontent.com') {
+  const win = new FakeWindow();
+  let now = 1_000_000;
+  const fetch = vi.fn((_input: RequestInfo | URL, _init?: RequestInit) => Promise.resolve(new Response('')));
+  const auth = new GoogleAuth({ clientId: () => Promise.resolve(clientId), endpoints, window: win, fetch, now: () => now, pollMs: 100 });
+  return { win, auth, fetch, advance: (ms: number) => (now += ms) };
+}
+
+const reasonOf = (p: Promise<unknown>) => p.then(() => 'resolved', (e: { code: string; message: string }) => e.code);
+
+describe('Google sign-in in a popup', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the YouTube scope with a fresh random state, and takes the answer that carries it', async () => {
+    const { win, auth } = setUp();
+    const first = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    const url = win.opened[0]!;
+    expect(url.origin + url.pathname).toBe(endpoints.authorizeUrl);
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      client_id: 'client-1.apps.googleusercontent.com',
+      redirect_uri: endpoints.callbackUrl,
+      response_type: 'token',
+      scope: YOUTUBE_SCOPE,
+    });
+    expect(win.state()).toMatch(/^[0-9a-f]{32}$/);
+    win.answer({ accessToken: 'tok-1', expiresIn: '3599' });
+    await expect(first).resolves.toBe('tok-1');
+    expect(win.popups[0]!.closed).toBe(true);
+    expect(win.listening).toBe(0);
+
+    const second = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(2));
+    expect(win.state(1)).not.toBe(win.state(0));
+    win.answer({ accessToken: 'tok-2' });
+    await expect(second).resolves.toBe('tok-2');
+  });
+
+  it('refuses a message from another origin, with another state or of another shape, and keeps waiting', async () => {
+    const { win, auth } = setUp();
+    const pending = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    const state = win.state();
+    win.post({ type: 'quillmere/google', state, accessToken: 'forged-origin' }, 'https://evil.example');
+    win.post({ type: 'quillmere/google', state: 'f'.repeat(32), accessToken: 'forged-state' });
+    win.post({ type: 'quillmere/google', accessToken: 'no-state' });
+    win.post('tok');
+    expect(win.popups[0]!.closed).toBe(false);
+    win.answer({ accessToken: 'real' });
+    await expect(pending).resolves.toBe('real');
+  });
+
+  it.each([
+    ['the user denies the consent', { error: 'access_denied' }, 'cancelled'],
+    ['Google answers another error', { error: 'invalid_client' }, 'invalid_client'],
+    ['the answer has no token', {}, 'cancelled'],
+  ])('rejects when %s', async (_name, fields, code) => {
+    const { win, auth } = setUp();
+    const pending = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.answer(fields);
+    expect(await reasonOf(pending)).toBe(code);
+    await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
+  });
+
+  it('ends as cancelled when the user closes the popup, and a later tap opens a new one', async () => {
+    const { win, auth } = setUp();
+    const pending = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    const ended = expect(pending).rejects.toMatchObject({ code: 'cancelled', message: 'Connexion annulée.' });
+    win.popups[0]!.closed = true;
+    await vi.advanceTimersByTimeAsync(250);
+    await ended;
+    expect(win.listening).toBe(0);
+    void auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(2));
+  });
+
+  it('reads an answer posted just before the popup closed', async () => {
+    const { win, auth } = setUp();
+    const pending = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.popups[0]!.closed = true;
+    await vi.advanceTimersByTimeAsync(100);
+    win.answer({ accessToken: 'late' });
+    await expect(pending).resolves.toBe('late');
+  });
+
+  it('runs one authorization at a time: a second ask gets the same promise and brings the popup forward', async () => {
+    const { win, auth } = setUp();
+    const first = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    const again = auth.authorize(true);
+    expect(again).toBe(first);
+    expect(win.opened).toHaveLength(1);
+    expect(win.popups[0]!.focus).toHaveBeenCalledOnce();
+    win.answer({ accessToken: 'one' });
+    await expect(Promise.all([first, again])).resolves.toEqual(['one', 'one']);
+  });
+
+  it('opens the popup in the caller\'s own call stack once the client id is known', async () => {
+    const { win, auth } = setUp();
+    await Promise.resolve();
+    void auth.authorize(true);
+    expect(win.opened).toHaveLength(1);
+  });
+
+  it('without interaction gives the held token while it is valid, and never opens a popup', async () => {
+    const { win, auth, advance } = setUp();
+    await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
+    const pending = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.answer({ accessToken: 'held', expiresIn: '3600' });
+    await pending;
+    await expect(auth.authorize(false)).resolves.toBe('held');
+    advance(3_600_000 - 60_000);
+    await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
+    expect(win.opened).toHaveLength(1);
+  });
+
+  it('refuses at once when the popup is blocked or the server has no client id', async () => {
+    const blocked = setUp();
+    blocked.win.blocked = true;
+    expect(await reasonOf(blocked.auth.authorize(true))).toBe('popup_blocked');
+
+    const bare = setUp('');
+    await expect(bare.auth.authorize(true)).rejects.toMatchObject({
+      code: 'not_configured',
+      message: 'La connexion YouTube n’est pas configurée sur ce serveur.',
+    });
+    expect(bare.win.opened).toHaveLength(0);
+  });
+
+  it('revokes by posting the token as a form field, and forgets it', async () => {
+    const { win, auth, fetch } = setUp();
+    const pending = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.answer({ accessToken: 'gone' });
+    await pending;
+    await auth.revoke('gone');
+    const [url, init] = fetch.mock.calls[0]!;
+    expect(url).toBe(endpoints.revokeUrl);
+    expect(init).toMatchObject({ method: 'POST', mode: 'no-cors', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=gone' });
+    await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
+  });
+
+  it('answers "authorize" on its channel with the token', async () => {
+    const { win, auth } = setUp();
+    const registry = new ChannelRegistry();
+    bindGoogle(registry, auth);
+    const call = new MethodChannel(GOOGLE_CHANNEL, registry).invoke('authorize', { interactive: true });
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.answer({ accessToken: 'via-channel' });
+    await expect(call).resolves.toEqual({ token: 'via-channel' });
+  });
+});
+
+describe('the client id from the service', () => {
+  it('is read once, and read again after a failed read', async () => {
+    const fetch = vi
+      .fn<typeof globalThis.fetch>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(Response.json({ clientId: 'abc' }));
+    const read = serviceClientId('/api/google', fetch);
+    await expect(read()).rejects.toMatchObject({ code: 'network' });
+    await expect(read()).resolves.toBe('abc');
+    await expect(read()).resolves.toBe('abc');
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [Response.json({ clientId: '' }), ''],
+    [Response.json({}), ''],
+    [new Response('null'), ''],
+  ])('gives "" when the service has none', async (reply, id) => {
+    await expect(serviceClientId('/api/google', () => Promise.resolve(reply))()).resolves.toBe(id);
+  });
+});

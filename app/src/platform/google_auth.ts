@@ -1,0 +1,223 @@
+// Google sign-in for the YouTube client: OAuth 2.0 for a browser client in a popup opened by the user's tap.
+// The token comes back to our own callback page, which posts it to this window; the answer counts only when it
+// comes from our origin with the state made for this authorization.
+import { tr } from '../l10n/l10n';
+import { ChannelError } from './channel';
+
+export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
+
+/** What the YouTube client asks of the sign-in. */
+export interface GoogleAuthorizer {
+  /** An access token; `interactive` false never opens a popup and fails when no valid token is held. */
+  authorize(interactive: boolean): Promise<string>;
+  /** Asks Google to revoke the token. */
+  revoke(token: string): Promise<void>;
+}
+
+export interface GoogleEndpoints {
+  /** Google's authorization page. */
+  readonly authorizeUrl: string;
+  /** Google's token revocation endpoint. */
+  readonly revokeUrl: string;
+  /** Our callback page, the redirect address registered with Google. */
+  readonly callbackUrl: string;
+}
+
+export function defaultGoogleEndpoints(origin: string = globalThis.location.origin): GoogleEndpoints {
+  return {
+    authorizeUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
+    revokeUrl: 'https://oauth2.googleapis.com/revoke',
+    callbackUrl: `${origin}/google-callback`,
+  };
+}
+
+/** What the callback page posts to the window that opened it. */
+export interface GoogleCallbackMessage {
+  readonly type: 'quillmere/google';
+  readonly state: string;
+  readonly accessToken?: string;
+  readonly expiresIn?: string;
+  readonly error?: string;
+}
+
+/** The parts of the window the sign-in uses. */
+export interface AuthWindow {
+  open(url: string, target: string, features: string): Pick<Window, 'closed' | 'close' | 'focus'> | null;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export interface GoogleAuthOptions {
+  /** The OAuth client id the service is set up with; "" when it has none. */
+  readonly clientId: () => Promise<string>;
+  readonly endpoints: GoogleEndpoints;
+  readonly window?: AuthWindow;
+  readonly fetch?: typeof fetch;
+  readonly now?: () => number;
+  readonly randomBytes?: (n: number) => Uint8Array;
+  /** How often a closed popup is looked for. */
+  readonly pollMs?: number;
+  /** An authorization left open this long ends as cancelled. */
+  readonly limitMs?: number;
+}
+
+/** A held token is given up this long before Google says it expires. */
+const EXPIRY_MARGIN_MS = 60_000;
+
+export const googleErrors = {
+  cancelled: () => new ChannelError('cancelled', tr('Connexion annulée.')),
+  notConfigured: () => new ChannelError('not_configured', tr('La connexion YouTube n’est pas configurée sur ce serveur.')),
+  popupBlocked: () => new ChannelError('popup_blocked', tr('Autorisez les fenêtres de connexion pour ce site, puis réessayez.')),
+  interactionRequired: () => new ChannelError('interaction_required', tr('Se connecter avec YouTube')),
+  failed: (code: string) => new ChannelError(code, tr('Connexion Google impossible.')),
+};
+
+function randomState(randomBytes: (n: number) => Uint8Array): string {
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function isCallbackMessage(data: unknown): data is GoogleCallbackMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const m = data as Record<string, unknown>;
+  return m.type === 'quillmere/google' && typeof m.state === 'string';
+}
+
+export class GoogleAuth implements GoogleAuthorizer {
+  private readonly win: AuthWindow;
+  private readonly fetch: typeof fetch;
+  private readonly now: () => number;
+  private readonly randomBytes: (n: number) => Uint8Array;
+  private readonly callbackOrigin: string;
+  private clientId: string | null = null;
+  private held: { token: string; until: number } | null = null;
+  private pending: Promise<string> | null = null;
+  private focusPopup: (() => void) | null = null;
+
+  constructor(private readonly options: GoogleAuthOptions) {
+    this.win = options.window ?? window;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.now = options.now ?? Date.now;
+    this.randomBytes = options.randomBytes ?? ((n) => crypto.getRandomValues(new Uint8Array(n)));
+    this.callbackOrigin = new URL(options.endpoints.callbackUrl).origin;
+    // Read ahead, so that the first tap opens the popup in its own call stack.
+    options.clientId().then(
+      (id) => {
+        this.clientId ??= id;
+      },
+      () => {},
+    );
+  }
+
+  authorize(interactive: boolean): Promise<string> {
+    if (!interactive) {
+      const held = this.held;
+      if (held !== null && this.now() < held.until) return Promise.resolve(held.token);
+      return Promise.reject(googleErrors.interactionRequired());
+    }
+    // One at a time: a second tap while the popup is open brings it forward.
+    if (this.pending !== null) {
+      this.focusPopup?.();
+      return this.pending;
+    }
+    // The popup opens in this call stack when the client id is known, so the tap still counts.
+    const run = this.clientId !== null ? this.signIn(this.clientId) : this.options.clientId().then((id) => this.signIn(id));
+    const pending = run.finally(() => {
+      if (this.pending === pending) this.pending = null;
+      this.focusPopup = null;
+    });
+    this.pending = pending;
+    return pending;
+  }
+
+  async revoke(token: string): Promise<void> {
+    if (this.held?.token === token) this.held = null;
+    // A form post needs no preflight; the reply is not read, so no CORS answer is needed either.
+    await this.fetch(this.options.endpoints.revokeUrl, {
+      method: 'POST',
+      mode: 'no-cors',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token }).toString(),
+    });
+  }
+
+  private signIn(clientId: string): Promise<string> {
+    if (clientId === '') return Promise.reject(googleErrors.notConfigured());
+    this.clientId = clientId;
+    const state = randomState(this.randomBytes);
+    const url = new URL(this.options.endpoints.authorizeUrl);
+    url.search = new URLSearchParams({
+      client_id: clientId,
+      redirect_uri: this.options.endpoints.callbackUrl,
+      response_type: 'token',
+      scope: YOUTUBE_SCOPE,
+      include_granted_scopes: 'true',
+      state,
+    }).toString();
+    const popup = this.win.open(url.toString(), 'quillmere-google', 'popup,width=500,height=640');
+    if (popup === null) return Promise.reject(googleErrors.popupBlocked());
+    this.focusPopup = () => popup.focus();
+
+    return new Promise<string>((resolve, reject) => {
+      let closedSeen = false;
+      const end = (): void => {
+        this.win.removeEventListener('message', onMessage);
+        clearInterval(poll);
+        clearTimeout(limit);
+      };
+      const onMessage = (event: MessageEvent): void => {
+        // Anything else (another origin, another state) is not our answer: keep waiting for it.
+        if (event.origin !== this.callbackOrigin || !isCallbackMessage(event.data) || event.data.state !== state) return;
+        end();
+        popup.close();
+        const { accessToken, expiresIn, error } = event.data;
+        if (error !== undefined) {
+          reject(error === 'access_denied' ? googleErrors.cancelled() : googleErrors.failed(error));
+        } else if (accessToken === undefined || accessToken === '') {
+          reject(googleErrors.cancelled());
+        } else {
+          const seconds = Number.parseInt(expiresIn ?? '', 10);
+          this.held = { token: accessToken, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 3_600_000) - EXPIRY_MARGIN_MS };
+          resolve(accessToken);
+        }
+      };
+      // A closed popup ends it one look later, so that an answer posted just before closing is read first.
+      const poll = setInterval(() => {
+        if (!popup.closed) return;
+        if (!closedSeen) {
+          closedSeen = true;
+          return;
+        }
+        end();
+        reject(googleErrors.cancelled());
+      }, this.options.pollMs ?? 500);
+      const limit = setTimeout(() => {
+        end();
+        popup.close();
+        reject(googleErrors.cancelled());
+      }, this.options.limitMs ?? 300_000);
+      this.win.addEventListener('message', onMessage);
+    });
+  }
+}
+
+/** The client id as the service gives it, read once; a failed read is tried again at the next ask. */
+export function serviceClientId(
+  configUrl = `${globalThis.location.origin}/api/google`,
+  fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): () => Promise<string> {
+  let known: Promise<string> | null = null;
+  return () => {
+    known ??= fetcher(configUrl, { cache: 'no-store' })
+      .then(async (res) => {
+        if (!res.ok) throw googleErrors.failed('http' + String(res.status));
+        const body = (await res.json()) as unknown;
+        const id = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).clientId : undefined;
+        return typeof id === 'string' ? id : '';
+      })
+      .catch((error: unknown) => {
+        known = null;
+        throw error instanceof ChannelError ? error : googleErrors.failed('network');
+      });
+    return known;
+  };
+}
