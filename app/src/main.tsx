@@ -13,11 +13,12 @@ import { WebSocketRelayLink } from './engine/output/relay_client';
 import type { RelayRoom } from './engine/output/relay_client';
 import { unlinkedPlatforms } from './net/unlinked_platforms';
 import { YouTubeLiveClient } from './net/youtube_live';
-import { cancellingAuthorizer } from './net/youtube_authorizer';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
 import { bindBackground } from './platform/background_channel';
 import { channels } from './platform/channel';
+import { defaultGoogleEndpoints, GoogleAuth, serviceClientId } from './platform/google_auth';
+import { bindGoogle } from './platform/google_channel';
 import { CrashLog } from './platform/crash_log';
 import { OpfsFiles } from './platform/files';
 import { bindMics } from './platform/mics_channel';
@@ -65,7 +66,9 @@ export async function main(): Promise<void> {
 
   // 2. Settings.
   // Google sign-in: until its layer is bound, every YouTube authorization is cancelled.
-  const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: cancellingAuthorizer() }) };
+  const google = new GoogleAuth({ clientId: serviceClientId(), endpoints: defaultGoogleEndpoints() });
+  bindGoogle(channels, google);
+  const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: google }) };
   const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms });
   const library = new Library(files);
   await Promise.all([settings.load(), library.load()]);
