@@ -29,7 +29,8 @@ export interface CanvasPort {
   facesReady(): Promise<boolean>;
 }
 
-function pixels(n: number): number {
+/** A canvas side in whole pixels, at least 1. */
+export function canvasPixels(n: number): number {
   return Number.isFinite(n) ? Math.max(1, Math.round(n)) : 1;
 }
 
@@ -67,7 +68,7 @@ class OffscreenPaintCanvas implements PaintCanvas {
 
 /** The page's canvases: OffscreenCanvas, the page's Path2D and image decoder, the bundled faces. */
 export const pageCanvas: CanvasPort = {
-  make: (width, height) => new OffscreenPaintCanvas(new OffscreenCanvas(pixels(width), pixels(height))),
+  make: (width, height) => new OffscreenPaintCanvas(new OffscreenCanvas(canvasPixels(width), canvasPixels(height))),
   path: (d) => (d === undefined ? new Path2D() : new Path2D(d)),
   decode: async (bytes) => {
     try {

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { createCanvas, GlobalFonts, loadImage, Path2D } from '@napi-rs/canvas';
 import type { Canvas } from '@napi-rs/canvas';
 
+import { canvasPixels } from './canvas';
 import type { CanvasPort, Paint2D, PaintCanvas, PaintImage } from './canvas';
 import { PAINT_FACES } from './canvas_faces';
 
@@ -18,10 +19,6 @@ export function registerNodeFaces(): boolean {
     return GlobalFonts.registerFromPath(file, f.family, { weight: f.weight, style: f.style }) !== null;
   });
   return registered;
-}
-
-function pixels(n: number): number {
-  return Number.isFinite(n) ? Math.max(1, Math.round(n)) : 1;
 }
 
 class NodePaintCanvas implements PaintCanvas {
@@ -54,7 +51,7 @@ class NodePaintCanvas implements PaintCanvas {
 }
 
 export const nodeCanvas: CanvasPort = {
-  make: (width, height) => new NodePaintCanvas(createCanvas(pixels(width), pixels(height))),
+  make: (width, height) => new NodePaintCanvas(createCanvas(canvasPixels(width), canvasPixels(height))),
   path: (d) => (d === undefined ? new Path2D() : new Path2D(d)) as unknown as globalThis.Path2D,
   decode: async (bytes) => {
     try {
