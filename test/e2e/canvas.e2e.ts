@@ -4,12 +4,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CanvasPort } from '../../app/src/platform/canvas';
-import type { layoutText } from '../../app/src/components/overlay/overlay_text';
+import type { layoutText, textPainter } from '../../app/src/components/overlay/overlay_text';
 import { Harness } from './harness';
 
 interface PageCanvas {
   canvas: CanvasPort;
   layoutText: typeof layoutText;
+  textPainter: typeof textPainter;
 }
 
 describe('canvas port in Chromium', () => {
@@ -87,5 +88,26 @@ describe('canvas port in Chromium', () => {
     });
     expect(lines[0]).toBe('Match de');
     expect(lines[1]).toMatch(/^gala.*…$/);
+  });
+
+  it('paints a text shadow at its offset scaled with the canvas, the glyphs once', async () => {
+    const got = await page.evaluate(async () => {
+      const { canvas, textPainter } = window.__qm as unknown as PageCanvas;
+      await canvas.facesReady();
+      const c = canvas.make(200, 120);
+      const t = textPainter(c.ctx, 'III', { weight: 900, size: 20, color: 0x80ffffff, shadows: [{ color: 0xff0000ff, dx: 0, dy: 30, blur: 0 }] });
+      c.ctx.scale(2, 2);
+      t.paint(c.ctx, 0, 0);
+      const strongest = (y: number) => {
+        const row = c.ctx.getImageData(0, y, 200, 1).data;
+        let best = [0, 0, 0, 0];
+        for (let i = 0; i < row.length; i += 4) if ((row[i + 3] ?? 0) > (best[3] ?? 0)) best = [...row.slice(i, i + 4)];
+        return best;
+      };
+      return { glyph: strongest(Math.round(t.height)), shadow: strongest(Math.round(t.height) + 60) };
+    });
+    expect(got.glyph[3]).toBeGreaterThan(110);
+    expect(got.glyph[3]).toBeLessThan(145);
+    expect(got.shadow).toEqual([0, 0, 255, 255]);
   });
 });
