@@ -79,3 +79,17 @@ export const pageCanvas: CanvasPort = {
   },
   facesReady: () => pageFacesReady(),
 };
+
+/** Paints a width × height picture once the faces are ready and encodes it as PNG; null when the encoder
+ *  gives nothing. What the painting puts outside the canvas is cut off. */
+export async function renderPng(
+  port: CanvasPort,
+  width: number,
+  height: number,
+  paint: (ctx: Paint2D) => void,
+): Promise<Uint8Array | null> {
+  await port.facesReady();
+  const canvas = port.make(width, height);
+  paint(canvas.ctx);
+  return canvas.encodePng();
+}
