@@ -1,0 +1,160 @@
+// The faces painted onto the program picture, from the bundled font packages: Roboto in the weights and
+// styles the painters use, and the variable Unbounded (weights 200 to 900 on its "wght" axis). Each face
+// comes in the Latin, Latin extended and Cyrillic subsets of the six languages.
+import roboto_latin_400_normal from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import roboto_latin_500_normal from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
+import roboto_latin_600_normal from '@fontsource/roboto/files/roboto-latin-600-normal.woff2?url';
+import roboto_latin_700_normal from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
+import roboto_latin_800_normal from '@fontsource/roboto/files/roboto-latin-800-normal.woff2?url';
+import roboto_latin_900_normal from '@fontsource/roboto/files/roboto-latin-900-normal.woff2?url';
+import roboto_latin_800_italic from '@fontsource/roboto/files/roboto-latin-800-italic.woff2?url';
+import roboto_latin_900_italic from '@fontsource/roboto/files/roboto-latin-900-italic.woff2?url';
+import roboto_latin_ext_400_normal from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff2?url';
+import roboto_latin_ext_500_normal from '@fontsource/roboto/files/roboto-latin-ext-500-normal.woff2?url';
+import roboto_latin_ext_600_normal from '@fontsource/roboto/files/roboto-latin-ext-600-normal.woff2?url';
+import roboto_latin_ext_700_normal from '@fontsource/roboto/files/roboto-latin-ext-700-normal.woff2?url';
+import roboto_latin_ext_800_normal from '@fontsource/roboto/files/roboto-latin-ext-800-normal.woff2?url';
+import roboto_latin_ext_900_normal from '@fontsource/roboto/files/roboto-latin-ext-900-normal.woff2?url';
+import roboto_latin_ext_800_italic from '@fontsource/roboto/files/roboto-latin-ext-800-italic.woff2?url';
+import roboto_latin_ext_900_italic from '@fontsource/roboto/files/roboto-latin-ext-900-italic.woff2?url';
+import roboto_cyrillic_400_normal from '@fontsource/roboto/files/roboto-cyrillic-400-normal.woff2?url';
+import roboto_cyrillic_500_normal from '@fontsource/roboto/files/roboto-cyrillic-500-normal.woff2?url';
+import roboto_cyrillic_600_normal from '@fontsource/roboto/files/roboto-cyrillic-600-normal.woff2?url';
+import roboto_cyrillic_700_normal from '@fontsource/roboto/files/roboto-cyrillic-700-normal.woff2?url';
+import roboto_cyrillic_800_normal from '@fontsource/roboto/files/roboto-cyrillic-800-normal.woff2?url';
+import roboto_cyrillic_900_normal from '@fontsource/roboto/files/roboto-cyrillic-900-normal.woff2?url';
+import roboto_cyrillic_800_italic from '@fontsource/roboto/files/roboto-cyrillic-800-italic.woff2?url';
+import roboto_cyrillic_900_italic from '@fontsource/roboto/files/roboto-cyrillic-900-italic.woff2?url';
+import unbounded_latin from '@fontsource-variable/unbounded/files/unbounded-latin-wght-normal.woff2?url';
+import unbounded_latin_ext from '@fontsource-variable/unbounded/files/unbounded-latin-ext-wght-normal.woff2?url';
+import unbounded_cyrillic from '@fontsource-variable/unbounded/files/unbounded-cyrillic-wght-normal.woff2?url';
+
+const LATIN =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+const LATIN_EXT =
+  'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
+const CYRILLIC = 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116';
+
+const SUBSETS: readonly (readonly [string, string])[] = [
+  ['latin', LATIN],
+  ['latin-ext', LATIN_EXT],
+  ['cyrillic', CYRILLIC],
+];
+
+export type FaceFamily = 'Roboto' | 'Unbounded';
+
+export interface PaintFace {
+  readonly family: FaceFamily;
+  /** A CSS weight, or a range "200 900" for a variable face. */
+  readonly weight: string;
+  readonly style: 'normal' | 'italic';
+  readonly subset: string;
+  readonly unicodeRange: string;
+  /** The npm package and the file inside its files/ folder. */
+  readonly pkg: string;
+  readonly file: string;
+}
+
+const ROBOTO_STYLES: readonly (readonly [number, 'normal' | 'italic'])[] = [
+  [400, 'normal'],
+  [500, 'normal'],
+  [600, 'normal'],
+  [700, 'normal'],
+  [800, 'normal'],
+  [900, 'normal'],
+  [800, 'italic'],
+  [900, 'italic'],
+];
+
+export const PAINT_FACES: readonly PaintFace[] = SUBSETS.flatMap(([subset, unicodeRange]) => [
+  ...ROBOTO_STYLES.map(([weight, style]): PaintFace => ({
+    family: 'Roboto',
+    weight: String(weight),
+    style,
+    subset,
+    unicodeRange,
+    pkg: '@fontsource/roboto',
+    file: `roboto-${subset}-${weight}-${style}.woff2`,
+  })),
+  {
+    family: 'Unbounded',
+    weight: '200 900',
+    style: 'normal',
+    subset,
+    unicodeRange,
+    pkg: '@fontsource-variable/unbounded',
+    file: `unbounded-${subset}-wght-normal.woff2`,
+  },
+]);
+
+const URLS: ReadonlyMap<string, string> = new Map([
+  ['roboto-latin-400-normal.woff2', roboto_latin_400_normal],
+  ['roboto-latin-500-normal.woff2', roboto_latin_500_normal],
+  ['roboto-latin-600-normal.woff2', roboto_latin_600_normal],
+  ['roboto-latin-700-normal.woff2', roboto_latin_700_normal],
+  ['roboto-latin-800-normal.woff2', roboto_latin_800_normal],
+  ['roboto-latin-900-normal.woff2', roboto_latin_900_normal],
+  ['roboto-latin-800-italic.woff2', roboto_latin_800_italic],
+  ['roboto-latin-900-italic.woff2', roboto_latin_900_italic],
+  ['roboto-latin-ext-400-normal.woff2', roboto_latin_ext_400_normal],
+  ['roboto-latin-ext-500-normal.woff2', roboto_latin_ext_500_normal],
+  ['roboto-latin-ext-600-normal.woff2', roboto_latin_ext_600_normal],
+  ['roboto-latin-ext-700-normal.woff2', roboto_latin_ext_700_normal],
+  ['roboto-latin-ext-800-normal.woff2', roboto_latin_ext_800_normal],
+  ['roboto-latin-ext-900-normal.woff2', roboto_latin_ext_900_normal],
+  ['roboto-latin-ext-800-italic.woff2', roboto_latin_ext_800_italic],
+  ['roboto-latin-ext-900-italic.woff2', roboto_latin_ext_900_italic],
+  ['roboto-cyrillic-400-normal.woff2', roboto_cyrillic_400_normal],
+  ['roboto-cyrillic-500-normal.woff2', roboto_cyrillic_500_normal],
+  ['roboto-cyrillic-600-normal.woff2', roboto_cyrillic_600_normal],
+  ['roboto-cyrillic-700-normal.woff2', roboto_cyrillic_700_normal],
+  ['roboto-cyrillic-800-normal.woff2', roboto_cyrillic_800_normal],
+  ['roboto-cyrillic-900-normal.woff2', roboto_cyrillic_900_normal],
+  ['roboto-cyrillic-800-italic.woff2', roboto_cyrillic_800_italic],
+  ['roboto-cyrillic-900-italic.woff2', roboto_cyrillic_900_italic],
+  ['unbounded-latin-wght-normal.woff2', unbounded_latin],
+  ['unbounded-latin-ext-wght-normal.woff2', unbounded_latin_ext],
+  ['unbounded-cyrillic-wght-normal.woff2', unbounded_cyrillic],
+]);
+
+/** The page's (or the worker's) face set. */
+function faceSet(): FontFaceSet | null {
+  if (typeof document !== 'undefined') return document.fonts;
+  const scope = globalThis as { fonts?: FontFaceSet };
+  return scope.fonts ?? null;
+}
+
+let ready: Promise<boolean> | null = null;
+const loaded = new Set<string>();
+
+/** Adds the faces to the page's face set and loads them all; true once every one can be drawn. A load
+ *  that failed is tried again at the next call. */
+export function pageFacesReady(set: FontFaceSet | null = faceSet()): Promise<boolean> {
+  if (set === null || typeof FontFace !== 'function') return Promise.resolve(false);
+  ready ??= Promise.all(
+    PAINT_FACES.map(async (f) => {
+      if (loaded.has(f.file)) return true;
+      const url = URLS.get(f.file);
+      if (url === undefined) return false;
+      const face = new FontFace(f.family, `url(${JSON.stringify(url)}) format('woff2')`, {
+        weight: f.weight,
+        style: f.style,
+        unicodeRange: f.unicodeRange,
+      });
+      set.add(face);
+      try {
+        await face.load();
+        loaded.add(f.file);
+        return true;
+      } catch {
+        set.delete(face);
+        return false;
+      }
+    }),
+  ).then((results) => {
+    const all = results.every(Boolean);
+    if (!all) ready = null;
+    return all;
+  });
+  return ready;
+}
