@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 // Imports run one way: screens → components → state → net → engine and platform; base (the notifier and
 // the scope hooks), l10n, theme and protocol are for all. Tests and fakes may wire across layers.
-const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_fake.ts', '**/*_fake.tsx'];
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_fake.ts', '**/*_fake.tsx', 'app/src/platform/canvas_node.ts'];
 const above = (layer, ...names) => ({
   files: [`app/src/${layer}/**/*.{ts,tsx}`],
   ignores: tests,
@@ -17,6 +17,7 @@ const above = (layer, ...names) => ({
           ...(names.length === 0 ? [] : [{ regex: `(^|/)(${names.join('|')})/`, message: `${layer}/ does not import from ${names.join(', ')}: imports run screens → components → state → net → engine, platform.` }]),
           { regex: '_fake$', message: 'Product code does not import test doubles.' },
           { regex: '(^|/)test/', message: 'Product code does not import test code.' },
+          { regex: '^@napi-rs/canvas$|canvas_node$', message: 'The Node canvas is for the tests only.' },
         ],
       },
     ],
