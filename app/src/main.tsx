@@ -21,6 +21,7 @@ import { defaultGoogleEndpoints, GoogleAuth, serviceClientId } from './platform/
 import { bindGoogle } from './platform/google_channel';
 import { CrashLog } from './platform/crash_log';
 import { OpfsFiles } from './platform/files';
+import { programPainter } from './components/overlay/overlay_picture';
 import { bindMics } from './platform/mics_channel';
 import { browserPrefs } from './platform/prefs';
 import { IdbSecureStore } from './platform/secure_store';
@@ -94,6 +95,7 @@ export async function main(): Promise<void> {
       return session;
     },
     makePlayer: (path) => new ElementVideoPlayer(files, path),
+    painter: programPainter(files),
   });
 
   // 7. The microphone service, not awaited.

@@ -1,6 +1,7 @@
 // The faces painted onto the program picture, from the bundled font packages: Roboto in the weights and
 // styles the painters use, and the variable Unbounded (weights 200 to 900 on its "wght" axis). Each face
-// comes in the Latin, Latin extended and Cyrillic subsets of the six languages.
+// comes in the Latin, Latin extended and Cyrillic subsets of the six languages. The rounded Material
+// icon face gives the picture's icons.
 import roboto_latin_400_normal from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import roboto_latin_500_normal from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
 import roboto_latin_600_normal from '@fontsource/roboto/files/roboto-latin-600-normal.woff2?url';
@@ -28,6 +29,7 @@ import roboto_cyrillic_900_italic from '@fontsource/roboto/files/roboto-cyrillic
 import unbounded_latin from '@fontsource-variable/unbounded/files/unbounded-latin-wght-normal.woff2?url';
 import unbounded_latin_ext from '@fontsource-variable/unbounded/files/unbounded-latin-ext-wght-normal.woff2?url';
 import unbounded_cyrillic from '@fontsource-variable/unbounded/files/unbounded-cyrillic-wght-normal.woff2?url';
+import material_icons_round from '@fontsource/material-icons-round/files/material-icons-round-latin-400-normal.woff2?url';
 
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
@@ -41,7 +43,7 @@ const SUBSETS: readonly (readonly [string, string])[] = [
   ['cyrillic', CYRILLIC],
 ];
 
-export type FaceFamily = 'Roboto' | 'Unbounded';
+export type FaceFamily = 'Roboto' | 'Unbounded' | 'Material Icons Round';
 
 export interface PaintFace {
   readonly family: FaceFamily;
@@ -66,7 +68,17 @@ const ROBOTO_STYLES: readonly (readonly [number, 'normal' | 'italic'])[] = [
   [900, 'italic'],
 ];
 
-export const PAINT_FACES: readonly PaintFace[] = SUBSETS.flatMap(([subset, unicodeRange]) => [
+const ICON_FACE: PaintFace = {
+  family: 'Material Icons Round',
+  weight: '400',
+  style: 'normal',
+  subset: 'latin',
+  unicodeRange: 'U+E000-F8FF',
+  pkg: '@fontsource/material-icons-round',
+  file: 'material-icons-round-latin-400-normal.woff2',
+};
+
+export const PAINT_FACES: readonly PaintFace[] = [...SUBSETS.flatMap(([subset, unicodeRange]): PaintFace[] => [
   ...ROBOTO_STYLES.map(([weight, style]): PaintFace => ({
     family: 'Roboto',
     weight: String(weight),
@@ -85,7 +97,7 @@ export const PAINT_FACES: readonly PaintFace[] = SUBSETS.flatMap(([subset, unico
     pkg: '@fontsource-variable/unbounded',
     file: `unbounded-${subset}-wght-normal.woff2`,
   },
-]);
+]), ICON_FACE];
 
 const URLS: ReadonlyMap<string, string> = new Map([
   ['roboto-latin-400-normal.woff2', roboto_latin_400_normal],
@@ -115,6 +127,7 @@ const URLS: ReadonlyMap<string, string> = new Map([
   ['unbounded-latin-wght-normal.woff2', unbounded_latin],
   ['unbounded-latin-ext-wght-normal.woff2', unbounded_latin_ext],
   ['unbounded-cyrillic-wght-normal.woff2', unbounded_cyrillic],
+  ['material-icons-round-latin-400-normal.woff2', material_icons_round],
 ]);
 
 /** The page's (or the worker's) face set. */

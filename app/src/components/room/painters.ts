@@ -51,9 +51,10 @@ export interface QrModules {
   dark(row: number, col: number): boolean;
 }
 
-/** The QR code of a text at error correction L; the encoder chooses the version. */
-export function qrModules(text: string): QrModules {
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
+/** The QR code of a text at error correction L unless told; the encoder chooses the version. Throws when
+ *  the text is too long for any version. */
+export function qrModules(text: string, level: 'L' | 'M' = 'L'): QrModules {
+  const modules = QRCode.create(text, { errorCorrectionLevel: level }).modules;
   return { size: modules.size, dark: (row, col) => Boolean(modules.get(row, col)) };
 }
 
