@@ -8,6 +8,7 @@ import type { ThirdSpec } from '../../state/overlay_spec';
 import { onAccent } from './overlay_text';
 import type { ThirdInput, ThirdLayout } from './third_layer';
 import { STYLES_A } from './third_styles';
+import { STYLES_B } from './third_styles_b';
 
 export type { ThirdLayer, ThirdLayout, ThirdRect } from './third_layer';
 export { totalMs } from './third_layer';
@@ -19,12 +20,11 @@ const LAYOUTS: Record<ThirdStyle, (input: ThirdInput) => ThirdLayout> = {
   [ThirdStyle.verre]: STYLES_A.verre,
   [ThirdStyle.minimal]: STYLES_A.minimal,
   [ThirdStyle.cinema]: STYLES_A.cinema,
-  // Until their own looks are drawn, the other styles show broadcast's.
-  [ThirdStyle.social]: STYLES_A.broadcast,
-  [ThirdStyle.etiquette]: STYLES_A.broadcast,
-  [ThirdStyle.neon]: STYLES_A.broadcast,
-  [ThirdStyle.live]: STYLES_A.broadcast,
-  [ThirdStyle.follow]: STYLES_A.broadcast,
+  [ThirdStyle.social]: STYLES_B.social,
+  [ThirdStyle.etiquette]: STYLES_B.etiquette,
+  [ThirdStyle.neon]: STYLES_B.neon,
+  [ThirdStyle.live]: STYLES_B.live,
+  [ThirdStyle.follow]: STYLES_B.follow,
 };
 
 /** The length unit of a W × H picture. */
