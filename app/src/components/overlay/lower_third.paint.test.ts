@@ -107,6 +107,19 @@ describe('lower-third payload', () => {
     expect(layoutThird(long, 720, 1280, nodeCanvas).size.width).toBeCloseTo(720 * 0.82 + 50, 6);
   });
 
+  it('moves a wide block left to keep it on the picture, and one wider than it to its left edge', async () => {
+    const title = 'Une très longue présentation '.repeat(8);
+    const social = spec({ style: ThirdStyle.social, title, subtitle: '' });
+    const size = layoutThird(social, 720, 1280, nodeCanvas).size;
+    expect(size.width).toBeCloseTo(692.4, 6);
+    expect(thirdPosition(social, size, 720, 1280).x).toBeCloseTo(27.6, 6);
+    const neon = spec({ style: ThirdStyle.neon, title });
+    const wide = layoutThird(neon, 720, 1280, nodeCanvas).size;
+    expect(wide.width).toBeGreaterThan(720);
+    expect(thirdPosition(neon, wide, 720, 1280).x).toBe(0);
+    for (const l of await render(neon, 720, 1280)) expect(l.x).toBe(0);
+  });
+
   it.each([
     [ThirdStyle.broadcast, 640],
     [ThirdStyle.cinema, 900],
