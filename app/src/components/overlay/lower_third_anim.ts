@@ -1,0 +1,85 @@
+// The lower third at a moment of its entrance or exit: each layer's progress and the drawing of the
+// block at a time, shared by every preview of the program.
+import { pageCanvas } from '../../platform/canvas';
+import type { CanvasPort, Paint2D } from '../../platform/canvas';
+import { totalMs } from './third_layer';
+import type { ThirdLayer, ThirdLayout } from './third_layer';
+
+/** Below this a layer is not drawn at all. */
+const INVISIBLE = 0.002;
+
+/** How far the layer is in (0 to 1) at time t of an entrance (shown) or an exit of a block lasting
+ *  `total` ms. Layers leave in the reverse order of their entrance ends. */
+export function progress(l: ThirdLayer, shown: boolean, t: number, total: number): number {
+  const start = shown ? l.delay : total - l.delay - l.dur;
+  const x = l.dur > 0 ? Math.min(1, Math.max(0, (t - start) / l.dur)) : t >= start ? 1 : 0;
+  return shown ? 1 - (1 - x) ** 3 : (1 - x) ** 3;
+}
+
+/** Draws every layer of the layout at time t, the block's top-left at `at`. Fading and sliding layers
+ *  are composed through an offscreen picture made by `port`. */
+export function paintThirdAt(
+  ctx: Paint2D,
+  layout: ThirdLayout,
+  at: { x: number; y: number },
+  shown: boolean,
+  t: number,
+  port: CanvasPort = pageCanvas,
+): void {
+  const total = totalMs(layout);
+  for (const l of layout.layers) {
+    const p = progress(l, shown, t, total);
+    if (p <= INVISIBLE) continue;
+    const left = at.x + l.rect.left;
+    const top = at.y + l.rect.top;
+    const width = l.rect.right - l.rect.left;
+    const height = l.rect.bottom - l.rect.top;
+    ctx.save();
+    if (l.anim === 'wipe' || l.anim === 'grow' || l.anim === 'wipe-up') {
+      ctx.beginPath();
+      if (l.anim === 'wipe-up') ctx.rect(left, top + height * (1 - p), width, height * p);
+      else ctx.rect(left, top, width * p, height);
+      ctx.clip();
+      ctx.translate(left, top);
+      l.paint(ctx);
+    } else {
+      const dx = l.anim === 'slide' ? -(1 - p) * l.slide : 0;
+      const dy = l.anim === 'slide-up' ? (1 - p) * l.slide : 0;
+      if (p >= 1) {
+        ctx.translate(left + dx, top + dy);
+        l.paint(ctx);
+      } else {
+        composeFaded(ctx, l, left, top, dx, dy, p, port);
+      }
+    }
+    ctx.restore();
+  }
+}
+
+/** The layer painted alone on an offscreen picture over its rectangle grown by its slide + 4, then
+ *  drawn with opacity p. */
+function composeFaded(
+  ctx: Paint2D,
+  l: ThirdLayer,
+  left: number,
+  top: number,
+  dx: number,
+  dy: number,
+  p: number,
+  port: CanvasPort,
+): void {
+  const grow = l.slide + 4;
+  const bx = left - grow;
+  const by = top - grow;
+  const bw = l.rect.right - l.rect.left + 2 * grow;
+  const bh = l.rect.bottom - l.rect.top + 2 * grow;
+  const m = ctx.getTransform();
+  // The offscreen picture at the canvas's own resolution.
+  const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
+  const off = port.make(Math.ceil(bw * scale), Math.ceil(bh * scale));
+  off.ctx.scale(scale, scale);
+  off.ctx.translate(left + dx - bx, top + dy - by);
+  l.paint(off.ctx);
+  ctx.globalAlpha *= p;
+  ctx.drawImage(off.image, bx, by, off.width / scale, off.height / scale);
+}

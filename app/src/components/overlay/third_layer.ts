@@ -1,0 +1,60 @@
+// A laid-out lower third: ordered layers, each a rectangle with its painting and its entrance.
+import type { Paint2D } from '../../platform/canvas';
+import type { ThirdAnim } from '../../platform/program_methods';
+import type { Argb } from '../../theme';
+
+/** Left, top, right, bottom, in the block's own pixels. */
+export interface ThirdRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface ThirdLayer {
+  readonly rect: ThirdRect;
+  /** Paints in layer-local coordinates: the origin is the rectangle's top-left. */
+  readonly paint: (ctx: Paint2D) => void;
+  readonly delay: number;
+  readonly dur: number;
+  readonly anim: ThirdAnim;
+  /** Travel of the slides in pixels; 0 for the other kinds. */
+  readonly slide: number;
+}
+
+export interface ThirdLayout {
+  readonly size: { readonly width: number; readonly height: number };
+  readonly layers: readonly ThirdLayer[];
+}
+
+/** The end of the last entrance, in ms; 0 without layers. */
+export function totalMs(layout: ThirdLayout): number {
+  return layout.layers.reduce((most, l) => Math.max(most, l.delay + l.dur), 0);
+}
+
+/** What a style lays out from: units, text limit, trimmed texts and colours. */
+export interface ThirdInput {
+  readonly ctx: Paint2D;
+  readonly u: number;
+  /** The text width limit. */
+  readonly e: number;
+  readonly width: number;
+  readonly height: number;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly accent: Argb;
+  /** The text colour on the accent. */
+  readonly on: Argb;
+  readonly social: string;
+}
+
+/** A layer's entrance: kind, delay, duration and slide in units. */
+export type Entrance = readonly [anim: ThirdAnim, delay: number, dur: number, slide: number];
+
+export function rect(left: number, top: number, right: number, bottom: number): ThirdRect {
+  return { left, top, right, bottom };
+}
+
+export function layer(r: ThirdRect, [anim, delay, dur, slide]: Entrance, u: number, paint: ThirdLayer['paint']): ThirdLayer {
+  return { rect: r, paint, delay, dur, anim, slide: slide * u };
+}

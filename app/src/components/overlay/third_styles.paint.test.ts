@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+
+import { nodeCanvas } from '../../platform/canvas_node';
+import { THIRD_STYLES, ThirdStyle } from '../../state/overlay_spec';
+import type { ThirdSpec } from '../../state/overlay_spec';
+import { layoutThird, renderThirdLayers } from './lower_third';
+import type { ThirdLayer } from './lower_third';
+
+expect(await nodeCanvas.facesReady()).toBe(true);
+
+const ACCENT = 0xffe5383b;
+
+function spec(style: ThirdStyle, over: Partial<ThirdSpec> = {}): ThirdSpec {
+  return { style, title: 'Marie Dupont', subtitle: 'Invitée', accent: ACCENT, tickerOn: false, social: '', ...over };
+}
+
+type Pixels = { w: number; h: number; at: (x: number, y: number) => readonly [number, number, number, number] };
+
+/** A layer painted on a canvas with a margin of `pad` pixels around its rectangle. */
+function paintLayer(l: ThirdLayer, pad = 0): Pixels {
+  const w = Math.ceil(l.rect.right - l.rect.left) + 2 * pad;
+  const h = Math.ceil(l.rect.bottom - l.rect.top) + 2 * pad;
+  const c = nodeCanvas.make(w, h);
+  c.ctx.translate(pad, pad);
+  l.paint(c.ctx);
+  const d = c.ctx.getImageData(0, 0, w, h).data;
+  return {
+    w,
+    h,
+    at: (x, y) => {
+      const i = (y * w + x) * 4;
+      return [d[i] ?? 0, d[i + 1] ?? 0, d[i + 2] ?? 0, d[i + 3] ?? 0];
+    },
+  };
+}
+
+function layers(s: ThirdSpec): readonly ThirdLayer[] {
+  return layoutThird(s, 1280, 720, nodeCanvas).layers;
+}
+
+function nth(s: ThirdSpec, i: number): ThirdLayer {
+  const l = layers(s)[i];
+  if (l === undefined) throw new Error(`no layer ${i}`);
+  return l;
+}
+
+const isAccent = ([r, g, b, a]: readonly [number, number, number, number]) => a > 190 && Math.abs(r - 0xe5) < 8 && Math.abs(g - 0x38) < 8 && Math.abs(b - 0x3b) < 8;
+
+describe('style layers', () => {
+  it.each([
+    ['neon with a subtitle', ThirdStyle.neon, 'Invitée', [0, 200, 360, 480]],
+    ['neon without subtitle keeps its sparkles', ThirdStyle.neon, '', [0, 200, 480]],
+    ['follow', ThirdStyle.follow, 'Invitée', [0, 100, 220, 340]],
+    ['follow without subtitle', ThirdStyle.follow, '', [0, 100, 220, 340]],
+    ['live', ThirdStyle.live, '', [0, 120, 260, 380]],
+    ['social', ThirdStyle.social, 'Invitée', [0, 180]],
+    ['etiquette without subtitle', ThirdStyle.etiquette, '', [0, 140]],
+    ['verre', ThirdStyle.verre, 'Invitée', [0, 220]],
+  ])('%s', async (_, style, subtitle, delays) => {
+    const sent = await renderThirdLayers(spec(style, { subtitle }), 1280, 720, nodeCanvas);
+    expect(sent.map((l) => l.delay)).toEqual(delays);
+  });
+
+  it('neon layers all cover the whole block', () => {
+    const layout = layoutThird(spec(ThirdStyle.neon), 1280, 720, nodeCanvas);
+    for (const l of layout.layers) expect(l.rect).toEqual({ left: 0, top: 0, right: layout.size.width, bottom: layout.size.height });
+  });
+});
+
+describe('style pixels', () => {
+  it("sport's slanted slab leaves its corners transparent", () => {
+    const p = paintLayer(nth(spec(ThirdStyle.sport), 0));
+    expect(p.at(p.w - 2, p.h - 2)[3]).toBe(0);
+    expect(p.at(1, 1)[3]).toBe(0);
+    expect(p.at(p.w - 20, p.h - 2)[3]).toBe(0);
+    expect(p.at(Math.floor(p.w / 2), Math.floor(p.h / 2))[3]).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ['square under the tab', 'Invitée', true],
+    ['rounded without a tab', '', false],
+  ])("etiquette's plate corner: %s", (_, subtitle, square) => {
+    const p = paintLayer(nth(spec(ThirdStyle.etiquette, { subtitle }), 0));
+    expect(p.at(0, 0)[3] > 200).toBe(square);
+    expect(p.at(p.w - 1, 0)[3]).toBeLessThan(50);
+  });
+
+  it.each([
+    ['with a band the squares follow it up to 10u', 'Invitée', 10],
+    ['without a subtitle they are 8u', '', 8],
+  ])("live's accent squares: %s", (_, subtitle, side) => {
+    const l = nth(spec(ThirdStyle.live, { subtitle }), 1);
+    const pw = l.rect.right - l.rect.left;
+    const x = Math.floor(pw - 22 - side / 2);
+    const p = paintLayer(l);
+    let rows = 0;
+    for (let y = 0; y < p.h; y++) if (isAccent(p.at(x, y))) rows++;
+    expect(rows).toBeGreaterThanOrEqual(side - 1);
+    expect(rows).toBeLessThanOrEqual(side + 1);
+  });
+
+  it('follow reads "FOLLOW" without subtitle, with the accent bar after it', () => {
+    const l = nth(spec(ThirdStyle.follow, { subtitle: '' }), 3);
+    const p = paintLayer(l);
+    const mid = Math.floor(p.h / 2);
+    expect(isAccent(p.at(p.w - 2, mid))).toBe(true);
+    let white = 0;
+    for (let x = 0; x < p.w / 3; x++) for (let y = 0; y < p.h; y++) if (p.at(x, y)[3] > 200 && (p.at(x, y)[0] ?? 0) > 200) white++;
+    expect(white).toBeGreaterThan(20);
+  });
+
+  it('the fallback badges show the accent', () => {
+    for (const [style, x, y] of [
+      [ThirdStyle.social, 30, 0.5],
+      [ThirdStyle.live, 10, 0.15],
+      [ThirdStyle.follow, 6, 0.9],
+    ] as const) {
+      const p = paintLayer(nth(spec(style), 0));
+      const [r, g, b, a] = p.at(x, Math.floor(p.h * y));
+      expect(a, `style ${style}`).toBeGreaterThan(190);
+      expect(r - Math.max(g, b), `style ${style}`).toBeGreaterThan(80);
+    }
+
+  });
+
+  // Shadows and glows may spread past the rectangle, and edges antialias into it; the text itself never
+  // does. Follow's subtitle line is only its line high: accents over capitals rise above it.
+  const LONG = 'Présentatrice de la matinée et rédactrice en chef adjointe du journal régional';
+  it.each(THIRD_STYLES.filter((s) => ![ThirdStyle.minimal, ThirdStyle.cinema, ThirdStyle.neon, ThirdStyle.follow].includes(s)))(
+    'style %d paints nothing outside its layers with long texts',
+    (style) => {
+      for (const l of layers(spec(style, { title: LONG, subtitle: LONG }))) {
+        const pad = 40;
+        const p = paintLayer(l, pad);
+        let outside = 0;
+        for (let y = 0; y < p.h; y++) {
+          for (let x = 0; x < p.w; x++) {
+            const inside = x >= pad && x < p.w - pad && y >= pad && y < p.h - pad;
+            if (!inside && p.at(x, y)[3] > 64) outside++;
+          }
+        }
+        expect(outside).toBe(0);
+      }
+    },
+  );
+});
