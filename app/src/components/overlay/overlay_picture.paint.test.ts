@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeCanvas } from '../../platform/canvas_node';
 import { MemoryFiles } from '../../platform/files_fake';
 import { loadLogo, programPainter } from './overlay_picture';
+import { renderThirdLayers } from './lower_third';
 
 const BUILT_IN = new Uint8Array(readFileSync(new URL('../../assets/brand/icon.png', import.meta.url)));
 const builtIn = () => Promise.resolve(BUILT_IN);
@@ -46,6 +47,8 @@ describe('logo', () => {
     );
     const img = await nodeCanvas.decode(png ?? new Uint8Array());
     expect([img?.width, img?.height]).toEqual([1280, 720]);
-    expect(await painter.renderThirdLayers({ style: 0, title: 'A', subtitle: '', accent: 0, tickerOn: false, social: '' }, 1280, 720)).toEqual([]);
+    // The lower third's layers are the lower-third painter's, on the same canvas port.
+    const third = { style: 0, title: 'A', subtitle: '', accent: 0, tickerOn: false, social: '' };
+    expect(await painter.renderThirdLayers(third, 1280, 720)).toEqual(await renderThirdLayers(third, 1280, 720, nodeCanvas));
   });
 });

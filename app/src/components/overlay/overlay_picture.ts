@@ -6,6 +6,7 @@ import type { FileStore } from '../../platform/files';
 import type { LogoImage, OverlayPainter } from '../../state/overlay_painter';
 import type { OverlaySpec } from '../../state/overlay_spec';
 import { paintOverlay } from './program_overlay';
+import { renderThirdLayers } from './lower_third';
 
 /** The overlay on a transparent W × H picture, as PNG: no ticker band (the engine runs its own ticker), its
  *  room kept free. Null when the encoder gives nothing. */
@@ -44,7 +45,7 @@ export async function loadLogo(
   }
 }
 
-/** The overlay painter of the program. The lower thirds' layers are not painted here yet. */
+/** The overlay painter of the program: its overlay picture, the lower third's layers and the logo. */
 export function programPainter(
   files: Pick<FileStore, 'exists' | 'read'>,
   port: CanvasPort = pageCanvas,
@@ -52,7 +53,7 @@ export function programPainter(
 ): OverlayPainter {
   return {
     renderOverlayPng: (spec, logo, width, height) => renderOverlayPng(port, spec, logo, width, height),
-    renderThirdLayers: async () => [],
+    renderThirdLayers: (third, width, height) => renderThirdLayers(third, width, height, port),
     loadLogo: (path) => loadLogo(port, files, path, builtIn),
   };
 }
