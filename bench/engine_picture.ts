@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 
 import { Harness, ROOT } from '../test/e2e/harness';
+import { benchPage } from './_page';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const TIMING_SECONDS = Number(process.env.BENCH_TIMING_SECONDS ?? 10);
@@ -182,12 +183,7 @@ async function main(): Promise<void> {
   build();
   const h = await Harness.start();
   try {
-    // A context of our own: tsx names the functions it compiles with a helper the page must have first.
-    const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript('window.__name = (f) => f');
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${h.origin}/`);
+    const page = await benchPage(h);
     await page.waitForFunction(() => typeof window.__qm?.pictureEngine === 'function');
     await cameras(page);
 

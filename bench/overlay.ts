@@ -11,6 +11,7 @@ import { frame } from '../app/src/state/program_layout';
 import { StudioPushes } from '../app/src/state/studio_pushes';
 import type { PushSource } from '../app/src/state/studio_pushes';
 import { Harness, ROOT } from '../test/e2e/harness';
+import { benchPage } from './_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 
@@ -113,11 +114,7 @@ async function main(): Promise<void> {
   build();
   const h = await Harness.start();
   try {
-    const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript('window.__name = (f) => f');
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${h.origin}/`);
+    const page = await benchPage(h);
     await page.waitForFunction(() => typeof (window.__qm as Record<string, unknown> | undefined)?.studio === 'object');
     await chromiumPaint(page);
     await burst(page, 0);

@@ -13,7 +13,7 @@ import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
 import type { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import type { Harness } from './harness';
-import { joinFixtureCamera, openRtmpRoom, startLiveRig } from './studio_page';
+import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from './studio_page';
 import type { LiveRig } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
@@ -33,17 +33,10 @@ describe('a live from start to end', () => {
   let ingest: LoopbackIngest;
   let work: string;
 
-  async function openPhone(): Promise<Page> {
-    const page = await h.newPhone();
-    await page.goto(`${h.origin}/`);
-    await page.waitForFunction(() => window.__qm?.studio !== undefined && typeof window.__qm?.makeCamera === 'function');
-    return page;
-  }
-
   beforeAll(async () => {
     rig = await startLiveRig(SERVICE_ARGS, 'live');
     ({ h, ingest, work } = rig);
-    room = await openPhone();
+    room = await openStudioPhone(h);
     await room.touchscreen.tap(5, 5);
   });
   afterAll(async () => {
@@ -53,7 +46,7 @@ describe('a live from start to end', () => {
   it('streams, records the switches and stores the production', async () => {
     const [address, key] = [`rtmp://127.0.0.1:${ingest.port}/app`, 'perso-key'];
     const code = await openRtmpRoom(room, { url: address, key });
-    const camera = await openPhone();
+    const camera = await openStudioPhone(h);
     await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Plateau', color: '#d02020' });
     await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
     expect(await room.evaluate(() => (window.__qm?.studio as Studio).setLocalCamera(true))).toBe(true);

@@ -11,7 +11,7 @@ import type { FileStore } from '../../app/src/platform/files';
 import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
 import type { Harness } from './harness';
-import { joinFixtureCamera, openRtmpRoom, startLiveRig } from './studio_page';
+import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from './studio_page';
 import type { LiveRig } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
@@ -36,17 +36,10 @@ describe('the overlay picture on the program', () => {
   let room: Page;
   let work: string;
 
-  async function openPhone(): Promise<Page> {
-    const page = await h.newPhone();
-    await page.goto(`${h.origin}/`);
-    await page.waitForFunction(() => window.__qm?.studio !== undefined && typeof window.__qm?.makeCamera === 'function');
-    return page;
-  }
-
   beforeAll(async () => {
     rig = await startLiveRig(SERVICE_ARGS, 'overlay');
     ({ h, work } = rig);
-    room = await openPhone();
+    room = await openStudioPhone(h);
     await room.touchscreen.tap(5, 5);
   });
   afterAll(async () => {
@@ -55,7 +48,7 @@ describe('the overlay picture on the program', () => {
 
   it('records the logo, the score and the pause card at their places, and removes them when turned off', async () => {
     const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'perso-key' });
-    const camera = await openPhone();
+    const camera = await openStudioPhone(h);
     await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Plateau', color: '#2030d0' });
     await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
     await room.evaluate(() => (window.__qm?.studio as Studio).cut(0));

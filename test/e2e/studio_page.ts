@@ -91,3 +91,11 @@ export async function startLiveRig(serviceArgs: readonly string[], name: string)
     throw error;
   }
 }
+
+/** A phone on the app's home page, once the Studio and the e2e camera maker are there. */
+export async function openStudioPhone(h: Harness): Promise<Page> {
+  const page = await h.newPhone();
+  await page.goto(`${h.origin}/`);
+  await page.waitForFunction(() => window.__qm?.studio !== undefined && typeof window.__qm?.makeCamera === 'function');
+  return page;
+}
