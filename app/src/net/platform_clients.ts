@@ -90,7 +90,29 @@ export interface FacebookLiveInfo {
   readonly rtmpUrl: string;
 }
 
+/** A Facebook Page the user may stream to. */
+export interface FacebookPage {
+  readonly id: string;
+  readonly name: string;
+}
+
 export interface FacebookLive {
+  /** Outcome of the last login through the Facebook application: "", "ok", "absente", "sans jeton" or its error. */
+  readonly appNote: string;
+  /** Expiry of the token stored by the last successful `connect` of this process, in ms; 0 at start. */
+  readonly expiry: number;
+  /** Links the Facebook account (asking its login) and gives the account's name. Rejects with a `FacebookError`. */
+  connect(): Promise<string>;
+  /** Forgets the stored login; never fails. */
+  disconnect(): Promise<void>;
+  /** The Pages the user may stream to. Rejects with a `FacebookError`. */
+  pages(): Promise<FacebookPage[]>;
+  /** The newest comments of a live video, newest first. */
+  comments(liveVideoId: string): Promise<ChatMessage[]>;
+  /** The live viewer count; null when Facebook gives none. */
+  viewers(liveVideoId: string): Promise<number | null>;
+  /** The reaction count; null when Facebook gives none. */
+  reactions(liveVideoId: string): Promise<number | null>;
   /** The live video made by the last preparation; null when none was made. */
   readonly liveVideoId: string | null;
   /** Forgets the previous live video (`liveVideoId` becomes null). */

@@ -1,6 +1,8 @@
 // Fakes of the live-platform clients for unit tests: they record each call in one shared log.
 import type {
+  ChatMessage,
   FacebookLive,
+  FacebookPage,
   FacebookLiveInfo,
   PlatformClients,
   TwitchLive,
@@ -65,7 +67,13 @@ export class FakeYouTube implements YouTubeLive {
 
 export class FakeFacebook implements FacebookLive {
   liveVideoId: string | null = 'previous-video';
-  expiry: () => Promise<number> = async () => 0;
+  appNote = '';
+  expiry = 0;
+  storedAnswer: () => Promise<number> = async () => 0;
+  account: () => Promise<string> = async () => 'Compte Facebook';
+  pageList: () => Promise<FacebookPage[]> = async () => [];
+  commentList: (liveVideoId: string) => Promise<ChatMessage[]> = async () => [];
+  counts: (liveVideoId: string) => Promise<number | null> = async () => null;
   answer: (pageId: string, title: string) => Promise<FacebookLiveInfo> = async () => ({
     rtmpUrl: 'rtmps://live-api-s.facebook.com:443/rtmp/fb-key',
   });
@@ -89,7 +97,36 @@ export class FakeFacebook implements FacebookLive {
 
   storedExpiry(): Promise<number> {
     this.log.push('facebook.storedExpiry');
-    return this.expiry();
+    return this.storedAnswer();
+  }
+
+  connect(): Promise<string> {
+    this.log.push('facebook.connect');
+    return this.account();
+  }
+
+  async disconnect(): Promise<void> {
+    this.log.push('facebook.disconnect');
+  }
+
+  pages(): Promise<FacebookPage[]> {
+    this.log.push('facebook.pages');
+    return this.pageList();
+  }
+
+  comments(liveVideoId: string): Promise<ChatMessage[]> {
+    this.log.push(`facebook.comments ${liveVideoId}`);
+    return this.commentList(liveVideoId);
+  }
+
+  viewers(liveVideoId: string): Promise<number | null> {
+    this.log.push(`facebook.viewers ${liveVideoId}`);
+    return this.counts(liveVideoId);
+  }
+
+  reactions(liveVideoId: string): Promise<number | null> {
+    this.log.push(`facebook.reactions ${liveVideoId}`);
+    return this.counts(liveVideoId);
   }
 }
 

@@ -247,10 +247,10 @@ describe('AppSettings.load', () => {
   it('takes a missing Facebook expiry from the Facebook client, and goes on when that fails', async () => {
     const withName = (p: StoragePrefs) => p.setString('facebookName', 'Ma page');
     const platforms = fakePlatforms();
-    platforms.facebook.expiry = async () => 1_800_000_000_000;
+    platforms.facebook.storedAnswer = async () => 1_800_000_000_000;
     expect((await loaded(withName, { platforms })).settings.facebookExpiry).toBe(1_800_000_000_000);
 
-    platforms.facebook.expiry = async () => Promise.reject(new Error('no store'));
+    platforms.facebook.storedAnswer = async () => Promise.reject(new Error('no store'));
     const failing = await loaded(async (p) => {
       await withName(p);
       await p.setInt('fps', 25);
