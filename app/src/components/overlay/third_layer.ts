@@ -32,6 +32,31 @@ export function totalMs(layout: ThirdLayout): number {
   return layout.layers.reduce((most, l) => Math.max(most, l.delay + l.dur), 0);
 }
 
+export interface LayerBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly slide: number;
+}
+
+/** Rounded to the nearest integer, halves away from zero. */
+export function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** The layer's picture on the frame, the block's top-left at `at`: its top-left rounded half away from
+ *  zero, its size rounded up, its slide rounded. The engine's layers and the previews use this box. */
+export function layerBox(l: ThirdLayer, at: { x: number; y: number }): LayerBox {
+  return {
+    x: roundHalfAway(at.x + l.rect.left),
+    y: roundHalfAway(at.y + l.rect.top),
+    w: Math.ceil(l.rect.right - l.rect.left),
+    h: Math.ceil(l.rect.bottom - l.rect.top),
+    slide: roundHalfAway(l.slide),
+  };
+}
+
 /** What a style lays out from: units, text limit, trimmed texts and colours. */
 export interface ThirdInput {
   readonly ctx: Paint2D;
