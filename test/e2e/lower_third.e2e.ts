@@ -1,0 +1,126 @@
+// The lower third on the program: a live recorded by the engine, "Titre" tapped on the control room in the
+// broadcast and the neon styles; the block shows in the recording after its entrance and leaves after its
+// exit.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Studio } from '../../app/src/state/studio';
+import type { Harness } from './harness';
+import { colourAt, endAndSaveRecording, programMs, videoSize } from './program_frames';
+import type { Rgb } from './program_frames';
+import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from './studio_page';
+import type { LiveRig } from './studio_page';
+
+const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
+const WAIT = { timeout: 30_000, interval: 100 };
+const BROADCAST = 0;
+const NEON = 8;
+
+const isBlue = ([r, g, b]: Rgb): boolean => b > 140 && r < 90 && g < 90;
+const isDark = ([r, g, b]: Rgb): boolean => r < 45 && g < 45 && b < 60;
+const isWarm = ([r, g, b]: Rgb): boolean => r > 150 && b < 140 && r > g;
+// Neon's dark glass over the blue camera, lit a little by its glow.
+const isGlass = ([r, g, b]: Rgb): boolean => b < 130 && r + g + b < 330;
+
+describe('the lower third on the program', () => {
+  let rig: LiveRig;
+  let h: Harness;
+  let room: Page;
+
+  beforeAll(async () => {
+    rig = await startLiveRig(SERVICE_ARGS, 'third');
+    h = rig.h;
+    room = await openStudioPhone(h);
+    await room.touchscreen.tap(5, 5);
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('"Titre" shows the block after its entrance and hiding it removes it after its exit, in broadcast and neon', async () => {
+    // The texts are typed in the overlay editor; the control room only shows and hides them.
+    await room.evaluate(() => {
+      const studio = window.__qm?.studio as Studio;
+      studio.settings.update((s) => {
+        s.title = 'Marie Dupont';
+        s.subtitle = 'Invitée';
+        s.accentIndex = 3;
+      });
+      studio.overlayTextChanged();
+    });
+    const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'third-key', route: '/pads' });
+    await room.getByTestId('pads-screen').waitFor();
+    const camera = await openStudioPhone(h);
+    await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Plateau', color: '#2030d0' });
+    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
+    await room.evaluate(() => {
+      const studio = window.__qm?.studio as Studio;
+      studio.cut(0);
+      // The logo stays out of the way of the probes.
+      if (studio.logoOn) studio.toggle('logo');
+    });
+    await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
+    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status), WAIT).toBe('live');
+
+    const titleKey = room.getByRole('button', { name: 'Titre', exact: true });
+    const titleOn = (): Promise<boolean> => room.evaluate(() => (window.__qm?.studio as Studio).titleOn);
+    const until = (ms: number) => expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(ms);
+    /** Taps "Titre", then lets 3 s of program pass; the program time of the tap. */
+    const tapTitle = async (on: boolean): Promise<number> => {
+      const at = await programMs(room);
+      await titleKey.tap();
+      await expect.poll(titleOn, WAIT).toBe(on);
+      await expect.poll(() => titleKey.getAttribute('aria-pressed'), WAIT).toBe(String(on));
+      await until(at + 3000);
+      return at;
+    };
+    const style = (position: number) =>
+      room.evaluate((p) => {
+        const studio = window.__qm?.studio as Studio;
+        studio.settings.update((s) => {
+          s.thirdStyle = p;
+        });
+        studio.overlayTextChanged();
+      }, position);
+
+    await until(2000);
+    await style(BROADCAST);
+    const broadcastIn = await tapTitle(true);
+    const broadcastOut = await tapTitle(false);
+    await style(NEON);
+    const neonIn = await tapTitle(true);
+    const neonOut = await tapTitle(false);
+    const file = await endAndSaveRecording(room, rig.work, 'third.mp4');
+
+    const [W, H] = videoSize(file);
+    const u = Math.min(W, H) / 720;
+    // The block's left edge and its bottom above the margin.
+    const x0 = 0.05 * W;
+    const bottom = H - 0.06 * H;
+    // Broadcast: the bar's dark part between its accent strip and the title, the subtitle's tag above it.
+    const bar = [x0 + 13 * u, bottom - 52 * u, 12 * u, 40 * u] as const;
+    const tag = [x0 + 3 * u, bottom - 61.4 * u - 22 * u, 10 * u, 16 * u] as const;
+    const leftOfBar = [x0 - 24 * u, bottom - 50 * u, 14 * u, 30 * u] as const;
+    // Neon: inside the round end of its frame, before the title.
+    const glass = [x0 + 34 * u, bottom - 152.35 * u + 62 * u, 14 * u, 20 * u] as const;
+    const leftOfGlass = [x0 - 30 * u, bottom - 152.35 * u + 62 * u, 12 * u, 20 * u] as const;
+    // Seconds of the file: before a tap, and after the longest entrance or exit (900 ms) has ended.
+    const before = (ms: number): number => (ms - 700) / 1000;
+    const after = (ms: number): number => (ms + 2200) / 1000;
+
+    expect(isBlue(colourAt(file, before(broadcastIn), bar))).toBe(true);
+    expect(isBlue(colourAt(file, before(broadcastIn), tag))).toBe(true);
+    expect(isDark(colourAt(file, after(broadcastIn), bar))).toBe(true);
+    expect(isWarm(colourAt(file, after(broadcastIn), tag))).toBe(true);
+    expect(isBlue(colourAt(file, after(broadcastIn), leftOfBar))).toBe(true);
+    expect(isDark(colourAt(file, before(broadcastOut), bar))).toBe(true);
+    expect(isBlue(colourAt(file, after(broadcastOut), bar))).toBe(true);
+    expect(isBlue(colourAt(file, after(broadcastOut), tag))).toBe(true);
+
+    expect(isBlue(colourAt(file, before(neonIn), glass))).toBe(true);
+    expect(isGlass(colourAt(file, after(neonIn), glass))).toBe(true);
+    expect(isBlue(colourAt(file, after(neonIn), leftOfGlass))).toBe(true);
+    expect(isGlass(colourAt(file, before(neonOut), glass))).toBe(true);
+    expect(isBlue(colourAt(file, after(neonOut), glass))).toBe(true);
+  });
+});
