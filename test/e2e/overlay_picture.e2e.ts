@@ -1,30 +1,19 @@
 // The overlay picture on the program: a live recorded by the engine, with the logo, the score and the pause
-// card switched on and off from the control room; each shows in the recording at its place.
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-
+// card switched on and off from the control room; each shows in the recording at its place. The pause card
+// has its key on the control room; the logo and the score are switched by the Studio, as the overlay
+// editor would.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { FileStore } from '../../app/src/platform/files';
-import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
 import type { Harness } from './harness';
+import { colourAt, endAndSaveRecording, programMs, videoSize } from './program_frames';
+import type { Rgb } from './program_frames';
 import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from './studio_page';
 import type { LiveRig } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
-
-type Rgb = [number, number, number];
-
-/** The mean colour of a box of the frame at t seconds. */
-function colourAt(file: string, t: number, [x, y, w, h]: readonly [number, number, number, number]): Rgb {
-  const crop = `crop=${Math.round(w)}:${Math.round(h)}:${Math.round(x)}:${Math.round(y)},scale=1:1`;
-  const raw = execFileSync('ffmpeg', ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', crop, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
-  return [raw[0] ?? 0, raw[1] ?? 0, raw[2] ?? 0];
-}
 
 const isBlue = ([r, g, b]: Rgb): boolean => b > 140 && r < 90 && g < 90;
 const isDark = ([r, g, b]: Rgb): boolean => r < 45 && g < 45 && b < 60;
@@ -47,7 +36,8 @@ describe('the overlay picture on the program', () => {
   });
 
   it('records the logo, the score and the pause card at their places, and removes them when turned off', async () => {
-    const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'perso-key' });
+    const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'perso-key', route: '/pads' });
+    await room.getByTestId('pads-screen').waitFor();
     const camera = await openStudioPhone(h);
     await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Plateau', color: '#2030d0' });
     await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
@@ -55,44 +45,46 @@ describe('the overlay picture on the program', () => {
     await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
     await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status), WAIT).toBe('live');
 
-    // Each step: a change from the control room, then 3 s of program; the time since the start is kept.
-    const step = (change: string): Promise<[number, number]> =>
-      room.evaluate(async (what) => {
+    // "Pause" is on the phone's extra row, shown by "Plus".
+    const pauseKey = room.getByRole('button', { name: 'Pause', exact: true });
+    const tapPause = async (on: boolean): Promise<void> => {
+      if (!(await pauseKey.isVisible())) await room.getByRole('button', { name: 'Plus', exact: true }).tap();
+      await pauseKey.tap();
+      await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).paused), WAIT).toBe(on);
+    };
+    const studioChange = (what: string): Promise<void> =>
+      room.evaluate((w) => {
         const studio = window.__qm?.studio as Studio;
-        const at = Date.now() - studio.startedAt;
-        if (what === 'score') {
+        if (w === 'score') {
           studio.toggle('score');
           studio.addScore(true, 3);
           studio.addScore(false, 1);
-        } else if (what === 'bare') {
+        } else if (w === 'bare') {
           // The logo is on by default.
           if (studio.logoOn) studio.toggle('logo');
         } else {
-          for (const key of what.split('+')) studio.toggle(key);
+          for (const key of w.split('+')) studio.toggle(key);
         }
-        await new Promise<void>((r) => setTimeout(r, 3000));
-        return [at, Date.now() - studio.startedAt] as [number, number];
-      }, change);
-    const plain = await step('bare');
-    const logo = await step('logo');
-    const score = await step('score');
-    const paused = await step('pause');
-    const off = await step('pause+logo+score');
+      }, what);
+    // Each step: a change, then 3 s of program; the program times of its start and end.
+    const step = async (change: () => Promise<void>): Promise<[number, number]> => {
+      const at = await programMs(room);
+      await change();
+      await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(at + 3000);
+      return [at, await programMs(room)];
+    };
+    const plain = await step(() => studioChange('bare'));
+    const logo = await step(() => studioChange('logo'));
+    const score = await step(() => studioChange('score'));
+    const paused = await step(() => tapPause(true));
+    const off = await step(async () => {
+      await tapPause(false);
+      await studioChange('logo+score');
+    });
     expect(await room.evaluate(() => (window.__qm?.studio as Studio).scoreA)).toBe(3);
 
-    const production = await room.evaluate(async () => (await (window.__qm?.studio as Studio).endLive()) as Production);
-    const b64 = await room.evaluate(async (uri) => {
-      const bytes = await (window.__qm?.files as FileStore).read('/gallery/' + uri.slice('gallery:'.length));
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    }, production.uri ?? '');
-    const file = path.join(work, 'overlay.mp4');
-    writeFileSync(file, Buffer.from(b64, 'base64'));
-    const [W, H] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file], { encoding: 'utf8' })
-      .trim()
-      .split(',')
-      .map(Number) as [number, number];
+    const file = await endAndSaveRecording(room, work, 'overlay.mp4');
+    const [W, H] = videoSize(file);
     const u = Math.min(W, H) / 720;
     const M = 28 * u;
     // The built-in logo is square: 70u at the top right; the score board at the top left; a corner of the frame.
