@@ -91,9 +91,9 @@ describe('drawing at a time', () => {
   });
 
   // The engine's pictures and the preview agree once the block is in, on premultiplied channels. Exact
-  // where nothing is translucent or curved; a translucent pane goes through the PNG's 8-bit straight
-  // colour (2/255); a curve's edge pixels are smoothed by up to 8/255 otherwise at another whole-pixel x;
-  // blurred glows differ by up to 4/255.
+  // but for 8-bit rounding: translucent paint over translucent paint of the same layer rounds otherwise
+  // when the layer is first painted alone than when painted straight on the frame (verre's pane, neon's
+  // glows); a curve's edge pixels are smoothed by up to 8/255 otherwise at another whole-pixel x (live).
   it.each([
     [ThirdStyle.broadcast, 0],
     [ThirdStyle.editorial, 0],
