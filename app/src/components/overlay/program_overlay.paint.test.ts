@@ -112,6 +112,7 @@ describe.each(SIZES)('overlay at %d × %d', (W, H) => {
   const M = 28 * u;
   const band = 0.075 * Math.min(W, H);
 
+  // The whole picture encoded and decoded as PNG: seconds at 1080p on a loaded machine.
   it('keeps the ticker band transparent in the engine picture and sets bottom elements above it', async () => {
     const img = await decodePng(await renderOverlayPng(nodeCanvas, BUSY, redLogo(140, 70), W, H), W, H);
     expect(img.width).toBe(W);
@@ -126,7 +127,7 @@ describe.each(SIZES)('overlay at %d × %d', (W, H) => {
     // Without the ticker the logo comes down to the margin.
     const low = boxOf(paint({ ...BUSY, tickerOn: false, qr: null, comment: null, stats: null }, W, H, redLogo(140, 70)), isRed);
     expect(low.bottom).toBeCloseTo(H - M, -0.5);
-  });
+  }, 30_000);
 
   it('paints the monitor band only with a ticker text', () => {
     const withText = paint(BUSY, W, H, null, 'Bienvenue');
