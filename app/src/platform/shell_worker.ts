@@ -1,7 +1,7 @@
 // The service worker (built as /sw.js): keeps the app shell of one build so that the app opens without the
 // network. Pages always ask the network first, so a new build on the service is what the next start runs,
-// whole; without the network the page is this build's and so are its files. A new worker takes over once no
-// page of the old one is open, then drops the old build's files.
+// whole; without the network the page is this build's, and so are its files. A new worker takes over as soon
+// as it has kept its whole shell, and drops the older builds' files.
 
 /** Filled in by the build: the build's version and every file of its shell. */
 declare const __QM_SHELL__: { version: string; files: string[] };
@@ -19,6 +19,7 @@ interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ShellEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: ShellFetchEvent) => void): void;
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
   readonly location: Location;
 }
 
@@ -30,7 +31,12 @@ const PAGE = '/index.html';
 
 scope.addEventListener('install', (event) => {
   // All or nothing: a shell missing one file is never kept.
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL.files.map((f) => new Request(f, { cache: 'reload' })))));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL.files.map((f) => new Request(f, { cache: 'reload' }))))
+      .then(() => scope.skipWaiting()),
+  );
 });
 
 scope.addEventListener('activate', (event) => {
