@@ -67,6 +67,8 @@ describe('the installed app', () => {
   let context: BrowserContext;
   let origin = '';
   let port = '';
+  /** What the service's Content-Security-Policy refused, on any page (the manifest and the worker included). */
+  const violations: string[] = [];
 
   async function serve(shell: Shell): Promise<void> {
     service = await startService(['--static-dir', shell.dir, ...(port === '' ? [] : ['--port', port])]);
@@ -84,6 +86,9 @@ describe('the installed app', () => {
     for (const p of context.pages()) await p.close();
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('PAGE ERROR', e.message));
+    page.on('console', (m) => {
+      if (/Content[- ]Security[- ]Policy|Refused to/i.test(m.text())) violations.push(m.text());
+    });
     await page.goto(`${origin}/`);
     await page.getByRole('tab').first().waitFor(WAIT);
     return page;
@@ -130,6 +135,7 @@ describe('the installed app', () => {
       .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors, WAIT)
       .toEqual([]);
     await cdp.detach();
+    expect(violations).toEqual([]);
   });
 
   it('opens the shell, its faces included, with the service stopped', async () => {
@@ -160,6 +166,7 @@ describe('the installed app', () => {
     const offline = await start();
     expect(await offline.evaluate(() => document.documentElement.dataset.build)).toBe('b');
     expect((await loaded(offline)).filter((p) => !b.files.includes(p))).toEqual([]);
+    expect(violations).toEqual([]);
   });
 });
 
