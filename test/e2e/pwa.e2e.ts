@@ -1,6 +1,6 @@
 // The app as phones install it and the service as it is deployed: the manifest and Chromium's own
 // installability check, the shell opening with the service stopped, a new build taking over whole at the
-// next start; the HTTPS mode with a filming camera over wss; SIGTERM in the middle of a live.
+// next start; the compiled service's HTTPS mode with a filming camera over wss; SIGTERM in the middle of a live.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,8 @@ import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Studio } from '../../app/src/state/studio';
+// @ts-expect-error: a plain JavaScript module of the scripts, without types.
+import { ensureServiceBuild } from '../../scripts/setup.mjs';
 import { childProcesses } from '../../service/src/shutdown';
 import { CHROMIUM_FLAGS, chromiumPath, Harness, ROOT, startService, touchScreen } from './harness';
 import type { RunningService } from './harness';
@@ -176,7 +178,9 @@ describe('the HTTPS mode', () => {
 
   beforeAll(async () => {
     data = mkdtempSync(path.join(os.tmpdir(), 'qm-tls-'));
-    h = await Harness.start(['--https', '--data-dir', data, ...LOOPBACK_ONLY]);
+    // As npm start runs it: compiled to JavaScript.
+    (ensureServiceBuild as () => string)();
+    h = await Harness.start(['--https', '--data-dir', data, ...LOOPBACK_ONLY], { compiled: true });
   });
   afterAll(async () => {
     await h?.close();
@@ -194,7 +198,7 @@ describe('the HTTPS mode', () => {
     return { page, sockets };
   }
 
-  it('serves the app, signalling over wss and a camera that films', async () => {
+  it('serves the app, signalling over wss and a camera that films, from the compiled service', async () => {
     expect(h.origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     const room = await phone();
     await room.page.getByRole('button', { name: 'Nouvelle session : régie + caméra' }).tap();
