@@ -8,7 +8,6 @@ import type { Plugin } from 'vite';
 
 // The build's shell: every file the build wrote (and the public folder's), listed into the service worker
 // with a version that changes whenever one of them does.
-
 const SHELL_WORKER = 'sw.js';
 const ENTRY = path.resolve(import.meta.dirname, 'src/platform/shell_worker.ts');
 const PLACEHOLDER = '__QM_SHELL__';
