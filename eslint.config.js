@@ -51,7 +51,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/dist*/', '.data/', '.test-results/'] },
+  { ignores: ['node_modules/', 'app/dist*/', 'service/dist/', '.data/', '.test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,9 +1,70 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+
+// The build's shell: every file the build wrote (and the public folder's), listed into the service worker
+// with a version that changes whenever one of them does.
+const SHELL_WORKER = 'sw.js';
+const ENTRY = path.resolve(import.meta.dirname, 'src/platform/shell_worker.ts');
+const PLACEHOLDER = '__QM_SHELL__';
+
+/** Files the app never fetches: source maps, the build's own notes, and WOFF faces that WOFF2 ones stand for. */
+function kept(file: string): boolean {
+  return !file.endsWith('.map') && !file.startsWith('.vite/') && !file.endsWith('.woff') && file !== SHELL_WORKER;
+}
+
+function publicFiles(dir: string, base = ''): { name: string; bytes: Buffer }[] {
+  let entries;
+  try {
+    entries = readdirSync(path.join(dir, base), { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((e) => {
+    const name = base === '' ? e.name : `${base}/${e.name}`;
+    return e.isDirectory() ? publicFiles(dir, name) : [{ name, bytes: readFileSync(path.join(dir, name)) }];
+  });
+}
+
+/** The shell's files ("/" paths, sorted) and a version made of their names and contents. */
+function shellOf(files: readonly { name: string; bytes: Uint8Array | string }[]): { version: string; files: string[] } {
+  const shell = files.filter((f) => kept(f.name)).sort((a, b) => (a.name < b.name ? -1 : 1));
+  const hash = createHash('sha256');
+  for (const f of shell) hash.update(f.name).update('\0').update(f.bytes).update('\0');
+  return { version: hash.digest('hex').slice(0, 16), files: shell.map((f) => '/' + f.name) };
+}
+
+function shellPlugin(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'quillmere-shell',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: ENTRY, fileName: SHELL_WORKER });
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const built = Object.values(bundle).map((o) => ({ name: o.fileName, bytes: o.type === 'chunk' ? o.code : o.source }));
+        const shell = shellOf([...built, ...publicFiles(publicDir)]);
+        const worker = bundle[SHELL_WORKER];
+        if (worker?.type !== 'chunk' || !worker.code.includes(PLACEHOLDER)) this.error('the service worker was not built');
+        worker.code = worker.code.replace(PLACEHOLDER, JSON.stringify(shell));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'app',
-  plugins: [react()],
+  plugins: [react(), shellPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

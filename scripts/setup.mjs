@@ -63,8 +63,19 @@ export function ensureSystemPrograms({ need }) {
 /** Builds the app into app/<outDir> when its sources are newer than the build. */
 export function ensureBuild({ mode = 'production', outDir = 'dist', force = false } = {}) {
   const out = path.join(root, 'app', outDir, 'index.html');
-  const sources = Math.max(newest(path.join(root, 'app', 'src')), newest(path.join(root, 'protocol')), statSync(path.join(root, 'app', 'index.html')).mtimeMs, mode === 'production' ? 0 : newest(path.join(root, 'test', 'e2e', 'fixtures')));
+  const sources = Math.max(newest(path.join(root, 'app', 'src')), newest(path.join(root, 'protocol')), statSync(path.join(root, 'app', 'index.html')).mtimeMs, newest(path.join(root, 'app', 'public')), statSync(path.join(root, 'app', 'vite.config.ts')).mtimeMs, mode === 'production' ? 0 : newest(path.join(root, 'test', 'e2e', 'fixtures')));
   if (!force && existsSync(out) && statSync(out).mtimeMs >= sources) return;
   console.log(`Building the app (${mode})…`);
   run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'app/vite.config.ts', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn']);
+}
+
+/** The service compiled to service/dist/main.js when its sources are newer; the file's path. */
+export function ensureServiceBuild({ force = false } = {}) {
+  const out = path.join(root, 'service', 'dist', 'main.js');
+  const config = path.join(root, 'service', 'vite.config.ts');
+  const sources = Math.max(newest(path.join(root, 'service', 'src')), newest(path.join(root, 'protocol')), statSync(config).mtimeMs);
+  if (!force && existsSync(out) && statSync(out).mtimeMs >= sources) return out;
+  console.log('Building the service…');
+  run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', config]);
+  return out;
 }

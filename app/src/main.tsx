@@ -24,6 +24,7 @@ import { OpfsFiles } from './platform/files';
 import { programPainter } from './components/overlay/overlay_picture';
 import { bindMics } from './platform/mics_channel';
 import { browserPrefs } from './platform/prefs';
+import { registerShellWorker } from './platform/shell_registration';
 import { IdbSecureStore } from './platform/secure_store';
 import { TrackRegistry } from './platform/track_registry';
 import type { RouteTable } from './components/navigator_view';
@@ -53,6 +54,7 @@ interface TestFixtures {
 export async function main(): Promise<void> {
   // 1. The platform: theme, system bars, our native layers.
   applyTheme(document.documentElement);
+  registerShellWorker();
   new CrashLog(localStorage).bind(channels);
   const files = new OpfsFiles();
   const tracks = new TrackRegistry();

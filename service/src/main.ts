@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { consoleLogger, silentLogger } from './log';
 import { startService } from './server';
 import { parseFlags, readSettings, SettingReader } from './settings';
+import { stopOnSignals } from './shutdown';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -14,11 +15,7 @@ async function main(): Promise<void> {
   const service = await startService(settings, reader, settings.quiet ? silentLogger : consoleLogger);
   // The harness reads this line to learn the port.
   console.log(`QMSERVICE listening ${service.origin}`);
-  const stop = (): void => {
-    void service.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(service, settings.quiet ? silentLogger : consoleLogger);
 }
 
 main().catch((error: unknown) => {

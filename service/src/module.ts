@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { AddressPolicy } from './client_address';
+import type { HealthCounts } from './health';
 import type { Logger } from './log';
 import type { ServiceSettings, SettingReader } from './settings';
 
@@ -20,6 +21,8 @@ export interface HttpRoute {
 export interface ServiceModule {
   ws?: readonly WsEndpoint[];
   http?: readonly HttpRoute[];
+  /** What this part counts in "/healthz". */
+  health?(): Partial<HealthCounts>;
   close(): Promise<void>;
 }
 

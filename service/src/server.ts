@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { addressPolicy } from './client_address';
 import { ConnectionGuard } from './connection_guard';
+import { HEALTH_PATH, healthRoute } from './health';
 import type { Logger } from './log';
 import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
 import { serviceModules } from './modules';
@@ -34,6 +35,7 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     for (const e of m.ws ?? []) ws.set(e.path, e);
     for (const r of m.http ?? []) routes.set(r.path, r);
   }
+  routes.set(HEALTH_PATH, healthRoute(modules));
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     setSecurityHeaders(res);

@@ -44,11 +44,17 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  /** Runs the service compiled to service/dist/main.js (as npm start does) instead of its sources. */
+  compiled?: boolean;
+}
+
 /** Starts the service on a free loopback port, serving the end-to-end build of the app. */
-export async function startService(extraArgs: readonly string[] = []): Promise<RunningService> {
+export async function startService(extraArgs: readonly string[] = [], { compiled = false }: ServiceOptions = {}): Promise<RunningService> {
+  const entry = compiled ? [path.join(ROOT, 'service/dist/main.js')] : ['--import', 'tsx', path.join(ROOT, 'service/src/main.ts')];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'service/src/main.ts'), '--port', '0', '--host', '127.0.0.1', '--static-dir', 'app/dist-e2e', ...extraArgs],
+    [...entry, '--port', '0', '--host', '127.0.0.1', '--static-dir', 'app/dist-e2e', ...extraArgs],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -113,8 +119,8 @@ export class Harness {
     readonly browser: Browser,
   ) {}
 
-  static async start(serviceArgs: readonly string[] = []): Promise<Harness> {
-    const service = await startService(serviceArgs);
+  static async start(serviceArgs: readonly string[] = [], options: ServiceOptions = {}): Promise<Harness> {
+    const service = await startService(serviceArgs, options);
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
       return new Harness(service, browser);

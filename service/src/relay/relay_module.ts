@@ -114,6 +114,7 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
           handleUpgrade,
         },
       ],
+      health: () => ({ relays: rooms.size }),
       async close() {
         clearInterval(heartbeat);
         const closing = [...sessions].map(async ([ws, session]) => {

@@ -29,6 +29,8 @@ export const FRAME_MAX = 64 * 1024;
 /** Frames above this close the socket (1009), so that no socket can make the service buffer more. */
 const PAYLOAD_MAX = 2 * FRAME_MAX;
 export const PING_MS = 15_000;
+/** How long a closing service waits for the sockets of its ended rooms to close. */
+const CLOSE_WAIT_MS = 1000;
 
 export interface SignalEndpointOptions {
   store?: RoomStore;
@@ -86,6 +88,12 @@ export class SignalEndpoint implements WsEndpoint {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    await this.rooms.endAll();
+    // The sockets just closed get a moment for their last message and the closing handshake.
+    await Promise.race([
+      Promise.all([...this.peers.keys()].filter((ws) => ws.readyState === ws.CLOSING).map((ws) => new Promise((resolve) => ws.once('close', resolve)))),
+      new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref()),
+    ]);
     this.rooms.close();
     for (const ws of this.peers.keys()) ws.terminate();
     this.peers.clear();
@@ -166,6 +174,7 @@ export function makeSignalModule(link?: SignalRoomsLink): ModuleFactory {
     if (link !== undefined) link.rooms = endpoint.rooms;
     return {
       ws: [endpoint],
+      health: () => ({ rooms: endpoint.rooms.count, sockets: endpoint.sockets }),
       close: async () => {
         if (link !== undefined && link.rooms === endpoint.rooms) link.rooms = null;
         await endpoint.close();

@@ -76,6 +76,11 @@ export class SignalRooms {
     );
   }
 
+  /** Live rooms. */
+  get count(): number {
+    return this.store.size();
+  }
+
   /** Bytes of messages held for away control rooms. */
   get heldBytes(): number {
     return this.heldTotal;
@@ -85,6 +90,27 @@ export class SignalRooms {
   hostKeyMatches(code: string, key: string): Promise<boolean> {
     if (!ROOM_CODE.test(code)) return Promise.resolve(false);
     return this.store.update(code, ({ room }) => room !== undefined && keysMatch(room.key, key));
+  }
+
+  /** The service stops: each room held here ends, its cameras told "closed" ("shutdown"), its control room let go. */
+  async endAll(): Promise<void> {
+    const codes = new Set(this.hosts.keys());
+    for (const peer of this.cams.values()) if (peer.role.kind === 'camera') codes.add(peer.role.code);
+    await Promise.all(
+      [...codes].map((code) =>
+        this.store.update(code, ({ room, end }) => {
+          const host = this.hosts.get(code);
+          if (room !== undefined) {
+            this.endRoom(room, 'shutdown');
+            end();
+          }
+          if (host !== undefined) {
+            host.role = DONE;
+            host.close(1001, 'shutdown');
+          }
+        }),
+      ),
+    );
   }
 
   close(): void {
