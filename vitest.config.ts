@@ -39,6 +39,8 @@ export default defineConfig({
           environment: 'node',
           include: ['app/src/**/*.paint.test.ts'],
           exclude: unitExclude,
+          // Painting at 1080p is CPU-bound; a loaded machine must not turn it into a timeout.
+          testTimeout: 30_000,
         },
       },
       {
