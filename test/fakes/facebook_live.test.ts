@@ -10,6 +10,7 @@ import { ChannelRegistry, ChannelError, MethodChannel } from '../../app/src/plat
 import type { ChannelValue } from '../../app/src/platform/channel';
 import { bindFacebookApp, FACEBOOK_APP_CHANNEL } from '../../app/src/platform/facebook_login';
 import type { BrowserLogin } from '../../app/src/platform/facebook_login';
+import { popupErrors } from '../../app/src/platform/login_popup';
 import { MemorySecureStore } from '../../app/src/platform/secure_store_fake';
 import { startService } from '../../service/src/server';
 import type { Service } from '../../service/src/server';
@@ -209,17 +210,27 @@ describe('connect through the login dialog', () => {
     expect(store.entries.get(EXPIRY_KEY)).toBe(String(NOW + (address('s').includes('7200') ? 7200 : 3600) * 1000));
   });
 
-  it('a login that is cancelled, closed or blocked gives "cancelled"; a service without an app id says so', async () => {
+  it.each([
+    ['cancelled or closed', popupErrors.cancelled(), ['cancelled', 'Connexion annulée.']],
+    ['failing otherwise', new Error('boom'), ['cancelled', 'Connexion annulée.']],
+    // Shown, so that the user knows what to allow.
+    ['blocked', popupErrors.blocked(), ['popup_blocked', 'Autorisez les fenêtres de connexion pour ce site, puis réessayez.']],
+  ])('a login %s gives %j and stores nothing', async (_, failure, expected) => {
     const refused = new FacebookLiveClient({
       store,
       appIds: () => Promise.resolve({ appId: APP_ID, configId: CONFIG_ID }),
-      browserLogin: { open: () => Promise.reject(new ChannelError('popup_blocked', 'blocked')) },
+      browserLogin: { open: () => Promise.reject(failure) },
       appChannel: new MethodChannel(FACEBOOK_APP_CHANNEL, registry),
       callbackUrl: 'https://studio.example/fb-callback',
       exchangeUrl: `${service.origin}/api/fb/long-token`,
       log: (line) => log.push(line),
     });
-    expect(await reasonOf(refused.connect())).toBe('cancelled');
+    const error = await failureOf(refused.connect());
+    expect([error.code, error.message]).toEqual(expected);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('a service without an app id says so before any login', async () => {
     const error = await failureOf(makeClient({ appId: '' }).connect());
     expect([error.code, error.message]).toEqual(['not_configured', 'La connexion Facebook n’est pas configurée sur ce serveur.']);
     expect(asked).toEqual([]);

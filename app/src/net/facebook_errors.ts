@@ -16,6 +16,7 @@ export const facebookErrors = {
     new FacebookError(tr('Facebook demande au moins 100 abonnés et un compte de plus de 60 jours pour un direct depuis le profil.'), 'not_eligible'),
   noPage: () => new FacebookError(tr('Facebook ne donne pas accès à cette Page : reconnectez-vous et cochez-la.'), 'no_page'),
   noStream: () => new FacebookError(tr('Facebook n’a pas créé le direct.'), 'no_stream'),
+  popupBlocked: (message: string) => new FacebookError(message, 'popup_blocked'),
   api: (error: string) => new FacebookError(tr('Facebook : {error}', { error }), 'api'),
 };
 

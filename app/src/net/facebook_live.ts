@@ -317,7 +317,9 @@ export class FacebookLiveClient implements FacebookLive {
     let address: string;
     try {
       address = await this.options.browserLogin.open(url.toString());
-    } catch {
+    } catch (error) {
+      // A blocked popup says how to let it open; any other failure is a cancel.
+      if (error instanceof ChannelError && error.code === 'popup_blocked') throw facebookErrors.popupBlocked(error.message);
       throw facebookErrors.cancelled();
     }
     const params = callbackParams(address);
