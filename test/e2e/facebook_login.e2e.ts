@@ -1,19 +1,29 @@
 // Facebook login by taps on a phone: the key opens Facebook's login dialog in a popup (the loopback fake, put
 // behind Facebook's own addresses); allowing redirects to the service's /fb-callback, which hands the address to
 // the app; the app exchanges the token through the service for a long-lived one, stores it and lists the Pages
-// with it. Refusing gives "denied"; an answer with another state gives "bad_response".
+// with it. Refusing gives "denied"; an answer with another state gives "bad_response". Once linked, a live on
+// the Page streams to the publish address the fake hands back (a loopback ingest), and ending it ends the live
+// video.
+import { existsSync, statSync } from 'node:fs';
+
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { Studio } from '../../app/src/state/studio';
 import { FacebookFake } from '../fakes/facebook_fake';
-import { Harness } from './harness';
+import type { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
+import type { Harness } from './harness';
+import { openStudioPhone, showFixtureCamera, startLiveRig } from './studio_page';
+import type { LiveRig } from './studio_page';
 
 const APP_ID = '123456789012345';
 const CONFIG_ID = '987654321098765';
 const WAIT = { timeout: 30_000 };
 
 describe('Facebook login in a popup', () => {
+  let rig: LiveRig;
   let h: Harness;
+  let ingest: LoopbackIngest;
   let fake: FacebookFake;
   const secretBefore = process.env.QM_FACEBOOK_APP_SECRET;
 
@@ -23,12 +33,17 @@ describe('Facebook login in a popup', () => {
     fake.addPage('2001', 'Club de basket');
     // The secret reaches the service by its environment only.
     process.env.QM_FACEBOOK_APP_SECRET = fake.appSecret;
-    h = await Harness.start(['--facebook-app-id', APP_ID, '--facebook-config-id', CONFIG_ID, '--facebook-graph-url', fake.graph]);
+    rig = await startLiveRig(
+      ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true', '--facebook-app-id', APP_ID, '--facebook-config-id', CONFIG_ID, '--facebook-graph-url', fake.graph],
+      'facebook',
+    );
+    ({ h, ingest } = rig);
+    fake.secureIngest = `rtmp://127.0.0.1:${ingest.port}/app`;
   });
   afterAll(async () => {
     if (secretBefore === undefined) delete process.env.QM_FACEBOOK_APP_SECRET;
     else process.env.QM_FACEBOOK_APP_SECRET = secretBefore;
-    await h?.close();
+    await rig?.close();
     await fake?.close();
   });
 
@@ -95,5 +110,48 @@ describe('Facebook login in a popup', () => {
     const popup = await tapLink(page);
     await popup.close();
     await expect.poll(() => result(page).textContent(), WAIT).toBe('refused cancelled');
+  });
+
+  it('goes live on the chosen Page to the address Facebook hands back, and ends that live video', async () => {
+    const page = await linkScreen();
+    const popup = await tapLink(page);
+    await popup.locator('#allow').tap();
+    await expect.poll(() => result(page).textContent(), WAIT).toMatch(/^linked /);
+
+    // The stored login is the app's: its Studio streams with it once the destination is on the Page.
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => window.__qm?.studio !== undefined && typeof window.__qm?.makeCamera === 'function');
+    const code = await page.evaluate(async () => {
+      const studio = window.__qm?.studio as Studio;
+      studio.settings.update((s) => {
+        s.height = 360;
+        s.videoKbps = 1500;
+        s.facebookName = 'Camille Martin';
+        s.facebookPageId = '2001';
+        s.facebookPageName = 'Club de basket';
+        s.youtubeLiveTitle = 'Match du soir';
+        const facebook = s.destination('facebook');
+        facebook.enabled = true;
+        facebook.viaAccount = true;
+      });
+      await studio.openRoom();
+      return studio.session?.code ?? '';
+    });
+    const cam = await openStudioPhone(h);
+    await showFixtureCamera(cam, `${h.origin.replace(/^http/, 'ws')}/signal`, code, { name: 'Plateau', color: '#d02020' });
+    await expect.poll(() => page.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
+    await page.evaluate(() => (window.__qm?.studio as Studio).cut(0));
+    await page.evaluate(() => (window.__qm?.studio as Studio).startLive());
+    await expect.poll(() => page.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('facebook')?.status), WAIT).toBe('live');
+    await expect.poll(() => (existsSync(ingest.file) ? statSync(ingest.file).size : 0), WAIT).toBeGreaterThan(64 * 1024);
+
+    const live = [...fake.liveVideos.values()].at(-1)!;
+    const club = fake.pages.find((p) => p.id === '2001')!;
+    expect([live.owner, live.token, live.fields.title, live.ended]).toEqual(['2001', club.accessToken, 'Match du soir', false]);
+    await page.evaluate(async () => {
+      await (window.__qm?.studio as Studio).endLive();
+    });
+    await expect.poll(() => live.ended, WAIT).toBe(true);
+    for (const secret of [...fake.userTokens.keys(), club.accessToken, fake.appSecret]) expect(h.service.output()).not.toContain(secret);
   });
 });
