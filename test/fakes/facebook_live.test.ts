@@ -57,12 +57,20 @@ async function startServiceWith(secret: string | null): Promise<void> {
   service = await startService(readSettings(reader, '/'), reader, (tag, text, value) => serviceLog.push(`${tag} ${text} ${value ?? ''}`));
 }
 
-function makeClient(options: { appId?: string; callLimitMs?: number; graph?: string } = {}): FacebookLiveClient {
+interface ClientOptions {
+  appId?: string;
+  callLimitMs?: number;
+  graph?: string;
+  browserLogin?: BrowserLogin;
+  channels?: ChannelRegistry;
+}
+
+function makeClient(options: ClientOptions = {}): FacebookLiveClient {
   return new FacebookLiveClient({
     store,
     appIds: () => Promise.resolve({ appId: options.appId ?? APP_ID, configId: CONFIG_ID }),
-    browserLogin: dialogLogin,
-    appChannel: new MethodChannel(FACEBOOK_APP_CHANNEL, registry),
+    browserLogin: options.browserLogin ?? dialogLogin,
+    appChannel: new MethodChannel(FACEBOOK_APP_CHANNEL, options.channels ?? registry),
     callbackUrl: 'https://studio.example/fb-callback',
     exchangeUrl: `${service.origin}/api/fb/long-token`,
     graph: options.graph ?? fake.graph,
@@ -187,19 +195,7 @@ describe('connect through the login dialog', () => {
     ['only error_reason', (s: string) => `https://studio.example/fb-callback?error_reason=user_denied&state=${s}`, 'denied'],
     ['an address that is not one', () => 'nonsense', 'bad_response'],
   ])('reads a redirect with %s', async (_, address, code) => {
-    const seen: string[] = [];
-    const login: BrowserLogin = { open: (url) => Promise.resolve(address(new URL(url).searchParams.get('state') ?? '')) };
-    const c = new FacebookLiveClient({
-      store,
-      appIds: () => Promise.resolve({ appId: APP_ID, configId: CONFIG_ID }),
-      browserLogin: login,
-      appChannel: new MethodChannel(FACEBOOK_APP_CHANNEL, registry),
-      callbackUrl: 'https://studio.example/fb-callback',
-      exchangeUrl: `${service.origin}/api/fb/long-token`,
-      graph: fake.graph,
-      now: () => NOW,
-      log: (line) => seen.push(line),
-    });
+    const c = makeClient({ browserLogin: { open: (url) => Promise.resolve(address(new URL(url).searchParams.get('state') ?? '')) } });
     if (code !== null) {
       expect(await reasonOf(c.connect())).toBe(code);
       return;
@@ -216,16 +212,7 @@ describe('connect through the login dialog', () => {
     // Shown, so that the user knows what to allow.
     ['blocked', popupErrors.blocked(), ['popup_blocked', 'Autorisez les fenêtres de connexion pour ce site, puis réessayez.']],
   ])('a login %s gives %j and stores nothing', async (_, failure, expected) => {
-    const refused = new FacebookLiveClient({
-      store,
-      appIds: () => Promise.resolve({ appId: APP_ID, configId: CONFIG_ID }),
-      browserLogin: { open: () => Promise.reject(failure) },
-      appChannel: new MethodChannel(FACEBOOK_APP_CHANNEL, registry),
-      callbackUrl: 'https://studio.example/fb-callback',
-      exchangeUrl: `${service.origin}/api/fb/long-token`,
-      log: (line) => log.push(line),
-    });
-    const error = await failureOf(refused.connect());
+    const error = await failureOf(makeClient({ browserLogin: { open: () => Promise.reject(failure) } }).connect());
     expect([error.code, error.message]).toEqual(expected);
     expect(store.entries.size).toBe(0);
   });
@@ -280,15 +267,7 @@ describe('connect through the Facebook application', () => {
   });
 
   it('a platform without a native side for the channel ends connect with that failure', async () => {
-    const bare = new FacebookLiveClient({
-      store,
-      appIds: () => Promise.resolve({ appId: APP_ID, configId: CONFIG_ID }),
-      browserLogin: dialogLogin,
-      appChannel: new MethodChannel(FACEBOOK_APP_CHANNEL, new ChannelRegistry()),
-      callbackUrl: 'https://studio.example/fb-callback',
-      exchangeUrl: `${service.origin}/api/fb/long-token`,
-    });
-    await expect(bare.connect()).rejects.toMatchObject({ name: 'ChannelError', code: 'missing_plugin' });
+    await expect(makeClient({ channels: new ChannelRegistry() }).connect()).rejects.toMatchObject({ name: 'ChannelError', code: 'missing_plugin' });
   });
 });
 
