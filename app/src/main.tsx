@@ -13,12 +13,14 @@ import { WebSocketRelayLink } from './engine/output/relay_client';
 import type { RelayRoom } from './engine/output/relay_client';
 import { unlinkedPlatforms } from './net/unlinked_platforms';
 import { YouTubeLiveClient } from './net/youtube_live';
+import { browserFacebookLive } from './net/facebook_live';
 import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
 import { bindBackground } from './platform/background_channel';
 import { channels } from './platform/channel';
 import { defaultGoogleEndpoints, GoogleAuth, serviceClientId } from './platform/google_auth';
 import { bindGoogle } from './platform/google_channel';
+import { bindFacebookApp } from './platform/facebook_login';
 import { CrashLog } from './platform/crash_log';
 import { OpfsFiles } from './platform/files';
 import { programPainter } from './components/overlay/overlay_picture';
@@ -71,7 +73,8 @@ export async function main(): Promise<void> {
   // Google sign-in: until its layer is bound, every YouTube authorization is cancelled.
   const google = new GoogleAuth({ clientId: serviceClientId(), endpoints: defaultGoogleEndpoints() });
   bindGoogle(channels, google);
-  const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: google }) };
+  bindFacebookApp(channels);
+  const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: google }), facebook: browserFacebookLive(channels) };
   const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms });
   const library = new Library(files);
   await Promise.all([settings.load(), library.load()]);

@@ -1,5 +1,7 @@
 // The parts of the service, each with its own endpoints and settings; made anew for each service.
+import { longTokenModule } from './fb/long_token';
 import type { ModuleFactory } from './module';
+import { facebookPagesModule } from './pages/facebook_callback';
 import { googleModule } from './pages/google_callback';
 import { relayModule } from './relay/relay_module';
 import { makeSignalModule, SignalRoomsLink } from './signal/signal_module';
@@ -7,5 +9,12 @@ import { makeSignalModule, SignalRoomsLink } from './signal/signal_module';
 export function serviceModules(): ModuleFactory[] {
   // The relay opens only for the control room of a live room.
   const signalRooms = new SignalRoomsLink();
-  return [makeSignalModule(signalRooms), relayModule(() => signalRooms), (ctx) => googleModule(ctx.settings.googleClientId)];
+  const facebook: ModuleFactory[] = [
+    (ctx) => facebookPagesModule(ctx.settings.facebookAppId, ctx.settings.facebookConfigId),
+    (ctx) => {
+      const { facebookAppId: appId, facebookAppSecret: appSecret, facebookGraphUrl: graphUrl } = ctx.settings;
+      return longTokenModule({ appId, appSecret, graphUrl, limitMs: 10_000 }, ctx.log);
+    },
+  ];
+  return [makeSignalModule(signalRooms), relayModule(() => signalRooms), (ctx) => googleModule(ctx.settings.googleClientId), ...facebook];
 }

@@ -1,7 +1,8 @@
 // Headers on every response of the service: what the page may load and run, who may frame it, what it tells
 // other sites. The app loads only its own files; workers and media come from blob: URLs it makes, fonts from
 // its files or data: URLs in its style sheet; the signalling and relay sockets are its own origin's, or the
-// server the user names in the settings (any ws: or wss:); the YouTube client calls Google's API and revocation hosts.
+// server the user names in the settings (any ws: or wss:); the YouTube client calls Google's API and revocation hosts,
+// the Facebook client the Graph API.
 import type { ServerResponse } from 'node:http';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -12,7 +13,7 @@ export const CONTENT_SECURITY_POLICY = [
   "media-src 'self' blob:",
   "font-src 'self' data:",
   "worker-src 'self' blob:",
-  "connect-src 'self' ws: wss: blob: https://www.googleapis.com https://oauth2.googleapis.com",
+  "connect-src 'self' ws: wss: blob: https://www.googleapis.com https://oauth2.googleapis.com https://graph.facebook.com",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

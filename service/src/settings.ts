@@ -30,6 +30,13 @@ export interface ServiceSettings {
   allowedOrigins: string[];
   /** The Google OAuth client id (a web application's) for YouTube sign-in; "" leaves it off. */
   googleClientId: string;
+  /** The Facebook app id and login configuration id for Facebook login; "" leaves it off. */
+  facebookAppId: string;
+  facebookConfigId: string;
+  /** The Facebook app secret, from the environment only (never a flag); "" when none. */
+  facebookAppSecret: string;
+  /** Graph's versioned base address for the token exchange. */
+  facebookGraphUrl: string;
 }
 
 export type Source = Readonly<Record<string, string | undefined>>;
@@ -66,6 +73,12 @@ export class SettingReader {
 
   string(name: string, fallback: string, envName?: string): string {
     return this.raw(name, envName) ?? fallback;
+  }
+
+  /** A secret: only from the environment, so that it never shows in a process list. */
+  secret(envName: string, flagName: string): string {
+    if (this.flags[flagName] !== undefined) throw new Error(`--${flagName} is not a flag: set ${envName} in the environment`);
+    return (this.env[envName] ?? '').trim();
   }
 
   optional(name: string, envName?: string): string | null {
@@ -126,6 +139,10 @@ export function readSettings(reader: SettingReader, root: string): ServiceSettin
       return url.origin;
     }),
     googleClientId: reader.string('google-client-id', '').trim(),
+    facebookAppId: reader.string('facebook-app-id', '').trim(),
+    facebookConfigId: reader.string('facebook-config-id', '').trim(),
+    facebookAppSecret: reader.secret('QM_FACEBOOK_APP_SECRET', 'facebook-app-secret'),
+    facebookGraphUrl: reader.string('facebook-graph-url', 'https://graph.facebook.com/v23.0').replace(/\/+$/, ''),
   };
   if (settings.requestTimeoutMs < settings.headersTimeoutMs) throw new Error('--request-timeout must be at least --headers-timeout');
   if ((settings.tlsCert === null) !== (settings.tlsKey === null)) throw new Error('--tls-cert and --tls-key go together');

@@ -315,6 +315,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "La caméra de cet appareil n’a pas pu s’ouvrir. Vérifiez l’autorisation Caméra de Quillmere (Réglages › Confidentialité et sécurité › Caméra), puis réactivez.": "تعذّر فتح كاميرا هذا الجهاز. تحقّق من إذن الكاميرا لـ Quillmere (الإعدادات › الخصوصية والأمن › الكاميرا)، ثم أعد التفعيل.",
   "La clé reste chiffrée sur ce téléphone. Ne la partagez jamais.": "يبقى المفتاح مشفّرًا على هذا الهاتف. لا تشاركه أبدًا.",
   "La connexion Facebook a expiré : reconnectez-vous dans Diffusion › Facebook.": "انتهت صلاحية اتصال Facebook: أعد تسجيل الدخول من البث › Facebook.",
+  "La connexion Facebook n’est pas configurée sur ce serveur.": "تسجيل الدخول إلى Facebook غير مُعدّ على هذا الخادم.",
   "La connexion Twitch a expiré : reconnectez-vous dans Diffusion › Twitch.": "انتهت صلاحية اتصال Twitch: أعد تسجيل الدخول من البث › Twitch.",
   "La connexion YouTube n’est pas configurée sur ce serveur.": "تسجيل الدخول إلى YouTube غير مُعدّ على هذا الخادم.",
   "La musique part dans le direct et l’enregistrement. Elle n’est pas jouée par le haut-parleur de la régie (pas d’écho dans les micros).": "تذهب الموسيقى إلى البث المباشر والتسجيل. لا تُشغَّل عبر مكبّر صوت غرفة التحكم (فلا صدى في الميكروفونات).",

@@ -315,6 +315,7 @@ export const de: Readonly<Record<Key, string>> = {
   "La caméra de cet appareil n’a pas pu s’ouvrir. Vérifiez l’autorisation Caméra de Quillmere (Réglages › Confidentialité et sécurité › Caméra), puis réactivez.": "Die Kamera dieses Geräts ließ sich nicht öffnen. Prüfen Sie die Kameraberechtigung von Quillmere (Einstellungen › Datenschutz & Sicherheit › Kamera) und aktivieren Sie sie dann erneut.",
   "La clé reste chiffrée sur ce téléphone. Ne la partagez jamais.": "Der Schlüssel bleibt verschlüsselt auf diesem Smartphone. Teilen Sie ihn niemals.",
   "La connexion Facebook a expiré : reconnectez-vous dans Diffusion › Facebook.": "Die Facebook-Anmeldung ist abgelaufen: Melden Sie sich unter Übertragung › Facebook neu an.",
+  "La connexion Facebook n’est pas configurée sur ce serveur.": "Die Facebook-Anmeldung ist auf diesem Server nicht eingerichtet.",
   "La connexion Twitch a expiré : reconnectez-vous dans Diffusion › Twitch.": "Die Twitch-Anmeldung ist abgelaufen: Melden Sie sich unter Übertragung › Twitch neu an.",
   "La connexion YouTube n’est pas configurée sur ce serveur.": "Die YouTube-Anmeldung ist auf diesem Server nicht eingerichtet.",
   "La musique part dans le direct et l’enregistrement. Elle n’est pas jouée par le haut-parleur de la régie (pas d’écho dans les micros).": "Die Musik geht in den Livestream und die Aufnahme. Sie wird nicht über den Lautsprecher der Regie abgespielt (kein Echo in den Mikrofonen).",

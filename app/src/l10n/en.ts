@@ -315,6 +315,7 @@ export const en: Readonly<Record<Key, string>> = {
   "La caméra de cet appareil n’a pas pu s’ouvrir. Vérifiez l’autorisation Caméra de Quillmere (Réglages › Confidentialité et sécurité › Caméra), puis réactivez.": "This device’s camera couldn’t open. Check Quillmere’s Camera permission (Settings › Privacy & Security › Camera), then turn it back on.",
   "La clé reste chiffrée sur ce téléphone. Ne la partagez jamais.": "The key stays encrypted on this phone. Never share it.",
   "La connexion Facebook a expiré : reconnectez-vous dans Diffusion › Facebook.": "Your Facebook sign-in expired: sign in again in Streaming › Facebook.",
+  "La connexion Facebook n’est pas configurée sur ce serveur.": "Facebook sign-in is not set up on this server.",
   "La connexion Twitch a expiré : reconnectez-vous dans Diffusion › Twitch.": "Your Twitch sign-in expired: sign in again in Streaming › Twitch.",
   "La connexion YouTube n’est pas configurée sur ce serveur.": "YouTube sign-in is not set up on this server.",
   "La musique part dans le direct et l’enregistrement. Elle n’est pas jouée par le haut-parleur de la régie (pas d’écho dans les micros).": "Music goes into the live and the recording. It isn’t played through the control room’s speaker (no echo in the mics).",

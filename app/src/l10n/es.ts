@@ -315,6 +315,7 @@ export const es: Readonly<Record<Key, string>> = {
   "La caméra de cet appareil n’a pas pu s’ouvrir. Vérifiez l’autorisation Caméra de Quillmere (Réglages › Confidentialité et sécurité › Caméra), puis réactivez.": "No se ha podido abrir la cámara de este dispositivo. Comprueba el permiso de Cámara de Quillmere (Ajustes › Privacidad y seguridad › Cámara) y vuelve a activarla.",
   "La clé reste chiffrée sur ce téléphone. Ne la partagez jamais.": "La clave se guarda cifrada en este teléfono. No la compartas nunca.",
   "La connexion Facebook a expiré : reconnectez-vous dans Diffusion › Facebook.": "La conexión de Facebook ha caducado: vuelve a conectarte en Emisión › Facebook.",
+  "La connexion Facebook n’est pas configurée sur ce serveur.": "El inicio de sesión de Facebook no está configurado en este servidor.",
   "La connexion Twitch a expiré : reconnectez-vous dans Diffusion › Twitch.": "La conexión de Twitch ha caducado: vuelve a conectarte en Emisión › Twitch.",
   "La connexion YouTube n’est pas configurée sur ce serveur.": "El inicio de sesión de YouTube no está configurado en este servidor.",
   "La musique part dans le direct et l’enregistrement. Elle n’est pas jouée par le haut-parleur de la régie (pas d’écho dans les micros).": "La música va al directo y a la grabación. No suena por el altavoz del control (sin eco en los micros).",

@@ -314,6 +314,7 @@ export const KEYS = [
   "La caméra de cet appareil n’a pas pu s’ouvrir. Vérifiez l’autorisation Caméra de Quillmere (Réglages › Confidentialité et sécurité › Caméra), puis réactivez.",
   "La clé reste chiffrée sur ce téléphone. Ne la partagez jamais.",
   "La connexion Facebook a expiré : reconnectez-vous dans Diffusion › Facebook.",
+  "La connexion Facebook n’est pas configurée sur ce serveur.",
   "La connexion Twitch a expiré : reconnectez-vous dans Diffusion › Twitch.",
   "La connexion YouTube n’est pas configurée sur ce serveur.",
   "La musique part dans le direct et l’enregistrement. Elle n’est pas jouée par le haut-parleur de la régie (pas d’écho dans les micros).",

@@ -315,6 +315,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "La caméra de cet appareil n’a pas pu s’ouvrir. Vérifiez l’autorisation Caméra de Quillmere (Réglages › Confidentialité et sécurité › Caméra), puis réactivez.": "Не удалось открыть камеру этого устройства. Проверьте у Quillmere разрешение «Камера» (Настройки › Конфиденциальность и безопасность › Камера), затем включите снова.",
   "La clé reste chiffrée sur ce téléphone. Ne la partagez jamais.": "Ключ хранится на этом телефоне в зашифрованном виде. Никому его не передавайте.",
   "La connexion Facebook a expiré : reconnectez-vous dans Diffusion › Facebook.": "Вход в Facebook истёк: войдите снова в разделе Трансляция › Facebook.",
+  "La connexion Facebook n’est pas configurée sur ce serveur.": "Вход в Facebook на этом сервере не настроен.",
   "La connexion Twitch a expiré : reconnectez-vous dans Diffusion › Twitch.": "Вход в Twitch истёк: войдите снова в разделе Трансляция › Twitch.",
   "La connexion YouTube n’est pas configurée sur ce serveur.": "Вход в YouTube на этом сервере не настроен.",
   "La musique part dans le direct et l’enregistrement. Elle n’est pas jouée par le haut-parleur de la régie (pas d’écho dans les micros).": "Музыка идёт в эфир и в запись. Через динамик аппаратной она не звучит (чтобы в микрофонах не было эха).",

@@ -3,6 +3,8 @@
 // comes from our origin with the state made for this authorization.
 import { tr } from '../l10n/l10n';
 import { ChannelError } from './channel';
+import { openLoginPopup, popupErrors } from './login_popup';
+import type { AuthWindow } from './login_popup';
 
 export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
 
@@ -40,12 +42,7 @@ export interface GoogleCallbackMessage {
   readonly error?: string;
 }
 
-/** The parts of the window the sign-in uses. */
-export interface AuthWindow {
-  open(url: string, target: string, features: string): Pick<Window, 'closed' | 'close' | 'focus'> | null;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-}
+export type { AuthWindow } from './login_popup';
 
 export interface GoogleAuthOptions {
   /** The OAuth client id the service is set up with; "" when it has none. */
@@ -65,9 +62,9 @@ export interface GoogleAuthOptions {
 const EXPIRY_MARGIN_MS = 60_000;
 
 export const googleErrors = {
-  cancelled: () => new ChannelError('cancelled', tr('Connexion annulée.')),
+  cancelled: popupErrors.cancelled,
   notConfigured: () => new ChannelError('not_configured', tr('La connexion YouTube n’est pas configurée sur ce serveur.')),
-  popupBlocked: () => new ChannelError('popup_blocked', tr('Autorisez les fenêtres de connexion pour ce site, puis réessayez.')),
+  popupBlocked: popupErrors.blocked,
   interactionRequired: () => new ChannelError('interaction_required', tr('Se connecter avec YouTube')),
   failed: (code: string) => new ChannelError(code, tr('Connexion Google impossible.')),
 };
@@ -153,49 +150,23 @@ export class GoogleAuth implements GoogleAuthorizer {
       include_granted_scopes: 'true',
       state,
     }).toString();
-    const popup = this.win.open(url.toString(), 'quillmere-google', 'popup,width=500,height=640');
-    if (popup === null) return Promise.reject(googleErrors.popupBlocked());
-    this.focusPopup = () => popup.focus();
-
-    return new Promise<string>((resolve, reject) => {
-      let closedSeen = false;
-      const end = (): void => {
-        this.win.removeEventListener('message', onMessage);
-        clearInterval(poll);
-        clearTimeout(limit);
-      };
-      const onMessage = (event: MessageEvent): void => {
-        // Anything else (another origin, another state) is not our answer: keep waiting for it.
-        if (event.origin !== this.callbackOrigin || !isCallbackMessage(event.data) || event.data.state !== state) return;
-        end();
-        popup.close();
-        const { accessToken, expiresIn, error } = event.data;
-        if (error !== undefined) {
-          reject(error === 'access_denied' ? googleErrors.cancelled() : googleErrors.failed(error));
-        } else if (accessToken === undefined || accessToken === '') {
-          reject(googleErrors.cancelled());
-        } else {
-          const seconds = Number.parseInt(expiresIn ?? '', 10);
-          this.held = { token: accessToken, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 3_600_000) - EXPIRY_MARGIN_MS };
-          resolve(accessToken);
-        }
-      };
-      // A closed popup ends it one look later, so that an answer posted just before closing is read first.
-      const poll = setInterval(() => {
-        if (!popup.closed) return;
-        if (!closedSeen) {
-          closedSeen = true;
-          return;
-        }
-        end();
-        reject(googleErrors.cancelled());
-      }, this.options.pollMs ?? 500);
-      const limit = setTimeout(() => {
-        end();
-        popup.close();
-        reject(googleErrors.cancelled());
-      }, this.options.limitMs ?? 300_000);
-      this.win.addEventListener('message', onMessage);
+    const popup = openLoginPopup<GoogleCallbackMessage>({
+      win: this.win,
+      url: url.toString(),
+      name: 'quillmere-google',
+      callbackOrigin: this.callbackOrigin,
+      // Another state is not our answer: keep waiting for it.
+      accept: (event) => (isCallbackMessage(event.data) && event.data.state === state ? event.data : null),
+      pollMs: this.options.pollMs,
+      limitMs: this.options.limitMs,
+    });
+    this.focusPopup = popup.focus;
+    return popup.answer.then(({ accessToken, expiresIn, error }) => {
+      if (error !== undefined) throw error === 'access_denied' ? googleErrors.cancelled() : googleErrors.failed(error);
+      if (accessToken === undefined || accessToken === '') throw googleErrors.cancelled();
+      const seconds = Number.parseInt(expiresIn ?? '', 10);
+      this.held = { token: accessToken, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 3_600_000) - EXPIRY_MARGIN_MS };
+      return accessToken;
     });
   }
 }

@@ -29,7 +29,7 @@ const SCRIPT = `(() => {
 })();
 `;
 
-function sendText(body: string, type: string): HttpRoute['handle'] {
+export function sendText(body: string, type: string): HttpRoute['handle'] {
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();

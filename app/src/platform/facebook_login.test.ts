@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ChannelRegistry, MethodChannel } from './channel';
+import { bindFacebookApp, FACEBOOK_APP_CHANNEL, PopupBrowserLogin, serviceFacebookIds } from './facebook_login';
+import type { AuthWindow } from './login_popup';
+
+const APP = 'https://studio.example';
+const DIALOG = 'https://www.facebook.test/v23.0/dialog/oauth?client_id=1&state=abc';
+
+class FakeWindow implements AuthWindow {
+  readonly opened: string[] = [];
+  readonly popups: { closed: boolean; close(): void; focus(): void }[] = [];
+  blocked = false;
+  private readonly listeners = new Set<(event: MessageEvent) => void>();
+
+  open(url: string) {
+    if (this.blocked) return null;
+    this.opened.push(url);
+    const popup = { closed: false, close: () => (popup.closed = true), focus: () => {} };
+    this.popups.push(popup);
+    return popup;
+  }
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+  post(data: unknown, { origin = APP, source = this.popups.at(-1) as unknown } = {}): void {
+    for (const l of [...this.listeners]) l({ data, origin, source } as MessageEvent);
+  }
+}
+
+const outcome = (p: Promise<string>) => p.then((url) => `url ${url}`, (e: { code: string }) => `refused ${e.code}`);
+
+describe('the Facebook login popup', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the dialog and gives the address our callback page posts from the popup', async () => {
+    const win = new FakeWindow();
+    const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100 }).open(DIALOG));
+    expect(win.opened).toEqual([DIALOG]);
+    const answer = `${APP}/fb-callback#access_token=EAA&state=abc`;
+    // Not the answer: another origin, another window of ours, another message type, no address.
+    win.post({ type: 'quillmere/fb-callback', url: 'forged-origin' }, { origin: 'https://www.facebook.test' });
+    win.post({ type: 'quillmere/fb-callback', url: 'forged-source' }, { source: {} });
+    win.post({ type: 'quillmere/google', url: 'other-type' });
+    win.post({ type: 'quillmere/fb-callback' });
+    win.post({ type: 'quillmere/fb-callback', url: answer });
+    expect(await result).toBe(`url ${answer}`);
+    expect(win.popups[0]?.closed).toBe(true);
+  });
+
+  it.each([
+    ['closed', (win: FakeWindow) => {
+      win.popups[0]!.closed = true;
+      vi.advanceTimersByTime(300);
+    }, 'refused cancelled'],
+    ['left open past the limit', (win: FakeWindow) => {
+      vi.advanceTimersByTime(1000);
+      expect(win.popups[0]!.closed).toBe(true);
+    }, 'refused cancelled'],
+  ])('ends as cancelled when %s', async (_, act, expected) => {
+    const win = new FakeWindow();
+    const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100, limitMs: 1000 }).open(DIALOG));
+    act(win);
+    expect(await result).toBe(expected);
+  });
+
+  it('says when the popup is blocked', async () => {
+    const win = new FakeWindow();
+    win.blocked = true;
+    expect(await outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win).open(DIALOG))).toBe('refused popup_blocked');
+  });
+});
+
+describe('the service’s app ids and the browser’s Facebook application', () => {
+  it('reads the ids once, and again after a failed read', async () => {
+    const fetcher = vi
+      .fn<typeof fetch>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(new Response(JSON.stringify({ appId: '1234', configId: 5 })));
+    const ids = serviceFacebookIds(`${APP}/api/facebook`, fetcher);
+    await expect(ids()).rejects.toMatchObject({ code: 'network' });
+    expect(await ids()).toEqual({ appId: '1234', configId: '' });
+    await ids();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers "login" with the platform error "missing"', async () => {
+    const registry = new ChannelRegistry();
+    bindFacebookApp(registry);
+    const channel = new MethodChannel(FACEBOOK_APP_CHANNEL, registry);
+    await expect(channel.invoke('login', { appId: '1' })).rejects.toMatchObject({ name: 'ChannelError', code: 'missing' });
+    await expect(channel.invoke('logout')).rejects.toMatchObject({ code: 'missing_plugin' });
+  });
+});

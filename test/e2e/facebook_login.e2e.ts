@@ -1,0 +1,157 @@
+// Facebook login by taps on a phone: the key opens Facebook's login dialog in a popup (the loopback fake, put
+// behind Facebook's own addresses); allowing redirects to the service's /fb-callback, which hands the address to
+// the app; the app exchanges the token through the service for a long-lived one, stores it and lists the Pages
+// with it. Refusing gives "denied"; an answer with another state gives "bad_response". Once linked, a live on
+// the Page streams to the publish address the fake hands back (a loopback ingest), and ending it ends the live
+// video.
+import { existsSync, statSync } from 'node:fs';
+
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Studio } from '../../app/src/state/studio';
+import { FacebookFake } from '../fakes/facebook_fake';
+import type { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
+import type { Harness } from './harness';
+import { openStudioPhone, showFixtureCamera, startLiveRig } from './studio_page';
+import type { LiveRig } from './studio_page';
+
+const APP_ID = '123456789012345';
+const CONFIG_ID = '987654321098765';
+const WAIT = { timeout: 30_000 };
+
+describe('Facebook login in a popup', () => {
+  let rig: LiveRig;
+  let h: Harness;
+  let ingest: LoopbackIngest;
+  let fake: FacebookFake;
+  const secretBefore = process.env.QM_FACEBOOK_APP_SECRET;
+
+  beforeAll(async () => {
+    fake = await FacebookFake.start();
+    fake.appId = APP_ID;
+    fake.addPage('2001', 'Club de basket');
+    // The secret reaches the service by its environment only.
+    process.env.QM_FACEBOOK_APP_SECRET = fake.appSecret;
+    rig = await startLiveRig(
+      ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true', '--facebook-app-id', APP_ID, '--facebook-config-id', CONFIG_ID, '--facebook-graph-url', fake.graph],
+      'facebook',
+    );
+    ({ h, ingest } = rig);
+    fake.secureIngest = `rtmp://127.0.0.1:${ingest.port}/app`;
+  });
+  afterAll(async () => {
+    if (secretBefore === undefined) delete process.env.QM_FACEBOOK_APP_SECRET;
+    else process.env.QM_FACEBOOK_APP_SECRET = secretBefore;
+    await rig?.close();
+    await fake?.close();
+  });
+
+  /** Facebook's hosts answer from the fake, redirects and all, so the app runs with its real addresses and policy. */
+  async function behindFacebook(context: BrowserContext): Promise<void> {
+    const forward = async (route: Route): Promise<void> => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${fake.origin}${url.pathname}${url.search}`, maxRedirects: 0 });
+      await route.fulfill({ response });
+    };
+    await context.route('https://www.facebook.com/**', forward);
+    await context.route('https://graph.facebook.com/**', forward);
+  }
+
+  async function linkScreen(): Promise<Page> {
+    const page = await h.newPhone();
+    await behindFacebook(page.context());
+    await page.goto(`${h.origin}/?only=/test/facebook`);
+    return page;
+  }
+
+  /** Taps the key and gives the popup once the dialog has loaded. */
+  async function tapLink(page: Page): Promise<Page> {
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Se connecter avec Facebook' }).tap();
+    const popup = await opened;
+    await popup.locator('#allow').waitFor(WAIT);
+    return popup;
+  }
+
+  const result = (page: Page) => page.getByTestId('facebook-result');
+
+  it('links the account with a long-lived token once the user allows, and lists its Pages with it', async () => {
+    const page = await linkScreen();
+    const popup = await tapLink(page);
+    const dialog = fake.requests.filter((r) => r.path === '/dialog/oauth').at(-1);
+    const asked = Object.fromEntries(dialog?.params ?? []);
+    expect(asked).toMatchObject({ client_id: APP_ID, config_id: CONFIG_ID, response_type: 'token', redirect_uri: `${h.origin}/fb-callback` });
+    expect(asked.state).toMatch(/^[0-9a-z]{16}$/);
+    const closed = popup.waitForEvent('close');
+    await popup.locator('#allow').tap();
+    await expect.poll(() => result(page).textContent(), WAIT).toBe('linked Camille Martin · absente · stored · Club de basket');
+    await closed;
+
+    const accounts = fake.graphRequests().filter((r) => r.path === '/me/accounts').at(-1);
+    const token = accounts?.params.find(([k]) => k === 'access_token')?.[1] ?? '';
+    expect(fake.userTokens.get(token)).toBe('long');
+    expect(accounts?.origin).toBe(h.origin);
+    for (const secret of [...fake.userTokens.keys(), fake.appSecret]) expect(h.service.output()).not.toContain(secret);
+  });
+
+  it.each([
+    ['deny', 'refused denied'],
+    ['tamper', 'refused bad_response'],
+  ])('a dialog answered "%s" ends %s', async (choice, expected) => {
+    const page = await linkScreen();
+    const popup = await tapLink(page);
+    await popup.locator(`#${choice}`).tap();
+    await expect.poll(() => result(page).textContent(), WAIT).toBe(expected);
+  });
+
+  it('closing the popup ends as cancelled', async () => {
+    const page = await linkScreen();
+    const popup = await tapLink(page);
+    await popup.close();
+    await expect.poll(() => result(page).textContent(), WAIT).toBe('refused cancelled');
+  });
+
+  it('goes live on the chosen Page to the address Facebook hands back, and ends that live video', async () => {
+    const page = await linkScreen();
+    const popup = await tapLink(page);
+    await popup.locator('#allow').tap();
+    await expect.poll(() => result(page).textContent(), WAIT).toMatch(/^linked /);
+
+    // The stored login is the app's: its Studio streams with it once the destination is on the Page.
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => window.__qm?.studio !== undefined && typeof window.__qm?.makeCamera === 'function');
+    const code = await page.evaluate(async () => {
+      const studio = window.__qm?.studio as Studio;
+      studio.settings.update((s) => {
+        s.height = 360;
+        s.videoKbps = 1500;
+        s.facebookName = 'Camille Martin';
+        s.facebookPageId = '2001';
+        s.facebookPageName = 'Club de basket';
+        s.youtubeLiveTitle = 'Match du soir';
+        const facebook = s.destination('facebook');
+        facebook.enabled = true;
+        facebook.viaAccount = true;
+      });
+      await studio.openRoom();
+      return studio.session?.code ?? '';
+    });
+    const cam = await openStudioPhone(h);
+    await showFixtureCamera(cam, `${h.origin.replace(/^http/, 'ws')}/signal`, code, { name: 'Plateau', color: '#d02020' });
+    await expect.poll(() => page.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
+    await page.evaluate(() => (window.__qm?.studio as Studio).cut(0));
+    await page.evaluate(() => (window.__qm?.studio as Studio).startLive());
+    await expect.poll(() => page.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('facebook')?.status), WAIT).toBe('live');
+    await expect.poll(() => (existsSync(ingest.file) ? statSync(ingest.file).size : 0), WAIT).toBeGreaterThan(64 * 1024);
+
+    const live = [...fake.liveVideos.values()].at(-1)!;
+    const club = fake.pages.find((p) => p.id === '2001')!;
+    expect([live.owner, live.token, live.fields.title, live.ended]).toEqual(['2001', club.accessToken, 'Match du soir', false]);
+    await page.evaluate(async () => {
+      await (window.__qm?.studio as Studio).endLive();
+    });
+    await expect.poll(() => live.ended, WAIT).toBe(true);
+    for (const secret of [...fake.userTokens.keys(), club.accessToken, fake.appSecret]) expect(h.service.output()).not.toContain(secret);
+  });
+});
