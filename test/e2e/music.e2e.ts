@@ -9,12 +9,17 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { LANGUAGES } from '../../app/src/l10n/l10n';
+import type { Language } from '../../app/src/l10n/l10n';
+import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
+import { auditFit } from './fixtures/fit_audit';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { Harness } from './harness';
 import { openRtmpRoom, openStudioPhone } from './studio_page';
 
 const WAIT = { timeout: 30_000, interval: 100 };
+const LOCALES: Readonly<Record<Language, string>> = { fr: 'fr-FR', en: 'en-US', es: 'es-ES', ar: 'ar-EG', de: 'de-DE', ru: 'ru-RU' };
 const RATE = 16_000;
 const LOW_HZ = 440;
 const HIGH_HZ = 1000;
@@ -247,4 +252,37 @@ describe('the music in the program', () => {
     expect(alone.length).toBeGreaterThan(4);
     expect(median(voiced.map((w) => w.high))).toBeLessThan(median(alone.map((w) => w.high)) * 0.5);
   }, 120_000);
+
+  it.each(LANGUAGES)('fits a phone in %s: the music screen with a list, and the sound screen', async (language) => {
+    const phone = await h.newPhone({ languages: [LOCALES[language]] });
+    await phone.goto(`${h.origin}/`);
+    await phone.waitForFunction(() => window.__qm?.studio !== undefined);
+    const audit = async (screen: string): Promise<string[]> => {
+      await phone.evaluate(() => document.fonts.ready.then(() => undefined));
+      await phone.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, WAIT);
+      return (await phone.evaluate(auditFit, {})).map((p) => `${screen}: ${p}`);
+    };
+    await phone.evaluate(async () => {
+      const music = (window.__qm?.studio as Studio).music;
+      await music.load();
+      music.tracks = [
+        { id: '1', title: 'Entrée des mariés', artist: 'Orchestre de chambre', path: '/documents/music/1.mp3', dur: 185_000, free: true },
+        { id: '2', title: 'Valse', artist: '', path: '/documents/music/2.mp3', dur: 61_000, free: false },
+      ];
+      music.lists[1]?.ids.push('1', '2');
+      music.fromList = 'ambient';
+      void (window.__qm?.navigator as Navigator).push('/musique');
+    });
+    await phone.getByTestId('music-player').waitFor();
+    await phone.getByTestId('music-chip').nth(2).tap();
+    await expect.poll(() => phone.getByTestId('music-handle').count(), WAIT).toBe(2);
+    if (process.env.QM_SHOTS) await phone.screenshot({ path: path.join(process.env.QM_SHOTS, `music-${language}.png`) });
+    const problems = await audit('music');
+    await phone.evaluate(() => void (window.__qm?.navigator as Navigator).push('/son'));
+    await phone.getByTestId('program-level').waitFor();
+    if (process.env.QM_SHOTS) await phone.screenshot({ path: path.join(process.env.QM_SHOTS, `sound-${language}.png`) });
+    problems.push(...(await audit('sound')));
+    expect(problems).toEqual([]);
+    await phone.context().close();
+  }, 60_000);
 });

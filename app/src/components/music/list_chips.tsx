@@ -36,7 +36,7 @@ export function ListChips({ music, selected, onSelect, onNew, onDelete }: ListCh
     ...music.lists.map((l) => ({ id: l.id, name: listName(l), count: music.tracksOf(l.id).length, builtIn: l.builtIn })),
   ];
   return (
-    <div className="qm-music-chips" role="group">
+    <div className="qm-music-chips" role="group" data-scrolls-across>
       {entries.map((e) => (
         <Chip key={e.id} label={`${e.name} · ${e.count}`} on={e.id === selected} onTap={() => onSelect(e.id)} onLongPress={e.builtIn ? undefined : () => onDelete(e.id)} />
       ))}

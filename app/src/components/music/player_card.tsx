@@ -105,12 +105,21 @@ function Chip({ label, on, onTap, style }: { label: string; on: boolean; onTap: 
 function DuckingRow({ music }: { music: MusicController }): ReactNode {
   const { handlers } = usePress(() => music.setDucking(!music.ducking), null);
   return (
+    <div className="qm-music-row qm-tap" role="switch" tabIndex={0} aria-checked={music.ducking} {...handlers}>
+      <NeuSwitch value={music.ducking} />
+      <span className="qm-music-grow" style={{ fontSize: 13 }}>
+        {tr('Baisse auto quand on parle')}
+      </span>
+    </div>
+  );
+}
+
+function FadeRow({ music }: { music: MusicController }): ReactNode {
+  return (
     <div className="qm-music-row">
-      <div className="qm-music-row qm-music-grow qm-tap" role="switch" tabIndex={0} aria-checked={music.ducking} {...handlers}>
-        <NeuSwitch value={music.ducking} />
-        <span style={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tr('Baisse auto quand on parle')}</span>
-      </div>
-      <span style={display(9, 800, { color: palette.muted, spacing: 1 })}>{tr('FONDU')}</span>
+      <span className="qm-music-grow" style={display(9, 800, { color: palette.muted, spacing: 1 })}>
+        {tr('FONDU')}
+      </span>
       {FADES.map((s) => (
         <Chip key={s} label={`${s} s`} on={music.fade === s} onTap={() => music.setFade(s)} style={{ ...mono({ size: 12 }), color: undefined, padding: '0 8px' }} />
       ))}
@@ -167,6 +176,7 @@ export function PlayerCard({ music }: { music: MusicController }): ReactNode {
         <span style={{ ...mono({ size: 12, color: palette.text }), minWidth: 44, textAlign: 'end' }}>{`${Math.round(music.volume * 100)} %`}</span>
       </div>
       <DuckingRow music={music} />
+      <FadeRow music={music} />
       {music.ducking ? (
         <div className="qm-music-row">
           <span className="qm-music-grow qm-music-sub">{tr('Force de la baisse')}</span>

@@ -67,7 +67,7 @@ function TrackRow({ index, track, music, onTap, onMenu, handle, offset }: RowPro
           <div className="qm-line" style={{ fontWeight: 700, color: css(active ? palette.accent : palette.text) }}>
             {track.title}
           </div>
-          <div className="qm-line qm-music-sub">
+          <div className="qm-music-sub">
             {track.free ? <span className="qm-music-free">{tr('LIBRE')}</span> : null}
             {sub}
           </div>
