@@ -1,6 +1,6 @@
 // The music screen "/musique": the player, the playlist chips, the tracks of the chosen list with
 // their menus, and the import of audio files from the phone.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import '../components/music/music.css';
@@ -35,7 +35,13 @@ function MusicView(): ReactNode {
   const size = useWindowSize();
   const landscape = size.width > size.height;
   const { host, sheets } = useSheetHost();
-  const [selected, setSelected] = useState('');
+  const [selected, setSelectedState] = useState('');
+  // a list chosen before the first load ended stays chosen
+  const chosen = useRef(false);
+  const setSelected = (id: string): void => {
+    chosen.current = true;
+    setSelectedState(id);
+  };
   const [importing, setImporting] = useState(false);
   const shown = (): boolean => navigator.isOnStack(route.id);
 
@@ -45,7 +51,7 @@ function MusicView(): ReactNode {
       if (!live) return;
       const m = read.music;
       void m.load().then(() => {
-        if (live) setSelected(m.fromList);
+        if (live && !chosen.current) setSelectedState(m.fromList);
       });
     });
     return () => {
