@@ -213,7 +213,7 @@ describe('the music in the program', () => {
         const x = engine.level;
         const dbfs = x <= 0.0005 ? -60 : Math.min(0, Math.max(-60, 20 * Math.log10(x)));
         const meter = document.querySelector('[data-testid="program-level"] [role="meter"]');
-        return { text: document.querySelector('[data-testid="program-db"]')?.textContent ?? '', expected: `${dbfs.toFixed(0)} dBFS`, lit: Number(meter?.getAttribute('data-lit')) };
+        return { text: document.querySelector('[data-testid="program-db"]')?.textContent ?? '', expected: `${Math.round(dbfs)} dBFS`, lit: Number(meter?.getAttribute('data-lit')) };
       });
     await expect.poll(async () => {
       const s = await shown();

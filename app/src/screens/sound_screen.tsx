@@ -35,7 +35,7 @@ function ProgramCard({ db }: { db: number }): ReactNode {
     <div className="qm-music-card" data-testid="program-level">
       <div className="qm-music-row" style={{ justifyContent: 'space-between' }}>
         <span style={mono({ size: 11, color: palette.muted })}>{tr('SORTIE PROGRAMME')}</span>
-        <span data-testid="program-db" style={mono({ size: 12, color: levelColor(db) })}>{`${db.toFixed(0)} dBFS`}</span>
+        <span data-testid="program-db" style={mono({ size: 12, color: levelColor(db) })}>{`${Math.round(db)} dBFS`}</span>
       </div>
       <Meter db={db} height={14} />
       <p className="qm-sound-hint">{levelAdvice(db)}</p>
