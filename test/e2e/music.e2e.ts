@@ -152,12 +152,24 @@ describe('the music in the program', () => {
       ['tone aigu', 40],
     ]);
 
-    // The next import opens the chooser at once.
+    // The next import opens the chooser at once. A text file and a file with broken tags come in
+    // under their names; an empty file is refused and counted, and leaves nothing behind.
     const again = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Ajouter mes musiques' }).tap();
-    await (await again).setFiles([]);
+    const broken = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x7f\x7f\x7f\x7f', 'latin1'), wav(1, LOW_HZ)]);
+    await (await again).setFiles([
+      { name: 'notes_de_cours.txt', mimeType: 'text/plain', buffer: Buffer.from('pas de la musique') },
+      { name: 'vide.mp3', mimeType: 'audio/mpeg', buffer: Buffer.alloc(0) },
+      { name: 'tags_cassés.mp3', mimeType: 'audio/mpeg', buffer: broken },
+    ]);
     expect(await rights.count()).toBe(0);
-    expect(await studio((s) => s.music.rightsSeen)).toBe(true);
+    await page.getByText('2 morceaux ajoutés. 1 fichier n’a pas pu être copié.').waitFor(WAIT);
+    expect(await studio((s) => s.music.tracks.slice(2).map((t) => t.title))).toEqual(['notes de cours', 'tags cassés']);
+    const stored = await page.evaluate(async () => {
+      const files = window.__qm?.files as { list(dir: string): Promise<string[]> };
+      return (await files.list('/documents/music')).filter((n) => n !== 'index.json').length;
+    });
+    expect(stored).toBe(4);
 
     // Cuts between tracks, so that each tone stands alone in the recording.
     await page.getByRole('button', { name: '0 s', exact: true }).tap();
