@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import './music.css';
 
 import { tr } from '../../l10n/l10n';
-import { palette } from '../../theme';
+import { css, palette } from '../../theme';
 import { Dialog } from '../dialog';
 import { PadsDialog } from '../pads/pads_dialog';
 import type { SheetHost } from '../bottom_sheet';
@@ -66,7 +66,7 @@ function NewListDialog({ onClose }: { onClose: (name?: string) => void }): React
         <button type="button" className="qm-text-button" onClick={() => onClose()}>
           {tr('Annuler')}
         </button>
-        <button type="button" className="qm-filled-button" style={{ background: '#d4ff3a', color: '#0a0a0b' }} onClick={() => onClose(name)}>
+        <button type="button" className="qm-filled-button" style={{ background: css(LIME.face), color: css(LIME.ink) }} onClick={() => onClose(name)}>
           {tr('Créer')}
         </button>
       </div>
