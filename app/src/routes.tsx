@@ -5,10 +5,12 @@ import { CameraScreen } from './screens/camera_screen';
 import { DiagnosticsScreen } from './screens/diagnostics_screen';
 import { GuestScreen } from './screens/guest_screen';
 import { JoinCodeScreen } from './screens/join_code_screen';
+import { MusicScreen } from './screens/music_screen';
 import { PadsScreen } from './screens/pads_screen';
 import { RoomScreen } from './screens/room_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { SettingsScreen } from './screens/settings_screen';
+import { SoundScreen } from './screens/sound_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 
@@ -56,6 +58,8 @@ export const ROUTES: RouteTable = {
   '/pads': () => <PadsScreen />,
   '/salle': () => <RoomScreen />,
   '/invite': () => <GuestScreen />,
+  '/musique': () => <MusicScreen />,
+  '/son': () => <SoundScreen />,
 };
 
 /** Table names as they are; another name (an invite link's path) opens the join screen with its code. */

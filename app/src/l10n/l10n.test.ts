@@ -16,6 +16,9 @@ describe('translation table', () => {
   it('holds 787 distinct keys sorted by character code', () => {
     expect(KEYS).toHaveLength(787);
     expect(new Set(KEYS).size).toBe(787);
+  it('holds 790 distinct keys sorted by character code', () => {
+    expect(KEYS).toHaveLength(790);
+    expect(new Set(KEYS).size).toBe(790);
     for (let i = 1; i < KEYS.length; i++) expect(KEYS[i - 1]! < KEYS[i]!).toBe(true);
   });
 

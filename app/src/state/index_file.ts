@@ -7,6 +7,11 @@ export type IndexRead =
   | { readonly kind: 'bad'; readonly error: unknown }
   | { readonly kind: 'ok'; readonly entries: readonly unknown[] };
 
+export type IndexValue =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'bad'; readonly error: unknown }
+  | { readonly kind: 'ok'; readonly value: unknown };
+
 const noop = (): void => {};
 
 export class IndexFile {
@@ -26,12 +31,18 @@ export class IndexFile {
 
   /** The stored JSON array; "bad" when the file is there but is not one. */
   async read(): Promise<IndexRead> {
+    const read = await this.readValue();
+    if (read.kind !== 'ok') return read;
+    if (!Array.isArray(read.value)) return { kind: 'bad', error: new Error('index is not a list') };
+    return { kind: 'ok', entries: read.value };
+  }
+
+  /** The stored JSON value, whatever its shape; "bad" when the file is there but is not JSON. */
+  async readValue(): Promise<IndexValue> {
     if (!(await this.files.exists(this.path))) return { kind: 'absent' };
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(await this.files.read(this.path));
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) return { kind: 'bad', error: new Error('index is not a list') };
-      return { kind: 'ok', entries: value };
+      return { kind: 'ok', value: JSON.parse(text) as unknown };
     } catch (error) {
       return { kind: 'bad', error };
     }

@@ -167,7 +167,7 @@ export class Studio extends Notifier {
       chatAgain: () => this._onChat(),
       notify: changed,
     });
-    this.music = new MusicController(this.engine);
+    this.music = new MusicController(this.engine, this.library.files);
     this.music.addListener(changed);
     this.clips = new ClipLibrary(this.engine, this.library.files);
     this.clips.addListener(changed);

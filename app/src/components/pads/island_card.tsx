@@ -120,7 +120,7 @@ export function IslandCard({ studio, onClose, onMusic, onOutputs, onChips }: Isl
               <div className="qm-line" style={{ fontWeight: 700 }}>
                 {track.title}
               </div>
-              <Bar fraction={musicFraction(music.positionMs, music.durationMs)} color={palette.accent} />
+              <Bar fraction={musicFraction(music.posMs, music.durMs)} color={palette.accent} />
             </div>
             <RoundKey icon="skip_previous" label={tr('Précédent')} onTap={() => music.previous()} />
             <span style={{ width: 6 }} />
