@@ -30,6 +30,8 @@ export interface ServiceSettings {
   allowedOrigins: string[];
   /** The Google OAuth client id (a web application's) for YouTube sign-in; "" leaves it off. */
   googleClientId: string;
+  /** Loopback origins the app may also call, for the end-to-end tests' fakes; none in production. */
+  testConnectSources: string[];
 }
 
 export type Source = Readonly<Record<string, string | undefined>>;
@@ -126,6 +128,10 @@ export function readSettings(reader: SettingReader, root: string): ServiceSettin
       return url.origin;
     }),
     googleClientId: reader.string('google-client-id', '').trim(),
+    testConnectSources: reader.list('test-connect-src').map((o) => {
+      if (!/^http:\/\/(?:127\.0\.0\.1|\[::1\]|localhost):\d{1,5}$/.test(o)) throw new Error(`--test-connect-src takes loopback origins such as http://127.0.0.1:9000, not ${o.slice(0, 60)}`);
+      return o;
+    }),
   };
   if (settings.requestTimeoutMs < settings.headersTimeoutMs) throw new Error('--request-timeout must be at least --headers-timeout');
   if ((settings.tlsCert === null) !== (settings.tlsKey === null)) throw new Error('--tls-cert and --tls-key go together');

@@ -1,7 +1,8 @@
 // The broadcast screen in Chromium, by taps and pasted or typed text: "RTMP perso" set up in its editor
 // streams to a loopback ingest through the real relay; during the live a second destination is switched
 // on (its ingest receives the program) and off again, the tiles follow the targets' states, and the key
-// is kept encrypted. Then the screen and its editor fit a phone in the six languages.
+// is kept encrypted. Then the screen and its editor fit a phone in the six languages, and YouTube is linked
+// and unlinked from its editor against a loopback fake of Google.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import type { AppSettings } from '../../app/src/state/settings';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
+import { YouTubeFake } from '../fakes/youtube_fake';
 import { auditFit } from './fixtures/fit_audit';
 import { Harness } from './harness';
 
@@ -253,5 +255,66 @@ describe('the broadcast screen', () => {
     }
     await page.context().close();
     expect(problems).toEqual([]);
+  });
+});
+
+describe('linking YouTube from its editor', () => {
+  const CLIENT_ID = 'e2e-client.apps.googleusercontent.com';
+  let fake: YouTubeFake;
+  let h: Harness;
+
+  beforeAll(async () => {
+    fake = await YouTubeFake.start();
+    fake.clientId = CLIENT_ID;
+    h = await Harness.start(['--google-client-id', CLIENT_ID, '--test-connect-src', fake.origin]);
+  });
+  afterAll(async () => {
+    await h?.close();
+    await fake?.close();
+  });
+
+  it('opens the consent page, shows nothing on cancel, links the channel on allow, and unlinks with the token revoked', async () => {
+    L10n.current = 'fr';
+    const page = await h.newPhone();
+    const violations: string[] = [];
+    await page.exposeFunction('__qmViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) => void (window as unknown as { __qmViolation: (t: string) => void }).__qmViolation(`${e.violatedDirective} ${e.blockedURI}`)),
+    );
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => typeof window.__qm?.useYouTubeFake === 'function');
+    await page.evaluate((origin) => (window.__qm?.useYouTubeFake as (o: string) => void)(origin), fake.origin);
+    await page.getByRole('tab', { name: 'Diffusion' }).tap();
+    const panel = page.locator('[role=tabpanel][data-shown=true]');
+    const sheet = page.getByRole('dialog');
+    const signIn = sheet.getByRole('button', { name: 'Se connecter avec YouTube' });
+    const consent = async () => {
+      const opened = page.waitForEvent('popup');
+      await signIn.tap();
+      const popup = await opened;
+      await popup.locator('#allow').waitFor(WAIT);
+      return popup;
+    };
+
+    await panel.getByRole('button', { name: 'YouTube', exact: true }).tap();
+    const cancelled = await consent();
+    await cancelled.locator('#cancel').tap();
+    await expect.poll(() => signIn.textContent(), WAIT).toContain('Se connecter avec YouTube');
+    expect(await page.locator('.qm-toast').count()).toBe(0);
+    expect(await sheet.getByTestId('linked-card').count()).toBe(0);
+
+    const allowed = await consent();
+    await allowed.locator('#allow').tap();
+    await expect.poll(() => sheet.getByTestId('linked-card').textContent(), WAIT).toContain('Chaîne du test');
+    expect(await page.locator('.qm-toast').textContent()).toBe('Chaîne « Chaîne du test » reliée.');
+    const channels = fake.apiRequests().filter((r) => r.path === '/channels');
+    expect(channels.map((r) => r.authorization?.replace(/fake-.*/, 'fake-…'))).toEqual(['Bearer ya29.fake-…']);
+
+    await sheet.getByRole('button', { name: 'Se déconnecter de YouTube' }).tap();
+    await expect.poll(() => signIn.count(), WAIT).toBe(1);
+    await expect.poll(() => fake.revoked.length, WAIT).toBe(1);
+    await page.touchscreen.tap(195, 4);
+    await expect.poll(() => page.getByTestId('status-youtube').textContent(), WAIT).toBe('À configurer');
+    expect(violations).toEqual([]);
   });
 });
