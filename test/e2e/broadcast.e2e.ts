@@ -266,14 +266,16 @@ describe('linking YouTube from its editor', () => {
   beforeAll(async () => {
     fake = await YouTubeFake.start();
     fake.clientId = CLIENT_ID;
-    h = await Harness.start(['--google-client-id', CLIENT_ID, '--test-connect-src', fake.origin]);
+    h = await Harness.start([...SERVICE_ARGS, '--google-client-id', CLIENT_ID, '--test-connect-src', fake.origin]);
   });
   afterAll(async () => {
     await h?.close();
     await fake?.close();
+    rmSync(work, { recursive: true, force: true });
   });
+  const work = mkdtempSync(path.join(os.tmpdir(), 'qm-youtube-'));
 
-  it('opens the consent page, shows nothing on cancel, links the channel on allow, and unlinks with the token revoked', async () => {
+  it('opens the consent page, shows nothing on cancel, links the channel on allow, goes live on it, and unlinks with the token revoked', async () => {
     L10n.current = 'fr';
     const page = await h.newPhone();
     const violations: string[] = [];
@@ -309,6 +311,41 @@ describe('linking YouTube from its editor', () => {
     expect(await page.locator('.qm-toast').textContent()).toBe('Chaîne « Chaîne du test » reliée.');
     const channels = fake.apiRequests().filter((r) => r.path === '/channels');
     expect(channels.map((r) => r.authorization?.replace(/fake-.*/, 'fake-…'))).toEqual(['Bearer ya29.fake-…']);
+
+    // A live on the linked channel: the broadcast made on the fake, the program at the address it gave.
+    const ingest = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'youtube.flv'));
+    try {
+      fake.ingestionAddress = `rtmp://127.0.0.1:${ingest.port}/app`;
+      await page.touchscreen.tap(195, 4);
+      await expect.poll(() => page.getByTestId('status-youtube').textContent(), WAIT).toBe('Chaîne Chaîne du test reliée · direct créé tout seul');
+      await page.evaluate(async () => {
+        const studio = window.__qm?.studio as Studio;
+        studio.settings.update((s) => {
+          s.height = 360;
+          s.videoKbps = 1500;
+          s.recordProgram = false;
+        });
+        await studio.openRoom();
+        await studio.setLocalCamera(true);
+        studio.cut(4);
+      });
+      // Each live asks Google's consent again, in a popup.
+      const opened = page.waitForEvent('popup');
+      await page.evaluate(() => void (window.__qm?.studio as Studio).startLive());
+      const again = await opened;
+      await again.locator('#allow').tap();
+      await expect.poll(() => page.getByTestId('status-youtube').textContent(), WAIT).toBe('En direct');
+      const [broadcast] = [...fake.broadcasts.values()];
+      expect(broadcast?.boundStreamId).toBeTruthy();
+      await page.evaluate(() => (window.__qm?.studio as Studio).endLive());
+    } finally {
+      await ingest.stop();
+    }
+    expect(codecs(ingest.file)).toMatch(/h264/);
+    await panel.getByRole('button', { name: 'YouTube', exact: true }).tap();
+    const watch = await page.evaluate(() => (window.__qm?.settings as AppSettings).youtubeWatchUrl);
+    expect(watch).toMatch(/^https:\/\/youtu\.be\/.+/);
+    await sheet.getByText(watch).waitFor();
 
     await sheet.getByRole('button', { name: 'Se déconnecter de YouTube' }).tap();
     await expect.poll(() => signIn.count(), WAIT).toBe(1);

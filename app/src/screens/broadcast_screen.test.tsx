@@ -148,7 +148,7 @@ describe('destination editor by key', () => {
     expect(status('youtube')).toBe('À configurer');
   });
 
-  it('custom RTMP shows its hint; Instagram its steps without the kept-key line', async () => {
+  it('custom RTMP shows its hint; Instagram its steps without the kept-key line; a key page that cannot open says so', async () => {
     setup();
     await openEditor('RTMP perso');
     expect(within(sheet()).getByText('Adresse rtmp:// ou rtmps:// de votre serveur ou service (Restream, OBS, vMix…).')).toBeTruthy();
@@ -158,6 +158,19 @@ describe('destination editor by key', () => {
     await openEditor('Instagram');
     expect(within(sheet()).getByText('Instagram donne une nouvelle clé à chaque direct.')).toBeTruthy();
     expect(within(sheet()).queryByText(/la clé est gardée/)).toBeNull();
+    const opened: string[] = [];
+    const open = window.open;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+    try {
+      tap(key('Ouvrir la page Instagram'));
+    } finally {
+      window.open = open;
+    }
+    expect(opened).toEqual(['https://www.instagram.com/']);
+    expect(toast()).toBe('Impossible d’ouvrir la page. Ouvrez https://www.instagram.com/ dans Chrome.');
   });
 
   it('Twitch: refuses an invalid chat channel, stores a normalised one', async () => {
