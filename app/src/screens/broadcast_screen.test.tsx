@@ -94,6 +94,8 @@ describe('destination editor by key', () => {
     expect(within(sheet()).getByText('Sans ordinateur, depuis ce téléphone')).toBeTruthy();
     expect(within(sheet()).getByText(/la clé est gardée/)).toBeTruthy();
     expect(field('rtmp://…').value).toBe(YT);
+    // A phone keyboard would capitalise "rtmp://", which the save refuses.
+    expect(['autocapitalize', 'autocorrect', 'inputmode'].map((a) => field('rtmp://…').getAttribute(a))).toEqual(['off', 'off', 'url']);
 
     f.clipboard.text = `  ${YT}/abcd-1234 `;
     tap(within(sheet()).getByTestId('paste-url'));
