@@ -19,7 +19,7 @@ import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import { YouTubeFake } from '../fakes/youtube_fake';
 import { auditFit } from './fixtures/fit_audit';
-import { Harness } from './harness';
+import { Harness, routeStack } from './harness';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -199,6 +199,21 @@ describe('the broadcast screen', () => {
 
     await page.evaluate(() => (window.__qm?.studio as Studio).endLive());
     await expect.poll(() => status('rtmp')).toBe('Prête');
+    await page.context().close();
+  });
+
+  it('opens from the settings’ "Plateformes" tile as its own screen, left by its back key', async () => {
+    L10n.current = 'fr';
+    const page = await h.newPhone();
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => window.__qm?.studio !== undefined);
+    await page.getByRole('tab', { name: 'Réglages' }).tap();
+    await page.getByRole('button', { name: /^Plateformes/ }).tap();
+    const screen = page.locator('section.qm-route[data-route="/diffusion"]');
+    await screen.getByTestId('tile-rtmp').waitFor();
+    expect((await routeStack(page)).map((r) => r.name)).toEqual(['/', '/diffusion']);
+    await screen.getByRole('button', { name: 'Retour' }).tap();
+    await expect.poll(async () => (await routeStack(page)).map((r) => r.name), WAIT).toEqual(['/']);
     await page.context().close();
   });
 
