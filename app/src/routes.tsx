@@ -1,6 +1,7 @@
 // The named routes, invite links and the initial stack.
 import type { InitialRoute, RouteResolver } from './platform/navigator';
 import type { RouteTable } from './components/navigator_view';
+import { BroadcastScreen } from './screens/broadcast_screen';
 import { CameraScreen } from './screens/camera_screen';
 import { DiagnosticsScreen } from './screens/diagnostics_screen';
 import { GuestScreen } from './screens/guest_screen';
@@ -60,6 +61,7 @@ export const ROUTES: RouteTable = {
   '/invite': () => <GuestScreen />,
   '/musique': () => <MusicScreen />,
   '/son': () => <SoundScreen />,
+  '/diffusion': () => <BroadcastScreen embedded={false} />,
 };
 
 /** Table names as they are; another name (an invite link's path) opens the join screen with its code. */

@@ -80,6 +80,14 @@ describe('answers', () => {
     });
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
   });
+
+  it('let the page also call the loopback fakes it is told of, and nothing else', async () => {
+    const s = await service({ 'test-connect-src': 'http://127.0.0.1:9123' });
+    const policy = String((await get(s.origin, '/')).headers['content-security-policy']);
+    const connect = policy.split('; ').find((d) => d.startsWith('connect-src '));
+    expect(connect).toBe("connect-src 'self' ws: wss: blob: https://www.googleapis.com https://oauth2.googleapis.com http://127.0.0.1:9123");
+    expect(policy.replace(' http://127.0.0.1:9123', '')).toBe(CONTENT_SECURITY_POLICY);
+  });
 });
 
 describe('WebSocket upgrades', () => {

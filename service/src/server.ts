@@ -11,7 +11,7 @@ import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
 import { serviceModules } from './modules';
 import type { ServiceSettings, SettingReader } from './settings';
 import { originAllowed } from './origin_check';
-import { setSecurityHeaders } from './security_headers';
+import { securityHeaders, setSecurityHeaders } from './security_headers';
 import { StaticFiles } from './static_files';
 import { loadTls } from './tls';
 
@@ -37,8 +37,9 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   }
   routes.set(HEALTH_PATH, healthRoute(modules));
 
+  const headers = securityHeaders(settings.testConnectSources);
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    setSecurityHeaders(res);
+    setSecurityHeaders(res, headers);
     const url = new URL(req.url ?? '/', 'http://local');
     const route = routes.get(url.pathname);
     const done = route ? route.handle(req, res, url) : files.serve(req, res, url.pathname);

@@ -14,6 +14,7 @@ describe('the service\'s own settings', () => {
       trustedProxies: [],
       ipv6Prefix: 64,
       allowedOrigins: [],
+      testConnectSources: [],
     });
   });
 
@@ -29,6 +30,9 @@ describe('the service\'s own settings', () => {
     [{ 'headers-timeout': '40', 'request-timeout': '30' }, /--request-timeout/],
     [{ 'ipv6-prefix': '16' }, /--ipv6-prefix/],
     [{ 'max-connections-per-address': '0' }, /--max-connections-per-address/],
+    [{ 'test-connect-src': 'https://fake.example:443' }, /--test-connect-src/],
+    [{ 'test-connect-src': 'http://127.0.0.1' }, /--test-connect-src/],
+    [{ 'test-connect-src': "http://127.0.0.1:9000 'unsafe-inline'" }, /--test-connect-src/],
   ])('refuses %j at start', (flags, message) => {
     expect(() => read(flags)).toThrow(message);
   });

@@ -37,6 +37,8 @@ export interface ServiceSettings {
   facebookAppSecret: string;
   /** Graph's versioned base address for the token exchange. */
   facebookGraphUrl: string;
+  /** Loopback origins the app may also call, for the end-to-end tests' fakes; none in production. */
+  testConnectSources: string[];
 }
 
 export type Source = Readonly<Record<string, string | undefined>>;
@@ -143,6 +145,10 @@ export function readSettings(reader: SettingReader, root: string): ServiceSettin
     facebookConfigId: reader.string('facebook-config-id', '').trim(),
     facebookAppSecret: reader.secret('QM_FACEBOOK_APP_SECRET', 'facebook-app-secret'),
     facebookGraphUrl: reader.string('facebook-graph-url', 'https://graph.facebook.com/v23.0').replace(/\/+$/, ''),
+    testConnectSources: reader.list('test-connect-src').map((o) => {
+      if (!/^http:\/\/(?:127\.0\.0\.1|\[::1\]|localhost):\d{1,5}$/.test(o)) throw new Error(`--test-connect-src takes loopback origins such as http://127.0.0.1:9000, not ${o.slice(0, 60)}`);
+      return o;
+    }),
   };
   if (settings.requestTimeoutMs < settings.headersTimeoutMs) throw new Error('--request-timeout must be at least --headers-timeout');
   if ((settings.tlsCert === null) !== (settings.tlsKey === null)) throw new Error('--tls-cert and --tls-key go together');

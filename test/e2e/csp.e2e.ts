@@ -16,7 +16,7 @@ import type { LiveRig } from './studio_page';
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
 /** Screens a control-room phone opens from the home screen, each pushed then left. */
-const SCREENS = ['/code', '/scan', '/reglages', '/bienvenue', '/diagnostic'];
+const SCREENS = ['/code', '/scan', '/reglages', '/bienvenue', '/diagnostic', '/diffusion'];
 
 describe('the app under its Content-Security-Policy', () => {
   let rig: LiveRig;

@@ -62,7 +62,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Avancer de 10 secondes": "10 Sekunden vor",
   "Avancé": "Erweitert",
   "Avant le direct": "Vor dem Livestream",
-  "Avec le lien": "Nicht gelistet",
+  "Avec le lien": "Ungelistet",
   "Avec un casque uniquement : sans casque, le haut-parleur provoque un écho (larsen) dans le direct.": "Nur mit Kopfhörern: Ohne Kopfhörer erzeugt der Lautsprecher ein Echo (Rückkopplung) im Livestream.",
   "Baisse auto quand on parle": "Automatisch leiser beim Sprechen",
   "Bandeau": "Laufband",

@@ -63,8 +63,8 @@ describe('ShellScreen', () => {
   });
 
   it('until their screens land, a tab shows its title', () => {
-    setup(SHELL_TABS.filter((t) => t.label === 'Bobines' || t.label === 'Diffusion'));
-    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual(['Bobines', 'Diffusion']);
+    setup(SHELL_TABS.filter((t) => t.label === 'Bobines'));
+    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual(['Bobines']);
     expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Bobines']);
   });
 

@@ -13,6 +13,7 @@ import { StudioTab } from '../components/studio_tab/studio_tab';
 import { tr } from '../l10n/l10n';
 import type { Key } from '../l10n/l10n';
 import type { MethodChannel } from '../platform/channel';
+import { BroadcastScreen } from './broadcast_screen';
 import { SettingsScreen } from './settings_screen';
 import { ShellTabKey } from './shell_tab_key';
 
@@ -30,7 +31,7 @@ function TabTitle({ label }: { label: Key }): ReactNode {
 export const SHELL_TABS: readonly ShellTab[] = [
   { icon: 'videocam', label: 'Studio', content: () => <StudioTab /> },
   { icon: 'folder', label: 'Bobines', content: () => <TabTitle label="Bobines" /> },
-  { icon: 'cell_tower', label: 'Diffusion', content: () => <TabTitle label="Diffusion" /> },
+  { icon: 'cell_tower', label: 'Diffusion', content: () => <BroadcastScreen embedded /> },
   { icon: 'tune', label: 'Réglages', content: () => <SettingsScreen embedded /> },
 ];
 

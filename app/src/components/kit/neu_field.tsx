@@ -34,11 +34,12 @@ export interface NeuFieldProps {
   label?: string;
 }
 
-/** How a field is set up: obscured fields are one line with every correction off. */
+/** How a field is set up: obscured fields are one line with every correction off; addresses are never corrected or capitalised either. */
 export function fieldSetup(obscure: boolean, maxLines: number, keyboardType: KeyboardType | undefined) {
   const lines = obscure ? 1 : Math.max(1, Math.floor(maxLines));
   const keyboard = keyboardType ?? (lines === 1 ? 'text' : 'multiline');
-  return { lines, corrections: !obscure, inputMode: INPUT_MODE[keyboard], multiline: lines > 1 };
+  const corrections = !obscure && keyboard !== 'url' && keyboard !== 'email';
+  return { lines, corrections, inputMode: INPUT_MODE[keyboard], multiline: lines > 1 };
 }
 
 export function NeuField(props: NeuFieldProps): ReactNode {

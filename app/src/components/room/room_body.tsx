@@ -1,6 +1,5 @@
 // The room view: the room card with its PIN and QR code, the invitation keys, this phone's cameras,
 // the four seats, where the live will go, and the way into the control room.
-import { useCallback, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import './room.css';
@@ -21,23 +20,12 @@ import { TileGrid } from '../kit/tile_grid';
 import { useToast } from '../kit/toast';
 import { ToggleRow } from '../kit/toggle_row';
 import { useIsTablet } from '../kit/use_tablet';
+import { useShown } from '../kit/use_shown';
 import { confirmKick } from './kick_dialog';
 import { OutputsCard } from './outputs_card';
 import { dualCameraMessage, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, sharedText, shareGuestLink } from './room';
 import { RoomCard } from './room_card';
 import { SeatTile } from './seat_tile';
-
-/** False once the view is gone: a late answer then shows nothing. */
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
 
 export function RoomBody({ onClose }: { onClose: () => void }): ReactNode {
   const studio = StudioScope.useOf();

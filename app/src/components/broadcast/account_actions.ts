@@ -1,0 +1,96 @@
+// Linking and unlinking the YouTube, Facebook and Twitch accounts from the destination editor.
+import { tr } from '../../l10n/l10n';
+import { FacebookError, YouTubeError } from '../../net/platform_clients';
+import type { FacebookLive, YouTubeLive } from '../../net/platform_clients';
+import type { AppSettings } from '../../state/settings';
+
+export interface AccountView {
+  settings: AppSettings;
+  /** The editor is still open. */
+  shown: () => boolean;
+  toast: (text: string) => void;
+  /** A sign-in runs. */
+  setBusy: (busy: boolean) => void;
+  /** Forgets the loaded Facebook Pages, so that they are asked again. */
+  forgetPages: () => void;
+}
+
+/** A sign-in the user cancelled tells nothing; another platform error shows its message; any other failure goes on. */
+function report(view: AccountView, error: unknown, kind: typeof YouTubeError | typeof FacebookError): void {
+  if (!(error instanceof kind)) throw error;
+  if (view.shown() && error.code !== 'cancelled') view.toast(error.message);
+}
+
+export async function connectYouTube(view: AccountView, youtube: YouTubeLive): Promise<void> {
+  view.setBusy(true);
+  try {
+    const channel = await youtube.connect();
+    view.settings.update((s) => {
+      s.youtubeChannel = channel;
+      const d = s.destination('youtube');
+      d.viaAccount = true;
+      d.enabled = true;
+    });
+    if (view.shown()) view.toast(tr('Chaîne « {channel} » reliée.', { channel }));
+  } catch (error) {
+    report(view, error, YouTubeError);
+  } finally {
+    if (view.shown()) view.setBusy(false);
+  }
+}
+
+/** Signs in, or renews the login. */
+export async function connectFacebook(view: AccountView, facebook: FacebookLive): Promise<void> {
+  view.setBusy(true);
+  try {
+    const name = await facebook.connect();
+    view.forgetPages();
+    view.settings.update((s) => {
+      s.facebookName = name;
+      s.facebookExpiry = facebook.expiry;
+      const d = s.destination('facebook');
+      d.viaAccount = true;
+      d.enabled = true;
+    });
+    if (view.shown()) {
+      view.toast(tr('Compte Facebook « {name} » relié.', { name }));
+      const note = facebook.appNote;
+      if (note !== '' && note !== 'ok' && note !== 'absente') view.toast(tr('Appli Facebook : {error} — connexion faite par le web.', { error: note }));
+    }
+  } catch (error) {
+    report(view, error, FacebookError);
+  } finally {
+    if (view.shown()) view.setBusy(false);
+  }
+}
+
+/** Revokes the token; the last live's link, the privacy and the switch stay. */
+export async function disconnectYouTube(view: AccountView, youtube: YouTubeLive): Promise<void> {
+  await youtube.disconnect();
+  view.settings.update((s) => {
+    s.youtubeChannel = '';
+    s.youtubeStreamId = '';
+    s.destination('youtube').viaAccount = false;
+  });
+}
+
+export async function disconnectFacebook(view: AccountView, facebook: FacebookLive): Promise<void> {
+  await facebook.disconnect();
+  view.forgetPages();
+  view.settings.update((s) => {
+    s.facebookName = '';
+    s.facebookPageId = '';
+    s.facebookPageName = '';
+    s.facebookExpiry = 0;
+    s.destination('facebook').viaAccount = false;
+  });
+}
+
+/** Forgets the linked Twitch channel; Twitch then streams by its key again. */
+export function disconnectTwitch(view: AccountView): void {
+  view.settings.update((s) => {
+    s.twitchName = '';
+    s.twitchUserId = '';
+    s.destination('twitch').viaAccount = false;
+  });
+}

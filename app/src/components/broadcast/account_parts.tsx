@@ -1,0 +1,81 @@
+// Pieces of the editor's account sections: the sign-in key, the linked card, the live title block.
+import type { ReactNode } from 'react';
+
+import { tr } from '../../l10n/l10n';
+import type { AppSettings } from '../../state/settings';
+import { css, palette } from '../../theme';
+import type { Argb } from '../../theme';
+import { Icon } from '../kit/icon';
+import { KeyCap } from '../kit/key_cap';
+import { NeuField } from '../kit/neu_field';
+import { SectionLabel } from '../kit/section_label';
+import { wellDecoration } from '../kit/ui';
+import { BrandBadge } from '../overlay/brand_badge_view';
+
+export function Spinner({ color, label }: { color: Argb; label?: string }): ReactNode {
+  return <span className="qm-bc-spinner" role="progressbar" aria-label={label} style={{ borderColor: css(color), borderTopColor: 'transparent' }} />;
+}
+
+export interface SignInKeyProps {
+  network: 'youtube' | 'facebook';
+  label: string;
+  face: Argb;
+  ink: Argb;
+  pitch: string;
+  busy: boolean;
+  onTap: () => void;
+}
+
+/** The sign-in key, its pitch, and the rule before the key-based setup. */
+export function SignInKey({ network, label, face, ink, pitch, busy, onTap }: SignInKeyProps): ReactNode {
+  return (
+    <>
+      <KeyCap face={face} radius={12} padding="12px 14px" onTap={busy ? undefined : onTap} label={label} buttonWhenInert>
+        <span className="qm-bc-row" style={{ gap: 12 }}>
+          <BrandBadge id={network} size={30} radius={8} />
+          <span className="qm-bc-grow qm-bc-sign-label" style={{ color: css(ink) }}>
+            {busy ? tr('Connexion…') : label}
+          </span>
+          {busy ? <Spinner color={ink} /> : <Icon name="arrow_forward" size={20} color={ink} mirror />}
+        </span>
+      </KeyCap>
+      <p className="qm-bc-note" style={{ color: css(palette.muted), fontSize: 13 }}>
+        {pitch}
+      </p>
+      <div className="qm-bc-or" role="separator">
+        <span className="qm-bc-or-line" />
+        <span className="qm-bc-or-text">{tr('ou avec une clé')}</span>
+        <span className="qm-bc-or-line" />
+      </div>
+    </>
+  );
+}
+
+export function LinkedCard({ name, line, extra }: { name: string; line: string; extra?: ReactNode }): ReactNode {
+  return (
+    <div className="qm-bc-row qm-bc-linked" style={{ ...wellDecoration(), gap: 12 }} data-testid="linked-card">
+      <Icon name="check_circle" size={24} color={palette.success} />
+      <span className="qm-bc-grow qm-bc-column">
+        <span className="qm-line qm-bc-linked-name">{name}</span>
+        <span className="qm-bc-linked-line">{line}</span>
+        {extra}
+      </span>
+    </div>
+  );
+}
+
+/** The live title shared by the platforms; what is typed is stored by "Enregistrer". */
+export function TitleField({ settings, value, onChanged }: { settings: AppSettings; value: string; onChanged: (text: string) => void }): ReactNode {
+  return (
+    <>
+      <SectionLabel text={tr('Titre du direct')} />
+      <NeuField value={value} onChanged={onChanged} hint={settings.youtubeTitle} label={tr('Titre du direct')} icon="title" />
+      <p className="qm-bc-note qm-bc-dim">{tr('Vide : le nom de l’habillage, sinon la date et l’heure. Le même titre sert pour YouTube, Facebook et Twitch.')}</p>
+    </>
+  );
+}
+
+/** A small heading in capitals. */
+export function SmallHeading({ text }: { text: string }): ReactNode {
+  return <h3 className="qm-bc-heading">{text}</h3>;
+}
