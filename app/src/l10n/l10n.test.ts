@@ -13,9 +13,9 @@ afterEach(() => {
 describe('translation table', () => {
   const others = LANGUAGES.filter((l): l is Exclude<Language, 'fr'> => l !== 'fr');
 
-  it('holds 786 distinct keys sorted by character code', () => {
-    expect(KEYS).toHaveLength(786);
-    expect(new Set(KEYS).size).toBe(786);
+  it('holds 789 distinct keys sorted by character code', () => {
+    expect(KEYS).toHaveLength(789);
+    expect(new Set(KEYS).size).toBe(789);
     for (let i = 1; i < KEYS.length; i++) expect(KEYS[i - 1]! < KEYS[i]!).toBe(true);
   });
 

@@ -63,9 +63,9 @@ describe('ShellScreen', () => {
   });
 
   it('until their screens land, a tab shows its title', () => {
-    setup(SHELL_TABS.filter((t) => t.label === 'Bobines' || t.label === 'Diffusion'));
-    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual(['Bobines', 'Diffusion']);
-    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Bobines']);
+    setup(SHELL_TABS.filter((t) => t.label === 'Diffusion'));
+    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual(['Diffusion']);
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Diffusion']);
   });
 
   it('keeps every tab’s state while another is shown, and across a turn from phone to tablet', () => {

@@ -13,6 +13,7 @@ import { StudioTab } from '../components/studio_tab/studio_tab';
 import { tr } from '../l10n/l10n';
 import type { Key } from '../l10n/l10n';
 import type { MethodChannel } from '../platform/channel';
+import { LibraryScreen } from './library_screen';
 import { SettingsScreen } from './settings_screen';
 import { ShellTabKey } from './shell_tab_key';
 
@@ -29,7 +30,7 @@ function TabTitle({ label }: { label: Key }): ReactNode {
 
 export const SHELL_TABS: readonly ShellTab[] = [
   { icon: 'videocam', label: 'Studio', content: () => <StudioTab /> },
-  { icon: 'folder', label: 'Bobines', content: () => <TabTitle label="Bobines" /> },
+  { icon: 'folder', label: 'Bobines', content: () => <LibraryScreen embedded /> },
   { icon: 'cell_tower', label: 'Diffusion', content: () => <TabTitle label="Diffusion" /> },
   { icon: 'tune', label: 'Réglages', content: () => <SettingsScreen embedded /> },
 ];

@@ -1,0 +1,144 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { quietCanvas, renderRoute, settle } from '../components/room/room_fake';
+import type { Production } from '../state/library';
+import { LibraryScreen } from './library_screen';
+import { ReelScreen } from './reel_screen';
+
+beforeAll(installPointerEvent);
+beforeEach(quietCanvas);
+afterEach(cleanup);
+
+const DIR = '/documents/productions';
+
+function production(id: string, extra: Partial<Production> = {}): Production {
+  return {
+    id,
+    title: `Match ${id}`,
+    start: new Date(2025, 2, 7, 9, 5),
+    duration: 3_725_000,
+    cuts: [
+      { c: 0, t: 0 },
+      { c: 2, t: 1_000_000 },
+      { c: 0, t: 2_000_000 },
+    ],
+    cams: ['Plateau', '', ''],
+    platforms: [],
+    file: null,
+    uri: null,
+    fileName: null,
+    gallery: false,
+    ...extra,
+  };
+}
+
+function setup(home: 'library' | 'reel' = 'library') {
+  return renderRoute(home === 'library' ? () => <LibraryScreen embedded /> : () => <ReelScreen id={null} />, {
+    '/bobine': (arg) => <ReelScreen id={typeof arg === 'string' ? arg : null} />,
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('library screen', () => {
+  it('shows no totals when empty; then the totals, cards and cut counts of the stored lives', async () => {
+    const t = setup();
+    expect(screen.queryAllByTestId('library-stat')).toHaveLength(0);
+    expect(screen.getByText('Aucune bobine pour l’instant')).toBeTruthy();
+    await t.studio.library.files.write(`${DIR}/2.mp4`, 'video');
+    await act(() => t.studio.library.add(production('1', { cuts: [{ c: 1, t: 0 }], file: `${DIR}/1.mp4` })));
+    await act(() => t.studio.library.add(production('2', { file: `${DIR}/2.mp4`, platforms: ['youtube'] })));
+    await settle();
+    expect(screen.getAllByTestId('library-stat').map((s) => s.textContent)).toEqual(['2directs', '02:04:10au total', '1vidéo']);
+    const [newest, oldest] = screen.getAllByTestId('production-card');
+    expect(within(newest!).getByText('2 coupes')).toBeTruthy();
+    expect(within(oldest!).getByText('0 coupe')).toBeTruthy();
+    expect(within(newest!).getByText('07/03/2025')).toBeTruthy();
+    expect(newest!.querySelectorAll('[data-platform], .qm-brand-badge, svg').length).toBeGreaterThan(0);
+    expect(within(oldest!).getByText('movie')).toBeTruthy();
+    tap(button('Match 2'));
+    expect(t.navigator.top).toMatchObject({ name: '/bobine', arg: '2' });
+  });
+});
+
+describe('reel screen', () => {
+  it('a production whose recording is gone: no player, the strip and why', async () => {
+    const t = setup('reel');
+    await act(() => t.studio.library.add(production('5', { file: `${DIR}/5.mp4` })));
+    await settle();
+    expect(screen.queryByTestId('reel-player')).toBeNull();
+    expect(screen.getByTestId('reel-no-file')).toBeTruthy();
+    expect(screen.getByTestId('reel-cuts').textContent).toBe('2 coupes · 07/03/2025 9h05');
+    expect(screen.getAllByTestId('airtime-row').map((r) => r.textContent)).toEqual(['1Plateau73 %', '3Caméra 327 %']);
+    expect(screen.queryByRole('button', { name: 'Partager la vidéo' })).toBeNull();
+    expect(button('Accueil')).toBeTruthy();
+  });
+
+  it('refuses an index entry whose recording lies outside the productions folder', async () => {
+    const t = setup('reel');
+    const files = t.studio.library.files;
+    await files.write('/documents/settings.mp4', 'not a recording');
+    await files.write(`${DIR}/index.json`, JSON.stringify([{ ...Production_json('7'), file: '../settings.mp4' }]));
+    await act(() => t.studio.library.load());
+    await settle();
+    expect(t.studio.library.productions[0]?.file?.startsWith(`${DIR}/`)).toBe(true);
+    expect(screen.queryByTestId('reel-player')).toBeNull();
+    expect(screen.getByTestId('reel-no-file')).toBeTruthy();
+  });
+
+  it('shares an app-folder recording through the gallery, then shows where it lies', async () => {
+    const t = setup('reel');
+    await t.studio.library.files.write(`${DIR}/8.mp4`, 'video');
+    t.fixture.engineCalls.answer('saveToMovies', 'gallery:Quillmere/Quillmere_2025-03-07_09h05.mp4');
+    await act(() => t.studio.library.add(production('8', { file: `${DIR}/8.mp4` })));
+    await settle();
+    expect(screen.getByTestId('reel-player')).toBeTruthy();
+    tap(button('Partager la vidéo'));
+    await settle();
+    expect(t.fixture.engineCalls.callsOf('saveToMovies')).toEqual([{ path: `${DIR}/8.mp4`, name: 'Quillmere_2025-03-07_09h05.mp4', folder: 'Quillmere' }]);
+    expect(t.fixture.engineCalls.callsOf('shareVideo')).toEqual([{ uri: 'gallery:Quillmere/Quillmere_2025-03-07_09h05.mp4', title: 'Match 8' }]);
+    expect(t.studio.library.productions[0]).toMatchObject({ file: null, uri: 'gallery:Quillmere/Quillmere_2025-03-07_09h05.mp4' });
+    expect(screen.getByTestId('reel-gallery').textContent).toBe('Films / Quillmere / Quillmere_2025-03-07_09h05.mp4');
+  });
+
+  it('deletes after the confirmation and says when the gallery copy stayed', async () => {
+    const t = setup('library');
+    const files = t.studio.library.files;
+    await files.write('/gallery/Quillmere/a.mp4', 'video');
+    t.fixture.engineCalls.answer('deleteVideo', false);
+    await act(() => t.studio.library.add(production('9', { uri: 'gallery:Quillmere/a.mp4', fileName: 'a.mp4' })));
+    await settle();
+    tap(button('Match 9'));
+    await settle();
+    tap(screen.getAllByRole('button', { name: 'Supprimer' })[0]!);
+    await settle();
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByText('Annuler'));
+    await settle();
+    expect(t.studio.library.productions).toHaveLength(1);
+    tap(screen.getAllByRole('button', { name: 'Supprimer' })[0]!);
+    await settle();
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByText('Supprimer'));
+    await settle();
+    expect(t.fixture.engineCalls.callsOf('deleteVideo')).toEqual([{ uri: 'gallery:Quillmere/a.mp4' }]);
+    expect(t.studio.library.productions).toHaveLength(0);
+    expect(t.names()).toEqual(['/']);
+    expect(t.toaster.current?.text).toBe('La copie dans la galerie n’a pas pu être supprimée.');
+  });
+
+  it('without an id shows the newest; an unknown id says it is gone', async () => {
+    const t = setup('library');
+    await act(() => t.studio.library.add(production('3')));
+    act(() => void t.navigator.push('/bobine'));
+    await settle();
+    expect(screen.getByTestId('reel-title').textContent).toBe('Match 3');
+    act(() => void t.navigator.push('/bobine', '404'));
+    await settle();
+    expect(screen.getByText('Cette bobine n’existe plus.')).toBeTruthy();
+  });
+});
+
+function Production_json(id: string): Record<string, unknown> {
+  return { id, title: 'Ancien', start: '2025-03-07T09:05:00.000', duration: 1000, cuts: [], cams: [], platforms: [], uri: null, fileName: null, gallery: false };
+}
