@@ -88,6 +88,17 @@ describe('reel screen', () => {
     expect(screen.getByTestId('reel-no-file')).toBeTruthy();
   });
 
+  it('a gallery copy deleted behind the app’s back: the player says it cannot read it, and a tap retries', async () => {
+    const t = setup('reel');
+    await act(() => t.studio.library.add(production('6', { uri: 'gallery:Quillmere/gone.mp4', fileName: 'gone.mp4' })));
+    await settle();
+    tap(button('Lire la vidéo'));
+    await settle();
+    expect(screen.getByTestId('reel-error').textContent).toBe('Lecture impossible : la vidéo a peut-être été déplacée ou supprimée de la galerie.');
+    expect(screen.getByText('Toucher pour réessayer')).toBeTruthy();
+    expect(screen.queryByTestId('reel-tag')).toBeNull();
+  });
+
   it('shares an app-folder recording through the gallery, then shows where it lies', async () => {
     const t = setup('reel');
     await t.studio.library.files.write(`${DIR}/8.mp4`, 'video');
