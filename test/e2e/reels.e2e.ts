@@ -1,6 +1,7 @@
 // A real live with two cameras of distinct colours (red, then blue, then red), ended by "Finir": its reel
 // opens, plays, seeks by the timeline and the shot chips with the camera on air named over the picture,
-// cuts a 15 s excerpt into the gallery, downloads the recording, and is deleted with its files.
+// cuts a 15 s excerpt into the gallery, downloads the recording, opens again from the Studio tab, and is
+// deleted with its files.
 import { execFileSync } from 'node:child_process';
 import { statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -137,6 +138,12 @@ describe('the reel of a live', () => {
       await expect.poll(async () => (cut.c === 0 ? isRed : isBlue)(await frameColour()), WAIT).toBe(true);
     }
 
+    // Full screen over the same playback, and back.
+    await room.getByRole('button', { name: 'Plein écran' }).tap();
+    await room.locator('.qm-reel-full').waitFor(WAIT);
+    await room.getByRole('button', { name: 'Quitter le plein écran' }).tap();
+    await expect.poll(() => room.locator('.qm-reel-full').count(), WAIT).toBe(0);
+
     // A shot chip jumps to the start of its shot.
     await room.getByRole('button', { name: /^Plan 2, Bleu, à / }).tap();
     await expect.poll(() => room.getByTestId('reel-tag').getAttribute('data-cam'), WAIT).toBe('1');
@@ -173,12 +180,22 @@ describe('the reel of a live', () => {
     expect(statSync(downloaded).size).toBe(size);
     expect(probeSeconds(downloaded)).toBeGreaterThan(20);
 
-    // Deleting removes its files and its card; with the room closed, home.
+    // "Accueil" closes the room; the Studio tab's last reel shows its picture and opens it again.
+    await room.getByRole('button', { name: 'Accueil' }).tap();
+    await expect.poll(async () => (await routeStack(room)).map((r) => r.name), WAIT).toEqual(['/']);
+    await expect.poll(() => studio((s) => s.session === null), WAIT).toBe(true);
+    const last = room.getByRole('button', { name: 'Dernière bobine' });
+    await expect.poll(() => last.locator('[data-testid="reel-thumb"]').evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), WAIT).toBeGreaterThan(0);
+    await last.tap();
+    await room.getByTestId('reel-screen').waitFor(WAIT);
+    expect(await room.getByText('C’est dans la boîte.').count()).toBe(0);
+    await room.getByRole('button', { name: 'Retour' }).waitFor(WAIT);
+
+    // Deleting removes its files and its card, and goes back home.
     await room.getByRole('button', { name: 'Supprimer', exact: true }).tap();
     await room.getByRole('alertdialog', { name: 'Supprimer cette bobine ?' }).getByRole('button', { name: 'Supprimer' }).tap();
     await expect.poll(async () => (await routeStack(room)).map((r) => r.name), WAIT).toEqual(['/']);
     expect(await studio((s) => s.library.productions.length)).toBe(0);
-    expect(await studio((s) => s.session === null)).toBe(true);
     expect(await stored(galleryFile)).toBe(false);
     expect(await stored(`/documents/productions/${p.id}.jpg`)).toBe(false);
     await room.getByRole('tab', { name: 'Bobines' }).tap();
