@@ -99,6 +99,41 @@ describe('reel screen', () => {
     expect(screen.queryByTestId('reel-tag')).toBeNull();
   });
 
+  it('cuts an excerpt: a failure says so and keeps the marks; the cut file never stays behind', async () => {
+    const t = setup('reel');
+    const files = t.studio.library.files;
+    await files.write('/gallery/Quillmere/a.mp4', 'video');
+    Object.assign(URL, { createObjectURL: () => 'blob:reel', revokeObjectURL: () => {} });
+    const out = '/tmp/Quillmere_extrait_2025-03-07_09h05m00.mp4';
+    let saved: string | null = null;
+    t.fixture.engineCalls.answer('trimVideo', async () => (await files.write(out, 'cut'), out));
+    t.fixture.engineCalls.answer('saveToMovies', () => saved);
+    await act(() => t.studio.library.add(production('4', { uri: 'gallery:Quillmere/a.mp4', fileName: 'a.mp4' })));
+    await settle();
+    tap(button('Lire la vidéo'));
+    await settle();
+    fireEvent(screen.getByTestId('reel-video'), new Event('loadedmetadata'));
+    await settle();
+    tap(button('Créer un extrait'));
+    await settle();
+    expect(screen.getByTestId('excerpt-length').textContent).toBe('00:00:30');
+    tap(button('15 S'));
+    tap(button('Créer et partager'));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('L’extrait n’a pas pu être créé.');
+    expect(await files.exists(out)).toBe(false);
+    expect(screen.getByTestId('excerpt-length').textContent).toBe('00:00:15');
+    saved = 'gallery:Quillmere/Extraits/x.mp4';
+    tap(button('Créer et partager'));
+    await settle();
+    expect(t.fixture.engineCalls.callsOf('trimVideo').at(-1)).toEqual({ src: 'gallery:Quillmere/a.mp4', out, startMs: 0, endMs: 15_000 });
+    expect(t.fixture.engineCalls.callsOf('saveToMovies').at(-1)).toEqual({ path: out, name: 'Quillmere_extrait_2025-03-07_09h05m00.mp4', folder: 'Quillmere/Extraits' });
+    expect(t.fixture.engineCalls.callsOf('shareVideo')).toEqual([{ uri: 'gallery:Quillmere/Extraits/x.mp4', title: 'Match 4 — extrait' }]);
+    expect(screen.getByRole('status').textContent).toBe('Extrait enregistré dans Films › Quillmere › Extraits.');
+    expect(await files.exists(out)).toBe(false);
+    expect(screen.queryByTestId('excerpt-panel')).toBeNull();
+  });
+
   it('shares an app-folder recording through the gallery, then shows where it lies', async () => {
     const t = setup('reel');
     await t.studio.library.files.write(`${DIR}/8.mp4`, 'video');
@@ -134,8 +169,12 @@ describe('reel screen', () => {
     await settle();
     expect(t.fixture.engineCalls.callsOf('deleteVideo')).toEqual([{ uri: 'gallery:Quillmere/a.mp4' }]);
     expect(t.studio.library.productions).toHaveLength(0);
+    const told = screen.getByRole('alertdialog', { name: 'La copie dans la galerie n’a pas pu être supprimée.' });
+    expect(within(told).getByText('Films / Quillmere / a.mp4')).toBeTruthy();
+    expect(t.names()).toEqual(['/', '/bobine']);
+    fireEvent.click(within(told).getByText('Compris'));
+    await settle();
     expect(t.names()).toEqual(['/']);
-    expect(t.toaster.current?.text).toBe('La copie dans la galerie n’a pas pu être supprimée.');
   });
 
   it('without an id shows the newest; an unknown id says it is gone', async () => {

@@ -1,5 +1,6 @@
 // "/bobine": one past live, its recording in the player, each camera's airtime, where it went, where
 // the video lies; share, download, delete, and home (closing a control room still open).
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 
 import '../components/reels/reels.css';
@@ -49,12 +50,9 @@ export function ReelScreen({ id }: { id: string | null }): ReactNode {
   const library = LibraryScope.useOf();
   const studio = StudioScope.useOf();
   const navigator = useNavigator();
-  const route = useRoute();
-  const toast = useToast();
-  const dialogs = useSheetHost();
-  const size = useWindowSize();
-  const production = id === null ? (library.productions[0] ?? null) : library.byId(id);
-  const hasFile = useHasFile(library, production);
+  // The reel being deleted stays on screen until it is left.
+  const [held, setHeld] = useState<Production | null>(null);
+  const production = held ?? (id === null ? (library.productions[0] ?? null) : library.byId(id));
   const session = studio.session !== null;
 
   const home = (): void => {
@@ -87,7 +85,30 @@ export function ReelScreen({ id }: { id: string | null }): ReactNode {
       </OrbScaffold>
     );
   }
-  const p = production;
+  return (
+    <OrbScaffold orbs={[0, 1, 2].map((c) => ({ color: seatColor(c) }))}>
+      <ReelContent production={production} session={session} home={home} hold={setHeld} />
+    </OrbScaffold>
+  );
+}
+
+/** Inside the screen's frame, so that its messages show in the frame's area. */
+interface ReelContentProps {
+  production: Production;
+  session: boolean;
+  home: () => void;
+  hold: (p: Production) => void;
+}
+
+function ReelContent({ production: p, session, home, hold }: ReelContentProps): ReactNode {
+  const library = LibraryScope.useRead();
+  const studio = StudioScope.useRead();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const toast = useToast();
+  const dialogs = useSheetHost();
+  const size = useWindowSize();
+  const hasFile = useHasFile(library, p);
 
   const share = async (): Promise<void> => {
     const engine = studio.engine;
@@ -130,8 +151,19 @@ export function ReelScreen({ id }: { id: string | null }): ReactNode {
     ));
     if (yes !== true || !navigator.isOnStack(route.id)) return;
     const gallery = p.uri === null ? null : galleryPath(p.uri);
+    hold(p);
     await library.remove(p, (uri) => studio.engine.deleteVideo(uri));
-    if (gallery !== null && (await library.files.exists(gallery).catch(() => false))) toast(tr('La copie dans la galerie n’a pas pu être supprimée.'));
+    if (gallery !== null && (await library.files.exists(gallery).catch(() => false))) {
+      // Told before leaving, since the message would go with the screen.
+      await dialogs.host.open<boolean>((close) => (
+        <PadsDialog
+          title={tr('La copie dans la galerie n’a pas pu être supprimée.')}
+          text={tr('Films / Quillmere / {file}', { file: p.fileName ?? tr('vidéo.mp4') })}
+          actions={[{ label: tr('Compris'), value: true }]}
+          onClose={close}
+        />
+      ));
+    }
     home();
   };
 
@@ -201,7 +233,7 @@ export function ReelScreen({ id }: { id: string | null }): ReactNode {
   );
 
   return (
-    <OrbScaffold orbs={[0, 1, 2].map((c) => ({ color: seatColor(c) }))}>
+    <>
       <div className="qm-fill" data-testid="reel-screen" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px' }}>
         <div className="qm-reel-row" style={{ gap: 12, paddingTop: 12 }}>
           {session ? <NeuIcon icon="home" label={tr('Accueil')} size={40} onTap={home} /> : <NeuIcon icon="arrow_back" label={tr('Retour')} size={40} mirror onTap={home} />}
@@ -226,6 +258,6 @@ export function ReelScreen({ id }: { id: string | null }): ReactNode {
         </div>
       </div>
       {dialogs.sheets}
-    </OrbScaffold>
+    </>
   );
 }
