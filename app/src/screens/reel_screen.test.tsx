@@ -49,6 +49,8 @@ describe('library screen', () => {
     expect(screen.getByText('Aucune bobine pour l’instant')).toBeTruthy();
     await t.studio.library.files.write(`${DIR}/2.mp4`, 'video');
     await act(() => t.studio.library.add(production('1', { cuts: [{ c: 1, t: 0 }], file: `${DIR}/1.mp4` })));
+    await settle();
+    expect(screen.getAllByTestId('library-stat').map((s) => s.textContent)).toEqual(['1direct', '01:02:05au total', '0vidéo']);
     await act(() => t.studio.library.add(production('2', { file: `${DIR}/2.mp4`, platforms: ['youtube'] })));
     await settle();
     expect(screen.getAllByTestId('library-stat').map((s) => s.textContent)).toEqual(['2directs', '02:04:10au total', '1vidéo']);
