@@ -7,7 +7,9 @@ import { DiagnosticsScreen } from './screens/diagnostics_screen';
 import { GuestScreen } from './screens/guest_screen';
 import { JoinCodeScreen } from './screens/join_code_screen';
 import { MusicScreen } from './screens/music_screen';
+import { LibraryScreen } from './screens/library_screen';
 import { PadsScreen } from './screens/pads_screen';
+import { ReelScreen } from './screens/reel_screen';
 import { RoomScreen } from './screens/room_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { SettingsScreen } from './screens/settings_screen';
@@ -62,6 +64,8 @@ export const ROUTES: RouteTable = {
   '/musique': () => <MusicScreen />,
   '/son': () => <SoundScreen />,
   '/diffusion': () => <BroadcastScreen embedded={false} />,
+  '/bobines': () => <LibraryScreen embedded={false} />,
+  '/bobine': (arg) => <ReelScreen id={typeof arg === 'string' ? arg : null} />,
 };
 
 /** Table names as they are; another name (an invite link's path) opens the join screen with its code. */

@@ -163,8 +163,6 @@ function PadsView(): ReactNode {
   const openReel = (id: string): void => {
     const first = navigator.stack[0];
     if (first !== undefined) void navigator.pushAndRemoveUntil('/bobine', id, (e) => e.id === first.id);
-    // Without the reel screen the control room goes back to the room view.
-    if (navigator.isOnStack(route.id)) leave();
   };
 
   const startUi: StartUi = {

@@ -62,12 +62,6 @@ describe('ShellScreen', () => {
     expect(rail.querySelectorAll('.qm-tab-key-big')).toHaveLength(4);
   });
 
-  it('until their screens land, a tab shows its title', () => {
-    setup(SHELL_TABS.filter((t) => t.label === 'Bobines'));
-    expect(screen.getAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent)).toEqual(['Bobines']);
-    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Bobines']);
-  });
-
   it('keeps every tab’s state while another is shown, and across a turn from phone to tablet', () => {
     resizeTo(412, 892);
     const { haptics } = setup(statefulTabs);

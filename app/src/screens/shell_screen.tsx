@@ -7,13 +7,13 @@ import './shell.css';
 import { CrashCheck } from '../components/crash_dialog';
 import { PartGuard } from '../components/error_panel';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
-import { TopBar } from '../components/kit/top_bar';
 import { useIsTablet } from '../components/kit/use_tablet';
 import { StudioTab } from '../components/studio_tab/studio_tab';
 import { tr } from '../l10n/l10n';
 import type { Key } from '../l10n/l10n';
 import type { MethodChannel } from '../platform/channel';
 import { BroadcastScreen } from './broadcast_screen';
+import { LibraryScreen } from './library_screen';
 import { SettingsScreen } from './settings_screen';
 import { ShellTabKey } from './shell_tab_key';
 
@@ -23,14 +23,9 @@ export interface ShellTab {
   content: () => ReactNode;
 }
 
-/** Until its screen is there, a tab shows its title. */
-function TabTitle({ label }: { label: Key }): ReactNode {
-  return <TopBar title={tr(label)} />;
-}
-
 export const SHELL_TABS: readonly ShellTab[] = [
   { icon: 'videocam', label: 'Studio', content: () => <StudioTab /> },
-  { icon: 'folder', label: 'Bobines', content: () => <TabTitle label="Bobines" /> },
+  { icon: 'folder', label: 'Bobines', content: () => <LibraryScreen embedded /> },
   { icon: 'cell_tower', label: 'Diffusion', content: () => <BroadcastScreen embedded /> },
   { icon: 'tune', label: 'Réglages', content: () => <SettingsScreen embedded /> },
 ];
