@@ -6,12 +6,13 @@ import type { LowerThirdLayer } from '../../platform/program_methods';
 import { thirdIsEmpty, ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
 import { onAccent } from './overlay_text';
+import { layerBox } from './third_layer';
 import type { ThirdInput, ThirdLayout } from './third_layer';
 import { STYLES_A } from './third_styles';
 import { STYLES_B } from './third_styles_b';
 
 export type { ThirdLayer, ThirdLayout, ThirdRect } from './third_layer';
-export { totalMs } from './third_layer';
+export { roundHalfAway, totalMs } from './third_layer';
 
 const LAYOUTS: Record<ThirdStyle, (input: ThirdInput) => ThirdLayout> = {
   [ThirdStyle.broadcast]: STYLES_A.broadcast,
@@ -69,11 +70,6 @@ export function thirdPosition(
   return { x, y: height - margin - band - size.height };
 }
 
-/** Rounded to the nearest integer, halves away from zero. */
-export function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
-
 /** One PNG per layer, placed on the W × H picture; empty for an empty spec. Layers without area or
  *  whose picture does not encode are left out. */
 export async function renderThirdLayers(
@@ -88,22 +84,11 @@ export async function renderThirdLayers(
   const at = thirdPosition(spec, layout.size, width, height);
   const out: LowerThirdLayer[] = [];
   for (const l of layout.layers) {
-    const w = Math.ceil(l.rect.right - l.rect.left);
-    const h = Math.ceil(l.rect.bottom - l.rect.top);
+    const { x, y, w, h, slide } = layerBox(l, at);
     if (!(w > 0 && h > 0)) continue;
     const png = await renderPng(port, w, h, l.paint);
     if (png === null || png.length === 0) continue;
-    out.push({
-      png,
-      x: roundHalfAway(at.x + l.rect.left),
-      y: roundHalfAway(at.y + l.rect.top),
-      w,
-      h,
-      delay: l.delay,
-      dur: l.dur,
-      anim: l.anim,
-      slide: roundHalfAway(l.slide),
-    });
+    out.push({ png, x, y, w, h, delay: l.delay, dur: l.dur, anim: l.anim, slide });
   }
   return out;
 }

@@ -90,45 +90,35 @@ describe('drawing at a time', () => {
     expect(alphaAt(slide, true, half, 10 + 100 - 15, 20)).toBe(0);
   });
 
-  // The engine's pictures and the preview agree once the block is in.
-  it.each([ThirdStyle.broadcast, ThirdStyle.editorial, ThirdStyle.sport, ThirdStyle.etiquette, ThirdStyle.live, ThirdStyle.follow])(
-    'style %d composed from its layers equals the preview at its end',
-    async (style) => {
-      const s: ThirdSpec = { style, title: 'Marie Dupont', subtitle: 'Invitée', accent: 0xffe5383b, tickerOn: false, social: '' };
-      const layout = layoutThird(s, 1280, 720, nodeCanvas);
-      const at = thirdPosition(s, layout.size, 1280, 720);
-      // The preview with each layer at the whole pixel its picture is sent at.
-      const preview = nodeCanvas.make(1280, 720);
-      for (const l of layout.layers) {
-        const x = Math.round(at.x + l.rect.left) - l.rect.left;
-        const y = Math.round(at.y + l.rect.top) - l.rect.top;
-        paintThirdAt(preview.ctx, { size: layout.size, layers: [l] }, { x, y }, true, 10_000, nodeCanvas);
-      }
-      const composed = nodeCanvas.make(1280, 720);
-      for (const l of await renderThirdLayers(s, 1280, 720, nodeCanvas)) {
-        const img = await nodeCanvas.decode(l.png);
-        if (img === null) throw new Error('not a picture');
-        composed.ctx.drawImage(img, l.x, l.y);
-      }
-      const a = preview.ctx.getImageData(0, 0, 1280, 720).data;
-      const b = composed.ctx.getImageData(0, 0, 1280, 720).data;
-      // Compare 4×4 averages of the premultiplied channels (the pictures go through PNG and text
-      // antialiasing differs slightly between a small canvas and the frame).
-      const block = (d: Uint8ClampedArray, bx: number, by: number, c: number) => {
-        let sum = 0;
-        for (let y = by * 4; y < by * 4 + 4; y++) {
-          for (let x = bx * 4; x < bx * 4 + 4; x++) {
-            const i = (y * 1280 + x) * 4;
-            sum += c === 3 ? (d[i + 3] ?? 0) : ((d[i + c] ?? 0) * (d[i + 3] ?? 0)) / 255;
-          }
-        }
-        return sum / 16;
-      };
-      let off = 0;
-      for (let by = 0; by < 180; by++)
-        for (let bx = 0; bx < 320; bx++)
-          for (let c = 0; c < 4; c++) if (Math.abs(block(a, bx, by, c) - block(b, bx, by, c)) > 32) off++;
-      expect(off).toBe(0);
-    },
-  );
+  // The engine's pictures and the preview agree once the block is in, on premultiplied channels. Exact
+  // where nothing is translucent or curved; a translucent pane goes through the PNG's 8-bit straight
+  // colour (2/255); a curve's edge pixels are smoothed by up to 8/255 otherwise at another whole-pixel x;
+  // blurred glows differ by up to 4/255.
+  it.each([
+    [ThirdStyle.broadcast, 0],
+    [ThirdStyle.editorial, 0],
+    [ThirdStyle.sport, 0],
+    [ThirdStyle.etiquette, 0],
+    [ThirdStyle.follow, 0],
+    [ThirdStyle.verre, 2],
+    [ThirdStyle.neon, 4],
+    [ThirdStyle.live, 8],
+  ])('style %d composed from its layers equals the preview at its end within %d/255', async (style, within) => {
+    const s: ThirdSpec = { style, title: 'Marie Dupont', subtitle: 'Invitée', accent: 0xffe5383b, tickerOn: false, social: '' };
+    const layout = layoutThird(s, 1280, 720, nodeCanvas);
+    const preview = nodeCanvas.make(1280, 720);
+    paintThirdAt(preview.ctx, layout, thirdPosition(s, layout.size, 1280, 720), true, 10_000, nodeCanvas);
+    const composed = nodeCanvas.make(1280, 720);
+    for (const l of await renderThirdLayers(s, 1280, 720, nodeCanvas)) {
+      const img = await nodeCanvas.decode(l.png);
+      if (img === null) throw new Error('not a picture');
+      composed.ctx.drawImage(img, l.x, l.y);
+    }
+    const a = preview.ctx.getImageData(0, 0, 1280, 720).data;
+    const b = composed.ctx.getImageData(0, 0, 1280, 720).data;
+    const premultiplied = (d: Uint8ClampedArray, i: number) => ((i & 3) === 3 ? (d[i] ?? 0) : ((d[i] ?? 0) * (d[i | 3] ?? 0)) / 255);
+    let most = 0;
+    for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(premultiplied(a, i) - premultiplied(b, i)));
+    expect(most).toBeLessThanOrEqual(within);
+  });
 });

@@ -2,8 +2,8 @@
 // block at a time, shared by every preview of the program.
 import { pageCanvas } from '../../platform/canvas';
 import type { CanvasPort, Paint2D } from '../../platform/canvas';
-import { totalMs } from './third_layer';
-import type { ThirdLayer, ThirdLayout } from './third_layer';
+import { layerBox, totalMs } from './third_layer';
+import type { LayerBox, ThirdLayer, ThirdLayout } from './third_layer';
 
 /** Below this a layer is not drawn at all. */
 const INVISIBLE = 0.002;
@@ -16,8 +16,9 @@ export function progress(l: ThirdLayer, shown: boolean, t: number, total: number
   return shown ? 1 - (1 - x) ** 3 : (1 - x) ** 3;
 }
 
-/** Draws every layer of the layout at time t, the block's top-left at `at`. Fading and sliding layers
- *  are composed through an offscreen picture made by `port`. */
+/** Draws every layer of the layout at time t, the block's top-left at `at`. Each layer sits in the box
+ *  its engine picture has (whole pixels, size rounded up), so the preview and the program agree. Fading
+ *  and sliding layers are composed through an offscreen picture made by `port`. */
 export function paintThirdAt(
   ctx: Paint2D,
   layout: ThirdLayout,
@@ -30,55 +31,43 @@ export function paintThirdAt(
   for (const l of layout.layers) {
     const p = progress(l, shown, t, total);
     if (p <= INVISIBLE) continue;
-    const left = at.x + l.rect.left;
-    const top = at.y + l.rect.top;
-    const width = l.rect.right - l.rect.left;
-    const height = l.rect.bottom - l.rect.top;
+    const box = layerBox(l, at);
     ctx.save();
     if (l.anim === 'wipe' || l.anim === 'grow' || l.anim === 'wipe-up') {
       ctx.beginPath();
-      if (l.anim === 'wipe-up') ctx.rect(left, top + height * (1 - p), width, height * p);
-      else ctx.rect(left, top, width * p, height);
+      if (l.anim === 'wipe-up') ctx.rect(box.x, box.y + box.h * (1 - p), box.w, box.h * p);
+      else ctx.rect(box.x, box.y, box.w * p, box.h);
       ctx.clip();
-      ctx.translate(left, top);
+      ctx.translate(box.x, box.y);
       l.paint(ctx);
     } else {
-      const dx = l.anim === 'slide' ? -(1 - p) * l.slide : 0;
-      const dy = l.anim === 'slide-up' ? (1 - p) * l.slide : 0;
+      const dx = l.anim === 'slide' ? -(1 - p) * box.slide : 0;
+      const dy = l.anim === 'slide-up' ? (1 - p) * box.slide : 0;
       if (p >= 1) {
-        ctx.translate(left + dx, top + dy);
+        ctx.translate(box.x, box.y);
         l.paint(ctx);
       } else {
-        composeFaded(ctx, l, left, top, dx, dy, p, port);
+        composeFaded(ctx, l, box, dx, dy, p, port);
       }
     }
     ctx.restore();
   }
 }
 
-/** The layer painted alone on an offscreen picture over its rectangle grown by its slide + 4, then
- *  drawn with opacity p. */
-function composeFaded(
-  ctx: Paint2D,
-  l: ThirdLayer,
-  left: number,
-  top: number,
-  dx: number,
-  dy: number,
-  p: number,
-  port: CanvasPort,
-): void {
-  const grow = l.slide + 4;
-  const bx = left - grow;
-  const by = top - grow;
-  const bw = l.rect.right - l.rect.left + 2 * grow;
-  const bh = l.rect.bottom - l.rect.top + 2 * grow;
+/** The layer painted alone on an offscreen picture over its box grown by its slide + 4, then drawn
+ *  with opacity p. */
+function composeFaded(ctx: Paint2D, l: ThirdLayer, box: LayerBox, dx: number, dy: number, p: number, port: CanvasPort): void {
+  const grow = box.slide + 4;
+  const bx = box.x - grow;
+  const by = box.y - grow;
+  const bw = box.w + 2 * grow;
+  const bh = box.h + 2 * grow;
   const m = ctx.getTransform();
   // The offscreen picture at the canvas's own resolution.
   const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
   const off = port.make(Math.ceil(bw * scale), Math.ceil(bh * scale));
   off.ctx.scale(scale, scale);
-  off.ctx.translate(left + dx - bx, top + dy - by);
+  off.ctx.translate(box.x + dx - bx, box.y + dy - by);
   l.paint(off.ctx);
   ctx.globalAlpha *= p;
   ctx.drawImage(off.image, bx, by, off.width / scale, off.height / scale);

@@ -2,6 +2,8 @@
 import type { Paint2D } from '../../platform/canvas';
 import type { ThirdAnim } from '../../platform/program_methods';
 import type { Argb } from '../../theme';
+import { fontOf } from './overlay_text';
+import type { LaidText, TextStyle } from './overlay_text';
 
 /** Left, top, right, bottom, in the block's own pixels. */
 export interface ThirdRect {
@@ -32,6 +34,31 @@ export function totalMs(layout: ThirdLayout): number {
   return layout.layers.reduce((most, l) => Math.max(most, l.delay + l.dur), 0);
 }
 
+export interface LayerBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly slide: number;
+}
+
+/** Rounded to the nearest integer, halves away from zero. */
+export function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** The layer's picture on the frame, the block's top-left at `at`: its top-left rounded half away from
+ *  zero, its size rounded up, its slide rounded. The engine's layers and the previews use this box. */
+export function layerBox(l: ThirdLayer, at: { x: number; y: number }): LayerBox {
+  return {
+    x: roundHalfAway(at.x + l.rect.left),
+    y: roundHalfAway(at.y + l.rect.top),
+    w: Math.ceil(l.rect.right - l.rect.left),
+    h: Math.ceil(l.rect.bottom - l.rect.top),
+    slide: roundHalfAway(l.slide),
+  };
+}
+
 /** What a style lays out from: units, text limit, trimmed texts and colours. */
 export interface ThirdInput {
   readonly ctx: Paint2D;
@@ -57,4 +84,26 @@ export function rect(left: number, top: number, right: number, bottom: number): 
 
 export function layer(r: ThirdRect, [anim, delay, dur, slide]: Entrance, u: number, paint: ThirdLayer['paint']): ThirdLayer {
   return { rect: r, paint, delay, dur, anim, slide: slide * u };
+}
+
+/** How far a one-line text's glyphs reach above the top and below the bottom of its line (accents
+ *  over capitals, descenders), as its painter places them; 0 where they stay inside. */
+export function inkOverhang(ctx: Paint2D, t: LaidText, style: TextStyle): { above: number; below: number } {
+  ctx.save();
+  ctx.font = fontOf(style);
+  const face = ctx.measureText('Hg');
+  const ink = ctx.measureText(t.lines[0] ?? '');
+  ctx.restore();
+  const ascent = face.fontBoundingBoxAscent;
+  const descent = face.fontBoundingBoxDescent;
+  const baseline = ascent + descent > 0 ? (ascent * t.height) / (ascent + descent) : style.size * 0.8;
+  return {
+    above: Math.max(0, ink.actualBoundingBoxAscent - baseline),
+    below: Math.max(0, baseline + ink.actualBoundingBoxDescent - t.height),
+  };
+}
+
+/** The rectangle of a layer holding only that text, grown to its glyphs. */
+export function inkRect(r: ThirdRect, ink: { above: number; below: number }): ThirdRect {
+  return { left: r.left, top: r.top - ink.above, right: r.right, bottom: r.bottom + ink.below };
 }

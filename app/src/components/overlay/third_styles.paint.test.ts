@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
+import { L10n, LANGUAGES, tr } from '../../l10n/l10n';
+import type { Paint2D } from '../../platform/canvas';
 import { nodeCanvas } from '../../platform/canvas_node';
 import { THIRD_STYLES, ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
+import { OVERLAY_TEMPLATES } from '../../state/overlay_template';
 import { layoutThird, renderThirdLayers } from './lower_third';
 import type { ThirdLayer } from './lower_third';
 
@@ -124,9 +127,9 @@ describe('style pixels', () => {
   });
 
   // Shadows and glows may spread past the rectangle, and edges antialias into it; the text itself never
-  // does. Follow's subtitle line is only its line high: accents over capitals rise above it.
+  // does.
   const LONG = 'Présentatrice de la matinée et rédactrice en chef adjointe du journal régional';
-  it.each(THIRD_STYLES.filter((s) => ![ThirdStyle.minimal, ThirdStyle.cinema, ThirdStyle.neon, ThirdStyle.follow].includes(s)))(
+  it.each(THIRD_STYLES.filter((s) => ![ThirdStyle.minimal, ThirdStyle.cinema, ThirdStyle.neon].includes(s)))(
     'style %d paints nothing outside its layers with long texts',
     (style) => {
       for (const l of layers(spec(style, { title: LONG, subtitle: LONG }))) {
@@ -143,4 +146,60 @@ describe('style pixels', () => {
       }
     },
   );
+
+  // Only the glyphs: shapes, pictures, shadows and blurs are left out, so what a layer draws outside its
+  // rectangle is text that does not fit. Shadow passes draw their glyphs far away.
+  function glyphsOnly(ctx: Paint2D): Paint2D {
+    const skip = new Set(['fill', 'fillRect', 'stroke', 'strokeRect', 'drawImage']);
+    const ignore = new Set(['shadowColor', 'shadowBlur', 'shadowOffsetX', 'shadowOffsetY', 'filter']);
+    return new Proxy(ctx, {
+      get(target, key) {
+        if (typeof key === 'string' && skip.has(key)) return () => undefined;
+        const v: unknown = Reflect.get(target, key, target);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+      set(target, key, value) {
+        if (typeof key === 'string' && ignore.has(key)) return true;
+        return Reflect.set(target, key, value, target);
+      },
+    });
+  }
+
+  /** The longest example title and subtitle of the templates in the current language. */
+  function longestExamples(): { title: string; subtitle: string } {
+    const longest = (texts: readonly string[]) => texts.reduce((a, b) => ([...b].length > [...a].length ? b : a), '');
+    return {
+      title: longest(OVERLAY_TEMPLATES.map((t) => tr(t.exampleTitle))),
+      subtitle: longest(OVERLAY_TEMPLATES.map((t) => tr(t.exampleSubtitle))),
+    };
+  }
+
+  it.each(THIRD_STYLES)("style %d keeps each language's longest example inside its layers", (style) => {
+    const before = L10n.current;
+    try {
+      for (const language of LANGUAGES) {
+        L10n.current = language;
+        const { title, subtitle } = longestExamples();
+        for (const [i, l] of layers(spec(style, { title, subtitle, social: 'youtube' })).entries()) {
+          const pad = 40;
+          const w = Math.ceil(l.rect.right - l.rect.left) + 2 * pad;
+          const h = Math.ceil(l.rect.bottom - l.rect.top) + 2 * pad;
+          const c = nodeCanvas.make(w, h);
+          c.ctx.translate(pad, pad);
+          l.paint(glyphsOnly(c.ctx));
+          const d = c.ctx.getImageData(0, 0, w, h).data;
+          let outside = 0;
+          for (let y = 0; y < h; y++) {
+            for (let x = 0; x < w; x++) {
+              const inside = x >= pad && x < w - pad && y >= pad && y < h - pad;
+              if (!inside && (d[(y * w + x) * 4 + 3] ?? 0) > 32) outside++;
+            }
+          }
+          expect(outside, `${language} layer ${i}: "${title}" / "${subtitle}"`).toBe(0);
+        }
+      }
+    } finally {
+      L10n.current = before;
+    }
+  });
 });

@@ -4,7 +4,7 @@ import { css } from '../../theme';
 import type { Argb } from '../../theme';
 import { textPainter, WHITE, withAlpha } from './overlay_text';
 import type { LaidText, TextShadow, TextStyle } from './overlay_text';
-import { layer, rect } from './third_layer';
+import { inkOverhang, inkRect, layer, rect } from './third_layer';
 import type { Entrance, ThirdInput, ThirdLayout } from './third_layer';
 
 const DARK: Argb = 0xf20b0d14;
@@ -164,21 +164,14 @@ function verre(input: ThirdInput): ThirdLayout {
 function minimal(input: ThirdInput): ThirdLayout {
   const { u, e } = input;
   const shadows: TextShadow[] = [{ color: 0xaa000000, dx: 0, dy: 2 * u, blur: 12 * u }];
-  const title = line(
-    input,
-    input.title.toUpperCase(),
-    { weight: 900, size: 40 * u, color: WHITE, spacing: 1.5 * u, shadows },
-    e,
-  );
-  const sub = subLine(
-    input,
-    input.subtitle.toUpperCase(),
-    { weight: 700, size: 17 * u, color: 0xe6ffffff, spacing: 3.5 * u, shadows },
-    e,
-  );
+  const titleStyle: TextStyle = { weight: 900, size: 40 * u, color: WHITE, spacing: 1.5 * u, shadows };
+  const subStyle: TextStyle = { weight: 700, size: 17 * u, color: 0xe6ffffff, spacing: 3.5 * u, shadows };
+  const title = line(input, input.title.toUpperCase(), titleStyle, e);
+  const sub = subLine(input, input.subtitle.toUpperCase(), subStyle, e);
   const bt = 12 * u + title.height + 10 * u;
   const bb = bt + 5 * u;
   const barW = 0.45 * title.width;
+  const titleInk = inkOverhang(input.ctx, title, titleStyle);
   const layers = [
     layer(rect(12 * u, bt, 12 * u + barW, bb), MINIMAL[0], u, (ctx) => {
       ctx.beginPath();
@@ -186,14 +179,15 @@ function minimal(input: ThirdInput): ThirdLayout {
       ctx.fillStyle = css(input.accent);
       ctx.fill();
     }),
-    layer(rect(12 * u, 12 * u, 12 * u + title.width, 12 * u + title.height), MINIMAL[1], u, (ctx) =>
-      title.paint(ctx, 0, 0),
+    layer(inkRect(rect(12 * u, 12 * u, 12 * u + title.width, 12 * u + title.height), titleInk), MINIMAL[1], u, (ctx) =>
+      title.paint(ctx, 0, titleInk.above),
     ),
   ];
   if (sub !== null) {
+    const subInk = inkOverhang(input.ctx, sub, subStyle);
     layers.push(
-      layer(rect(12 * u, bb + 10 * u, 12 * u + sub.width, bb + 10 * u + sub.height), MINIMAL[2], u, (ctx) =>
-        sub.paint(ctx, 0, 0),
+      layer(inkRect(rect(12 * u, bb + 10 * u, 12 * u + sub.width, bb + 10 * u + sub.height), subInk), MINIMAL[2], u, (ctx) =>
+        sub.paint(ctx, 0, subInk.above),
       ),
     );
   }
@@ -204,25 +198,24 @@ function minimal(input: ThirdInput): ThirdLayout {
 function cinema(input: ThirdInput): ThirdLayout {
   const { u, e } = input;
   const shadows: TextShadow[] = [{ color: 0xaa000000, dx: 0, dy: 3 * u, blur: 16 * u }];
-  const title = line(input, input.title, { weight: 700, size: 46 * u, color: WHITE, spacing: 0.5 * u, shadows }, e);
-  const sub = subLine(
-    input,
-    input.subtitle.toUpperCase(),
-    { weight: 600, size: 16 * u, color: 0xf0ffffff, spacing: 6 * u, shadows },
-    e,
-  );
+  const titleStyle: TextStyle = { weight: 700, size: 46 * u, color: WHITE, spacing: 0.5 * u, shadows };
+  const subStyle: TextStyle = { weight: 600, size: 16 * u, color: 0xf0ffffff, spacing: 6 * u, shadows };
+  const title = line(input, input.title, titleStyle, e);
+  const sub = subLine(input, input.subtitle.toUpperCase(), subStyle, e);
   const th = title.height;
   const cw = Math.max(title.width, sub?.width ?? 0) + 40 * u;
+  const titleInk = inkOverhang(input.ctx, title, titleStyle);
   const layers = [
     layer(rect(0, th + 12 * u, cw, th + 14 * u), CINEMA[0], u, (ctx) =>
       fill(ctx, withAlpha(input.accent, 230), 0, 0, cw, 2 * u),
     ),
-    layer(rect(0, 0, cw, th), CINEMA[1], u, (ctx) => title.paint(ctx, (cw - title.width) / 2, 0)),
+    layer(inkRect(rect(0, 0, cw, th), titleInk), CINEMA[1], u, (ctx) => title.paint(ctx, (cw - title.width) / 2, titleInk.above)),
   ];
   if (sub !== null) {
+    const subInk = inkOverhang(input.ctx, sub, subStyle);
     layers.push(
-      layer(rect(0, th + 26 * u, cw, th + 26 * u + sub.height), CINEMA[2], u, (ctx) =>
-        sub.paint(ctx, (cw - sub.width) / 2, 0),
+      layer(inkRect(rect(0, th + 26 * u, cw, th + 26 * u + sub.height), subInk), CINEMA[2], u, (ctx) =>
+        sub.paint(ctx, (cw - sub.width) / 2, subInk.above),
       ),
     );
   }

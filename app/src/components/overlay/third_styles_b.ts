@@ -8,7 +8,7 @@ import type { Rect } from './brand_badge';
 import { fontOf, initialOf, textPainter, WHITE, withAlpha } from './overlay_text';
 import type { LaidText, TextShadow, TextStyle } from './overlay_text';
 import { socialById } from './social_networks';
-import { layer, rect } from './third_layer';
+import { inkOverhang, inkRect, layer, rect } from './third_layer';
 import type { Entrance, ThirdInput, ThirdLayout } from './third_layer';
 import { fill, line } from './third_styles';
 
@@ -322,7 +322,9 @@ function follow(input: ThirdInput): ThirdLayout {
   const { u, e } = input;
   const title = line(input, input.title.toUpperCase(), { weight: 900, size: 30 * u, color: WHITE }, 0.85 * e);
   const subText = (input.subtitle === '' ? 'FOLLOW' : input.subtitle).toUpperCase();
-  const sub = line(input, subText, { weight: 800, size: 13 * u, color: WHITE, spacing: 0.6 * u }, 0.6 * e);
+  const subStyle: TextStyle = { weight: 800, size: 13 * u, color: WHITE, spacing: 0.6 * u };
+  const sub = line(input, subText, subStyle, 0.6 * e);
+  const subInk = inkOverhang(input.ctx, sub, subStyle);
   const ph = title.height + 18 * u;
   const q = ph + 4 * u;
   const pw = title.width + 36 * u;
@@ -343,7 +345,8 @@ function follow(input: ThirdInput): ThirdLayout {
       frameSquare(ctx, u, pw, ph);
     }),
     layer(plate, FOLLOW[2], u, (ctx) => title.paint(ctx, 18 * u, 9 * u)),
-    layer(rect(pl, ph + 6 * u, pl + pw, ph + 6 * u + sub.height), FOLLOW[3], u, (ctx) => {
+    layer(inkRect(rect(pl, ph + 6 * u, pl + pw, ph + 6 * u + sub.height), subInk), FOLLOW[3], u, (ctx) => {
+      ctx.translate(0, subInk.above);
       sub.paint(ctx, 0, 0);
       const left = sub.width + 8 * u;
       if (left < pw) {
