@@ -148,13 +148,13 @@ describe('the program monitor', () => {
   });
 
   it('repaints the overlay only when it changes; the ticker moves W/9 a second, stops when paused and restarts from the left', async () => {
-    // The overlay canvas's ticker row, in canvas pixels: brightness per column.
+    // The ticker band's middle rows, in canvas pixels: brightness per column.
     await room.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="program-picture"] [data-testid="program-overlay"]');
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="program-picture"] [data-testid="ticker-band"]');
       const ctx = canvas?.getContext('2d');
       if (!canvas || !ctx) throw new Error('no overlay canvas');
       window.__row = () => {
-        const y = Math.round(canvas.height * (1 - 0.0375));
+        const y = Math.round(canvas.height / 2);
         const d = ctx.getImageData(0, y - 2, canvas.width, 5).data;
         const row: number[] = new Array<number>(canvas.width).fill(0);
         for (let i = 0; i < d.length; i += 4) row[(i / 4) % canvas.width]! += (d[i] ?? 0) + (d[i + 1] ?? 0) + (d[i + 2] ?? 0);

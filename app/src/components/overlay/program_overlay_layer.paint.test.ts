@@ -4,7 +4,7 @@ import { nodeCanvas } from '../../platform/canvas_node';
 import type { PaintCanvas } from '../../platform/canvas';
 import type { OverlaySpec } from '../../state/overlay_spec';
 import { paintOverlay } from './program_overlay';
-import { paintOverlayFrame, sameFrame, tickerRuns } from './program_overlay_layer';
+import { bandShare, paintBand, paintStill, sameFrame, tickerRuns } from './program_overlay_layer';
 import type { OverlayFrame } from './program_overlay_layer';
 
 expect(await nodeCanvas.facesReady()).toBe(true);
@@ -56,34 +56,78 @@ function redBox(img: ImageData): [number, number, number, number] {
 }
 
 describe('the monitor overlay', () => {
-  it('paints from output pixels scaled to the view, and clears what the last frame painted', () => {
+  /** The still canvas with the band canvas drawn at its foot, as the page stacks them. */
+  function stacked(f: OverlayFrame): ImageData {
+    const still = nodeCanvas.make(f.viewWidth, f.viewHeight);
+    paintStill(still.ctx, f);
+    const bandHeight = Math.round(bandShare(f.width, f.height) * f.viewHeight);
+    const band = nodeCanvas.make(f.viewWidth, bandHeight);
+    paintBand(band.ctx, f, bandHeight);
+    still.ctx.drawImage(band.image, 0, f.viewHeight - bandHeight);
+    return still.ctx.getImageData(0, 0, f.viewWidth, f.viewHeight);
+  }
+
+  /** The overlay painted whole at the view's size. */
+  function direct(f: OverlayFrame): ImageData {
+    const c = nodeCanvas.make(f.viewWidth, f.viewHeight);
+    c.ctx.scale(f.viewWidth / f.width, f.viewHeight / f.height);
+    paintOverlay(c.ctx, f.spec, f.logo, f.width, f.height, { tickerText: f.tickerText, tickerShift: (f.elapsed * f.width) / 9 });
+    return c.ctx.getImageData(0, 0, f.viewWidth, f.viewHeight);
+  }
+
+  /** The share of pixels more than 8 apart in a channel. */
+  function apart(a: ImageData, b: ImageData): number {
+    let far = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      if ([0, 1, 2, 3].some((k) => Math.abs((a.data[i + k] ?? 0) - (b.data[i + k] ?? 0)) > 8)) far++;
+    }
+    return far / (a.data.length / 4);
+  }
+
+  it.each<[string, Partial<OverlayFrame>]>([
+    ['half size, the ticker at 0', { logo: redLogo() }],
+    ['full size, the ticker at 2.25 s', { logo: redLogo(), elapsed: 2.25, viewWidth: W, viewHeight: H }],
+    ['portrait, the ticker at 0.5 s', { width: 720, height: 1280, viewWidth: 360, viewHeight: 640, elapsed: 0.5 }],
+    ['paused', { spec: { ...SPEC, paused: true, pauseText: 'Pause' }, elapsed: 1 }],
+  ])('stacks into the whole overlay scaled from output pixels: %s', (_name, change) => {
+    const f = frameOf(change);
+    // Only the band's edge row may blend differently.
+    expect(apart(stacked(f), direct(f))).toBeLessThan(0.004);
+  });
+
+  it('paints the logo scaled to the view', () => {
     const logo = redLogo();
     const full = nodeCanvas.make(W, H);
     paintOverlay(full.ctx, SPEC, logo, W, H, { tickerText: TICKER });
     const big = redBox(full.ctx.getImageData(0, 0, W, H));
     const view = nodeCanvas.make(W / 2, H / 2);
-    paintOverlayFrame(view.ctx, frameOf({ logo }));
+    paintStill(view.ctx, frameOf({ logo }));
     const small = redBox(view.ctx.getImageData(0, 0, W / 2, H / 2));
     small.forEach((v, i) => expect(Math.abs(v - big[i]! / 2)).toBeLessThanOrEqual(1));
-    paintOverlayFrame(view.ctx, frameOf({ logo: null }));
+    paintStill(view.ctx, frameOf({ logo: null }));
     expect(redBox(view.ctx.getImageData(0, 0, W / 2, H / 2))[0]).toBe(Infinity);
   });
 
-  it('moves the ticker left by a ninth of the output width per second, at any view size', () => {
-    for (const elapsed of [0.5, 2.25]) {
-      const direct = nodeCanvas.make(W, H);
-      paintOverlay(direct.ctx, SPEC, null, W, H, { tickerText: TICKER, tickerShift: (elapsed * W) / 9 });
-      const view = nodeCanvas.make(W, H);
-      paintOverlayFrame(view.ctx, frameOf({ elapsed, viewWidth: W, viewHeight: H }));
-      const band = [0, H - 60, W, 60] as const;
-      expect(Buffer.from(view.ctx.getImageData(...band).data).equals(Buffer.from(direct.ctx.getImageData(...band).data))).toBe(true);
-    }
+  it('moves the ticker left by a ninth of the output width per second', () => {
     const at = (elapsed: number) => {
-      const c = nodeCanvas.make(W, H);
-      paintOverlayFrame(c.ctx, frameOf({ elapsed, viewWidth: W, viewHeight: H }));
-      return Buffer.from(c.ctx.getImageData(0, H - 60, W, 60).data);
+      const bandHeight = Math.round(bandShare(W, H) * H);
+      const c = nodeCanvas.make(W, bandHeight);
+      paintBand(c.ctx, frameOf({ elapsed, viewWidth: W, viewHeight: H }), bandHeight);
+      return c.ctx.getImageData(0, 0, W, bandHeight);
     };
-    expect(at(0).equals(at(1))).toBe(false);
+    const [a, b] = [at(1), at(1.9)];
+    // 0.9 s later the band at x is the earlier band at x + 0.9 × W / 9 = 128 pixels.
+    const d = 128;
+    let far = 0;
+    for (let y = 0; y < a.height; y++) {
+      for (let x = 0; x + d < W; x++) {
+        const i = (y * W + x) * 4;
+        const j = (y * W + x + d) * 4;
+        if (Math.abs((b.data[i] ?? 0) - (a.data[j] ?? 0)) > 8) far++;
+      }
+    }
+    expect(far / (a.height * W)).toBeLessThan(0.002);
+    expect(apart(at(0), at(1))).toBeGreaterThan(0.01);
   });
 
   it.each<[string, Partial<OverlaySpec>, string, boolean]>([

@@ -53,20 +53,46 @@ export function sameFrame(a: OverlayFrame | null, b: OverlayFrame): boolean {
   );
 }
 
-/** Clears the canvas and paints the overlay with one canvas unit as one output pixel. */
-export function paintOverlayFrame(ctx: Paint2D, f: OverlayFrame): void {
+/** The ticker band's height, a share of the output height. */
+export function bandShare(width: number, height: number): number {
+  return (0.075 * Math.min(width, height)) / height;
+}
+
+function scaled(ctx: Paint2D, f: OverlayFrame, canvasHeight: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, f.viewWidth, f.viewHeight);
-  ctx.save();
+  ctx.clearRect(0, 0, f.viewWidth, canvasHeight);
   ctx.scale(f.viewWidth / f.width, f.viewHeight / f.height);
-  paintOverlay(ctx, f.spec, f.logo, f.width, f.height, { tickerText: f.tickerText, tickerShift: (f.elapsed * f.width) / 9 });
+}
+
+/** Everything but the ticker, one canvas unit as one output pixel. */
+export function paintStill(ctx: Paint2D, f: OverlayFrame): void {
+  ctx.save();
+  scaled(ctx, f, f.viewHeight);
+  paintOverlay(ctx, f.spec, f.logo, f.width, f.height, { tickerText: null });
   ctx.restore();
 }
 
-/** Fills its box, ignores touches; its canvas counts its paints in `data-paints`. */
+/** The ticker alone on a canvas of the band's height at the foot of the view; nothing under a card. */
+export function paintBand(ctx: Paint2D, f: OverlayFrame, bandHeight: number): void {
+  ctx.save();
+  scaled(ctx, f, bandHeight);
+  if (f.spec.countdownLabel === null && !f.spec.paused) {
+    ctx.translate(0, -(f.height - bandShare(f.width, f.height) * f.height));
+    const bare = { ...f.spec, logoOn: false, nameTags: [], score: null, qr: null, comment: null, stats: null };
+    paintOverlay(ctx, bare, null, f.width, f.height, { tickerText: f.tickerText, tickerShift: (f.elapsed * f.width) / 9 });
+  }
+  ctx.restore();
+}
+
+/**
+ * Fills its box and ignores touches. The ticker has a canvas of its own, the band at the foot, so that
+ * its paints while it scrolls leave the rest alone; the layer counts all its paints in `data-paints`.
+ */
 export function ProgramOverlay({ spec, logo, tickerText, width, height }: ProgramOverlayProps): ReactNode {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const last = useRef<OverlayFrame | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const still = useRef<HTMLCanvasElement>(null);
+  const band = useRef<HTMLCanvasElement>(null);
+  const last = useRef<{ still: OverlayFrame | null; band: OverlayFrame | null }>({ still: null, band: null });
   const paints = useRef(0);
   const paintedFaces = useRef(0);
   const started = useRef<number | null>(null);
@@ -74,9 +100,10 @@ export function ProgramOverlay({ spec, logo, tickerText, width, height }: Progra
   const [view, setView] = useState({ width: 0, height: 0 });
   const [faces, setFaces] = useState(0);
   const runs = tickerRuns(spec, tickerText);
+  const share = bandShare(width, height);
 
   useEffect(() => {
-    const el = canvas.current;
+    const el = root.current;
     if (el === null) return;
     const measure = (): void => {
       const ratio = window.devicePixelRatio || 1;
@@ -102,20 +129,32 @@ export function ProgramOverlay({ spec, logo, tickerText, width, height }: Progra
   }, []);
 
   useLayoutEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d') ?? null;
-    if (el === null || ctx === null || view.width === 0) return;
-    if (faces !== paintedFaces.current) last.current = null;
-    const paint = (elapsed: number): void => {
-      const next: OverlayFrame = { spec, logo, tickerText, width, height, elapsed, viewWidth: view.width, viewHeight: view.height };
-      if (sameFrame(last.current, next)) return;
-      if (el.width !== view.width) el.width = view.width;
-      if (el.height !== view.height) el.height = view.height;
-      paintOverlayFrame(ctx, next);
-      last.current = next;
-      paintedFaces.current = faces;
+    const [el, stillEl, bandEl] = [root.current, still.current, band.current];
+    const stillCtx = stillEl?.getContext('2d') ?? null;
+    const bandCtx = bandEl?.getContext('2d') ?? null;
+    if (el === null || stillEl === null || bandEl === null || stillCtx === null || bandCtx === null || view.width === 0) return;
+    if (faces !== paintedFaces.current) last.current = { still: null, band: null };
+    const bandHeight = Math.max(1, Math.round(share * view.height));
+    const counted = (): void => {
       paints.current += 1;
       el.dataset.paints = String(paints.current);
+    };
+    const paint = (elapsed: number): void => {
+      const next: OverlayFrame = { spec, logo, tickerText, width, height, elapsed: 0, viewWidth: view.width, viewHeight: view.height };
+      paintedFaces.current = faces;
+      if (!sameFrame(last.current.still, next)) {
+        if (stillEl.width !== view.width || stillEl.height !== view.height) [stillEl.width, stillEl.height] = [view.width, view.height];
+        paintStill(stillCtx, next);
+        last.current.still = next;
+        counted();
+      }
+      const moved = { ...next, elapsed };
+      if (!sameFrame(last.current.band, moved)) {
+        if (bandEl.width !== view.width || bandEl.height !== bandHeight) [bandEl.width, bandEl.height] = [view.width, bandHeight];
+        paintBand(bandCtx, moved, bandHeight);
+        last.current.band = moved;
+        counted();
+      }
     };
     cancelAnimationFrame(frame.current);
     if (!runs) {
@@ -130,7 +169,13 @@ export function ProgramOverlay({ spec, logo, tickerText, width, height }: Progra
     };
     step();
     return () => cancelAnimationFrame(frame.current);
-  }, [spec, logo, tickerText, width, height, runs, view, faces]);
+  }, [spec, logo, tickerText, width, height, runs, view, faces, share]);
 
-  return <canvas ref={canvas} data-testid="program-overlay" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />;
+  const layer = { position: 'absolute', left: 0, width: '100%', pointerEvents: 'none' } as const;
+  return (
+    <div ref={root} data-testid="program-overlay" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <canvas ref={still} style={{ ...layer, top: 0, height: '100%' }} />
+      <canvas ref={band} data-testid="ticker-band" style={{ ...layer, bottom: 0, height: `${String(share * 100)}%` }} />
+    </div>
+  );
 }
