@@ -75,7 +75,7 @@ describe('ProgramView camera layer', () => {
     await f.studio.playClip({ id: 'c', title: 'Générique', path: '/documents/clips/c.mp4', thumb: null, dur: 4000, loop: false });
     render(<ProgramView studio={f.studio} radius={0} />);
     const [main, other] = tiles();
-    expect(main?.querySelector('[data-testid="clip-view"]')?.textContent).toBe('movieGénérique');
+    expect(main?.querySelector('[data-testid="program-clip"]')?.textContent).toBe('movieGénérique');
     expect(other?.querySelector('[data-testid="program-cam-1"]')).not.toBeNull();
   });
 

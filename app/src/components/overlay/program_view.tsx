@@ -48,14 +48,14 @@ function ClipElement({ element }: { element: HTMLVideoElement }): ReactNode {
       if (element.parentNode === box) box.removeChild(element);
     };
   }, [element]);
-  return <div ref={host} data-testid="clip-video" style={fill} />;
+  return <div ref={host} data-testid="program-clip-video" style={fill} />;
 }
 
 /** The main tile while a clip is on air: its video once the preview plays, else its icon and title. */
 export function _clipView(studio: Studio): ReactNode {
   const element = studio.clipPreview?.element ?? null;
   return (
-    <div data-testid="clip-view" style={{ ...fill, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, overflow: 'hidden' }}>
+    <div data-testid="program-clip" style={{ ...fill, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, overflow: 'hidden' }}>
       {element !== null && element.readyState >= 1 ? (
         <ClipElement element={element} />
       ) : (
