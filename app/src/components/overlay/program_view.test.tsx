@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ProgramLayout } from '../../state/program_layout';
 import { studioFixture } from '../../state/studio_fake';
@@ -15,6 +15,7 @@ type Fixture = ReturnType<typeof studioFixture>;
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
+afterEach(() => vi.restoreAllMocks());
 
 /** A room with cameras at these seats, each with a picture unless listed as without. */
 async function room(seats: number[], withoutPicture: number[] = []): Promise<Fixture> {
