@@ -4,6 +4,7 @@ import type { Key } from '../l10n/keys';
 import type { PlatformClients } from '../net/platform_clients';
 import type { Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
+import { ImageParams } from './image_look';
 import { applyDestinationsJson, defaultDestinations, destinationsJson } from './destinations';
 import type { Destination, Destinations } from './destinations';
 import { cornerAt, cornerPosition } from './logo_corner';
@@ -312,6 +313,11 @@ export class AppSettings extends SettingsFields {
   /** The destinations that are enabled and ready, in table order. */
   get activeDestinations(): Destination[] {
     return [...this.destinations.values()].filter((d) => d.enabled && d.ready);
+  }
+
+  /** The picture look of the saved choices, as the engine grades the program. */
+  get imageParams(): ImageParams {
+    return ImageParams.compute(this.look, { amount: this.lookAmount, exposure: this.exposure, contrast: this.contrast, saturation: this.saturation, warmth: this.warmth });
   }
 
   /** The destination of a platform id; throws for an id outside the table. */

@@ -1,6 +1,5 @@
 // Sound routing, the monitor, the picture look and the analysis source.
 import type { ProgramEngine } from '../net/program_engine';
-import { ImageParams } from './image_look';
 import type { Cam } from './cam';
 import type { AppSettings } from './settings';
 import type { RoomSession } from '../net/room_session';
@@ -97,8 +96,7 @@ export class StudioSound implements SoundChoice {
     this.imageApplied = true;
     const h = this.host;
     const st = h.settings;
-    const params = ImageParams.compute(st.look, { amount: st.lookAmount, exposure: st.exposure, contrast: st.contrast, saturation: st.saturation, warmth: st.warmth });
-    void h.engine.setImage(params.toJson(), st.autoLight, st.autoFrame);
+    void h.engine.setImage(st.imageParams.toJson(), st.autoLight, st.autoFrame);
     const accent = h.accent;
     const rgb: [number, number, number] = [((accent >>> 16) & 0xff) / 255, ((accent >>> 8) & 0xff) / 255, (accent & 0xff) / 255];
     void h.engine.setBackground(st.background, rgb, st.backgroundImage);

@@ -1,5 +1,5 @@
-// The program monitor: the program camera's picture in a box of the program's aspect, over its seat
-// colour darkened towards black. Shown framed on the control-room screen and bare in picture-in-picture.
+// The program monitor: the program as the viewers see it, in a box of the program's aspect. Shown framed
+// with the control room's labels on the control-room screen, and bare in picture-in-picture.
 import type { ReactNode } from 'react';
 
 import './pads.css';
@@ -8,40 +8,16 @@ import { tr, trText } from '../../l10n/l10n';
 import { programSize } from '../../state/program_layout';
 import { useNotifier } from '../../base/scope';
 import type { Studio } from '../../state/studio';
-import { css, mono, palette, seatColor } from '../../theme';
-import type { Argb } from '../../theme';
+import { mono, palette } from '../../theme';
 import { StatusPill } from '../kit/status_pill';
 import { ImageBadge } from './image_badge';
 import { formatLabel, imageBadges } from './monitor_labels';
-import { StreamVideo } from '../stream_video';
-
-/** The colour moved `amount` of the way to black. */
-export function darken(color: Argb, amount: number): Argb {
-  const k = 1 - amount;
-  const r = Math.round(((color >>> 16) & 0xff) * k);
-  const g = Math.round(((color >>> 8) & 0xff) * k);
-  const b = Math.round((color & 0xff) * k);
-  return (0xff * 2 ** 24) + (r << 16) + (g << 8) + b;
-}
+import { ProgramView } from '../overlay/program_view';
 
 /** Width over height of the program picture. */
 export function programAspect(studio: Studio): number {
   const { width, height } = programSize(studio.settings.height, studio.settings.vertical);
   return width / height;
-}
-
-export function ProgramPicture({ studio, radius }: { studio: Studio; radius: number }): ReactNode {
-  const cam = studio.cams[studio.programIndex];
-  return (
-    <div
-      className="qm-monitor"
-      data-testid="program-picture"
-      data-program={studio.programIndex}
-      style={{ borderRadius: radius, background: css(darken(seatColor(studio.programIndex), 0.85)), transition: studio.fade ? 'background-color 450ms' : undefined }}
-    >
-      <StreamVideo stream={cam?.renderer?.stream ?? null} mirrored={cam?.mirror ?? false} className="qm-monitor-video" style={{ objectFit: 'contain' }} />
-    </div>
-  );
 }
 
 /** Picture-in-picture: the picture alone, following the Studio. */
@@ -50,7 +26,7 @@ export function PipMonitor({ studio }: { studio: Studio }): ReactNode {
   const a = programAspect(studio);
   return (
     <div style={{ width: `min(100vw, ${100 * a}vh)`, height: `min(100vh, ${100 / a}vw)` }}>
-      <ProgramPicture studio={studio} radius={0} />
+      <ProgramView studio={studio} radius={0} />
     </div>
   );
 }
@@ -63,7 +39,7 @@ export function ProgramMonitor({ studio }: { studio: Studio }): ReactNode {
   const badges = imageBadges({ look: st.look, autoLight: st.autoLight, autoFrame: st.autoFrame, background: st.background, faces: engine.faces });
   return (
     <div className="qm-monitor-frame" data-testid="monitor" style={{ width: `min(100cqw, ${100 * a}cqh)`, height: `min(100cqh, ${100 / a}cqw)` }}>
-      <ProgramPicture studio={studio} radius={10} />
+      <ProgramView studio={studio} radius={10} />
       <span className="qm-monitor-onair">
         <StatusPill label={tr('À l’antenne')} color={palette.live} filled />
       </span>

@@ -1,0 +1,121 @@
+import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ProgramLayout } from '../../state/program_layout';
+import { studioFixture } from '../../state/studio_fake';
+import { seatColors } from '../../theme';
+import { GradedVideo } from '../camera/graded_video';
+import type { GradedVideoProps } from '../camera/graded_video';
+import { ProgramView, _camView, darken } from './program_view';
+
+type Fixture = ReturnType<typeof studioFixture>;
+
+// The overlay's canvas has no 2D context here; its painting is tested on a real canvas.
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A room with cameras at these seats, each with a picture unless listed as without. */
+async function room(seats: number[], withoutPicture: number[] = []): Promise<Fixture> {
+  const f = studioFixture();
+  await f.studio.openRoom();
+  for (const seat of seats) f.session.join(seat, { hasVideo: !withoutPicture.includes(seat) });
+  return f;
+}
+
+/** Puts a place into a layout's extra frame. */
+function fillFrame(f: Fixture, slot: number, place: number): void {
+  f.studio.setTarget(slot);
+  f.studio.touchCam(place);
+}
+
+function tiles(): HTMLElement[] {
+  return screen.getAllByTestId('program-tile');
+}
+
+const pct = (v: number): string => `${String(v * 100)}%`;
+
+describe('ProgramView camera layer', () => {
+  it.each([ProgramLayout.pip, ProgramLayout.side, ProgramLayout.grid])('places the %s tiles at the layout frames, the inset bordered', async (layout) => {
+    const f = await room([0, 1, 2]);
+    f.studio.setLayout(layout);
+    fillFrame(f, 1, 1);
+    if (layout === ProgramLayout.grid) fillFrame(f, 2, 2);
+    render(<ProgramView studio={f.studio} radius={10} />);
+    const frames = f.studio.layoutFrames;
+    expect(tiles()).toHaveLength(frames.length);
+    tiles().forEach((tile, i) => {
+      const fr = frames[i]!;
+      expect([tile.style.left, tile.style.top, tile.style.width, tile.style.height]).toEqual([pct(fr.left), pct(fr.top), pct(fr.right - fr.left), pct(fr.bottom - fr.top)]);
+      const bordered = layout === ProgramLayout.pip && i > 0;
+      expect(tile.style.border).toBe(bordered ? '2px solid rgb(244, 244, 240)' : '');
+    });
+    // The grid's last frame has no camera: the add-person icon.
+    const last = tiles().at(-1)!;
+    if (layout === ProgramLayout.grid) expect(last.textContent).toBe('person_add');
+    else expect(last.querySelector('video')).not.toBeNull();
+  });
+
+  it('shows a joined camera without picture as its digit, and the full layout only the program camera', async () => {
+    const f = await room([0, 2], [2]);
+    f.studio.cut(2);
+    const { rerender } = render(<ProgramView studio={f.studio} radius={0} />);
+    expect(tiles()).toHaveLength(1);
+    expect(screen.getByTestId('cam-digit').textContent).toBe('3');
+    f.studio.cut(0);
+    rerender(<ProgramView studio={f.studio} radius={0} />);
+    expect(screen.getByTestId('program-cam-0')).toBeTruthy();
+  });
+
+  it('replaces only the main frame with the clip, its title until the preview plays', async () => {
+    const f = await room([0, 1]);
+    f.studio.setLayout(ProgramLayout.side);
+    fillFrame(f, 1, 1);
+    await f.studio.playClip({ id: 'c', title: 'Générique', path: '/documents/clips/c.mp4', thumb: null, dur: 4000, loop: false });
+    render(<ProgramView studio={f.studio} radius={0} />);
+    const [main, other] = tiles();
+    expect(main?.querySelector('[data-testid="program-clip"]')?.textContent).toBe('movieGénérique');
+    expect(other?.querySelector('[data-testid="program-cam-1"]')).not.toBeNull();
+  });
+
+  it('stands on the program seat colour 85% of the way to black, animated only with the fade on', async () => {
+    const f = await room([0, 1]);
+    f.studio.cut(1);
+    expect(darken(seatColors[1]!, 0.85)).toBe(0xff261506);
+    const { rerender } = render(<ProgramView studio={f.studio} radius={0} />);
+    const box = screen.getByTestId('program-picture');
+    expect(box.style.background).toBe('rgb(38, 21, 6)');
+    const fading = f.studio.fade;
+    expect(box.style.transition).toBe(fading ? 'background-color 450ms' : '');
+    f.studio.toggle('fade');
+    rerender(<ProgramView studio={f.studio} radius={0} />);
+    expect(screen.getByTestId('program-picture').style.transition).toBe(fading ? '' : 'background-color 450ms');
+  });
+});
+
+describe('a camera tile', () => {
+  const props = (node: unknown): GradedVideoProps => {
+    const el = node as ReactElement<GradedVideoProps>;
+    expect(el.type).toBe(GradedVideo);
+    return el.props;
+  };
+
+  it('frames the main tile with the engine, mirrored for a mirrored camera, zoomed only with automatic framing', async () => {
+    const f = await room([0]);
+    expect(await f.studio.setLocalCamera(true)).toBe(true);
+    if (!f.studio.cams[4]!.mirror) await f.studio.flipLocalCamera();
+    Object.assign(f.engine, { cx: 0.8, cy: 0.3, zoom: 1.6, gains: [1.1, 1, 0.9] });
+    f.settings.look = 'noir';
+    expect(f.studio.cams[4]?.mirror).toBe(true);
+    const pick = (p: GradedVideoProps) => [p.cx, p.cy, p.zoom];
+    expect(pick(props(_camView(f.studio, 0, true)))).toEqual([0.8, 0.3, 1]);
+    expect(pick(props(_camView(f.studio, 4, true)))).toEqual([1 - 0.8, 0.3, 1]);
+    f.settings.autoFrame = true;
+    expect(pick(props(_camView(f.studio, 0, true)))).toEqual([0.8, 0.3, 1.6]);
+    expect(pick(props(_camView(f.studio, 0, false)))).toEqual([0.5, 0.5, 1]);
+    const main = props(_camView(f.studio, 0, true));
+    expect([main.autoGains, main.params.toJson()]).toEqual([[1.1, 1, 0.9], f.settings.imageParams.toJson()]);
+  });
+});

@@ -1,0 +1,176 @@
+// The on-phone monitor of the program: a box of the program's proportions with the cameras in the
+// current layout (or the clip on air), the lower third as it animates, and the overlay with its ticker.
+// Stateless: the screen that shows it rebuilds it on each change of the production.
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+
+import { ProgramLayout, programSize } from '../../state/program_layout';
+import type { Studio } from '../../state/studio';
+import { css, display, seatColors } from '../../theme';
+import type { Argb } from '../../theme';
+import { GradedVideo } from '../camera/graded_video';
+import { CamDigit } from '../kit/cam_tag';
+import { Icon } from '../kit/icon';
+import { StreamVideo } from '../stream_video';
+import { LowerThirdPreview } from './lower_third_preview';
+import { ProgramOverlay } from './program_overlay_layer';
+
+const TILE: Argb = 0xff141416;
+const INSET_BORDER: Argb = 0xfff4f4f0;
+const EMPTY_ICON: Argb = 0xff5c5c66;
+const CLIP_ICON: Argb = 0xffd4ff3a;
+const CLIP_TITLE: Argb = 0xfff4f4f0;
+
+/** The colour moved `amount` of the way to black. */
+export function darken(color: Argb, amount: number): Argb {
+  const k = 1 - amount;
+  const r = Math.round(((color >>> 16) & 0xff) * k);
+  const g = Math.round(((color >>> 8) & 0xff) * k);
+  const b = Math.round((color & 0xff) * k);
+  return 0xff * 2 ** 24 + (r << 16) + (g << 8) + b;
+}
+
+const seat = (place: number): Argb => seatColors[((place % 5) + 5) % 5] ?? 0xffffffff;
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+/** The playing clip's element, shown in the box at its own proportions. */
+function ClipElement({ element }: { element: HTMLVideoElement }): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const box = host.current;
+    if (box === null) return;
+    element.style.width = '100%';
+    element.style.height = '100%';
+    element.style.objectFit = 'contain';
+    box.appendChild(element);
+    return () => {
+      if (element.parentNode === box) box.removeChild(element);
+    };
+  }, [element]);
+  return <div ref={host} data-testid="program-clip-video" style={fill} />;
+}
+
+/** The main tile while a clip is on air: its video once the preview plays, else its icon and title. */
+export function _clipView(studio: Studio): ReactNode {
+  const element = studio.clipPreview?.element ?? null;
+  return (
+    <div data-testid="program-clip" style={{ ...fill, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, overflow: 'hidden' }}>
+      {element !== null && element.readyState >= 1 ? (
+        <ClipElement element={element} />
+      ) : (
+        <>
+          <Icon name="movie" size={30} color={CLIP_ICON} />
+          <span className="qm-line" style={{ ...display(14, 700, { color: CLIP_TITLE }), minWidth: 0 }}>
+            {studio.clip?.title ?? ''}
+          </span>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The content of one camera tile. */
+export function _camView(studio: Studio, index: number, main: boolean): ReactNode {
+  if (main && studio.clip !== null) return _clipView(studio);
+  const cam = studio.cams[index];
+  const stream = cam?.renderer?.stream ?? null;
+  if (cam === undefined || cam.renderer === null) {
+    return (
+      <div data-testid="cam-digit" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CamDigit text={cam?.tag ?? String(index + 1)} color={seat(index)} size={main ? 64 : 32} />
+      </div>
+    );
+  }
+  const engine = studio.engine;
+  const zoom = main && studio.settings.autoFrame ? engine.zoom : 1;
+  return (
+    <GradedVideo
+      params={studio.settings.imageParams}
+      autoGains={engine.gains}
+      cx={main ? (cam.mirror ? 1 - engine.cx : engine.cx) : 0.5}
+      cy={main ? engine.cy : 0.5}
+      zoom={zoom}
+    >
+      <StreamVideo stream={stream} mirrored={cam.mirror} testId={`program-cam-${String(index)}`} style={{ ...fill, width: '100%', height: '100%' }} />
+    </GradedVideo>
+  );
+}
+
+function CameraLayer({ studio }: { studio: Studio }): ReactNode {
+  const layout = studio.layout;
+  if (layout === ProgramLayout.full) {
+    return (
+      <div data-testid="program-tile" data-slot={0} style={{ ...fill, overflow: 'hidden' }}>
+        {_camView(studio, studio.programIndex, true)}
+      </div>
+    );
+  }
+  const slots = studio.slots;
+  return (
+    <div style={fill}>
+      {studio.layoutFrames.map((f, i) => {
+        const place = slots[i] ?? null;
+        const inset = layout === ProgramLayout.pip && i > 0;
+        return (
+          <div
+            key={i}
+            data-testid="program-tile"
+            data-slot={i}
+            style={{
+              position: 'absolute',
+              left: `${String(f.left * 100)}%`,
+              top: `${String(f.top * 100)}%`,
+              width: `${String((f.right - f.left) * 100)}%`,
+              height: `${String((f.bottom - f.top) * 100)}%`,
+              boxSizing: 'border-box',
+              overflow: 'hidden',
+              background: css(TILE),
+              border: inset ? `2px solid ${css(INSET_BORDER)}` : undefined,
+            }}
+          >
+            <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+              {place === null ? (
+                <div data-testid="empty-slot" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <Icon name="person_add" size={22} color={EMPTY_ICON} />
+                </div>
+              ) : (
+                _camView(studio, place, i === 0)
+              )}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The program's monitor, clipped to a rounded rectangle of `radius`; nothing in it takes touches. */
+export function ProgramView({ studio, radius }: { studio: Studio; radius: number }): ReactNode {
+  const st = studio.settings;
+  const { width: W, height: H } = programSize(st.height, st.vertical);
+  const a = W / H;
+  return (
+    <div
+      data-testid="program-view"
+      style={{ position: 'relative', width: '100%', height: '100%', borderRadius: radius, overflow: 'hidden', containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
+      <div
+        data-testid="program-picture"
+        data-program={studio.programIndex}
+        style={{
+          position: 'relative',
+          width: `min(100cqw, ${String(100 * a)}cqh)`,
+          height: `min(100cqh, ${String(100 / a)}cqw)`,
+          overflow: 'hidden',
+          background: css(darken(seat(studio.programIndex), 0.85)),
+          transition: studio.fade ? 'background-color 450ms' : undefined,
+        }}
+      >
+        <CameraLayer studio={studio} />
+        <LowerThirdPreview spec={studio.third} visible={studio.thirdVisible} width={W} height={H} />
+        <ProgramOverlay spec={studio.overlay} logo={studio.logoImage} tickerText={st.ticker} width={W} height={H} />
+      </div>
+    </div>
+  );
+}
