@@ -85,7 +85,7 @@ describe('answers', () => {
     const s = await service({ 'test-connect-src': 'http://127.0.0.1:9123' });
     const policy = String((await get(s.origin, '/')).headers['content-security-policy']);
     const connect = policy.split('; ').find((d) => d.startsWith('connect-src '));
-    expect(connect).toBe("connect-src 'self' ws: wss: blob: https://www.googleapis.com https://oauth2.googleapis.com http://127.0.0.1:9123");
+    expect(connect).toBe("connect-src 'self' ws: wss: blob: https://www.googleapis.com https://oauth2.googleapis.com https://graph.facebook.com http://127.0.0.1:9123");
     expect(policy.replace(' http://127.0.0.1:9123', '')).toBe(CONTENT_SECURITY_POLICY);
   });
 });
