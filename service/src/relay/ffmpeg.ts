@@ -89,6 +89,8 @@ export function demuxerArgs(format: InputFormat): string[] {
   return [
     ...QUIET,
     // Not "-fflags +nobuffer": it drops what the stream analysis read, the first group of pictures with it.
+    // The container's header carries the codec data, so no long analysis is needed before the first packet.
+    '-probesize', '32', '-analyzeduration', '0', '-fpsprobesize', '0',
     '-f', format, '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
     '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k',
