@@ -16,7 +16,7 @@ export async function freePort(): Promise<number> {
 }
 
 /** Whether something listens on that loopback port, read from /proc so that ffmpeg's one accept stays free. */
-function isListening(port: number): boolean {
+export function isListening(port: number): boolean {
   const hex = port.toString(16).toUpperCase().padStart(4, '0');
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
     let text: string;
