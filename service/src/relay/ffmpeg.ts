@@ -94,8 +94,7 @@ export function demuxerArgs(format: InputFormat): string[] {
     '-f', format, '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
     '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k',
-    // Each packet out as soon as it is read, not held to interleave it with the other stream.
-    '-flush_packets', '1', '-max_interleave_delta', '1', '-flvflags', 'no_duration_filesize',
+    '-flush_packets', '1', '-flvflags', 'no_duration_filesize',
     '-f', 'flv', 'pipe:1',
   ];
 }

@@ -120,6 +120,24 @@ describe('the relay on loopback', () => {
     expect(tags.some((t) => t.kind === 'audio')).toBe(true);
   });
 
+  it.skipIf(encoders === null)('demuxes a live 720p program to its end, audio beside every picture', async () => {
+    if (encoders === null) return;
+    const demuxer = ffmpegSpawner(ffmpeg)(demuxerArgs('matroska'));
+    cleanups.push(() => demuxer.kill('SIGKILL'));
+    const tags: FlvTag[] = [];
+    const reader = new FlvReader(
+      () => {},
+      (tag) => tags.push(tag),
+    );
+    demuxer.stdout.on('data', (chunk: Buffer) => reader.push(chunk));
+    const source = startLiveSource(ffmpeg, encoders, { width: 1280, height: 720, fps: 30, videoKbps: 3000, keyframeSeconds: 2, seconds: 2 });
+    cleanups.push(() => source.kill('SIGKILL'));
+    source.stdout.pipe(demuxer.stdin);
+    expect((await demuxer.exited).code).toBe(0);
+    expect(tags.filter((t) => t.kind === 'keyframe' || t.kind === 'frame').length).toBeGreaterThanOrEqual(55);
+    expect(tags.filter((t) => t.kind === 'audio').length).toBeGreaterThan(80);
+  }, 15_000);
+
   it.skipIf(encoders === null || !hasProbe)(
     'pushes H.264 and AAC to each ingest, and reconnects one from the kept keyframe while the other stays live',
     async () => {
