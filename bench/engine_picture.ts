@@ -1,7 +1,9 @@
 // The program picture in headless Chromium (software rendering): frames delivered at 720p30 over 60 s
-// with four cameras in the grid, the overlay, a lower third and a graded look, then the compositor's
-// time per frame against the frame interval at 720p and 1080p.
-import { spawnSync } from 'node:child_process';
+// with four cameras in the grid, the overlay, a lower third and a graded look, then the engine's time per
+// frame against the frame interval at 720p and 1080p: the compositor's time on the page thread plus the CPU
+// time of the page's workers (the camera scaler, the frame clock), read from the system per thread.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
@@ -16,6 +18,64 @@ const FPS = 30;
 function build(): void {
   const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
+}
+
+const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+function statFields(file: string): string[] | null {
+  try {
+    const stat = readFileSync(file, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return null;
+  }
+}
+
+/** CPU ms and count of the worker threads in this benchmark's own Chromium renderers. */
+function workerCpu(): { ms: number; threads: number } {
+  const parent = new Map<number, number>();
+  const renderers: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const f = statFields(`/proc/${pid}/stat`);
+    if (f === null) continue;
+    parent.set(pid, Number(f[1]));
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  let ticks = 0;
+  let threads = 0;
+  for (const pid of renderers.filter(ours)) {
+    const read = (file: string): string | null => {
+      try {
+        return readFileSync(file, 'utf8');
+      } catch {
+        return null;
+      }
+    };
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tasks) {
+      if (read(`/proc/${pid}/task/${tid}/comm`)?.startsWith('DedicatedWorker') !== true) continue;
+      const f = statFields(`/proc/${pid}/task/${tid}/stat`);
+      if (f === null) continue;
+      ticks += Number(f[11]) + Number(f[12]);
+      threads++;
+    }
+  }
+  return { ms: (ticks * 1000) / ticksPerSecond, threads };
 }
 
 /** Four moving cameras of 1280 × 720 in the page's track registry. */
@@ -202,9 +262,16 @@ async function main(): Promise<void> {
       [1920, 1080, '1080p'],
     ] as const) {
       await dressedProgram(page, w, hgt, true);
+      const w0 = workerCpu();
       const t = await frameTime(page, TIMING_SECONDS);
-      times.push(`${name} ${(t.meanMs / interval).toFixed(3)}`);
-      console.log(`compositor time per frame at ${name}: ${t.meanMs.toFixed(2)} ms (max ${t.maxMs.toFixed(1)} ms) of ${interval.toFixed(1)} ms, ÷ interval ${(t.meanMs / interval).toFixed(3)} over ${t.frames} frames`);
+      const w1 = workerCpu();
+      const workersMs = (w1.ms - w0.ms) / Math.max(1, t.frames);
+      const engineMs = t.meanMs + workersMs;
+      times.push(`${name} ${(engineMs / interval).toFixed(3)}`);
+      console.log(
+        `engine time per frame at ${name}: ${engineMs.toFixed(2)} ms of ${interval.toFixed(1)} ms (÷ interval ${(engineMs / interval).toFixed(3)}): ` +
+          `compositor on the page thread ${t.meanMs.toFixed(2)} ms (max ${t.maxMs.toFixed(1)} ms), its ${w1.threads} workers ${workersMs.toFixed(2)} ms, over ${t.frames} frames`,
+      );
     }
     console.log(`ratio delivered ÷ expected frames at 720p${FPS}: ${ratio.toFixed(4)} (target ≥ 0.99); time per frame ÷ interval: ${times.join(', ')}`);
   } finally {

@@ -44,11 +44,15 @@ export function chromiumPath() {
   return process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser') || null;
 }
 
-/** Chromium and ffmpeg from the system's packages: installed when root, else named. */
+/** Where Debian puts nginx's RTMP module, which the relay's scenarios publish to. */
+export const NGINX_RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
+
+/** Chromium, ffmpeg, and nginx with its RTMP module from the system's packages: installed when root, else named. */
 export function ensureSystemPrograms({ need }) {
   const missing = [];
   if (need.includes('chromium') && chromiumPath() === null) missing.push('chromium');
   if (need.includes('ffmpeg') && (which('ffmpeg') === null || which('ffprobe') === null)) missing.push('ffmpeg');
+  if (need.includes('nginx-rtmp') && (which('nginx') === null || !existsSync(NGINX_RTMP_MODULE))) missing.push('nginx', 'libnginx-mod-rtmp');
   if (missing.length === 0) return true;
   if (isRoot && which('apt-get') !== null) {
     console.log(`Installing ${missing.join(', ')} from the system's packages…`);

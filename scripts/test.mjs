@@ -8,6 +8,8 @@ import { ensureBuild, ensureDependencies, ensureSystemPrograms, isRoot, root, wh
 
 ensureDependencies();
 if (!ensureSystemPrograms({ need: ['chromium', 'ffmpeg'] })) process.exit(1);
+// The relay's scenarios also publish to nginx's RTMP module; they say so when it is missing.
+ensureSystemPrograms({ need: ['nginx-rtmp'] });
 ensureBuild({ mode: 'e2e', outDir: 'dist-e2e' });
 
 const results = path.join(root, '.test-results');

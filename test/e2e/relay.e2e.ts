@@ -12,24 +12,18 @@ import type { ProgramEngine } from '../../app/src/net/program_engine';
 import type { TrackRegistry } from '../../app/src/platform/track_registry';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
-import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
+import { LoopbackIngest, pictureRate, videoPackets } from '../fakes/rtmp_ingest_fake';
 import { Harness } from './harness';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
 
 interface Probe {
-  streams: { codec_type: string; codec_name: string; width?: number; height?: number; avg_frame_rate?: string }[];
+  streams: { codec_type: string; codec_name: string; width?: number; height?: number }[];
 }
 
 function probe(file: string): Probe {
   return JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as Probe;
-}
-
-/** An ffprobe rate ("30", "30000/1001", "989/33", "29.97") in frames a second; NaN when it does not read. */
-function rate(text: string | undefined): number {
-  const [num, den = '1'] = (text ?? '').split('/');
-  return Number(num) / Number(den);
 }
 
 describe('streaming through the relay', () => {
@@ -125,7 +119,10 @@ describe('streaming through the relay', () => {
       const streams = probe(file).streams;
       const video = streams.find((s) => s.codec_type === 'video');
       expect(video).toMatchObject({ codec_name: 'h264', width: 640, height: 360 });
-      expect(rate(video?.avg_frame_rate)).toBeCloseTo(30, 0);
+      // Counted from the pictures' times: a short recording carries no rate of its own.
+      expect(pictureRate(file)).toBeGreaterThan(25);
+      expect(pictureRate(file)).toBeLessThan(31);
+      expect(videoPackets(file)[0]?.key).toBe(true);
       expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
     }
   });

@@ -134,6 +134,15 @@ describe('publishing', () => {
     ]);
   });
 
+  it('applies the answer with its video starting at the cap', async () => {
+    const k = kit();
+    const pc = await publishing(k);
+    const answer = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\nm=video 9 UDP/TLS/RTP/SAVPF 102\r\na=rtpmap:102 H264/90000\r\na=fmtp:102 packetization-mode=1\r\n';
+    k.service.current.deliver({ t: 'signal', data: { sdp: { sdp: answer, type: 'answer' } } });
+    await flush();
+    expect(pc.remotes).toEqual([{ type: 'answer', sdp: answer.replace('packetization-mode=1', 'packetization-mode=1;x-google-start-bitrate=2000') }]);
+  });
+
   it('holds the candidates until the answer is applied, then adds them in order', async () => {
     const k = kit();
     const pc = await publishing(k);

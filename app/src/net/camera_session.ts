@@ -31,6 +31,7 @@ import { rtcConfig } from './rtc_config';
 import { SignalClient } from './signal_client';
 import type { CameraLink, Incoming, SocketFactory } from './signal_client';
 import { SignalError, SignalErrorCode } from './signal_error';
+import { withStartBitrate } from './start_bitrate';
 
 export type { CameraMics } from './camera_capture';
 export type { MoviesSaver } from './own_recording';
@@ -41,6 +42,8 @@ export const STATUS_MS = 30_000;
 export const RESTART_GAP_MS = 6000;
 export const MAX_BITRATE = 2_000_000;
 export const MAX_FRAMERATE = 30;
+/** The video starts at its cap, so that a good link shows the full picture at once. */
+export const START_KBPS = MAX_BITRATE / 1000;
 
 type Joined = Extract<ToCamera, { t: 'joined' }>;
 
@@ -439,7 +442,8 @@ export class CameraSession extends Notifier {
     if ('sdp' in data) {
       if (pc === null) return;
       try {
-        await pc.setRemoteDescription(data.sdp);
+        const sdp = data.sdp.sdp;
+        await pc.setRemoteDescription(sdp === undefined ? data.sdp : { type: data.sdp.type, sdp: withStartBitrate(sdp, START_KBPS) });
       } catch (error) {
         this.log(`QMRTC réponse refusée : ${String(error)}`);
         return;

@@ -1,5 +1,5 @@
-// The relay's ffmpeg processes: where the binary is, how it is run (an argument list, never a shell), and the
-// arguments of the one demuxer and of each pusher.
+// The relay's ffmpeg: where the binary is, how it is run (an argument list, never a shell), and the arguments
+// of the one demuxer.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -89,26 +89,13 @@ export function demuxerArgs(format: InputFormat): string[] {
   return [
     ...QUIET,
     // Not "-fflags +nobuffer": it drops what the stream analysis read, the first group of pictures with it.
+    // The container's header carries the codec data, so no long analysis is needed before the first packet.
+    '-probesize', '32', '-analyzeduration', '0', '-fpsprobesize', '0',
     '-f', format, '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
     '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k',
     '-flush_packets', '1', '-flvflags', 'no_duration_filesize',
     '-f', 'flv', 'pipe:1',
-  ];
-}
-
-/** Pushes FLV from stdin to one target unchanged, reporting its progress on stdout. */
-export function pusherArgs(url: string): string[] {
-  if (url.startsWith('-')) throw new RangeError('a target address cannot start with "-"');
-  return [
-    ...QUIET,
-    '-progress', 'pipe:1',
-    // Its input starts with the sequence headers and a keyframe: a short analysis is enough, and starts it sooner.
-    '-analyzeduration', '200000',
-    '-f', 'flv', '-i', 'pipe:0',
-    '-map', '0', '-c', 'copy',
-    '-flvflags', 'no_duration_filesize',
-    '-f', 'flv', url,
   ];
 }
 

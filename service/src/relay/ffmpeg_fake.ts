@@ -26,15 +26,6 @@ export class FakeProcess implements MediaProcess {
     this.stdin.on('finish', () => this.exit(0));
   }
 
-  /** The output address, for a pusher. */
-  get url(): string {
-    return this.args[this.args.length - 1] ?? '';
-  }
-
-  get isPusher(): boolean {
-    return this.args.includes('-progress');
-  }
-
   kill(signal: NodeJS.Signals): void {
     this.killedWith = signal;
     this.exit(null, signal);
@@ -44,11 +35,6 @@ export class FakeProcess implements MediaProcess {
   fail(stderr: string, code = 1): void {
     this.stderr.write(stderr);
     this.exit(code);
-  }
-
-  /** One "-progress" block with the output at that time. */
-  progress(outTimeUs: number): void {
-    this.stdout.write(`frame=1\nout_time_us=${outTimeUs}\nprogress=continue\n`);
   }
 
   exit(code: number | null, signal: NodeJS.Signals | null = null): void {
@@ -73,19 +59,8 @@ export class FakeSpawner {
   };
 
   get demuxer(): FakeProcess {
-    const proc = this.processes.find((p) => !p.isPusher);
+    const proc = this.processes[0];
     if (proc === undefined) throw new Error('no demuxer');
     return proc;
-  }
-
-  pushers(url?: string): FakeProcess[] {
-    return this.processes.filter((p) => p.isPusher && (url === undefined || p.url === url));
-  }
-
-  /** The one running pusher to that address. */
-  pusher(url: string): FakeProcess {
-    const running = this.pushers(url).filter((p) => !p.ended);
-    if (running.length !== 1) throw new Error(`${running.length} pushers running to ${url}`);
-    return running[0] as FakeProcess;
   }
 }

@@ -25,6 +25,15 @@ describe('local and reserved addresses', () => {
   it('refuses a name when any of its addresses is local', async () => {
     const lookup = async (): Promise<string[]> => ['8.8.8.8', '64:ff9b::a00:1'];
     expect(await checkHost('mixed.example.com', false, lookup)).toEqual({ ok: false, error: 'serveur local ou privé refusé', final: true });
-    expect(await checkHost('mixed.example.com', true, lookup)).toEqual({ ok: true });
+    expect(await checkHost('mixed.example.com', true, lookup)).toEqual({ ok: true, address: '8.8.8.8' });
+  });
+
+  it('approves one address to connect to, looked up once', async () => {
+    let lookups = 0;
+    const lookup = async (): Promise<string[]> => (lookups++ === 0 ? ['93.184.215.14', '8.8.8.8'] : ['127.0.0.1']);
+    expect(await checkHost('live.example.com', false, lookup)).toEqual({ ok: true, address: '93.184.215.14' });
+    expect(await checkHost('2001:4860:4860::8888', false, lookup)).toEqual({ ok: true, address: '2001:4860:4860::8888' });
+    expect(lookups).toBe(1);
+    expect(await checkHost('empty.example.com', true, async () => [])).toEqual({ ok: false, error: 'serveur introuvable', final: false });
   });
 });

@@ -57,21 +57,22 @@ export function isLocalAddress(address: string): boolean {
   return LOCAL.check(address, 'ipv6');
 }
 
-export type HostCheck = { ok: true } | { ok: false; error: string; final: boolean };
+export type HostCheck = { ok: true; address: string } | { ok: false; error: string; final: boolean };
 
 /**
- * Resolves the host and refuses it when any of its addresses is local (unless allowed). A refusal is final;
- * a failed lookup is not (the name may resolve on the next attempt).
+ * Resolves the host and refuses it when any of its addresses is local (unless allowed); the address to connect
+ * to is the first one found, so that no later lookup can lead elsewhere. A refusal is final; a failed lookup is
+ * not (the name may resolve on the next attempt).
  */
 export async function checkHost(host: string, allowPrivate: boolean, resolve: HostLookup): Promise<HostCheck> {
-  if (allowPrivate) return { ok: true };
   let addresses: string[];
   try {
     addresses = isIP(host) !== 0 ? [host] : await resolve(host);
   } catch {
     return { ok: false, error: 'serveur introuvable', final: false };
   }
-  if (addresses.length === 0) return { ok: false, error: 'serveur introuvable', final: false };
-  if (addresses.some(isLocalAddress)) return { ok: false, error: 'serveur local ou privé refusé', final: true };
-  return { ok: true };
+  const first = addresses[0];
+  if (first === undefined || isIP(first) === 0) return { ok: false, error: 'serveur introuvable', final: false };
+  if (!allowPrivate && addresses.some(isLocalAddress)) return { ok: false, error: 'serveur local ou privé refusé', final: true };
+  return { ok: true, address: first };
 }

@@ -1,6 +1,7 @@
 // The relay end to end on loopback with the real ffmpeg: a live H.264 + Opus program over the socket, two
 // loopback RTMP ingests receiving H.264 and AAC.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,8 @@ import type { FlvTag } from './flv_reader';
 import { startLiveSource, sourceEncoders } from './live_source';
 import { LoopbackIngest } from '../../../test/fakes/rtmp_ingest_fake';
 import { serveRelay } from './relay_fake';
+import type { RelayModuleOptions } from './relay_module';
+import { NodeMediaIngest } from '../../../test/fakes/rtmp_servers_fake';
 import { until } from '../../../test/fakes/wait_fake';
 
 const CODE = '4321';
@@ -40,8 +43,8 @@ afterEach(async () => {
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
 
-function startRelay(): Promise<{ url: string; module: ServiceModule }> {
-  return serveRelay({ 'relay-allow-private': 'true' }, [() => ({ hostKeyMatches: (code, key) => code === CODE && key === HOST_KEY })], cleanups);
+function startRelay(flags: Record<string, string> = {}, options: RelayModuleOptions = {}): Promise<{ url: string; module: ServiceModule }> {
+  return serveRelay({ 'relay-allow-private': 'true', ...flags }, [() => ({ hostKeyMatches: (code, key) => code === CODE && key === HOST_KEY }), options], cleanups);
 }
 
 interface Client {
@@ -69,6 +72,17 @@ const last = (c: Client, id: string): string | undefined => statuses(c, id).at(-
 function probe(file: string): { codec_type: string; codec_name: string; width?: number; height?: number }[] {
   const out = execFileSync(ffprobe, ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height', '-of', 'json', file], { encoding: 'utf8' });
   return (JSON.parse(out) as { streams: { codec_type: string; codec_name: string; width?: number; height?: number }[] }).streams;
+}
+
+/** Starts a live on the relay with those targets and feeds it a live test program. */
+function goLive(client: Client, targets: { id: string; url: string }[]): void {
+  if (encoders === null) throw new Error('no encoders');
+  client.ws.send(JSON.stringify({ t: 'start', code: CODE, key: HOST_KEY, targets, mime: 'video/webm;codecs="avc1.42E01E,opus"' }));
+  const source: ChildProcess = startLiveSource(ffmpeg, encoders, { width: 320, height: 240, fps: 25, videoKbps: 400, keyframeSeconds: 1, seconds: 30 });
+  cleanups.push(() => source.kill('SIGKILL'));
+  source.stdout?.on('data', (chunk: Buffer) => {
+    if (client.ws.readyState === WebSocket.OPEN) client.ws.send(chunk);
+  });
 }
 
 describe('the relay on loopback', () => {
@@ -105,6 +119,24 @@ describe('the relay on loopback', () => {
     expect(tags.filter((t) => t.kind === 'videoConfig' || t.kind === 'audioConfig').map((t) => t.kind)).toEqual(['videoConfig', 'audioConfig']);
     expect(tags.some((t) => t.kind === 'audio')).toBe(true);
   });
+
+  it.skipIf(encoders === null)('demuxes a live 720p program to its end, audio beside every picture', async () => {
+    if (encoders === null) return;
+    const demuxer = ffmpegSpawner(ffmpeg)(demuxerArgs('matroska'));
+    cleanups.push(() => demuxer.kill('SIGKILL'));
+    const tags: FlvTag[] = [];
+    const reader = new FlvReader(
+      () => {},
+      (tag) => tags.push(tag),
+    );
+    demuxer.stdout.on('data', (chunk: Buffer) => reader.push(chunk));
+    const source = startLiveSource(ffmpeg, encoders, { width: 1280, height: 720, fps: 30, videoKbps: 3000, keyframeSeconds: 2, seconds: 2 });
+    cleanups.push(() => source.kill('SIGKILL'));
+    source.stdout.pipe(demuxer.stdin);
+    expect((await demuxer.exited).code).toBe(0);
+    expect(tags.filter((t) => t.kind === 'keyframe' || t.kind === 'frame').length).toBeGreaterThanOrEqual(55);
+    expect(tags.filter((t) => t.kind === 'audio').length).toBeGreaterThan(80);
+  }, 15_000);
 
   it.skipIf(encoders === null || !hasProbe)(
     'pushes H.264 and AAC to each ingest, and reconnects one from the kept keyframe while the other stays live',
@@ -171,4 +203,46 @@ describe('the relay on loopback', () => {
     },
     30_000,
   );
+
+  it.skipIf(encoders === null)('refuses a self-signed rtmps server while it verifies certificates, and streams to it when told not to', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qm-relay-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const nms = await NodeMediaIngest.start(dir);
+    cleanups.push(() => nms.stop());
+
+    const strict = await connect((await startRelay()).url);
+    goLive(strict, [{ id: 's', url: nms.tlsUrl('strict-key') }]);
+    await until(() => last(strict, 's') === 'reconnecting', 'the refusal', 10_000);
+    const refusal = strict.messages.find((m) => m.t === 'target' && m.status === 'reconnecting');
+    expect(refusal?.t === 'target' && refusal.error).toMatch(/^certificat du serveur refusé/);
+    expect(statuses(strict, 's')).not.toContain('live');
+
+    const lan = await connect((await startRelay({ 'relay-tls-no-verify': 'true' })).url);
+    goLive(lan, [{ id: 'l', url: nms.tlsUrl('lan-key') }]);
+    await until(() => last(lan, 'l') === 'live', 'the rtmps target live', 10_000);
+    await until(() => nms.files().some((f) => f.includes('lan-key')), 'its recording', 10_000);
+    expect(nms.files().some((f) => f.includes('strict-key'))).toBe(false);
+  }, 30_000);
+
+  it.skipIf(encoders === null)('connects to the address it checked, never to the one the name resolves to after', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qm-relay-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const ingest = await LoopbackIngest.start(ffmpeg, path.join(dir, 'a.flv'));
+    cleanups.push(() => ingest.stop());
+    // Another loopback address on the same port: where a second lookup of the name would lead.
+    let trapped = 0;
+    const trap = createServer((s) => {
+      trapped++;
+      s.destroy();
+    });
+    await new Promise<void>((resolve) => trap.listen(ingest.port, '127.0.0.2', resolve));
+    cleanups.push(() => new Promise((resolve) => trap.close(resolve)));
+    let lookups = 0;
+    const relay = await startRelay({}, { lookup: async () => (lookups++ === 0 ? ['127.0.0.1'] : ['127.0.0.2']) });
+    const client = await connect(relay.url);
+    goLive(client, [{ id: 'r', url: `rtmp://rebind.test:${ingest.port}/app/rebind-key` }]);
+    await until(() => last(client, 'r') === 'live', 'the target live', 10_000);
+    expect(lookups).toBe(1);
+    expect(trapped).toBe(0);
+  }, 30_000);
 });

@@ -58,8 +58,8 @@ const fedBytes = (p: FakeProcess): number => p.fed.reduce((n, b) => n + b.length
 async function canary(url: string, spawner: FakeSpawner): Promise<{ check(): Promise<void> }> {
   const s = await socket(url, CANARY);
   start(s, '1111');
-  await until(() => spawner.processes.some((p) => !p.isPusher), 'the canary\'s demuxer', 5000);
-  const demuxer = spawner.processes.find((p) => !p.isPusher) as FakeProcess;
+  await until(() => spawner.processes.length > 0, 'the canary\'s demuxer', 5000);
+  const demuxer = spawner.demuxer;
   let sent = 0;
   return {
     async check() {
@@ -101,13 +101,13 @@ describe('the relay under attack', () => {
   it('runs one live per room: each new start with the room\'s key replaces the one before', async () => {
     const { url, spawner } = await startRelay({ 'max-relays-per-address': '100', 'max-relays': '100' });
     const live = await canary(url, spawner);
-    const running = (): FakeProcess[] => spawner.processes.filter((p) => !p.isPusher && !p.ended);
+    const running = (): FakeProcess[] => spawner.processes.filter((p) => !p.ended);
     const starts: Socket[] = [];
     for (let i = 0; i < 20; i++) {
       const s = await socket(url, `127.0.8.${i + 1}`);
       start(s, '2222');
       starts.push(s);
-      await until(() => spawner.processes.filter((p) => !p.isPusher).length === i + 2, 'the new demuxer', 5000);
+      await until(() => spawner.processes.length === i + 2, 'the new demuxer', 5000);
       await until(() => running().length === 2, 'the older live of that room to stop', 5000);
       if (i % 5 === 0) await live.check();
     }

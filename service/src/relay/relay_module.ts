@@ -15,6 +15,8 @@ import type { HostLookup } from './host_check';
 import { readRelaySettings } from './relay_settings';
 import { RelayRooms } from './relay_rooms';
 import { RelaySession } from './relay_session';
+import { rtmpDialer } from './rtmp_dial';
+import type { OutputDialer } from './rtmp_dial';
 import type { RoomAuthority } from './room_authority';
 
 export const RELAY_PATH = '/relay';
@@ -25,6 +27,8 @@ export interface RelayModuleOptions {
   spawn?: ProcessSpawner;
   /** Resolves target hosts; defaults to the system resolver. */
   lookup?: HostLookup;
+  /** Opens the targets' connections; defaults to RTMP over TCP or TLS. */
+  dial?: OutputDialer;
 }
 
 function bytesOf(data: RawData): Buffer {
@@ -39,6 +43,7 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
     const settings = readRelaySettings(ctx.reader);
     const spawn = options.spawn ?? ffmpegSpawner(findFfmpeg());
     const lookup = options.lookup ?? systemLookup;
+    const dial = options.dial ?? rtmpDialer({ verifyTls: settings.verifyTls });
     // The largest message bounds what a socket may make the service buffer, also before its "start".
     const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false, clientTracking: false });
     const sessions = new Map<WebSocket, RelaySession>();
@@ -47,6 +52,7 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
     let open = 0;
     const alive = new WeakSet<WebSocket>();
     if (settings.allowPrivate) ctx.log('RELAY', 'sorties privées et locales permises');
+    if (!settings.verifyTls) ctx.log('RELAY', 'certificats rtmps non vérifiés');
 
     const refuse = (socket: Duplex, status: string): void => {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -79,7 +85,7 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
           pause: () => ws.pause(),
           resume: () => ws.resume(),
         },
-        { authority: authority(), spawn, lookup, allowPrivate: settings.allowPrivate, log: ctx.log, rooms, startTimeoutMs: settings.startTimeoutMs },
+        { authority: authority(), spawn, dial, lookup, allowPrivate: settings.allowPrivate, log: ctx.log, rooms, startTimeoutMs: settings.startTimeoutMs },
       );
       sessions.set(ws, session);
       alive.add(ws);

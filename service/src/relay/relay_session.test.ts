@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RelayServiceMessage, RelayTarget } from '../../../protocol/relay';
 import { FakeSpawner } from './ffmpeg_fake';
 import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fake';
+import { FakeDialer } from './output_fake';
 import type { HostLookup } from './host_check';
 import { RelaySession } from './relay_session';
 import type { RoomAuthority } from './room_authority';
@@ -20,8 +21,9 @@ const lookup: HostLookup = async (host) => {
 const A = 'rtmp://live.example.com/app/key-a';
 const B = 'rtmps://live.example.com:443/app/key-b';
 
-function setup(allowPrivate = false, rooms: RoomAuthority = authority) {
+function setup(allowPrivate = false, rooms: RoomAuthority = authority, hosts: HostLookup = lookup) {
   const spawner = new FakeSpawner();
+  const dialer = new FakeDialer();
   const sent: RelayServiceMessage[] = [];
   const logs: string[] = [];
   let closed: { code: number; reason: string } | null = null;
@@ -37,7 +39,8 @@ function setup(allowPrivate = false, rooms: RoomAuthority = authority) {
     {
       authority: rooms,
       spawn: spawner.spawn,
-      lookup,
+      dial: dialer.dial,
+      lookup: hosts,
       allowPrivate,
       log: (tag, text, value) => logs.push(`${tag} ${text} ${value ?? ''}`),
     },
@@ -46,7 +49,7 @@ function setup(allowPrivate = false, rooms: RoomAuthority = authority) {
     session.handleText(JSON.stringify({ t: 'start', code: CODE, key: HOST_KEY, targets, mime: 'video/webm;codecs="avc1,opus"', ...fields }));
   const statuses = (id: string): string[] =>
     sent.flatMap((m) => (m.t === 'target' && m.id === id ? [m.error === null ? m.status : `${m.status}: ${m.error}`] : []));
-  return { spawner, sent, logs, session, start, statuses, closed: () => closed };
+  return { spawner, dialer, sent, logs, session, start, statuses, closed: () => closed };
 }
 
 /** Lets the fake processes' stream events and the relay's promises run. */
@@ -81,6 +84,7 @@ describe('the start', () => {
     await settle();
     expect(relay.closed()).toEqual({ code: 1008, reason });
     expect(relay.spawner.processes).toEqual([]);
+    expect(relay.dialer.outputs).toEqual([]);
     expect(relay.sent).toEqual([]);
   });
 
@@ -108,21 +112,23 @@ describe('the start', () => {
     await settle();
     if (allowed) {
       expect(Buffer.concat(relay.spawner.demuxer.fed).toString()).toBe('firstsecond');
-      expect(relay.spawner.pushers().map((p) => p.url)).toEqual([A, B]);
+      expect(relay.dialer.outputs.map((o) => o.url)).toEqual([A, B]);
     } else {
       expect(relay.closed()).toEqual({ code: 1008, reason: 'room' });
       expect(relay.spawner.processes).toEqual([]);
+      expect(relay.dialer.outputs).toEqual([]);
     }
     await relay.session.close();
   });
 
-  it('opens one demuxer and one pusher per target, up to six', async () => {
+  it('opens one demuxer and one connection per target, up to six, with no key in any process\'s arguments', async () => {
     const relay = setup();
     relay.start(six);
     await settle();
     expect(relay.closed()).toBeNull();
-    expect(relay.spawner.processes.filter((p) => !p.isPusher)).toHaveLength(1);
-    expect(relay.spawner.pushers().map((p) => p.url)).toEqual(six.map((t) => t.url));
+    expect(relay.spawner.processes).toHaveLength(1);
+    expect(relay.spawner.demuxer.args.join(' ')).not.toMatch(/rtmp|k\d/);
+    expect(relay.dialer.outputs.map((o) => o.url)).toEqual(six.map((t) => t.url));
     expect(six.map((t) => relay.statuses(t.id))).toEqual(six.map(() => ['connecting']));
     await relay.session.close();
   });
@@ -149,7 +155,7 @@ describe('target addresses', () => {
     'rtmp://169.254.169.254/app/k',
     'rtmp://[fe80::1]/app/k',
     'rtmp://lan.example.com/app/k',
-  ])('refuses %j and starts no pusher for it', async (url) => {
+  ])('refuses %j and opens no connection for it', async (url) => {
     const relay = setup();
     relay.start([
       { id: 'bad', url },
@@ -159,7 +165,7 @@ describe('target addresses', () => {
     // Addresses are refused at once; hosts once resolved.
     expect(relay.statuses('bad').at(-1)).toMatch(/^error: .+/);
     expect(relay.statuses('bad')).not.toContain('live');
-    expect(relay.spawner.pushers().map((p) => p.url)).toEqual([A]);
+    expect(relay.dialer.outputs.map((o) => o.url)).toEqual([A]);
     expect(relay.statuses('good')).toEqual(['connecting']);
     await relay.session.close();
   });
@@ -169,17 +175,26 @@ describe('target addresses', () => {
     const urls = ['rtmp://127.0.0.1:1935/app/k', 'rtmp://lan.example.com/app/k', 'rtmp://[::1]:1935/app/k'];
     relay.start(urls.map((url, i) => ({ id: `t${i}`, url })));
     await settle();
-    expect(relay.spawner.pushers().map((p) => p.url)).toEqual(urls);
+    expect(Object.fromEntries(relay.dialer.outputs.map((o) => [o.url, o.address]))).toEqual({
+      [urls[0] ?? '']: '127.0.0.1',
+      [urls[1] ?? '']: '192.168.1.20',
+      [urls[2] ?? '']: '::1',
+    });
     await relay.session.close();
   });
 
-  it('passes the address as one argument after the output options', async () => {
-    const relay = setup();
+  it('connects to the address the check approved, and never to one a later lookup gives', async () => {
+    let lookups = 0;
+    // A name that resolves elsewhere once it has been checked.
+    const rebinding: HostLookup = async () => (lookups++ === 0 ? ['93.184.215.14'] : ['127.0.0.1']);
+    const relay = setup(false, authority, rebinding);
     relay.start([{ id: 'a', url: A }]);
     await settle();
-    const args = relay.spawner.pusher(A).args;
-    expect(args.slice(-3)).toEqual(['-f', 'flv', A]);
-    expect(args.filter((a) => a === A)).toHaveLength(1);
+    relay.dialer.output(A).fail('connexion refusée');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(relay.dialer.outputs.map((o) => o.address)).toEqual(['93.184.215.14']);
+    expect(relay.statuses('a')).toEqual(['connecting', 'reconnecting: connexion refusée', 'error: serveur local ou privé refusé']);
     await relay.session.close();
   });
 });
@@ -191,11 +206,7 @@ describe('a stream key', () => {
     const relay = setup();
     relay.start([{ id: 'youtube', url }]);
     await settle();
-    relay.spawner.pusher(url).fail(
-      `[tcp @ 0x5581c0] Connection to tcp://live.example.com:1935 failed\n` +
-        `[rtmp @ 0x5581c0] Server error: stream ${secret} refused (${encodeURIComponent(secret)})\n` +
-        `${url}: Connection refused\n`,
-    );
+    relay.dialer.output(url).fail(`refusé par le serveur : NetStream.Publish.BadName ${url} ${secret} (${encodeURIComponent(secret)})`);
     await settle();
     relay.session.handleText(JSON.stringify({ t: 'add', id: 'twitch', url: `http://live.example.com/app/${secret}` }));
     relay.spawner.demuxer.fail(`Error opening output ${url}\n`);
@@ -206,7 +217,7 @@ describe('a stream key', () => {
     for (const part of [secret, 'T0k3nValue', 'pa55word', 'user:']) expect(everything).not.toContain(part);
     expect(relay.statuses('youtube')).toEqual([
       'connecting',
-      'reconnecting: rtmp://live.example.com/live2/…: Connection refused',
+      expect.stringMatching(/^reconnecting: refusé par le serveur : NetStream\.Publish\.BadName rtmp:\/\/live\.example\.com\/live2\/… … \(…\)$/),
       expect.stringMatching(/^error: le flux du direct est illisible : Error opening output rtmp:\/\/live\.example\.com\/live2\/…$/),
     ]);
     expect(relay.logs.some((l) => l.includes('rtmp://live.example.com/live2/…'))).toBe(true);
@@ -214,7 +225,7 @@ describe('a stream key', () => {
 });
 
 describe('during the live', () => {
-  it('feeds a pusher the kept tags, then the live ones, and says "live" once its output advances', async () => {
+  it('sends a target the kept tags once the server takes the publish, then the live ones, and says "live"', async () => {
     const relay = setup();
     relay.start([{ id: 'a', url: A }]);
     await settle();
@@ -224,32 +235,31 @@ describe('during the live', () => {
     await settle();
     relay.session.handleText(JSON.stringify({ t: 'add', id: 'b', url: B }));
     await settle();
-    expect(Buffer.concat(relay.spawner.pusher(B).fed)).toEqual(Buffer.concat([...HEAD, ...gop]));
+    const b = relay.dialer.output(B);
+    expect(b.fed).toEqual([]);
+    expect(relay.statuses('b')).toEqual(['connecting']);
+    b.publish();
+    expect(Buffer.concat(b.fed)).toEqual(Buffer.concat([...HEAD, ...gop]));
+    expect(relay.statuses('b')).toEqual(['connecting', 'live']);
     demuxer.stdout.write(interFrame(1080));
     await settle();
-    expect(Buffer.concat(relay.spawner.pusher(B).fed)).toEqual(Buffer.concat([...HEAD, ...gop, interFrame(1080)]));
-
-    expect(relay.statuses('b')).toEqual(['connecting']);
-    relay.spawner.pusher(B).progress(0);
-    await settle();
-    expect(relay.statuses('b')).toEqual(['connecting']);
-    relay.spawner.pusher(B).progress(40_000);
-    relay.spawner.pusher(B).progress(80_000);
-    await settle();
-    expect(relay.statuses('b')).toEqual(['connecting', 'live']);
+    expect(Buffer.concat(b.fed)).toEqual(Buffer.concat([...HEAD, ...gop, interFrame(1080)]));
     await relay.session.close();
   });
 
-  it('starts a pusher that came before any keyframe at the first one', async () => {
+  it('starts a publish that came before any keyframe at the first one', async () => {
     const relay = setup();
     relay.start([{ id: 'a', url: A }]);
     await settle();
+    relay.dialer.output(A).publish();
     relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, aacFrame(0), interFrame(20)]));
     await settle();
-    expect(relay.spawner.pusher(A).fed).toEqual([]);
+    expect(relay.dialer.output(A).fed).toEqual([]);
+    expect(relay.statuses('a')).toEqual(['connecting']);
     relay.spawner.demuxer.stdout.write(Buffer.concat([keyframe(40), aacFrame(41)]));
     await settle();
-    expect(Buffer.concat(relay.spawner.pusher(A).fed)).toEqual(Buffer.concat([...HEAD, keyframe(40), aacFrame(41)]));
+    expect(Buffer.concat(relay.dialer.output(A).fed)).toEqual(Buffer.concat([...HEAD, keyframe(40), aacFrame(41)]));
+    expect(relay.statuses('a')).toEqual(['connecting', 'live']);
     await relay.session.close();
   });
 
@@ -262,58 +272,92 @@ describe('during the live', () => {
     await settle();
     relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, keyframe(0), interFrame(40)]));
     await settle();
-    relay.spawner.pusher(B).progress(40_000);
-    await settle();
+    relay.dialer.output(B).publish();
 
     const t0 = Date.now();
     for (let i = 0; i < 7; i++) {
-      relay.spawner.pusher(A).fail(`${A}: Connection refused\n`);
+      // Each attempt takes the publish, then drops before any of its bytes went out.
+      relay.dialer.output(A).publish();
+      relay.dialer.output(A).fail('connexion coupée par le serveur');
       await settle();
       await vi.advanceTimersByTimeAsync(10_000);
       await settle();
     }
-    const spawnedAt = relay.spawner.pushers(A).map((p) => p.startedAt - t0);
-    const waits = spawnedAt.slice(1).map((at, i) => at - (i === 0 ? 0 : 10_000 * i));
+    const dialedAt = relay.dialer.to(A).map((o) => o.dialedAt - t0);
+    const waits = dialedAt.slice(1).map((at, i) => at - (i === 0 ? 0 : 10_000 * i));
     expect(waits).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000, 10_000]);
-    for (const p of relay.spawner.pushers(A)) {
-      expect(Buffer.concat(p.fed).subarray(0, 13)).toEqual(flvHeader());
-      expect(Buffer.concat(p.fed).includes(keyframe(0))).toBe(true);
+    for (const o of relay.dialer.to(A)) {
+      if (!o.ended) continue;
+      expect(Buffer.concat(o.fed).includes(keyframe(0))).toBe(true);
+      expect(Buffer.concat(o.fed).includes(avcConfig())).toBe(true);
     }
-    expect(relay.statuses('a')).toEqual(['connecting', 'reconnecting: rtmp://live.example.com/app/…: Connection refused']);
-    expect(relay.spawner.pushers(B)).toHaveLength(1);
-    expect(relay.spawner.pusher(B).ended).toBe(false);
+    expect([...new Set(relay.statuses('a'))]).toEqual(['connecting', 'live', 'reconnecting: connexion coupée par le serveur']);
+    expect(relay.dialer.to(B)).toHaveLength(1);
+    expect(relay.dialer.output(B).ended).toBe(false);
     expect(relay.statuses('b')).toEqual(['connecting', 'live']);
 
-    // Back on air: the waits start again from 1 s.
-    relay.spawner.pusher(A).progress(40_000);
-    await settle();
+    // Back on air and its bytes going out: the waits start again from 1 s.
+    const back = relay.dialer.output(A);
+    back.publish();
+    back.drain();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(relay.statuses('a').at(-1)).toBe('live');
-    const before = relay.spawner.pushers(A).length;
-    relay.spawner.pusher(A).fail('Broken pipe\n');
+    const before = relay.dialer.to(A).length;
+    back.fail('connexion coupée par le serveur');
     await settle();
     await vi.advanceTimersByTimeAsync(999);
-    expect(relay.spawner.pushers(A)).toHaveLength(before);
+    expect(relay.dialer.to(A)).toHaveLength(before);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(relay.spawner.pushers(A)).toHaveLength(before + 1);
+    expect(relay.dialer.to(A)).toHaveLength(before + 1);
     await relay.session.close();
   });
 
-  it('restarts a target whose output stops advancing while it is fed', async () => {
+  it('restarts a target whose bytes stop going out while it is fed', async () => {
     const relay = setup();
     relay.start([{ id: 'a', url: A }]);
     await settle();
     relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, keyframe(0)]));
     await settle();
-    const first = relay.spawner.pusher(A);
-    first.progress(40_000);
+    const first = relay.dialer.output(A);
+    first.publish();
     for (let s = 1; s <= 16; s++) {
       relay.spawner.demuxer.stdout.write(interFrame(s * 1000, 40_000));
+      // Only the first seconds go out.
+      if (s <= 2) first.drain();
       await vi.advanceTimersByTimeAsync(1000);
     }
     await settle();
-    expect(first.killedWith).toBe('SIGKILL');
+    expect(first.ended).toBe(false);
+    for (let s = 17; s <= 20; s++) {
+      relay.spawner.demuxer.stdout.write(interFrame(s * 1000, 40_000));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(first.killed).toBe(true);
     expect(relay.statuses('a')).toEqual(['connecting', 'live', 'reconnecting: la sortie ne progresse plus']);
+    await relay.session.close();
+  });
+
+  it('restarts a target that falls more than its buffer behind, leaving the others alone', async () => {
+    const relay = setup();
+    relay.start([
+      { id: 'a', url: A },
+      { id: 'b', url: B },
+    ]);
+    await settle();
+    relay.dialer.output(A).publish();
+    relay.dialer.output(B).publish();
+    const slow = relay.dialer.output(A);
+    relay.spawner.demuxer.stdout.write(Buffer.concat([...HEAD, keyframe(0)]));
+    for (let s = 1; s <= 3; s++) {
+      relay.spawner.demuxer.stdout.write(interFrame(s * 1000, 6 * 1024 * 1024));
+      relay.dialer.output(B).drain();
+      await settle();
+    }
+    expect(slow.killed).toBe(true);
+    expect(relay.statuses('a')).toEqual(['connecting', 'live', 'reconnecting: la sortie ne suit pas le flux']);
+    expect(relay.statuses('b')).toEqual(['connecting', 'live']);
+    expect(relay.dialer.output(B).fed).toHaveLength(HEAD.length + 4);
     await relay.session.close();
   });
 
@@ -328,7 +372,7 @@ describe('during the live', () => {
     relay.session.handleText(JSON.stringify({ t: 'remove', id: 'a' }));
     await settle();
     expect(relay.statuses('a')).toEqual(['connecting', 'off']);
-    expect(relay.spawner.pushers(A)[0]?.ended).toBe(true);
+    expect(relay.dialer.to(A)[0]?.stopped).toBe(true);
     relay.session.handleText(JSON.stringify({ t: 'add', id: 'n6', url: 'rtmp://live.example.com/app/n6' }));
     await settle();
     expect(relay.statuses('n6')).toEqual(['error: 6 sorties au plus', 'connecting']);
@@ -357,12 +401,15 @@ describe('during the live', () => {
       { id: 'b', url: B },
     ]);
     await settle();
+    relay.dialer.output(A).publish();
     await relay.session.close();
     expect(relay.statuses('a').at(-1)).toBe('off');
     expect(relay.statuses('b').at(-1)).toBe('off');
     expect(relay.spawner.processes.every((p) => p.ended)).toBe(true);
+    expect(relay.dialer.outputs.every((o) => o.stopped)).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(relay.spawner.processes).toHaveLength(3);
+    expect(relay.spawner.processes).toHaveLength(1);
+    expect(relay.dialer.outputs).toHaveLength(2);
   });
 
   it('fails every target and closes when the program cannot be read', async () => {
@@ -375,5 +422,6 @@ describe('during the live', () => {
     expect(relay.closed()).toEqual({ code: 1011, reason: 'relay_failed' });
     await relay.session.close();
     expect(relay.spawner.processes.every((p) => p.ended)).toBe(true);
+    expect(relay.dialer.outputs.every((o) => o.ended)).toBe(true);
   });
 });

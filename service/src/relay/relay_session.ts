@@ -1,4 +1,4 @@
-// One relay socket: the room check on "start", the one demuxer, the kept tags, a pusher per target, the stats.
+// One relay socket: the room check on "start", the one demuxer, the kept tags, a publish per target, the stats.
 // The socket stays outside: frames come in through handle…() and go out through the port.
 import { parseRelayClientMessage, RELAY_CLOSE, RELAY_MAX_TARGETS } from '../../../protocol/relay';
 import type { RelayServiceMessage, RelayTarget, RelayTargetStatus } from '../../../protocol/relay';
@@ -11,6 +11,7 @@ import type { FlvTag } from './flv_reader';
 import { checkHost } from './host_check';
 import type { HostLookup } from './host_check';
 import type { RelayRooms, ReplaceableLive } from './relay_rooms';
+import type { OutputDialer } from './rtmp_dial';
 import type { RoomAuthority } from './room_authority';
 import { scrub, StderrTail } from './scrub';
 import { checkTargetUrl, isValidTargetId } from './target_url';
@@ -28,7 +29,10 @@ export interface RelayPort {
 
 export interface RelayDeps {
   authority: RoomAuthority;
+  /** Runs the demuxer. */
   spawn: ProcessSpawner;
+  /** Opens each target's RTMP connection. */
+  dial: OutputDialer;
   lookup: HostLookup;
   allowPrivate: boolean;
   log: Logger;
@@ -225,7 +229,7 @@ export class RelaySession implements ReplaceableLive {
     const pusher = new TargetPusher(
       checked.value,
       {
-        spawn: this.deps.spawn,
+        dial: this.deps.dial,
         checkHost: (host) => checkHost(host, this.deps.allowPrivate, this.deps.lookup),
         primer: () => this.keeper.primer(),
       },

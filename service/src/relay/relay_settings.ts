@@ -4,6 +4,8 @@ import type { SettingReader } from '../settings';
 export interface RelaySettings {
   /** Push also to hosts on loopback, private or link-local addresses (tests, LAN servers). */
   allowPrivate: boolean;
+  /** Check rtmps servers' certificates; off only for a LAN server with a certificate of its own. */
+  verifyTls: boolean;
   /** Relay sockets in all, and from one address. */
   maxSockets: number;
   maxSocketsPerAddress: number;
@@ -16,6 +18,7 @@ export interface RelaySettings {
 export function readRelaySettings(reader: SettingReader): RelaySettings {
   return {
     allowPrivate: reader.bool('relay-allow-private', false),
+    verifyTls: !reader.bool('relay-tls-no-verify', false),
     maxSockets: reader.int('max-relays', 32, 1, 100_000),
     maxSocketsPerAddress: reader.int('max-relays-per-address', 4, 1, 100_000),
     startTimeoutMs: reader.int('relay-start-timeout', 10, 1, 600) * 1000,

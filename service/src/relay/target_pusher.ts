@@ -1,27 +1,24 @@
-// One target: its own ffmpeg pusher fed with the kept tags and then the live ones, its status, and its
+// One target: its own RTMP publish fed with the kept tags and then the live ones, its status, and its
 // reconnection from the last keyframe, apart from every other target.
 import type { RelayTargetStatus } from '../../../protocol/relay';
-import { pusherArgs, stopProcess } from './ffmpeg';
-import type { MediaProcess, ProcessSpawner } from './ffmpeg';
 import type { FlvTag } from './flv_reader';
 import type { HostCheck } from './host_check';
-import { ProgressReader } from './progress';
-import { scrub, StderrTail } from './scrub';
+import type { Output, OutputDialer } from './rtmp_dial';
+import { scrub } from './scrub';
 import type { CheckedUrl } from './target_url';
 
 /** Waits before each new attempt: 1, 2, 4, 8, then 10 s. */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 10_000] as const;
-/** A pusher that was fed this long without its output advancing is restarted. */
+/** A publish that was fed this long without its bytes going out is restarted. */
 export const STALL_MS = 15_000;
 const STALL_BYTES = 256 * 1024;
-/** Bytes waiting for a pusher's input beyond which it no longer keeps up. */
-const MAX_BUFFERED = 16 * 1024 * 1024;
-const STOP_GRACE_MS = 3000;
+/** Bytes waiting for the network beyond which a target no longer keeps up. */
+export const MAX_BUFFERED = 16 * 1024 * 1024;
 
 export interface PusherDeps {
-  spawn: ProcessSpawner;
+  dial: OutputDialer;
   checkHost(host: string): Promise<HostCheck>;
-  /** What a (re)started pusher is fed first; null while there is no keyframe yet. */
+  /** The tags a (re)started publish is sent first; null while there is no keyframe yet. */
   primer(): Buffer[] | null;
 }
 
@@ -30,15 +27,16 @@ export type StatusListener = (status: RelayTargetStatus, error: string | null) =
 export class TargetPusher {
   private status: RelayTargetStatus | null = null;
   private error: string | null = null;
-  private proc: MediaProcess | null = null;
-  /** Processes given up on and killed, not yet ended. */
+  private output: Output | null = null;
+  /** Connections given up on, not yet closed. */
   private readonly dying = new Set<Promise<unknown>>();
   private primed = false;
   private attempt = 0;
   private retry: NodeJS.Timeout | null = null;
   private stopped = false;
   private lastAdvanceAt = 0;
-  private bytesSinceAdvance = 0;
+  private sentAtAdvance = 0;
+  private fedSinceAdvance = 0;
 
   constructor(
     readonly target: CheckedUrl,
@@ -52,9 +50,9 @@ export class TargetPusher {
     this.relaunch();
   }
 
-  /** Hands one tag of the live stream on; a pusher that joined between keyframes starts at the next one. */
+  /** Hands one tag of the live stream on; a publish that began between keyframes starts at the next one. */
   feed(tag: FlvTag): void {
-    if (this.proc === null) return;
+    if (this.output === null || !this.output.isPublishing) return;
     if (this.primed) {
       this.write([tag.bytes]);
     } else if (tag.kind === 'keyframe') {
@@ -64,17 +62,26 @@ export class TargetPusher {
 
   /** Gathers the tags of one chunk of the demuxer's output into one write. */
   cork(): void {
-    this.proc?.stdin.cork();
+    this.output?.cork();
   }
 
   uncork(): void {
-    this.proc?.stdin.uncork();
+    this.output?.uncork();
   }
 
-  /** Restarts a pusher that is fed but whose output has not advanced for STALL_MS. */
+  /** Restarts a publish that is fed but whose bytes have not gone out for STALL_MS. */
   checkStall(): void {
-    if (this.proc === null) return;
-    if (this.now() - this.lastAdvanceAt > STALL_MS && this.bytesSinceAdvance > STALL_BYTES) {
+    const output = this.output;
+    if (output === null) return;
+    if (output.sent > this.sentAtAdvance) {
+      this.sentAtAdvance = output.sent;
+      this.lastAdvanceAt = this.now();
+      this.fedSinceAdvance = 0;
+      // Media going out: the next failure waits the shortest time again.
+      if (this.primed) this.attempt = 0;
+      return;
+    }
+    if (this.now() - this.lastAdvanceAt > STALL_MS && this.fedSinceAdvance > STALL_BYTES) {
       this.abandon('la sortie ne progresse plus');
     }
   }
@@ -85,10 +92,10 @@ export class TargetPusher {
     this.stopped = true;
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
-    const proc = this.proc;
-    this.proc = null;
+    const output = this.output;
+    this.output = null;
     this.setStatus(final, error);
-    await Promise.all([proc === null ? null : stopProcess(proc, STOP_GRACE_MS), ...this.dying]);
+    await Promise.all([output?.stop(), ...this.dying]);
   }
 
   private setStatus(status: RelayTargetStatus, error: string | null): void {
@@ -100,8 +107,8 @@ export class TargetPusher {
 
   private relaunch(): void {
     this.launch().catch(() => {
-      this.proc = null;
-      this.scheduleRetry('ffmpeg ne démarre pas');
+      this.output = null;
+      this.scheduleRetry('la connexion ne s’ouvre pas');
     });
   }
 
@@ -114,26 +121,25 @@ export class TargetPusher {
       else this.scheduleRetry(check.error);
       return;
     }
-    const proc = this.deps.spawn(pusherArgs(this.target.url));
-    const tail = new StderrTail();
-    this.proc = proc;
-    this.lastAdvanceAt = this.now();
-    this.bytesSinceAdvance = 0;
-    const progress = new ProgressReader(() => this.advanced(proc));
-    proc.stdout.on('data', (chunk: Buffer) => progress.push(chunk));
-    proc.stderr.on('data', (chunk: Buffer) => tail.push(chunk));
-    void proc.exited.then((exit) => {
-      if (this.proc !== proc) return;
-      this.proc = null;
-      if (exit.spawnError !== null) {
-        this.setStatus('error', 'ffmpeg ne démarre pas');
-        return;
-      }
-      const last = tail.last();
-      this.scheduleRetry(last !== null ? scrub(last, this.target.secrets) : `la sortie s’est arrêtée (code ${exit.code ?? exit.signal ?? '?'})`);
-    });
     this.primed = false;
-    this.prime();
+    const output: Output = this.deps.dial(this.target, check.address, {
+      publishing: () => {
+        if (this.output !== output) return;
+        this.lastAdvanceAt = this.now();
+        this.sentAtAdvance = output.sent;
+        this.fedSinceAdvance = 0;
+        this.prime();
+      },
+      closed: (error) => {
+        if (this.output !== output) return;
+        this.output = null;
+        this.scheduleRetry(scrub(error, this.target.secrets));
+      },
+    });
+    this.output = output;
+    this.lastAdvanceAt = this.now();
+    this.sentAtAdvance = 0;
+    this.fedSinceAdvance = 0;
   }
 
   private prime(): void {
@@ -141,33 +147,24 @@ export class TargetPusher {
     if (primer === null) return;
     this.primed = true;
     this.write(primer);
+    if (this.output !== null) this.setStatus('live', null);
   }
 
-  private write(chunks: readonly Buffer[]): void {
-    const proc = this.proc;
-    if (proc === null) return;
-    for (const chunk of chunks) {
-      proc.stdin.write(chunk);
-      this.bytesSinceAdvance += chunk.length;
-    }
-    if (proc.stdin.writableLength > MAX_BUFFERED) this.abandon('la sortie ne suit pas le flux');
+  private write(tags: readonly Buffer[]): void {
+    const output = this.output;
+    if (output === null) return;
+    output.sendTags(tags);
+    for (const tag of tags) this.fedSinceAdvance += tag.length;
+    if (output.buffered > MAX_BUFFERED) this.abandon('la sortie ne suit pas le flux');
   }
 
-  private advanced(proc: MediaProcess): void {
-    if (this.proc !== proc) return;
-    this.lastAdvanceAt = this.now();
-    this.bytesSinceAdvance = 0;
-    this.attempt = 0;
-    this.setStatus('live', null);
-  }
-
-  /** Gives up on the running process (without waiting for it) and tries again later. */
+  /** Gives up on the running connection and tries again later. */
   private abandon(error: string): void {
-    const proc = this.proc;
-    this.proc = null;
-    if (proc !== null) {
-      proc.kill('SIGKILL');
-      const gone: Promise<unknown> = proc.exited.then(() => this.dying.delete(gone));
+    const output = this.output;
+    this.output = null;
+    if (output !== null) {
+      output.kill();
+      const gone: Promise<unknown> = output.stop().then(() => this.dying.delete(gone));
       this.dying.add(gone);
     }
     this.scheduleRetry(error);

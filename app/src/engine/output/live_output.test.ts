@@ -154,7 +154,7 @@ describe('the live encoder', () => {
     const s = setUp(new Uint8Array(100), { relay });
     const methods = s.output.methods();
     await s.output.start(settings({ recordPath: null, targets: [{ id: 'youtube', url: 'rtmp://a/live2/key' }] }));
-    expect(s.recorder().timeslice).toBe(250);
+    expect(s.recorder().timeslice).toBe(100);
     s.recorder().emit(10);
     s.recorder().emit(20);
     report!('youtube', 'live', null);

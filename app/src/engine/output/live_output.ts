@@ -36,7 +36,7 @@ export interface OutputDeps {
 export const STATS_MS = 1000;
 /** Chunks come this often to the recording, and more often when they also go out to the relay. */
 const FILE_SLICE_MS = 1000;
-const RELAY_SLICE_MS = 250;
+const RELAY_SLICE_MS = 100;
 /** The most a stop waits for the recorder's last chunk. */
 const STOP_WAIT_MS = 5000;
 

@@ -1,0 +1,105 @@
+// A loopback RTMP ingest for the benchmarks that says when things arrive: a tap in front of an ffmpeg listener
+// reads the publisher's chunk stream and notes when the first audio or video message comes in, and the
+// listener decodes every picture to one averaged pixel on its stdout, each noted at the time it comes out.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { connect, createServer } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
+import { performance } from 'node:perf_hooks';
+
+import { ChunkReader, MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
+import { freePort, isListening } from '../test/fakes/rtmp_ingest_fake';
+import { until } from '../test/fakes/wait_fake';
+
+const HANDSHAKE = 1 + 1536 + 1536;
+
+export interface Picture {
+  /** performance.now() when the decoded picture came out. */
+  at: number;
+  rgb: [number, number, number];
+}
+
+export class DecodingIngest {
+  /** When the first audio or video message reached the ingest (performance.now()), per connection. */
+  firstMedia: number[] = [];
+  readonly pictures: Picture[] = [];
+
+  private constructor(
+    private readonly tap: Server,
+    private readonly child: ChildProcess,
+  ) {}
+
+  get port(): number {
+    return (this.tap.address() as AddressInfo).port;
+  }
+
+  url(key: string): string {
+    return `rtmp://127.0.0.1:${this.port}/app/${key}`;
+  }
+
+  static async start(ffmpeg: string): Promise<DecodingIngest> {
+    const port = await freePort();
+    const child = spawn(
+      ffmpeg,
+      [
+        ...['-hide_banner', '-nostats', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay'],
+        // One decoding thread: frame threads would hold a picture each before it comes out.
+        ...['-threads', '1', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/app/ingest`],
+        ...['-map', '0:v:0', '-vf', 'scale=1:1', '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-flush_packets', '1', 'pipe:1'],
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const tap = createServer();
+    const ingest = new DecodingIngest(tap, child);
+    let pending = Buffer.alloc(0);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const at = performance.now();
+      pending = Buffer.concat([pending, chunk]);
+      while (pending.length >= 3) {
+        ingest.pictures.push({ at, rgb: [pending[0] ?? 0, pending[1] ?? 0, pending[2] ?? 0] });
+        pending = pending.subarray(3);
+      }
+    });
+    tap.on('connection', (client) => {
+      const upstream = connect(port, '127.0.0.1');
+      let skipped = 0;
+      let seen = false;
+      const reader = new ChunkReader((m) => {
+        if (!seen && (m.type === MSG_AUDIO || m.type === MSG_VIDEO)) {
+          seen = true;
+          ingest.firstMedia.push(performance.now());
+        }
+      }, 64 * 1024 * 1024);
+      client.on('data', (chunk: Buffer) => {
+        upstream.write(chunk);
+        if (seen) return;
+        let rest = chunk;
+        if (skipped < HANDSHAKE) {
+          const n = Math.min(HANDSHAKE - skipped, rest.length);
+          skipped += n;
+          rest = rest.subarray(n);
+        }
+        if (rest.length > 0) reader.push(Buffer.from(rest));
+      });
+      upstream.pipe(client);
+      const end = (): void => {
+        client.destroy();
+        upstream.destroy();
+      };
+      client.on('error', end).on('close', end);
+      upstream.on('error', end).on('close', end);
+    });
+    await new Promise<void>((resolve) => tap.listen(0, '127.0.0.1', resolve));
+    await until(() => isListening(port), `an ingest on port ${port}`, 5000);
+    return ingest;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const gone = new Promise((resolve) => this.child.once('close', resolve));
+      this.child.kill('SIGKILL');
+      await gone;
+    }
+    await new Promise<void>((resolve) => this.tap.close(() => resolve()));
+  }
+}
