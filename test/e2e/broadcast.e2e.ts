@@ -4,7 +4,7 @@
 // is kept encrypted. Then the screen and its editor fit a phone in the six languages, and YouTube is linked
 // and unlinked from its editor against a loopback fake of Google.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -192,7 +192,9 @@ describe('the broadcast screen', () => {
     expect(codecs(b.file)).toMatch(/h264/);
     expect(await target('rtmp')).toBe('live');
 
-    // The first ingest goes away: its tile says the relay reconnects.
+    // The first ingest goes away: its tile says the relay reconnects. It is stopped once it writes what it
+    // receives, so that its file is whole.
+    await expect.poll(() => (existsSync(a.file) ? statSync(a.file).size : 0), WAIT).toBeGreaterThan(0);
     await a.stop();
     await expect.poll(() => status('rtmp'), WAIT).toMatch(/^Reconnexion…/);
     expect(codecs(a.file)).toMatch(/h264/);

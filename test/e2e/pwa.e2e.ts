@@ -267,8 +267,8 @@ describe('SIGTERM during a live', () => {
     const service = h.service.process;
     const pid = service.pid ?? -1;
     const children = ffmpegs(pid);
-    // The demuxer and the one target's pusher.
-    expect(children.length).toBe(2);
+    // The demuxer; the service publishes to the target itself.
+    expect(children.length).toBe(1);
 
     const exited = new Promise<number | null>((resolve) => service.once('exit', (exitCode) => resolve(exitCode)));
     service.kill('SIGTERM');
