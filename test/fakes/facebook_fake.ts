@@ -2,9 +2,8 @@
 // fragment, a refusal in its query), the Graph API v23.0 endpoints our client and our service call (me, Pages,
 // live videos, their comments, views and reactions, the long-lived token exchange), with Graph's error bodies.
 // It answers CORS as Graph does and records every request it gets.
-import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from './loopback_http';
 
 type Json = Record<string, unknown>;
 
@@ -103,15 +102,8 @@ export class FacebookFake {
 
   static async start(): Promise<FacebookFake> {
     let fake: FacebookFake | null = null;
-    const server = createServer((request, response) => {
-      fake?.handle(request, response).catch(() => {
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    fake = new FacebookFake(server, `http://127.0.0.1:${port}`);
+    const { server, origin } = await listenLoopback(() => (fake === null ? null : (rq, rs) => fake!.handle(rq, rs)));
+    fake = new FacebookFake(server, origin);
     return fake;
   }
 

@@ -1,9 +1,8 @@
 // A loopback fake of the YouTube Data API v3 (the endpoints our client calls), of Google's OAuth consent page
 // (implicit flow: the token comes back in the redirect address's fragment) and of its token revocation.
 // It answers CORS preflights as Google does and records every request it gets.
-import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from './loopback_http';
 
 type Json = Record<string, unknown>;
 
@@ -97,15 +96,8 @@ export class YouTubeFake {
 
   static async start(): Promise<YouTubeFake> {
     let fake: YouTubeFake | null = null;
-    const server = createServer((request, response) => {
-      fake?.handle(request, response).catch(() => {
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    fake = new YouTubeFake(server, `http://127.0.0.1:${port}`);
+    const { server, origin } = await listenLoopback(() => (fake === null ? null : (rq, rs) => fake!.handle(rq, rs)));
+    fake = new YouTubeFake(server, origin);
     return fake;
   }
 
