@@ -346,14 +346,17 @@ describe('linking YouTube from its editor', () => {
         await studio.setLocalCamera(true);
         studio.cut(4);
       });
-      // Each live asks Google's consent again, in a popup.
-      const opened = page.waitForEvent('popup');
+      // The token of the link serves the live: no consent popup again.
+      const popups: Page[] = [];
+      page.on('popup', (p) => popups.push(p));
       await page.evaluate(() => void (window.__qm?.studio as Studio).startLive());
-      const again = await opened;
-      await again.locator('#allow').tap();
       await expect.poll(() => page.getByTestId('status-youtube').textContent(), WAIT).toBe('En direct');
       const [broadcast] = [...fake.broadcasts.values()];
       expect(broadcast?.boundStreamId).toBeTruthy();
+      expect(popups).toEqual([]);
+      const prepared = fake.apiRequests().filter((r) => r.path.startsWith('/live'));
+      expect(prepared.length).toBeGreaterThanOrEqual(3);
+      expect(new Set(prepared.map((r) => r.authorization))).toEqual(new Set([channels[0]?.authorization]));
       await page.evaluate(() => (window.__qm?.studio as Studio).endLive());
     } finally {
       await ingest.stop();

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { YouTubeError } from '../../app/src/net/platform_clients';
 import { FakeYouTubeAuthorizer } from '../../app/src/net/youtube_authorizer_fake';
 import { YouTubeLiveClient } from '../../app/src/net/youtube_live';
+import { APP, FakeWindow } from '../../app/src/platform/auth_window_fake';
+import { GoogleAuth } from '../../app/src/platform/google_auth';
 import { YouTubeFake } from './youtube_fake';
 
 const NOW = new Date('2026-12-26T20:15:30.123Z');
@@ -183,6 +185,76 @@ describe('a 401', () => {
     await client.chat(chatId, null);
     expect(authorizer.calls.at(-1)).toBe('authorize false');
     expect(fake.apiRequests().at(-1)?.authorization).toBe(`Bearer ${handedOut.at(-1)}`);
+  });
+});
+
+describe('with Google’s sign-in', () => {
+  let win: FakeWindow;
+  let now: number;
+  let signedIn: YouTubeLiveClient;
+
+  beforeEach(() => {
+    win = new FakeWindow();
+    now = NOW.getTime();
+    const google = new GoogleAuth({
+      clientId: () => Promise.resolve('client-1'),
+      endpoints: { authorizeUrl: fake.authorizationEndpoint, revokeUrl: fake.revocationEndpoint, callbackUrl: `${APP}/google-callback` },
+      window: win,
+      now: () => now,
+      pollMs: 20,
+    });
+    signedIn = new YouTubeLiveClient({ authorizer: google, api: fake.api, now: () => NOW });
+  });
+
+  /** Runs `work`, allowing each consent popup it opens with a new token of the fake. */
+  async function allowing<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    void work.finally(() => (done = true)).catch(() => {});
+    const answered = new Set<number>();
+    while (!done) {
+      const last = win.opened.length - 1;
+      if (last >= 0 && !answered.has(last) && win.listening > 0) {
+        answered.add(last);
+        const token = fake.issueToken();
+        handedOut.push(token);
+        win.answer({ accessToken: token, expiresIn: '3599' });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return work;
+  }
+
+  it('prepares each live with the token of the link, without a popup, while Google’s token is valid', async () => {
+    expect(await allowing(signedIn.connect())).toBe('Chaîne du test');
+    await signedIn.prepare('public', '', 'Premier');
+    await signedIn.prepare('public', [...fake.streams.keys()][0] ?? '', 'Second');
+    expect(win.opened).toHaveLength(1);
+    expect(new Set(fake.apiRequests().map((r) => r.authorization))).toEqual(new Set([`Bearer ${handedOut[0]}`]));
+
+    now += 3_599_000 - 60_000;
+    await allowing(signedIn.prepare('public', '', 'Une heure après'));
+    expect(win.opened).toHaveLength(2);
+    expect(fake.apiRequests().at(-1)?.authorization).toBe(`Bearer ${handedOut[1]}`);
+  });
+
+  it('after a 401 signs in again once, and sends the request again with the new token', async () => {
+    await allowing(signedIn.connect());
+    fake.unauthorizedCount = 1;
+    await allowing(signedIn.prepare('public', '', 'x'));
+    expect(win.opened).toHaveLength(2);
+    const [refused, retried, ...rest] = fake.apiRequests().slice(1);
+    expect([refused?.path, retried?.path]).toEqual(['/liveStreams', '/liveStreams']);
+    expect(refused?.authorization).toBe(`Bearer ${handedOut[0]}`);
+    for (const r of [retried, ...rest]) expect(r?.authorization).toBe(`Bearer ${handedOut[1]}`);
+  });
+
+  it('a 401 met by the chat gives its status without asking the refused token again or a popup', async () => {
+    await allowing(signedIn.connect());
+    fake.unauthorizedCount = 1;
+    const error = await failureOf(signedIn.stats('video-1'));
+    expect(error.code).toBe('authError');
+    expect(fake.apiRequests().filter((r) => r.path === '/videos')).toHaveLength(1);
+    expect(win.opened).toHaveLength(1);
   });
 });
 

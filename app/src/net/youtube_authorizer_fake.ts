@@ -20,6 +20,13 @@ export class FakeYouTubeAuthorizer implements YouTubeAuthorizer {
     return this.nextToken();
   }
 
+  /** The tokens dropped after a 401, in order. */
+  readonly forgotten: string[] = [];
+
+  forget(token: string): void {
+    this.forgotten.push(token);
+  }
+
   async revoke(token: string): Promise<void> {
     this.calls.push(`revoke ${token}`);
   }

@@ -97,7 +97,7 @@ export class YouTubeLiveClient implements YouTubeLive {
     this._broadcastId = null;
   }
 
-  /** A fresh token, asking Google's sign-in when needed: only from a tap. */
+  /** A valid token: the one Google gave within the hour, else its sign-in, which only a tap may open. */
   token(): Promise<string> {
     return this.authorize(true);
   }
@@ -126,12 +126,13 @@ export class YouTubeLiveClient implements YouTubeLive {
     retried = false,
   ): Promise<Json> {
     const address = `${this.api}${path}?${new URLSearchParams(query.map(([k, v]) => [k, v])).toString()}`;
+    const sent = this.accessToken;
     let status: number;
     let text: string;
     try {
       const response = await fetch(address, {
         method,
-        headers: { Authorization: `Bearer ${this.accessToken ?? ''}`, 'Content-Type': 'application/json' },
+        headers: { Authorization: `Bearer ${sent ?? ''}`, 'Content-Type': 'application/json' },
         body: method === 'POST' && options.body !== undefined ? JSON.stringify(options.body) : undefined,
         signal: AbortSignal.timeout(this.callLimitMs),
       });
@@ -148,6 +149,8 @@ export class YouTubeLiveClient implements YouTubeLive {
       reply = {};
     }
     if (status === 401 && !retried) {
+      // The refused token is never handed out again: the retry carries a new one, or none is there.
+      if (sent !== null) this.authorizer.forget(sent);
       if (options.interactive) {
         await this.token();
       } else {
@@ -189,6 +192,7 @@ export class YouTubeLiveClient implements YouTubeLive {
   }
 
   async prepare(privacy: string, savedStreamId: string, title: string): Promise<YouTubeLiveInfo> {
+    // Authorised again at every live; a popup only when Google's last token is gone or expired.
     await this.token();
     const tapped = { interactive: true };
     let stream: Json | null = null;

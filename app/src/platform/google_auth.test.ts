@@ -1,46 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { APP, FakeWindow } from './auth_window_fake';
 import { ChannelRegistry, MethodChannel } from './channel';
 import { GoogleAuth, serviceClientId, YOUTUBE_SCOPE } from './google_auth';
-import type { AuthWindow, GoogleCallbackMessage } from './google_auth';
 import { bindGoogle, GOOGLE_CHANNEL } from './google_channel';
 
-const APP = 'https://studio.example';
 const endpoints = { authorizeUrl: 'https://accounts.test/auth', revokeUrl: 'https://oauth.test/revoke', callbackUrl: `${APP}/google-callback` };
-
-/** A window whose popups are recorded and whose messages the test posts. */
-class FakeWindow implements AuthWindow {
-  readonly opened: URL[] = [];
-  readonly popups: { closed: boolean; close(): void; focus: () => void }[] = [];
-  blocked = false;
-  private readonly listeners = new Set<(event: MessageEvent) => void>();
-
-  open(url: string) {
-    if (this.blocked) return null;
-    this.opened.push(new URL(url));
-    const popup = { closed: false, close: () => (popup.closed = true), focus: vi.fn() };
-    this.popups.push(popup);
-    return popup;
-  }
-  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
-    this.listeners.delete(listener);
-  }
-  post(data: unknown, origin = APP): void {
-    for (const l of [...this.listeners]) l({ data, origin } as MessageEvent);
-  }
-  get listening(): number {
-    return this.listeners.size;
-  }
-  state(i = this.opened.length - 1): string {
-    return this.opened[i]?.searchParams.get('state') ?? '';
-  }
-  answer(fields: Partial<GoogleCallbackMessage>, origin = APP): void {
-    this.post({ type: 'quillmere/google', state: this.state(), ...fields }, origin);
-  }
-}
 
 function setUp(clientId = 'client-1.apps.googleusercontent.com') {
   const win = new FakeWindow();
@@ -57,7 +22,7 @@ describe('Google sign-in in a popup', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks for the YouTube scope with a fresh random state, and takes the answer that carries it', async () => {
-    const { win, auth } = setUp();
+    const { win, auth, advance } = setUp();
     const first = auth.authorize(true);
     await vi.waitFor(() => expect(win.opened).toHaveLength(1));
     const url = win.opened[0]!;
@@ -74,6 +39,7 @@ describe('Google sign-in in a popup', () => {
     expect(win.popups[0]!.closed).toBe(true);
     expect(win.listening).toBe(0);
 
+    advance(3_599_000);
     const second = auth.authorize(true);
     await vi.waitFor(() => expect(win.opened).toHaveLength(2));
     expect(win.state(1)).not.toBe(win.state(0));
@@ -161,6 +127,29 @@ describe('Google sign-in in a popup', () => {
     advance(3_600_000 - 60_000);
     await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
     expect(win.opened).toHaveLength(1);
+  });
+
+  it('gives a tap the held token while it is valid, and signs in again once it is expired or refused', async () => {
+    const { win, auth, advance } = setUp();
+    const signIn = async (token: string): Promise<void> => {
+      const pending = auth.authorize(true);
+      await vi.waitFor(() => expect(win.listening).toBe(1));
+      win.answer({ accessToken: token, expiresIn: '3600' });
+      await expect(pending).resolves.toBe(token);
+    };
+    await signIn('first');
+    advance(3_600_000 - 60_001);
+    await expect(auth.authorize(true)).resolves.toBe('first');
+    expect(win.opened).toHaveLength(1);
+
+    advance(1);
+    await signIn('second');
+    auth.forget('first');
+    await expect(auth.authorize(true)).resolves.toBe('second');
+    auth.forget('second');
+    await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
+    await signIn('third');
+    expect(win.opened).toHaveLength(3);
   });
 
   it('refuses at once when the popup is blocked or the server has no client id', async () => {

@@ -10,8 +10,13 @@ export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
 
 /** What the YouTube client asks of the sign-in. */
 export interface GoogleAuthorizer {
-  /** An access token; `interactive` false never opens a popup and fails when no valid token is held. */
+  /**
+   * An access token: the held one while it is valid, else Google's sign-in in a popup, only when
+   * `interactive` (inside a tap); `interactive` false fails when no valid token is held.
+   */
   authorize(interactive: boolean): Promise<string>;
+  /** Drops the held token when it is this one (the API refused it), so that the next ask signs in again. */
+  forget(token: string): void;
   /** Asks Google to revoke the token. */
   revoke(token: string): Promise<void>;
 }
@@ -106,11 +111,10 @@ export class GoogleAuth implements GoogleAuthorizer {
   }
 
   authorize(interactive: boolean): Promise<string> {
-    if (!interactive) {
-      const held = this.held;
-      if (held !== null && this.now() < held.until) return Promise.resolve(held.token);
-      return Promise.reject(googleErrors.interactionRequired());
-    }
+    // A token Google gave within the hour serves again: no popup at every live start.
+    const held = this.held;
+    if (held !== null && this.now() < held.until) return Promise.resolve(held.token);
+    if (!interactive) return Promise.reject(googleErrors.interactionRequired());
     // One at a time: a second tap while the popup is open brings it forward.
     if (this.pending !== null) {
       this.focusPopup?.();
@@ -126,8 +130,12 @@ export class GoogleAuth implements GoogleAuthorizer {
     return pending;
   }
 
-  async revoke(token: string): Promise<void> {
+  forget(token: string): void {
     if (this.held?.token === token) this.held = null;
+  }
+
+  async revoke(token: string): Promise<void> {
+    this.forget(token);
     // A form post needs no preflight; the reply is not read, so no CORS answer is needed either.
     await this.fetch(this.options.endpoints.revokeUrl, {
       method: 'POST',
