@@ -5,6 +5,7 @@ import { IdbSecureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store';
 import { TwitchError } from './platform_clients';
 import type { TwitchLive } from './platform_clients';
+import { cutTitle } from './youtube_live';
 
 export const TWITCH_ID = 'https://id.twitch.tv';
 export const TWITCH_HELIX = 'https://api.twitch.tv/helix';
@@ -87,7 +88,7 @@ export class TwitchLiveClient implements TwitchLive {
     const wanted = title.trim();
     if (wanted !== '') {
       try {
-        await this._call('PATCH', '/channels', [['broadcaster_id', userId]], { title: wanted.slice(0, TITLE_LIMIT) });
+        await this._call('PATCH', '/channels', [['broadcaster_id', userId]], { title: cutTitle(wanted, TITLE_LIMIT) });
       } catch (error) {
         this.log(`QMTW titre non changé : ${error instanceof Error ? error.message : String(error)}`);
       }
