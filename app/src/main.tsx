@@ -12,6 +12,7 @@ import { defaultSignalEndpoint } from './net/signal_client';
 import { WebSocketRelayLink } from './engine/output/relay_client';
 import type { RelayRoom } from './engine/output/relay_client';
 import { unlinkedPlatforms } from './net/unlinked_platforms';
+import { twitchLive } from './net/twitch_live';
 import { YouTubeLiveClient } from './net/youtube_live';
 import { browserFacebookLive } from './net/facebook_live';
 import { catchErrors, CrashRecorder } from './error_capture';
@@ -74,7 +75,7 @@ export async function main(): Promise<void> {
   const google = new GoogleAuth({ clientId: serviceClientId(), endpoints: defaultGoogleEndpoints() });
   bindGoogle(channels, google);
   bindFacebookApp(channels);
-  const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: google }), facebook: browserFacebookLive(channels) };
+  const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: google }), facebook: browserFacebookLive(channels), twitch: twitchLive() };
   const settings = new AppSettings({ prefs: browserPrefs(), keys: new IdbSecureStore(), platforms });
   const library = new Library(files);
   await Promise.all([settings.load(), library.load()]);

@@ -397,9 +397,11 @@ describe('comments and counts', () => {
     ];
     expect(await client.comments(id)).toEqual([
       { id: 'c3', author: 'Ana', text: 'Bravo !', platform: 'facebook' },
-      { id: '1', author: 'Spectateur', text: 'Sans id', platform: 'facebook' },
+      { id: 'fb#1', author: 'Spectateur', text: 'Sans id', platform: 'facebook' },
       { id: 'c1', author: 'Spectateur', text: 'Anonyme', platform: 'facebook' },
     ]);
+    // A fallback id never repeats one of an earlier read.
+    expect((await client.comments(id)).map((m) => m.id)).toEqual(['c3', 'fb#2', 'c1']);
     expect(fake.graphRequests().at(-1)?.params).toEqual([
       ['fields', 'id,from{name},message'],
       ['order', 'reverse_chronological'],

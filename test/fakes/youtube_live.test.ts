@@ -333,20 +333,21 @@ describe('chat and counts', () => {
           { snippet: { displayMessage: 'Encore' }, authorDetails: { displayName: '' } },
         ],
       },
-      { items: [{ id: 'c9', snippet: { displayMessage: 'Fin' }, authorDetails: { displayName: 'Bo' } }] },
+      { items: [{ id: 'c9', snippet: { displayMessage: 'Fin' }, authorDetails: { displayName: 'Bo' } }, { snippet: { displayMessage: 'Sans id' } }] },
     ]);
 
     const first = await client.chat(chatId, null);
     expect(first.messages).toEqual([
       { id: 'c1', author: 'Ana', text: 'Bonjour', platform: 'youtube' },
-      { id: '1', author: 'Spectateur', text: ' Salut ', platform: 'youtube' },
-      { id: '2', author: 'Spectateur', text: 'Encore', platform: 'youtube' },
+      { id: 'yt#1', author: 'Spectateur', text: ' Salut ', platform: 'youtube' },
+      { id: 'yt#2', author: 'Spectateur', text: 'Encore', platform: 'youtube' },
     ]);
     expect(first.pollMs).toBe(2345);
     expect(first.next).toBe('page-1');
 
     const second = await client.chat(chatId, first.next);
-    expect(second.messages.map((m) => m.id)).toEqual(['c9']);
+    // A fallback id never repeats one of an earlier page.
+    expect(second.messages.map((m) => m.id)).toEqual(['c9', 'yt#3']);
     expect(second.pollMs).toBe(5000);
     const reads = fake.apiRequests().filter((r) => r.path === '/liveChat/messages');
     expect(reads.map((r) => r.query)).toEqual([

@@ -82,6 +82,8 @@ function callbackParams(address: string): Map<string, string> {
 }
 
 export class FacebookLiveClient implements FacebookLive {
+  /** Ids for comments given without one, unique over every page. */
+  private fallbackIds = 0;
   private _appNote = '';
   private _expiry = 0;
   private _liveVideoId: string | null = null;
@@ -227,7 +229,7 @@ export class FacebookLiveClient implements FacebookLive {
       if (text === '') continue;
       const author = textOf(objectOf(item.from)?.name);
       messages.push({
-        id: textOf(item.id) ?? String(messages.length),
+        id: textOf(item.id) || `fb#${++this.fallbackIds}`,
         author: author === null || author === '' ? tr('Spectateur') : author,
         text,
         platform: 'facebook',

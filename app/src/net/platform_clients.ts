@@ -131,6 +131,12 @@ export interface FacebookLive {
 export interface TwitchLive {
   /** The RTMP address to publish to, with the stream key. Rejects with a `TwitchError`. */
   prepare(title: string): Promise<string>;
+  /** The live viewer count of a channel; null when it is not live. Rejects with a `TwitchError`. */
+  viewers(userId: string): Promise<number | null>;
+  /** Linking is not offered: always rejects with a `TwitchError`. */
+  connect(): Promise<never>;
+  /** Forgets a stored token and revokes it; never fails. */
+  disconnect(): Promise<void>;
 }
 
 /** The three clients, made once at start-up and handed on. */

@@ -1,4 +1,5 @@
 // Fakes of the live-platform clients for unit tests: they record each call in one shared log.
+import { TwitchError } from './platform_clients';
 import type {
   ChatMessage,
   FacebookLive,
@@ -135,9 +136,25 @@ export class FakeTwitch implements TwitchLive {
 
   constructor(private readonly log: string[]) {}
 
+  viewerCount: (userId: string) => Promise<number | null> = async () => null;
+
   async prepare(title: string): Promise<string> {
     this.log.push(`twitch.prepare ${title}`);
     return this.answer(title);
+  }
+
+  viewers(userId: string): Promise<number | null> {
+    this.log.push(`twitch.viewers ${userId}`);
+    return this.viewerCount(userId);
+  }
+
+  connect(): Promise<never> {
+    this.log.push('twitch.connect');
+    return Promise.reject(new TwitchError('Connexion Twitch pas encore disponible : utilisez la clé de stream.', 'unavailable'));
+  }
+
+  async disconnect(): Promise<void> {
+    this.log.push('twitch.disconnect');
   }
 }
 

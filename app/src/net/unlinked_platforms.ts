@@ -32,6 +32,9 @@ export function unlinkedPlatforms(): PlatformClients {
     },
     twitch: {
       prepare: () => Promise.reject(new TwitchError(tr('Se connecter avec Twitch'), 'not_linked')),
+      viewers: () => Promise.reject(new TwitchError(tr('Compte Twitch non relié.'), 'not_linked')),
+      connect: () => Promise.reject(new TwitchError(tr('Connexion Twitch pas encore disponible : utilisez la clé de stream.'), 'unavailable')),
+      disconnect: () => Promise.resolve(),
     },
   };
 }

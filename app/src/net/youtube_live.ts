@@ -75,6 +75,8 @@ export class YouTubeLiveClient implements YouTubeLive {
   /** The token last given by the authorizer; in memory only. */
   private accessToken: string | null = null;
   private _broadcastId: string | null = null;
+  /** Ids for chat messages given without one, unique over every page. */
+  private fallbackIds = 0;
   private readonly authorizer: YouTubeAuthorizer;
   private readonly api: string;
   private readonly shortLink: string;
@@ -250,7 +252,7 @@ export class YouTubeLiveClient implements YouTubeLive {
       const text = textOf(snippet.displayMessage) ?? textOf(objectOf(snippet.textMessageDetails).messageText);
       if (text === null || text.trim() === '') continue;
       messages.push({
-        id: textOf(item.id) || String(messages.length),
+        id: textOf(item.id) || `yt#${++this.fallbackIds}`,
         author: textOf(objectOf(item.authorDetails).displayName) || tr('Spectateur'),
         text,
         platform: 'youtube',

@@ -16,7 +16,7 @@ import type { MediaClip } from './clip_library';
 import type { Cut } from './cut';
 import type { Library, Production } from './library';
 import { LiveChat } from './live_chat';
-import type { ChatMessage } from './live_chat';
+import type { ChatMessage, TwitchReaderFactory } from './live_chat';
 import { MusicController } from './music_controller';
 import { Notifier } from '../base/notifier';
 import { noPainter } from './overlay_painter';
@@ -55,6 +55,8 @@ export interface StudioDeps {
   /** The muted preview of a clip on air. */
   makePlayer?: VideoPlayerFactory;
   painter?: OverlayPainter;
+  /** Makes the live chat's Twitch readers. */
+  twitchChat?: TwitchReaderFactory;
 }
 
 const noPlayer: VideoPlayerFactory = () => {
@@ -95,7 +97,7 @@ export class Studio extends Notifier {
     this.tracks = deps.tracks ?? new TrackRegistry();
     this.painter = deps.painter ?? noPainter;
     this.openSession = deps.openSession;
-    this.chat = new LiveChat(deps.platforms);
+    this.chat = new LiveChat(deps.platforms, deps.twitchChat);
     this.engine = deps.engine ?? new ProgramEngine();
     this.engine.addListener(() => this.notify());
     const changed = (): void => this.notify();

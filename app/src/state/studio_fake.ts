@@ -115,6 +115,8 @@ export function studioFixture() {
     media,
     painter,
     makeRenderer: () => new FakeRenderer(),
+    // No chat connection leaves a unit test.
+    twitchChat: () => ({ start: () => {}, stop: () => {} }),
     makePlayer: (path) => {
       if (brokenPlayers.has(path)) throw new Error('no player');
       const p = new FakePlayer(path, playerReady.get(path) ?? Promise.resolve());

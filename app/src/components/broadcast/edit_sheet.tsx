@@ -7,7 +7,7 @@ import './broadcast.css';
 
 import { tr, trText } from '../../l10n/l10n';
 import type { FacebookPage, PlatformClients } from '../../net/platform_clients';
-import { normalizeTwitchChannel } from '../../net/twitch_channel';
+import { TwitchChat } from '../../net/twitch_chat';
 import { openTab as browserOpenTab } from '../../platform/open_tab';
 import type { OpenTab } from '../../platform/open_tab';
 import type { Platform } from '../../state/platforms';
@@ -118,7 +118,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
   const save = async (): Promise<void> => {
     if (id === 'twitch' && !linked.twitch) {
       const raw = channel.trim();
-      const login = normalizeTwitchChannel(raw);
+      const login = TwitchChat.normalize(raw);
       if (raw !== '' && login === '') {
         toast(tr('Nom de chaîne Twitch invalide : lettres, chiffres et _ seulement.'));
         return;
