@@ -98,6 +98,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "Ce téléphone filme pour une régie : scannez son QR code.": "هذا الهاتف يصوّر لغرفة تحكم: امسح رمز QR الخاص بها.",
   "Ce téléphone ne peut pas ouvrir la caméra avant et la caméra arrière en même temps. Utilisez le bouton « Changer d’objectif » ou un 2ᵉ téléphone comme caméra.": "لا يستطيع هذا الهاتف فتح الكاميرا الأمامية والخلفية في الوقت نفسه. استخدم زر «تبديل العدسة» أو هاتفًا ثانيًا ككاميرا.",
   "Cette bobine n’existe plus.": "هذا التسجيل لم يعد موجودًا.",
+  "Cette photo ne peut pas être lue. Choisissez une autre image.": "تعذّرت قراءة هذه الصورة. اختر صورة أخرى.",
   "Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.": "تعذّر نسخ هذا الفيديو إلى Quillmere. حاول حفظه على الهاتف أولًا.",
   "Change d’angle": "غيّر الزاوية",
   "Changer de logo": "تغيير الشعار",

@@ -98,6 +98,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Ce téléphone filme pour une régie : scannez son QR code.": "Dieses Smartphone filmt für eine Regie: Scannen Sie deren QR-Code.",
   "Ce téléphone ne peut pas ouvrir la caméra avant et la caméra arrière en même temps. Utilisez le bouton « Changer d’objectif » ou un 2ᵉ téléphone comme caméra.": "Dieses Smartphone kann Front- und Rückkamera nicht gleichzeitig öffnen. Nutzen Sie die Taste „Objektiv wechseln“ oder ein 2. Smartphone als Kamera.",
   "Cette bobine n’existe plus.": "Dieser Mitschnitt existiert nicht mehr.",
+  "Cette photo ne peut pas être lue. Choisissez une autre image.": "Dieses Foto kann nicht gelesen werden. Wählen Sie ein anderes Bild.",
   "Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.": "Dieses Video konnte nicht in Quillmere kopiert werden. Speichern Sie es zuerst auf dem Smartphone.",
   "Change d’angle": "Winkel wechseln",
   "Changer de logo": "Logo ändern",

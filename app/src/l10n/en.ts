@@ -98,6 +98,7 @@ export const en: Readonly<Record<Key, string>> = {
   "Ce téléphone filme pour une régie : scannez son QR code.": "This phone films for a control room: scan its QR code.",
   "Ce téléphone ne peut pas ouvrir la caméra avant et la caméra arrière en même temps. Utilisez le bouton « Changer d’objectif » ou un 2ᵉ téléphone comme caméra.": "This phone can’t open the front and back cameras at the same time. Use the “Switch lens” button or a 2nd phone as a camera.",
   "Cette bobine n’existe plus.": "This reel no longer exists.",
+  "Cette photo ne peut pas être lue. Choisissez une autre image.": "This photo can’t be read. Choose another picture.",
   "Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.": "This video couldn’t be copied into Quillmere. Try saving it to the phone first.",
   "Change d’angle": "Change angle",
   "Changer de logo": "Change logo",

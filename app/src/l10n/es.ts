@@ -98,6 +98,7 @@ export const es: Readonly<Record<Key, string>> = {
   "Ce téléphone filme pour une régie : scannez son QR code.": "Este teléfono filma para un control: escanea su código QR.",
   "Ce téléphone ne peut pas ouvrir la caméra avant et la caméra arrière en même temps. Utilisez le bouton « Changer d’objectif » ou un 2ᵉ téléphone comme caméra.": "Este teléfono no puede abrir la cámara frontal y la trasera a la vez. Usa el botón «Cambiar de objetivo» o un 2.º teléfono como cámara.",
   "Cette bobine n’existe plus.": "Esta bobina ya no existe.",
+  "Cette photo ne peut pas être lue. Choisissez une autre image.": "No se puede leer esta foto. Elige otra imagen.",
   "Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.": "No se ha podido copiar este vídeo en Quillmere. Prueba a guardarlo antes en el teléfono.",
   "Change d’angle": "Cambia de ángulo",
   "Changer de logo": "Cambiar de logo",

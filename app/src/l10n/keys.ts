@@ -97,6 +97,7 @@ export const KEYS = [
   "Ce téléphone filme pour une régie : scannez son QR code.",
   "Ce téléphone ne peut pas ouvrir la caméra avant et la caméra arrière en même temps. Utilisez le bouton « Changer d’objectif » ou un 2ᵉ téléphone comme caméra.",
   "Cette bobine n’existe plus.",
+  "Cette photo ne peut pas être lue. Choisissez une autre image.",
   "Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.",
   "Change d’angle",
   "Changer de logo",

@@ -98,6 +98,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "Ce téléphone filme pour une régie : scannez son QR code.": "Этот телефон снимает для аппаратной: отсканируйте её QR-код.",
   "Ce téléphone ne peut pas ouvrir la caméra avant et la caméra arrière en même temps. Utilisez le bouton « Changer d’objectif » ou un 2ᵉ téléphone comme caméra.": "Этот телефон не может включить фронтальную и основную камеры одновременно. Используйте кнопку «Сменить объектив» или второй телефон как камеру.",
   "Cette bobine n’existe plus.": "Этой записи больше нет.",
+  "Cette photo ne peut pas être lue. Choisissez une autre image.": "Не удалось прочитать это фото. Выберите другое изображение.",
   "Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.": "Не удалось скопировать это видео в Quillmere. Попробуйте сначала сохранить его на телефон.",
   "Change d’angle": "Смени ракурс",
   "Changer de logo": "Сменить логотип",
