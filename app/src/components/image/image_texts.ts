@@ -9,11 +9,6 @@ export function roundAway(v: number): number {
   return v < 0 && n !== 0 ? -n : n;
 }
 
-/** The value with one decimal, halves away from zero. */
-function oneDecimal(v: number): string {
-  const tenths = roundAway(v * 10);
-  return (tenths / 10).toFixed(1);
-}
 
 const LIGHT_TEXTS: Readonly<Record<string, Key>> = {
   '1,0': 'Corrige : éclaircit',
@@ -55,7 +50,8 @@ export function amountText(v: number): string {
 }
 
 export function exposureText(v: number): string {
-  return tr('{v} IL', { v: `${v >= 0 ? '+' : ''}${oneDecimal(v)}` });
+  // One decimal, halves away from zero; a negative value keeps its minus sign even when it rounds to 0.
+  return tr('{v} IL', { v: `${v >= 0 ? '+' : '-'}${(roundAway(Math.abs(v) * 10) / 10).toFixed(1)}` });
 }
 
 export function warmthText(v: number): string {
