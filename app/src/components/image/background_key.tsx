@@ -5,6 +5,7 @@ import './image.css';
 
 import { L10n } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
+import { FitText } from '../kit/fit_text';
 import { KeyCap } from '../kit/key_cap';
 import type { BackgroundMode } from './image_texts';
 
@@ -27,8 +28,8 @@ export function BackgroundKey({ mode, label, selected, onTap }: { mode: Backgrou
   return (
     <KeyCap face={palette.card} radius={10} padding={0} height={78} selected={selected} accent={selected ? palette.accent : undefined} toggled={selected} onTap={onTap} label={label}>
       <Scene mode={mode} />
-      <span className="qm-image-chip qm-line" style={display(9, 800, { color: palette.text, spacing: 0.4, height: 1.2 })}>
-        {label.toLocaleUpperCase(L10n.locale)}
+      <span className="qm-image-chip">
+        <FitText style={display(9, 800, { color: palette.text, spacing: 0.4, height: 1.2 })}>{label.toLocaleUpperCase(L10n.locale)}</FitText>
       </span>
     </KeyCap>
   );
