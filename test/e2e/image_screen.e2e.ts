@@ -113,6 +113,11 @@ describe('the image screen', () => {
       await key(name).tap();
       await expectSent(before);
     }
+    // Closed by its back key, the panel opens again from the monitor's badges.
+    await key('Retour').tap();
+    await panel().waitFor({ state: 'detached' });
+    await room.getByTestId('image-badge').first().tap();
+    await panel().waitFor();
     // A slider tapped a quarter along, and the look's strength.
     for (const label of ['Intensité du look', 'Exposition', 'Contraste', 'Saturation', 'Température']) {
       const slider = panel().getByRole('slider', { name: label, exact: true });
