@@ -504,6 +504,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "Prénom & Prénom": "الاسم & الاسم",
   "Prénom Nom": "الاسم الكامل",
   "Prénom affiché à la régie": "الاسم الأول الظاهر في غرفة التحكم",
+  "Préparation de la photo…": "جارٍ تجهيز الصورة…",
   "Prépare-toi": "استعد",
   "Prêt à diffuser": "جاهز للبث",
   "Prêt, avec {n} point(s) à vérifier": "جاهز، مع نقاط للتحقق: {n}",

@@ -504,6 +504,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Prénom & Prénom": "Vorname & Vorname",
   "Prénom Nom": "Vorname Nachname",
   "Prénom affiché à la régie": "Vorname, den die Regie sieht",
+  "Préparation de la photo…": "Foto wird vorbereitet…",
   "Prépare-toi": "Mach dich bereit",
   "Prêt à diffuser": "Bereit zum Senden",
   "Prêt, avec {n} point(s) à vérifier": "Bereit, {n} Punkt(e) prüfen",

@@ -504,6 +504,7 @@ export const en: Readonly<Record<Key, string>> = {
   "Prénom & Prénom": "Name & Name",
   "Prénom Nom": "Full Name",
   "Prénom affiché à la régie": "First name shown to the control room",
+  "Préparation de la photo…": "Preparing the photo…",
   "Prépare-toi": "Get ready",
   "Prêt à diffuser": "Ready to stream",
   "Prêt, avec {n} point(s) à vérifier": "Ready, with {n} item(s) to check",

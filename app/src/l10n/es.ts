@@ -504,6 +504,7 @@ export const es: Readonly<Record<Key, string>> = {
   "Prénom & Prénom": "Nombre y Nombre",
   "Prénom Nom": "Nombre Apellido",
   "Prénom affiché à la régie": "Nombre que verá el control",
+  "Préparation de la photo…": "Preparando la foto…",
   "Prépare-toi": "Prepárate",
   "Prêt à diffuser": "Listo para emitir",
   "Prêt, avec {n} point(s) à vérifier": "Listo, con {n} punto(s) que revisar",

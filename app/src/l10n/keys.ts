@@ -503,6 +503,7 @@ export const KEYS = [
   "Prénom & Prénom",
   "Prénom Nom",
   "Prénom affiché à la régie",
+  "Préparation de la photo…",
   "Prépare-toi",
   "Prêt à diffuser",
   "Prêt, avec {n} point(s) à vérifier",

@@ -504,6 +504,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "Prénom & Prénom": "Имя и Имя",
   "Prénom Nom": "Имя Фамилия",
   "Prénom affiché à la régie": "Имя, которое видит аппаратная",
+  "Préparation de la photo…": "Подготовка фото…",
   "Prépare-toi": "Приготовься",
   "Prêt à diffuser": "Готово к эфиру",
   "Prêt, avec {n} point(s) à vérifier": "Готово, но есть что проверить: {n}",

@@ -23,12 +23,13 @@ export interface PhotoPorts {
   now: () => number;
 }
 
-/** Asks for one photo; the path of its stored copy, or null when the user cancelled. */
-export async function pickBackground(ports: Partial<PhotoPorts> & { files: FileStore }): Promise<string | null> {
+/** Asks for one photo; the path of its stored copy, or null when the user cancelled. `onLoading` is told
+ *  once a photo was chosen, before it is read and shrunk. */
+export async function pickBackground(ports: Partial<PhotoPorts> & { files: FileStore }, onLoading?: () => void): Promise<string | null> {
   const picker = ports.picker ?? new InputFilePicker();
   const shrink = ports.shrink ?? browserShrink;
   const now = ports.now ?? Date.now;
-  const [file] = await picker.pick({ accept: 'image/*', multiple: false });
+  const [file] = await picker.pick({ accept: 'image/*', multiple: false, onLoading });
   if (file === undefined) return null;
   const jpeg = await shrink.jpeg(file, PHOTO_MAX);
   if (jpeg === null) throw new BadPhotoError('the chosen file is not a picture');

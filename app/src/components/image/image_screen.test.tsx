@@ -21,7 +21,7 @@ afterEach(() => {
 
 const shrink: PictureShrink = { jpeg: async (file) => ((file as File).name.endsWith('.jpg') ? new Blob([new Uint8Array([0xff, 0xd8])]) : null) };
 
-function setup() {
+function setup(photoShrink: PictureShrink = shrink) {
   const f = studioFixture();
   const picker = new FakeFilePicker();
   const haptics = new RecordingHaptics();
@@ -30,7 +30,7 @@ function setup() {
     <PortsProvider ports={{ haptics }}>
       <ToastArea toaster={toaster}>
         <StudioScope.Provider value={f.studio}>
-          <ImageScreen onClose={() => {}} photo={{ picker, shrink, now: () => 42 }} />
+          <ImageScreen onClose={() => {}} photo={{ picker, shrink: photoShrink, now: () => 42 }} />
         </StudioScope.Provider>
       </ToastArea>
     </PortsProvider>,
@@ -147,5 +147,18 @@ describe('image screen, background', () => {
     tap(key('Flou'));
     expect(screen.queryByRole('button', { name: 'Changer la photo de fond' })).toBeNull();
     expect(key('Flou').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows that a chosen photo is being prepared until it is stored', async () => {
+    let release = (): void => {};
+    const slow: PictureShrink = { jpeg: (file, max) => new Promise((r) => (release = () => r(shrink.jpeg(file, max)))) };
+    const { f, picker } = setup(slow);
+    picker.answer([new File(['x'], 'plage.jpg')]);
+    await act(async () => tap(key('Photo')));
+    expect(screen.getByRole('status').textContent).toBe('Préparation de la photo…');
+    expect(f.settings.backgroundImage).toBeNull();
+    await act(async () => release());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(f.settings.backgroundImage).toBe('/documents/fond_42.jpg');
   });
 });

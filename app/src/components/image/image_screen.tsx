@@ -1,7 +1,7 @@
 // The picture-look screen of the control room's image panel: automatic light and framing, the background,
 // the looks over the live program camera, their strength and the fine settings. It keeps no state of its
 // own: every choice is saved in the settings and sent to the engine at once.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import './image.css';
@@ -54,16 +54,19 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
   const st = studio.settings;
   const engine = studio.engine;
   const files = studio.library.files;
+  const [preparing, setPreparing] = useState(false);
   const change = (fn: Parameters<typeof changeImage>[1]): void => changeImage(studio, fn);
 
   // A bad photo is refused with a message; any other failure goes to the uncaught-error handler.
   const picking = (run: () => Promise<void>): void => {
-    run().catch((error: unknown) => {
-      if (error instanceof BadPhotoError) toast(tr('Cette photo ne peut pas être lue. Choisissez une autre image.'));
-      else throw error;
-    });
+    run()
+      .finally(() => setPreparing(false))
+      .catch((error: unknown) => {
+        if (error instanceof BadPhotoError) toast(tr('Cette photo ne peut pas être lue. Choisissez une autre image.'));
+        else throw error;
+      });
   };
-  const pick = (): Promise<string | null> => pickBackground({ ...photo, files });
+  const pick = (): Promise<string | null> => pickBackground({ ...photo, files }, () => setPreparing(true));
   const changePhoto = (): void =>
     picking(async () => {
       const path = await pick();
@@ -111,6 +114,12 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
           />
         ))}
       </div>
+      {preparing ? (
+        <div className="qm-image-note qm-image-busy" role="status" style={{ color: css(palette.text) }}>
+          <span className="qm-image-spinner" aria-hidden="true" />
+          {tr('Préparation de la photo…')}
+        </div>
+      ) : null}
       {st.background === 'image' ? <GhostButton icon="photo_library" label={tr('Changer la photo de fond')} onTap={changePhoto} /> : null}
       <div className="qm-image-note" data-testid="background-note" style={{ color: css(palette.muted) }}>
         {backgroundText(st.background)}
