@@ -21,6 +21,7 @@ import { MicNotices } from '../components/mic_picker';
 import { CamMenu } from '../components/pads/cam_menu';
 import { importClip } from '../components/pads/clip_import';
 import { ClipMenu } from '../components/pads/clip_menu';
+import { ImageScreen } from '../components/image/image_screen';
 import { ImagePanel } from '../components/pads/image_panel';
 import { InviteCard } from '../components/pads/invite_card';
 import { InviteSheet } from '../components/pads/invite_sheet';
@@ -55,8 +56,8 @@ export const PAGE_ROUTES = { music: '/musique', overlays: '/ecran', sound: '/son
 
 const WHITE = 0xffffffff;
 
-/** The picture-look screen of the image panel; none yet, so the "Image" key opens nothing. */
-const IMAGE_SCREEN: (() => ReactNode) | null = null;
+/** The picture-look screen of the image panel. */
+const IMAGE_SCREEN = (close: () => void): ReactNode => <ImageScreen onClose={close} />;
 
 /** The box a failed row's panel takes: the row's own height. */
 function row(height: number): CSSProperties {
@@ -230,11 +231,9 @@ function PadsView(): ReactNode {
     void importClip({ clips: studio.clips, shown, bar: model.copyBar, toast, log: (line) => console.debug(line) });
   };
   const panel = (): void => {
-    const content = IMAGE_SCREEN;
-    if (content === null) return;
     void host.open((close) => (
       <ImagePanel asSheet={!tablet && !landscape} screen={size} onClose={() => close()}>
-        {content()}
+        {IMAGE_SCREEN(() => close())}
       </ImagePanel>
     ));
   };
@@ -254,7 +253,7 @@ function PadsView(): ReactNode {
   const monitor = (style: CSSProperties): ReactNode => (
     <div className="qm-monitor-slot" style={style}>
       <PartGuard>
-        <ProgramMonitor studio={studio} />
+        <ProgramMonitor studio={studio} onImage={panel} />
       </PartGuard>
     </div>
   );

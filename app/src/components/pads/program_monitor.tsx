@@ -32,7 +32,7 @@ export function PipMonitor({ studio }: { studio: Studio }): ReactNode {
 }
 
 /** The framed monitor of the control-room screen, with the on-air pill, the format and the badges. */
-export function ProgramMonitor({ studio }: { studio: Studio }): ReactNode {
+export function ProgramMonitor({ studio, onImage }: { studio: Studio; onImage?: () => void }): ReactNode {
   const a = programAspect(studio);
   const st = studio.settings;
   const engine = studio.engine;
@@ -47,7 +47,7 @@ export function ProgramMonitor({ studio }: { studio: Studio }): ReactNode {
         {formatLabel({ height: st.height, fps: st.fps, live: studio.live, running: engine.running, kbps: engine.kbps })}
       </span>
       {badges.length === 0 ? null : (
-        <span className="qm-monitor-badges">
+        <span className="qm-monitor-badges" role={onImage === undefined ? undefined : 'button'} aria-label={onImage === undefined ? undefined : tr('Image')} onClick={onImage}>
           {badges.map((b) => (
             <ImageBadge key={b.label} icon={b.icon} label={trText(b.label, b.args)} />
           ))}
