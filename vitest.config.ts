@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.dom.test.ts'],
           exclude: unitExclude,
+          // Rendering whole screens in jsdom is slow on a loaded machine; none of these tests measures time.
+          testTimeout: 20_000,
           setupFiles: ['test/setup_jsdom.ts'],
         },
       },
