@@ -132,7 +132,12 @@ describe('screens that fit a phone', () => {
     await cam.getByRole('textbox').fill('Ana');
     await cam.getByRole('button', { name: tr('Je suis prêt') }).tap();
     const pill = cam.getByTestId('camera-screen').getByRole('status');
-    await expect.poll(() => pill.textContent(), WAIT).toBe(tr('PRÊT'));
+    // Ready, or already on air when it reached the program before the control room's own camera.
+    const onAir = tr('À L’ANTENNE  {time}', { time: '' });
+    await expect.poll(async () => {
+      const text = (await pill.textContent()) ?? '';
+      return text === tr('PRÊT') || text.startsWith(onAir);
+    }, WAIT).toBe(true);
     problems.push(...(await audit(cam, 'camera ready')));
 
     const linked = tr('{n} caméras reliées', { n: 2 }).toLocaleUpperCase(language);

@@ -165,11 +165,13 @@ describe('the music in the program', () => {
     expect(await rights.count()).toBe(0);
     await page.getByText('2 morceaux ajoutés. 1 fichier n’a pas pu être copié.').waitFor(WAIT);
     expect(await studio((s) => s.music.tracks.slice(2).map((t) => t.title))).toEqual(['notes de cours', 'tags cassés']);
-    const stored = await page.evaluate(async () => {
-      const files = window.__qm?.files as { list(dir: string): Promise<string[]> };
-      return (await files.list('/documents/music')).filter((n) => n !== 'index.json').length;
-    });
-    expect(stored).toBe(4);
+    // The index's save may still hold its temporary file when the toast shows.
+    const stored = (): Promise<number> =>
+      page.evaluate(async () => {
+        const files = window.__qm?.files as { list(dir: string): Promise<string[]> };
+        return (await files.list('/documents/music')).filter((n) => n !== 'index.json').length;
+      });
+    await expect.poll(stored, WAIT).toBe(4);
 
     // Cuts between tracks, so that each tone stands alone in the recording.
     await page.getByRole('button', { name: '0 s', exact: true }).tap();
