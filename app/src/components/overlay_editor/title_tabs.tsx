@@ -1,5 +1,5 @@
 // The "Titre" and "Rapide" tabs: the lower third's texts, style, network and colour, and the templates.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { tr } from '../../l10n/l10n';
@@ -9,7 +9,7 @@ import { ThirdStyle, thirdStyleAt } from '../../state/overlay_spec';
 import { OVERLAY_TEMPLATES } from '../../state/overlay_template';
 import type { OverlayTemplate } from '../../state/overlay_template';
 import type { AppSettings } from '../../state/settings';
-import { accentColor, accentColors, css, mono, palette, seatColors } from '../../theme';
+import { accentColor, accentColors, css, FONT_TEXT, mono, palette, seatColors } from '../../theme';
 import { AdaptiveGrid } from '../kit/adaptive_grid';
 import { Icon } from '../kit/icon';
 import { KeyCap } from '../kit/key_cap';
@@ -42,6 +42,33 @@ export function previewAnchor(spec: ThirdSpec): string {
   }
 }
 
+function context2d(el: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  try {
+    return el.getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
+/** A template's ticker text along the bottom of its key: drawn, like the preview, and cut at the edge. */
+function CaptionBand({ text }: { text: string }): ReactNode {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    const ctx = el === null ? null : context2d(el);
+    if (el === null || ctx === null) return;
+    const ratio = window.devicePixelRatio || 1;
+    el.width = Math.max(1, Math.round(el.clientWidth * ratio));
+    el.height = Math.round(14 * ratio);
+    ctx.scale(ratio, ratio);
+    ctx.fillStyle = '#ffffff';
+    ctx.font = `700 7.5px ${FONT_TEXT}`;
+    ctx.textBaseline = 'middle';
+    ctx.fillText(text, 6, 7);
+  }, [text]);
+  return <canvas ref={ref} className="qm-editor-caption" role="img" aria-label={text} />;
+}
+
 interface IllustratedKeyProps {
   label: string;
   a11y?: string;
@@ -60,7 +87,7 @@ export function IllustratedKey({ label, a11y, spec, selected, onTap, caption }: 
             <LowerThirdPreview spec={spec} visible width={1280} height={720} />
           </span>
         </span>
-        {caption === undefined ? null : <span className="qm-editor-caption">{caption}</span>}
+        {caption === undefined ? null : <CaptionBand text={caption} />}
         <span className="qm-editor-chip" style={{ right: selected ? 34 : 6, maxWidth: undefined, ...mono({ size: 10, weight: 700, color: palette.text }) }}>
           {label.toUpperCase()}
         </span>
