@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 
 import './overlay_editor.css';
 
-import { tr } from '../../l10n/l10n';
+import { L10n, tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/keys';
 import type { LogoCorner } from '../../state/logo_corner';
 import { css, display, palette } from '../../theme';
+import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
 import { KeyCap } from '../kit/key_cap';
 import { ToggleRow } from '../kit/toggle_row';
@@ -69,9 +70,9 @@ function TabKey({ tab, selected, onTap }: { tab: EditorTab; selected: boolean; o
       onClick={onTap}
     >
       <Icon name={tab.icon} size={18} color={ink} />
-      <span className="qm-editor-tab-label" style={{ ...display(8.5, 800, { color: ink, spacing: 0.8 }) }}>
-        {name.toUpperCase()}
-      </span>
+      <FitText className="qm-editor-tab-label" lines={name.trim().includes(" ") ? 2 : 1} min={0.6} style={display(8.5, 800, { color: ink, spacing: 0.8 })}>
+        {name.toLocaleUpperCase(L10n.locale)}
+      </FitText>
       {tab.onAir ? <span className="qm-editor-tab-dot" style={{ background: css(selected ? palette.live : palette.accent) }} /> : null}
     </button>
   );
