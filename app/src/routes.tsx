@@ -7,6 +7,7 @@ import { DiagnosticsScreen } from './screens/diagnostics_screen';
 import { GuestScreen } from './screens/guest_screen';
 import { JoinCodeScreen } from './screens/join_code_screen';
 import { MusicScreen } from './screens/music_screen';
+import { OverlayEditorScreen } from './screens/overlay_editor_screen';
 import { LibraryScreen } from './screens/library_screen';
 import { PadsScreen } from './screens/pads_screen';
 import { ReelScreen } from './screens/reel_screen';
@@ -62,6 +63,7 @@ export const ROUTES: RouteTable = {
   '/salle': () => <RoomScreen />,
   '/invite': () => <GuestScreen />,
   '/musique': () => <MusicScreen />,
+  '/ecran': () => <OverlayEditorScreen />,
   '/son': () => <SoundScreen />,
   '/diffusion': () => <BroadcastScreen embedded={false} />,
   '/bobines': () => <LibraryScreen embedded={false} />,

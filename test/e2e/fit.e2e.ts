@@ -1,7 +1,7 @@
 // Every screen fits a phone in each of the six languages: a control room and a camera phone at 390×844,
 // device scale 2, touch, walk the home tabs, the room view, join, welcome, the camera ready and on air at
-// 00:59:59, its diagnostics, the control room, its status card, invite and pre-flight sheets and the
-// settings; a tablet walks them too in the two longest languages. Nothing to tap lies outside the
+// 00:59:59, its diagnostics, the control room, its status card, invite and pre-flight sheets, the
+// settings and the overlay editor's tabs; a tablet walks them too in the two longest languages. Nothing to tap lies outside the
 // viewport, no text is cut or ellipsised or broken inside a word, every text has its own weight bundled,
 // no page scrolls sideways, and the join and welcome screens fit the phone's height.
 import path from 'node:path';
@@ -204,6 +204,17 @@ describe('screens that fit a phone', () => {
     await push(room, '/reglages');
     await room.locator('section.qm-route[data-route="/reglages"]').waitFor();
     problems.push(...(await audit(room, 'settings', { root: 'section.qm-route[data-route="/reglages"]' })));
+
+    // The overlay editor, each of its tabs.
+    await push(room, '/ecran');
+    const editor = 'section.qm-route[data-route="/ecran"]';
+    await room.locator(editor).waitFor();
+    const editorTabs = room.locator(`${editor} .qm-editor-tab`);
+    for (let i = 0; i < 9; i++) {
+      await editorTabs.nth(i).tap();
+      await expect.poll(() => editorTabs.nth(i).getAttribute('aria-pressed')).toBe('true');
+      problems.push(...(await audit(room, `overlay editor tab ${i + 1}`, { root: editor })));
+    }
 
     await room.evaluate(() => (window.__qm?.studio as Studio).closeRoom());
     await Promise.all([room.context().close(), cam.context().close()]);
