@@ -1,20 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { settle } from './camera_screens_fake';
-import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
 import { FacebookError, YouTubeError } from '../net/platform_clients';
 import { MemoryClipboard } from '../platform/clipboard_fake';
 import { RecordingHaptics } from '../platform/haptics_fake';
-import { Navigator } from '../platform/navigator';
-import { routeResolver } from '../routes';
-import { SettingsScope } from '../state/settings_scope';
 import { studioFixture } from '../state/studio_fake';
-import { StudioScope } from '../state/studio_scope';
 import { BroadcastScreen } from './broadcast_screen';
+import { renderScreen } from './screen_host_fake';
 
 beforeAll(installPointerEvent);
 
@@ -25,16 +20,7 @@ const YT = 'rtmp://a.rtmp.youtube.com/live2';
 function setup() {
   const f = studioFixture();
   const clipboard = new MemoryClipboard();
-  const navigator = new Navigator(routeResolver(ROUTES), () => [{ name: '/' }]);
-  render(
-    <PortsProvider ports={{ haptics: new RecordingHaptics(), clipboard }}>
-      <SettingsScope.Provider value={f.settings}>
-        <StudioScope.Provider value={f.studio}>
-          <NavigatorView navigator={navigator} routes={ROUTES} />
-        </StudioScope.Provider>
-      </SettingsScope.Provider>
-    </PortsProvider>,
-  );
+  renderScreen(f, ROUTES, [{ name: '/' }], { haptics: new RecordingHaptics(), clipboard });
   return { settings: f.settings, engine: f.engine, engineCalls: f.engineCalls, engineEvents: f.engineEvents, platforms: f.platforms, clipboard };
 }
 

@@ -1,31 +1,19 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { PortsProvider } from '../components/kit/ports';
-import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
 import { L10n } from '../l10n/l10n';
-import { RecordingHaptics } from '../platform/haptics_fake';
-import { Navigator } from '../platform/navigator';
-import { routeResolver } from '../routes';
 import { studioFixture } from '../state/studio_fake';
-import { StudioScope } from '../state/studio_scope';
 import { MusicScreen } from './music_screen';
+import { renderScreen } from './screen_host_fake';
 
 const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/musique': () => <MusicScreen /> };
 
 function open(fromList = '') {
   const f = studioFixture();
   f.studio.music.fromList = fromList;
-  const navigator = new Navigator(routeResolver(ROUTES), () => [{ name: '/' }, { name: '/musique' }]);
-  render(
-    <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
-      <StudioScope.Provider value={f.studio}>
-        <NavigatorView navigator={navigator} routes={ROUTES} />
-      </StudioScope.Provider>
-    </PortsProvider>,
-  );
+  const navigator = renderScreen(f, ROUTES, [{ name: '/' }, { name: '/musique' }]);
   return { music: f.studio.music, navigator };
 }
 

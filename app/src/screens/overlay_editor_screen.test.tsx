@@ -1,21 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { PortsProvider } from '../components/kit/ports';
-import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
 import { swatchCheckColor } from '../components/overlay_editor/title_tabs';
 import { isWebLink } from '../components/overlay_editor/timed_tabs';
 import { L10n } from '../l10n/l10n';
-import { RecordingHaptics } from '../platform/haptics_fake';
-import { Navigator } from '../platform/navigator';
-import { routeResolver } from '../routes';
-import { SettingsScope } from '../state/settings_scope';
 import { studioFixture } from '../state/studio_fake';
-import { StudioScope } from '../state/studio_scope';
 import { palette } from '../theme';
 import { OverlayEditorScreen } from './overlay_editor_screen';
+import { renderScreen } from './screen_host_fake';
 
 const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/ecran': () => <OverlayEditorScreen /> };
 const toast = (): string | null => document.querySelector('.qm-toast')?.textContent ?? null;
@@ -24,16 +18,7 @@ const field = (hint: string): HTMLInputElement => screen.getByPlaceholderText(hi
 
 function open() {
   const f = studioFixture();
-  const navigator = new Navigator(routeResolver(ROUTES), () => [{ name: '/' }, { name: '/ecran' }]);
-  render(
-    <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
-      <SettingsScope.Provider value={f.settings}>
-        <StudioScope.Provider value={f.studio}>
-          <NavigatorView navigator={navigator} routes={ROUTES} />
-        </StudioScope.Provider>
-      </SettingsScope.Provider>
-    </PortsProvider>,
-  );
+  const navigator = renderScreen(f, ROUTES, [{ name: '/' }, { name: '/ecran' }]);
   return { studio: f.studio, settings: f.settings, navigator };
 }
 

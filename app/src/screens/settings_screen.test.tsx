@@ -1,22 +1,16 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { settle } from './camera_screens_fake';
-import { PortsProvider } from '../components/kit/ports';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { RecordingHaptics } from '../platform/haptics_fake';
-import { Navigator } from '../platform/navigator';
 import type { InitialRoute } from '../platform/navigator';
-import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
-import { routeResolver } from '../routes';
-import { SettingsScope } from '../state/settings_scope';
 import { studioFixture } from '../state/studio_fake';
-import { StudioScope } from '../state/studio_scope';
 import { SettingsScreen } from './settings_screen';
+import { renderScreen } from './screen_host_fake';
 
 beforeAll(installPointerEvent);
 
@@ -32,16 +26,7 @@ function setup({ initial = [{ name: '/' }], freeSpace = 12_884_901_888 as number
     if (freeSpace instanceof Error) throw freeSpace;
     return freeSpace;
   });
-  const navigator = new Navigator(routeResolver(ROUTES), () => initial);
-  render(
-    <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
-      <SettingsScope.Provider value={f.settings}>
-        <StudioScope.Provider value={f.studio}>
-          <NavigatorView navigator={navigator} routes={ROUTES} />
-        </StudioScope.Provider>
-      </SettingsScope.Provider>
-    </PortsProvider>,
-  );
+  const navigator = renderScreen(f, ROUTES, initial);
   return { studio: f.studio, settings: f.settings, engineCalls: f.engineCalls, navigator };
 }
 

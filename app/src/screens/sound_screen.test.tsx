@@ -1,18 +1,12 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { PortsProvider } from '../components/kit/ports';
-import { NavigatorView } from '../components/navigator_view';
 import type { RouteTable } from '../components/navigator_view';
 import { L10n } from '../l10n/l10n';
-import { RecordingHaptics } from '../platform/haptics_fake';
-import { Navigator } from '../platform/navigator';
-import { routeResolver } from '../routes';
 import { studioFixture } from '../state/studio_fake';
-import { SettingsScope } from '../state/settings_scope';
-import { StudioScope } from '../state/studio_scope';
 import { SoundScreen } from './sound_screen';
+import { renderScreen } from './screen_host_fake';
 
 const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/son': () => <SoundScreen /> };
 
@@ -22,16 +16,7 @@ async function open(seats: { seat: number; name: string; audioLevel: number }[] 
     await f.studio.openRoom();
     for (const s of seats) f.session.join(s.seat, { name: s.name, audioLevel: s.audioLevel });
   }
-  const navigator = new Navigator(routeResolver(ROUTES), () => [{ name: '/' }, { name: '/son' }]);
-  render(
-    <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
-      <SettingsScope.Provider value={f.settings}>
-        <StudioScope.Provider value={f.studio}>
-          <NavigatorView navigator={navigator} routes={ROUTES} />
-        </StudioScope.Provider>
-      </SettingsScope.Provider>
-    </PortsProvider>,
-  );
+  renderScreen(f, ROUTES, [{ name: '/' }, { name: '/son' }]);
   return f;
 }
 

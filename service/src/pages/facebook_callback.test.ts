@@ -1,24 +1,11 @@
 // The Facebook login pages of the running service: the app ids it is set up with, and the redirect page that
 // runs under the service's own headers and hands its whole address to the app's own origin.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { silentLogger } from '../log';
-import { startService } from '../server';
-import type { Service } from '../server';
-import { readSettings, SettingReader } from '../settings';
+import { serviceStarter } from '../service_fake';
 import { CONTENT_SECURITY_POLICY } from '../security_headers';
 
-const opened: Service[] = [];
-afterEach(async () => {
-  for (const s of opened.splice(0)) await s.close();
-});
-
-async function service(flags: Record<string, string>, env: Record<string, string> = {}): Promise<Service> {
-  const reader = new SettingReader({ port: '0', host: '127.0.0.1', quiet: 'true', 'static-dir': '/nonexistent', ...flags }, env);
-  const s = await startService(readSettings(reader, '/'), reader, silentLogger);
-  opened.push(s);
-  return s;
-}
+const service = serviceStarter();
 
 describe('Facebook login on the service', () => {
   it.each([
