@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Studio } from '../../app/src/state/studio';
+import type { ToggleKey } from '../../app/src/state/studio_dress';
 import type { Harness } from './harness';
 import { colourAt, endAndSaveRecording, programMs, videoSize } from './program_frames';
 import type { Rgb } from './program_frames';
@@ -52,7 +53,7 @@ describe('the overlay picture on the program', () => {
       await pauseKey.tap();
       await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).paused), WAIT).toBe(on);
     };
-    const studioChange = (what: string): Promise<void> =>
+    const studioChange = (what: 'score' | 'bare' | ToggleKey[]): Promise<void> =>
       room.evaluate((w) => {
         const studio = window.__qm?.studio as Studio;
         if (w === 'score') {
@@ -63,7 +64,7 @@ describe('the overlay picture on the program', () => {
           // The logo is on by default.
           if (studio.logoOn) studio.toggle('logo');
         } else {
-          for (const key of w.split('+')) studio.toggle(key);
+          for (const key of w) studio.toggle(key);
         }
       }, what);
     // Each step: a change, then 3 s of program; the program times of its start and end.
@@ -74,12 +75,12 @@ describe('the overlay picture on the program', () => {
       return [at, await programMs(room)];
     };
     const plain = await step(() => studioChange('bare'));
-    const logo = await step(() => studioChange('logo'));
+    const logo = await step(() => studioChange(['logo']));
     const score = await step(() => studioChange('score'));
     const paused = await step(() => tapPause(true));
     const off = await step(async () => {
       await tapPause(false);
-      await studioChange('logo+score');
+      await studioChange(['logo', 'score']);
     });
     expect(await room.evaluate(() => (window.__qm?.studio as Studio).scoreA)).toBe(3);
 

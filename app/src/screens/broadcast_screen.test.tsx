@@ -7,7 +7,7 @@ import type { RouteTable } from '../components/navigator_view';
 import { FacebookError, YouTubeError } from '../net/platform_clients';
 import { MemoryClipboard } from '../platform/clipboard_fake';
 import { RecordingHaptics } from '../platform/haptics_fake';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { BroadcastScreen } from './broadcast_screen';
 import { renderScreen } from './screen_host_fake';
 

@@ -23,7 +23,7 @@ import { JoinCodeScreen } from './join_code_screen';
 import { ScanScreen } from './scan_screen';
 import { WelcomeScreen } from './welcome_screen';
 import { SettingsScope } from '../state/settings_scope';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { StudioScope } from '../state/studio_scope';
 import { PortsProvider } from '../components/kit/ports';
 import { CameraServicesProvider } from '../components/camera_services';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import type { RouteTable } from '../components/navigator_view';
 import { L10n } from '../l10n/l10n';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { MusicScreen } from './music_screen';
 import { renderScreen } from './screen_host_fake';
 

@@ -6,7 +6,7 @@ import type { RouteTable } from '../components/navigator_view';
 import { swatchCheckColor } from '../components/overlay_editor/title_tabs';
 import { isWebLink } from '../components/overlay_editor/timed_tabs';
 import { L10n } from '../l10n/l10n';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { palette } from '../theme';
 import { OverlayEditorScreen } from './overlay_editor_screen';
 import { renderScreen } from './screen_host_fake';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import { LONG_PRESS_MS } from '../components/kit/press';
 import { L10n } from '../l10n/l10n';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { renderPadsScreen } from './pads_screen_fake';
 
 beforeAll(installPointerEvent);

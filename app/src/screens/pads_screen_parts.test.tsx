@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { renderPadsScreen } from './pads_screen_fake';
 import { failing } from './failing_parts_fake';
 

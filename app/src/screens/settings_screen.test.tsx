@@ -8,7 +8,7 @@ import { settle } from './camera_screens_fake';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import type { InitialRoute } from '../platform/navigator';
 import type { RouteTable } from '../components/navigator_view';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { SettingsScreen } from './settings_screen';
 import { renderScreen } from './screen_host_fake';
 

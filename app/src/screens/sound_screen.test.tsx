@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPointerEvent, tap } from '../components/kit/pointer_fake';
 import type { RouteTable } from '../components/navigator_view';
 import { L10n } from '../l10n/l10n';
-import { studioFixture } from '../state/studio_fake';
+import { studioFixture } from '../state/studio_fixture';
 import { SoundScreen } from './sound_screen';
 import { renderScreen } from './screen_host_fake';
 
@@ -39,7 +39,7 @@ describe('SoundScreen', () => {
       { seat: 0, name: 'Rouge', audioLevel: 0.5 },
       { seat: 1, name: 'Bleu', audioLevel: 0.01 },
     ]);
-    act(() => f.studio.set((s) => void (s.fixedMic = false)));
+    act(() => f.studio.fixMic(false));
     expect(screen.getByTestId('program-db').textContent).toBe('-6 dBFS');
     screen.getByText('Le son vient de la caméra à l’antenne (AFV).');
     const rows = screen.getAllByTestId('mic-row');

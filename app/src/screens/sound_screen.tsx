@@ -68,11 +68,7 @@ function SoundView(): ReactNode {
         <Segmented
           labels={[tr('Micro fixe'), tr('Suit l’image')]}
           selected={studio.fixedMic ? 0 : 1}
-          onChanged={(i) =>
-            studio.set((s) => {
-              s.fixedMic = i === 0;
-            })
-          }
+          onChanged={(i) => studio.fixMic(i === 0)}
         />
         <p className="qm-sound-hint">{studio.fixedMic ? tr('Le son vient toujours du micro choisi, quelle que soit l’image à l’antenne.') : tr('Le son vient de la caméra à l’antenne (AFV).')}</p>
         <SectionLabel text={tr('Micros')} />
@@ -86,12 +82,7 @@ function SoundView(): ReactNode {
                 used={k === micIndex}
                 onAir={k === studio.programIndex}
                 db={dbfs(cam.level)}
-                onTap={() =>
-                  studio.set((s) => {
-                    s.fixedMic = true;
-                    s.fixedMicIndex = k;
-                  })
-                }
+                onTap={() => studio.chooseMic(k)}
               />
             ),
           )

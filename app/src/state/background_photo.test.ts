@@ -5,7 +5,7 @@ import { FakeFilePicker } from '../platform/pickers_fake';
 import type { PictureShrink } from '../platform/picture_shrink';
 import { fitInside } from '../platform/picture_shrink';
 import { BadPhotoError, chooseBackground, pickBackground, resetImage, storePhoto } from './background_photo';
-import { studioFixture } from './studio_fake';
+import { studioFixture } from './studio_fixture';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
 /** Pictures are files whose name ends in .jpg; the shrunk copy is JPEG. */

@@ -86,10 +86,9 @@ export interface ClipPorts {
 const VIDEO = 'video/*';
 
 export class ClipLibrary extends Notifier {
-  clips: MediaClip[] = [];
-  loaded = false;
-  /** Chosen videos whose copy failed during the last import. */
-  failedCopies = 0;
+  private _clips: readonly MediaClip[] = [];
+  private _loaded = false;
+  private _failedCopies = 0;
   private readonly index: IndexFile;
   private readonly ports: ClipPorts;
 
@@ -106,9 +105,23 @@ export class ClipLibrary extends Notifier {
       now: ports.now ?? (() => performance.timeOrigin + performance.now()),
       random: ports.random ?? ((bound) => Math.floor(Math.random() * bound)),
     };
-    this.index = new IndexFile(files, join(CLIPS_DIR, 'index.json'), () => JSON.stringify(this.clips.map(MediaClip.toJson)), () =>
+    this.index = new IndexFile(files, join(CLIPS_DIR, 'index.json'), () => JSON.stringify(this._clips.map(MediaClip.toJson)), () =>
       Math.trunc(this.ports.now()),
     );
+  }
+
+  get clips(): readonly MediaClip[] {
+    return this._clips;
+  }
+
+  /** The index was read (once). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Chosen videos whose copy failed during the last import. */
+  get failedCopies(): number {
+    return this._failedCopies;
   }
 
   /** The clips folder. */
@@ -121,8 +134,8 @@ export class ClipLibrary extends Notifier {
    * those whose video is gone are dropped, and the index is written again. Never fails; notifies once.
    */
   async load(): Promise<void> {
-    if (this.loaded) return;
-    this.loaded = true;
+    if (this._loaded) return;
+    this._loaded = true;
     try {
       const dir = await this.dir();
       const read = await this.index.read();
@@ -144,7 +157,7 @@ export class ClipLibrary extends Notifier {
           kept.push({ ...stored, path, thumb });
         }
         if (problems.length > 0) await this.index.keepAside();
-        this.clips = kept;
+        this._clips = kept;
         await this.save();
       }
     } catch {
@@ -159,7 +172,7 @@ export class ClipLibrary extends Notifier {
    * how many were added; `failedCopies` counts the ones that could not be copied.
    */
   async pickAndImport(onCopying: () => void): Promise<number> {
-    this.failedCopies = 0;
+    this._failedCopies = 0;
     let told = false;
     const copying = (): void => {
       if (told) return;
@@ -187,15 +200,15 @@ export class ClipLibrary extends Notifier {
         const id = await this.newId(dir, ext);
         const dest = join(dir, `${id}.${ext}`);
         if (!(await video.copy(dest))) {
-          this.failedCopies += 1;
+          this._failedCopies += 1;
           continue;
         }
         const meta = await this.engine.musicProbe(dest);
         const thumb = await this.engine.thumbnail(dest, join(dir, `${id}.jpg`));
         const metaTitle = typeof meta?.title === 'string' ? meta.title.trim() : '';
         const duration = meta?.durationMs;
-        this.clips = [
-          ...this.clips,
+        this._clips = [
+          ...this._clips,
           {
             id,
             title: metaTitle !== '' ? metaTitle : video.name.replace(/\.[A-Za-z0-9]+$/, '').replaceAll('_', ' '),
@@ -219,7 +232,7 @@ export class ClipLibrary extends Notifier {
 
   /** Forgets the clip and deletes its video and its poster. Take it off the program first. */
   async remove(clip: MediaClip): Promise<void> {
-    this.clips = this.clips.filter((c) => c !== clip && c.id !== clip.id);
+    this._clips = this._clips.filter((c) => c !== clip && c.id !== clip.id);
     const dir = await this.dir();
     await this.deleteQuietly(clip.path, dir);
     if (clip.thumb !== null) await this.deleteQuietly(clip.thumb, dir);
@@ -229,7 +242,7 @@ export class ClipLibrary extends Notifier {
 
   toggleLoop(clip: MediaClip): void {
     clip.loop = !clip.loop;
-    this.clips = [...this.clips];
+    this._clips = [...this._clips];
     this.notify();
     void this.save();
   }
@@ -252,7 +265,7 @@ export class ClipLibrary extends Notifier {
     for (let attempt = 1; ; attempt++) {
       const id = `${micros}${this.ports.random(999)}`;
       const taken =
-        this.clips.some((c) => c.id === id) ||
+        this._clips.some((c) => c.id === id) ||
         (await this.files.exists(join(dir, `${id}.${ext}`))) ||
         (await this.files.exists(join(dir, `${id}.jpg`)));
       if (!taken) return id;

@@ -220,7 +220,7 @@ export type ExtractThumbnail = (source: string, out: string) => Promise<string |
 export type DeleteVideo = (uri: string) => Promise<boolean>;
 
 export class Library extends Notifier {
-  productions: Production[] = [];
+  private _productions: readonly Production[] = [];
   private readonly thumbCache = new Map<string, Promise<string | null>>();
   /** The end of the chain of extractions; it never fails. */
   private thumbQueue: Promise<void> = Promise.resolve();
@@ -232,7 +232,12 @@ export class Library extends Notifier {
     private readonly now: () => number = Date.now,
   ) {
     super();
-    this.index = new IndexFile(files, join(PRODUCTIONS_DIR, 'index.json'), () => JSON.stringify(this.productions.map(Production.toJson)), now);
+    this.index = new IndexFile(files, join(PRODUCTIONS_DIR, 'index.json'), () => JSON.stringify(this._productions.map(Production.toJson)), now);
+  }
+
+  /** Newest first. */
+  get productions(): readonly Production[] {
+    return this._productions;
   }
 
   /** The productions folder. */
@@ -262,7 +267,7 @@ export class Library extends Notifier {
       }
       if (problems.length > 0) await this.index.keepAside();
       list.sort((a, b) => b.start.getTime() - a.start.getTime());
-      this.productions = list;
+      this._productions = list;
       this.notify();
     } catch {
       // the library stays as it was
@@ -271,21 +276,21 @@ export class Library extends Notifier {
 
   /** Puts a production first, notifies and stores the index. */
   async add(production: Production): Promise<void> {
-    this.productions = [production, ...this.productions];
+    this._productions = [production, ...this._productions];
     this.notify();
     await this.index.save();
   }
 
   /** After a production was changed in place: notifies and stores the index. */
   async changed(): Promise<void> {
-    this.productions = [...this.productions];
+    this._productions = [...this._productions];
     this.notify();
     await this.index.save();
   }
 
   /** Deletes a production with its thumbnail, its gallery copy and its recording, then stores the index. */
   async remove(production: Production, deleteVideo: DeleteVideo): Promise<void> {
-    this.productions = this.productions.filter((p) => p !== production);
+    this._productions = this._productions.filter((p) => p !== production);
     for (const key of [...this.thumbCache.keys()]) {
       if (key.startsWith(`${production.id}|`)) this.thumbCache.delete(key);
     }
@@ -304,7 +309,7 @@ export class Library extends Notifier {
   }
 
   byId(id: string): Production | null {
-    return this.productions.find((p) => p.id === id) ?? null;
+    return this._productions.find((p) => p.id === id) ?? null;
   }
 
   /** Where the engine records the live of that id. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { OverlaySpec, ScoreSpec, ThirdSpec } from './overlay_spec';
 import { hashOverlay, hashScore, hashThird, sameOverlay, sameScore, sameThird, thirdIsEmpty, ThirdStyle } from './overlay_spec';
 import { ProgramLayout } from './program_layout';
-import { studioFixture } from './studio_fake';
+import { studioFixture } from './studio_fixture';
 
 /** A production with two tagged cameras, the score with its clock, a QR card and a typed comment. */
 async function dressedStudio() {

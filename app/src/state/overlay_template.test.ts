@@ -6,7 +6,7 @@ import { LOOKS } from './image_look';
 import { sameOverlay, sameThird, ThirdStyle } from './overlay_spec';
 import { OVERLAY_TEMPLATES, OverlayTemplate } from './overlay_template';
 import type { ExampleField } from './overlay_template';
-import { studioFixture } from './studio_fake';
+import { studioFixture } from './studio_fixture';
 
 afterEach(() => {
   L10n.current = 'fr';

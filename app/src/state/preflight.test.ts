@@ -19,7 +19,7 @@ import {
   verdictOf,
 } from './preflight';
 import type { Check, PreflightSettings, PreflightStudio } from './preflight';
-import { studioFixture } from './studio_fake';
+import { studioFixture } from './studio_fixture';
 
 const { ok, warn, block } = CheckLevel;
 const GIB = 2 ** 30;

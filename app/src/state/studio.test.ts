@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
 import { PipCorner, ProgramLayout } from './program_layout';
-import { studioFixture } from './studio_fake';
+import { studioFixture } from './studio_fixture';
 
 type Fixture = ReturnType<typeof studioFixture>;
 
@@ -240,9 +240,7 @@ describe('Studio switching', () => {
 describe('Studio sound routing', () => {
   it('falls back to this phone, then to the first usable camera', async () => {
     const f = await openWith([2]);
-    f.studio.set((s) => {
-      s.fixedMicIndex = 1;
-    });
+    f.studio.chooseMic(1);
     expect([f.studio.micIndex, f.studio.micIsLocal]).toEqual([2, false]);
     await ownCamera(f);
     expect([f.studio.micIndex, f.studio.micIsLocal]).toEqual([4, true]);
@@ -253,22 +251,36 @@ describe('Studio sound routing', () => {
     await ownCamera(f);
     f.engineCalls.answer('start', null);
     await f.engine.start({ targets: [], width: 1280, height: 720, fps: 30, videoKbps: 3500, fade: true, recordPath: null });
-    f.studio.set((s) => {
-      s.fixedMic = false;
-    });
+    f.studio.fixMic(false);
     f.studio.cut(2);
     expect([...f.session.cams.values()].map((c) => c.audioTrack?.enabled)).toEqual([false, true]);
     f.studio.cut(4);
-    f.studio.set(() => {});
+    f.studio.fixMic(false);
     expect([...f.session.cams.values()].map((c) => c.audioTrack?.enabled)).toEqual([false, false]);
     expect(f.engineCalls.callsOf('setAudioSource').filter((a) => a?.local === true)).toHaveLength(1);
   });
 
+  it('fixes the sound on a chosen place or lets it follow the picture, and notifies once a choice', async () => {
+    const f = await openWith([0, 1, 2]);
+    const steps: [string, () => void, [boolean, number, number], number][] = [
+      ['follow the picture', () => f.studio.fixMic(false), [false, 0, 0], 1],
+      ['choose a seat: the sound stays on it', () => f.studio.chooseMic(2), [true, 2, 2], 1],
+      ['follow the picture again', () => f.studio.fixMic(false), [false, 2, 0], 1],
+      ['fix again: back on the chosen seat', () => f.studio.fixMic(true), [true, 2, 2], 1],
+      ['a place past the selfie camera', () => f.studio.chooseMic(6), [true, 2, 2], 0],
+      ['not a whole place', () => f.studio.chooseMic(1.5), [true, 2, 2], 0],
+      ['a negative place', () => f.studio.chooseMic(-1), [true, 2, 2], 0],
+    ];
+    for (const [what, step, wanted, notified] of steps) {
+      const version = f.studio.version;
+      step();
+      expect([what, f.studio.fixedMic, f.studio.fixedMicIndex, f.studio.micIndex, f.studio.version - version]).toEqual([what, ...wanted, notified]);
+    }
+  });
+
   it('stays on the wanted place with nothing usable', async () => {
     const f = await openWith([]);
-    f.studio.set((s) => {
-      s.fixedMicIndex = 3;
-    });
+    f.studio.chooseMic(3);
     expect([f.studio.micIndex, f.studio.micIsLocal]).toEqual([3, false]);
   });
 

@@ -28,15 +28,14 @@ import type { Frame, NameTag, PipCorner } from './program_layout';
 import type { AppSettings } from './settings';
 import { StudioLayout } from './studio_layout';
 import { StudioLive } from './studio_live';
-import { StudioOverlay } from './studio_overlay';
-import type { OverlayTemplateLike } from './studio_overlay';
+import { StudioDress } from './studio_dress';
+import type { OverlayTemplateLike, ToggleKey } from './studio_dress';
 import { StudioOwnCameras } from './studio_own_cameras';
 import type { OwnRenderer } from './studio_own_cameras';
 import type { RoomSession, RoomSessionFactory } from '../net/room_session';
 import { StudioPushes } from './studio_pushes';
 import { StudioSound } from './studio_sound';
-import type { SoundChoice } from './studio_sound';
-import { StudioProgram } from './studio_switching';
+import { StudioProgram } from './studio_program';
 import { StudioTimed, minutesLabel } from './studio_timed';
 
 export interface StudioDeps {
@@ -82,7 +81,7 @@ export class Studio extends Notifier {
   private readonly program: StudioProgram;
   private readonly onAir: StudioLive;
   private readonly frames: StudioLayout;
-  private readonly dress: StudioOverlay;
+  private readonly dress: StudioDress;
   private readonly pushes: StudioPushes;
   private readonly timed: StudioTimed;
   private readonly sound: StudioSound;
@@ -153,7 +152,7 @@ export class Studio extends Notifier {
       swapDual: () => this.swapDual(),
       changed,
     });
-    this.dress = new StudioOverlay(this, {
+    this.dress = new StudioDress(this, {
       toggleScore: () => this.timed.toggleScore(),
       applyImage: () => this.sound.applyImage(),
       push: () => this._pushOverlay(),
@@ -362,9 +361,18 @@ export class Studio extends Notifier {
   get fixedMicIndex(): number { return this.sound.fixedMicIndex; }
   applyImage(): void { this.sound.applyImage(); }
 
-  /** Runs a change of the sound's source (the sound screen's choice), then routes the sound. */
-  set(change: (sound: SoundChoice) => void): void {
-    change(this.sound);
+  /** The sound stays on the chosen place, or follows the picture. */
+  fixMic(on: boolean): void {
+    this.sound.fixMic(on);
+    this._soundChosen();
+  }
+
+  /** The sound stays on this place. */
+  chooseMic(place: number): void {
+    if (this.sound.chooseMic(place)) this._soundChosen();
+  }
+
+  private _soundChosen(): void {
     this.sound.applyAudio();
     this.notify();
   }
@@ -392,7 +400,7 @@ export class Studio extends Notifier {
   get thirdVisible(): boolean { return this.dress.thirdVisible; }
   /** The overlay last delivered to the engine. */
   get lastOverlay(): OverlaySpec | null { return this.pushes.lastOverlay; }
-  toggle(key: string): void { this.dress.toggle(key); }
+  toggle(key: ToggleKey): void { this.dress.toggle(key); }
   applyTemplate(template: OverlayTemplateLike): void { this.dress.applyTemplate(template); }
   overlayTextChanged(): void { this.dress.textChanged(); }
   reloadLogo(): Promise<void> { return this.dress.reloadLogo(); }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { YouTubeError } from '../net/platform_clients';
 import { ProgramLayout } from './program_layout';
-import { studioFixture } from './studio_fake';
+import { studioFixture } from './studio_fixture';
 
 type Fixture = ReturnType<typeof studioFixture>;
 
@@ -56,9 +56,7 @@ describe('this phone’s own cameras', () => {
     f.studio.cut(4);
     await f.studio.startLive();
     f.studio.setLayout(ProgramLayout.pip);
-    f.studio.set((s) => {
-      s.fixedMicIndex = 4;
-    });
+    f.studio.chooseMic(4);
     await f.studio.setLocalCamera(false);
     expect([f.studio.programIndex, f.studio.extraSlots[0], f.studio.fixedMicIndex, f.studio.cams.length]).toEqual([1, null, 0, 4]);
     expect(f.settings.directorCamera).toBe(false);

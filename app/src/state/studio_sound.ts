@@ -17,13 +17,7 @@ export interface SoundHost {
   changed(): void;
 }
 
-/** The sound screen's choice: one place, or the program's. */
-export interface SoundChoice {
-  fixedMic: boolean;
-  fixedMicIndex: number;
-}
-
-export class StudioSound implements SoundChoice {
+export class StudioSound {
   private _fixedMic = true;
   private _fixedMicIndex = 0;
   private audioLocal: boolean | null = null;
@@ -37,16 +31,22 @@ export class StudioSound implements SoundChoice {
     return this._fixedMic;
   }
 
-  set fixedMic(on: boolean) {
-    this._fixedMic = on;
-  }
-
+  /** The place the sound stays on while it is fixed. */
   get fixedMicIndex(): number {
     return this._fixedMicIndex;
   }
 
-  set fixedMicIndex(place: number) {
+  /** The sound stays on the chosen place, or follows the picture. */
+  fixMic(on: boolean): void {
+    this._fixedMic = on;
+  }
+
+  /** The sound stays on this place (a seat 0 to 3, this phone 4, its selfie camera 5); false for no place. */
+  chooseMic(place: number): boolean {
+    if (!Number.isInteger(place) || place < 0 || place > 5) return false;
+    this._fixedMic = true;
     this._fixedMicIndex = place;
+    return true;
   }
 
   /** A place of this phone is gone: a sound fixed on it moves to the one before. */

@@ -26,14 +26,13 @@ export const ZOOMS = [1, 2, 3] as const;
 
 export class CameraModel extends Notifier {
   private _session: CameraSession | null;
-  started = false;
-  mediaFailed = false;
-  torchOn = false;
-  zoom = 1;
-  wasOnAir = false;
-  onAirSince: number | null = null;
-  /** A start or stop of the own recording is under way: the key ignores taps. */
-  recordBusy = false;
+  private _started = false;
+  private _mediaFailed = false;
+  private _torchOn = false;
+  private _zoom = 1;
+  private _wasOnAir = false;
+  private _onAirSince: number | null = null;
+  private _recordBusy = false;
   private unlisten: (() => void) | null = null;
   private leaving: Promise<void> | null = null;
   private readonly now: () => number;
@@ -55,11 +54,44 @@ export class CameraModel extends Notifier {
     return this._session;
   }
 
+  /** The session was started (once). */
+  get started(): boolean {
+    return this._started;
+  }
+
+  /** Camera or microphone could not be opened. */
+  get mediaFailed(): boolean {
+    return this._mediaFailed;
+  }
+
+  get torchOn(): boolean {
+    return this._torchOn;
+  }
+
+  get zoom(): number {
+    return this._zoom;
+  }
+
+  /** The last on-air flag heard from the session. */
+  get wasOnAir(): boolean {
+    return this._wasOnAir;
+  }
+
+  /** When the camera went on air, while it is. */
+  get onAirSince(): number | null {
+    return this._onAirSince;
+  }
+
+  /** A start or stop of the own recording is under way: the key ignores taps. */
+  get recordBusy(): boolean {
+    return this._recordBusy;
+  }
+
   /** Opens camera and microphone and publishes, once. */
   async start(): Promise<void> {
     const session = this._session;
-    if (session === null || this.started) return;
-    this.started = true;
+    if (session === null || this._started) return;
+    this._started = true;
     this.deps.wakeLock.hold().catch((error: unknown) => this.log(`QMBG écran allumé refusé : ${String(error)}`));
     try {
       await session.startMedia();
@@ -68,7 +100,7 @@ export class CameraModel extends Notifier {
     } catch (error) {
       this.log(`QMRTC caméra non démarrée : ${String(error)}`);
       if (!this.deps.shown()) return;
-      this.mediaFailed = true;
+      this._mediaFailed = true;
       this.notify();
     }
   }
@@ -88,9 +120,9 @@ export class CameraModel extends Notifier {
 
   private onSession(): void {
     const onAir = this._session?.onAir ?? false;
-    if (onAir !== this.wasOnAir) {
-      this.wasOnAir = onAir;
-      this.onAirSince = onAir ? this.now() : null;
+    if (onAir !== this._wasOnAir) {
+      this._wasOnAir = onAir;
+      this._onAirSince = onAir ? this.now() : null;
       if (onAir) this.deps.haptics.play('medium');
     }
     if (this.deps.shown()) this.notify();
@@ -100,8 +132,8 @@ export class CameraModel extends Notifier {
   lens(): void {
     const session = this._session;
     if (session === null) return;
-    this.torchOn = false;
-    this.zoom = 1;
+    this._torchOn = false;
+    this._zoom = 1;
     this.notify();
     void session.flip();
   }
@@ -109,16 +141,16 @@ export class CameraModel extends Notifier {
   async torch(): Promise<void> {
     const session = this._session;
     if (session === null) return;
-    const on = await session.setTorch(!this.torchOn);
+    const on = await session.setTorch(!this._torchOn);
     if (!this.deps.shown()) return;
-    this.torchOn = on;
+    this._torchOn = on;
     this.notify();
   }
 
   setZoom(factor: number): void {
     const session = this._session;
     if (session === null) return;
-    this.zoom = factor;
+    this._zoom = factor;
     this.notify();
     void session.setZoom(factor);
   }
@@ -126,9 +158,9 @@ export class CameraModel extends Notifier {
   /** Starts or stops the own recording; the message to show, if any. Taps during the work are ignored. */
   async toggleRec(show: (text: string) => void): Promise<void> {
     const session = this._session;
-    if (session === null || this.recordBusy) return;
+    if (session === null || this._recordBusy) return;
     this.deps.haptics.play('medium');
-    this.recordBusy = true;
+    this._recordBusy = true;
     let message: Key | null;
     try {
       if (session.recorder === null) {
@@ -137,7 +169,7 @@ export class CameraModel extends Notifier {
         message = (await session.stopRecording()) ? 'Vidéo rangée dans Films › Quillmere.' : 'Impossible d’enregistrer la vidéo.';
       }
     } finally {
-      this.recordBusy = false;
+      this._recordBusy = false;
       if (this.deps.shown()) this.notify();
     }
     if (message !== null) show(tr(message));

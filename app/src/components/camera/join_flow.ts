@@ -35,58 +35,82 @@ export function isCode(value: unknown): value is string {
 }
 
 export class JoinFlow<S extends JoiningSession> extends Notifier {
-  code = '';
-  busy = false;
-  /** The signalling code of the last failed join. */
-  error: string | null = null;
-  argumentTaken = false;
-  retried = false;
+  private _code = '';
+  private _busy = false;
+  private _error: string | null = null;
+  private _argumentTaken = false;
+  private _retried = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: JoinFlowDeps<S>) {
     super();
   }
 
+  /** The digits typed, scanned or taken from an invite. */
+  get code(): string {
+    return this._code;
+  }
+
+  /** A join is under way. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** The signalling code of the last failed join. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The invite's code was taken (once). */
+  get argumentTaken(): boolean {
+    return this._argumentTaken;
+  }
+
+  /** The one automatic retry of the last failure was planned. */
+  get retried(): boolean {
+    return this._retried;
+  }
+
   get canJoin(): boolean {
-    return this.code.length === 4 && !this.busy;
+    return this._code.length === 4 && !this._busy;
   }
 
   /** Takes an invite's code once; true when the screen should join with it after its first frame. */
   takeArgument(arg: unknown): boolean {
-    if (this.argumentTaken || !isCode(arg)) return false;
-    this.argumentTaken = true;
-    this.code = arg;
+    if (this._argumentTaken || !isCode(arg)) return false;
+    this._argumentTaken = true;
+    this._code = arg;
     this.notify();
     return true;
   }
 
   /** The join the argument asked for, once the screen is drawn. */
   joinTaken(): void {
-    if (this.deps.shown() && !this.busy) void this.join();
+    if (this.deps.shown() && !this._busy) void this.join();
   }
 
   async press(value: string): Promise<void> {
     if (value === 'qr') {
       const scanned = await this.deps.scan();
       if (!isCode(scanned) || !this.deps.shown()) return;
-      this.code = scanned;
+      this._code = scanned;
       this.notify();
-      if (!this.busy) await this.join();
+      if (!this._busy) await this.join();
       return;
     }
-    this.error = null;
-    this.retried = false;
-    if (value === 'del') this.code = this.code.slice(0, -1);
-    else if (/^\d$/.test(value) && this.code.length < 4) this.code += value;
+    this._error = null;
+    this._retried = false;
+    if (value === 'del') this._code = this._code.slice(0, -1);
+    else if (/^\d$/.test(value) && this._code.length < 4) this._code += value;
     this.notify();
   }
 
   /** One join with the digits shown; completes when it has succeeded or failed. */
   async join(): Promise<void> {
-    this.busy = true;
-    this.error = null;
+    this._busy = true;
+    this._error = null;
     this.notify();
-    if (this.code === DEMO_CODE) {
+    if (this._code === DEMO_CODE) {
       const demo = this.deps.newSession(null, false);
       demo.joinDemo();
       this.deps.proceed(demo);
@@ -96,7 +120,7 @@ export class JoinFlow<S extends JoiningSession> extends Notifier {
     const address = serverUrl.trim();
     const session = this.deps.newSession(address === '' ? null : address, forceRelay);
     try {
-      await session.join(this.code);
+      await session.join(this._code);
     } catch (error) {
       session.dispose();
       if (!this.deps.shown()) return;
@@ -119,16 +143,16 @@ export class JoinFlow<S extends JoiningSession> extends Notifier {
 
   private fail(code: string): void {
     this.deps.failed();
-    this.busy = false;
-    this.error = code;
+    this._busy = false;
+    this._error = code;
     this.notify();
     const delay = retryDelay(code);
-    if (delay === null || this.retried) return;
-    this.retried = true;
+    if (delay === null || this._retried) return;
+    this._retried = true;
     this.cancelRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (this.deps.shown() && !this.busy && this.code.length === 4) void this.join();
+      if (this.deps.shown() && !this._busy && this._code.length === 4) void this.join();
     }, delay);
   }
 

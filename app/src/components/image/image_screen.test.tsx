@@ -6,7 +6,7 @@ import { RecordingHaptics } from '../../platform/haptics_fake';
 import { FakeFilePicker } from '../../platform/pickers_fake';
 import type { PictureShrink } from '../../platform/picture_shrink';
 import { ImageParams } from '../../state/image_look';
-import { studioFixture } from '../../state/studio_fake';
+import { studioFixture } from '../../state/studio_fixture';
 import { StudioScope } from '../../state/studio_scope';
 import { installPointerEvent, tap } from '../kit/pointer_fake';
 import { PortsProvider } from '../kit/ports';

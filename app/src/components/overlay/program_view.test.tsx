@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ProgramLayout } from '../../state/program_layout';
-import { studioFixture } from '../../state/studio_fake';
+import { studioFixture } from '../../state/studio_fixture';
 import { seatColors } from '../../theme';
 import { GradedVideo } from '../camera/graded_video';
 import type { GradedVideoProps } from '../camera/graded_video';

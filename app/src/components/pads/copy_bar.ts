@@ -5,20 +5,24 @@ import { Notifier } from '../../base/notifier';
 export const COPY_BAR_MS = 300_000;
 
 export class CopyBar extends Notifier {
-  shown = false;
+  private _shown = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get shown(): boolean {
+    return this._shown;
+  }
 
   showCopying(): void {
     this.stop();
-    this.shown = true;
+    this._shown = true;
     this.timer = setTimeout(() => this.hide(), COPY_BAR_MS);
     this.notify();
   }
 
   hide(): void {
     this.stop();
-    if (!this.shown) return;
-    this.shown = false;
+    if (!this._shown) return;
+    this._shown = false;
     this.notify();
   }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { RecordingShare } from '../../platform/share_fake';
-import { studioFixture } from '../../state/studio_fake';
+import { studioFixture } from '../../state/studio_fixture';
 import { PortsProvider } from '../kit/ports';
 import { installPointerEvent, tap } from '../kit/pointer_fake';
 import { ToastArea } from '../kit/toast';

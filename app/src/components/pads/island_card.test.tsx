@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../../l10n/l10n';
 import { RecordingHaptics } from '../../platform/haptics_fake';
-import { studioFixture } from '../../state/studio_fake';
+import { studioFixture } from '../../state/studio_fixture';
 import { PortsProvider } from '../kit/ports';
 import { installPointerEvent } from '../kit/pointer_fake';
 import { IslandCard } from './island_card';

@@ -57,9 +57,9 @@ function errorText(error: unknown): string {
 }
 
 export class PadsModel extends Notifier {
-  busy: Busy = null;
-  cardOpen = false;
-  moreTools = false;
+  private _busy: Busy = null;
+  private _cardOpen = false;
+  private _moreTools = false;
   /** The clip import's bar, kept with the route: an import outlives a rebuild of the screen. */
   readonly copyBar = new CopyBar();
   private disposed = false;
@@ -71,28 +71,42 @@ export class PadsModel extends Notifier {
     deps.wakeLock.hold().catch((error: unknown) => this.log(`QMBG écran allumé refusé : ${String(error)}`));
   }
 
+  /** The start or the end of the live under way. */
+  get busy(): Busy {
+    return this._busy;
+  }
+
+  get cardOpen(): boolean {
+    return this._cardOpen;
+  }
+
+  /** The extra tool row is shown. */
+  get moreTools(): boolean {
+    return this._moreTools;
+  }
+
   setCardOpen(open: boolean): void {
-    if (this.cardOpen === open) return;
-    this.cardOpen = open;
+    if (this._cardOpen === open) return;
+    this._cardOpen = open;
     this.notify();
   }
 
   toggleMoreTools(): void {
-    this.moreTools = !this.moreTools;
+    this._moreTools = !this._moreTools;
     this.notify();
   }
 
   private setBusy(busy: Busy): void {
-    if (this.busy === busy) return;
-    this.busy = busy;
+    if (this._busy === busy) return;
+    this._busy = busy;
     this.notify();
   }
 
   async start(ui: StartUi): Promise<void> {
     const { studio, shown } = this.deps;
-    if (this.busy !== null) return;
+    if (this._busy !== null) return;
     const launch = await ui.preflight();
-    if (!launch || !shown() || this.busy !== null) return;
+    if (!launch || !shown() || this._busy !== null) return;
     this.setBusy('starting');
     this.deps.haptics.play('medium');
     let failure: unknown = null;
@@ -103,7 +117,7 @@ export class PadsModel extends Notifier {
       this.log(`QMLIVE direct non lancé : ${errorText(error)}`);
     }
     // An end asked meanwhile owns what follows.
-    const ending = (this.busy as Busy) === 'ending';
+    const ending = (this._busy as Busy) === 'ending';
     if (studio.live && !ending && !this.disposed && shown()) this.keep();
     if (!ending) this.setBusy(null);
     if (failure !== null) {
@@ -119,13 +133,13 @@ export class PadsModel extends Notifier {
 
   async finish(ui: FinishUi): Promise<void> {
     const { studio, shown } = this.deps;
-    if (this.busy === 'ending') return;
+    if (this._busy === 'ending') return;
     if (!studio.live) {
-      if (this.busy === null) ui.leave();
+      if (this._busy === null) ui.leave();
       return;
     }
     const confirmed = await ui.confirm(studio.engine.targets.size > 0);
-    if (confirmed !== true || !shown() || (this.busy as Busy) === 'ending') return;
+    if (confirmed !== true || !shown() || (this._busy as Busy) === 'ending') return;
     this.setBusy('ending');
     let production: { readonly id: string } | null;
     try {

@@ -24,9 +24,8 @@ export interface GuestFlowDeps<S extends GuestSession> {
 }
 
 export class GuestFlow<S extends GuestSession> extends Notifier {
-  busy = false;
-  /** A signalling code, or `MEDIA_ERROR`. */
-  error: string | null = null;
+  private _busy = false;
+  private _error: string | null = null;
 
   constructor(
     readonly code: string | null,
@@ -35,15 +34,25 @@ export class GuestFlow<S extends GuestSession> extends Notifier {
     super();
   }
 
+  /** The join under way. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** A signalling code, or `MEDIA_ERROR`. */
+  get error(): string | null {
+    return this._error;
+  }
+
   get canJoin(): boolean {
-    return this.code !== null && !this.busy;
+    return this.code !== null && !this._busy;
   }
 
   async join(name: string): Promise<void> {
     const code = this.code;
-    if (code === null || this.busy) return;
-    this.busy = true;
-    this.error = null;
+    if (code === null || this._busy) return;
+    this._busy = true;
+    this._error = null;
     this.notify();
     try {
       await this.deps.askMedia();
@@ -72,8 +81,8 @@ export class GuestFlow<S extends GuestSession> extends Notifier {
 
   private fail(code: string): void {
     if (!this.deps.shown()) return;
-    this.busy = false;
-    this.error = code;
+    this._busy = false;
+    this._error = code;
     this.notify();
   }
 }

@@ -12,7 +12,7 @@ import type { RouteTable } from '../navigator_view';
 import { RecordingShare } from '../../platform/share_fake';
 import { LibraryScope } from '../../state/library_scope';
 import { SettingsScope } from '../../state/settings_scope';
-import { studioFixture } from '../../state/studio_fake';
+import { studioFixture } from '../../state/studio_fixture';
 import { StudioScope } from '../../state/studio_scope';
 import { PortsProvider } from '../kit/ports';
 import { ToastArea } from '../kit/toast';

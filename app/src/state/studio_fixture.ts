@@ -12,84 +12,9 @@ import { Library } from './library';
 import { AppSettings } from './settings';
 import { Studio } from './studio';
 import { FakeSession } from '../net/room_session_fake';
-import type { LowerThirdLayer } from '../net/program_engine';
-import type { VideoPlayer } from '../platform/video_player';
-import type { OverlaySpec, ThirdSpec } from './overlay_spec';
-
-export class FakeRenderer {
-  stream: MediaStream | null = null;
-  videoWidth = 1280;
-  disposed = false;
-  async initialize(): Promise<void> {}
-  setStream(stream: MediaStream | null): void {
-    this.stream = stream;
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
-/** A painter whose renders wait until the test lets them go. */
-export class DeferredPainter {
-  readonly overlays: OverlaySpec[] = [];
-  readonly thirds: ThirdSpec[] = [];
-  private pending: (() => void)[] = [];
-  hold = false;
-
-  private gate(): Promise<void> {
-    if (!this.hold) return Promise.resolve();
-    return new Promise((resolve) => this.pending.push(resolve));
-  }
-
-  release(): void {
-    const p = this.pending;
-    this.pending = [];
-    p.forEach((fn) => fn());
-  }
-
-  renderOverlayPng = async (spec: OverlaySpec): Promise<Uint8Array> => {
-    this.overlays.push(spec);
-    await this.gate();
-    return new Uint8Array([this.overlays.length]);
-  };
-  renderThirdLayers = async (third: ThirdSpec): Promise<LowerThirdLayer[]> => {
-    this.thirds.push(third);
-    await this.gate();
-    return [];
-  };
-  loadLogo = async (): Promise<null> => null;
-}
-
-export class FakePlayer implements VideoPlayer {
-  positionMs = 0;
-  durationMs = 10_000;
-  looping = false;
-  element = null;
-  disposed = false;
-  private progress: (() => void) | null = null;
-  constructor(
-    readonly path: string,
-    private readonly ready: Promise<void>,
-  ) {}
-  initialize(): Promise<void> {
-    return this.ready;
-  }
-  async setVolume(): Promise<void> {}
-  async setLooping(on: boolean): Promise<void> {
-    this.looping = on;
-  }
-  async play(): Promise<void> {}
-  onProgress(fn: () => void): void {
-    this.progress = fn;
-  }
-  tick(positionMs: number): void {
-    this.positionMs = positionMs;
-    this.progress?.();
-  }
-  async dispose(): Promise<void> {
-    this.disposed = true;
-  }
-}
+import { FakePlayer } from '../platform/video_player_fake';
+import { DeferredPainter } from './overlay_painter_fake';
+import { FakeRenderer } from './studio_own_cameras_fake';
 
 export function studioFixture() {
   const registry = new ChannelRegistry();

@@ -1,4 +1,5 @@
-// The overlay switches, the lower third and the ticker; their pushes to the engine are in studio_pushes.
+// The dress of the program picture: the overlay switches, the lower third and the ticker; their pushes to the
+// engine are in studio_pushes.
 import type { ProgramEngine } from '../net/program_engine';
 import type { ChatMessage, LiveChat } from './live_chat';
 import type { LogoImage, OverlayPainter } from './overlay_painter';
@@ -11,7 +12,7 @@ import type { AppSettings } from './settings';
 export type ToggleKey = 'fade' | 'title' | 'logo' | 'ticker' | 'score' | 'qr' | 'pause';
 
 /** What the overlay reads of the production: the score, the clock, the countdown and the comment too. */
-export interface OverlayView {
+export interface DressView {
   readonly settings: AppSettings;
   readonly engine: Pick<ProgramEngine, 'setFade' | 'setTicker'>;
   readonly painter: Pick<OverlayPainter, 'loadLogo'>;
@@ -31,7 +32,7 @@ export interface OverlayView {
 }
 
 /** What the overlay asks of the other parts. */
-export interface OverlayActions {
+export interface DressActions {
   toggleScore(): void;
   /** The picture look again (a template changes it). */
   applyImage(): void;
@@ -45,7 +46,7 @@ export interface OverlayActions {
 /** What the production reads of a one-tap overlay preset. */
 export type OverlayTemplateLike = Pick<OverlayTemplate, 'tickerOn' | 'fades' | 'applyTo'>;
 
-export class StudioOverlay {
+export class StudioDress {
   private _fade = true;
   private _titleOn = false;
   private _logoOn = true;
@@ -55,8 +56,8 @@ export class StudioOverlay {
   private _logoImage: LogoImage | null = null;
 
   constructor(
-    private readonly view: OverlayView,
-    private readonly actions: OverlayActions,
+    private readonly view: DressView,
+    private readonly actions: DressActions,
   ) {}
 
   get fade(): boolean {
@@ -127,8 +128,8 @@ export class StudioOverlay {
     return this._titleOn && !this.blank && !thirdIsEmpty(this.third);
   }
 
-  toggle(key: string): void {
-    switch (key as ToggleKey) {
+  toggle(key: ToggleKey): void {
+    switch (key) {
       case 'fade':
         this._fade = !this._fade;
         void this.view.engine.setFade(this._fade);
@@ -152,8 +153,6 @@ export class StudioOverlay {
       case 'pause':
         this._paused = !this._paused;
         void this.sendTicker();
-        break;
-      default:
         break;
     }
     this.actions.push();
