@@ -34,6 +34,32 @@ export const veils = {
   background72: 0xb808090a,
 } as const satisfies Record<string, Argb>;
 
+/** Colours beyond the palette, each for one thing on screen; CSS reads them as --qm-<kebab-name>. */
+export const shades = {
+  white: 0xffffffff,
+  black: 0xff000000,
+  /** Seat tiles and wells. */
+  well: 0xff0e0f12,
+  /** The program monitor's face, and its veil (seen at 82 %). */
+  monitor: 0xff121316,
+  monitorVeil: 0xff0c0918,
+  /** The shell's tab bar. */
+  nav: 0xff101114,
+  /** The image look tiles. */
+  tile: 0xff141416,
+  /** The inside of a format preview. */
+  frame: 0xff10303b,
+  /** Keys laid over the camera picture. */
+  glass: 0xff151517,
+  /** The little scene a look is previewed on: a room and a person. */
+  sceneWall: 0xff8c8272,
+  sceneFloor: 0xff4a3b2e,
+  sceneWood: 0xff6b4b32,
+  sceneWindow: 0xff3f6f8f,
+  sceneSkin: 0xffe0b596,
+  sceneClothes: 0xff23242a,
+} as const satisfies Record<string, Argb>;
+
 /** One colour per camera place, by place modulo 5. */
 export const seatColors: readonly Argb[] = [0xff35c8ff, 0xffff8a2a, 0xffff4fa3, 0xffb08cff, 0xfff4f4f0];
 
@@ -102,13 +128,60 @@ export function display(size: number, weight: number, { color = palette.text, he
   };
 }
 
-/** The palette as CSS custom properties (--qm-background and so on), set on the document root. */
+type ShadeName = keyof typeof shades;
+type SeatName = `seat-${0 | 1 | 2 | 3 | 4}`;
+type TintBase = PaletteName | ShadeName | SeatName;
+
+/**
+ * The see-through colours the stylesheets use: a base colour and its opacity, written as given,
+ * read as --qm-<base>-a<percent> (accent at 0.25 is --qm-accent-a25).
+ */
+const tints: readonly (readonly [TintBase, number])[] = [
+  ['accent', 0.11],
+  ['accent', 0.2],
+  ['accent', 0.25],
+  ['accent', 0.275],
+  ['accent', 0.47],
+  ['accent', 0.6],
+  ['live', 0.118],
+  ['live', 0.431],
+  ['seat-1', 0.627],
+  ['ink', 0.7],
+  ['ink', 0.8],
+  ['ink', 0.85],
+  ['ink', 0.9],
+  ['background', 0.72],
+  ['black', 0.4],
+  ['black', 0.45],
+  ['black', 0.54],
+  ['black', 0.6],
+  ['black', 0.8],
+  ['white', 0.7],
+  ['glass', 0.6],
+  ['monitorVeil', 0.82],
+];
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** An ARGB colour seen through at an opacity from 0 to 1, the opacity written as given. */
+function cssTint(argb: Argb, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}
+
+/** The theme as CSS custom properties (--qm-background and so on), set on the document root. */
 export function themeVariables(): Record<string, string> {
+  const colors = new Map<string, Argb>();
+  for (const [name, value] of Object.entries(palette)) colors.set(name, value);
+  for (const [name, value] of Object.entries(shades)) colors.set(kebab(name), value);
+  seatColors.forEach((value, i) => colors.set(`seat-${i}`, value));
   const vars: Record<string, string> = {};
-  for (const [name, value] of Object.entries(palette)) vars[`--qm-${name}`] = css(value);
-  seatColors.forEach((value, i) => {
-    vars[`--qm-seat-${i}`] = css(value);
-  });
+  for (const [name, value] of colors) vars[`--qm-${name}`] = css(value);
+  for (const [base, opacity] of tints) {
+    const name = kebab(base);
+    vars[`--qm-${name}-a${Math.round(opacity * 100)}`] = cssTint(colors.get(name) ?? palette.text, opacity);
+  }
   vars['--qm-font-text'] = FONT_TEXT;
   vars['--qm-font-mono'] = FONT_MONO;
   vars['--qm-font-display'] = FONT_DISPLAY;

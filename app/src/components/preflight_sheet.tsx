@@ -16,6 +16,7 @@ import { Cta } from './kit/cta';
 import { FitText } from './kit/fit_text';
 import { GhostButton } from './kit/ghost_button';
 import { Icon } from './kit/icon';
+import { Spinner } from './kit/spinner';
 
 /** Slides the sheet up over `studio`; true only when the user launches from it. */
 export async function showPreflight(host: SheetHost, studio: PreflightStudio, options: PreflightOptions = {}): Promise<boolean> {
@@ -91,7 +92,7 @@ export function PreflightSheet({ run, onClose }: PreflightSheetProps): ReactNode
       </div>
       <div className="qm-sheet-scroll qm-preflight-lines">
         {checks === null ? (
-          <div className="qm-preflight-spinner" role="progressbar" aria-label={verdict.title} />
+          <Spinner size={28} track="border" label={verdict.title} className="qm-preflight-spinner" />
         ) : (
           <ul className="qm-preflight-list">
             {checks.map((check, i) => {

@@ -15,6 +15,7 @@ import { useWindowSize } from '../components/kit/use_window_size';
 import { Cta } from '../components/kit/cta';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { useHaptics } from '../components/kit/ports';
+import { Spinner } from '../components/kit/spinner';
 import { useToast } from '../components/kit/toast';
 import { useIsTablet } from '../components/kit/use_tablet';
 import { MicNotices } from '../components/mic_picker';
@@ -90,7 +91,7 @@ function CopyBarView({ model }: { model: PadsModel }): ReactNode {
   return createPortal(
     <div className="qm-copy-bar-dock">
       <div className="qm-copy-bar" role="status">
-        <span className="qm-pad-spinner" />
+        <Spinner size={18} decorative />
         <span>{tr('Copie de la vidéo dans Quillmere…')}</span>
       </div>
     </div>,

@@ -9,12 +9,9 @@ import { Icon } from '../kit/icon';
 import { KeyCap } from '../kit/key_cap';
 import { NeuField } from '../kit/neu_field';
 import { SectionLabel } from '../kit/section_label';
+import { Spinner } from '../kit/spinner';
 import { wellDecoration } from '../kit/ui';
 import { BrandBadge } from '../overlay/brand_badge_view';
-
-export function Spinner({ color, label }: { color: Argb; label?: string }): ReactNode {
-  return <span className="qm-bc-spinner" role="progressbar" aria-label={label} style={{ borderColor: css(color), borderTopColor: 'transparent' }} />;
-}
 
 export interface SignInKeyProps {
   network: 'youtube' | 'facebook';
@@ -36,7 +33,7 @@ export function SignInKey({ network, label, face, ink, pitch, busy, onTap }: Sig
           <span className="qm-bc-grow qm-bc-sign-label" style={{ color: css(ink) }}>
             {busy ? tr('Connexion…') : label}
           </span>
-          {busy ? <Spinner color={ink} /> : <Icon name="arrow_forward" size={20} color={ink} mirror />}
+          {busy ? <Spinner size={18} color={ink} /> : <Icon name="arrow_forward" size={20} color={ink} mirror />}
         </span>
       </KeyCap>
       <p className="qm-bc-note" style={{ color: css(palette.muted), fontSize: 13 }}>

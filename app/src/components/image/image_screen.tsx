@@ -17,6 +17,7 @@ import { css, display, palette } from '../../theme';
 import { GhostButton } from '../kit/ghost_button';
 import { NeuIcon } from '../kit/neu_icon';
 import { SectionLabel } from '../kit/section_label';
+import { Spinner } from '../kit/spinner';
 import { TileGrid } from '../kit/tile_grid';
 import { useToast } from '../kit/toast';
 import { useWidth } from '../kit/use_width';
@@ -116,7 +117,7 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
       </div>
       {preparing ? (
         <div className="qm-image-note qm-image-busy" role="status" style={{ color: css(palette.text) }}>
-          <span className="qm-image-spinner" aria-hidden="true" />
+          <Spinner size={14} decorative />
           {tr('Préparation de la photo…')}
         </div>
       ) : null}

@@ -9,10 +9,10 @@ import type { Studio } from '../../state/studio';
 import { css, display, palette } from '../../theme';
 import { Cta } from '../kit/cta';
 import { usePorts } from '../kit/ports';
+import { Spinner } from '../kit/spinner';
 import { useToast } from '../kit/toast';
 import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room';
 import { QrCode } from '../room/qr_code';
-import { Spinner } from '../room/seat_tile';
 
 const QR_SIDE = 200;
 
@@ -35,7 +35,7 @@ export function InviteSheet({ studio }: { studio: Studio }): ReactNode {
     <div className="qm-invite-sheet" data-testid="invite-sheet" data-link={link ?? undefined}>
       {link === null ? (
         <div style={{ width: QR_SIDE + 20, height: QR_SIDE + 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Spinner />
+          <Spinner size={36} track="accent-a20" />
         </div>
       ) : (
         <QrCode text={link} side={QR_SIDE} padding={10} label={link} />

@@ -9,6 +9,7 @@ import type { Studio } from '../../state/studio';
 import { css, display, mono, palette, seatColor, veils } from '../../theme';
 import { Icon } from '../kit/icon';
 import { useHaptics } from '../kit/ports';
+import { Spinner } from '../kit/spinner';
 import { withAlpha } from '../kit/ui';
 import { StreamVideo } from '../stream_video';
 import { PadKey } from './pad_key';
@@ -78,7 +79,7 @@ export function Source({ studio, place, onTap, onLongPress }: SourceProps): Reac
       </span>
       <span className="qm-pad-corner">
         {s.corner === 'lost' ? <Icon name="wifi_off" size={16} color={palette.warning} /> : null}
-        {s.corner === 'waiting' ? <span className="qm-pad-spinner" role="progressbar" aria-label={label} /> : null}
+        {s.corner === 'waiting' ? <Spinner size={14} label={label} /> : null}
         {s.corner === 'lens' ? <LensKey dual={dual} onTap={() => void studio.flipLocalCamera()} /> : null}
         {s.corner === 'agreed' ? <Icon name="thumb_up" size={14} color={palette.success} /> : null}
         {s.corner === 'issue' ? <Icon name="priority_high" size={14} color={palette.warning} /> : null}

@@ -16,6 +16,7 @@ import { StudioScope } from '../../state/studio_scope';
 import { css, display, mono, palette, seatColor, veils } from '../../theme';
 import { Icon } from '../kit/icon';
 import { useHaptics } from '../kit/ports';
+import { Spinner } from '../kit/spinner';
 import { useToast } from '../kit/toast';
 import { clock } from '../kit/ui';
 import { ExcerptPanel } from './excerpt_panel';
@@ -115,7 +116,7 @@ function Poster({ production, hasFile, loading, error, onPlay }: { production: P
             <span style={mono({ size: 11 })}>{tr('Toucher pour réessayer')}</span>
           </>
         ) : loading ? (
-          <span className="qm-spinner" role="progressbar" style={{ width: 40, height: 40, borderRadius: '50%', border: `3px solid ${css(palette.border)}`, borderTopColor: css(palette.accent) }} />
+          <Spinner size={40} track="border" />
         ) : (
           <BigPlay overlay={false} />
         )}

@@ -4,10 +4,13 @@ import { readFileSync } from 'node:fs';
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { themeVariables } from '../../theme';
 import { KickDialog } from './kick_dialog';
 
-// The sheets as the bundle has them (the unit tests load no CSS of their own).
-const sheet = (name: string): string => readFileSync(new URL(name, import.meta.url), 'utf8');
+// The sheets as the bundle has them (the unit tests load no CSS of their own), with the theme's
+// variables put in as the browser would: jsdom does not resolve var().
+const THEME = themeVariables();
+const sheet = (name: string): string => readFileSync(new URL(name, import.meta.url), 'utf8').replace(/var\((--[\w-]+)\)/g, (v: string, prop: string) => THEME[prop] ?? v);
 const ROOM = sheet('./room.css');
 const DIALOG = sheet('../crash_dialog.css');
 

@@ -10,10 +10,10 @@ import { css, display, mono, palette } from '../../theme';
 import { FitText } from '../kit/fit_text';
 import { GhostButton } from '../kit/ghost_button';
 import { Icon } from '../kit/icon';
+import { Spinner } from '../kit/spinner';
 import { StatusPill } from '../kit/status_pill';
 import { QrCode } from './qr_code';
 import { spacedCode } from './room';
-import { Spinner } from './seat_tile';
 
 export interface RoomCardProps {
   state: RoomStatus;
@@ -56,7 +56,7 @@ export function RoomCard({ state, code, link, linked, onRetry }: RoomCardProps):
         <QrCode text={link} side={116} padding={8} testId="room-qr" />
       ) : (
         <div className="qm-room-spinner-box">
-          <Spinner />
+          <Spinner size={36} track="accent-a20" />
         </div>
       )}
       <PinBlock code={code} pill={open ? <StatusPill label={linked} color={palette.success} /> : <StatusPill label={tr('Connexion…')} color={palette.warning} />} />

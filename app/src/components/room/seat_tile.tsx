@@ -8,12 +8,9 @@ import type { Cam } from '../../state/cam';
 import { css, display, palette, seatColor } from '../../theme';
 import { CamTag } from '../kit/cam_tag';
 import { usePress } from '../kit/press';
+import { Spinner } from '../kit/spinner';
 import { StreamVideo } from '../stream_video';
 import { DottedBox } from './dotted_box';
-
-export function Spinner(): ReactNode {
-  return <span className="qm-spinner" role="progressbar" aria-busy="true" />;
-}
 
 export interface SeatTileProps {
   index: number;
@@ -46,7 +43,7 @@ export function SeatTile({ index, cam, onKick }: SeatTileProps): ReactNode {
         <StreamVideo stream={picture} className="qm-seat-picture" testId="seat-picture" />
       ) : (
         <div className="qm-seat-centre">
-          <Spinner />
+          <Spinner size={36} track="accent-a20" />
         </div>
       )}
       <span className="qm-seat-tag">
