@@ -190,5 +190,3 @@ export function makeSignalModule(link?: SignalRoomsLink): ModuleFactory {
     };
   };
 }
-
-export const signalModule: ModuleFactory = makeSignalModule();
