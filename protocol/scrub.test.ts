@@ -15,6 +15,7 @@ describe('secrets scrubbed from a text', () => {
     ["'rtmp://h/app/key': Connection refused", "'rtmp://h/…': Connection refused", "'rtmp://h/app/…': Connection refused"],
     ['publish "rtmp://h/app/ab"s3cr\'et" failed', 'publish "rtmp://h/…" failed', 'publish "rtmp://h/app/…" failed'],
     ['see (rtmp://h/app/key), then rtmp://h/app/k2.', 'see (rtmp://h/…), then rtmp://h/….', 'see (rtmp://h/app/…), then rtmp://h/app/….'],
+    ['{"url":"rtmp://u:p@h/app/key"}', '{"url":"rtmp://h/…"}', '{"url":"rtmp://h/app/…"}'],
     ['<a>rtmp://h/app/key</a>', '<a>rtmp://h/…</a>', '<a>rtmp://h/app/…</a>'],
     ['u=rtmp%3A%2F%2Fuser%3Apw%40host%2Fapp%2Fkey&b=1', 'u=rtmp%3A%2F%2Fhost%2F…&b=1', 'u=rtmp%3A%2F%2Fhost%2Fapp%2F…&b=1'],
     ['u=rtmp%3A%2F%2Fh%2Fapp%2F%E0%A4%A key', 'u=rtmp%3A%2F%2F…%2F… key', 'u=rtmp%3A%2F%2F…%2F… key'],

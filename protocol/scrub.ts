@@ -11,7 +11,7 @@ const RTMP_URL = /\brtmps?:\/\/[^\s<>]*/gi;
 // Percent-encoded inside another address or a form: "&" or a quote ends it.
 const RTMP_URL_ENCODED = /\brtmps?%3A%2F%2F[^\s<>&"']*/gi;
 // "'rtmp://host/app/key': refused", "(rtmp://host/app/key)." : these end the sentence, not the address.
-const TRAILING = /[:,;.!?)'"\]]*$/;
+const TRAILING = /[:,;.!?)'"\]}]*$/;
 const ELLIPSIS = '…';
 
 const TOKEN_RULES: readonly [RegExp, string][] = [
