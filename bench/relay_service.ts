@@ -16,7 +16,7 @@ import { WebSocket } from 'ws';
 
 import { parseRelayServiceMessage } from '../protocol/relay';
 import { findFfmpeg } from '../service/src/relay/ffmpeg';
-import { sourceEncoders, startLiveSource } from '../service/src/relay/live_source';
+import { sourceEncoders, startLiveSource } from '../test/fakes/live_source';
 import { LoopbackIngest } from '../test/fakes/rtmp_ingest_fake';
 import { until } from '../test/fakes/wait_fake';
 

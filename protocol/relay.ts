@@ -42,8 +42,6 @@ export const RELAY_CLOSE = {
   goingAway: { code: 1001, reason: 'going_away' },
 } as const;
 
-export type RelayCloseReason = (typeof RELAY_CLOSE)[keyof typeof RELAY_CLOSE]['reason'];
-
 const STATUSES: ReadonlySet<string> = new Set<RelayTargetStatus>(['connecting', 'live', 'reconnecting', 'off', 'error']);
 
 /** Frames larger than this are not relay messages. */

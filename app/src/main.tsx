@@ -109,6 +109,7 @@ export async function main(): Promise<void> {
   void mics.start(settings);
 
   // 8. The root.
+  // eslint-disable-next-line no-restricted-syntax -- the e2e build's fixtures; other builds drop this import
   const fixtures: TestFixtures | null = import.meta.env.MODE === 'e2e' ? await import('../../test/e2e/fixtures/app_fixtures') : null;
   const routes = fixtures ? { ...ROUTES, ...fixtures.routes } : ROUTES;
   const stack = new Navigator(routeResolver(routes), () => fixtures?.initialRoutes(location.search) ?? initialRoutes(location.pathname));

@@ -1,14 +1,8 @@
 // "/healthz" for a process supervisor or a load balancer: the service is up, with its rooms, signalling
 // sockets and running relays counted. Nothing in it names a room or carries a secret.
-import type { HttpRoute, ServiceModule } from './module';
+import type { HealthCounts, HttpRoute, ServiceModule } from './module';
 
 export const HEALTH_PATH = '/healthz';
-
-export interface HealthCounts {
-  rooms: number;
-  sockets: number;
-  relays: number;
-}
 
 export interface Health extends HealthCounts {
   up: true;

@@ -3,7 +3,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { AddressPolicy } from './client_address';
-import type { HealthCounts } from './health';
 import type { Logger } from './log';
 import type { ServiceSettings, SettingReader } from './settings';
 
@@ -16,6 +15,13 @@ export interface WsEndpoint {
 export interface HttpRoute {
   path: string;
   handle(req: IncomingMessage, res: ServerResponse, url: URL): void | Promise<void>;
+}
+
+/** What the parts of the service count together in "/healthz". */
+export interface HealthCounts {
+  rooms: number;
+  sockets: number;
+  relays: number;
 }
 
 export interface ServiceModule {

@@ -26,8 +26,9 @@ export class FakeWindow implements AuthWindow {
   removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
     this.listeners.delete(listener);
   }
-  post(data: unknown, origin = APP): void {
-    for (const l of [...this.listeners]) l({ data, origin } as MessageEvent);
+  /** A message to this window, by default from the last popup opened and from the app's origin. */
+  post(data: unknown, origin = APP, source: unknown = this.popups.at(-1)): void {
+    for (const l of [...this.listeners]) l({ data, origin, source } as MessageEvent);
   }
   get listening(): number {
     return this.listeners.size;

@@ -1,7 +1,7 @@
 // Our crash log behind "quillmere/crash": reports kept in the browser's storage, scrubbed of secrets.
 import { CRASH_CHANNEL } from './channel_names';
 import type { ChannelArgs, ChannelRegistry, ChannelValue } from './channel';
-import { scrubSecrets } from './scrub';
+import { scrubSecrets } from '../../../protocol/scrub';
 
 const STORE_KEY = 'qm.crash.reports';
 const KEPT = 20;

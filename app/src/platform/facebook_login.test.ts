@@ -1,35 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { APP, FakeWindow } from './auth_window_fake';
 import { ChannelRegistry, MethodChannel } from './channel';
 import { bindFacebookApp, FACEBOOK_APP_CHANNEL, PopupBrowserLogin, serviceFacebookIds } from './facebook_login';
-import type { AuthWindow } from './login_popup';
 
-const APP = 'https://studio.example';
 const DIALOG = 'https://www.facebook.test/v23.0/dialog/oauth?client_id=1&state=abc';
-
-class FakeWindow implements AuthWindow {
-  readonly opened: string[] = [];
-  readonly popups: { closed: boolean; close(): void; focus(): void }[] = [];
-  blocked = false;
-  private readonly listeners = new Set<(event: MessageEvent) => void>();
-
-  open(url: string) {
-    if (this.blocked) return null;
-    this.opened.push(url);
-    const popup = { closed: false, close: () => (popup.closed = true), focus: () => {} };
-    this.popups.push(popup);
-    return popup;
-  }
-  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
-    this.listeners.delete(listener);
-  }
-  post(data: unknown, { origin = APP, source = this.popups.at(-1) as unknown } = {}): void {
-    for (const l of [...this.listeners]) l({ data, origin, source } as MessageEvent);
-  }
-}
 
 const outcome = (p: Promise<string>) => p.then((url) => `url ${url}`, (e: { code: string }) => `refused ${e.code}`);
 
@@ -40,11 +15,11 @@ describe('the Facebook login popup', () => {
   it('opens the dialog and gives the address our callback page posts from the popup', async () => {
     const win = new FakeWindow();
     const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100 }).open(DIALOG));
-    expect(win.opened).toEqual([DIALOG]);
+    expect(win.opened.map(String)).toEqual([DIALOG]);
     const answer = `${APP}/fb-callback#access_token=EAA&state=abc`;
     // Not the answer: another origin, another window of ours, another message type, no address.
-    win.post({ type: 'quillmere/fb-callback', url: 'forged-origin' }, { origin: 'https://www.facebook.test' });
-    win.post({ type: 'quillmere/fb-callback', url: 'forged-source' }, { source: {} });
+    win.post({ type: 'quillmere/fb-callback', url: 'forged-origin' }, 'https://www.facebook.test');
+    win.post({ type: 'quillmere/fb-callback', url: 'forged-source' }, APP, {});
     win.post({ type: 'quillmere/google', url: 'other-type' });
     win.post({ type: 'quillmere/fb-callback' });
     win.post({ type: 'quillmere/fb-callback', url: answer });

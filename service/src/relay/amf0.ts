@@ -66,14 +66,19 @@ export function encodeAmf0(...values: Amf0Value[]): Buffer {
 }
 
 class Cursor {
-  offset = 0;
-  constructor(readonly bytes: Buffer) {}
+  private offset = 0;
+  constructor(private readonly bytes: Buffer) {}
 
   take(n: number): Buffer {
     if (this.offset + n > this.bytes.length) throw new Amf0Error('AMF0 value cut short');
     const out = this.bytes.subarray(this.offset, this.offset + n);
     this.offset += n;
     return out;
+  }
+
+  /** The next byte, left unread; undefined at the end. */
+  peek(): number | undefined {
+    return this.bytes[this.offset];
   }
 
   get done(): boolean {
@@ -90,7 +95,7 @@ function readProperties(c: Cursor, depth: number): Amf0Object {
   const object: Amf0Object = {};
   for (;;) {
     const key = readString(c);
-    if (key === '' && c.bytes[c.offset] === OBJECT_END) {
+    if (key === '' && c.peek() === OBJECT_END) {
       c.take(1);
       return object;
     }

@@ -16,7 +16,7 @@ import type { ServiceModule } from '../module';
 import { demuxerArgs, ffmpegSpawner, findFfmpeg } from './ffmpeg';
 import { FlvReader } from './flv_reader';
 import type { FlvTag } from './flv_reader';
-import { startLiveSource, sourceEncoders } from './live_source';
+import { startLiveSource, sourceEncoders } from '../../../test/fakes/live_source';
 import { LoopbackIngest } from '../../../test/fakes/rtmp_ingest_fake';
 import { serveRelay } from './relay_fake';
 import type { RelayModuleOptions } from './relay_module';

@@ -4,8 +4,3 @@ export interface RoomAuthority {
   /** True when a live room has this code and its host key matches (compared in constant time). */
   hostKeyMatches(code: string, key: string): boolean | Promise<boolean>;
 }
-
-/** For a service without rooms: every start is refused. */
-export const refuseEveryRoom: RoomAuthority = {
-  hostKeyMatches: () => false,
-};

@@ -16,7 +16,6 @@ export const MSG_WINDOW_ACK_SIZE = 5;
 export const MSG_PEER_BANDWIDTH = 6;
 export const MSG_AUDIO = 8;
 export const MSG_VIDEO = 9;
-export const MSG_DATA_AMF3 = 15;
 export const MSG_COMMAND_AMF3 = 17;
 export const MSG_DATA_AMF0 = 18;
 export const MSG_COMMAND_AMF0 = 20;

@@ -89,8 +89,7 @@ export class RtmpPublisher {
   private lastAck = 0;
   private peerWindow = 0;
   private written = 0;
-  /** What the server said it has received of ours. */
-  acknowledged = 0;
+  private _acknowledged = 0;
   /** Milliseconds subtracted from every tag, so that each connection starts at 0. */
   private base: number | null = null;
   private timer: NodeJS.Timeout | null;
@@ -122,6 +121,11 @@ export class RtmpPublisher {
   /** Bytes handed to the network so far. */
   get sent(): number {
     return this.written - this.socket.writableLength;
+  }
+
+  /** What the server said it has received of ours. */
+  get acknowledged(): number {
+    return this._acknowledged;
   }
 
   /** Bytes waiting to go. */
@@ -246,7 +250,7 @@ export class RtmpPublisher {
         if (message.payload.length >= 4) this.control(MSG_WINDOW_ACK_SIZE, WINDOW_ACK_SIZE);
         return;
       case MSG_ACK:
-        if (message.payload.length >= 4) this.acknowledged = message.payload.readUInt32BE(0);
+        if (message.payload.length >= 4) this._acknowledged = message.payload.readUInt32BE(0);
         return;
       case MSG_USER_CONTROL:
         // A ping request (6) is answered with a ping response (7) carrying the same time.

@@ -1,28 +1,7 @@
 // Texts from ffmpeg made safe to log and send: no stream key, no publish address, no control characters.
+import { scrubSecrets } from '../../../protocol/scrub';
 
 const MAX_TEXT = 300;
-const RTMP_URL = /rtmps?:\/\/\S*/gi;
-
-/** The address up to its application name, then "…" for whatever path follows (no credentials or query). */
-function redactUrl(match: string): string {
-  // "'rtmp://host/app/key': Connection refused": quotes and the colon end the sentence, not the address.
-  const trailing = /[:,;.)'"\]]*$/.exec(match)?.[0] ?? '';
-  const url = match.slice(0, match.length - trailing.length);
-  const rest = url.replace(/^rtmps?:\/\//i, '');
-  const scheme = url.slice(0, url.length - rest.length);
-  const rawAuthority = rest.split(/[/?#]/)[0] ?? '';
-  const authority = rawAuthority.replace(/^.*@/, '');
-  return `${scheme}${authority}${shownPath(rest.slice(rawAuthority.length))}${trailing}`;
-}
-
-/**
- * "/app/key/more?q" → "/app/…": the application name is kept, every segment after it goes; a lone segment
- * may be the key and goes too.
- */
-export function shownPath(path: string): string {
-  const segments = (path.split(/[?#]/)[0] ?? '').split('/').filter((s) => s !== '');
-  return segments.length < 2 ? '/…' : `/${segments[0] ?? ''}/…`;
-}
 
 /** Replaces each secret, then shows every rtmp(s) address redacted, and keeps one short line. */
 export function scrub(text: string, secrets: readonly string[]): string {
@@ -31,7 +10,7 @@ export function scrub(text: string, secrets: readonly string[]): string {
   for (const secret of secrets) {
     if (secret !== '') out = out.split(secret).join('…');
   }
-  out = out.replace(RTMP_URL, redactUrl);
+  out = scrubSecrets(out, { appName: true });
   // eslint-disable-next-line no-control-regex
   out = out.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').replace(/\s+/g, ' ').trim();
   return out.length > MAX_TEXT ? out.slice(0, MAX_TEXT - 1) + '…' : out;

@@ -1,5 +1,5 @@
 // A target's publish address: what the relay accepts, how it is shown, and which parts of it are secret.
-import { shownPath } from './scrub';
+import { shownPath } from '../../../protocol/scrub';
 
 export const MAX_URL_LENGTH = 2048;
 export const MAX_ID_LENGTH = 64;

@@ -23,19 +23,56 @@ export const MAX_BUFFERED = 1024 * 1024;
 /** Messages of one socket waiting for their turn; beyond this, frames are dropped. */
 const MAX_PENDING = 256;
 
+const DONE: Role = { kind: 'done' };
+
 export class Peer {
-  role: Role = { kind: 'none' };
-  /** Answered the last ping. */
-  alive = true;
-  /** Let in past the socket limit: only a resume with the right key is accepted from it. */
-  probation = false;
+  private _role: Role = { kind: 'none' };
+  private _alive = true;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
 
   constructor(
     private readonly socket: PeerSocket,
     readonly address: string,
+    /** Let in past the socket limit: only a resume with the right key is accepted from it. */
+    readonly probation = false,
   ) {}
+
+  get role(): Role {
+    return this._role;
+  }
+
+  /** Answered the last ping. */
+  get alive(): boolean {
+    return this._alive;
+  }
+
+  /** The control room of `code`, in its `epoch`th run on this process. */
+  becomeHost(code: string, epoch: number): void {
+    this._role = { kind: 'host', code, epoch };
+  }
+
+  becomeCamera(code: string, id: string, epoch: number): void {
+    this._role = { kind: 'camera', code, id, epoch };
+  }
+
+  /** From now on whatever it sends is ignored; gives the role it had. */
+  finish(): Role {
+    const role = this._role;
+    this._role = DONE;
+    return role;
+  }
+
+  handlePong(): void {
+    this._alive = true;
+  }
+
+  /** Starts a heartbeat round: false when the ping of the round before went unanswered. */
+  beat(): boolean {
+    const answered = this._alive;
+    this._alive = false;
+    return answered;
+  }
 
   send(m: ToDirector | ToCamera): void {
     if (this.socket.readyState !== OPEN) return;

@@ -102,8 +102,7 @@ export class SignalEndpoint implements WsEndpoint {
   }
 
   private accept(ws: WebSocket, address: string, probation: boolean): void {
-    const peer = new Peer(ws, address);
-    peer.probation = probation;
+    const peer = new Peer(ws, address, probation);
     this.peers.set(ws, peer);
     const firstMessage = setTimeout(() => {
       if (peer.role.kind === 'none') ws.terminate();
@@ -127,7 +126,7 @@ export class SignalEndpoint implements WsEndpoint {
       if (frame !== null) this.rooms.receive(peer, frame);
     });
     ws.on('pong', () => {
-      peer.alive = true;
+      peer.handlePong();
     });
     // ws closes the socket after a protocol error; "close" follows.
     ws.on('error', () => {});
@@ -144,11 +143,10 @@ export class SignalEndpoint implements WsEndpoint {
 
   private beat(): void {
     for (const [ws, peer] of this.peers) {
-      if (!peer.alive) {
+      if (!peer.beat()) {
         ws.terminate();
         continue;
       }
-      peer.alive = false;
       ws.ping();
     }
   }
@@ -156,7 +154,17 @@ export class SignalEndpoint implements WsEndpoint {
 
 /** Lets another module of the same service ask about the rooms once the signal module runs. */
 export class SignalRoomsLink {
-  rooms: SignalRooms | null = null;
+  private rooms: SignalRooms | null = null;
+
+  /** The running signal module's rooms. */
+  attach(rooms: SignalRooms): void {
+    this.rooms = rooms;
+  }
+
+  /** That module stopped; a later one that attached since stays. */
+  detach(rooms: SignalRooms): void {
+    if (this.rooms === rooms) this.rooms = null;
+  }
 
   /** False while no signal module runs. */
   async hostKeyMatches(code: string, key: string): Promise<boolean> {
@@ -171,16 +179,14 @@ export function makeSignalModule(link?: SignalRoomsLink): ModuleFactory {
       ctx.log('SIGNAL', 'aucun serveur ICE configuré (--ice-servers, --turn-urls) : hors du même réseau, les caméras ne passeront pas');
     }
     const endpoint = new SignalEndpoint(settings, ctx.log, { addresses: ctx.addresses });
-    if (link !== undefined) link.rooms = endpoint.rooms;
+    link?.attach(endpoint.rooms);
     return {
       ws: [endpoint],
       health: () => ({ rooms: endpoint.rooms.count, sockets: endpoint.sockets }),
       close: async () => {
-        if (link !== undefined && link.rooms === endpoint.rooms) link.rooms = null;
+        link?.detach(endpoint.rooms);
         await endpoint.close();
       },
     };
   };
 }
-
-export const signalModule: ModuleFactory = makeSignalModule();

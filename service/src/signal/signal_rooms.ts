@@ -28,8 +28,6 @@ const LET_GO_KEPT = 64;
 type HostRole = Extract<Role, { kind: 'host' }>;
 type CameraRole = Extract<Role, { kind: 'camera' }>;
 
-const DONE: Role = { kind: 'done' };
-
 export class SignalRooms {
   /** Room code → its control room's socket on this process. */
   private readonly hosts = new Map<string, Peer>();
@@ -66,8 +64,7 @@ export class SignalRooms {
   lost(peer: Peer): void {
     peer.enqueue(
       async () => {
-        const role = peer.role;
-        peer.role = DONE;
+        const role = peer.finish();
         if (role.kind === 'host') await this.hostLost(peer, role);
         else if (role.kind === 'camera') await this.cameraLost(peer, role);
       },
@@ -105,7 +102,7 @@ export class SignalRooms {
             end();
           }
           if (host !== undefined) {
-            host.role = DONE;
+            host.finish();
             host.close(1001, 'shutdown');
           }
         }),
@@ -183,13 +180,13 @@ export class SignalRooms {
     const resumed = room.hostEpoch > 0;
     const old = this.hosts.get(room.code);
     if (old !== undefined && old !== peer) {
-      old.role = DONE;
+      old.finish();
       old.close(4000, 'replaced');
     }
     this.clearTimer(this.hostTimers, room.code);
     room.hostEpoch += 1;
     room.hostAway = false;
-    peer.role = { kind: 'host', code: room.code, epoch: room.hostEpoch };
+    peer.becomeHost(room.code, room.hostEpoch);
     this.hosts.set(room.code, peer);
     peer.send({ t: 'room', code: room.code, key: room.key, iceServers: this.ice(newId()) });
     if (resumed) {
@@ -206,7 +203,7 @@ export class SignalRooms {
   private async fromHost(peer: Peer, role: HostRole, m: Exclude<DirectorMessage, { t: 'host' }>): Promise<void> {
     await this.store.update(role.code, ({ room, end }) => {
       if (room === undefined || room.hostEpoch !== role.epoch) {
-        peer.role = DONE;
+        peer.finish();
         return;
       }
       switch (m.t) {
@@ -230,7 +227,7 @@ export class SignalRooms {
         }
         case 'bye':
           this.endRoom(room);
-          peer.role = DONE;
+          peer.finish();
           end();
           return;
       }
@@ -308,13 +305,13 @@ export class SignalRooms {
   private attachCamera(peer: Peer, room: RoomRecord, cam: CameraRecord, resumed: boolean): void {
     const old = this.cams.get(cam.id);
     if (old !== undefined && old !== peer) {
-      old.role = DONE;
+      old.finish();
       old.close(4000, 'replaced');
     }
     this.clearTimer(this.camTimers, cam.id);
     cam.epoch += 1;
     cam.away = false;
-    peer.role = { kind: 'camera', code: room.code, id: cam.id, epoch: cam.epoch };
+    peer.becomeCamera(room.code, cam.id, cam.epoch);
     this.cams.set(cam.id, peer);
     peer.send({ t: 'joined', id: cam.id, key: cam.key, seat: cam.seat, iceServers: this.ice(cam.id), resumed });
     peer.send({ t: 'tally', live: room.tally === cam.id });
@@ -325,7 +322,7 @@ export class SignalRooms {
     await this.store.update(role.code, ({ room }) => {
       const cam = room?.cameras.find((c) => c.id === role.id);
       if (room === undefined || cam === undefined || cam.epoch !== role.epoch) {
-        peer.role = DONE;
+        peer.finish();
         return;
       }
       switch (m.t) {
@@ -345,7 +342,7 @@ export class SignalRooms {
           return;
         case 'bye':
           this.cams.delete(cam.id);
-          peer.role = DONE;
+          peer.finish();
           this.letGo(room, cam);
           this.toHost(room, { t: 'left', id: cam.id });
           return;
@@ -394,7 +391,7 @@ export class SignalRooms {
     if (p === undefined) return;
     this.cams.delete(id);
     p.send({ t: 'closed', reason });
-    p.role = DONE;
+    p.finish();
     p.close(1000, reason);
   }
 

@@ -5,10 +5,6 @@ import { css } from '../../theme';
 import type { Argb } from '../../theme';
 import { KeyShade } from './key_shade';
 
-/** The standard curves of the kit's animations. */
-export const EASE_OUT_QUINT = 'cubic-bezier(0.22, 1, 0.36, 1)';
-export const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
-
 export interface ScreenSize {
   width: number;
   height: number;

@@ -4,7 +4,7 @@
 import { tr } from '../../l10n/l10n';
 import type { PipBuilder } from '../../net/background_keeper';
 import type { Haptics } from '../../platform/haptics';
-import { scrubSecrets } from '../../platform/scrub';
+import { scrubSecrets } from '../../../../protocol/scrub';
 import { Notifier } from '../../base/notifier';
 import { programSize } from '../../state/program_layout';
 import { CopyBar } from './copy_bar';
