@@ -35,6 +35,10 @@ class FakeDeck implements Deck {
   end(): void {
     this.events.ended();
   }
+  /** Playback fails after the start. */
+  fail(): void {
+    this.events.failed(new Error('stream lost'));
+  }
   pause(): void {
     this.paused = true;
   }
@@ -144,15 +148,18 @@ describe('music events', () => {
   it.each([
     ['a stop', (s: ReturnType<typeof setUp>) => s.player.stop(1000)],
     ['a replacement', (s: ReturnType<typeof setUp>) => void s.player.play('t2', '/documents/music/b.mp3', 1000, 0)],
-  ])('never tells "ended" for a track that ends after %s', async (_name, act) => {
+  ])('never tells "ended" or "error" for a track that ends or fails after %s', async (_name, act) => {
     const s = setUp();
     void s.player.play('t1', '/documents/music/a.mp3', 0, 0);
     s.deck(0).load(60_000);
     await settled();
     act(s);
     s.deck(0).end();
+    s.deck(0).fail();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s.take().some((e) => 'ended' in e)).toBe(false);
+    const told = s.take();
+    expect(told.some((e) => 'ended' in e)).toBe(false);
+    expect(told.some((e) => 'error' in e)).toBe(false);
   });
 
   it('answers a stop with one event without "id", at once', async () => {
