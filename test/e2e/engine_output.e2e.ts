@@ -18,7 +18,7 @@ interface PageEngine {
   level: number;
   kbps: number;
   message: string | null;
-  onMusic: ((event: Record<string, Value | undefined>) => void) | null;
+  addMusicListener(fn: (event: Record<string, Value | undefined>) => void): () => void;
   addListener(fn: () => void): () => void;
   start(o: { targets: { id: string; url: string }[]; width: number; height: number; fps: number; videoKbps: number; fade: boolean; recordPath: string | null }): Promise<boolean>;
   stop(): Promise<{ durationMs: number; path: string | null }>;
@@ -127,7 +127,7 @@ async function openStudio(h: Harness): Promise<Page> {
       music: [],
       levels: [],
     };
-    qm.engine.onMusic = (event) => kit.music.push({ at: performance.now(), event });
+    qm.engine.addMusicListener((event) => kit.music.push({ at: performance.now(), event }));
     qm.engine.addListener(() => kit.levels.push(qm.engine.level));
     window.__kit = kit;
   });

@@ -279,12 +279,12 @@ describe('the music in the program', () => {
     await phone.evaluate(async () => {
       const music = (window.__qm?.studio as Studio).music;
       await music.load();
-      music.tracks = [
+      music.addTracks([
         { id: '1', title: 'Entrée des mariés', artist: 'Orchestre de chambre', path: '/documents/music/1.mp3', dur: 185_000, free: true },
         { id: '2', title: 'Valse', artist: '', path: '/documents/music/2.mp3', dur: 61_000, free: false },
-      ];
+      ]);
       music.lists[1]?.ids.push('1', '2');
-      music.fromList = 'ambient';
+      music.chooseList('ambient');
       void (window.__qm?.navigator as Navigator).push('/musique');
     });
     await phone.getByTestId('music-player').waitFor();

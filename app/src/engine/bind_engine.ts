@@ -66,7 +66,7 @@ export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): BoundEn
     doc: typeof document === 'undefined' ? null : document,
     log,
   });
-  picture.onClipAudio = (stream) => sound.mixer.setClipAudio(stream);
+  picture.addClipAudioListener((stream) => sound.mixer.setClipAudio(stream));
   sound.mixer.setClipAudio(picture.clipAudio);
   const router = new MethodRouter(PROGRAM_CHANNEL);
   const output = new LiveOutput({
@@ -107,6 +107,6 @@ function noPicture(): EnginePicture {
     stop: () => {},
     frames: { delivered: 0, dropped: 0 },
     clipAudio: null,
-    onClipAudio: null,
+    addClipAudioListener: () => () => {},
   };
 }

@@ -63,7 +63,7 @@ describe('ProgramEngine', () => {
   ])('handles %j and notifies', async (event, read, expected) => {
     const { events, engine, notified } = setup();
     await engine.start(start);
-    engine.message = 'old';
+    events.emit({ type: 'error', message: 'old' });
     notified.mockClear();
     events.emit(event);
     expect(read(engine)).toEqual(expected);
@@ -76,9 +76,12 @@ describe('ProgramEngine', () => {
     notified.mockClear();
     events.emit(['type', 'stats']);
     events.emit({ type: 'stats', kbps: 'fast' });
-    expect(reported).toHaveLength(1);
+    events.emit({ type: 'stats', kbps: 3500, dropped: 'many' });
+    events.emit({ type: 'image', r: 2, zoom: 'close' });
+    expect(reported).toHaveLength(3);
     expect(notified).not.toHaveBeenCalled();
     expect(engine.kbps).toBe(0);
+    expect([engine.gains, engine.zoom]).toEqual([[1, 1, 1], 1]);
   });
 
   it('hands music events over with text keys, only when someone listens', async () => {
@@ -86,19 +89,39 @@ describe('ProgramEngine', () => {
     const heard = vi.fn();
     await engine.musicPlay('t1', '/documents/music/a.mp3', 800, 0);
     events.emit({ type: 'music', id: 't1', pos: 10 });
-    engine.onMusic = heard;
+    const stop = engine.addMusicListener(heard);
     events.emit({ type: 'music', id: 't1', pos: 20 });
     expect(heard).toHaveBeenCalledWith({ type: 'music', id: 't1', pos: 20 });
     expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    events.emit({ type: 'music', id: 't1', pos: 30 });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands each music event to every listener, even when one of them throws, and notifies', async () => {
+    const { events, engine, notified, reported } = setup();
+    const fault = new Error('listener fault');
+    const second = vi.fn();
+    engine.addMusicListener(() => {
+      throw fault;
+    });
+    engine.addMusicListener(second);
+    await engine.musicPlay('t1', '/documents/music/a.mp3', 800, 0);
+    notified.mockClear();
+    events.emit({ type: 'music', id: 't1', pos: 10 });
+    expect(second).toHaveBeenCalledWith({ type: 'music', id: 't1', pos: 10 });
+    expect(reported).toEqual([fault]);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('resets light and framing locally and subscribes only when a switch is on', async () => {
-    const { methods, events, engine } = setup();
-    engine.gains = [2, 2, 2];
-    engine.zoom = 1.5;
+    const { methods, events, engine, notified } = setup();
+    engine.handleEvent({ type: 'image', r: 2, g: 2, b: 2, zoom: 1.5 });
+    notified.mockClear();
     await engine.setImage({ gain: [1, 1, 1] }, false, false);
     expect(events.subscriptions).toBe(0);
     expect([engine.gains, engine.zoom]).toEqual([[1, 1, 1], 1]);
+    expect(notified).toHaveBeenCalledTimes(1);
     expect(methods.callsOf('setImage')[0]).toEqual({ gain: [1, 1, 1], autoLight: false, autoFrame: false });
     await engine.setImage({ gain: [1, 1, 1] }, true, false);
     expect(events.subscriptions).toBe(1);

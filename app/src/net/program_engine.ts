@@ -1,5 +1,6 @@
 // The door to the program engine: every call goes over "quillmere/program", every report comes back
 // on "quillmere/program/events".
+import type { RelayTargetStatus } from '../../../protocol/relay';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
 import { tr } from '../l10n/l10n';
 import { EventChannel, MethodChannel } from '../platform/channel';
@@ -23,12 +24,21 @@ export type { LowerThirdLayer } from '../platform/program_methods';
 /** A method's arguments as the bridge passes them: none for a method without arguments. */
 type CallArgs<M extends ProgramMethod> = ProgramArgs<M> extends null ? [] : [ProgramArgs<M>];
 
-export enum TargetStatus {
-  off = 'off',
-  connecting = 'connecting',
-  live = 'live',
-  reconnecting = 'reconnecting',
-  error = 'error',
+/** A stream target's status: the relay's statuses, each by its own name. */
+export const TargetStatus = {
+  off: 'off',
+  connecting: 'connecting',
+  live: 'live',
+  reconnecting: 'reconnecting',
+  error: 'error',
+} as const satisfies { readonly [S in RelayTargetStatus]: S };
+export type TargetStatus = RelayTargetStatus;
+
+const TARGET_STATUSES: readonly TargetStatus[] = Object.values(TargetStatus);
+
+/** A status as the engine reported it; anything else is an error. */
+function targetStatus(value: string | null): TargetStatus {
+  return TARGET_STATUSES.find((s) => s === value) ?? TargetStatus.error;
 }
 
 export class TargetState {
@@ -71,28 +81,26 @@ function text<E>(event: Received<E>, key: keyof E & string): string | null {
   return v;
 }
 
-const STATUS: ReadonlyMap<string, TargetStatus> = new Map<ProgramEventOf<'target'>['status'], TargetStatus>([
-  ['live', TargetStatus.live],
-  ['connecting', TargetStatus.connecting],
-  ['reconnecting', TargetStatus.reconnecting],
-  ['off', TargetStatus.off],
-]);
+/** A "music" report as the engine sent it, each field still to be checked. */
+export type MusicReport = Received<ProgramEventOf<'music'>>;
+
+export type MusicListener = (event: MusicReport) => void;
 
 export class ProgramEngine extends Notifier {
   private events: (() => void) | null = null;
-  running = false;
-  recording = false;
-  targets = new Map<string, TargetState>();
-  kbps = 0;
-  dropped = 0;
-  level = 0;
-  message: string | null = null;
-  gains: [number, number, number] = [1, 1, 1];
-  cx = 0.5;
-  cy = 0.5;
-  zoom = 1;
-  faces = 0;
-  onMusic: ((event: Received<ProgramEventOf<'music'>>) => void) | null = null;
+  private _running = false;
+  private _recording = false;
+  private _targets: ReadonlyMap<string, TargetState> = new Map();
+  private _kbps = 0;
+  private _dropped = 0;
+  private _level = 0;
+  private _message: string | null = null;
+  private _gains: readonly [number, number, number] = [1, 1, 1];
+  private _cx = 0.5;
+  private _cy = 0.5;
+  private _zoom = 1;
+  private _faces = 0;
+  private readonly musicListeners = new Set<MusicListener>();
 
   constructor(
     private readonly methods: MethodChannel = new MethodChannel(PROGRAM_CHANNEL),
@@ -106,12 +114,74 @@ export class ProgramEngine extends Notifier {
     super();
   }
 
+  // State, as the engine reported it
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  get recording(): boolean {
+    return this._recording;
+  }
+
+  get targets(): ReadonlyMap<string, TargetState> {
+    return this._targets;
+  }
+
+  get kbps(): number {
+    return this._kbps;
+  }
+
+  get dropped(): number {
+    return this._dropped;
+  }
+
+  /** The program's sound level, 0 to 1. */
+  get level(): number {
+    return this._level;
+  }
+
+  /** The engine's last error, for the user. */
+  get message(): string | null {
+    return this._message;
+  }
+
+  /** The automatic light's gains, red, green and blue. */
+  get gains(): readonly [number, number, number] {
+    return this._gains;
+  }
+
+  /** The automatic framing's crop centre and zoom, and the faces it follows. */
+  get cx(): number {
+    return this._cx;
+  }
+
+  get cy(): number {
+    return this._cy;
+  }
+
+  get zoom(): number {
+    return this._zoom;
+  }
+
+  get faces(): number {
+    return this._faces;
+  }
+
+  /** Hears every "music" report; returns the unsubscribe. */
+  addMusicListener(listener: MusicListener): () => void {
+    this.musicListeners.add(listener);
+    return () => {
+      this.musicListeners.delete(listener);
+    };
+  }
+
   // Lifecycle and outputs
 
   async start(o: ProgramArgs<'start'>): Promise<boolean> {
     this.listen();
-    this.targets = new Map(o.targets.map((t) => [t.id, TargetState.connecting]));
-    this.message = null;
+    this._targets = new Map(o.targets.map((t) => [t.id, TargetState.connecting]));
+    this._message = null;
     try {
       await this.invoke('start', {
         width: o.width,
@@ -122,29 +192,29 @@ export class ProgramEngine extends Notifier {
         recordPath: o.recordPath,
         targets: o.targets.map((t) => ({ id: t.id, url: t.url })),
       });
-      this.running = true;
-      this.recording = o.recordPath !== null;
+      this._running = true;
+      this._recording = o.recordPath !== null;
     } catch {
-      this.message = tr('Le moteur vidéo n’a pas démarré');
-      this.running = false;
+      this._message = tr('Le moteur vidéo n’a pas démarré');
+      this._running = false;
     }
     this.notify();
-    return this.running;
+    return this._running;
   }
 
   /** Marks every target failed with a message (a start that did not happen). */
   failTargets(message: string): void {
-    this.targets = new Map([...this.targets.keys()].map((id) => [id, new TargetState(TargetStatus.error, message)]));
+    this._targets = new Map([...this._targets.keys()].map((id) => [id, new TargetState(TargetStatus.error, message)]));
     this.notify();
   }
 
   /** Stops; the recording's duration and path. */
   async stop(): Promise<{ durationMs: number; path: string | null }> {
-    if (!this.running) return { durationMs: 0, path: null };
-    this.running = false;
-    this.recording = false;
+    if (!this._running) return { durationMs: 0, path: null };
+    this._running = false;
+    this._recording = false;
     const answer = await this.queryMap('stop');
-    this.targets = new Map();
+    this._targets = new Map();
     this.notify();
     if (answer === null) return { durationMs: 0, path: null };
     const duration = answer.durationMs;
@@ -153,15 +223,15 @@ export class ProgramEngine extends Notifier {
   }
 
   async addTarget(target: StreamTarget): Promise<void> {
-    this.targets = new Map(this.targets).set(target.id, TargetState.connecting);
+    this._targets = new Map(this._targets).set(target.id, TargetState.connecting);
     this.notify();
     await this.call('addTarget', { id: target.id, url: target.url });
   }
 
   async removeTarget(id: string): Promise<void> {
-    const next = new Map(this.targets);
+    const next = new Map(this._targets);
     next.delete(id);
-    this.targets = next;
+    this._targets = next;
     this.notify();
     await this.call('removeTarget', { id });
   }
@@ -186,13 +256,19 @@ export class ProgramEngine extends Notifier {
 
   setImage(look: ImageLookArgs, autoLight: boolean, autoFrame: boolean): Promise<void> {
     if (autoLight || autoFrame) this.listenQuietly();
-    if (!autoLight) this.gains = [1, 1, 1];
-    if (!autoFrame) {
-      this.cx = 0.5;
-      this.cy = 0.5;
-      this.zoom = 1;
-      this.faces = 0;
+    let reset = false;
+    if (!autoLight && this._gains.some((g) => g !== 1)) {
+      this._gains = [1, 1, 1];
+      reset = true;
     }
+    if (!autoFrame && (this._cx !== 0.5 || this._cy !== 0.5 || this._zoom !== 1 || this._faces !== 0)) {
+      this._cx = 0.5;
+      this._cy = 0.5;
+      this._zoom = 1;
+      this._faces = 0;
+      reset = true;
+    }
+    if (reset) this.notify();
     return this.call('setImage', { ...look, autoLight, autoFrame });
   }
 
@@ -348,7 +424,7 @@ export class ProgramEngine extends Notifier {
     this.events = this.eventChannel.listen(
       (event) => {
         try {
-          this.onEvent(event);
+          this.handleEvent(event);
         } catch (error) {
           this.reportError(error);
         }
@@ -365,7 +441,11 @@ export class ProgramEngine extends Notifier {
     }
   }
 
-  private onEvent(event: ChannelValue): void {
+  /**
+   * One report of the engine, as "quillmere/program/events" delivers it: the state it carries is taken
+   * and listeners told once. A wrong value throws an `EngineEventError` and changes nothing.
+   */
+  handleEvent(event: ChannelValue): void {
     if (!isMap(event)) return;
     switch (event.type) {
       case 'target': {
@@ -373,34 +453,49 @@ export class ProgramEngine extends Notifier {
         const id = text(e, 'id');
         const status = text(e, 'status');
         const error = text(e, 'error');
-        if (id !== null) this.targets = new Map(this.targets).set(id, new TargetState(STATUS.get(status ?? '') ?? TargetStatus.error, error));
+        if (id !== null) this._targets = new Map(this._targets).set(id, new TargetState(targetStatus(status), error));
         break;
       }
       case 'stats': {
         const e = fields(event, 'stats');
-        this.kbps = Math.trunc(num(e, 'kbps', 0));
-        this.dropped = Math.trunc(num(e, 'dropped', 0));
-        this.level = num(e, 'level', 0);
+        // every value is read before any is taken, so a wrong one changes nothing
+        const kbps = Math.trunc(num(e, 'kbps', 0));
+        const dropped = Math.trunc(num(e, 'dropped', 0));
+        this._level = num(e, 'level', 0);
+        this._kbps = kbps;
+        this._dropped = dropped;
         break;
       }
       case 'image': {
         const e = fields(event, 'image');
-        this.gains = [num(e, 'r', 1), num(e, 'g', 1), num(e, 'b', 1)];
-        this.cx = num(e, 'cx', 0.5);
-        this.cy = num(e, 'cy', 0.5);
-        this.zoom = num(e, 'zoom', 1);
-        this.faces = Math.trunc(num(e, 'faces', 0));
+        const gains = [num(e, 'r', 1), num(e, 'g', 1), num(e, 'b', 1)] as const;
+        const cx = num(e, 'cx', 0.5);
+        const cy = num(e, 'cy', 0.5);
+        const zoom = num(e, 'zoom', 1);
+        this._faces = Math.trunc(num(e, 'faces', 0));
+        this._gains = gains;
+        this._cx = cx;
+        this._cy = cy;
+        this._zoom = zoom;
         break;
       }
       case 'music':
-        if (this.onMusic !== null) {
+        if (this.musicListeners.size > 0) {
           const copy: EngineMap = {};
           for (const [k, v] of Object.entries(event)) copy[String(k)] = v;
-          this.onMusic(fields(copy, 'music'));
+          const report = fields(copy, 'music');
+          for (const listener of [...this.musicListeners]) {
+            try {
+              listener(report);
+            } catch (error) {
+              // one listener's fault keeps neither the others nor the notification from happening
+              this.reportError(error);
+            }
+          }
         }
         break;
       case 'error':
-        this.message = text(fields(event, 'error'), 'message');
+        this._message = text(fields(event, 'error'), 'message');
         break;
       default:
         break;

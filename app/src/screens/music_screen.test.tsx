@@ -12,7 +12,7 @@ const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/musique': () => <Mus
 
 function open(fromList = '') {
   const f = studioFixture();
-  f.studio.music.fromList = fromList;
+  f.studio.music.chooseList(fromList);
   const navigator = renderScreen(f, ROUTES, [{ name: '/' }, { name: '/musique' }]);
   return { music: f.studio.music, navigator };
 }

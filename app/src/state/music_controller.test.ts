@@ -41,7 +41,7 @@ const track = (id: string, dur = 60_000): Track => ({ id, title: id, artist: '',
 /** A controller with tracks a, b, c (60 s unless given) playing a. */
 async function playing(durs: Partial<Record<'a' | 'b' | 'c', number>> = {}) {
   const f = fixture();
-  f.music.tracks = (['a', 'b', 'c'] as const).map((id) => track(id, durs[id]));
+  f.music.addTracks((['a', 'b', 'c'] as const).map((id) => track(id, durs[id])));
   await f.music.play(f.music.tracks[0]!, { fromList: '' });
   // the engine's event channel opens with the first command
   await f.send({ id: 'a', playing: true, pos: 0, dur: f.music.tracks[0]!.dur });
@@ -171,6 +171,16 @@ describe('MusicController: moving through the list', () => {
     expect(f.music.playing).toBe(false);
   });
 
+  it('hears the engine until disposed', async () => {
+    const f = await playing();
+    await f.send({ id: 'a', playing: true, pos: 5000, dur: 60_000 });
+    f.music.dispose();
+    f.notified.mockClear();
+    await f.send({ id: 'a', playing: true, pos: 9000, dur: 60_000 });
+    expect(f.music.posMs).toBe(5000);
+    expect(f.notified).not.toHaveBeenCalled();
+  });
+
   it('sends volume and ducking as they change', async () => {
     const f = fixture();
     f.music.setVolume(1.7);
@@ -185,6 +195,24 @@ describe('MusicController: moving through the list', () => {
 });
 
 describe('MusicController: library edits', () => {
+  it('adds tracks once by id, and plays from a list it holds or else from every track', () => {
+    const f = fixture();
+    f.music.addTracks([track('a'), track('b')]);
+    f.notified.mockClear();
+    f.music.addTracks([track('a', 5), track('c'), track('c', 5)]);
+    expect(f.music.tracks.map((t) => [t.id, t.dur])).toEqual([
+      ['a', 60_000],
+      ['b', 60_000],
+      ['c', 60_000],
+    ]);
+    f.music.addTracks([track('b')]);
+    f.music.chooseList('ambient');
+    expect(f.music.fromList).toBe('ambient');
+    f.music.chooseList('gone');
+    expect(f.music.fromList).toBe('');
+    expect(f.notified).toHaveBeenCalledTimes(3);
+  });
+
   it('stops the playing track before deleting it, from the library, its lists and its file', async () => {
     const f = await playing();
     await f.files.write(`${DIR}/a.mp3`, 'x');
@@ -207,7 +235,7 @@ describe('MusicController: library edits', () => {
     list.ids.push('x', 'y', 'z');
     f.music.reorder(list.id, 0, 9);
     expect(list.ids).toEqual(['y', 'z', 'x']);
-    f.music.fromList = list.id;
+    f.music.chooseList(list.id);
     f.music.deleteList(list);
     expect(f.music.fromList).toBe('');
   });
@@ -273,7 +301,7 @@ describe('MusicController: the index', () => {
 
   it('writes what it read back in the same shape', async () => {
     const f = fixture();
-    f.music.tracks = [track('a', 1234)];
+    f.music.addTracks([track('a', 1234)]);
     f.music.toggleFree(f.music.tracks[0]!);
     await vi.waitFor(async () => expect(await f.files.exists(INDEX)).toBe(true));
     await vi.waitFor(async () => expect(JSON.parse(new TextDecoder().decode(await f.files.read(INDEX))).tracks[0].free).toBe(true));

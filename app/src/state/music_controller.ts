@@ -42,29 +42,25 @@ function whole(value: ChannelValue | undefined): number | null {
 }
 
 export class MusicController extends Notifier {
-  tracks: Track[] = [];
-  lists: Playlist[] = builtInLists();
-  loaded = false;
-  currentId: string | null = null;
-  /** The list playback moves through; "" is every track. */
-  fromList = '';
-  /** A track is loaded: sounding or paused. */
-  playing = false;
-  paused = false;
-  posMs = 0;
-  durMs = 0;
-  ducked = false;
-  error: string | null = null;
-  volume = 0.8;
-  /** Seconds of every start, change and stop. */
-  fade = 3;
-  ducking = true;
-  duckLevel2 = 0.12;
-  repeat: MusicRepeat = 'all';
-  shuffle = false;
-  rightsSeen = false;
-  /** Picked files whose copy failed during the last import. */
-  failedCopies = 0;
+  private _tracks: readonly Track[] = [];
+  private _lists: readonly Playlist[] = builtInLists();
+  private _loaded = false;
+  private _currentId: string | null = null;
+  private _fromList = '';
+  private _playing = false;
+  private _paused = false;
+  private _posMs = 0;
+  private _durMs = 0;
+  private _ducked = false;
+  private _error: string | null = null;
+  private _volume = 0.8;
+  private _fade = 3;
+  private _ducking = true;
+  private _duckLevel2 = 0.12;
+  private _repeat: MusicRepeat = 'all';
+  private _shuffle = false;
+  private _rightsSeen = false;
+  private _failedCopies = 0;
   /** The track whose automatic advance has fired, and the position it fired at. */
   private advancedFor: string | null = null;
   private advancedAt = 0;
@@ -74,6 +70,7 @@ export class MusicController extends Notifier {
   private finished = false;
   private readonly index: IndexFile;
   private readonly ports: MusicPorts;
+  private readonly stopHearing: () => void;
 
   constructor(
     readonly engine: ProgramEngine,
@@ -88,7 +85,98 @@ export class MusicController extends Notifier {
       random: ports.random ?? ((bound) => Math.floor(Math.random() * bound)),
     };
     this.index = new IndexFile(files, join(MUSIC_DIR, 'index.json'), () => encodeIndex(this), () => Math.trunc(this.ports.now()));
-    engine.onMusic = (event) => this.onEvent(event);
+    this.stopHearing = engine.addMusicListener((event) => this.onEvent(event));
+  }
+
+  /** Stops hearing the engine's reports; the controller is no longer used. */
+  dispose(): void {
+    this.stopHearing();
+  }
+
+  // State
+
+  get tracks(): readonly Track[] {
+    return this._tracks;
+  }
+
+  get lists(): readonly Playlist[] {
+    return this._lists;
+  }
+
+  /** The index has been read (or its reading tried). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get currentId(): string | null {
+    return this._currentId;
+  }
+
+  /** The list playback moves through; "" is every track. */
+  get fromList(): string {
+    return this._fromList;
+  }
+
+  /** A track is loaded: sounding or paused. */
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  get posMs(): number {
+    return this._posMs;
+  }
+
+  get durMs(): number {
+    return this._durMs;
+  }
+
+  /** The engine lowers the music under a voice. */
+  get ducked(): boolean {
+    return this._ducked;
+  }
+
+  /** The engine's last playback error, until the next play. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  /** Seconds of every start, change and stop. */
+  get fade(): number {
+    return this._fade;
+  }
+
+  get ducking(): boolean {
+    return this._ducking;
+  }
+
+  get duckLevel2(): number {
+    return this._duckLevel2;
+  }
+
+  get repeat(): MusicRepeat {
+    return this._repeat;
+  }
+
+  get shuffle(): boolean {
+    return this._shuffle;
+  }
+
+  /** The music-rights notice has been accepted. */
+  get rightsSeen(): boolean {
+    return this._rightsSeen;
+  }
+
+  /** Picked files whose copy failed during the last import. */
+  get failedCopies(): number {
+    return this._failedCopies;
   }
 
   get settings(): MusicSettings {
@@ -97,26 +185,26 @@ export class MusicController extends Notifier {
   }
 
   private get sounding(): boolean {
-    return this.playing && !this.paused;
+    return this._playing && !this._paused;
   }
 
   // Queries
 
   get current(): Track | null {
-    return this.currentId === null ? null : this.byId(this.currentId);
+    return this._currentId === null ? null : this.byId(this._currentId);
   }
 
   byId(id: string | null): Track | null {
-    return this.tracks.find((t) => t.id === id) ?? null;
+    return this._tracks.find((t) => t.id === id) ?? null;
   }
 
   listById(id: string): Playlist | null {
-    return this.lists.find((l) => l.id === id) ?? null;
+    return this._lists.find((l) => l.id === id) ?? null;
   }
 
   /** The tracks of a list in its order; "" is the whole library. */
   tracksOf(listId: string): Track[] {
-    if (listId === '') return [...this.tracks];
+    if (listId === '') return [...this._tracks];
     const list = this.listById(listId);
     if (list === null) return [];
     return list.ids.map((id) => this.byId(id)).filter((t): t is Track => t !== null);
@@ -126,49 +214,58 @@ export class MusicController extends Notifier {
 
   async play(track: Track, options: { fromList?: string; startMs?: number } = {}): Promise<void> {
     const startMs = options.startMs ?? 0;
-    if (options.fromList !== undefined) this.fromList = options.fromList;
-    this.currentId = track.id;
+    if (options.fromList !== undefined) this._fromList = options.fromList;
+    this.takeTrack(track, startMs);
+    this.notify();
+    await this.sendPlay(track, startMs);
+  }
+
+  /** Makes `track` the loaded one from `startMs`; the caller notifies and sends it. */
+  private takeTrack(track: Track, startMs: number): void {
+    this._currentId = track.id;
     this.advancedFor = null;
     this.leaving = null;
     this.finished = false;
-    this.playing = true;
-    this.paused = false;
-    this.posMs = startMs;
-    this.durMs = track.dur;
-    this.error = null;
-    this.notify();
-    await this.engine.musicPlay(track.id, track.path, this.fade * 1000, startMs);
+    this._playing = true;
+    this._paused = false;
+    this._posMs = startMs;
+    this._durMs = track.dur;
+    this._error = null;
+  }
+
+  private sendPlay(track: Track, startMs: number): Promise<void> {
+    return this.engine.musicPlay(track.id, track.path, this._fade * 1000, startMs);
   }
 
   /** The play/pause key. */
   async toggle(): Promise<void> {
     const current = this.current;
     if (current === null) {
-      const list = this.tracksOf(this.fromList);
-      const first = this.shuffle ? list[this.ports.random(list.length)] : list[0];
+      const list = this.tracksOf(this._fromList);
+      const first = this._shuffle ? list[this.ports.random(list.length)] : list[0];
       if (first !== undefined) await this.play(first);
       return;
     }
-    if (!this.playing) {
-      await this.play(current, { startMs: this.finished ? 0 : this.posMs });
+    if (!this._playing) {
+      await this.play(current, { startMs: this.finished ? 0 : this._posMs });
       return;
     }
-    this.paused = !this.paused;
+    this._paused = !this._paused;
     this.notify();
-    await (this.paused ? this.engine.musicPause() : this.engine.musicResume());
+    await (this._paused ? this.engine.musicPause() : this.engine.musicResume());
   }
 
   async stop(options: { fadeSec?: number } = {}): Promise<void> {
-    this.playing = false;
-    this.paused = false;
+    this._playing = false;
+    this._paused = false;
     this.advancedFor = null;
     this.notify();
-    const fadeSec = Math.min(10, Math.max(0, options.fadeSec ?? this.fade));
+    const fadeSec = Math.min(10, Math.max(0, options.fadeSec ?? this._fade));
     await this.engine.musicStop(fadeSec * 1000);
   }
 
   async seek(ms: number): Promise<void> {
-    this.posMs = ms;
+    this._posMs = ms;
     this.notify();
     await this.engine.musicSeek(ms);
   }
@@ -180,7 +277,7 @@ export class MusicController extends Notifier {
 
   async previous(): Promise<void> {
     const current = this.current;
-    if (current !== null && this.posMs > RESTART_AFTER_MS) {
+    if (current !== null && this._posMs > RESTART_AFTER_MS) {
       await this.play(current);
       return;
     }
@@ -189,81 +286,86 @@ export class MusicController extends Notifier {
   }
 
   private neighbour(step: 1 | -1): Track | null {
-    const list = this.tracksOf(this.fromList);
+    const list = this.tracksOf(this._fromList);
     if (list.length === 0) return null;
-    const i = list.findIndex((t) => t.id === this.currentId);
-    if (this.shuffle && list.length > 1 && step === 1) {
-      const others = list.filter((t) => t.id !== this.currentId);
+    const i = list.findIndex((t) => t.id === this._currentId);
+    if (this._shuffle && list.length > 1 && step === 1) {
+      const others = list.filter((t) => t.id !== this._currentId);
       if (others.length > 0) return others[this.ports.random(others.length)] ?? null;
     }
     const j = i + step;
     if (j < 0) return list[list.length - 1] ?? null;
     if (j < list.length) return list[j] ?? null;
-    return this.repeat === 'off' ? null : (list[0] ?? null);
+    return this._repeat === 'off' ? null : (list[0] ?? null);
   }
 
+  /** Moves on at the end of a track, or stops at the end of the list; the caller notifies. */
   private autoNext(): void {
-    const id = this.currentId;
-    this.advancedFor = id;
-    this.advancedAt = this.posMs;
+    const id = this._currentId;
+    const at = this._posMs;
     const current = this.current;
-    if (this.repeat === 'one' && current !== null) {
-      const at = this.posMs;
-      void this.play(current);
-      // set once play has set its state, so that the replay does not advance twice
+    if (this._repeat === 'one' && current !== null) {
+      this.takeTrack(current, 0);
+      // the replay must not advance again on this play's remaining reports
       this.advancedFor = id;
       this.advancedAt = at;
+      void this.sendPlay(current, 0);
       return;
     }
     const track = this.neighbour(1);
     if (track !== null) {
-      void this.play(track);
+      this.takeTrack(track, 0);
       // the left track's reports still on their way must not move the list again
       if (track.id !== id) this.leaving = id;
+      void this.sendPlay(track, 0);
       return;
     }
-    this.playing = false;
+    this.advancedFor = id;
+    this.advancedAt = at;
+    this._playing = false;
     this.finished = true;
-    this.notify();
   }
 
   private onEvent(event: MusicEvent): void {
     if (event.error !== undefined) {
-      this.error = typeof event.error === 'string' ? event.error : String(event.error);
+      this._error = typeof event.error === 'string' ? event.error : String(event.error);
       this.notify();
       return;
     }
     if (event.ended !== undefined) {
       // an end after a stop, or while nothing plays, moves nothing
-      if (event.ended === this.currentId && event.ended !== this.advancedFor && this.playing) this.autoNext();
+      if (event.ended === this._currentId && event.ended !== this.advancedFor && this._playing) {
+        this.autoNext();
+        this.notify();
+      }
       return;
     }
     if (typeof event.id === 'string') {
       if (event.id === this.leaving) return;
       this.leaving = null;
-      this.currentId = event.id;
-      this.playing = event.playing === true || event.paused === true;
-      this.paused = event.paused === true;
+      this._currentId = event.id;
+      this._playing = event.playing === true || event.paused === true;
+      this._paused = event.paused === true;
       const pos = whole(event.pos);
-      if (pos !== null) this.posMs = pos;
+      if (pos !== null) this._posMs = pos;
       const dur = whole(event.dur);
-      if (dur !== null && dur > 0) this.durMs = dur;
+      if (dur !== null && dur > 0) this._durMs = dur;
     } else if (this.sounding) {
-      this.playing = false;
+      this._playing = false;
     }
-    if (this.advancedFor === this.currentId && this.durMs > 0) {
+    if (this.advancedFor === this._currentId && this._durMs > 0) {
       // a new play of the same track reports a lower position
-      if (this.posMs < this.durMs - this.fade * 1000 - 2000 || this.posMs < this.advancedAt) this.advancedFor = null;
+      if (this._posMs < this._durMs - this._fade * 1000 - 2000 || this._posMs < this.advancedAt) this.advancedFor = null;
     }
-    this.ducked = event.ducked === true;
-    const fadeMs = this.fade * 1000;
+    this._ducked = event.ducked === true;
+    const fadeMs = this._fade * 1000;
     if (
       this.sounding &&
       fadeMs > 0 &&
-      this.durMs > 2 * fadeMs &&
-      this.currentId !== null &&
-      this.advancedFor !== this.currentId &&
-      this.durMs - this.posMs <= fadeMs + 250
+      this._durMs > 2 * fadeMs &&
+      this._currentId !== null &&
+      this.advancedFor !== this._currentId &&
+      this._durMs - this._posMs <= fadeMs + 250
     ) {
       this.autoNext();
     }
@@ -274,57 +376,89 @@ export class MusicController extends Notifier {
 
   setVolume(v: number): void {
     const volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
-    this.volume = volume;
+    this._volume = volume;
     void this.engine.musicVolume(volume);
     this.changed();
   }
 
   setFade(seconds: number): void {
-    this.fade = seconds;
+    this._fade = seconds;
     this.changed();
   }
 
   setDucking(on: boolean): void {
-    this.ducking = on;
-    void this.engine.musicDucking(on, this.duckLevel2);
+    this._ducking = on;
+    void this.engine.musicDucking(on, this._duckLevel2);
     this.changed();
   }
 
   setDuckLevel(level: number): void {
-    this.duckLevel2 = level;
-    void this.engine.musicDucking(this.ducking, level);
+    this._duckLevel2 = level;
+    void this.engine.musicDucking(this._ducking, level);
     this.changed();
   }
 
   toggleShuffle(): void {
-    this.shuffle = !this.shuffle;
+    this._shuffle = !this._shuffle;
     this.changed();
   }
 
   cycleRepeat(): void {
-    this.repeat = MUSIC_REPEATS[(MUSIC_REPEATS.indexOf(this.repeat) + 1) % 3] ?? 'all';
+    this._repeat = MUSIC_REPEATS[(MUSIC_REPEATS.indexOf(this._repeat) + 1) % 3] ?? 'all';
     this.changed();
   }
 
   acknowledgeRights(): void {
-    this.rightsSeen = true;
+    this._rightsSeen = true;
     this.changed();
+  }
+
+  private takeSettings(settings: MusicSettings): void {
+    this._volume = settings.volume;
+    this._fade = settings.fade;
+    this._ducking = settings.ducking;
+    this._duckLevel2 = settings.duckLevel2;
+    this._repeat = settings.repeat;
+    this._shuffle = settings.shuffle;
+    this._rightsSeen = settings.rightsSeen;
   }
 
   // Library edits
 
+  /** Adds tracks already in the music folder; one whose id the library holds is left out. */
+  addTracks(tracks: readonly Track[]): void {
+    const known = new Set(this._tracks.map((t) => t.id));
+    const fresh: Track[] = [];
+    for (const track of tracks) {
+      if (known.has(track.id)) continue;
+      known.add(track.id);
+      fresh.push(track);
+    }
+    if (fresh.length === 0) return;
+    this._tracks = [...this._tracks, ...fresh];
+    this.changed();
+  }
+
+  /** The list playback moves through from the next track on; "" or an unknown list is every track. */
+  chooseList(listId: string): void {
+    const id = this.listById(listId) === null ? '' : listId;
+    if (id === this._fromList) return;
+    this._fromList = id;
+    this.notify();
+  }
+
   addList(name: string): Playlist {
     const trimmed = name.trim();
     const list: Playlist = { id: `l${Math.trunc(this.ports.now())}`, name: trimmed === '' ? tr('Ma liste') : trimmed, builtIn: false, ids: [] };
-    this.lists = [...this.lists, list];
+    this._lists = [...this._lists, list];
     this.changed();
     return list;
   }
 
   deleteList(list: Playlist): void {
     if (list.builtIn) return;
-    this.lists = this.lists.filter((l) => l !== list);
-    if (this.fromList === list.id) this.fromList = '';
+    this._lists = this._lists.filter((l) => l !== list);
+    if (this._fromList === list.id) this._fromList = '';
     this.changed();
   }
 
@@ -353,9 +487,9 @@ export class MusicController extends Notifier {
   }
 
   async deleteTrack(track: Track): Promise<void> {
-    if (this.currentId === track.id) await this.stop({ fadeSec: 1 });
-    this.tracks = this.tracks.filter((t) => t !== track && t.id !== track.id);
-    for (const list of this.lists) {
+    if (this._currentId === track.id) await this.stop({ fadeSec: 1 });
+    this._tracks = this._tracks.filter((t) => t !== track && t.id !== track.id);
+    for (const list of this._lists) {
       const at = list.ids.indexOf(track.id);
       if (at >= 0) list.ids.splice(at, 1);
     }
@@ -396,8 +530,8 @@ export class MusicController extends Notifier {
    * notifies. A bad entry or value is skipped and the file kept aside before the next write.
    */
   async load(): Promise<void> {
-    if (this.loaded) return;
-    this.loaded = true;
+    if (this._loaded) return;
+    this._loaded = true;
     try {
       const dir = await this.dir();
       const read = await this.index.readValue();
@@ -420,16 +554,16 @@ export class MusicController extends Notifier {
             this.ports.log(`QMMUSIC index : ${problems.join('; ')}`);
             await this.index.keepAside();
           }
-          this.tracks = kept;
-          if (index.lists !== null) this.lists = index.lists;
-          Object.assign(this, index.settings);
+          this._tracks = kept;
+          if (index.lists !== null) this._lists = index.lists;
+          this.takeSettings(index.settings);
         }
       }
     } catch {
       // what was read so far stays
     }
-    void this.engine.musicVolume(this.volume);
-    void this.engine.musicDucking(this.ducking, this.duckLevel2);
+    void this.engine.musicVolume(this._volume);
+    void this.engine.musicDucking(this._ducking, this._duckLevel2);
     this.notify();
   }
 
@@ -439,30 +573,32 @@ export class MusicController extends Notifier {
    * added; `failedCopies` counts those that could not be copied. A failing picker rejects.
    */
   async pickAndImport(listId: string): Promise<number> {
-    this.failedCopies = 0;
-    const picked = await this.ports.picker.pick({ accept: 'audio/*', multiple: true, title: tr('Ajouter mes musiques') });
-    const dir = await this.dir();
+    const before = this._failedCopies;
+    this._failedCopies = 0;
     let added = 0;
     try {
+      const picked = await this.ports.picker.pick({ accept: 'audio/*', multiple: true, title: tr('Ajouter mes musiques') });
+      const dir = await this.dir();
       for (const file of picked) {
         const ext = audioExt(file.name);
         const id = await this.newId(dir, ext);
         const dest = join(dir, `${id}.${ext}`);
         if (!(await copyPicked(this.files, file, dest, this.ports.log))) {
-          this.failedCopies += 1;
+          this._failedCopies += 1;
           continue;
         }
         const probe = await this.engine.musicProbe(dest).catch(() => null);
         const title = typeof probe?.title === 'string' ? probe.title.trim() : '';
         const artist = typeof probe?.artist === 'string' ? probe.artist.trim() : '';
         const dur = typeof probe?.durationMs === 'number' && Number.isFinite(probe.durationMs) ? Math.max(0, Math.trunc(probe.durationMs)) : 0;
-        this.tracks = [...this.tracks, { id, title: title !== '' ? title : titleFromName(file.name), artist, path: dest, dur, free: false }];
+        this._tracks = [...this._tracks, { id, title: title !== '' ? title : titleFromName(file.name), artist, path: dest, dur, free: false }];
         if (listId !== '') this.listById(listId)?.ids.push(id);
         added += 1;
       }
     } finally {
       // what was added stays, even when a later step failed
       if (added > 0) this.changed();
+      else if (this._failedCopies !== before) this.notify();
     }
     return added;
   }
@@ -472,7 +608,7 @@ export class MusicController extends Notifier {
     let micros = Math.trunc(this.ports.now() * 1000);
     for (let attempt = 1; ; attempt++) {
       const id = `${micros}${this.ports.random(999)}`;
-      if (!this.tracks.some((t) => t.id === id) && !(await this.files.exists(join(dir, `${id}.${ext}`)))) return id;
+      if (!this._tracks.some((t) => t.id === id) && !(await this.files.exists(join(dir, `${id}.${ext}`)))) return id;
       if (attempt % 8 === 0) micros += 1;
     }
   }

@@ -14,7 +14,7 @@ function controller() {
   const registry = new ChannelRegistry();
   const calls = new RecordingMethods(PROGRAM_CHANNEL, registry);
   const music = new MusicController(new ProgramEngine(new MethodChannel(PROGRAM_CHANNEL, registry), new EventChannel(PROGRAM_EVENTS, registry)), new MemoryFiles());
-  music.tracks = ['a', 'b', 'c'].map((id) => ({ id, title: `Titre ${id}`, artist: '', path: `/documents/music/${id}.mp3`, dur: 1000, free: false }));
+  music.addTracks(['a', 'b', 'c'].map((id) => ({ id, title: `Titre ${id}`, artist: '', path: `/documents/music/${id}.mp3`, dur: 1000, free: false })));
   music.listById('ambient')?.ids.push('a', 'b', 'c');
   return { music, calls };
 }

@@ -106,7 +106,7 @@ describe('a camera tile', () => {
     const f = await room([0]);
     expect(await f.studio.setLocalCamera(true)).toBe(true);
     if (!f.studio.cams[4]!.mirror) await f.studio.flipLocalCamera();
-    Object.assign(f.engine, { cx: 0.8, cy: 0.3, zoom: 1.6, gains: [1.1, 1, 0.9] });
+    f.engine.handleEvent({ type: 'image', cx: 0.8, cy: 0.3, zoom: 1.6, r: 1.1, g: 1, b: 0.9 });
     f.settings.look = 'noir';
     expect(f.studio.cams[4]?.mirror).toBe(true);
     const pick = (p: GradedVideoProps) => [p.cx, p.cy, p.zoom];

@@ -19,5 +19,6 @@ export interface ProgramSoundOut {
 export interface EnginePicture extends ProgramPicture {
   methods(): Partial<EngineMethods>;
   readonly clipAudio: MediaStream | null;
-  onClipAudio: ((stream: MediaStream | null) => void) | null;
+  /** Hears each change of the clip's sound; returns the unsubscribe. */
+  addClipAudioListener(listener: (stream: MediaStream | null) => void): () => void;
 }

@@ -86,8 +86,8 @@ const SWEEP_MS = 2000;
 export class Compositor {
   readonly frames = { delivered: 0, dropped: 0 };
   readonly timing: FrameTiming = { frames: 0, totalMs: 0, maxMs: 0 };
-  onClipAudio: ((stream: MediaStream | null) => void) | null = null;
 
+  private readonly clipAudioListeners = new Set<(stream: MediaStream | null) => void>();
   private readonly files: FileStore;
   private readonly faces: FaceDetection;
   private readonly timer: RepeatTimer;
@@ -122,7 +122,17 @@ export class Compositor {
     this.feeds = new VideoFeeds(undefined, deps.offThread ?? true);
     this.auto = new AutoImage(deps.events, this.faces);
     this.sources = new VideoSources(deps.tracks, this.feeds);
-    this.clip = new ClipPlayer(deps.files, (stream) => this.onClipAudio?.(stream));
+    this.clip = new ClipPlayer(deps.files, (stream) => {
+      for (const listener of [...this.clipAudioListeners]) listener(stream);
+    });
+  }
+
+  /** Hears each change of the clip's sound (a stream, or null when it ends); returns the unsubscribe. */
+  addClipAudioListener(listener: (stream: MediaStream | null) => void): () => void {
+    this.clipAudioListeners.add(listener);
+    return () => {
+      this.clipAudioListeners.delete(listener);
+    };
   }
 
   /** The playing clip's sound, or null. */
@@ -157,7 +167,7 @@ export class Compositor {
         this.layout = parseLayout(a);
       }),
       setFade: m((a) => {
-        this.program.fade = arg.bool(a, 'on');
+        this.program.setFade(arg.bool(a, 'on'));
       }),
       setAnalysis: m((a) => {
         this.analysis = arg.optText(a, 'trackId');

@@ -28,11 +28,16 @@ export class FramingFollower {
   private goal: Framing = NO_FRAMING;
   private value: Framing = NO_FRAMING;
   private lastFaces = Number.NEGATIVE_INFINITY;
-  faces = 0;
+  private _faces = 0;
+
+  /** How many faces the last detection found. */
+  get faces(): number {
+    return this._faces;
+  }
 
   /** A new detection. Small moves of the target are ignored, so the picture does not wander. */
   detected(faces: readonly FaceBox[], now: number): void {
-    this.faces = faces.length;
+    this._faces = faces.length;
     if (faces.length === 0 && now - this.lastFaces < HOLD_MS) return;
     if (faces.length > 0) this.lastFaces = now;
     const next = framingTarget(faces);
@@ -60,6 +65,6 @@ export class FramingFollower {
     this.goal = NO_FRAMING;
     this.value = NO_FRAMING;
     this.lastFaces = Number.NEGATIVE_INFINITY;
-    this.faces = 0;
+    this._faces = 0;
   }
 }

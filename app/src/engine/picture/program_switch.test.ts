@@ -5,7 +5,7 @@ import { FADE_MS, ProgramSwitch } from './program_switch';
 describe('program switch', () => {
   it('cuts when fades are off', () => {
     const s = new ProgramSwitch();
-    s.fade = false;
+    s.setFade(false);
     s.set('a', 0);
     s.set('b', 1000);
     expect(s.at(1000)).toEqual({ from: null, to: 'b', mix: 1 });

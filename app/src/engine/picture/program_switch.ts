@@ -14,20 +14,30 @@ export class ProgramSwitch {
   private to: string | null = null;
   private from: string | null = null;
   private since = Number.NEGATIVE_INFINITY;
-  fade = true;
+  private _fade = true;
 
   get source(): string | null {
     return this.to;
   }
 
+  /** Changes mix in over FADE_MS; off, they cut. */
+  get fade(): boolean {
+    return this._fade;
+  }
+
+  /** Turns fades on or off from the next change; a fade under way runs to its end. */
+  setFade(on: boolean): void {
+    this._fade = on;
+  }
+
   /** A new program camera: with fades on it mixes in over FADE_MS, else it cuts. */
   set(id: string | null, now: number): void {
     if (id === this.to) return;
-    const fading = this.fade && now - this.since < FADE_MS;
+    const fading = this._fade && now - this.since < FADE_MS;
     // A change during a fade starts from the camera that was mostly on screen.
     this.from = fading && this.at(now).mix < 0.5 ? this.from : this.to;
     this.to = id;
-    this.since = this.fade ? now : Number.NEGATIVE_INFINITY;
+    this.since = this._fade ? now : Number.NEGATIVE_INFINITY;
   }
 
   at(now: number): SourceMix {

@@ -1,7 +1,7 @@
 // A music deck over an <audio> element routed into the mixer: the browser streams and decodes the
 // file, so a long track never sits decoded in memory.
 import { fadePoints } from './gains';
-import type { Deck } from './music_player';
+import type { Deck, DeckEvents } from './music_player';
 
 /** Schedules a gain fade on the audio clock, starting from the gain's present value. */
 export function scheduleFade(ctx: BaseAudioContext, param: AudioParam, to: number, ms: number): void {
@@ -40,8 +40,6 @@ function waitFor(el: HTMLMediaElement, ok: string, onCancel: (cancel: () => void
 }
 
 export class ElementDeck implements Deck {
-  onEnded: (() => void) | null = null;
-  onFailed: ((error: unknown) => void) | null = null;
   private readonly el: HTMLAudioElement;
   private readonly gain: GainNode;
   private readonly node: MediaElementAudioSourceNode;
@@ -55,6 +53,7 @@ export class ElementDeck implements Deck {
     private readonly ctx: AudioContext,
     bus: AudioNode,
     private readonly blob: () => Promise<Blob>,
+    events: DeckEvents,
   ) {
     this.el = new Audio();
     this.el.preload = 'auto';
@@ -63,10 +62,10 @@ export class ElementDeck implements Deck {
     this.node = ctx.createMediaElementSource(this.el);
     this.node.connect(this.gain).connect(bus);
     this.el.addEventListener('ended', () => {
-      if (!this.disposed) this.onEnded?.();
+      if (!this.disposed) events.ended();
     });
     this.el.addEventListener('error', () => {
-      if (!this.disposed && this.ready) this.onFailed?.(this.el.error);
+      if (!this.disposed && this.ready) events.failed(this.el.error);
     });
   }
 

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ProgramEventOf } from '../../platform/program_methods';
 import { MUSIC_REPORT_MS, MusicPlayer } from './music_player';
-import type { Deck } from './music_player';
+import type { Deck, DeckEvents } from './music_player';
 import { pageTimer } from '../repeat_timer';
 
 class FakeDeck implements Deck {
-  onEnded: (() => void) | null = null;
-  onFailed: ((error: unknown) => void) | null = null;
   positionMs = 0;
   durationMs = 0;
   paused = false;
@@ -15,7 +13,10 @@ class FakeDeck implements Deck {
   readonly fades: { to: number; ms: number }[] = [];
   private settle: { ok: () => void; fail: (e: unknown) => void } | null = null;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly events: DeckEvents,
+  ) {}
 
   start(startMs: number): Promise<void> {
     this.positionMs = startMs;
@@ -29,6 +30,14 @@ class FakeDeck implements Deck {
   }
   reject(): void {
     this.settle?.fail(new Error('cannot decode'));
+  }
+  /** The file reaches its end. */
+  end(): void {
+    this.events.ended();
+  }
+  /** Playback fails after the start. */
+  fail(): void {
+    this.events.failed(new Error('stream lost'));
   }
   pause(): void {
     this.paused = true;
@@ -52,8 +61,8 @@ function setUp() {
   const decks: FakeDeck[] = [];
   let ducked = false;
   const player = new MusicPlayer({
-    openDeck: (path) => {
-      const deck = new FakeDeck(path);
+    openDeck: (path, events) => {
+      const deck = new FakeDeck(path, events);
       decks.push(deck);
       return deck;
     },
@@ -115,7 +124,7 @@ describe('music events', () => {
     s.deck(0).load(3000);
     await settled();
     s.take();
-    s.deck(0).onEnded?.();
+    s.deck(0).end();
     expect(s.take()).toEqual([{ type: 'music', ended: 't1' }]);
     expect(s.deck(0).disposed).toBe(true);
     await vi.advanceTimersByTimeAsync(MUSIC_REPORT_MS * 4);
@@ -128,7 +137,7 @@ describe('music events', () => {
     void s.player.play('t1', '/documents/music/a.mp3', 0, 0);
     s.deck(0).load(3000);
     await settled();
-    s.deck(0).onEnded?.();
+    s.deck(0).end();
     // the controller advances within the handling of "ended"
     void s.player.play('t2', '/documents/music/b.mp3', 0, 0);
     s.take();
@@ -139,15 +148,18 @@ describe('music events', () => {
   it.each([
     ['a stop', (s: ReturnType<typeof setUp>) => s.player.stop(1000)],
     ['a replacement', (s: ReturnType<typeof setUp>) => void s.player.play('t2', '/documents/music/b.mp3', 1000, 0)],
-  ])('never tells "ended" for a track that ends after %s', async (_name, act) => {
+  ])('never tells "ended" or "error" for a track that ends or fails after %s', async (_name, act) => {
     const s = setUp();
     void s.player.play('t1', '/documents/music/a.mp3', 0, 0);
     s.deck(0).load(60_000);
     await settled();
     act(s);
-    s.deck(0).onEnded?.();
+    s.deck(0).end();
+    s.deck(0).fail();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s.take().some((e) => 'ended' in e)).toBe(false);
+    const told = s.take();
+    expect(told.some((e) => 'ended' in e)).toBe(false);
+    expect(told.some((e) => 'error' in e)).toBe(false);
   });
 
   it('answers a stop with one event without "id", at once', async () => {

@@ -22,14 +22,18 @@ export interface Deck {
   readonly positionMs: number;
   /** 0 while unknown. */
   readonly durationMs: number;
-  /** The file reached its end. */
-  onEnded: (() => void) | null;
-  /** Playback failed after it had started. */
-  onFailed: ((error: unknown) => void) | null;
   dispose(): void;
 }
 
-export type DeckFactory = (path: string) => Deck;
+/** What a deck tells after its start, until it is disposed. */
+export interface DeckEvents {
+  /** The file reached its end. */
+  ended: () => void;
+  /** Playback failed after it had started. */
+  failed: (error: unknown) => void;
+}
+
+export type DeckFactory = (path: string, events: DeckEvents) => Deck;
 
 export interface MusicPlayerDeps {
   openDeck: DeckFactory;
@@ -77,11 +81,10 @@ export class MusicPlayer {
     const fade = Math.max(0, fadeMs);
     if (this.current !== null) this.retire(this.current.deck, fade);
     // The deck becomes the loaded track before any wait, so the next report names it.
-    const deck = this.d.openDeck(path);
+    // A replaced or stopped deck may still tell: ended and failed ignore all but the loaded one.
+    const deck = this.d.openDeck(path, { ended: () => this.ended(loaded), failed: (error) => this.failed(loaded, error) });
     const loaded: Loaded = { id, deck, paused: false, ready: false };
     this.current = loaded;
-    deck.onEnded = () => this.ended(loaded);
-    deck.onFailed = (error) => this.failed(loaded, error);
     const started = deck.start(Math.max(0, startMs));
     this.report();
     this.tick();
@@ -166,8 +169,6 @@ export class MusicPlayer {
   }
 
   private retire(deck: Deck, fadeMs: number): void {
-    deck.onEnded = null;
-    deck.onFailed = null;
     if (fadeMs <= 0) {
       deck.dispose();
       return;

@@ -32,9 +32,9 @@ export class ProgramSound {
     this.mixer = new ProgramMixer({ tracks: d.tracks, createContext: d.createContext, timer: d.timer, doc: d.doc ?? null });
     const openDeck: DeckFactory =
       d.openDeck ??
-      ((path) => {
+      ((path, events) => {
         const { ctx, bus } = this.mixer.musicBus();
-        return new ElementDeck(ctx, bus, () => d.files.blob(readablePath(path)));
+        return new ElementDeck(ctx, bus, () => d.files.blob(readablePath(path)), events);
       });
     this.music = new MusicPlayer({
       openDeck,
