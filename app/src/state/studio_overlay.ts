@@ -43,7 +43,7 @@ export interface OverlayActions {
 }
 
 /** What the production reads of a one-tap overlay preset. */
-export type OverlayTemplateLike = Pick<OverlayTemplate, 'tickerOn' | 'fades' | 'applyTo'>;
+export type OverlayTemplateLike = Pick<OverlayTemplate, 'tickerOn' | 'fades' | 'patchFor'>;
 
 export class StudioOverlay {
   private _fade = true;
@@ -162,7 +162,7 @@ export class StudioOverlay {
 
   applyTemplate(template: OverlayTemplateLike): void {
     const st = this.view.settings;
-    st.update((s) => template.applyTo(s));
+    st.update(template.patchFor(st));
     this._titleOn = true;
     this._tickerOn = template.tickerOn && st.ticker.trim() !== '';
     this._logoOn = true;
