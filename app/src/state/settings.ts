@@ -375,6 +375,46 @@ export class AppSettings extends SettingsFields {
     this.changed();
   }
 
+  /** The YouTube channel is linked: the live goes there through it. */
+  linkYouTube(channel: string): void {
+    this.replaceDestination('youtube', { viaAccount: true, enabled: true });
+    this.update({ youtubeChannel: channel });
+  }
+
+  /** The Facebook account is linked, or its login renewed: the live goes there through it. */
+  linkFacebook(name: string, expiry: number): void {
+    this.replaceDestination('facebook', { viaAccount: true, enabled: true });
+    this.update({ facebookName: name, facebookExpiry: expiry });
+  }
+
+  /** Forgets the channel and its stream; the last live's link, the privacy and the switch stay. */
+  unlinkYouTube(): void {
+    this.replaceDestination('youtube', { viaAccount: false });
+    this.update({ youtubeChannel: '', youtubeStreamId: '' });
+  }
+
+  /** Forgets the account and its Page; the switch stays. */
+  unlinkFacebook(): void {
+    this.replaceDestination('facebook', { viaAccount: false });
+    this.update({ facebookName: '', facebookPageId: '', facebookPageName: '', facebookExpiry: 0 });
+  }
+
+  /** Forgets the linked channel; Twitch then streams by its key again. */
+  unlinkTwitch(): void {
+    this.replaceDestination('twitch', { viaAccount: false });
+    this.update({ twitchName: '', twitchUserId: '' });
+  }
+
+  /** A lower-third style picked by hand: the production no longer follows a template. */
+  chooseThirdStyle(style: number): void {
+    this.update({ thirdStyle: style, overlayTemplate: '' });
+  }
+
+  /** An accent colour picked by hand: the production no longer follows a template. */
+  chooseAccent(index: number): void {
+    this.update({ accentIndex: index, overlayTemplate: '' });
+  }
+
   private replaceDestination(id: PlatformId, change: Partial<DestinationJson>): void {
     this._destinations.set(id, this.destination(id).with(change));
   }
