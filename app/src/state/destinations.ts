@@ -11,6 +11,12 @@ export interface DestinationJson {
   viaAccount: boolean;
 }
 
+/** The values of a destination that can change; its id stays. */
+export type DestinationValues = Omit<DestinationJson, 'id'>;
+
+/** What a destination's row changes; whether it has a key follows the key store (`AppSettings.setKey`). */
+export type DestinationChange = Partial<Pick<DestinationValues, 'url' | 'enabled' | 'viaAccount'>>;
+
 /** One destination of the settings; `AppSettings` replaces it with a changed copy. */
 export class Destination {
   constructor(
@@ -25,8 +31,8 @@ export class Destination {
     readonly viaAccount = false,
   ) {}
 
-  /** A copy with the given values changed; the id stays. */
-  with(change: Partial<Omit<DestinationJson, 'id'>>): Destination {
+  /** A copy with the given values changed. */
+  with(change: Partial<DestinationValues>): Destination {
     const { url = this.url, enabled = this.enabled, hasKey = this.hasKey, viaAccount = this.viaAccount } = change;
     return new Destination(this.id, url, enabled, hasKey, viaAccount);
   }

@@ -6,7 +6,7 @@ import type { Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import { ImageParams } from './image_look';
 import { applyDestinationsJson, defaultDestinations, destinationsJson } from './destinations';
-import type { Destination, DestinationJson, Destinations } from './destinations';
+import type { Destination, DestinationChange, DestinationValues, Destinations } from './destinations';
 import { cornerAt, cornerPosition } from './logo_corner';
 import type { LogoCorner } from './logo_corner';
 import { Notifier } from '../base/notifier';
@@ -143,9 +143,6 @@ const SettingsFields = class extends Notifier {
   }
 } as unknown as new () => Notifier & Readonly<SettingsValues>;
 
-/** What a destination's row changes; whether it has a key follows the key store (`setKey`). */
-export type DestinationChange = Partial<Pick<DestinationJson, 'url' | 'enabled' | 'viaAccount'>>;
-
 /** The picture choices of the image screen when nothing is graded; the photo is kept. */
 const PLAIN_IMAGE = {
   look: 'natural',
@@ -248,12 +245,13 @@ export class AppSettings extends SettingsFields {
 
   /** Applies the change, tells the listeners once, then saves without waiting. */
   update(patch: SettingsPatch): void {
-    for (const key of KEYS) if (patch[key] !== undefined) this.assign(key, patch);
+    for (const key of KEYS) this.assign(key, patch[key]);
     this.changed();
   }
 
-  private assign<K extends SettingKey>(key: K, patch: SettingsPatch): void {
-    this.values[key] = patch[key] as SettingsValues[K];
+  /** An absent value keeps the field as it is. */
+  private assign<K extends SettingKey>(key: K, value: SettingsValues[K] | undefined): void {
+    if (value !== undefined) this.values[key] = value;
   }
 
   /** Tells the listeners, then saves without waiting. */
@@ -415,7 +413,7 @@ export class AppSettings extends SettingsFields {
     this.update({ accentIndex: index, overlayTemplate: '' });
   }
 
-  private replaceDestination(id: PlatformId, change: Partial<DestinationJson>): void {
+  private replaceDestination(id: PlatformId, change: Partial<DestinationValues>): void {
     this._destinations.set(id, this.destination(id).with(change));
   }
 

@@ -7,7 +7,7 @@ import type { FakePlatforms } from '../net/platform_fake';
 import { MemoryStorage, memoryPrefs } from '../platform/prefs_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { AppSettings } from './settings';
-import type { DestinationChange } from './settings';
+import type { DestinationChange } from './destinations';
 import type { PlatformId } from './platforms';
 import { StreamTargets } from './stream_targets';
 
