@@ -42,11 +42,7 @@ async function main(): Promise<void> {
     await room.evaluate(() => {
       const s = window.__qm?.studio as Studio;
       s.cut(0);
-      s.settings.update((st) => {
-        st.title = 'Marie Curie';
-        st.subtitle = 'Physicienne';
-        st.ticker = 'Dernières nouvelles du plateau · les invités arrivent · la suite dans un instant';
-      });
+      s.settings.update({ title: 'Marie Curie', subtitle: 'Physicienne', ticker: 'Dernières nouvelles du plateau · les invités arrivent · la suite dans un instant' });
       s.overlayTextChanged();
       if (!s.titleOn) s.toggle('title');
       s.setLayout('grid' as Studio['layout']);

@@ -167,11 +167,7 @@ describe('the broadcast screen', () => {
     // Live, from this phone's camera.
     await page.evaluate(async () => {
       const studio = window.__qm?.studio as Studio;
-      studio.settings.update((s) => {
-        s.height = 360;
-        s.videoKbps = 1500;
-        s.recordProgram = false;
-      });
+      studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
       await studio.openRoom();
       await studio.setLocalCamera(true);
       studio.cut(4);
@@ -224,14 +220,11 @@ describe('the broadcast screen', () => {
     const page = await h.newPhone({ languages: [LOCALES[language]] });
     await page.goto(`${h.origin}/`);
     await page.waitForFunction(() => window.__qm?.studio !== undefined);
-    await page.evaluate(() =>
-      (window.__qm?.settings as AppSettings).update((s) => {
-        s.facebookName = 'Léa Martin-Dupont';
-        s.facebookExpiry = Date.now() + 3 * 86_400_000;
-        s.destination('facebook').viaAccount = true;
-        s.youtubeWatchUrl = 'https://youtu.be/dQw4w9WgXcQ';
-      }),
-    );
+    await page.evaluate(() => {
+      const settings = window.__qm?.settings as AppSettings;
+      settings.update({ facebookName: 'Léa Martin-Dupont', facebookExpiry: Date.now() + 3 * 86_400_000, youtubeWatchUrl: 'https://youtu.be/dQw4w9WgXcQ' });
+      settings.setDestination('facebook', { viaAccount: true });
+    });
     const audit = async (name: string, root: string): Promise<string[]> => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running' || x.effect?.getComputedTiming().iterations === Infinity), undefined, WAIT);
@@ -251,11 +244,7 @@ describe('the broadcast screen', () => {
       [
         'YouTube',
         () =>
-          page.evaluate(() =>
-            (window.__qm?.settings as AppSettings).update((s) => {
-              s.youtubeChannel = 'Les Matchs du Dimanche';
-            }),
-          ),
+          page.evaluate(() => (window.__qm?.settings as AppSettings).update({ youtubeChannel: 'Les Matchs du Dimanche' })),
       ],
       ['Facebook', async () => {}],
       ['Twitch', async () => {}],
@@ -337,11 +326,7 @@ describe('linking YouTube from its editor', () => {
       await expect.poll(() => page.getByTestId('status-youtube').textContent(), WAIT).toBe('Chaîne Chaîne du test reliée · direct créé tout seul');
       await page.evaluate(async () => {
         const studio = window.__qm?.studio as Studio;
-        studio.settings.update((s) => {
-          s.height = 360;
-          s.videoKbps = 1500;
-          s.recordProgram = false;
-        });
+        studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
         await studio.openRoom();
         await studio.setLocalCamera(true);
         studio.cut(4);

@@ -129,17 +129,8 @@ describe('Facebook login in a popup', () => {
     await page.waitForFunction(() => window.__qm?.studio !== undefined && typeof window.__qm?.makeCamera === 'function');
     const code = await page.evaluate(async () => {
       const studio = window.__qm?.studio as Studio;
-      studio.settings.update((s) => {
-        s.height = 360;
-        s.videoKbps = 1500;
-        s.facebookName = 'Camille Martin';
-        s.facebookPageId = '2001';
-        s.facebookPageName = 'Club de basket';
-        s.youtubeLiveTitle = 'Match du soir';
-        const facebook = s.destination('facebook');
-        facebook.enabled = true;
-        facebook.viaAccount = true;
-      });
+      studio.settings.update({ height: 360, videoKbps: 1500, facebookName: 'Camille Martin', facebookPageId: '2001', facebookPageName: 'Club de basket', youtubeLiveTitle: 'Match du soir' });
+      studio.settings.setDestination('facebook', { enabled: true, viaAccount: true });
       await studio.openRoom();
       return studio.session?.code ?? '';
     });
@@ -221,11 +212,7 @@ describe('Facebook login in a popup', () => {
     // A live from the control room's keys, on the Page, to the address Facebook hands back.
     const code = await room.evaluate(async () => {
       const studio = window.__qm?.studio as Studio;
-      studio.settings.update((s) => {
-        s.height = 360;
-        s.videoKbps = 1500;
-        s.recordProgram = false;
-      });
+      studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
       await studio.openRoom();
       return studio.session?.code ?? '';
     });

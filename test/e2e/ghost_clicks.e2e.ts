@@ -68,10 +68,7 @@ describe('ghost clicks', () => {
   async function controlRoom(page: Page, live: boolean): Promise<void> {
     await page.evaluate(async (live) => {
       const s = window.__qm?.studio as Studio;
-      s.settings.update((st) => {
-        st.height = 360;
-        st.videoKbps = 1500;
-      });
+      s.settings.update({ height: 360, videoKbps: 1500 });
       await s.openRoom();
       if (live) {
         if (!(await s.setLocalCamera(true))) throw new Error('no camera');

@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { L10n, LANGUAGES, tr } from '../../app/src/l10n/l10n';
 import type { Language } from '../../app/src/l10n/l10n';
-import type { AppSettings } from '../../app/src/state/settings';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { auditFit } from './fixtures/fit_audit';
@@ -164,7 +163,7 @@ describe('the image screen', () => {
     expect(size).toEqual([1920, 1280]);
 
     // The tinted camera live in a vertical program, with the looks changed on the way.
-    await room.evaluate(() => (window.__qm?.studio as Studio).settings.update((s: AppSettings) => void (s.vertical = true)));
+    await room.evaluate(() => (window.__qm?.studio as Studio).settings.update({ vertical: true }));
     await studio((s) => s.startLive());
     await expect.poll(() => studio((s) => s.engine.targets.get('rtmp')?.status), WAIT).toBe('live');
     const hold = (ms: number): Promise<unknown> => room.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
@@ -216,13 +215,7 @@ describe('the image screen', () => {
     expect(await phone.evaluate(() => document.documentElement.lang)).toBe(language);
     await openRtmpRoom(phone, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'fit-key', route: '/pads' });
     await phone.evaluate(() =>
-      (window.__qm?.studio as Studio).settings.update((x: AppSettings) => {
-        x.look = 'film';
-        x.autoFrame = true;
-        x.autoLight = true;
-        x.background = 'image';
-        x.backgroundImage = '/documents/fond_1.jpg';
-      }),
+      (window.__qm?.studio as Studio).settings.update({ look: 'film', autoFrame: true, autoLight: true, background: 'image', backgroundImage: '/documents/fond_1.jpg' }),
     );
     await phone.getByRole('button', { name: tr('Image'), exact: true }).last().tap();
     await phone.getByTestId('image-screen').waitFor();

@@ -5,7 +5,7 @@ import { Harness } from './harness';
 
 interface PageSettings {
   language: string;
-  update(change: (s: PageSettings) => void): void;
+  update(patch: { language: string }): void;
   setKey(id: string, key: string): Promise<void>;
   keyOf(id: string): Promise<string>;
   destination(id: string): { hasKey: boolean };
@@ -42,7 +42,7 @@ describe('languages and stream keys in Chromium', () => {
     await ready(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
     expect(await showText(page)).toBe('Cancelar');
-    await page.evaluate(() => (window.__qm?.settings as PageSettings).update((s) => (s.language = 'ar')));
+    await page.evaluate(() => (window.__qm?.settings as PageSettings).update({ language: 'ar' }));
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // The rebuild starts again from the home screen.
     await expect.poll(() => page.locator('section.qm-route').count()).toBe(1);

@@ -81,9 +81,7 @@ describe('the live chat during a live', () => {
     await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams[0]?.waiting), WAIT).toBe(false);
     await room.evaluate(() => {
       const studio = window.__qm?.studio as Studio;
-      studio.settings.update((s) => {
-        s.statsOnScreen = true;
-      });
+      studio.settings.update({ statsOnScreen: true });
       studio.cut(0);
     });
     await room.evaluate(() => (window.__qm?.studio as Studio).startLive());

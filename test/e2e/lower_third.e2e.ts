@@ -41,11 +41,7 @@ describe('the lower third on the program', () => {
     // The texts are typed in the overlay editor; the control room only shows and hides them.
     await room.evaluate(() => {
       const studio = window.__qm?.studio as Studio;
-      studio.settings.update((s) => {
-        s.title = 'Marie Dupont';
-        s.subtitle = 'Invitée';
-        s.accentIndex = 3;
-      });
+      studio.settings.update({ title: 'Marie Dupont', subtitle: 'Invitée', accentIndex: 3 });
       studio.overlayTextChanged();
     });
     const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'third-key', route: '/pads' });
@@ -77,9 +73,7 @@ describe('the lower third on the program', () => {
     const style = (position: number) =>
       room.evaluate((p) => {
         const studio = window.__qm?.studio as Studio;
-        studio.settings.update((s) => {
-          s.thirdStyle = p;
-        });
+        studio.settings.update({ thirdStyle: p });
         studio.overlayTextChanged();
       }, position);
 

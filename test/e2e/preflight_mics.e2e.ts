@@ -61,10 +61,8 @@ describe('microphones and the pre-flight sheet in Chromium', () => {
 
     // No camera yet and no output at all: two blocking lines.
     await page.evaluate(() => {
-      const settings = window.__qm?.settings as { update(change: (s: { recordProgram: boolean }) => void): void };
-      settings.update((s) => {
-        s.recordProgram = false;
-      });
+      const settings = window.__qm?.settings as { update(patch: { recordProgram: boolean }): void };
+      settings.update({ recordProgram: false });
     });
     await page.getByRole('button', { name: 'Préflight' }).tap();
     await expect.poll(() => page.getByTestId('preflight-verdict').textContent()).toContain('Impossible de lancer');
@@ -84,13 +82,9 @@ describe('microphones and the pre-flight sheet in Chromium', () => {
         pageStudio(): { setLocalCamera(on: boolean): Promise<boolean> };
       };
       const settings = window.__qm?.settings as {
-        update(change: (s: { destination(id: string): { url: string; enabled: boolean } }) => void): void;
+        setDestination(id: string, change: { url: string; enabled: boolean }): void;
       };
-      settings.update((s) => {
-        const rtmp = s.destination('rtmp');
-        rtmp.url = 'rtmp://127.0.0.1:1935/live';
-        rtmp.enabled = true;
-      });
+      settings.setDestination('rtmp', { url: 'rtmp://127.0.0.1:1935/live', enabled: true });
       return (window.__qm as unknown as Fixture).pageStudio().setLocalCamera(true);
     });
     expect(filming).toBe(true);

@@ -204,9 +204,7 @@ describe('the program monitor', () => {
     const text = `Dernières nouvelles du plateau, les invités arrivent, la suite dans un instant ${'· Quillmere en direct '.repeat(3)}`;
     await room.evaluate((t) => {
       const s = window.__qm?.studio as Studio;
-      s.settings.update((st) => {
-        st.ticker = t;
-      });
+      s.settings.update({ ticker: t });
       s.overlayTextChanged();
       s.toggle('ticker');
     }, text);
@@ -236,10 +234,7 @@ describe('the program monitor', () => {
     await room.getByRole('button', { name: 'Incrustation', exact: true }).tap();
     await room.evaluate(() => {
       const s = window.__qm?.studio as Studio;
-      s.settings.update((st) => {
-        st.title = 'Marie Curie';
-        st.subtitle = 'Physicienne';
-      });
+      s.settings.update({ title: 'Marie Curie', subtitle: 'Physicienne' });
       s.overlayTextChanged();
       if (!s.titleOn) s.toggle('title');
     });

@@ -11,7 +11,7 @@ interface PageSettings {
   language: string;
   recordProgram: boolean;
   serverUrl: string;
-  update(change: (s: PageSettings) => void): void;
+  update(patch: Partial<Pick<PageSettings, 'language' | 'recordProgram' | 'serverUrl'>>): void;
   whenSaved(): Promise<void>;
 }
 
@@ -59,7 +59,7 @@ describe('settings screens in Chromium', () => {
     await page.goto(`${h.origin}/`);
     await page.waitForFunction(() => window.__qm?.settings !== undefined);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    await page.evaluate(() => (window.__qm?.settings as PageSettings).update((s) => (s.language = 'fr')));
+    await page.evaluate(() => (window.__qm?.settings as PageSettings).update({ language: 'fr' }));
     await page.waitForFunction(() => document.documentElement.lang === 'fr');
     await page.getByRole('tab', { name: 'Réglages' }).tap();
     await page.getByRole('button', { name: 'Langue : Français' }).tap();
@@ -115,10 +115,7 @@ describe('settings screens in Chromium', () => {
     try {
       await page.evaluate(async () => {
         const studio = window.__qm?.studio as Studio;
-        studio.settings.update((s) => {
-          s.height = 360;
-          s.videoKbps = 1500;
-        });
+        studio.settings.update({ height: 360, videoKbps: 1500 });
         await studio.openRoom();
         if (!(await studio.setLocalCamera(true))) throw new Error('no camera');
         await studio.startLive();

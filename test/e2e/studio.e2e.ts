@@ -76,9 +76,7 @@ describe('the Studio with two cameras', () => {
   it('sends the grid with the frames of the layout to the engine while live', async () => {
     const layouts = await room.evaluate(async () => {
       const studio = window.__qm?.studio as Studio;
-      studio.settings.update((s) => {
-        s.recordProgram = true;
-      });
+      studio.settings.update({ recordProgram: true });
       await studio.startLive();
       studio.setLayout('grid' as Studio['layout']);
       const calls = window.__qm?.engineCalls as [string, Record<string, unknown>][];

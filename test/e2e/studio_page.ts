@@ -26,14 +26,8 @@ export function openRtmpRoom(page: Page, { url, key, route }: RtmpRoom): Promise
   return page.evaluate(
     async ([u, k, r]) => {
       const studio = window.__qm?.studio as Studio;
-      studio.settings.update((s) => {
-        s.recordProgram = true;
-        s.height = 360;
-        s.videoKbps = 1500;
-        const rtmp = s.destination('rtmp');
-        rtmp.enabled = true;
-        rtmp.url = u;
-      });
+      studio.settings.update({ recordProgram: true, height: 360, videoKbps: 1500 });
+      studio.settings.setDestination('rtmp', { enabled: true, url: u });
       await studio.settings.setKey('rtmp', k);
       await studio.openRoom();
       if (r !== null) void (window.__qm?.navigator as Navigator).push(r);

@@ -73,7 +73,7 @@ describe('camera and microphone', () => {
   it('asks for the back camera at 1280×720, 30 i/s, and the chosen microphone', async () => {
     const mics: CameraMics = {
       audioInput: null,
-      settings: { micKey: 'usb:Rode', update: () => {} },
+      settings: { micKey: 'usb:Rode', chooseMic: () => {} },
       deviceIdFor: (key) => (key === 'usb:Rode' ? 'rode-id' : null),
       addInputListener: () => () => {},
     };

@@ -17,8 +17,8 @@ const bt: Entry = { kind: 'bluetooth', name: 'Buds', rtcId: 'rtc-bt', id: 4 };
 class FakeMicSettings implements MicSettings {
   micKey = '';
   updates = 0;
-  update(change: (s: { micKey: string }) => void): void {
-    change(this);
+  chooseMic(key: string): void {
+    this.micKey = key;
     this.updates += 1;
   }
 }

@@ -53,7 +53,7 @@ export function micsOf(reply: ChannelValue | undefined): Mic[] | null {
 /** What the service needs of the settings. */
 export interface MicSettings {
   readonly micKey: string;
-  update(change: (settings: { micKey: string }) => void): void;
+  chooseMic(key: string): void;
 }
 
 /**
@@ -178,9 +178,7 @@ export class MicService extends Notifier {
   /** The user's choice; no microphone means the phone's own. */
   async choose(mic: Mic | null): Promise<void> {
     const key = mic === null || mic.builtin ? '' : mic.key;
-    this._settings?.update((s) => {
-      s.micKey = key;
-    });
+    this._settings?.chooseMic(key);
     this._newMic = null;
     await this._apply();
     this.notify();

@@ -86,7 +86,7 @@ describe('MicsLayer', () => {
     const layer = new MicsLayer(platform);
     layer.bind(registry);
     const service = new MicService(new MethodChannel(MICS_CHANNEL, registry), new EventChannel(MICS_CHANNEL, registry));
-    const settings = { micKey: '', update: (change: (s: { micKey: string }) => void) => change(settings) };
+    const settings = { micKey: '', chooseMic: (key: string) => void (settings.micKey = key) };
     await service.start(settings);
     expect(service.current?.rtcId).toBe('default');
     expect(layer.selectedId).toBeNull();

@@ -37,9 +37,7 @@ function ServerInput({ settings }: { settings: AppSettings }): ReactNode {
           setText(typed);
           const field = serverField(typed);
           if (field.usable)
-            settings.update((s) => {
-              s.serverUrl = field.value;
-            });
+            settings.update({ serverUrl: field.value });
         }}
       />
       {usable ? null : (

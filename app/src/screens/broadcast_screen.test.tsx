@@ -44,11 +44,11 @@ describe('BroadcastScreen tiles', () => {
     );
     expect(status('youtube')).toBe('À configurer');
     expect(status('rtmp')).toBe('À configurer');
-    act(() => f.settings.update((s) => void (s.destination('rtmp').url = 'rtmp://h/app')));
+    act(() => f.settings.setDestination('rtmp', { url: 'rtmp://h/app' }));
     expect(status('rtmp')).toBe('Prête');
 
     // A live: the engine's state wins, and switching off removes it at once.
-    act(() => f.settings.update((s) => void (s.destination('rtmp').enabled = true)));
+    act(() => f.settings.setDestination('rtmp', { enabled: true }));
     await act(() => f.engine.start({ targets: [{ id: 'rtmp', url: 'rtmp://h/app' }], width: 640, height: 360, fps: 30, videoKbps: 1500, fade: false, recordPath: null }));
     expect(status('rtmp')).toBe('Connexion…');
     act(() => f.engineEvents.emit({ type: 'target', id: 'rtmp', status: 'reconnecting', error: 'refused' }));
@@ -191,7 +191,7 @@ describe('account sections', () => {
     tap(key('Avec le lien'));
     expect(f.settings.youtubePrivacy).toBe('unlisted');
     expect(key('Avec le lien').getAttribute('aria-pressed')).toBe('true');
-    act(() => f.settings.update((s) => void (s.youtubeWatchUrl = 'https://youtu.be/abc')));
+    act(() => f.settings.update({ youtubeWatchUrl: 'https://youtu.be/abc' }));
     expect(within(sheet()).getByText('https://youtu.be/abc')).toBeTruthy();
 
     fireEvent.change(field('Titre du direct'), { target: { value: '  Finale  ' } });
@@ -261,13 +261,10 @@ describe('account sections', () => {
 
   it('Facebook: the renewal key under 7 days left, the amber tile line, and Pages that fail', async () => {
     const f = setup();
-    act(() =>
-      f.settings.update((s) => {
-        s.facebookName = 'Léa';
-        s.facebookExpiry = Date.now() + 5 * DAY + 60_000;
-        s.destination('facebook').viaAccount = true;
-      }),
-    );
+    act(() => {
+      f.settings.update({ facebookName: 'Léa', facebookExpiry: Date.now() + 5 * DAY + 60_000 });
+      f.settings.setDestination('facebook', { viaAccount: true });
+    });
     expect(status('facebook')).toBe('Connexion Facebook valable encore 5 jours');
     f.platforms.facebook.pageList = async () => {
       throw new FacebookError('Facebook ne répond pas', 'network');
@@ -287,12 +284,10 @@ describe('account sections', () => {
 
   it('a linked Twitch shows its channel and no key fields; signing out brings the key way back', async () => {
     const f = setup();
-    act(() =>
-      f.settings.update((s) => {
-        s.twitchName = 'lea_tw';
-        s.destination('twitch').viaAccount = true;
-      }),
-    );
+    act(() => {
+      f.settings.update({ twitchName: 'lea_tw' });
+      f.settings.setDestination('twitch', { viaAccount: true });
+    });
     await openEditor('Twitch');
     expect(within(sheet()).getByTestId('linked-card').textContent).toContain('lea_tw');
     expect(within(sheet()).queryByRole('textbox', { name: 'rtmp://…' })).toBeNull();

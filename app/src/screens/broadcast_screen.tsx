@@ -30,7 +30,7 @@ function BroadcastList({ embedded }: { embedded: boolean }): ReactNode {
     host
       .open<void>((close) => <EditSheet platform={platform} settings={settings} clients={studio.chat.platforms} onClose={() => close()} />)
       .then(() => undefined);
-  const toggle = (id: string): void => void toggleDestination({ settings, engine, edit, toast, shown }, id);
+  const toggle = (id: string): void => void toggleDestination({ settings, streamTargets: studio.streamTargets, engine, edit, toast, shown }, id);
 
   return (
     <div className="qm-bc-list">

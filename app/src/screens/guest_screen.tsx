@@ -51,9 +51,7 @@ export function GuestScreen({ media = browserMedia }: { media?: Pick<MediaFactor
         askMedia: () => askCameraAndMic((c) => media.getUserMedia(c)),
         shown: () => navigator.isOnStack(route.id),
         proceed: (session) => {
-          settings.update((s) => {
-            s.cameraName = session.name;
-          });
+          settings.update({ cameraName: session.name });
           void navigator.replace('/camera', session);
         },
       }),

@@ -35,10 +35,7 @@ describe('JoinCodeScreen', () => {
 
   it('joins the room with the settings and hands the session to the welcome screen', async () => {
     const s = renderScreens({ initial: [{ name: '/' }, { name: '/code' }] });
-    s.settings.update((x) => {
-      x.serverUrl = ' ws://127.0.0.1:9/signal ';
-      x.forceRelay = true;
-    });
+    s.settings.update({ serverUrl: ' ws://127.0.0.1:9/signal ', forceRelay: true });
     s.maker.service.answer = () => joinedReply({ seat: 2 });
     await typeCode('4821');
     tap(joinButton());

@@ -172,7 +172,7 @@ describe('OverlayEditorScreen', () => {
 
   it('a style or colour tap leaves the template; the near-white swatch has the dark check mark', () => {
     const f = open();
-    f.settings.update((s) => (s.overlayTemplate = 'news'));
+    f.settings.update({ overlayTemplate: 'news' });
     act(() => tap(button('Cinéma')));
     expect(f.settings.thirdStyle).toBe(5);
     expect(f.settings.overlayTemplate).toBe('');

@@ -48,7 +48,7 @@ describe('SettingsScreen tiles', () => {
     expect(tile('Habillage : Titres, bandeau, logo')).toBeTruthy();
     expect(tile('Enregistrement : Activé').textContent).toContain('12.0 Go libres');
     expect(tile('Écoute régie : Coupé').getAttribute('aria-pressed')).toBe('false');
-    act(() => s.settings.update((x) => void (x.cameraName = 'Ana')));
+    act(() => s.settings.update({ cameraName: 'Ana' }));
     await settle();
     expect(tile('Téléphone caméra : Ana')).toBeTruthy();
     expect(s.engineCalls.callsOf('freeSpace')).toHaveLength(1);
@@ -88,14 +88,7 @@ describe('SettingsScreen tiles', () => {
   it('counts active destinations as they are made ready and enabled', () => {
     const s = setup();
     const enable = (id: string): void =>
-      act(() =>
-        s.settings.update((x) => {
-          const d = x.destination(id);
-          d.url = 'rtmp://ingest.example/live';
-          d.viaAccount = true;
-          d.enabled = true;
-        }),
-      );
+      act(() => s.settings.setDestination(id, { url: 'rtmp://ingest.example/live', viaAccount: true, enabled: true }));
     enable('rtmp');
     expect(tile('Plateformes : 1 active')).toBeTruthy();
     enable('youtube');
@@ -105,7 +98,7 @@ describe('SettingsScreen tiles', () => {
   it('leads the list with the warning while live, and the format still changes', async () => {
     const s = setup();
     expect(screen.queryByText(/^Direct en cours/)).toBeNull();
-    s.settings.recordProgram = false;
+    s.settings.update({ recordProgram: false });
     await act(() => s.studio.startLive());
     const list = document.querySelector('.qm-set-list') as HTMLElement;
     const warning = screen.getByText('Direct en cours : le format et la qualité s’appliqueront au prochain direct.');
@@ -137,7 +130,7 @@ describe('SettingsScreen sheets', () => {
     expect(hint()).toMatch(/^1080×1920 · 25 i\/s · 8\.0 Mb\/s\./);
     expect(tile('Qualité : 1080p · 25 i/s').textContent).toContain('8.0 Mb/s');
     expect(tile('Format : Vertical 9:16')).toBeTruthy();
-    act(() => s.settings.update((x) => void (x.videoKbps = 4000)));
+    act(() => s.settings.update({ videoKbps: 4000 }));
     expect(within(d).getByRole('button', { name: '2,5 Mb/s' }).getAttribute('aria-pressed')).toBe('true');
     tap(within(d).getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -191,7 +184,7 @@ describe('advanced settings page', () => {
 
   it('the relay switch shows the stored value and flips it', () => {
     const s = setup();
-    act(() => s.settings.update((x) => void (x.forceRelay = true)));
+    act(() => s.settings.update({ forceRelay: true }));
     const page = open();
     const relay = within(page).getByRole('button', { name: 'Mode relais (réseau difficile)' });
     expect(relay.getAttribute('aria-pressed')).toBe('true');

@@ -66,9 +66,7 @@ function NameField({ settings, text }: { settings: AppSettings; text: { current:
       icon="person"
       onChanged={(typed) => {
         text.current = typed;
-        settings.update((s) => {
-          s.cameraName = typed.trim();
-        });
+        settings.update({ cameraName: typed.trim() });
       }}
     />
   );
@@ -135,9 +133,7 @@ function Tiles({ settings: s, host, name, freeBytes, onMonitor, onRoute }: Tiles
           toggle
           on={s.recordProgram}
           onTap={() =>
-            s.update((x) => {
-              x.recordProgram = !x.recordProgram;
-            })
+            s.update({ recordProgram: !s.recordProgram })
           }
         />
         <SetTile label={tr('Écoute régie')} value={s.monitor ? tr('Activé') : tr('Coupé')} icon="headphones" toggle on={s.monitor} onTap={onMonitor} />

@@ -56,9 +56,7 @@ describe('WelcomeScreen', () => {
   it('fills the field with the saved name', async () => {
     const { session } = await joined();
     const s = renderScreens({ initial: [{ name: '/' }] });
-    s.settings.update((x) => {
-      x.cameraName = 'Tribune';
-    });
+    s.settings.update({ cameraName: 'Tribune' });
     act(() => void s.navigator.push('/bienvenue', session));
     expect(field().value).toBe('Tribune');
   });
@@ -67,11 +65,7 @@ describe('WelcomeScreen', () => {
     const { session } = await joined();
     const s = renderScreens({ initial: [{ name: '/' }, { name: '/bienvenue', arg: session }] });
     const store = (name: string): void =>
-      act(() =>
-        s.settings.update((x) => {
-          x.cameraName = name;
-        }),
-      );
+      act(() => s.settings.update({ cameraName: name }));
     expect(field().value).toBe('');
     store('Tribune');
     expect(field().value).toBe('Tribune');

@@ -72,9 +72,7 @@ export function WelcomeScreen(): ReactNode {
     if (session === null) return;
     handover.proceeded = true;
     session.setName(name);
-    settings.update((s) => {
-      s.cameraName = name.trim();
-    });
+    settings.update({ cameraName: name.trim() });
     void navigator.replace('/camera', session);
   };
 

@@ -77,7 +77,7 @@ describe('background keys', () => {
   it('"Photo" asks once: cancel keeps the mode, a photo selects it, later taps switch at once', async () => {
     const t = setup();
     const { settings, engineCalls } = t;
-    settings.update((s) => void (s.background = 'blur'));
+    settings.update({ background: 'blur' });
     t.picker.answer([]);
     await chooseBackground(t.studio, 'image', t.pick, t.files);
     expect([settings.background, settings.backgroundImage, engineCalls.callsOf('setBackground').length]).toEqual(['blur', null, 0]);
@@ -100,7 +100,7 @@ describe('background keys', () => {
     await t.files.write('/documents/fond_1.jpg', JPEG);
     await t.files.write('/documents/fond_2.jpg', JPEG);
     await t.files.write('/tmp/fond_0.jpg', JPEG);
-    t.settings.update((s) => void (s.backgroundImage = '/tmp/fond_0.jpg'));
+    t.settings.update({ backgroundImage: '/tmp/fond_0.jpg' });
     await storePhoto(t.studio, t.files, '/documents/fond_1.jpg', false);
     expect(await t.files.exists('/tmp/fond_0.jpg')).toBe(true);
     await storePhoto(t.studio, t.files, '/documents/fond_2.jpg', false);
@@ -110,9 +110,7 @@ describe('background keys', () => {
 
   it('reset puts every look choice back, keeps the photo and sends it all', () => {
     const t = setup();
-    t.settings.update((s) => {
-      Object.assign(s, { look: 'noir', lookAmount: 0.4, exposure: 0.5, contrast: -0.2, saturation: 0.3, warmth: 0.6, autoLight: true, autoFrame: true, background: 'image', backgroundImage: '/documents/fond_9.jpg' });
-    });
+    t.settings.update({ look: 'noir', lookAmount: 0.4, exposure: 0.5, contrast: -0.2, saturation: 0.3, warmth: 0.6, autoLight: true, autoFrame: true, background: 'image', backgroundImage: '/documents/fond_9.jpg' });
     resetImage(t.studio);
     const s = t.settings;
     expect([s.look, s.lookAmount, s.exposure, s.contrast, s.saturation, s.warmth, s.autoLight, s.autoFrame, s.background, s.backgroundImage]).toEqual(['natural', 1, 0, 0, 0, 0, false, false, 'off', '/documents/fond_9.jpg']);

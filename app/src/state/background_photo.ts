@@ -6,7 +6,7 @@ import { InputFilePicker } from '../platform/pickers';
 import type { FilePicker } from '../platform/pickers';
 import { browserShrink } from '../platform/picture_shrink';
 import type { PictureShrink } from '../platform/picture_shrink';
-import type { AppSettings } from './settings';
+import type { AppSettings, SettingsPatch } from './settings';
 import { isInside } from './stored_paths';
 
 export const PHOTO_MAX = 1920;
@@ -50,33 +50,27 @@ export interface ImageHost {
 }
 
 /** One choice: saved, then sent. */
-export function changeImage(host: ImageHost, change: (s: AppSettings) => void): void {
-  host.settings.update(change);
+export function changeImage(host: ImageHost, patch: SettingsPatch): void {
+  host.settings.update(patch);
+  host.applyImage();
+}
+
+/** A look from the grid, at its full amount; saved, then sent. */
+export function chooseLook(host: ImageHost, look: string): void {
+  host.settings.chooseLook(look);
   host.applyImage();
 }
 
 /** Back to the plain picture; the photo is kept. */
 export function resetImage(host: ImageHost): void {
-  changeImage(host, (s) => {
-    s.look = 'natural';
-    s.lookAmount = 1;
-    s.exposure = 0;
-    s.contrast = 0;
-    s.saturation = 0;
-    s.warmth = 0;
-    s.autoLight = false;
-    s.autoFrame = false;
-    s.background = 'off';
-  });
+  host.settings.resetImage();
+  host.applyImage();
 }
 
 /** A newly stored photo takes the place of the old one, which is then deleted. */
 export async function storePhoto(host: ImageHost, files: FileStore, path: string, select: boolean): Promise<void> {
   const old = host.settings.backgroundImage;
-  changeImage(host, (s) => {
-    s.backgroundImage = path;
-    if (select) s.background = 'image';
-  });
+  changeImage(host, select ? { backgroundImage: path, background: 'image' } : { backgroundImage: path });
   if (old !== null && old !== path && isInside(old, DOCUMENTS)) await files.delete(old);
 }
 
@@ -87,5 +81,5 @@ export async function chooseBackground(host: ImageHost, mode: string, pick: () =
     if (path !== null) await storePhoto(host, files, path, true);
     return;
   }
-  changeImage(host, (s) => void (s.background = mode));
+  changeImage(host, { background: mode });
 }

@@ -11,19 +11,31 @@ export interface DestinationJson {
   viaAccount: boolean;
 }
 
-/** One destination of the settings, changed in place through `AppSettings.update`. */
+/** The values of a destination that can change; its id stays. */
+export type DestinationValues = Omit<DestinationJson, 'id'>;
+
+/** What a destination's row changes; whether it has a key follows the key store (`AppSettings.setKey`). */
+export type DestinationChange = Partial<Pick<DestinationValues, 'url' | 'enabled' | 'viaAccount'>>;
+
+/** One destination of the settings; `AppSettings` replaces it with a changed copy. */
 export class Destination {
   constructor(
     readonly id: string,
     /** The server address. */
-    public url: string,
+    readonly url: string,
     /** The live goes there. */
-    public enabled = false,
+    readonly enabled = false,
     /** A stream key is stored for it. */
-    public hasKey = false,
+    readonly hasKey = false,
     /** The live is created through the linked account instead of a pasted address and key. */
-    public viaAccount = false,
+    readonly viaAccount = false,
   ) {}
+
+  /** A copy with the given values changed. */
+  with(change: Partial<DestinationValues>): Destination {
+    const { url = this.url, enabled = this.enabled, hasKey = this.hasKey, viaAccount = this.viaAccount } = change;
+    return new Destination(this.id, url, enabled, hasKey, viaAccount);
+  }
 
   get platform(): Platform {
     return platformById(this.id);

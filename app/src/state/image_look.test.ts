@@ -117,7 +117,7 @@ describe('the look figures', () => {
   it('is what the settings compute from their look, amount and fine settings', () => {
     const settings = new AppSettings({ prefs: memoryPrefs(new MemoryStorage()), keys: new MemorySecureStore(), platforms: fakePlatforms() });
     expect(settings.imageParams.isNeutral).toBe(true);
-    Object.assign(settings, { look: 'cinema', lookAmount: 0.5, exposure: 1, contrast: 0.2, saturation: -0.5, warmth: 0.25 });
+    settings.update({ look: 'cinema', lookAmount: 0.5, exposure: 1, contrast: 0.2, saturation: -0.5, warmth: 0.25 });
     expect(settings.imageParams.toJson()).toEqual(ImageParams.compute('cinema', { amount: 0.5, exposure: 1, contrast: 0.2, saturation: -0.5, warmth: 0.25 }).toJson());
     expect(settings.imageParams.gain[0]).toBeCloseTo(2 * 1.02, 9);
   });

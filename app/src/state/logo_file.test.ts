@@ -28,8 +28,8 @@ function setup() {
   const ports: LogoPorts = { files, canvas: canvasFake(made), now: () => now++ };
   const settings = {
     logoPath: null as string | null,
-    update(change: (s: { logoPath: string | null }) => void) {
-      change(settings);
+    update(patch: { logoPath: string | null }) {
+      Object.assign(settings, patch);
     },
   };
   return { files, made, ports, settings };

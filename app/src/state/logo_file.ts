@@ -19,7 +19,7 @@ export class LogoRefused extends Error {
 /** The one setting a logo pick writes. */
 export interface LogoSettings {
   readonly logoPath: string | null;
-  update(change: (s: { logoPath: string | null }) => void): void;
+  update(patch: { logoPath: string | null }): void;
 }
 
 export interface LogoPorts {
@@ -53,7 +53,7 @@ export async function storeLogo(file: Blob, settings: LogoSettings, ports: LogoP
     throw e;
   }
   const previous = settings.logoPath;
-  settings.update((s) => (s.logoPath = path));
+  settings.update({ logoPath: path });
   if (previous !== null && previous !== path) await ports.files.delete(previous).catch(() => false);
   return path;
 }

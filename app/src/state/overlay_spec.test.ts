@@ -14,7 +14,7 @@ async function dressedStudio() {
   f.studio.setLayout(ProgramLayout.side);
   f.studio.addScore(true, 2);
   f.studio.setShowClock(true);
-  f.settings.qrUrl = ' https://example.test/q ';
+  f.settings.update({ qrUrl: ' https://example.test/q ' });
   f.studio.toggle('qr');
   f.studio.showComment({ id: 'm1', author: 'Régie', text: 'Bonjour', platform: '' });
   return f;
@@ -124,7 +124,7 @@ describe('lower-third records', () => {
 
   it('is the same one when the production has not changed', async () => {
     const f = await dressedStudio();
-    f.settings.title = 'Nom';
+    f.settings.update({ title: 'Nom' });
     const [a, b] = [f.studio.third, f.studio.third];
     expect([a === b, sameThird(a, b), hashThird(a) === hashThird(b)]).toEqual([false, true, true]);
   });

@@ -70,8 +70,7 @@ describe('overlay templates', () => {
     const f = await production();
     L10n.current = 'en';
     const en = L10n.table('en');
-    f.settings.title = 'Lieu du reportage';
-    f.settings.subtitle = 'Marie Curie';
+    f.settings.update({ title: 'Lieu du reportage', subtitle: 'Marie Curie' });
     f.studio.applyTemplate(template('news'));
     expect([f.settings.title, f.settings.subtitle, f.settings.ticker]).toEqual([
       en['Prénom Nom'],
@@ -89,7 +88,7 @@ describe('overlay templates', () => {
     ]);
 
     // A ticker the user typed stays even under a template that brings one.
-    f.settings.ticker = 'Résultats du soir';
+    f.settings.update({ ticker: 'Résultats du soir' });
     f.studio.applyTemplate(template('sport'));
     expect([f.settings.ticker, f.studio.tickerOn]).toEqual(['Résultats du soir', true]);
   });

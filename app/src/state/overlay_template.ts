@@ -3,7 +3,7 @@ import type { Key } from '../l10n/l10n';
 import { tr } from '../l10n/l10n';
 import type { LogoCorner } from './logo_corner';
 import { ThirdStyle } from './overlay_spec';
-import type { AppSettings } from './settings';
+import type { SettingsPatch, SettingsValues } from './settings';
 
 /** The text fields a template fills with an example. */
 export type ExampleField = 'title' | 'subtitle' | 'ticker';
@@ -41,17 +41,20 @@ export class OverlayTemplate {
     }
   }
 
-  /** Writes the template into the settings; a text the user typed stays. Run inside a settings update. */
-  applyTo(settings: AppSettings): void {
-    settings.overlayTemplate = this.id;
-    settings.thirdStyle = this.thirdStyle;
-    settings.accentIndex = this.accentIndex;
-    settings.look = this.look;
-    settings.lookAmount = this.lookAmount;
-    settings.logoCorner = this.logoCorner;
-    if (OverlayTemplate.isExample(settings.title, 'title')) settings.title = tr(this.exampleTitle);
-    if (OverlayTemplate.isExample(settings.subtitle, 'subtitle')) settings.subtitle = tr(this.exampleSubtitle);
-    if (this.exampleTicker !== '' && OverlayTemplate.isExample(settings.ticker, 'ticker')) settings.ticker = tr(this.exampleTicker);
+  /** The change of settings that applies the template over `texts`; a text the user typed stays. */
+  patchFor(texts: Pick<SettingsValues, ExampleField>): SettingsPatch {
+    const patch: SettingsPatch = {
+      overlayTemplate: this.id,
+      thirdStyle: this.thirdStyle,
+      accentIndex: this.accentIndex,
+      look: this.look,
+      lookAmount: this.lookAmount,
+      logoCorner: this.logoCorner,
+    };
+    if (OverlayTemplate.isExample(texts.title, 'title')) patch.title = tr(this.exampleTitle);
+    if (OverlayTemplate.isExample(texts.subtitle, 'subtitle')) patch.subtitle = tr(this.exampleSubtitle);
+    if (this.exampleTicker !== '' && OverlayTemplate.isExample(texts.ticker, 'ticker')) patch.ticker = tr(this.exampleTicker);
+    return patch;
   }
 
   /**

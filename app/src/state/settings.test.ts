@@ -187,7 +187,7 @@ describe('AppSettings defaults and round trip', () => {
 
   it('saves every key but the empty paths, plus the destinations', async () => {
     const { settings, storage } = setup();
-    settings.update(() => {});
+    settings.update({});
     await settings.whenSaved();
     const saved = [...storage.entries.keys()].map((k) => k.slice(PREFS_PREFIX.length));
     expect(saved.sort()).toEqual([...KEYS.filter((k) => k !== 'logoPath' && k !== 'backgroundImage'), 'destinations'].sort());
@@ -195,13 +195,9 @@ describe('AppSettings defaults and round trip', () => {
 
   it('loads back every value it saved', async () => {
     const { settings, storage } = setup();
-    settings.update((s) => {
-      Object.assign(s, CHANGED);
-      const rtmp = s.destination('rtmp');
-      rtmp.url = 'rtmp://me/live';
-      rtmp.enabled = true;
-      s.destination('youtube').viaAccount = true;
-    });
+    settings.update(CHANGED);
+    settings.setDestination('rtmp', { url: 'rtmp://me/live', enabled: true });
+    settings.setDestination('youtube', { viaAccount: true });
     await settings.whenSaved();
 
     const again = new AppSettings({ prefs: memoryPrefs(storage), keys: new MemorySecureStore(), platforms: fakePlatforms() });
@@ -212,10 +208,10 @@ describe('AppSettings defaults and round trip', () => {
 
   it('removes a path from the store once it is none', async () => {
     const { settings, storage } = setup();
-    settings.update((s) => (s.logoPath = '/logo.png'));
+    settings.update({ logoPath: '/logo.png' });
     await settings.whenSaved();
     expect(storage.entries.has(`${PREFS_PREFIX}logoPath`)).toBe(true);
-    settings.update((s) => (s.logoPath = null));
+    settings.update({ logoPath: null });
     await settings.whenSaved();
     expect(storage.entries.has(`${PREFS_PREFIX}logoPath`)).toBe(false);
   });
@@ -239,7 +235,7 @@ describe('AppSettings.load', () => {
   it('loads a "thirdStyle" of 42 and saves it as 42', async () => {
     const { settings, prefs } = await loaded((p) => p.setInt('thirdStyle', 42));
     expect(settings.thirdStyle).toBe(42);
-    settings.update(() => {});
+    settings.update({});
     await settings.whenSaved();
     expect(await prefs.getInt('thirdStyle')).toBe(42);
   });
@@ -277,11 +273,8 @@ describe('AppSettings saving', () => {
     const { settings, prefs } = setup();
     const writes = vi.spyOn(prefs, 'setString');
     for (let i = 1; i <= 50; i++) {
-      settings.update((s) => {
-        s.height = i;
-        s.title = `titre ${i}`;
-        s.destination('twitch').url = `rtmp://t${i}/app`;
-      });
+      settings.update({ height: i, title: `titre ${i}` });
+      settings.setDestination('twitch', { url: `rtmp://t${i}/app` });
       if (i % 7 === 0) await Promise.resolve();
     }
     await settings.whenSaved();
@@ -293,9 +286,9 @@ describe('AppSettings saving', () => {
 
   it('a change made while a save runs is saved after it', async () => {
     const { settings, prefs } = setup();
-    settings.update((s) => (s.title = 'un'));
+    settings.update({ title: 'un' });
     await Promise.resolve();
-    settings.update((s) => (s.fps = 60));
+    settings.update({ fps: 60 });
     await settings.whenSaved();
     expect(await prefs.getString('title')).toBe('un');
     expect(await prefs.getInt('fps')).toBe(60);
@@ -308,11 +301,7 @@ describe('AppSettings saving', () => {
       if (key === `${PREFS_PREFIX}title`) throw new DOMException('full', 'QuotaExceededError');
       storage.entries.set(key, value);
     });
-    settings.update((s) => {
-      s.height = 1080;
-      s.title = 'Concert';
-      s.qrUrl = 'https://example.org';
-    });
+    settings.update({ height: 1080, title: 'Concert', qrUrl: 'https://example.org' });
     await settings.whenSaved();
     expect(onSaveError).toHaveBeenCalledWith(expect.objectContaining({ code: 'write' }));
     expect(await prefs.getInt('height')).toBe(1080);
@@ -324,7 +313,7 @@ describe('AppSettings saving', () => {
 describe('localised defaults', () => {
   it('follow the language until the user changes them', async () => {
     const { settings } = setup();
-    settings.teamB = 'Les Bleus';
+    settings.update({ teamB: 'Les Bleus' });
 
     L10n.current = 'en';
     settings.localizeDefaults();
@@ -359,22 +348,99 @@ describe('derived values', () => {
     ['the lower-third title, trimmed', '', ' Concert ', 'Concert'],
     ['the dated title when the live title is blank and the title an account', '   ', '@compte', 'Direct du 05/03/2025 à 09h05'],
     ['the dated title when both are empty', '', '', 'Direct du 05/03/2025 à 09h05'],
-  ])('youtubeTitle gives %s', (_, youtubeLiveTitle, title, expected) => {
+  ])('liveTitle gives %s', (_, youtubeLiveTitle, title, expected) => {
     const { settings } = setup({ now: clock });
-    Object.assign(settings, { youtubeLiveTitle, title });
-    expect(settings.youtubeTitle).toBe(expected);
+    settings.update({ youtubeLiveTitle, title });
+    expect(settings.liveTitle).toBe(expected);
   });
 
   it('facebookLeft counts down to the expiry while an account is linked', () => {
     const { settings } = setup({ now: clock });
     const now = clock().getTime();
-    settings.facebookExpiry = now + 60_000;
+    settings.update({ facebookExpiry: now + 60_000 });
     expect(settings.facebookLeft).toBeNull();
-    settings.facebookName = 'Ma page';
+    settings.update({ facebookName: 'Ma page' });
     expect(settings.facebookLeft).toBe(60_000);
-    settings.facebookExpiry = now - 1_000;
+    settings.update({ facebookExpiry: now - 1_000 });
     expect(settings.facebookLeft).toBe(-1_000);
-    settings.facebookExpiry = 0;
+    settings.update({ facebookExpiry: 0 });
     expect(settings.facebookLeft).toBeNull();
   });
 });
+
+describe('changes', () => {
+  type Seen = Partial<SettingsValues> & { destination?: [string, Record<string, boolean | string>] };
+  const linkedBefore = (s: AppSettings): void => {
+    s.update({ youtubeChannel: 'Chaîne', youtubeStreamId: 's-1', youtubeWatchUrl: 'https://youtu.be/w', youtubePrivacy: 'unlisted', facebookName: 'Moi', facebookPageId: 'p', facebookPageName: 'Page', facebookExpiry: 9, twitchName: 'T', twitchUserId: 'u' });
+    for (const id of ['youtube', 'facebook', 'twitch']) s.setDestination(id, { viaAccount: true, enabled: true });
+    s.update({ look: 'cinema', lookAmount: 0.4, exposure: 0.5, autoFrame: true, background: 'image', backgroundImage: '/fond.jpg', thirdStyle: 3, accentIndex: 2, overlayTemplate: 'news' });
+  };
+
+  it.each<[string, (s: AppSettings) => void, Seen]>([
+    ['update writes several values', (s) => s.update({ title: 'Finale', fps: 25 }), { title: 'Finale', fps: 25 }],
+    ['chooseLook takes the look at its full amount', (s) => s.chooseLook('warm'), { look: 'warm', lookAmount: 1, exposure: 0.5 }],
+    ['resetImage goes back to the plain picture and keeps the photo', (s) => s.resetImage(), { look: 'natural', lookAmount: 1, exposure: 0, autoFrame: false, background: 'off', backgroundImage: '/fond.jpg' }],
+    ['chooseMic keeps the key', (s) => s.chooseMic('usb:Rode'), { micKey: 'usb:Rode' }],
+    ['keepYouTubeStream keeps the stream and its link', (s) => s.keepYouTubeStream('s-2', 'https://youtu.be/v'), { youtubeStreamId: 's-2', youtubeWatchUrl: 'https://youtu.be/v' }],
+    ['chooseThirdStyle leaves the template', (s) => s.chooseThirdStyle(5), { thirdStyle: 5, accentIndex: 2, overlayTemplate: '' }],
+    ['chooseAccent leaves the template', (s) => s.chooseAccent(7), { thirdStyle: 3, accentIndex: 7, overlayTemplate: '' }],
+    ['setDestination changes the address alone', (s) => s.setDestination('rtmp', { url: 'rtmp://me/live' }), { destination: ['rtmp', { url: 'rtmp://me/live', enabled: false }] }],
+    ['linkYouTube switches it on through the account', (s) => s.linkYouTube('Autre'), { youtubeChannel: 'Autre', destination: ['youtube', { viaAccount: true, enabled: true }] }],
+    ['linkFacebook keeps the name and the expiry', (s) => s.linkFacebook('Page 2', 1234), { facebookName: 'Page 2', facebookExpiry: 1234, destination: ['facebook', { viaAccount: true, enabled: true }] }],
+    ['unlinkYouTube keeps the last link, the privacy and the switch', (s) => s.unlinkYouTube(), { youtubeChannel: '', youtubeStreamId: '', youtubeWatchUrl: 'https://youtu.be/w', youtubePrivacy: 'unlisted', destination: ['youtube', { viaAccount: false, enabled: true }] }],
+    ['unlinkFacebook forgets the account and its Page', (s) => s.unlinkFacebook(), { facebookName: '', facebookPageId: '', facebookPageName: '', facebookExpiry: 0, destination: ['facebook', { viaAccount: false, enabled: true }] }],
+    ['unlinkTwitch forgets the channel', (s) => s.unlinkTwitch(), { twitchName: '', twitchUserId: '', destination: ['twitch', { viaAccount: false, enabled: true }] }],
+  ])('%s, notifies once and saves', async (_, change, seen) => {
+    const { settings, prefs } = setup();
+    linkedBefore(settings);
+    await settings.whenSaved();
+    const heard = vi.fn();
+    settings.addListener(heard);
+    change(settings);
+    expect(heard).toHaveBeenCalledTimes(1);
+    const { destination, ...fields } = seen;
+    expect(values(settings, Object.keys(fields))).toEqual(fields);
+    if (destination !== undefined) expect(settings.destination(destination[0]).toJson()).toMatchObject(destination[1]);
+    await settings.whenSaved();
+    const again = new AppSettings({ prefs, keys: new MemorySecureStore(), platforms: fakePlatforms() });
+    await again.load();
+    expect(values(again, KEYS)).toEqual(values(settings, KEYS));
+    expect(destinationsOf(again)).toEqual(destinationsOf(settings));
+  });
+
+  it('a destination change keeps its key mark; an unknown id throws and changes nothing', async () => {
+    const { settings, storage } = setup();
+    await settings.setKey('twitch', 'live_abc');
+    settings.setDestination('twitch', { url: 'rtmp://t/app', enabled: true });
+    expect(settings.destination('twitch').toJson()).toEqual({ id: 'twitch', url: 'rtmp://t/app', enabled: true, hasKey: true, viaAccount: false });
+    await settings.whenSaved();
+    const heard = vi.fn();
+    settings.addListener(heard);
+    const before = new Map(storage.entries);
+    expect(() => settings.setDestination('periscope', { enabled: true })).toThrow(RangeError);
+    expect(heard).not.toHaveBeenCalled();
+    expect(storage.entries).toEqual(before);
+  });
+
+  it('an update takes only the stored preferences', () => {
+    const { settings } = setup();
+    settings.update({ title: 'A', ...({ destinations: 'x', prefs: null } as object) });
+    expect(settings.title).toBe('A');
+    expect(settings.destinations.size).toBe(6);
+  });
+
+  it('the fields are read-only outside', () => {
+    const { settings } = setup();
+    const write = (): void => {
+      // @ts-expect-error a preference changes through `update` or an operation
+      settings.title = 'x';
+      // @ts-expect-error a destination changes through `setDestination`
+      settings.destination('rtmp').enabled = true;
+    };
+    expect(typeof write).toBe('function');
+  });
+});
+
+function destinationsOf(settings: AppSettings): unknown[] {
+  return [...settings.destinations.values()].map((d) => d.toJson());
+}

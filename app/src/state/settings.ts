@@ -6,16 +6,12 @@ import type { Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import { ImageParams } from './image_look';
 import { applyDestinationsJson, defaultDestinations, destinationsJson } from './destinations';
-import type { Destination, Destinations } from './destinations';
+import type { Destination, DestinationChange, DestinationValues, Destinations } from './destinations';
 import { cornerAt, cornerPosition } from './logo_corner';
 import type { LogoCorner } from './logo_corner';
 import { Notifier } from '../base/notifier';
 import { isPlatformId } from './platforms';
 import type { PlatformId } from './platforms';
-import { prepareStreamTargets } from './stream_targets';
-import type { StreamTarget } from './stream_targets';
-
-export type { StreamTarget } from './stream_targets';
 
 /** How a setting is kept in the preference store. */
 interface Format<V> {
@@ -124,6 +120,9 @@ type SettingKey = keyof typeof SETTINGS;
 /** The stored preferences, one field per key. */
 export type SettingsValues = { -readonly [K in SettingKey]: (typeof SETTINGS)[K]['initial'] };
 
+/** A change of some preferences, applied at once by `AppSettings.update`. */
+export type SettingsPatch = Partial<SettingsValues>;
+
 /** The table seen key by key, so that a setting's format and its field have one type. */
 const TABLE: { readonly [K in SettingKey]: Setting<SettingsValues[K]> } = SETTINGS;
 
@@ -136,13 +135,26 @@ function defaults(): SettingsValues {
   return Object.fromEntries(KEYS.map((key) => [key, TABLE[key].initial])) as SettingsValues;
 }
 
-/** A notifier that starts with the defaults of every stored preference as its fields. */
+/** A notifier that starts with the defaults of every stored preference as its fields, read-only outside. */
 const SettingsFields = class extends Notifier {
   constructor() {
     super();
     Object.assign(this, defaults());
   }
-} as unknown as new () => Notifier & SettingsValues;
+} as unknown as new () => Notifier & Readonly<SettingsValues>;
+
+/** The picture choices of the image screen when nothing is graded; the photo is kept. */
+const PLAIN_IMAGE = {
+  look: 'natural',
+  lookAmount: 1,
+  exposure: 0,
+  contrast: 0,
+  saturation: 0,
+  warmth: 0,
+  autoLight: false,
+  autoFrame: false,
+  background: 'off',
+} as const satisfies SettingsPatch;
 
 export const DESTINATIONS_KEY = 'destinations';
 
@@ -181,8 +193,7 @@ function pad2(n: number): string {
 }
 
 export class AppSettings extends SettingsFields {
-  /** One destination per platform, in table order; the set of ids never changes. */
-  readonly destinations: Destinations = defaultDestinations();
+  private readonly _destinations: Destinations = defaultDestinations();
 
   private readonly prefs: Prefs;
   private readonly keys: SecureStore;
@@ -215,22 +226,36 @@ export class AppSettings extends SettingsFields {
       if (key === 'facebookExpiry') await this.fillFacebookExpiry();
     }
     const destinations = await prefs.getString(DESTINATIONS_KEY);
-    if (destinations !== null) applyDestinationsJson(this.destinations, destinations);
+    if (destinations !== null) applyDestinationsJson(this._destinations, destinations);
     this.notify();
   }
 
+  /** The fields, writable: only this class writes them. */
+  private get values(): SettingsValues {
+    return this;
+  }
+
   private async read<K extends SettingKey>(key: K): Promise<void> {
-    const values = this as SettingsValues;
-    values[key] = await TABLE[key].format.read(this.prefs, key, values[key]);
+    this.values[key] = await TABLE[key].format.read(this.prefs, key, this.values[key]);
   }
 
   private async write<K extends SettingKey>(key: K): Promise<void> {
-    await TABLE[key].format.write(this.prefs, key, (this as SettingsValues)[key]);
+    await TABLE[key].format.write(this.prefs, key, this.values[key]);
   }
 
-  /** Runs the change, tells the listeners, then saves without waiting. */
-  update(change: (settings: AppSettings) => void): void {
-    change(this);
+  /** Applies the change, tells the listeners once, then saves without waiting. */
+  update(patch: SettingsPatch): void {
+    for (const key of KEYS) this.assign(key, patch[key]);
+    this.changed();
+  }
+
+  /** An absent value keeps the field as it is. */
+  private assign<K extends SettingKey>(key: K, value: SettingsValues[K] | undefined): void {
+    if (value !== undefined) this.values[key] = value;
+  }
+
+  /** Tells the listeners, then saves without waiting. */
+  private changed(): void {
     this.notify();
     this._save().catch(this.onSaveError);
   }
@@ -272,14 +297,14 @@ export class AppSettings extends SettingsFields {
   /** Writes every key in order, each with the field's value when it is written. */
   private async writeAll(): Promise<void> {
     for (const key of KEYS) await this.write(key);
-    await this.prefs.setString(DESTINATIONS_KEY, destinationsJson(this.destinations));
+    await this.prefs.setString(DESTINATIONS_KEY, destinationsJson(this._destinations));
   }
 
   /** A linked Facebook account without a stored expiry takes the one the Facebook client keeps. */
   private async fillFacebookExpiry(): Promise<void> {
     if (this.facebookName === '' || this.facebookExpiry > 0) return;
     try {
-      this.facebookExpiry = await this.platforms.facebook.storedExpiry();
+      this.values.facebookExpiry = await this.platforms.facebook.storedExpiry();
     } catch {
       // Left as it is: the destinations screen shows no remaining time.
     }
@@ -288,12 +313,12 @@ export class AppSettings extends SettingsFields {
   /** Puts the default texts that the user has not changed into the current language. Neither notifies nor saves. */
   localizeDefaults(): void {
     for (const [field, text] of LOCALISED) {
-      if (L10n.isAnyOf(this[field], text)) this[field] = tr(text);
+      if (L10n.isAnyOf(this[field], text)) this.values[field] = tr(text);
     }
   }
 
   /** The title of the lives created on the platforms. */
-  get youtubeTitle(): string {
+  get liveTitle(): string {
     const own = this.youtubeLiveTitle.trim();
     if (own !== '') return own;
     const title = this.title.trim();
@@ -310,9 +335,14 @@ export class AppSettings extends SettingsFields {
     return this.facebookExpiry - this.now().getTime();
   }
 
+  /** One destination per platform, in table order; the set of ids never changes. */
+  get destinations(): ReadonlyMap<PlatformId, Destination> {
+    return this._destinations;
+  }
+
   /** The destinations that are enabled and ready, in table order. */
   get activeDestinations(): Destination[] {
-    return [...this.destinations.values()].filter((d) => d.enabled && d.ready);
+    return [...this._destinations.values()].filter((d) => d.enabled && d.ready);
   }
 
   /** The picture look of the saved choices, as the engine grades the program. */
@@ -322,7 +352,7 @@ export class AppSettings extends SettingsFields {
 
   /** The destination of a platform id; throws for an id outside the table. */
   destination(id: string): Destination {
-    const destination = this.destinations.get(knownId(id));
+    const destination = this._destinations.get(knownId(id));
     if (destination === undefined) throw new RangeError(`unknown destination "${id}"`);
     return destination;
   }
@@ -333,22 +363,83 @@ export class AppSettings extends SettingsFields {
     const trimmed = key.trim();
     if (trimmed === '') await this.keys.delete(streamKeyName(platformId));
     else await this.keys.write(streamKeyName(platformId), trimmed);
-    this.update((s) => {
-      s.destination(platformId).hasKey = trimmed !== '';
-    });
+    this.replaceDestination(platformId, { hasKey: trimmed !== '' });
+    this.changed();
+  }
+
+  /** Changes a destination's address, whether the live goes there and whether it goes through the account. */
+  setDestination(id: string, change: DestinationChange): void {
+    this.replaceDestination(knownId(id), change);
+    this.changed();
+  }
+
+  /** The YouTube channel is linked: the live goes there through it. */
+  linkYouTube(channel: string): void {
+    this.replaceDestination('youtube', { viaAccount: true, enabled: true });
+    this.update({ youtubeChannel: channel });
+  }
+
+  /** The Facebook account is linked, or its login renewed: the live goes there through it. */
+  linkFacebook(name: string, expiry: number): void {
+    this.replaceDestination('facebook', { viaAccount: true, enabled: true });
+    this.update({ facebookName: name, facebookExpiry: expiry });
+  }
+
+  /** Forgets the channel and its stream; the last live's link, the privacy and the switch stay. */
+  unlinkYouTube(): void {
+    this.replaceDestination('youtube', { viaAccount: false });
+    this.update({ youtubeChannel: '', youtubeStreamId: '' });
+  }
+
+  /** Forgets the account and its Page; the switch stays. */
+  unlinkFacebook(): void {
+    this.replaceDestination('facebook', { viaAccount: false });
+    this.update({ facebookName: '', facebookPageId: '', facebookPageName: '', facebookExpiry: 0 });
+  }
+
+  /** Forgets the linked channel; Twitch then streams by its key again. */
+  unlinkTwitch(): void {
+    this.replaceDestination('twitch', { viaAccount: false });
+    this.update({ twitchName: '', twitchUserId: '' });
+  }
+
+  /** A lower-third style picked by hand: the production no longer follows a template. */
+  chooseThirdStyle(style: number): void {
+    this.update({ thirdStyle: style, overlayTemplate: '' });
+  }
+
+  /** An accent colour picked by hand: the production no longer follows a template. */
+  chooseAccent(index: number): void {
+    this.update({ accentIndex: index, overlayTemplate: '' });
+  }
+
+  private replaceDestination(id: PlatformId, change: Partial<DestinationValues>): void {
+    this._destinations.set(id, this.destination(id).with(change));
+  }
+
+  /** A look from the grid, at its full amount. */
+  chooseLook(look: string): void {
+    this.update({ look, lookAmount: 1 });
+  }
+
+  /** Back to the plain picture; the photo is kept. */
+  resetImage(): void {
+    this.update(PLAIN_IMAGE);
+  }
+
+  /** The microphone to use, by its key; "" is the phone's own. */
+  chooseMic(key: string): void {
+    this.update({ micKey: key });
+  }
+
+  /** Keeps the YouTube stream a broadcast was bound to, and where it is watched. */
+  keepYouTubeStream(streamId: string, watchUrl: string): void {
+    this.update({ youtubeStreamId: streamId, youtubeWatchUrl: watchUrl });
   }
 
   /** The stream key stored for a destination, or "" when there is none. */
   async keyOf(id: string): Promise<string> {
     const platformId = knownId(id);
     return (await this.keys.read(streamKeyName(platformId))) ?? '';
-  }
-
-  /**
-   * One target per enabled and ready destination (or only `only`), in table order, preparing the
-   * lives of the linked accounts. A platform that fails is reported through `onError` and left out.
-   */
-  streamTargets(onError: (text: string) => void, only?: string): Promise<StreamTarget[]> {
-    return prepareStreamTargets(this, this.platforms, onError, only);
   }
 }

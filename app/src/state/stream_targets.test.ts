@@ -7,12 +7,15 @@ import type { FakePlatforms } from '../net/platform_fake';
 import { MemoryStorage, memoryPrefs } from '../platform/prefs_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { AppSettings } from './settings';
+import type { DestinationChange } from './destinations';
 import type { PlatformId } from './platforms';
+import { StreamTargets } from './stream_targets';
 
 let storage: MemoryStorage;
 let keys: MemorySecureStore;
 let platforms: FakePlatforms;
 let settings: AppSettings;
+let streams: StreamTargets;
 
 beforeEach(() => {
   L10n.current = 'fr';
@@ -20,27 +23,28 @@ beforeEach(() => {
   keys = new MemorySecureStore();
   platforms = fakePlatforms();
   settings = new AppSettings({ prefs: memoryPrefs(storage), keys, platforms, now: () => new Date(2025, 2, 5, 9, 5) });
+  streams = new StreamTargets(settings, platforms);
 });
 
 /** Switches destinations on, as the destinations screen does. */
-function enable(id: PlatformId, change: { url?: string; viaAccount?: boolean; hasKey?: boolean } = {}): void {
-  settings.update((s) => Object.assign(s.destination(id), { enabled: true, ...change }));
+function enable(id: PlatformId, change: DestinationChange = {}): void {
+  settings.setDestination(id, { enabled: true, ...change });
 }
 
 async function targets(only?: string): Promise<{ targets: { id: string; url: string }[]; errors: string[] }> {
   const errors: string[] = [];
-  const list = await settings.streamTargets((text) => errors.push(text), only);
+  const list = await streams.prepare((text) => errors.push(text), only);
   return { targets: list, errors };
 }
 
-describe('AppSettings.streamTargets', () => {
+describe('StreamTargets.prepare', () => {
   it('with YouTube failing, Facebook by account and Twitch by key: the YouTube text, then Facebook and Twitch', async () => {
     platforms.youtube.answer = async () => Promise.reject(new YouTubeError('Quota YouTube dépassé.', 'quota'));
     enable('youtube', { viaAccount: true });
     enable('facebook', { viaAccount: true });
     await settings.setKey('twitch', 'live_abc');
     enable('twitch');
-    settings.update((s) => (s.facebookPageId = 'page-9'));
+    settings.update({ facebookPageId: 'page-9' });
 
     expect(await targets()).toEqual({
       errors: ['YouTube : Quota YouTube dépassé.'],
@@ -61,7 +65,7 @@ describe('AppSettings.streamTargets', () => {
 
   it('keeps the stream and watch link of a prepared YouTube live, and saves them', async () => {
     enable('youtube', { viaAccount: true });
-    settings.update((s) => Object.assign(s, { youtubeStreamId: 's-old', youtubePrivacy: 'unlisted', youtubeLiveTitle: 'Finale' }));
+    settings.update({ youtubeStreamId: 's-old', youtubePrivacy: 'unlisted', youtubeLiveTitle: 'Finale' });
     await settings.whenSaved();
     const heard = vi.fn();
     settings.addListener(heard);
@@ -91,7 +95,7 @@ describe('AppSettings.streamTargets', () => {
   it('lets a failure other than the platforms’ own end the preparation', async () => {
     platforms.twitch.answer = async () => Promise.reject(new TypeError('network down'));
     enable('twitch', { viaAccount: true });
-    await expect(settings.streamTargets(() => {})).rejects.toThrow('network down');
+    await expect(streams.prepare(() => {})).rejects.toThrow('network down');
   });
 
   it('joins a pasted address and its key; a custom server without key gets the bare address', async () => {
@@ -107,7 +111,8 @@ describe('AppSettings.streamTargets', () => {
   it('refuses a pasted address that is not rtmp:// or rtmps:// with a host, without showing it', async () => {
     await settings.setKey('rtmp', 'secret-key');
     enable('rtmp', { url: 'https://me.example/live' });
-    enable('tiktok', { url: 'rtmp:///live', hasKey: true });
+    await settings.setKey('tiktok', 'tt-key');
+    enable('tiktok', { url: 'rtmp:///live' });
     const { targets: list, errors } = await targets();
     expect(list).toEqual([]);
     expect(errors).toEqual(['L’adresse doit commencer par rtmp:// ou rtmps://', 'L’adresse doit commencer par rtmp:// ou rtmps://']);
@@ -117,7 +122,7 @@ describe('AppSettings.streamTargets', () => {
   it('with `only`, prepares that destination alone, and nothing when it is not active', async () => {
     enable('youtube', { viaAccount: true });
     enable('rtmp', { url: 'rtmp://me/live' });
-    settings.update((s) => (s.destination('tiktok').url = 'rtmp://tt/live'));
+    settings.setDestination('tiktok', { url: 'rtmp://tt/live' });
 
     expect((await targets('rtmp')).targets).toEqual([{ id: 'rtmp', url: 'rtmp://me/live' }]);
     expect(platforms.log).toEqual([]);
@@ -129,7 +134,7 @@ describe('AppSettings.streamTargets', () => {
     enable('facebook', { viaAccount: true });
     enable('rtmp', { url: 'rtmp://me/live' });
     platforms.facebook.answer = async () => {
-      settings.update((s) => (s.destination('facebook').enabled = false));
+      settings.setDestination('facebook', { enabled: false });
       return { rtmpUrl: 'rtmps://fb/rtmp/k' };
     };
     expect((await targets()).targets).toEqual([{ id: 'rtmp', url: 'rtmp://me/live' }]);

@@ -20,7 +20,7 @@ async function ownCamera(f: Fixture): Promise<void> {
 
 /** On air without an engine: nothing recorded, no destination. */
 async function onAir(f: Fixture): Promise<void> {
-  f.settings.recordProgram = false;
+  f.settings.update({ recordProgram: false });
   await f.studio.startLive();
 }
 
@@ -33,7 +33,7 @@ beforeEach(() => {
 describe('Studio room and cameras', () => {
   it('opens one session with the trimmed server setting and closes it', async () => {
     const f = studioFixture();
-    f.settings.serverUrl = '  wss://example.test/signal ';
+    f.settings.update({ serverUrl: '  wss://example.test/signal ' });
     await f.studio.openRoom();
     await f.studio.openRoom();
     expect(f.sessions).toHaveLength(1);

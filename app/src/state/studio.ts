@@ -26,6 +26,7 @@ import { sameStats } from './overlay_spec';
 import { ProgramLayout, programSize } from './program_layout';
 import type { Frame, NameTag, PipCorner } from './program_layout';
 import type { AppSettings } from './settings';
+import { StreamTargets } from './stream_targets';
 import { StudioLayout } from './studio_layout';
 import { StudioLive } from './studio_live';
 import { StudioDress } from './studio_dress';
@@ -64,6 +65,8 @@ const noPlayer: VideoPlayerFactory = () => {
 
 export class Studio extends Notifier {
   readonly settings: AppSettings;
+  /** Prepares the lives of the enabled destinations. */
+  readonly streamTargets: StreamTargets;
   readonly library: Library;
   readonly engine: ProgramEngine;
   readonly chat: LiveChat;
@@ -90,6 +93,7 @@ export class Studio extends Notifier {
   constructor(deps: StudioDeps) {
     super();
     this.settings = deps.settings;
+    this.streamTargets = new StreamTargets(deps.settings, deps.platforms);
     this.library = deps.library;
     this.now = deps.now ?? (() => Date.now());
     this.media = deps.media ?? browserMedia;
@@ -378,9 +382,7 @@ export class Studio extends Notifier {
   }
 
   setMonitor(on: boolean): void {
-    this.settings.update((s) => {
-      s.monitor = on;
-    });
+    this.settings.update({ monitor: on });
     void this.engine.setMonitor(on);
   }
 

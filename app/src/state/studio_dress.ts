@@ -44,7 +44,7 @@ export interface DressActions {
 }
 
 /** What the production reads of a one-tap overlay preset. */
-export type OverlayTemplateLike = Pick<OverlayTemplate, 'tickerOn' | 'fades' | 'applyTo'>;
+export type OverlayTemplateLike = Pick<OverlayTemplate, 'tickerOn' | 'fades' | 'patchFor'>;
 
 export class StudioDress {
   private _fade = true;
@@ -161,7 +161,7 @@ export class StudioDress {
 
   applyTemplate(template: OverlayTemplateLike): void {
     const st = this.view.settings;
-    st.update((s) => template.applyTo(s));
+    st.update(template.patchFor(st));
     this._titleOn = true;
     this._tickerOn = template.tickerOn && st.ticker.trim() !== '';
     this._logoOn = true;

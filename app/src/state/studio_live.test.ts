@@ -12,7 +12,7 @@ const clipB = { id: 'b', title: 'B', path: '/documents/clips/b.mp4', thumb: null
 
 async function room(seats: number[] = [0]): Promise<Fixture> {
   const f = studioFixture();
-  f.settings.recordProgram = false;
+  f.settings.update({ recordProgram: false });
   await f.studio.openRoom();
   for (const seat of seats) f.session.join(seat);
   return f;
@@ -21,7 +21,7 @@ async function room(seats: number[] = [0]): Promise<Fixture> {
 /** Recording on, so the engine starts. */
 async function liveRoom(seats: number[] = [0]): Promise<Fixture> {
   const f = await room(seats);
-  f.settings.recordProgram = true;
+  f.settings.update({ recordProgram: true });
   f.engineCalls.answer('stop', { path: '/documents/productions/x.mp4', durationMs: 1000 });
   await f.studio.startLive();
   return f;
@@ -108,14 +108,8 @@ describe('going live and ending it', () => {
 
   it('reports a destination that fails and starts the engine with the other', async () => {
     const f = await room([0]);
-    f.settings.update((s) => {
-      const rtmp = s.destination('rtmp');
-      rtmp.enabled = true;
-      rtmp.url = 'rtmp://ingest.example/app';
-      const yt = s.destination('youtube');
-      yt.enabled = true;
-      yt.viaAccount = true;
-    });
+    f.settings.setDestination('rtmp', { enabled: true, url: 'rtmp://ingest.example/app' });
+    f.settings.setDestination('youtube', { enabled: true, viaAccount: true });
     await f.settings.setKey('rtmp', 'k3y');
     f.platforms.youtube.answer = () => Promise.reject(new YouTubeError('YouTube ne répond pas', 'down'));
     await f.studio.startLive();
@@ -126,7 +120,7 @@ describe('going live and ending it', () => {
 
   it('ends a live asked to end while it starts, leaving no engine running', async () => {
     const f = await room([0]);
-    f.settings.recordProgram = true;
+    f.settings.update({ recordProgram: true });
     let letStart: () => void = () => {};
     f.engineCalls.answer('start', () => new Promise((resolve) => (letStart = () => resolve(null))));
     f.engineCalls.answer('stop', { path: '/documents/productions/1.mp4', durationMs: 5 });
@@ -144,7 +138,7 @@ describe('going live and ending it', () => {
 
   it('stores the default title of the start time and copies the recording to the gallery', async () => {
     const f = await liveRoom([0]);
-    f.settings.title = '   ';
+    f.settings.update({ title: '   ' });
     f.engineCalls.answer('saveToMovies', 'gallery:Quillmere/x.mp4');
     const p = await f.studio.endLive();
     const start = new Date(f.studio.startedAt);
@@ -199,8 +193,7 @@ describe('overlay pushes', () => {
 
   it('hides the ticker and the lower third under the pause card, and brings them back', async () => {
     const f = await liveRoom([0]);
-    f.settings.ticker = 'Résultats';
-    f.settings.title = 'Titre';
+    f.settings.update({ ticker: 'Résultats', title: 'Titre' });
     f.studio.toggle('ticker');
     f.studio.toggle('title');
     f.studio.toggle('pause');
@@ -220,7 +213,7 @@ describe('overlay pushes', () => {
     [1, 0, 0xff4f6bff],
   ])('accent %i with the program on place %i is %s', async (index, place, color) => {
     const f = await room([]);
-    f.settings.accentIndex = index;
+    f.settings.update({ accentIndex: index });
     if (place === 4) await f.studio.setLocalCamera(true);
     else f.session.join(place);
     expect([f.studio.programIndex, f.studio.accent]).toEqual([place, color]);
@@ -228,7 +221,7 @@ describe('overlay pushes', () => {
 
   it('reserves no band for a ticker of spaces but sends its text unchanged', async () => {
     const f = await liveRoom([0]);
-    f.settings.ticker = '   ';
+    f.settings.update({ ticker: '   ' });
     f.studio.toggle('ticker');
     expect(f.engineCalls.callsOf('setTicker').at(-1)).toEqual({ text: '   ' });
     expect(f.studio.overlay.tickerOn).toBe(false);
@@ -280,7 +273,7 @@ describe('score, countdown and comments', () => {
   it('shows the newest comment at most every 5 s for 8 s, skipping flagged ones', async () => {
     vi.useFakeTimers();
     const f = await room([]);
-    f.settings.commentsAuto = true;
+    f.settings.update({ commentsAuto: true });
     await f.studio.startLive();
     const ids = new Map<string, string>();
     const say = (key: string, text: string): void => {
@@ -347,7 +340,7 @@ describe('this phone’s camera against stops, closes and failed reopens', () =>
 
   it('a room closed while its own camera starts leaves no camera running', async () => {
     const f = studioFixture();
-    f.settings.directorCamera = true;
+    f.settings.update({ directorCamera: true });
     const release = held(f);
     await f.studio.openRoom();
     await flush();
@@ -478,11 +471,7 @@ describe('the same camera is never in two frames', () => {
 describe('failures of the live and its clips', () => {
   it('a failed engine start puts every target in error with the engine’s message', async () => {
     const f = await room([0]);
-    f.settings.update((s) => {
-      const rtmp = s.destination('rtmp');
-      rtmp.enabled = true;
-      rtmp.url = 'rtmp://ingest.example/app';
-    });
+    f.settings.setDestination('rtmp', { enabled: true, url: 'rtmp://ingest.example/app' });
     await f.settings.setKey('rtmp', 'k3y');
     f.engineCalls.answer('start', () => {
       throw new Error('no encoder');

@@ -10,6 +10,7 @@ import type { Production } from './library';
 import type { LiveChat } from './live_chat';
 import { programSize } from './program_layout';
 import type { AppSettings } from './settings';
+import type { StreamTargets } from './stream_targets';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -23,6 +24,7 @@ export type LiveEngine = Pick<ProgramEngine, 'start' | 'stop' | 'message' | 'fai
 /** What the live reads of the production. */
 export interface LiveView {
   readonly settings: AppSettings;
+  readonly streamTargets: Pick<StreamTargets, 'prepare'>;
   readonly library: Pick<Library, 'newFilePath' | 'add' | 'changed'>;
   readonly chat: Pick<LiveChat, 'platforms' | 'start' | 'startFacebook' | 'startTwitch' | 'stop'>;
   readonly cams: Cam[];
@@ -122,7 +124,7 @@ export class StudioLive {
     const st = this.view.settings;
     const recordPath = st.recordProgram ? await this.view.library.newFilePath(this._productionId) : null;
     this._targetErrors = null;
-    const targets = await st.streamTargets((text) => {
+    const targets = await this.view.streamTargets.prepare((text) => {
       this._targetErrors = this._targetErrors === null ? text : `${this._targetErrors}\n${text}`;
     });
     this._platforms = targets.map((t) => t.id);

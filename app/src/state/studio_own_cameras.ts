@@ -135,9 +135,7 @@ export class StudioOwnCameras {
   }
 
   private writeSetting(key: 'directorCamera' | 'dualCamera', on: boolean): void {
-    this.view.settings.update((st) => {
-      st[key] = on;
-    });
+    this.view.settings.update({ [key]: on });
   }
 
   /** Gives a capture a new stream and track; its old tracks are already released. */

@@ -154,9 +154,7 @@ export class StudioTimed {
   }
 
   startCountdown(minutes: number): void {
-    this.view.settings.update((st) => {
-      st.countdownMinutes = minutes;
-    });
+    this.view.settings.update({ countdownMinutes: minutes });
     this._countdownEnd = this.view.now() + minutes * 60_000;
     this.refresh();
   }
@@ -178,9 +176,7 @@ export class StudioTimed {
   }
 
   setCommentsAuto(on: boolean): void {
-    this.view.settings.update((st) => {
-      st.commentsAuto = on;
-    });
+    this.view.settings.update({ commentsAuto: on });
     this.lastAutoCommentId = this.view.chat.messages[0]?.id ?? null;
     this.actions.notify();
   }

@@ -25,12 +25,7 @@ export async function connectYouTube(view: AccountView, youtube: YouTubeLive): P
   view.setBusy(true);
   try {
     const channel = await youtube.connect();
-    view.settings.update((s) => {
-      s.youtubeChannel = channel;
-      const d = s.destination('youtube');
-      d.viaAccount = true;
-      d.enabled = true;
-    });
+    view.settings.linkYouTube(channel);
     if (view.shown()) view.toast(tr('Chaîne « {channel} » reliée.', { channel }));
   } catch (error) {
     report(view, error, YouTubeError);
@@ -45,13 +40,7 @@ export async function connectFacebook(view: AccountView, facebook: FacebookLive)
   try {
     const name = await facebook.connect();
     view.forgetPages();
-    view.settings.update((s) => {
-      s.facebookName = name;
-      s.facebookExpiry = facebook.expiry;
-      const d = s.destination('facebook');
-      d.viaAccount = true;
-      d.enabled = true;
-    });
+    view.settings.linkFacebook(name, facebook.expiry);
     if (view.shown()) {
       view.toast(tr('Compte Facebook « {name} » relié.', { name }));
       const note = facebook.appNote;
@@ -67,30 +56,16 @@ export async function connectFacebook(view: AccountView, facebook: FacebookLive)
 /** Revokes the token; the last live's link, the privacy and the switch stay. */
 export async function disconnectYouTube(view: AccountView, youtube: YouTubeLive): Promise<void> {
   await youtube.disconnect();
-  view.settings.update((s) => {
-    s.youtubeChannel = '';
-    s.youtubeStreamId = '';
-    s.destination('youtube').viaAccount = false;
-  });
+  view.settings.unlinkYouTube();
 }
 
 export async function disconnectFacebook(view: AccountView, facebook: FacebookLive): Promise<void> {
   await facebook.disconnect();
   view.forgetPages();
-  view.settings.update((s) => {
-    s.facebookName = '';
-    s.facebookPageId = '';
-    s.facebookPageName = '';
-    s.facebookExpiry = 0;
-    s.destination('facebook').viaAccount = false;
-  });
+  view.settings.unlinkFacebook();
 }
 
 /** Forgets the linked Twitch channel; Twitch then streams by its key again. */
 export function disconnectTwitch(view: AccountView): void {
-  view.settings.update((s) => {
-    s.twitchName = '';
-    s.twitchUserId = '';
-    s.destination('twitch').viaAccount = false;
-  });
+  view.settings.unlinkTwitch();
 }

@@ -69,9 +69,7 @@ export function YouTubeAccount({ view, clients, busy, title, onTitle }: SectionP
         selected={selected}
         label={tr('Qui peut voir')}
         onChanged={(i) =>
-          s.update((x) => {
-            x.youtubePrivacy = PRIVACY[i]?.value ?? 'public';
-          })
+          s.update({ youtubePrivacy: PRIVACY[i]?.value ?? 'public' })
         }
       />
       {watch === '' ? null : (
@@ -147,10 +145,7 @@ function FacebookTargets({ view, pages, loadPages }: FacebookProps): ReactNode {
     if (pages === null) load.current();
   }, [pages]);
   const choose = (id: string, name: string): void =>
-    s.update((x) => {
-      x.facebookPageId = id;
-      x.facebookPageName = name;
-    });
+    s.update({ facebookPageId: id, facebookPageName: name });
   return (
     <>
       <SmallHeading text={tr('OÙ DIFFUSER')} />

@@ -123,14 +123,10 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
         toast(tr('Nom de chaîne Twitch invalide : lettres, chiffres et _ seulement.'));
         return;
       }
-      settings.update((s) => {
-        s.twitchChannel = login;
-      });
+      settings.update({ twitchChannel: login });
     }
     if (linked.any) {
-      settings.update((s) => {
-        s.youtubeLiveTitle = title.trim();
-      });
+      settings.update({ youtubeLiveTitle: title.trim() });
       onClose();
       return;
     }
@@ -140,9 +136,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
       toast(tr(problem));
       return;
     }
-    settings.update((s) => {
-      s.destination(id).url = address;
-    });
+    settings.setDestination(id, { url: address });
     // Before the stored key has loaded the field is empty, which would delete it.
     if (keyLoaded) await settings.setKey(id, key);
     if (shown()) onClose();

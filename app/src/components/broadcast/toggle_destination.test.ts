@@ -4,8 +4,9 @@ import { fakePlatforms } from '../../net/platform_fake';
 import { memoryPrefs } from '../../platform/prefs_fake';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { FacebookError } from '../../net/platform_clients';
+import type { StreamTarget } from '../../platform/program_methods';
 import { AppSettings } from '../../state/settings';
-import type { StreamTarget } from '../../state/settings';
+import { StreamTargets } from '../../state/stream_targets';
 import { toggleDestination } from './toggle_destination';
 
 function setup({ running = true }: { running?: boolean } = {}) {
@@ -23,6 +24,7 @@ function setup({ running = true }: { running?: boolean } = {}) {
   let onEdit = (): void => {};
   const deps = {
     settings,
+    streamTargets: new StreamTargets(settings, platforms),
     engine,
     edit: async (p: { id: string }) => {
       edits.push(p.id);
@@ -37,7 +39,7 @@ function setup({ running = true }: { running?: boolean } = {}) {
 describe('toggleDestination', () => {
   it('off the air only flips and saves the flag', async () => {
     const t = setup({ running: false });
-    t.settings.update((s) => void (s.destination('rtmp').url = 'rtmp://h/app'));
+    t.settings.setDestination('rtmp', { url: 'rtmp://h/app' });
     await toggleDestination(t.deps, 'rtmp');
     expect(t.settings.destination('rtmp').enabled).toBe(true);
     await t.settings.whenSaved();
@@ -57,7 +59,7 @@ describe('toggleDestination', () => {
 
   it('made ready in the editor during a live, it is switched on and its stream added', async () => {
     const t = setup();
-    t.setEdit(() => t.settings.update((s) => void (s.destination('rtmp').url = 'rtmp://h/app')));
+    t.setEdit(() => t.settings.setDestination('rtmp', { url: 'rtmp://h/app' }));
     await toggleDestination(t.deps, 'rtmp');
     expect(t.settings.destination('rtmp').enabled).toBe(true);
     expect(t.calls).toEqual(['add rtmp rtmp://h/app']);
@@ -65,11 +67,7 @@ describe('toggleDestination', () => {
 
   it('switched off during a live removes the stream', async () => {
     const t = setup();
-    t.settings.update((s) => {
-      const d = s.destination('rtmp');
-      d.url = 'rtmp://h/app';
-      d.enabled = true;
-    });
+    t.settings.setDestination('rtmp', { url: 'rtmp://h/app', enabled: true });
     await toggleDestination(t.deps, 'rtmp');
     expect(t.settings.destination('rtmp').enabled).toBe(false);
     expect(t.calls).toEqual(['remove rtmp']);
@@ -77,7 +75,7 @@ describe('toggleDestination', () => {
 
   it('a preparation that fails adds nothing, keeps the switch on and shows the error once', async () => {
     const t = setup();
-    t.settings.update((s) => void (s.destination('facebook').viaAccount = true));
+    t.settings.setDestination('facebook', { viaAccount: true });
     t.platforms.facebook.answer = async () => {
       throw new FacebookError('Facebook a refusé', 'http400');
     };
@@ -90,10 +88,10 @@ describe('toggleDestination', () => {
   it('adds nothing when the live ended or the switch went off while the stream was prepared', async () => {
     for (const during of ['end', 'off'] as const) {
       const t = setup();
-      t.settings.update((s) => void (s.destination('youtube').viaAccount = true));
+      t.settings.setDestination('youtube', { viaAccount: true });
       t.platforms.youtube.answer = async () => {
         if (during === 'end') t.engine.running = false;
-        else t.settings.update((s) => void (s.destination('youtube').enabled = false));
+        else t.settings.setDestination('youtube', { enabled: false });
         return { rtmpUrl: 'rtmp://y/live2/k', broadcastId: 'b', streamId: 's', watchUrl: 'https://youtu.be/b' };
       };
       await toggleDestination(t.deps, 'youtube');

@@ -2,9 +2,11 @@
 import type { ProgramEngine } from '../../net/program_engine';
 import type { Platform } from '../../state/platforms';
 import type { AppSettings } from '../../state/settings';
+import type { StreamTargets } from '../../state/stream_targets';
 
 export interface ToggleDeps {
-  settings: Pick<AppSettings, 'destination' | 'update' | 'streamTargets'>;
+  settings: Pick<AppSettings, 'destination' | 'setDestination'>;
+  streamTargets: Pick<StreamTargets, 'prepare'>;
   engine: Pick<ProgramEngine, 'running' | 'addTarget' | 'removeTarget'>;
   /** Opens the editor of a platform; settles when it closes. */
   edit: (platform: Platform) => Promise<void>;
@@ -27,16 +29,14 @@ export async function toggleDestination(deps: ToggleDeps, id: string): Promise<v
     if (!settings.destination(id).ready) return;
   }
   const on = !settings.destination(id).enabled;
-  settings.update((s) => {
-    s.destination(id).enabled = on;
-  });
+  settings.setDestination(id, { enabled: on });
   if (!engine.running) return;
   if (!on) {
     await engine.removeTarget(id);
     return;
   }
   let error: string | null = null;
-  const targets = await settings.streamTargets((text) => {
+  const targets = await deps.streamTargets.prepare((text) => {
     error = text;
   }, id);
   const first = targets[0];

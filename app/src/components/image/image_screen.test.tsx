@@ -116,7 +116,7 @@ describe('image screen, looks and fine settings', () => {
 
   it('reset sends the plain picture and the screen follows settings changed elsewhere', () => {
     const { f, lastImage } = setup();
-    act(() => f.settings.update((s) => void (s.look = 'noir')));
+    act(() => f.settings.update({ look: 'noir' }));
     expect(key('Look Noir & blanc').getAttribute('aria-pressed')).toBe('true');
     tap(key('Tout remettre à zéro'));
     expect(f.settings.look).toBe('natural');

@@ -8,7 +8,7 @@ import './image.css';
 
 import { useNotifier } from '../../base/scope';
 import { tr } from '../../l10n/l10n';
-import { BadPhotoError, changeImage, chooseBackground, pickBackground, resetImage, storePhoto } from '../../state/background_photo';
+import { BadPhotoError, changeImage, chooseBackground, chooseLook, pickBackground, resetImage, storePhoto } from '../../state/background_photo';
 import type { PhotoPorts } from '../../state/background_photo';
 import { LOOKS, lookById } from '../../state/image_look';
 import type { Studio } from '../../state/studio';
@@ -56,7 +56,7 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
   const engine = studio.engine;
   const files = studio.library.files;
   const [preparing, setPreparing] = useState(false);
-  const change = (fn: Parameters<typeof changeImage>[1]): void => changeImage(studio, fn);
+  const change = (patch: Parameters<typeof changeImage>[1]): void => changeImage(studio, patch);
 
   // A bad photo is refused with a message; any other failure goes to the uncaught-error handler.
   const picking = (run: () => Promise<void>): void => {
@@ -92,7 +92,7 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
         description={tr('Corrige l’exposition et la balance des blancs quand la lumière est mauvaise.')}
         value={st.autoLight}
         status={st.autoLight ? lightStatus(engine.gains) : null}
-        onTap={() => change((s) => void (s.autoLight = !s.autoLight))}
+        onTap={() => change({ autoLight: !st.autoLight })}
       />
       <AutoRow
         icon="center_focus_strong"
@@ -100,7 +100,7 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
         description={tr('Suit les visages et recadre en douceur, comme un cadreur.')}
         value={st.autoFrame}
         status={st.autoFrame ? faceStatus(engine.faces) : null}
-        onTap={() => change((s) => void (s.autoFrame = !s.autoFrame))}
+        onTap={() => change({ autoFrame: !st.autoFrame })}
       />
 
       <SectionLabel text={tr('Arrière-plan')} />
@@ -141,12 +141,7 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
               selected={st.look === l.id}
               stream={video.stream}
               mirror={video.mirror}
-              onTap={() =>
-                change((s) => {
-                  s.look = l.id;
-                  s.lookAmount = 1;
-                })
-              }
+              onTap={() => chooseLook(studio, l.id)}
             />
           ))}
         </TileGrid>
@@ -155,14 +150,14 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
         {tr(look.description)}
       </div>
       {st.look === 'natural' ? null : (
-        <Fine label={tr('Intensité du look')} value={st.lookAmount} min={0} neutral={1} format={amountText} onChange={(v) => change((s) => void (s.lookAmount = v))} />
+        <Fine label={tr('Intensité du look')} value={st.lookAmount} min={0} neutral={1} format={amountText} onChange={(v) => change({ lookAmount: v })} />
       )}
 
       <SectionLabel text={tr('Réglages fins')} />
-      <Fine label={tr('Exposition')} value={st.exposure} min={-1} neutral={0} format={exposureText} onChange={(v) => change((s) => void (s.exposure = v))} />
-      <Fine label={tr('Contraste')} value={st.contrast} min={-1} neutral={0} onChange={(v) => change((s) => void (s.contrast = v))} />
-      <Fine label={tr('Saturation')} value={st.saturation} min={-1} neutral={0} onChange={(v) => change((s) => void (s.saturation = v))} />
-      <Fine label={tr('Température')} value={st.warmth} min={-1} neutral={0} format={warmthText} onChange={(v) => change((s) => void (s.warmth = v))} />
+      <Fine label={tr('Exposition')} value={st.exposure} min={-1} neutral={0} format={exposureText} onChange={(v) => change({ exposure: v })} />
+      <Fine label={tr('Contraste')} value={st.contrast} min={-1} neutral={0} onChange={(v) => change({ contrast: v })} />
+      <Fine label={tr('Saturation')} value={st.saturation} min={-1} neutral={0} onChange={(v) => change({ saturation: v })} />
+      <Fine label={tr('Température')} value={st.warmth} min={-1} neutral={0} format={warmthText} onChange={(v) => change({ warmth: v })} />
       <GhostButton icon="restart_alt" label={tr('Tout remettre à zéro')} onTap={() => resetImage(studio)} />
       <div className="qm-image-note" style={{ color: css(palette.dim), fontSize: 12 }}>
         {tr('S’applique au direct et à l’enregistrement. Astuce : double-touchez un curseur pour le remettre au centre.')}

@@ -107,12 +107,12 @@ describe('a camera tile', () => {
     expect(await f.studio.setLocalCamera(true)).toBe(true);
     if (!f.studio.cams[4]!.mirror) await f.studio.flipLocalCamera();
     f.engine.handleEvent({ type: 'image', cx: 0.8, cy: 0.3, zoom: 1.6, r: 1.1, g: 1, b: 0.9 });
-    f.settings.look = 'noir';
+    f.settings.update({ look: 'noir' });
     expect(f.studio.cams[4]?.mirror).toBe(true);
     const pick = (p: GradedVideoProps) => [p.cx, p.cy, p.zoom];
     expect(pick(props(_camView(f.studio, 0, true)))).toEqual([0.8, 0.3, 1]);
     expect(pick(props(_camView(f.studio, 4, true)))).toEqual([1 - 0.8, 0.3, 1]);
-    f.settings.autoFrame = true;
+    f.settings.update({ autoFrame: true });
     expect(pick(props(_camView(f.studio, 0, true)))).toEqual([0.8, 0.3, 1.6]);
     expect(pick(props(_camView(f.studio, 0, false)))).toEqual([0.5, 0.5, 1]);
     const main = props(_camView(f.studio, 0, true));

@@ -83,7 +83,7 @@ export function LogoTab(props: TabProps & { pick: LogoPick }): ReactNode {
             icon="restart_alt"
             label={tr('Revenir au logo Quillmere')}
             onTap={() => {
-              settings.update((s) => (s.logoPath = null));
+              settings.update({ logoPath: null });
               void studio.reloadLogo();
             }}
           />
@@ -93,7 +93,7 @@ export function LogoTab(props: TabProps & { pick: LogoPick }): ReactNode {
       <CornerPicker
         value={settings.logoCorner}
         onPick={(c) => {
-          settings.update((s) => (s.logoCorner = c));
+          settings.update({ logoCorner: c });
           studio.overlayTextChanged();
         }}
       />

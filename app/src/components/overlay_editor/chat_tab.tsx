@@ -95,10 +95,10 @@ export function ChatTab({ studio, settings, toast, draft }: TabProps & { draft: 
   return (
     <>
       <ToggleRow icon="chat_bubble_outline" label={tr('Afficher les commentaires à l’écran automatiquement')} value={settings.commentsAuto} onTap={() => studio.setCommentsAuto(!settings.commentsAuto)} />
-      <ToggleRow icon="shield" label={tr('Bloquer les gros mots et les liens')} value={settings.commentFilter} onTap={() => settings.update((s) => (s.commentFilter = !s.commentFilter))} />
-      <CornerPicker value={settings.commentCorner} onPick={(c) => place(() => settings.update((s) => (s.commentCorner = c)))} />
-      <ToggleRow icon="favorite_border" label={tr('Afficher spectateurs et J’aime à l’écran')} value={settings.statsOnScreen} onTap={() => place(() => settings.update((s) => (s.statsOnScreen = !s.statsOnScreen)))} />
-      <CornerPicker value={settings.statsCorner} onPick={(c) => place(() => settings.update((s) => (s.statsCorner = c)))} />
+      <ToggleRow icon="shield" label={tr('Bloquer les gros mots et les liens')} value={settings.commentFilter} onTap={() => settings.update({ commentFilter: !settings.commentFilter })} />
+      <CornerPicker value={settings.commentCorner} onPick={(c) => place(() => settings.update({ commentCorner: c }))} />
+      <ToggleRow icon="favorite_border" label={tr('Afficher spectateurs et J’aime à l’écran')} value={settings.statsOnScreen} onTap={() => place(() => settings.update({ statsOnScreen: !settings.statsOnScreen }))} />
+      <CornerPicker value={settings.statsCorner} onPick={(c) => place(() => settings.update({ statsCorner: c }))} />
       <Help text={tr('Automatique : chaque nouveau commentaire passe 8 secondes à l’écran. Vous pouvez aussi toucher un message pour l’afficher vous-même.')} />
       {comment === null ? null : <OnScreen studio={studio} comment={comment} />}
       <ChatList studio={studio} chat={studio.chat} />

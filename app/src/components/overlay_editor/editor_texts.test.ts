@@ -15,8 +15,8 @@ function settingsFake(): EditorSettings & { writes: number } {
     teamB: 'Visiteurs',
     qrUrl: '',
     qrLabel: '',
-    update(change: (x: EditorTextValues) => void) {
-      change(s);
+    update(patch: Partial<EditorTextValues>) {
+      Object.assign(s, patch);
       s.writes++;
     },
   };
@@ -66,7 +66,7 @@ describe('EditorTexts', () => {
     expect(settings.qrUrl).toBe('');
     texts.edit('qrUrl', ' monsite.fr ');
     expect(settings.qrUrl).toBe('monsite.fr');
-    settings.title = 'Journal';
+    settings.update({ title: 'Journal' });
     expect(texts.text('title')).toBe('');
     texts.reload(['title']);
     expect(texts.text('title')).toBe('Journal');

@@ -10,7 +10,7 @@ export type TextField = (typeof TEXT_FIELDS)[number];
 export type EditorTextValues = Pick<AppSettings, TextField>;
 
 export interface EditorSettings extends EditorTextValues {
-  update(change: (s: EditorTextValues) => void): void;
+  update(patch: Partial<EditorTextValues>): void;
 }
 
 export class EditorTexts {
@@ -36,12 +36,12 @@ export class EditorTexts {
   edit(field: TextField, value: string): void {
     for (const f of TEXT_FIELDS) this.text(f);
     this.texts.set(field, value);
-    this.settings.update((s) => {
-      for (const f of TEXT_FIELDS) {
-        const t = this.texts.get(f) ?? '';
-        s[f] = f === 'qrUrl' ? t.trim() : t;
-      }
-    });
+    const patch: Partial<Record<TextField, string>> = {};
+    for (const f of TEXT_FIELDS) {
+      const t = this.texts.get(f) ?? '';
+      patch[f] = f === 'qrUrl' ? t.trim() : t;
+    }
+    this.settings.update(patch);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;

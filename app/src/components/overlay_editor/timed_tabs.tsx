@@ -48,7 +48,7 @@ export function CountdownTab({ studio, settings, texts, edit }: TabProps): React
           <Segmented
             labels={COUNTDOWN_MINUTES.map((m) => tr('{m} min', { m }))}
             selected={chosen}
-            onChanged={(i) => settings.update((s) => (s.countdownMinutes = COUNTDOWN_MINUTES[i] ?? 5))}
+            onChanged={(i) => settings.update({ countdownMinutes: COUNTDOWN_MINUTES[i] ?? 5 })}
           />
           <Cta label={tr('Lancer le compte à rebours')} icon="play_arrow" face={palette.accent} ink={palette.ink} onTap={() => studio.startCountdown(settings.countdownMinutes)} />
         </>
@@ -154,7 +154,7 @@ export function QrTab({ studio, settings, texts, edit, toast }: TabProps): React
       <CornerPicker
         value={settings.qrCorner}
         onPick={(c) => {
-          settings.update((s) => (s.qrCorner = c));
+          settings.update({ qrCorner: c });
           studio.overlayTextChanged();
         }}
       />

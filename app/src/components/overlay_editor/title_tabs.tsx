@@ -193,11 +193,8 @@ function thirdFor(settings: AppSettings, style: ThirdStyle, accent: number): Thi
 export function TitleTab({ studio, settings, texts, edit }: TabProps): ReactNode {
   const style = thirdStyleAt(settings.thirdStyle);
   const accent = accentColor(settings.accentIndex, studio.programIndex);
-  const pick = (change: (s: AppSettings) => void): void => {
-    settings.update((s) => {
-      change(s);
-      s.overlayTemplate = '';
-    });
+  const pick = (choose: () => void): void => {
+    choose();
     studio.overlayTextChanged();
   };
   return (
@@ -213,7 +210,7 @@ export function TitleTab({ studio, settings, texts, edit }: TabProps): ReactNode
             label={tr(name)}
             spec={thirdFor(settings, thirdStyleAt(i), accent)}
             selected={settings.thirdStyle === i}
-            onTap={() => pick((s) => (s.thirdStyle = i))}
+            onTap={() => pick(() => settings.chooseThirdStyle(i))}
           />
         ))}
       </AdaptiveGrid>
@@ -223,7 +220,7 @@ export function TitleTab({ studio, settings, texts, edit }: TabProps): ReactNode
           <NetworkDrop
             value={settings.socialNetwork}
             onChange={(id) => {
-              settings.update((s) => (s.socialNetwork = id));
+              settings.update({ socialNetwork: id });
               studio.overlayTextChanged();
             }}
           />
@@ -231,7 +228,7 @@ export function TitleTab({ studio, settings, texts, edit }: TabProps): ReactNode
         </>
       ) : null}
       <SectionLabel text={tr('Couleur')} />
-      <Swatches value={settings.accentIndex} onPick={(i) => pick((s) => (s.accentIndex = i))} />
+      <Swatches value={settings.accentIndex} onPick={(i) => pick(() => settings.chooseAccent(i))} />
       <Help text={tr('Le rond multicolore prend la couleur de la caméra à l’antenne.')} />
     </>
   );

@@ -16,9 +16,7 @@ afterEach(() => vi.restoreAllMocks());
 /** An open room whose service has not given the code yet. */
 async function roomWithoutCode() {
   const f = studioFixture();
-  f.settings.update((s) => {
-    s.serverUrl = 'ws://192.168.1.5:8080/signal';
-  });
+  f.settings.update({ serverUrl: 'ws://192.168.1.5:8080/signal' });
   await f.studio.openRoom();
   act(() => f.session.setCode(null));
   return f;

@@ -77,7 +77,7 @@ describe('room card and keys by room state', () => {
 describe('invitations', () => {
   it('shares the guest link and the invite, copies the code alone with a toast', async () => {
     const t = await openRoom();
-    act(() => t.settings.update((s) => (s.serverUrl = 'ws://h:8080/signal')));
+    act(() => t.settings.update({ serverUrl: 'ws://h:8080/signal' }));
     tap(key('Inviter par lien (sans appli)'));
     tap(key('Partager'));
     tap(key('Copier'));
@@ -120,7 +120,7 @@ describe('invitations', () => {
     [true, 'Enregistrement seul', true],
   ])('with no destination and recording %s the outputs read %s', async (record, text, rec) => {
     const t = await openRoom();
-    act(() => t.settings.update((s) => (s.recordProgram = record)));
+    act(() => t.settings.update({ recordProgram: record }));
     const card = key('Où diffuser');
     expect(within(card).getByText(text)).toBeTruthy();
     expect(within(card).queryByText('REC') !== null).toBe(rec);

@@ -3,43 +3,39 @@ import type { ReactNode } from 'react';
 
 import { Segmented } from '../kit/segmented';
 import { tr } from '../../l10n/l10n';
-import type { AppSettings } from '../../state/settings';
+import type { AppSettings, SettingsPatch } from '../../state/settings';
 import { FormatKey } from './format_key';
 import { Hint } from './hint';
 import { FRAME_RATES, fpsCell, pictureHint, rateCell, RATES, withHeight } from './settings_values';
 
 export function ImageSheet({ settings }: { settings: AppSettings }): ReactNode {
   const s = settings;
-  const set = (change: (s: AppSettings) => void): void => s.update(change);
+  const set = (patch: SettingsPatch): void => s.update(patch);
   return (
     <div className="qm-image-sheet">
       <div className="qm-format-row">
-        <FormatKey label={tr('Paysage 16:9')} vertical={false} selected={!s.vertical} onTap={() => set((x) => void (x.vertical = false))} />
-        <FormatKey label={tr('Vertical 9:16')} vertical selected={s.vertical} onTap={() => set((x) => void (x.vertical = true))} />
+        <FormatKey label={tr('Paysage 16:9')} vertical={false} selected={!s.vertical} onTap={() => set({ vertical: false })} />
+        <FormatKey label={tr('Vertical 9:16')} vertical selected={s.vertical} onTap={() => set({ vertical: true })} />
       </div>
       <Segmented
         label={tr('Qualité')}
         labels={['720p', '1080p']}
         selected={s.height === 1080 ? 1 : 0}
         onChanged={(i) =>
-          set((x) => {
-            const next = withHeight(i === 1 ? 1080 : 720, x.videoKbps);
-            x.height = next.height;
-            x.videoKbps = next.videoKbps;
-          })
+          set(withHeight(i === 1 ? 1080 : 720, s.videoKbps))
         }
       />
       <Segmented
         label="Mb/s"
         labels={[tr('2,5 Mb/s'), '3,5', '5', '8']}
         selected={rateCell(s.videoKbps)}
-        onChanged={(i) => set((x) => void (x.videoKbps = RATES[i] ?? x.videoKbps))}
+        onChanged={(i) => set({ videoKbps: RATES[i] ?? s.videoKbps })}
       />
       <Segmented
         label="i/s"
         labels={FRAME_RATES.map((n) => tr('{n} i/s', { n }))}
         selected={fpsCell(s.fps)}
-        onChanged={(i) => set((x) => void (x.fps = FRAME_RATES[i] ?? x.fps))}
+        onChanged={(i) => set({ fps: FRAME_RATES[i] ?? s.fps })}
       />
       <Hint text={pictureHint(s, s.activeDestinations.length)} />
     </div>

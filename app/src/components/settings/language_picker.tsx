@@ -27,9 +27,7 @@ function Chip({ name, hint, selected, onTap }: ChipProps): ReactNode {
 
 export function LanguagePicker({ settings }: { settings: AppSettings }): ReactNode {
   const choose = (code: string): void =>
-    settings.update((s) => {
-      s.language = code;
-    });
+    settings.update({ language: code });
   return (
     <div className="qm-lang-wrap" role="group" aria-label={tr('Langue')}>
       <Chip

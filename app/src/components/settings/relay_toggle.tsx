@@ -12,9 +12,7 @@ export function RelayToggle({ settings }: { settings: AppSettings }): ReactNode 
       label={tr('Mode relais (réseau difficile)')}
       value={settings.forceRelay}
       onTap={() =>
-        settings.update((s) => {
-          s.forceRelay = !s.forceRelay;
-        })
+        settings.update({ forceRelay: !settings.forceRelay })
       }
     />
   );

@@ -35,7 +35,7 @@ const key = (name: string) => screen.getByRole('button', { name });
 describe('StudioTab', () => {
   it('"Régie seule" opens the room without this phone’s camera; closing it brings the new-session card back', async () => {
     const t = setup();
-    act(() => t.settings.update((s) => (s.directorCamera = true)));
+    act(() => t.settings.update({ directorCamera: true }));
     tap(key('Régie seule'));
     await settle();
     expect(t.settings.directorCamera).toBe(false);
@@ -60,13 +60,7 @@ describe('StudioTab', () => {
 
   it('shows the picture format of the settings', () => {
     const t = setup();
-    act(() =>
-      t.settings.update((s) => {
-        s.height = 720;
-        s.fps = 25;
-        s.vertical = true;
-      }),
-    );
+    act(() => t.settings.update({ height: 720, fps: 25, vertical: true }));
     expect(screen.getByText('720p · 25 i/s')).toBeTruthy();
   });
 

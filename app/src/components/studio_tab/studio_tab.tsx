@@ -48,9 +48,7 @@ export function StudioTab(): ReactNode {
   const tablet = isTablet(size);
 
   const open = async (film: boolean): Promise<void> => {
-    settings.update((s) => {
-      s.directorCamera = film;
-    });
+    settings.update({ directorCamera: film });
     await studio.openRoom();
   };
   const scan = async (): Promise<void> => {
