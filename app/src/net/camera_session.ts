@@ -1,9 +1,8 @@
-// The camera phone's side of the camera links: joins a room by its code, publishes the capture on a peer
-// connection it offers, caps the video, follows the control room's tally, messages and restart requests,
-// falls back from relay, retries a failed connection, rejoins after a lost link and leaves. The code
-// "0000" runs a demonstration without network. The capture and the own recording are its parts.
-import { candidateInit, candidateSignal, descriptionSignal } from '../../../protocol/signal';
-import type { IceServer, PeerSignal, ToCamera } from '../../../protocol/signal';
+// The camera phone's side of the camera links: joins a room by its code, publishes the capture, follows
+// whether the control room has it on air, its messages and restart requests, rejoins after a lost link and
+// leaves. The code "0000" runs a demonstration without network. The capture, the publication and the own
+// recording are its parts.
+import type { IceServer, ToCamera } from '../../../protocol/signal';
 import { tr } from '../l10n/l10n';
 import { OpfsFiles } from '../platform/files';
 import type { FileStore } from '../platform/files';
@@ -16,8 +15,8 @@ import type { BatteryLevel } from './battery_level';
 import { CameraCapture } from './camera_capture';
 import type { CameraMics } from './camera_capture';
 import type { CameraRecorder } from './camera_recording';
+import { CameraSessionPublisher } from './camera_session_publisher';
 import { DEMO_CODE, DemoDirector } from './demo_director';
-import { FailRetry } from './fail_retry';
 import type { Subscription } from './message_stream';
 import { NetStats } from './net_stats';
 import { OwnRecording } from './own_recording';
@@ -25,25 +24,15 @@ import type { MoviesSaver } from './own_recording';
 import { peerStateName } from './peer_state';
 import { ProgramEngine } from './program_engine';
 import { rejoinLoop } from './rejoin_loop';
-import { RelayFallback } from './relay_fallback';
 import type { PeerState } from './room_session';
-import { rtcConfig } from './rtc_config';
 import { SignalClient } from './signal_client';
 import type { CameraLink, Incoming, SocketFactory } from './signal_client';
 import { SignalError, SignalErrorCode } from './signal_error';
-import { withStartBitrate } from './start_bitrate';
 
 export type { CameraMics } from './camera_capture';
 export type { MoviesSaver } from './own_recording';
 
-export const STATS_MS = 1000;
 export const STATUS_MS = 30_000;
-/** A restart request within this time of the last honoured one is ignored. */
-export const RESTART_GAP_MS = 6000;
-export const MAX_BITRATE = 2_000_000;
-export const MAX_FRAMERATE = 30;
-/** The video starts at its cap, so that a good link shows the full picture at once. */
-export const START_KBPS = MAX_BITRATE / 1000;
 
 type Joined = Extract<ToCamera, { t: 'joined' }>;
 
@@ -103,19 +92,12 @@ export class CameraSession extends Notifier {
   private iceServers: IceServer[] = [];
   private _onAir = false;
   private _message: string | null = null;
-  private _peerState: PeerState = 'new';
-  private pc: RTCPeerConnection | null = null;
   private subscription: Subscription | null = null;
-  private pendingCandidates: RTCIceCandidateInit[] = [];
-  private remoteSet = false;
   /** The running rejoin, while one runs. */
   private rejoin: Promise<void> | null = null;
   /** The teardown, once begun. */
   private ending: Promise<void> | null = null;
-  private statsTimer: ReturnType<typeof setInterval> | null = null;
   private statusTimer: ReturnType<typeof setInterval> | null = null;
-  private lastRestart: number | null = null;
-  private relayRequested = false;
 
   private readonly media: MediaFactory;
   private readonly socket: SocketFactory | undefined;
@@ -124,8 +106,7 @@ export class CameraSession extends Notifier {
   private readonly reportError: (error: unknown) => void;
   private readonly capture: CameraCapture;
   private readonly recording: OwnRecording;
-  private readonly relayFallback: RelayFallback;
-  private readonly failRetry: FailRetry;
+  private readonly publisher: CameraSessionPublisher;
   private readonly demoDirector: DemoDirector;
 
   constructor(serverUrl?: string | null, forceRelay = false, deps: CameraSessionDeps = {}) {
@@ -148,7 +129,7 @@ export class CameraSession extends Notifier {
       media: this.media,
       renderer: this.renderer,
       mics: deps.mics ?? null,
-      senders: () => this.pc?.getSenders() ?? [],
+      senders: () => this.publisher.senders(),
       changed: () => this._notify(),
     });
     this.recording = new OwnRecording({
@@ -162,15 +143,17 @@ export class CameraSession extends Notifier {
       log: this.log,
       changed: () => this._notify(),
     });
-    this.relayFallback = new RelayFallback(
-      (armedFor) => armedFor === this.pc && this._peerState !== 'connected' && !this.ended,
-      () => {
-        this.log('QMSTATS camera: relais injoignable, retour en direct');
-        this.relayRequested = false;
-        this.publishLater();
-      },
-    );
-    this.failRetry = new FailRetry(() => this.publishLater());
+    this.publisher = new CameraSessionPublisher({
+      media: this.media,
+      stats: this.stats,
+      forceRelay: this.forceRelay,
+      iceServers: () => this.iceServers,
+      taking: () => this.taking,
+      send: (data) => this.signal.send({ t: 'signal', data }),
+      republish: () => this.publishLater(),
+      changed: () => this._notify(),
+      log: this.log,
+    });
     this.demoDirector = new DemoDirector(
       {
         onAir: (on) => {
@@ -214,7 +197,7 @@ export class CameraSession extends Notifier {
     return live.kind === 'closed' ? live.reason : null;
   }
   get peerState(): PeerState {
-    return this._peerState;
+    return this.publisher.peerState;
   }
   get frontCamera(): boolean {
     return this.capture.frontCamera;
@@ -231,7 +214,7 @@ export class CameraSession extends Notifier {
   }
   /** Linked to the control room: connected, not rejoining, the control room there. */
   get linked(): boolean {
-    return this._peerState === 'connected' && !this.reconnecting && !this.directorAway;
+    return this.peerState === 'connected' && !this.reconnecting && !this.directorAway;
   }
 
   /** The link's state before it ended. */
@@ -309,73 +292,21 @@ export class CameraSession extends Notifier {
 
   // Publishing
 
-  /** (Re)creates the peer connection and sends the offer; raises when the media engine fails. */
+  /** (Re)creates the peer link and sends the offer; raises when the media engine fails. */
   async publish(): Promise<void> {
     const stream = this.capture.stream;
     if (stream === null || !this.taking) return;
     if (this._link.kind === 'demo') {
-      this._runDemoDirector();
+      this.publisher.showConnected();
+      this.demoDirector.start();
       return;
     }
-    const previous = this.pc;
-    previous?.close();
-    this.remoteSet = false;
-    this.pendingCandidates = [];
-    const relay = this.forceRelay || this.relayRequested;
-    const pc = this.media.createPeerConnection(rtcConfig(this.iceServers, relay));
-    this.relayFallback.cancel();
-    if (this.relayRequested && !this.forceRelay) this.relayFallback.arm(pc);
-    this.statsTimer ??= setInterval(() => void this._collectStats(), STATS_MS);
-    this.pc = pc;
-    pc.addEventListener('icecandidate', (e: RTCPeerConnectionIceEvent) => {
-      const data = candidateSignal(e.candidate);
-      if (data !== null) this.signal.send({ t: 'signal', data });
-    });
-    pc.addEventListener('connectionstatechange', () => {
-      if (this.pc !== pc) return;
-      this._peerState = pc.connectionState;
-      if (pc.connectionState === 'connected') this.failRetry.connected();
-      else if (pc.connectionState === 'failed' && this.taking) this.failRetry.failed();
-      this._notify();
-    });
-    for (const track of stream.getTracks()) pc.addTrack(track, stream);
-    const offer = await pc.createOffer();
-    await pc.setLocalDescription(offer);
-    this.signal.send({ t: 'signal', data: descriptionSignal(offer) });
-    await this._limitBitrate(pc);
+    await this.publisher.publish(stream);
   }
 
   /** Publishes again without waiting; a failure goes to the error capture. */
   private publishLater(): void {
     this.publish().catch((error: unknown) => this.reportError(error));
-  }
-
-  /** 2 000 000 bit/s and 30 frames a second on the video; a failure ends the capping silently. */
-  private async _limitBitrate(pc: RTCPeerConnection): Promise<void> {
-    try {
-      for (const sender of pc.getSenders()) {
-        if (sender.track?.kind !== 'video') continue;
-        const params = sender.getParameters();
-        const first = params.encodings?.[0];
-        if (first === undefined) continue;
-        first.maxBitrate = MAX_BITRATE;
-        first.maxFramerate = MAX_FRAMERATE;
-        await sender.setParameters(params);
-      }
-    } catch {
-      // the link goes on uncapped
-    }
-  }
-
-  private async _collectStats(): Promise<void> {
-    const pc = this.pc;
-    if (pc === null) return;
-    try {
-      this.stats.ingest(await pc.getStats());
-      this._notify();
-    } catch {
-      // next second
-    }
   }
 
   private async _sendStatus(): Promise<void> {
@@ -403,8 +334,9 @@ export class CameraSession extends Notifier {
   private _onMessage(m: Incoming<ToCamera>): void {
     switch (m.t) {
       case 'signal':
-        this.onSignal(m.data).catch((error: unknown) => this.reportError(error));
+        this.publisher.handleSignal(m.data).catch((error: unknown) => this.reportError(error));
         return;
+      // Whether the control room has this camera on air.
       case 'tally':
         this._onAir = m.live;
         return this._notify();
@@ -425,48 +357,6 @@ export class CameraSession extends Notifier {
         return;
       default:
         return;
-    }
-  }
-
-  private async onSignal(data: PeerSignal): Promise<void> {
-    if ('restart' in data) {
-      const now = Date.now();
-      if (this.lastRestart !== null && now - this.lastRestart <= RESTART_GAP_MS) return;
-      this.lastRestart = now;
-      if (data.relay === true) this.relayRequested = true;
-      this.log(`QMSTATS camera: relance demandée par la régie${this.relayRequested ? ' (relais)' : ''}`);
-      this.publishLater();
-      return;
-    }
-    const pc = this.pc;
-    if ('sdp' in data) {
-      if (pc === null) return;
-      try {
-        const sdp = data.sdp.sdp;
-        await pc.setRemoteDescription(sdp === undefined ? data.sdp : { type: data.sdp.type, sdp: withStartBitrate(sdp, START_KBPS) });
-      } catch (error) {
-        this.log(`QMRTC réponse refusée : ${String(error)}`);
-        return;
-      }
-      // A newer publication has its own answer to wait for.
-      if (this.pc === pc) {
-        this.remoteSet = true;
-        const held = this.pendingCandidates;
-        this.pendingCandidates = [];
-        for (const c of held) await this.addCandidate(pc, c);
-      }
-      return;
-    }
-    const candidate = candidateInit(data.ice);
-    if (this.remoteSet && pc !== null) await this.addCandidate(pc, candidate);
-    else this.pendingCandidates.push(candidate);
-  }
-
-  private async addCandidate(pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
-    try {
-      await pc.addIceCandidate(candidate);
-    } catch (error) {
-      this.log(`QMRTC candidat ignoré : ${String(error)}`);
     }
   }
 
@@ -527,26 +417,18 @@ export class CameraSession extends Notifier {
     this.subscribe();
     if (reply.resumed !== true && this._name !== '') this.setName(this._name);
     this.setLink({ kind: 'linked' });
-    if (this._peerState !== 'connected' || reply.resumed !== true) await this.publish();
+    if (this.peerState !== 'connected' || reply.resumed !== true) await this.publish();
   }
 
   private newLink(): CameraLink {
     return SignalClient.camera(this.serverUrl, this.socket);
   }
 
-  // The demonstration
-
-  private _runDemoDirector(): void {
-    this._peerState = 'connected';
-    this._notify();
-    this.demoDirector.start();
-  }
-
   // The report
 
   report(): string {
-    const mode = this.forceRelay || this.relayRequested ? 'mode relais' : 'mode direct';
-    const head = `Caméra ${this._seat + 1} ${this._name} · ${mode} · ${peerStateName(this._peerState)}\n`;
+    const mode = this.publisher.relayed ? 'mode relais' : 'mode direct';
+    const head = `Caméra ${this._seat + 1} ${this._name} · ${mode} · ${peerStateName(this.peerState)}\n`;
     return head + this.stats.lines(true).map((line) => `  ${line}\n`).join('');
   }
 
@@ -601,8 +483,7 @@ export class CameraSession extends Notifier {
     await this.subscription?.cancel();
     this.subscription = null;
     this.capture.stop();
-    this.pc?.close();
-    this.pc = null;
+    this.publisher.close();
     this.capture.closeRenderer();
     await this.signal.close();
   }
@@ -610,11 +491,9 @@ export class CameraSession extends Notifier {
   /** Stops the timers, the demonstration and the pending publications. */
   private stopWork(): void {
     this.demoDirector.stop();
-    for (const timer of [this.statusTimer, this.statsTimer]) if (timer !== null) clearInterval(timer);
+    if (this.statusTimer !== null) clearInterval(this.statusTimer);
     this.statusTimer = null;
-    this.statsTimer = null;
-    this.relayFallback.cancel();
-    this.failRetry.cancel();
+    this.publisher.stop();
   }
 
   private _notify(): void {
