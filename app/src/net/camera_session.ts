@@ -5,22 +5,22 @@
 import type { IceServer, ToCamera } from '../../../protocol/signal';
 import { tr } from '../l10n/l10n';
 import { OpfsFiles } from '../platform/files';
-import type { FileStore } from '../platform/files';
 import { browserMedia } from '../platform/media';
 import type { MediaFactory } from '../platform/media';
 import { VideoRenderer } from '../platform/video_renderer';
 import { Notifier } from '../base/notifier';
 import { browserBattery } from './battery_level';
-import type { BatteryLevel } from './battery_level';
 import { CameraCapture } from './camera_capture';
-import type { CameraMics } from './camera_capture';
 import type { CameraRecorder } from './camera_recording';
+import { CameraSessionBattery } from './camera_session_battery';
+import { remuxInPlace } from './camera_session_deps';
+import type { CameraSessionDeps } from './camera_session_deps';
 import { CameraSessionPublisher } from './camera_session_publisher';
+import { CameraSessionState } from './camera_session_state';
 import { DEMO_CODE, DemoDirector } from './demo_director';
 import type { Subscription } from './message_stream';
 import { NetStats } from './net_stats';
 import { OwnRecording } from './own_recording';
-import type { MoviesSaver } from './own_recording';
 import { peerStateName } from './peer_state';
 import { ProgramEngine } from './program_engine';
 import { rejoinLoop } from './rejoin_loop';
@@ -30,51 +30,10 @@ import type { CameraLink, Incoming, SocketFactory } from './signal_client';
 import { SignalError, SignalErrorCode } from './signal_error';
 
 export type { CameraMics } from './camera_capture';
+export type { CameraSessionDeps } from './camera_session_deps';
 export type { MoviesSaver } from './own_recording';
 
-export const STATUS_MS = 30_000;
-
 type Joined = Extract<ToCamera, { t: 'joined' }>;
-
-/** Where the camera's link stands, before it ends. */
-type CameraLinkLive =
-  /** Made, not joined yet. */
-  | { kind: 'idle' }
-  /** The demonstration: no link at all. */
-  | { kind: 'demo' }
-  | { kind: 'linked' }
-  /** Joined; the control room's own link is lost for now. */
-  | { kind: 'director_away' }
-  /** The camera's link is lost: attempts to rejoin are pending. */
-  | { kind: 'rejoining' }
-  /** The room is gone for this camera. */
-  | { kind: 'closed'; reason: string };
-
-/** The link's state: live, or ended by leave (and no listener is told any more once disposed). */
-type CameraLinkState = CameraLinkLive | { kind: 'left' | 'disposed'; last: CameraLinkLive };
-
-export interface CameraSessionDeps {
-  media?: MediaFactory;
-  socket?: SocketFactory;
-  files?: FileStore;
-  /** A short-lived engine bridge for one copy into the gallery. */
-  movies?: () => MoviesSaver;
-  battery?: BatteryLevel;
-  mics?: CameraMics | null;
-  renderer?: VideoRenderer;
-  /** The stream the own recording records. */
-  newStream?: (tracks: MediaStreamTrack[]) => MediaStream;
-  /** Makes the finished recording a plain, seekable MP4 in place; on failure it stays as recorded. */
-  finishRecording?: (files: FileStore, path: string) => Promise<void>;
-  log?: (line: string) => void;
-  /** The application's error capture. */
-  reportError?: (error: unknown) => void;
-}
-
-async function remuxInPlace(files: FileStore, path: string): Promise<void> {
-  const { remuxToMp4 } = await import('../engine/output/remux');
-  await remuxToMp4(files, path, path);
-}
 
 export class CameraSession extends Notifier {
   readonly serverUrl: string | null;
@@ -83,7 +42,7 @@ export class CameraSession extends Notifier {
   readonly renderer: VideoRenderer;
 
   private signal: CameraLink;
-  private _link: CameraLinkState = { kind: 'idle' };
+  private readonly state = new CameraSessionState(() => this._notify());
   private _code = '';
   private id = '';
   private key = '';
@@ -97,11 +56,10 @@ export class CameraSession extends Notifier {
   private rejoin: Promise<void> | null = null;
   /** The teardown, once begun. */
   private ending: Promise<void> | null = null;
-  private statusTimer: ReturnType<typeof setInterval> | null = null;
 
   private readonly media: MediaFactory;
   private readonly socket: SocketFactory | undefined;
-  private readonly battery: BatteryLevel;
+  private readonly battery: CameraSessionBattery;
   private readonly log: (line: string) => void;
   private readonly reportError: (error: unknown) => void;
   private readonly capture: CameraCapture;
@@ -115,7 +73,7 @@ export class CameraSession extends Notifier {
     this.forceRelay = forceRelay;
     this.media = deps.media ?? browserMedia;
     this.socket = deps.socket;
-    this.battery = deps.battery ?? browserBattery();
+    this.battery = new CameraSessionBattery(deps.battery ?? browserBattery(), (battery) => this.signal.send({ t: 'status', battery }));
     this.renderer = deps.renderer ?? new VideoRenderer();
     this.log = deps.log ?? ((line) => console.debug(line));
     this.reportError =
@@ -183,18 +141,17 @@ export class CameraSession extends Notifier {
     return this._onAir;
   }
   get directorAway(): boolean {
-    return this.live.kind === 'director_away';
+    return this.state.directorAway;
   }
   get reconnecting(): boolean {
-    return this._link.kind === 'rejoining';
+    return this.state.rejoining;
   }
   /** The control room's current message, or null. */
   get message(): string | null {
     return this._message;
   }
   get closedReason(): string | null {
-    const live = this.live;
-    return live.kind === 'closed' ? live.reason : null;
+    return this.state.closedReason;
   }
   get peerState(): PeerState {
     return this.publisher.peerState;
@@ -203,7 +160,7 @@ export class CameraSession extends Notifier {
     return this.capture.frontCamera;
   }
   get demo(): boolean {
-    return this.live.kind === 'demo';
+    return this.state.demo;
   }
   /** Present while the camera records itself. */
   get recorder(): CameraRecorder | null {
@@ -217,24 +174,8 @@ export class CameraSession extends Notifier {
     return this.peerState === 'connected' && !this.reconnecting && !this.directorAway;
   }
 
-  /** The link's state before it ended. */
-  private get live(): CameraLinkLive {
-    const s = this._link;
-    return 'last' in s ? s.last : s;
-  }
-
-  private get ended(): boolean {
-    return this._link.kind === 'left' || this._link.kind === 'disposed';
-  }
-
-  /** Neither ended nor closed: the camera still takes part in its room. */
   private get taking(): boolean {
-    return !this.ended && this._link.kind !== 'closed';
-  }
-
-  private setLink(next: CameraLinkState): void {
-    this._link = next;
-    this._notify();
+    return this.state.taking;
   }
 
   // Joining
@@ -251,22 +192,22 @@ export class CameraSession extends Notifier {
       throw error;
     }
     this._accept(reply);
-    if (this._link.kind === 'idle') this._link = { kind: 'linked' };
+    this.state.joined();
     this.subscribe();
-    this.statusTimer ??= setInterval(() => void this._sendStatus(), STATUS_MS);
+    this.battery.start();
   }
 
   /** A demonstration camera: no link is made, what it sends goes nowhere. */
   joinDemo(): void {
     this._code = DEMO_CODE;
-    this._link = { kind: 'demo' };
     this._seat = 0;
+    this.state.startDemo();
   }
 
   setName(name: string): void {
     this._name = name.trim();
     this.signal.send({ t: 'name', name: this._name });
-    void this._sendStatus();
+    void this.battery.report();
   }
 
   // Camera and microphone
@@ -296,7 +237,7 @@ export class CameraSession extends Notifier {
   async publish(): Promise<void> {
     const stream = this.capture.stream;
     if (stream === null || !this.taking) return;
-    if (this._link.kind === 'demo') {
+    if (this.state.kind === 'demo') {
       this.publisher.showConnected();
       this.demoDirector.start();
       return;
@@ -307,15 +248,6 @@ export class CameraSession extends Notifier {
   /** Publishes again without waiting; a failure goes to the error capture. */
   private publishLater(): void {
     this.publish().catch((error: unknown) => this.reportError(error));
-  }
-
-  private async _sendStatus(): Promise<void> {
-    try {
-      const level = await this.battery();
-      if (level !== null) this.signal.send({ t: 'status', battery: level });
-    } catch {
-      // no level this time
-    }
   }
 
   // Messages
@@ -344,11 +276,9 @@ export class CameraSession extends Notifier {
         this._message = m.text;
         return this._notify();
       case 'director_away':
-        if (this._link.kind === 'linked') this.setLink({ kind: 'director_away' });
-        return;
+        return this.state.controlRoomAway();
       case 'director_back':
-        if (this._link.kind === 'director_away') this.setLink({ kind: 'linked' });
-        return;
+        return this.state.controlRoomBack();
       case 'closed':
         this.roomClosed(m.reason);
         return;
@@ -364,14 +294,14 @@ export class CameraSession extends Notifier {
   private roomClosed(reason: string): void {
     this._onAir = false;
     this.stopWork();
-    if (!this.ended) this.setLink({ kind: 'closed', reason });
+    this.state.close(reason);
   }
 
   // Rejoining
 
   private _reconnect(): void {
     if (this.rejoin !== null) return;
-    this.setLink({ kind: 'rejoining' });
+    this.state.rejoin();
     this.rejoin = rejoinLoop({
       attempts: Number.POSITIVE_INFINITY,
       stopped: () => !this.taking,
@@ -379,7 +309,7 @@ export class CameraSession extends Notifier {
       onFail: (error) => {
         this.log(`QMRTC reconnexion échouée : ${String(error)}`);
         // Publishing again may fail after the link was taken: another attempt is pending.
-        if (this.taking && this._link.kind !== 'rejoining') this.setLink({ kind: 'rejoining' });
+        this.state.rejoin();
       },
     })
       .then(
@@ -406,7 +336,7 @@ export class CameraSession extends Notifier {
       }
       throw error;
     }
-    if (this.ended) {
+    if (this.state.ended) {
       await next.close();
       return;
     }
@@ -416,7 +346,7 @@ export class CameraSession extends Notifier {
     this._accept(reply);
     this.subscribe();
     if (reply.resumed !== true && this._name !== '') this.setName(this._name);
-    this.setLink({ kind: 'linked' });
+    this.state.rejoined();
     if (this.peerState !== 'connected' || reply.resumed !== true) await this.publish();
   }
 
@@ -456,14 +386,14 @@ export class CameraSession extends Notifier {
 
   /** Stores a running recording, says goodbye and closes everything. */
   leave(): Promise<void> {
-    if (!this.ended) this.setLink({ kind: 'left', last: this.live });
+    this.state.leave();
     return this.end();
   }
 
   /** Leaves, unless that has begun, and tells no listener anything any more. */
   dispose(): void {
     const own = this.ending === null;
-    this._link = { kind: 'disposed', last: this.live };
+    this.state.dispose();
     const ending = this.end();
     // A failed leave is its caller's to report.
     if (own) ending.catch((error: unknown) => this.reportError(error));
@@ -491,12 +421,11 @@ export class CameraSession extends Notifier {
   /** Stops the timers, the demonstration and the pending publications. */
   private stopWork(): void {
     this.demoDirector.stop();
-    if (this.statusTimer !== null) clearInterval(this.statusTimer);
-    this.statusTimer = null;
+    this.battery.stop();
     this.publisher.stop();
   }
 
   private _notify(): void {
-    if (this._link.kind !== 'disposed') this.notify();
+    if (!this.state.disposed) this.notify();
   }
 }
