@@ -106,7 +106,7 @@ export class CameraSession extends Notifier {
       stats: this.stats,
       forceRelay: this.forceRelay,
       iceServers: () => this.iceServers,
-      taking: () => this.taking,
+      taking: () => this.state.taking,
       send: (data) => this.signal.send({ t: 'signal', data }),
       republish: () => this.publishLater(),
       changed: () => this._notify(),
@@ -174,10 +174,6 @@ export class CameraSession extends Notifier {
     return this.peerState === 'connected' && !this.reconnecting && !this.directorAway;
   }
 
-  private get taking(): boolean {
-    return this.state.taking;
-  }
-
   // Joining
 
   /** Joins the room; raises `SignalError`, with the link closed. */
@@ -236,7 +232,7 @@ export class CameraSession extends Notifier {
   /** (Re)creates the peer link and sends the offer; raises when the media engine fails. */
   async publish(): Promise<void> {
     const stream = this.capture.stream;
-    if (stream === null || !this.taking) return;
+    if (stream === null || !this.state.taking) return;
     if (this.state.kind === 'demo') {
       this.publisher.showConnected();
       this.demoDirector.start();
@@ -283,7 +279,7 @@ export class CameraSession extends Notifier {
         this.roomClosed(m.reason);
         return;
       case 'disconnected':
-        if (this.taking) this._reconnect();
+        if (this.state.taking) this._reconnect();
         return;
       default:
         return;
@@ -304,7 +300,7 @@ export class CameraSession extends Notifier {
     this.state.rejoin();
     this.rejoin = rejoinLoop({
       attempts: Number.POSITIVE_INFINITY,
-      stopped: () => !this.taking,
+      stopped: () => !this.state.taking,
       attempt: () => this.rejoinOnce(),
       onFail: (error) => {
         this.log(`QMRTC reconnexion échouée : ${String(error)}`);
