@@ -2,7 +2,7 @@
 // whether the control room has it on air, its messages and restart requests, rejoins after a lost link and
 // leaves. The code "0000" runs a demonstration without network. The capture, the publication and the own
 // recording are its parts.
-import type { IceServer, ToCamera } from '../../../protocol/signal';
+import type { CameraMessage, IceServer, ToCamera } from '../../../protocol/signal';
 import { tr } from '../l10n/l10n';
 import { OpfsFiles } from '../platform/files';
 import { browserMedia } from '../platform/media';
@@ -16,6 +16,7 @@ import { CameraSessionBattery } from './camera_session_battery';
 import { remuxInPlace } from './camera_session_deps';
 import type { CameraSessionDeps } from './camera_session_deps';
 import { CameraSessionPublisher } from './camera_session_publisher';
+import { CameraSessionRejoin } from './camera_session_rejoin';
 import { CameraSessionState } from './camera_session_state';
 import { DEMO_CODE, DemoDirector } from './demo_director';
 import type { Subscription } from './message_stream';
@@ -23,7 +24,6 @@ import { NetStats } from './net_stats';
 import { OwnRecording } from './own_recording';
 import { peerStateName } from './peer_state';
 import { ProgramEngine } from './program_engine';
-import { rejoinLoop } from './rejoin_loop';
 import type { PeerState } from './room_session';
 import { SignalClient } from './signal_client';
 import type { CameraLink, Incoming, SocketFactory } from './signal_client';
@@ -52,8 +52,6 @@ export class CameraSession extends Notifier {
   private _onAir = false;
   private _message: string | null = null;
   private subscription: Subscription | null = null;
-  /** The running rejoin, while one runs. */
-  private rejoin: Promise<void> | null = null;
   /** The teardown, once begun. */
   private ending: Promise<void> | null = null;
 
@@ -65,6 +63,7 @@ export class CameraSession extends Notifier {
   private readonly capture: CameraCapture;
   private readonly recording: OwnRecording;
   private readonly publisher: CameraSessionPublisher;
+  private readonly rejoin: CameraSessionRejoin;
   private readonly demoDirector: DemoDirector;
 
   constructor(serverUrl?: string | null, forceRelay = false, deps: CameraSessionDeps = {}) {
@@ -111,6 +110,16 @@ export class CameraSession extends Notifier {
       republish: () => this.publishLater(),
       changed: () => this._notify(),
       log: this.log,
+    });
+    this.rejoin = new CameraSessionRejoin({
+      attempt: () => this.rejoinOnce(),
+      taking: () => this.state.taking,
+      failed: (error) => {
+        this.log(`QMRTC reconnexion échouée : ${String(error)}`);
+        // Publishing again may fail after the link was taken: another attempt is pending.
+        this.state.rejoin();
+      },
+      reportError: this.reportError,
     });
     this.demoDirector = new DemoDirector(
       {
@@ -179,14 +188,7 @@ export class CameraSession extends Notifier {
   /** Joins the room; raises `SignalError`, with the link closed. */
   async join(code: string): Promise<void> {
     this._code = code;
-    let reply: Joined;
-    try {
-      await this.signal.connect();
-      reply = await this.signal.request({ t: 'join', code, name: '' }, ['joined']);
-    } catch (error) {
-      await this.signal.close();
-      throw error;
-    }
+    const reply = await this.joinOn(this.signal, { t: 'join', code, name: '' });
     this._accept(reply);
     this.state.joined();
     this.subscribe();
@@ -296,25 +298,9 @@ export class CameraSession extends Notifier {
   // Rejoining
 
   private _reconnect(): void {
-    if (this.rejoin !== null) return;
+    if (this.rejoin.active) return;
     this.state.rejoin();
-    this.rejoin = rejoinLoop({
-      attempts: Number.POSITIVE_INFINITY,
-      stopped: () => !this.state.taking,
-      attempt: () => this.rejoinOnce(),
-      onFail: (error) => {
-        this.log(`QMRTC reconnexion échouée : ${String(error)}`);
-        // Publishing again may fail after the link was taken: another attempt is pending.
-        this.state.rejoin();
-      },
-    })
-      .then(
-        () => undefined,
-        (error: unknown) => this.reportError(error),
-      )
-      .finally(() => {
-        this.rejoin = null;
-      });
+    this.rejoin.start();
   }
 
   /** One attempt; resolves when the camera is back or its room is gone, rejects to try again. */
@@ -322,10 +308,8 @@ export class CameraSession extends Notifier {
     const next = this.newLink();
     let reply: Joined;
     try {
-      await next.connect();
-      reply = await next.request({ t: 'join', code: this._code, resume: this.id, key: this.key }, ['joined']);
+      reply = await this.joinOn(next, { t: 'join', code: this._code, resume: this.id, key: this.key });
     } catch (error) {
-      await next.close();
       if (error instanceof SignalError && (error.code === SignalErrorCode.roomNotFound || error.code === SignalErrorCode.roomFull)) {
         this.roomClosed('closed');
         return;
@@ -344,6 +328,17 @@ export class CameraSession extends Notifier {
     if (reply.resumed !== true && this._name !== '') this.setName(this._name);
     this.state.rejoined();
     if (this.peerState !== 'connected' || reply.resumed !== true) await this.publish();
+  }
+
+  /** Connects `link` and joins on it; on failure the link is closed and the error raised. */
+  private async joinOn(link: CameraLink, frame: CameraMessage): Promise<Joined> {
+    try {
+      await link.connect();
+      return await link.request(frame, ['joined']);
+    } catch (error) {
+      await link.close();
+      throw error;
+    }
   }
 
   private newLink(): CameraLink {

@@ -19,7 +19,10 @@ function link(cap?: VideoCap) {
   const l = new PeerLink({ media, config: {}, stats, cap, log: (line) => lines.push(line) });
   const pc: FakePeerConnection = media.lastPc;
   const heard: Partial<Record<keyof PeerLinkEvents, unknown[]>> = {};
-  const hear = <E extends keyof PeerLinkEvents>(event: E) => l.on(event, (payload) => (heard[event] ??= []).push(payload));
+  const hear = <E extends keyof PeerLinkEvents>(event: E) =>
+    l.on(event, (payload) => {
+      heard[event] = [...(heard[event] ?? []), payload];
+    });
   const stops = [hear('candidate'), hear('state'), hear('track')];
   return { link: l, pc, stats, lines, heard, stops };
 }
