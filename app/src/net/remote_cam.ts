@@ -146,16 +146,17 @@ export class RemoteCam implements RemoteCamView {
     this._lastError = error;
   }
 
-  /** A new offer's link replaces the current one; the picture waits for its track. */
+  /** A new offer's link; the picture waits for its track. */
   useLink(link: PeerLink): void {
     this._link = link;
     this._hasVideo = false;
   }
 
-  /** Forgets the link and hands it back, to be closed. */
+  /** Forgets the link and its picture, and hands the link back to be closed. */
   takeLink(): PeerLink | null {
     const link = this._link;
     this._link = null;
+    this._hasVideo = false;
     return link;
   }
 
