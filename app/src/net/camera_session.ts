@@ -1,91 +1,39 @@
-// The camera phone's side of the camera links: joins a room by its code, publishes the capture on a peer
-// connection it offers, caps the video, follows the control room's tally, messages and restart requests,
-// falls back from relay, retries a failed connection, rejoins after a lost link and leaves. The code
-// "0000" runs a demonstration without network. The capture and the own recording are its parts.
-import { candidateInit, candidateSignal, descriptionSignal } from '../../../protocol/signal';
-import type { IceServer, PeerSignal, ToCamera } from '../../../protocol/signal';
+// The camera phone's side of the camera links: joins a room by its code, publishes the capture, follows
+// whether the control room has it on air, its messages and restart requests, rejoins after a lost link and
+// leaves. The code "0000" runs a demonstration without network. The capture, the publication and the own
+// recording are its parts.
+import type { CameraMessage, IceServer, ToCamera } from '../../../protocol/signal';
 import { tr } from '../l10n/l10n';
 import { OpfsFiles } from '../platform/files';
-import type { FileStore } from '../platform/files';
 import { browserMedia } from '../platform/media';
 import type { MediaFactory } from '../platform/media';
 import { VideoRenderer } from '../platform/video_renderer';
 import { Notifier } from '../base/notifier';
 import { browserBattery } from './battery_level';
-import type { BatteryLevel } from './battery_level';
 import { CameraCapture } from './camera_capture';
-import type { CameraMics } from './camera_capture';
 import type { CameraRecorder } from './camera_recording';
+import { CameraSessionBattery } from './camera_session_battery';
+import { remuxInPlace } from './camera_session_deps';
+import type { CameraSessionDeps } from './camera_session_deps';
+import { CameraSessionPublisher } from './camera_session_publisher';
+import { CameraSessionRejoin } from './camera_session_rejoin';
+import { CameraSessionState } from './camera_session_state';
 import { DEMO_CODE, DemoDirector } from './demo_director';
-import { FailRetry } from './fail_retry';
 import type { Subscription } from './message_stream';
 import { NetStats } from './net_stats';
 import { OwnRecording } from './own_recording';
-import type { MoviesSaver } from './own_recording';
 import { peerStateName } from './peer_state';
 import { ProgramEngine } from './program_engine';
-import { rejoinLoop } from './rejoin_loop';
-import { RelayFallback } from './relay_fallback';
 import type { PeerState } from './room_session';
-import { rtcConfig } from './rtc_config';
 import { SignalClient } from './signal_client';
 import type { CameraLink, Incoming, SocketFactory } from './signal_client';
 import { SignalError, SignalErrorCode } from './signal_error';
-import { withStartBitrate } from './start_bitrate';
 
 export type { CameraMics } from './camera_capture';
+export type { CameraSessionDeps } from './camera_session_deps';
 export type { MoviesSaver } from './own_recording';
 
-export const STATS_MS = 1000;
-export const STATUS_MS = 30_000;
-/** A restart request within this time of the last honoured one is ignored. */
-export const RESTART_GAP_MS = 6000;
-export const MAX_BITRATE = 2_000_000;
-export const MAX_FRAMERATE = 30;
-/** The video starts at its cap, so that a good link shows the full picture at once. */
-export const START_KBPS = MAX_BITRATE / 1000;
-
 type Joined = Extract<ToCamera, { t: 'joined' }>;
-
-/** Where the camera's link stands, before it ends. */
-type CameraLinkLive =
-  /** Made, not joined yet. */
-  | { kind: 'idle' }
-  /** The demonstration: no link at all. */
-  | { kind: 'demo' }
-  | { kind: 'linked' }
-  /** Joined; the control room's own link is lost for now. */
-  | { kind: 'director_away' }
-  /** The camera's link is lost: attempts to rejoin are pending. */
-  | { kind: 'rejoining' }
-  /** The room is gone for this camera. */
-  | { kind: 'closed'; reason: string };
-
-/** The link's state: live, or ended by leave (and no listener is told any more once disposed). */
-type CameraLinkState = CameraLinkLive | { kind: 'left' | 'disposed'; last: CameraLinkLive };
-
-export interface CameraSessionDeps {
-  media?: MediaFactory;
-  socket?: SocketFactory;
-  files?: FileStore;
-  /** A short-lived engine bridge for one copy into the gallery. */
-  movies?: () => MoviesSaver;
-  battery?: BatteryLevel;
-  mics?: CameraMics | null;
-  renderer?: VideoRenderer;
-  /** The stream the own recording records. */
-  newStream?: (tracks: MediaStreamTrack[]) => MediaStream;
-  /** Makes the finished recording a plain, seekable MP4 in place; on failure it stays as recorded. */
-  finishRecording?: (files: FileStore, path: string) => Promise<void>;
-  log?: (line: string) => void;
-  /** The application's error capture. */
-  reportError?: (error: unknown) => void;
-}
-
-async function remuxInPlace(files: FileStore, path: string): Promise<void> {
-  const { remuxToMp4 } = await import('../engine/output/remux');
-  await remuxToMp4(files, path, path);
-}
 
 export class CameraSession extends Notifier {
   readonly serverUrl: string | null;
@@ -94,7 +42,7 @@ export class CameraSession extends Notifier {
   readonly renderer: VideoRenderer;
 
   private signal: CameraLink;
-  private _link: CameraLinkState = { kind: 'idle' };
+  private readonly state = new CameraSessionState(() => this._notify());
   private _code = '';
   private id = '';
   private key = '';
@@ -103,29 +51,19 @@ export class CameraSession extends Notifier {
   private iceServers: IceServer[] = [];
   private _onAir = false;
   private _message: string | null = null;
-  private _peerState: PeerState = 'new';
-  private pc: RTCPeerConnection | null = null;
   private subscription: Subscription | null = null;
-  private pendingCandidates: RTCIceCandidateInit[] = [];
-  private remoteSet = false;
-  /** The running rejoin, while one runs. */
-  private rejoin: Promise<void> | null = null;
   /** The teardown, once begun. */
   private ending: Promise<void> | null = null;
-  private statsTimer: ReturnType<typeof setInterval> | null = null;
-  private statusTimer: ReturnType<typeof setInterval> | null = null;
-  private lastRestart: number | null = null;
-  private relayRequested = false;
 
   private readonly media: MediaFactory;
   private readonly socket: SocketFactory | undefined;
-  private readonly battery: BatteryLevel;
+  private readonly battery: CameraSessionBattery;
   private readonly log: (line: string) => void;
   private readonly reportError: (error: unknown) => void;
   private readonly capture: CameraCapture;
   private readonly recording: OwnRecording;
-  private readonly relayFallback: RelayFallback;
-  private readonly failRetry: FailRetry;
+  private readonly publisher: CameraSessionPublisher;
+  private readonly rejoin: CameraSessionRejoin;
   private readonly demoDirector: DemoDirector;
 
   constructor(serverUrl?: string | null, forceRelay = false, deps: CameraSessionDeps = {}) {
@@ -134,7 +72,7 @@ export class CameraSession extends Notifier {
     this.forceRelay = forceRelay;
     this.media = deps.media ?? browserMedia;
     this.socket = deps.socket;
-    this.battery = deps.battery ?? browserBattery();
+    this.battery = new CameraSessionBattery(deps.battery ?? browserBattery(), (battery) => this.signal.send({ t: 'status', battery }));
     this.renderer = deps.renderer ?? new VideoRenderer();
     this.log = deps.log ?? ((line) => console.debug(line));
     this.reportError =
@@ -148,7 +86,7 @@ export class CameraSession extends Notifier {
       media: this.media,
       renderer: this.renderer,
       mics: deps.mics ?? null,
-      senders: () => this.pc?.getSenders() ?? [],
+      senders: () => this.publisher.senders(),
       changed: () => this._notify(),
     });
     this.recording = new OwnRecording({
@@ -162,15 +100,27 @@ export class CameraSession extends Notifier {
       log: this.log,
       changed: () => this._notify(),
     });
-    this.relayFallback = new RelayFallback(
-      (armedFor) => armedFor === this.pc && this._peerState !== 'connected' && !this.ended,
-      () => {
-        this.log('QMSTATS camera: relais injoignable, retour en direct');
-        this.relayRequested = false;
-        this.publishLater();
+    this.publisher = new CameraSessionPublisher({
+      media: this.media,
+      stats: this.stats,
+      forceRelay: this.forceRelay,
+      iceServers: () => this.iceServers,
+      taking: () => this.state.taking,
+      send: (data) => this.signal.send({ t: 'signal', data }),
+      republish: () => this.publishLater(),
+      changed: () => this._notify(),
+      log: this.log,
+    });
+    this.rejoin = new CameraSessionRejoin({
+      attempt: () => this.rejoinOnce(),
+      taking: () => this.state.taking,
+      failed: (error) => {
+        this.log(`QMRTC reconnexion échouée : ${String(error)}`);
+        // Publishing again may fail after the link was taken: another attempt is pending.
+        this.state.rejoin();
       },
-    );
-    this.failRetry = new FailRetry(() => this.publishLater());
+      reportError: this.reportError,
+    });
     this.demoDirector = new DemoDirector(
       {
         onAir: (on) => {
@@ -200,27 +150,26 @@ export class CameraSession extends Notifier {
     return this._onAir;
   }
   get directorAway(): boolean {
-    return this.live.kind === 'director_away';
+    return this.state.directorAway;
   }
   get reconnecting(): boolean {
-    return this._link.kind === 'rejoining';
+    return this.state.rejoining;
   }
   /** The control room's current message, or null. */
   get message(): string | null {
     return this._message;
   }
   get closedReason(): string | null {
-    const live = this.live;
-    return live.kind === 'closed' ? live.reason : null;
+    return this.state.closedReason;
   }
   get peerState(): PeerState {
-    return this._peerState;
+    return this.publisher.peerState;
   }
   get frontCamera(): boolean {
     return this.capture.frontCamera;
   }
   get demo(): boolean {
-    return this.live.kind === 'demo';
+    return this.state.demo;
   }
   /** Present while the camera records itself. */
   get recorder(): CameraRecorder | null {
@@ -231,27 +180,7 @@ export class CameraSession extends Notifier {
   }
   /** Linked to the control room: connected, not rejoining, the control room there. */
   get linked(): boolean {
-    return this._peerState === 'connected' && !this.reconnecting && !this.directorAway;
-  }
-
-  /** The link's state before it ended. */
-  private get live(): CameraLinkLive {
-    const s = this._link;
-    return 'last' in s ? s.last : s;
-  }
-
-  private get ended(): boolean {
-    return this._link.kind === 'left' || this._link.kind === 'disposed';
-  }
-
-  /** Neither ended nor closed: the camera still takes part in its room. */
-  private get taking(): boolean {
-    return !this.ended && this._link.kind !== 'closed';
-  }
-
-  private setLink(next: CameraLinkState): void {
-    this._link = next;
-    this._notify();
+    return this.peerState === 'connected' && !this.reconnecting && !this.directorAway;
   }
 
   // Joining
@@ -259,31 +188,24 @@ export class CameraSession extends Notifier {
   /** Joins the room; raises `SignalError`, with the link closed. */
   async join(code: string): Promise<void> {
     this._code = code;
-    let reply: Joined;
-    try {
-      await this.signal.connect();
-      reply = await this.signal.request({ t: 'join', code, name: '' }, ['joined']);
-    } catch (error) {
-      await this.signal.close();
-      throw error;
-    }
+    const reply = await this.joinOn(this.signal, { t: 'join', code, name: '' });
     this._accept(reply);
-    if (this._link.kind === 'idle') this._link = { kind: 'linked' };
+    this.state.joined();
     this.subscribe();
-    this.statusTimer ??= setInterval(() => void this._sendStatus(), STATUS_MS);
+    this.battery.start();
   }
 
   /** A demonstration camera: no link is made, what it sends goes nowhere. */
   joinDemo(): void {
     this._code = DEMO_CODE;
-    this._link = { kind: 'demo' };
     this._seat = 0;
+    this.state.startDemo();
   }
 
   setName(name: string): void {
     this._name = name.trim();
     this.signal.send({ t: 'name', name: this._name });
-    void this._sendStatus();
+    void this.battery.report();
   }
 
   // Camera and microphone
@@ -309,82 +231,21 @@ export class CameraSession extends Notifier {
 
   // Publishing
 
-  /** (Re)creates the peer connection and sends the offer; raises when the media engine fails. */
+  /** (Re)creates the peer link and sends the offer; raises when the media engine fails. */
   async publish(): Promise<void> {
     const stream = this.capture.stream;
-    if (stream === null || !this.taking) return;
-    if (this._link.kind === 'demo') {
-      this._runDemoDirector();
+    if (stream === null || !this.state.taking) return;
+    if (this.state.kind === 'demo') {
+      this.publisher.showConnected();
+      this.demoDirector.start();
       return;
     }
-    const previous = this.pc;
-    previous?.close();
-    this.remoteSet = false;
-    this.pendingCandidates = [];
-    const relay = this.forceRelay || this.relayRequested;
-    const pc = this.media.createPeerConnection(rtcConfig(this.iceServers, relay));
-    this.relayFallback.cancel();
-    if (this.relayRequested && !this.forceRelay) this.relayFallback.arm(pc);
-    this.statsTimer ??= setInterval(() => void this._collectStats(), STATS_MS);
-    this.pc = pc;
-    pc.addEventListener('icecandidate', (e: RTCPeerConnectionIceEvent) => {
-      const data = candidateSignal(e.candidate);
-      if (data !== null) this.signal.send({ t: 'signal', data });
-    });
-    pc.addEventListener('connectionstatechange', () => {
-      if (this.pc !== pc) return;
-      this._peerState = pc.connectionState;
-      if (pc.connectionState === 'connected') this.failRetry.connected();
-      else if (pc.connectionState === 'failed' && this.taking) this.failRetry.failed();
-      this._notify();
-    });
-    for (const track of stream.getTracks()) pc.addTrack(track, stream);
-    const offer = await pc.createOffer();
-    await pc.setLocalDescription(offer);
-    this.signal.send({ t: 'signal', data: descriptionSignal(offer) });
-    await this._limitBitrate(pc);
+    await this.publisher.publish(stream);
   }
 
   /** Publishes again without waiting; a failure goes to the error capture. */
   private publishLater(): void {
     this.publish().catch((error: unknown) => this.reportError(error));
-  }
-
-  /** 2 000 000 bit/s and 30 frames a second on the video; a failure ends the capping silently. */
-  private async _limitBitrate(pc: RTCPeerConnection): Promise<void> {
-    try {
-      for (const sender of pc.getSenders()) {
-        if (sender.track?.kind !== 'video') continue;
-        const params = sender.getParameters();
-        const first = params.encodings?.[0];
-        if (first === undefined) continue;
-        first.maxBitrate = MAX_BITRATE;
-        first.maxFramerate = MAX_FRAMERATE;
-        await sender.setParameters(params);
-      }
-    } catch {
-      // the link goes on uncapped
-    }
-  }
-
-  private async _collectStats(): Promise<void> {
-    const pc = this.pc;
-    if (pc === null) return;
-    try {
-      this.stats.ingest(await pc.getStats());
-      this._notify();
-    } catch {
-      // next second
-    }
-  }
-
-  private async _sendStatus(): Promise<void> {
-    try {
-      const level = await this.battery();
-      if (level !== null) this.signal.send({ t: 'status', battery: level });
-    } catch {
-      // no level this time
-    }
   }
 
   // Messages
@@ -403,8 +264,9 @@ export class CameraSession extends Notifier {
   private _onMessage(m: Incoming<ToCamera>): void {
     switch (m.t) {
       case 'signal':
-        this.onSignal(m.data).catch((error: unknown) => this.reportError(error));
+        this.publisher.handleSignal(m.data).catch((error: unknown) => this.reportError(error));
         return;
+      // Whether the control room has this camera on air.
       case 'tally':
         this._onAir = m.live;
         return this._notify();
@@ -412,61 +274,17 @@ export class CameraSession extends Notifier {
         this._message = m.text;
         return this._notify();
       case 'director_away':
-        if (this._link.kind === 'linked') this.setLink({ kind: 'director_away' });
-        return;
+        return this.state.controlRoomAway();
       case 'director_back':
-        if (this._link.kind === 'director_away') this.setLink({ kind: 'linked' });
-        return;
+        return this.state.controlRoomBack();
       case 'closed':
         this.roomClosed(m.reason);
         return;
       case 'disconnected':
-        if (this.taking) this._reconnect();
+        if (this.state.taking) this._reconnect();
         return;
       default:
         return;
-    }
-  }
-
-  private async onSignal(data: PeerSignal): Promise<void> {
-    if ('restart' in data) {
-      const now = Date.now();
-      if (this.lastRestart !== null && now - this.lastRestart <= RESTART_GAP_MS) return;
-      this.lastRestart = now;
-      if (data.relay === true) this.relayRequested = true;
-      this.log(`QMSTATS camera: relance demandée par la régie${this.relayRequested ? ' (relais)' : ''}`);
-      this.publishLater();
-      return;
-    }
-    const pc = this.pc;
-    if ('sdp' in data) {
-      if (pc === null) return;
-      try {
-        const sdp = data.sdp.sdp;
-        await pc.setRemoteDescription(sdp === undefined ? data.sdp : { type: data.sdp.type, sdp: withStartBitrate(sdp, START_KBPS) });
-      } catch (error) {
-        this.log(`QMRTC réponse refusée : ${String(error)}`);
-        return;
-      }
-      // A newer publication has its own answer to wait for.
-      if (this.pc === pc) {
-        this.remoteSet = true;
-        const held = this.pendingCandidates;
-        this.pendingCandidates = [];
-        for (const c of held) await this.addCandidate(pc, c);
-      }
-      return;
-    }
-    const candidate = candidateInit(data.ice);
-    if (this.remoteSet && pc !== null) await this.addCandidate(pc, candidate);
-    else this.pendingCandidates.push(candidate);
-  }
-
-  private async addCandidate(pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
-    try {
-      await pc.addIceCandidate(candidate);
-    } catch (error) {
-      this.log(`QMRTC candidat ignoré : ${String(error)}`);
     }
   }
 
@@ -474,31 +292,15 @@ export class CameraSession extends Notifier {
   private roomClosed(reason: string): void {
     this._onAir = false;
     this.stopWork();
-    if (!this.ended) this.setLink({ kind: 'closed', reason });
+    this.state.close(reason);
   }
 
   // Rejoining
 
   private _reconnect(): void {
-    if (this.rejoin !== null) return;
-    this.setLink({ kind: 'rejoining' });
-    this.rejoin = rejoinLoop({
-      attempts: Number.POSITIVE_INFINITY,
-      stopped: () => !this.taking,
-      attempt: () => this.rejoinOnce(),
-      onFail: (error) => {
-        this.log(`QMRTC reconnexion échouée : ${String(error)}`);
-        // Publishing again may fail after the link was taken: another attempt is pending.
-        if (this.taking && this._link.kind !== 'rejoining') this.setLink({ kind: 'rejoining' });
-      },
-    })
-      .then(
-        () => undefined,
-        (error: unknown) => this.reportError(error),
-      )
-      .finally(() => {
-        this.rejoin = null;
-      });
+    if (this.rejoin.active) return;
+    this.state.rejoin();
+    this.rejoin.start();
   }
 
   /** One attempt; resolves when the camera is back or its room is gone, rejects to try again. */
@@ -506,17 +308,15 @@ export class CameraSession extends Notifier {
     const next = this.newLink();
     let reply: Joined;
     try {
-      await next.connect();
-      reply = await next.request({ t: 'join', code: this._code, resume: this.id, key: this.key }, ['joined']);
+      reply = await this.joinOn(next, { t: 'join', code: this._code, resume: this.id, key: this.key });
     } catch (error) {
-      await next.close();
       if (error instanceof SignalError && (error.code === SignalErrorCode.roomNotFound || error.code === SignalErrorCode.roomFull)) {
         this.roomClosed('closed');
         return;
       }
       throw error;
     }
-    if (this.ended) {
+    if (this.state.ended) {
       await next.close();
       return;
     }
@@ -526,27 +326,30 @@ export class CameraSession extends Notifier {
     this._accept(reply);
     this.subscribe();
     if (reply.resumed !== true && this._name !== '') this.setName(this._name);
-    this.setLink({ kind: 'linked' });
-    if (this._peerState !== 'connected' || reply.resumed !== true) await this.publish();
+    this.state.rejoined();
+    if (this.peerState !== 'connected' || reply.resumed !== true) await this.publish();
+  }
+
+  /** Connects `link` and joins on it; on failure the link is closed and the error raised. */
+  private async joinOn(link: CameraLink, frame: CameraMessage): Promise<Joined> {
+    try {
+      await link.connect();
+      return await link.request(frame, ['joined']);
+    } catch (error) {
+      await link.close();
+      throw error;
+    }
   }
 
   private newLink(): CameraLink {
     return SignalClient.camera(this.serverUrl, this.socket);
   }
 
-  // The demonstration
-
-  private _runDemoDirector(): void {
-    this._peerState = 'connected';
-    this._notify();
-    this.demoDirector.start();
-  }
-
   // The report
 
   report(): string {
-    const mode = this.forceRelay || this.relayRequested ? 'mode relais' : 'mode direct';
-    const head = `Caméra ${this._seat + 1} ${this._name} · ${mode} · ${peerStateName(this._peerState)}\n`;
+    const mode = this.publisher.relayed ? 'mode relais' : 'mode direct';
+    const head = `Caméra ${this._seat + 1} ${this._name} · ${mode} · ${peerStateName(this.peerState)}\n`;
     return head + this.stats.lines(true).map((line) => `  ${line}\n`).join('');
   }
 
@@ -574,14 +377,14 @@ export class CameraSession extends Notifier {
 
   /** Stores a running recording, says goodbye and closes everything. */
   leave(): Promise<void> {
-    if (!this.ended) this.setLink({ kind: 'left', last: this.live });
+    this.state.leave();
     return this.end();
   }
 
   /** Leaves, unless that has begun, and tells no listener anything any more. */
   dispose(): void {
     const own = this.ending === null;
-    this._link = { kind: 'disposed', last: this.live };
+    this.state.dispose();
     const ending = this.end();
     // A failed leave is its caller's to report.
     if (own) ending.catch((error: unknown) => this.reportError(error));
@@ -601,8 +404,7 @@ export class CameraSession extends Notifier {
     await this.subscription?.cancel();
     this.subscription = null;
     this.capture.stop();
-    this.pc?.close();
-    this.pc = null;
+    this.publisher.close();
     this.capture.closeRenderer();
     await this.signal.close();
   }
@@ -610,14 +412,11 @@ export class CameraSession extends Notifier {
   /** Stops the timers, the demonstration and the pending publications. */
   private stopWork(): void {
     this.demoDirector.stop();
-    for (const timer of [this.statusTimer, this.statsTimer]) if (timer !== null) clearInterval(timer);
-    this.statusTimer = null;
-    this.statsTimer = null;
-    this.relayFallback.cancel();
-    this.failRetry.cancel();
+    this.battery.stop();
+    this.publisher.stop();
   }
 
   private _notify(): void {
-    if (this._link.kind !== 'disposed') this.notify();
+    if (!this.state.disposed) this.notify();
   }
 }

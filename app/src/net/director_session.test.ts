@@ -125,7 +125,7 @@ describe('cameras and their offers', () => {
   it('shows the received picture, keeps the sound off and lists both tracks', async () => {
     const s = setup();
     const media = vi.fn();
-    s.session.onMedia = media;
+    s.session.addMediaListener(media);
     await s.session.open();
     const { stream, video, audio, record } = await linkedCamera(s);
     expect(record?.renderer.stream).toBe(stream);
@@ -389,13 +389,11 @@ describe('report', () => {
     const s = setup({ forceRelay: true, serverUrl: null });
     await s.session.open();
     const { record } = await linkedCamera(s, 'c1', 1);
+    s.arrangeNext((pc) => (pc.failRemote = new Error('bad sdp')));
     await s.deliver(cam('c2', 3, 'Sans image'), offer('c2'));
     if (record === undefined) throw new Error('no record');
-    record.frozen = true;
-    record.relayed = true;
-    record.restarts = [1, 2];
-    const c2 = s.session.cams.get('c2');
-    if (c2 !== undefined) c2.lastError = 'Error: bad sdp';
+    // Two frozen spells 20 s apart, the second through the relay.
+    for (const t0 of [0, 20_000]) for (let i = 0; i < 5; i++) record.watchdog.handleSample({ decoded: t0, live: true }, t0 + i * 700, false);
     const text = s.session.report();
     const lines = text.split('\n');
     expect(text.endsWith('\n')).toBe(true);

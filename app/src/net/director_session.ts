@@ -1,16 +1,16 @@
 // The control room's side of the camera links: holds a room on the signalling service, answers each
 // camera's offer on a peer connection of its own, shows the received pictures, samples every link every
 // 700 ms and restarts frozen pictures, rejoins the room when the link drops, and carries the operator's
-// tally, messages and removals to the cameras.
-import { candidateInit, candidateSignal, descriptionSignal } from '../../../protocol/signal';
+// on-air choice, messages and removals to the cameras.
 import type { IceServer, PeerDescription, PeerSignal, ToDirector } from '../../../protocol/signal';
 import type { MediaFactory } from '../platform/media';
 import type { TrackRegistry } from '../platform/track_registry';
 import { Notifier } from '../base/notifier';
 import type { RemoteCamView, RoomSession } from './room_session';
 import { MessageQueue } from './director_queue';
-import { restartLine, statInt, statsLine, watchFrames } from './frame_watchdog';
+import { restartLine, statInt, statsLine } from './frame_watchdog';
 import type { Subscription } from './message_stream';
+import { PeerLink, restartSignal } from './peer_link';
 import { peerStateName } from './peer_state';
 import { rejoinLoop } from './rejoin_loop';
 import { RemoteCam } from './remote_cam';
@@ -19,6 +19,8 @@ import { RoomStatus } from './room_status';
 import { defaultSignalEndpoint, SignalClient } from './signal_client';
 import type { DirectorLink, Incoming } from './signal_client';
 import type { StatsReport } from './net_stats';
+
+type MediaListener = (cam: RemoteCamView) => void;
 
 /** The statistics and watchdog period. */
 export const STATS_MS = 700;
@@ -55,25 +57,26 @@ const errorText = (error: unknown): string => String(error);
 export class DirectorSession extends Notifier implements RoomSession {
   readonly serverUrl: string | null;
   readonly forceRelay: boolean;
-  signal: DirectorLink;
-  private _status: RoomStatus = RoomStatus.connecting;
-  code: string | null = null;
-  key = '';
-  iceServers: IceServer[] = [];
   readonly cams = new Map<string, RemoteCam>();
-  /** Run after each received track; the studio sets it. */
-  onMedia: ((cam: RemoteCamView) => void) | null = null;
-  disposed = false;
-  closed = false;
-  reconnecting = false;
   /** "signal" data for camera ids that no "cam" has announced yet. */
   readonly pendingSignals = new Map<string, PeerSignal[]>();
+
+  private signal: DirectorLink;
+  private _status: RoomStatus = RoomStatus.connecting;
+  private _code: string | null = null;
+  private _key = '';
+  private _iceServers: IceServer[] = [];
+  private disposed = false;
+  private closed = false;
+  private _reconnecting = false;
+  /** Told after each received track. */
+  private readonly mediaListeners = new Set<MediaListener>();
 
   private subscription: Subscription | null = null;
   private statsTimer: ReturnType<typeof setInterval> | null = null;
   private readonly queue: MessageQueue<Queued>;
-  /** The tracks each peer connection brought, listed in the registry until it closes. */
-  private readonly pcTracks = new Map<RTCPeerConnection, MediaStreamTrack[]>();
+  /** The tracks each peer link brought, listed in the registry until it closes. */
+  private readonly linkTracks = new Map<PeerLink, MediaStreamTrack[]>();
   private readonly media: Pick<MediaFactory, 'createPeerConnection'>;
   private readonly tracks: TrackRegistry;
   private readonly newLink: (serverUrl: string | null) => DirectorLink;
@@ -103,6 +106,26 @@ export class DirectorSession extends Notifier implements RoomSession {
   /** The link state. */
   get status(): RoomStatus {
     return this._status;
+  }
+  /** The room's code, once the service gave one. */
+  get code(): string | null {
+    return this._code;
+  }
+  get key(): string {
+    return this._key;
+  }
+  get iceServers(): readonly IceServer[] {
+    return this._iceServers;
+  }
+  /** A rejoin is under way. */
+  get reconnecting(): boolean {
+    return this._reconnecting;
+  }
+
+  /** Tells `listener` after each received track; the returned function stops that. */
+  addMediaListener(listener: MediaListener): () => void {
+    this.mediaListeners.add(listener);
+    return () => this.mediaListeners.delete(listener);
   }
 
   /** Opens the room; completes when it is open or known to be offline, never raises. */
@@ -145,6 +168,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     this.signal.send({ t: 'kick', id });
   }
 
+  /** Puts that camera on air, or none. */
   tally(id: string | null): void {
     this.signal.send({ t: 'tally', live: id });
   }
@@ -193,9 +217,9 @@ export class DirectorSession extends Notifier implements RoomSession {
 
   /** Takes the "room" reply. */
   private _accept(reply: Extract<ToDirector, { t: 'room' }>): void {
-    this.code = reply.code;
-    this.key = reply.key;
-    this.iceServers = reply.iceServers;
+    this._code = reply.code;
+    this._key = reply.key;
+    this._iceServers = reply.iceServers;
   }
 
   /**
@@ -227,7 +251,7 @@ export class DirectorSession extends Notifier implements RoomSession {
           cam = this.newCam(m.id, m.seat);
           this.cams.set(m.id, cam);
         }
-        if (m.name !== null) cam.name = m.name;
+        if (m.name !== null) cam.rename(m.name);
         await cam.prepareRenderer();
         const held = this.pendingSignals.get(m.id);
         this.pendingSignals.delete(m.id);
@@ -247,7 +271,7 @@ export class DirectorSession extends Notifier implements RoomSession {
       case 'status': {
         const cam = m.id === null ? undefined : this.cams.get(m.id);
         if (cam === undefined) return;
-        cam.battery = m.battery;
+        cam.reportBattery(m.battery);
         this._notify();
         return;
       }
@@ -260,7 +284,7 @@ export class DirectorSession extends Notifier implements RoomSession {
       case 'reply': {
         const cam = this.cams.get(m.from);
         if (cam === undefined) return;
-        cam.replyOk = m.ok;
+        cam.reportReply(m.ok);
         this._notify();
         return;
       }
@@ -275,8 +299,8 @@ export class DirectorSession extends Notifier implements RoomSession {
 
   /** Rejoins the room after a lost link: at most twelve attempts, then offline. */
   private async _reconnect(): Promise<void> {
-    if (this.reconnecting) return;
-    this.reconnecting = true;
+    if (this._reconnecting) return;
+    this._reconnecting = true;
     this.setStatus(RoomStatus.reconnecting);
     await rejoinLoop({
       attempt: () => this._rejoinOnce(),
@@ -284,7 +308,7 @@ export class DirectorSession extends Notifier implements RoomSession {
       onFail: (error, n) => this.log(`QMRTC reprise ${n} échouée : ${errorText(error)}`),
     });
     if (this._status !== RoomStatus.open) this.setStatus(RoomStatus.offline);
-    this.reconnecting = false;
+    this._reconnecting = false;
     this._notify();
   }
 
@@ -294,7 +318,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     try {
       await link.connect();
       listening = this.listenTo(link);
-      const reply = await link.request(this.code === null ? { t: 'host' } : { t: 'host', resume: this.code, key: this.key }, ['room']);
+      const reply = await link.request(this._code === null ? { t: 'host' } : { t: 'host', resume: this._code, key: this._key }, ['room']);
       if (this.closed) {
         // Closed meanwhile: the room just taken back ends at once.
         link.send({ t: 'bye' });
@@ -308,7 +332,7 @@ export class DirectorSession extends Notifier implements RoomSession {
       await this.signal.close().catch(() => {});
       this.signal = link;
       this.subscription = listening.subscription;
-      if (reply.code !== this.code) {
+      if (reply.code !== this._code) {
         // Another room: its cameras are not ours.
         this.pendingSignals.clear();
         for (const id of [...this.cams.keys()]) await this._drop(id);
@@ -323,107 +347,75 @@ export class DirectorSession extends Notifier implements RoomSession {
     }
   }
 
-  // ---- the cameras' peer connections ----
-
-  private isCurrent(cam: RemoteCam, pc: RTCPeerConnection): boolean {
-    return cam.pc === pc && this.cams.get(cam.id) === cam;
-  }
+  // ---- the cameras' peer links ----
 
   private async _handleSignal(cam: RemoteCam, data: PeerSignal): Promise<void> {
     if ('sdp' in data) {
       if (data.sdp.type !== 'offer') return;
-      cam.offers += 1;
+      cam.countOffer();
       try {
         await this._answer(cam, data.sdp);
       } catch (error) {
-        cam.lastError = errorText(error);
+        cam.offerFailed(errorText(error));
         this.log(`QMRTC offre de ${cam.name} refusée : ${errorText(error)}`);
-        this.signal.send({ t: 'signal', to: cam.id, data: { restart: true } });
+        this.signal.send({ t: 'signal', to: cam.id, data: restartSignal(false) });
       }
     } else if ('ice' in data) {
-      const candidate = candidateInit(data.ice);
-      if (cam.remoteSet && cam.pc !== null) await this._addCandidate(cam, cam.pc, candidate);
-      else cam.pendingCandidates.push(candidate);
-    }
-  }
-
-  /** Adds a candidate to `pc` while it is the camera's current connection; others are dropped. */
-  private async _addCandidate(cam: RemoteCam, pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
-    if (!this.isCurrent(cam, pc)) return;
-    try {
-      await pc.addIceCandidate(candidate);
-    } catch (error) {
-      this.log(`QMRTC candidat ignoré : ${errorText(error)}`);
+      // A candidate from before any offer is dropped: the offer's link starts without it.
+      await cam.link?.addCandidate(data.ice);
     }
   }
 
   private async _answer(cam: RemoteCam, offer: PeerDescription): Promise<void> {
-    if (cam.pc !== null) this.closePc(cam.pc);
-    cam.remoteSet = false;
-    cam.pendingCandidates = [];
-    cam.hasVideo = false;
-    const pc = this.media.createPeerConnection(rtcConfig(this.iceServers, this.forceRelay));
-    cam.pc = pc;
-    this.pcTracks.set(pc, []);
-    pc.onconnectionstatechange = () => {
-      if (!this.isCurrent(cam, pc)) return;
-      cam.peerState = pc.connectionState;
+    this.closeLink(cam.takeLink());
+    const link = new PeerLink({ media: this.media, config: rtcConfig(this._iceServers, this.forceRelay), stats: cam.stats, log: this.log });
+    cam.useLink(link);
+    this.linkTracks.set(link, []);
+    link.on('state', (state) => {
+      if (!this.isCurrent(cam, link)) return;
+      cam.setPeerState(state);
       this._notify();
-    };
-    pc.onicecandidate = (event) => {
-      const data = candidateSignal(event.candidate);
-      if (data !== null) this.signal.send({ t: 'signal', to: cam.id, data });
-    };
-    pc.ontrack = (event) => void this.onTrack(cam, pc, event);
-    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
-    if (!this.isCurrent(cam, pc)) return;
-    cam.remoteSet = true;
-    const held = cam.pendingCandidates;
-    cam.pendingCandidates = [];
-    for (const candidate of held) await this._addCandidate(cam, pc, candidate);
-    const answer = await pc.createAnswer();
-    await pc.setLocalDescription(answer);
-    if (!this.isCurrent(cam, pc)) return;
-    this.signal.send({ t: 'signal', to: cam.id, data: descriptionSignal(answer) });
+    });
+    link.on('candidate', (data) => this.signal.send({ t: 'signal', to: cam.id, data }));
+    link.on('track', (received) => void this.onTrack(cam, link, received.track, received.stream));
+    const answer = await link.answer(offer);
+    if (answer === null || !this.isCurrent(cam, link)) return;
+    this.signal.send({ t: 'signal', to: cam.id, data: answer });
   }
 
-  private async onTrack(cam: RemoteCam, pc: RTCPeerConnection, event: RTCTrackEvent): Promise<void> {
-    const track = event.track;
+  private isCurrent(cam: RemoteCam, link: PeerLink): boolean {
+    return cam.isCurrent(link) && this.cams.get(cam.id) === cam;
+  }
+
+  private async onTrack(cam: RemoteCam, link: PeerLink, track: MediaStreamTrack, stream: MediaStream | null): Promise<void> {
     if (track.kind === 'video') {
-      const stream = event.streams[0];
-      if (stream === undefined) return;
+      if (stream === null) return;
       await cam.prepareRenderer();
-      if (!this.isCurrent(cam, pc)) return;
-      this.listTrack(pc, track);
-      cam.renderer.setStream(stream);
-      cam.videoTrackId = track.id;
-      cam.hasVideo = true;
+      if (!this.isCurrent(cam, link)) return;
+      this.listTrack(link, track);
+      cam.showVideo(stream, track.id);
     } else if (track.kind === 'audio') {
-      if (!this.isCurrent(cam, pc)) return;
-      track.enabled = false;
-      this.listTrack(pc, track);
-      cam.audioTrack = track;
+      if (!this.isCurrent(cam, link)) return;
+      this.listTrack(link, track);
+      cam.takeAudio(track);
     } else {
       return;
     }
-    this.onMedia?.(cam);
+    for (const listener of [...this.mediaListeners]) listener(cam);
     this._notify();
   }
 
-  private listTrack(pc: RTCPeerConnection, track: MediaStreamTrack): void {
-    this.pcTracks.get(pc)?.push(track);
+  private listTrack(link: PeerLink, track: MediaStreamTrack): void {
+    this.linkTracks.get(link)?.push(track);
     this.tracks.add(track, 'remote');
   }
 
-  /** Closes a connection and takes its tracks off the registry. */
-  private closePc(pc: RTCPeerConnection): void {
-    try {
-      pc.close();
-    } catch (error) {
-      this.log(`QMRTC fermeture : ${errorText(error)}`);
-    }
-    for (const track of this.pcTracks.get(pc) ?? []) this.tracks.remove(track);
-    this.pcTracks.delete(pc);
+  /** Closes a link and takes its tracks off the registry. */
+  private closeLink(link: PeerLink | null): void {
+    if (link === null) return;
+    link.close();
+    for (const track of this.linkTracks.get(link) ?? []) this.tracks.remove(track);
+    this.linkTracks.delete(link);
   }
 
   private async _drop(id: string): Promise<void> {
@@ -431,11 +423,8 @@ export class DirectorSession extends Notifier implements RoomSession {
     this.cams.delete(id);
     this.pendingSignals.delete(id);
     if (cam !== undefined) {
-      if (cam.pc !== null) this.closePc(cam.pc);
-      if (cam.rendererReady) {
-        cam.renderer.setStream(null);
-        await cam.renderer.dispose();
-      }
+      this.closeLink(cam.takeLink());
+      await cam.releaseRenderer();
     }
     this._notify();
   }
@@ -445,14 +434,11 @@ export class DirectorSession extends Notifier implements RoomSession {
   private async _collectStats(): Promise<void> {
     let sampled = false;
     for (const cam of [...this.cams.values()]) {
-      const pc = cam.pc;
-      if (pc === null) continue;
+      const link = cam.link;
+      if (link === null) continue;
       try {
-        const reports = await pc.getStats();
-        if (!this.isCurrent(cam, pc) || this.closed) continue;
-        cam.stats.ingest(reports);
-        cam.audioLevel = cam.stats.audioLevel;
-        cam.fps = cam.stats.framesPerSecond;
+        const reports = await link.sample();
+        if (reports === null || !this.isCurrent(cam, link) || this.closed) continue;
         reports.forEach((r: StatsReport) => {
           if (r.type === 'inbound-rtp' && r.kind === 'video') this._watchFrames(cam, r);
         });
@@ -467,10 +453,10 @@ export class DirectorSession extends Notifier implements RoomSession {
   private _watchFrames(cam: RemoteCam, report: StatsReport): void {
     const decoded = statInt(report.framesDecoded);
     this.log(statsLine(cam.seat, report));
-    const restart = watchFrames(cam, { decoded, live: cam.peerState === 'connected' && cam.hasVideo }, this.now(), this.forceRelay);
+    const restart = cam.watchdog.handleSample({ decoded, live: cam.peerState === 'connected' && cam.hasVideo }, this.now(), this.forceRelay);
     if (restart === null) return;
     this.log(restartLine(cam.seat, restart));
-    this.signal.send({ t: 'signal', to: cam.id, data: restart.relay ? { restart: true, relay: true } : { restart: true } });
+    this.signal.send({ t: 'signal', to: cam.id, data: restartSignal(restart.relay) });
   }
 
   private stopTimer(): void {

@@ -9,7 +9,7 @@ export const RESTART_GAP_MS = 10_000;
 /** Restarts counted over this window. */
 export const RESTART_WINDOW_MS = 180_000;
 
-/** What the watchdog keeps per camera (fields of the camera's record). */
+/** What the watchdog keeps per camera. */
 export interface WatchState {
   lastDecoded: number;
   stall: number;
@@ -58,6 +58,40 @@ export function watchFrames(state: WatchState, sample: WatchSample, now: number,
   const relay = !forceRelay && !state.relayed && state.restarts.length >= 2;
   if (relay) state.relayed = true;
   return { relay };
+}
+
+/** One camera's watchdog: keeps its own state, fed one sample at a time. */
+export class FrameWatchdog {
+  private readonly state: WatchState = { lastDecoded: -1, stall: 0, lastRestart: null, restarts: [], relayed: false, frozen: false };
+
+  /** The last decoded count seen; -1 before the first sample. */
+  get lastDecoded(): number {
+    return this.state.lastDecoded;
+  }
+  /** Samples in a row without a new frame. */
+  get stall(): number {
+    return this.state.stall;
+  }
+  get lastRestart(): number | null {
+    return this.state.lastRestart;
+  }
+  /** The restart requests of the last 180 s (ms times). */
+  get restarts(): readonly number[] {
+    return this.state.restarts;
+  }
+  /** A restart went through the relay (once in the life of the camera's record). */
+  get relayed(): boolean {
+    return this.state.relayed;
+  }
+  /** The picture is frozen: restarted, no new frame since. */
+  get frozen(): boolean {
+    return this.state.frozen;
+  }
+
+  /** Takes one sample; returns the restart to ask for, or null. */
+  handleSample(sample: WatchSample, now: number, forceRelay: boolean): Restart | null {
+    return watchFrames(this.state, sample, now, forceRelay);
+  }
 }
 
 const raw = (v: unknown): string => String(v ?? null);

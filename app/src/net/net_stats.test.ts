@@ -120,14 +120,12 @@ describe('NetStats texts', () => {
     ['relay', 'host', 'tcp', 'relais TURN ↔ liaison directe (tcp)'],
     ['mdns', 'host', '', 'mdns ↔ liaison directe'],
   ])('path of %j ↔ %j over %j is %j', (local, remote, protocol, expected) => {
-    const stats = new NetStats();
-    Object.assign(stats, { localCandidateType: local, remoteCandidateType: remote, protocol });
+    const stats = NetStats.from({ localCandidateType: local, remoteCandidateType: remote, protocol });
     expect(stats.path()).toBe(expected);
   });
 
   it('writes the lines of both sides', () => {
-    const stats = new NetStats();
-    Object.assign(stats, {
+    const stats = NetStats.from({
       localCandidateType: 'host',
       remoteCandidateType: 'host',
       protocol: 'udp',
@@ -169,8 +167,7 @@ describe('NetStats texts', () => {
     ['ru', 'cpu', 'ограничение: процессор · потеряно пакетов 0 · переотправлено 0'],
   ] as const)('in %s, the browser\'s reason %j reads as a word of the language', (language, reason, line) => {
     L10n.current = language;
-    const stats = new NetStats();
-    stats.qualityLimitationReason = reason;
+    const stats = NetStats.from({ qualityLimitationReason: reason });
     expect(stats.lines(true)[2]).toBe(line);
   });
 });

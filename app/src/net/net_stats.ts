@@ -50,33 +50,145 @@ function limitName(reason: string): string {
   }
 }
 
+/** The figures of a digest, as read from the last reports. */
+export interface NetFigures {
+  localCandidateType: string;
+  remoteCandidateType: string;
+  protocol: string;
+  rttMs: number;
+  kbps: number;
+  lastBytes: number;
+  lastAt: number | null;
+  framesDecoded: number;
+  framesReceived: number;
+  framesDropped: number;
+  packetsLost: number;
+  nackCount: number;
+  pliCount: number;
+  freezeCount: number;
+  framesPerSecond: number;
+  size: string;
+  codec: string;
+  decoderImplementation: string;
+  framesEncoded: number;
+  framesSent: number;
+  qualityLimitationReason: string;
+  encoderImplementation: string;
+  retransmittedPacketsSent: number;
+  audioLevel: number;
+}
+
+const AT_REST: Readonly<NetFigures> = {
+  localCandidateType: '',
+  remoteCandidateType: '',
+  protocol: '',
+  rttMs: 0,
+  kbps: 0,
+  lastBytes: 0,
+  lastAt: null,
+  framesDecoded: 0,
+  framesReceived: 0,
+  framesDropped: 0,
+  packetsLost: 0,
+  nackCount: 0,
+  pliCount: 0,
+  freezeCount: 0,
+  framesPerSecond: 0,
+  size: '',
+  codec: '',
+  decoderImplementation: '',
+  framesEncoded: 0,
+  framesSent: 0,
+  qualityLimitationReason: '',
+  encoderImplementation: '',
+  retransmittedPacketsSent: 0,
+  audioLevel: 0,
+};
+
 export class NetStats {
-  localCandidateType = '';
-  remoteCandidateType = '';
-  protocol = '';
-  rttMs = 0;
-  kbps = 0;
-  lastBytes = 0;
-  lastAt: number | null = null;
-  framesDecoded = 0;
-  framesReceived = 0;
-  framesDropped = 0;
-  packetsLost = 0;
-  nackCount = 0;
-  pliCount = 0;
-  freezeCount = 0;
-  framesPerSecond = 0;
-  size = '';
-  codec = '';
-  decoderImplementation = '';
-  framesEncoded = 0;
-  framesSent = 0;
-  qualityLimitationReason = '';
-  encoderImplementation = '';
-  retransmittedPacketsSent = 0;
-  audioLevel = 0;
+  private readonly figures: NetFigures = { ...AT_REST };
 
   constructor(private readonly clock: () => number = Date.now) {}
+
+  /** A digest holding the given figures (a restored or shown sample), the others at rest. */
+  static from(figures: Partial<NetFigures>, clock?: () => number): NetStats {
+    const stats = new NetStats(clock);
+    Object.assign(stats.figures, figures);
+    return stats;
+  }
+
+  get localCandidateType(): string {
+    return this.figures.localCandidateType;
+  }
+  get remoteCandidateType(): string {
+    return this.figures.remoteCandidateType;
+  }
+  get protocol(): string {
+    return this.figures.protocol;
+  }
+  get rttMs(): number {
+    return this.figures.rttMs;
+  }
+  get kbps(): number {
+    return this.figures.kbps;
+  }
+  get lastBytes(): number {
+    return this.figures.lastBytes;
+  }
+  get lastAt(): number | null {
+    return this.figures.lastAt;
+  }
+  get framesDecoded(): number {
+    return this.figures.framesDecoded;
+  }
+  get framesReceived(): number {
+    return this.figures.framesReceived;
+  }
+  get framesDropped(): number {
+    return this.figures.framesDropped;
+  }
+  get packetsLost(): number {
+    return this.figures.packetsLost;
+  }
+  get nackCount(): number {
+    return this.figures.nackCount;
+  }
+  get pliCount(): number {
+    return this.figures.pliCount;
+  }
+  get freezeCount(): number {
+    return this.figures.freezeCount;
+  }
+  get framesPerSecond(): number {
+    return this.figures.framesPerSecond;
+  }
+  get size(): string {
+    return this.figures.size;
+  }
+  get codec(): string {
+    return this.figures.codec;
+  }
+  get decoderImplementation(): string {
+    return this.figures.decoderImplementation;
+  }
+  get framesEncoded(): number {
+    return this.figures.framesEncoded;
+  }
+  get framesSent(): number {
+    return this.figures.framesSent;
+  }
+  get qualityLimitationReason(): string {
+    return this.figures.qualityLimitationReason;
+  }
+  get encoderImplementation(): string {
+    return this.figures.encoderImplementation;
+  }
+  get retransmittedPacketsSent(): number {
+    return this.figures.retransmittedPacketsSent;
+  }
+  get audioLevel(): number {
+    return this.figures.audioLevel;
+  }
 
   /** Takes in one report list. */
   ingest(reports: StatsList): void {
@@ -87,43 +199,43 @@ export class NetStats {
       switch (r.type) {
         case 'inbound-rtp':
           if (r.kind === 'audio') {
-            if (isNumber(r.audioLevel)) this.audioLevel = r.audioLevel;
+            if (isNumber(r.audioLevel)) this.figures.audioLevel = r.audioLevel;
           } else if (r.kind === 'video') {
-            this.framesDecoded = asInt(r.framesDecoded);
-            this.framesReceived = asInt(r.framesReceived);
-            this.framesDropped = asInt(r.framesDropped);
-            this.packetsLost = asInt(r.packetsLost);
-            this.nackCount = asInt(r.nackCount);
-            this.pliCount = asInt(r.pliCount);
-            this.freezeCount = asInt(r.freezeCount);
+            this.figures.framesDecoded = asInt(r.framesDecoded);
+            this.figures.framesReceived = asInt(r.framesReceived);
+            this.figures.framesDropped = asInt(r.framesDropped);
+            this.figures.packetsLost = asInt(r.packetsLost);
+            this.figures.nackCount = asInt(r.nackCount);
+            this.figures.pliCount = asInt(r.pliCount);
+            this.figures.freezeCount = asInt(r.freezeCount);
             this.video(r, byId);
-            this.decoderImplementation = this.text(r.decoderImplementation, this.decoderImplementation);
-            this._bitrate(r.bytesReceived, now);
+            this.figures.decoderImplementation = this.text(r.decoderImplementation, this.decoderImplementation);
+            this.bitrate(r.bytesReceived, now);
           }
           return;
         case 'outbound-rtp':
           if (r.kind !== 'video') return;
-          this.framesEncoded = asInt(r.framesEncoded);
-          this.framesSent = asInt(r.framesSent);
-          this.qualityLimitationReason = this.text(r.qualityLimitationReason, this.qualityLimitationReason);
-          this.encoderImplementation = this.text(r.encoderImplementation, this.encoderImplementation);
-          this.retransmittedPacketsSent = asInt(r.retransmittedPacketsSent);
+          this.figures.framesEncoded = asInt(r.framesEncoded);
+          this.figures.framesSent = asInt(r.framesSent);
+          this.figures.qualityLimitationReason = this.text(r.qualityLimitationReason, this.qualityLimitationReason);
+          this.figures.encoderImplementation = this.text(r.encoderImplementation, this.encoderImplementation);
+          this.figures.retransmittedPacketsSent = asInt(r.retransmittedPacketsSent);
           this.video(r, byId);
-          this._bitrate(r.bytesSent, now);
+          this.bitrate(r.bytesSent, now);
           return;
         case 'remote-inbound-rtp':
-          if (r.kind === 'video' && isNumber(r.packetsLost)) this.packetsLost = r.packetsLost;
+          if (r.kind === 'video' && isNumber(r.packetsLost)) this.figures.packetsLost = r.packetsLost;
           return;
         case 'candidate-pair': {
           if (r.state !== 'succeeded' || (r.nominated !== true && r.selected !== true)) return;
-          if (isNumber(r.currentRoundTripTime)) this.rttMs = r.currentRoundTripTime * 1000;
+          if (isNumber(r.currentRoundTripTime)) this.figures.rttMs = r.currentRoundTripTime * 1000;
           const local = isPresent(r.localCandidateId) ? byId.get(String(r.localCandidateId)) : undefined;
           const remote = isPresent(r.remoteCandidateId) ? byId.get(String(r.remoteCandidateId)) : undefined;
           if (local !== undefined) {
-            this.localCandidateType = this.text(local.candidateType, this.localCandidateType);
-            this.protocol = this.text(local.protocol, this.protocol);
+            this.figures.localCandidateType = this.text(local.candidateType, this.localCandidateType);
+            this.figures.protocol = this.text(local.protocol, this.protocol);
           }
-          if (remote !== undefined) this.remoteCandidateType = this.text(remote.candidateType, this.remoteCandidateType);
+          if (remote !== undefined) this.figures.remoteCandidateType = this.text(remote.candidateType, this.remoteCandidateType);
           return;
         }
         default:
@@ -133,14 +245,14 @@ export class NetStats {
   }
 
   /** Updates `kbps` from a byte counter sampled at `at` (ms); the first sample only sets the start. */
-  _bitrate(value: unknown, at: number): void {
+  private bitrate(value: unknown, at: number): void {
     if (!isNumber(value)) return;
     if (this.lastAt !== null && value >= this.lastBytes) {
       const seconds = Math.floor(at - this.lastAt) / 1000;
-      if (seconds > 0) this.kbps = Math.round(((value - this.lastBytes) * 8) / 1000 / seconds);
+      if (seconds > 0) this.figures.kbps = Math.round(((value - this.lastBytes) * 8) / 1000 / seconds);
     }
-    this.lastBytes = value;
-    this.lastAt = at;
+    this.figures.lastBytes = value;
+    this.figures.lastAt = at;
   }
 
   /** The network path, e.g. "liaison directe (udp)". */
@@ -199,13 +311,13 @@ export class NetStats {
 
   /** Frame rate, size and codec of a video report, received or sent. */
   private video(r: StatsReport, byId: ReadonlyMap<string, StatsReport>): void {
-    if (isNumber(r.framesPerSecond)) this.framesPerSecond = r.framesPerSecond;
-    if (isNumber(r.frameWidth) && isNumber(r.frameHeight)) this.size = `${r.frameWidth}×${r.frameHeight}`;
+    if (isNumber(r.framesPerSecond)) this.figures.framesPerSecond = r.framesPerSecond;
+    if (isNumber(r.frameWidth) && isNumber(r.frameHeight)) this.figures.size = `${r.frameWidth}×${r.frameHeight}`;
     if (!isPresent(r.codecId)) return;
     const mime = byId.get(String(r.codecId))?.mimeType;
     if (!isPresent(mime)) return;
     const text = String(mime);
-    this.codec = text.slice(text.lastIndexOf('/') + 1);
+    this.figures.codec = text.slice(text.lastIndexOf('/') + 1);
   }
 
   private text(v: unknown, keep: string): string {

@@ -12,7 +12,7 @@ function renderer(initialize: () => Promise<void>): VideoRenderer {
 describe('RemoteCam', () => {
   it('starts with its id and seat and every other field at rest', () => {
     const cam = new RemoteCam('abc', 2);
-    expect(cam).toMatchObject({ id: 'abc', seat: 2, name: '', rendererReady: false, rendererInit: null, pc: null, audioTrack: null, videoTrackId: null, offers: 0, lastError: null, hasVideo: false, audioLevel: 0, lastDecoded: -1, stall: 0, lastRestart: null, restarts: [], relayed: false, frozen: false, replyOk: null, battery: null, fps: 0, peerState: 'new', pendingCandidates: [], remoteSet: false });
+    expect(cam).toMatchObject({ id: 'abc', seat: 2, name: '', rendererReady: false, rendererInit: null, link: null, audioTrack: null, videoTrackId: null, offers: 0, lastError: null, hasVideo: false, audioLevel: 0, lastDecoded: -1, stall: 0, lastRestart: null, restarts: [], relayed: false, frozen: false, replyOk: null, battery: null, fps: 0, peerState: 'new', pendingCandidates: [], remoteSet: false });
     expect([cam.stats.kbps, cam.stats.codec]).toEqual([0, '']);
   });
 

@@ -27,7 +27,8 @@ export interface RoomSession {
   readonly serverUrl: string | null;
   readonly code: string | null | undefined;
   readonly cams: ReadonlyMap<string, RemoteCamView>;
-  onMedia: ((cam: RemoteCamView) => void) | null | undefined;
+  /** Tells `listener` after each received track; the returned function stops that. */
+  addMediaListener(listener: (cam: RemoteCamView) => void): () => void;
   addListener(listener: () => void): () => void;
   removeListener(listener: () => void): void;
   open(): Promise<void>;
@@ -36,6 +37,7 @@ export interface RoomSession {
   atSeat(seat: number): RemoteCamView | null | undefined;
   message(id: string, text: string): void;
   kick(id: string): void;
+  /** Puts that camera on air, or none (the "tally" message). */
   tally(id: string | null): void;
 }
 

@@ -28,7 +28,7 @@ export class FakeSession extends Notifier implements RoomSession {
   status = RoomStatus.open;
   code: string | null = '1234';
   readonly cams = new Map<string, FakeRemoteCam>();
-  onMedia: ((cam: RemoteCamView) => void) | null = null;
+  readonly mediaListeners = new Set<(cam: RemoteCamView) => void>();
   readonly sent: unknown[] = [];
   opened = 0;
   closed = 0;
@@ -39,6 +39,11 @@ export class FakeSession extends Notifier implements RoomSession {
     readonly forceRelay = false,
   ) {
     super();
+  }
+
+  addMediaListener(listener: (cam: RemoteCamView) => void): () => void {
+    this.mediaListeners.add(listener);
+    return () => this.mediaListeners.delete(listener);
   }
 
   async open(): Promise<void> {

@@ -205,7 +205,9 @@ export class FakePeerConnection extends EventTarget {
   /** A received track, with one stream unless told otherwise. */
   receive(track: FakeTrack, withStream = true): FakeStream {
     const stream = new FakeStream([track], `stream-${track.id}`);
-    this.ontrack?.({ track, streams: withStream ? [stream] : [] });
+    const streams = withStream ? [stream] : [];
+    this.dispatchEvent(Object.assign(new Event('track'), { track, streams }));
+    this.ontrack?.({ track, streams });
     return stream;
   }
 }

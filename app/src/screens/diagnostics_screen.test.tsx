@@ -31,7 +31,7 @@ describe('DiagnosticsScreen', () => {
     act(() => {
       const tribune = room.join(0, { name: 'Tribune' });
       // The control room's records carry their link statistics.
-      room.update(Object.assign(tribune, { stats: Object.assign(new NetStats(), { framesPerSecond: 9.6 }) }), {});
+      room.update(Object.assign(tribune, { stats: NetStats.from({ framesPerSecond: 9.6 }) }), {});
       room.join(1, { peerState: 'connecting' });
     });
     tap(screen.getByRole('button', { name: 'Mode relais (réseau difficile)' }));

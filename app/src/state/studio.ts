@@ -218,7 +218,7 @@ export class Studio extends Notifier {
     const session = this.openSession(serverUrl === '' ? null : serverUrl, this.settings.forceRelay);
     this._session = session;
     session.addListener(this.onSessionChange);
-    session.onMedia = () => this.sound.applyAudio();
+    session.addMediaListener(() => this.sound.applyAudio());
     void this.reloadLogo();
     if (this.settings.directorCamera) {
       void this.setLocalCamera(true).then((on) => {

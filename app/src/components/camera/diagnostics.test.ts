@@ -6,7 +6,7 @@ import { intro, measureRows, outputSize, report, reportTime, verdict, whole } fr
 import type { DiagnosedCam } from './diagnostics';
 
 function stats(change: Partial<NetStats> = {}): NetStats {
-  return Object.assign(new NetStats(), change);
+  return NetStats.from(change);
 }
 
 function cam(change: Partial<DiagnosedCam> = {}, s: Partial<NetStats> = {}): DiagnosedCam {
