@@ -3,29 +3,13 @@
 import QRCode from 'qrcode';
 
 import type { Paint2D } from '../../platform/canvas';
-
+import { roundedRect } from '../kit/rounded_rect';
 
 export const DASH_FILL = '#121317';
 export const DASH_COLOR = '#2c2e34';
 export const DASH_WIDTH = 1.5;
 /** Each dash covers 5 units of the outline; a new one starts every 9. */
 export const DASH_PATTERN: readonly number[] = [5, 4];
-
-/** A rounded rectangle, starting at the end of the top-left corner, clockwise. */
-export function roundedRect(ctx: Paint2D, x: number, y: number, w: number, h: number, radius: number): void {
-  const r = Math.max(0, Math.min(radius, w / 2, h / 2));
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.lineTo(x + w - r, y);
-  ctx.arcTo(x + w, y, x + w, y + r, r);
-  ctx.lineTo(x + w, y + h - r);
-  ctx.arcTo(x + w, y + h, x + w - r, y + h, r);
-  ctx.lineTo(x + r, y + h);
-  ctx.arcTo(x, y + h, x, y + h - r, r);
-  ctx.lineTo(x, y + r);
-  ctx.arcTo(x, y, x + r, y, r);
-  ctx.closePath();
-}
 
 /** The dashed box over a w by h area: a dark rounded fill and dashes along its outline. */
 export function paintDashedBox(ctx: Paint2D, w: number, h: number, radius: number): void {
