@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 // Imports run one way: screens → components → state → net → engine and platform; base (the notifier and
 // the scope hooks), l10n, theme and protocol are for all. Tests and fakes may wire across layers.
-const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_fake.ts', '**/*_fake.tsx', 'app/src/platform/canvas_node.ts'];
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_fake.ts', '**/*_fake.tsx', '**/*_fixture.ts', '**/*_fixture.tsx', 'app/src/platform/canvas_node.ts'];
 const above = (layer, ...names) => ({
   files: [`app/src/${layer}/**/*.{ts,tsx}`],
   ignores: tests,
