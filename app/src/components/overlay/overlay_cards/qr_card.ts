@@ -1,8 +1,8 @@
 // The QR card of the program overlay: a link's QR code on white with its label.
 import type { Paint2D } from '../../../platform/canvas';
 import type { QrSpec } from '../../../state/overlay_spec';
-import { qrModules } from '../../room/painters';
-import type { QrModules } from '../../room/painters';
+import { qrModules } from '../../room/qr_painter';
+import type { QrModules } from '../../room/qr_painter';
 import { INK, WHITE } from '../overlay_text';
 import { cardText, fillRounded, isLeft, isTop } from './card_units';
 import type { Units } from './card_units';
