@@ -29,7 +29,7 @@ import { IslandCard } from '../components/pads/island_card';
 import { LayoutBar } from '../components/pads/layout_bar';
 import { LostBanner } from '../components/pads/lost_banner';
 import { PadGrid } from '../components/pads/pad_grid';
-import { fillPads, anySeatFree, occupiedPlaces } from '../components/pads/pads_grid';
+import { fillPads, anySeatFree, occupiedPlaces } from '../components/pads/pad_grid_shape';
 import { PadsDialog } from '../components/pads/pads_dialog';
 import { PadsModel } from '../components/pads/pads_model';
 import type { FinishUi, StartUi } from '../components/pads/pads_model';
