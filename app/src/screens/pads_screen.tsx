@@ -42,7 +42,7 @@ import type { ToolActions } from '../components/pads/tool_rows';
 import { TopRow } from '../components/pads/top_row';
 import { useBox } from '../components/pads/use_box';
 import { showPreflight } from '../components/preflight_sheet';
-import { dualCameraMessage } from '../components/room/room';
+import { dualCameraMessage } from '../components/room/room_links';
 import { tr } from '../l10n/l10n';
 import { useNavigator, usePopGuard, useRoute, useRouteRemoved } from '../components/navigator_view';
 import type { MediaClip } from '../state/clip_library';

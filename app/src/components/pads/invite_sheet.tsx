@@ -10,7 +10,7 @@ import { css, display, palette } from '../../theme';
 import { Cta } from '../kit/cta';
 import { usePorts } from '../kit/ports';
 import { useToast } from '../kit/toast';
-import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room';
+import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room_links';
 import { QrCode } from '../room/qr_code';
 import { Spinner } from '../room/seat_tile';
 

@@ -12,7 +12,7 @@ import { GhostButton } from '../kit/ghost_button';
 import { Icon } from '../kit/icon';
 import { StatusPill } from '../kit/status_pill';
 import { QrCode } from './qr_code';
-import { spacedCode } from './room';
+import { spacedCode } from './room_links';
 import { Spinner } from './seat_tile';
 
 export interface RoomCardProps {
