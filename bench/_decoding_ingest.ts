@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { ChunkReader, MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
 import { freePort, isListening } from '../test/fakes/rtmp_ingest_fake';
-import { until } from '../test/fakes/wait_fake';
+import { until } from '../test/wait_until';
 
 const HANDSHAKE = 1 + 1536 + 1536;
 

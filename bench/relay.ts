@@ -10,7 +10,7 @@ import type { ProgramEngine } from '../app/src/net/program_engine';
 import type { TrackRegistry } from '../app/src/platform/track_registry';
 import type { Studio } from '../app/src/state/studio';
 import { findFfmpeg } from '../service/src/relay/ffmpeg';
-import { until } from '../test/fakes/wait_fake';
+import { until } from '../test/wait_until';
 import { Harness } from '../test/e2e/harness';
 import { DecodingIngest } from './_decoding_ingest';
 

@@ -18,7 +18,7 @@ import { parseRelayServiceMessage } from '../protocol/relay';
 import { findFfmpeg } from '../service/src/relay/ffmpeg';
 import { sourceEncoders, startLiveSource } from '../test/fakes/live_source';
 import { LoopbackIngest } from '../test/fakes/rtmp_ingest_fake';
-import { until } from '../test/fakes/wait_fake';
+import { until } from '../test/wait_until';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CODE = '2468';

@@ -15,7 +15,7 @@ import { startService } from './server';
 import type { Service } from './server';
 import { readSettings, SettingReader } from './settings';
 import { CONTENT_SECURITY_POLICY } from './security_headers';
-import { until } from '../../test/fakes/wait_fake';
+import { until } from '../../test/wait_until';
 
 const CANARY = '127.0.0.9';
 let site: string;

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 
 import { childProcesses, processStop } from './shutdown';
-import { until } from '../../test/fakes/wait_fake';
+import { until } from '../../test/wait_until';
 
 describe('processStop', () => {
   it('closes the service once and ends with 0', async () => {

@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { until } from './wait_fake';
+import { until } from '../wait_until';
 
 export async function freePort(): Promise<number> {
   const server = createServer();

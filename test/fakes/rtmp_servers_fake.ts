@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { freePort } from './rtmp_ingest_fake';
-import { until } from './wait_fake';
+import { until } from '../wait_until';
 
 export const NGINX_RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
 

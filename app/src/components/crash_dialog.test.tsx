@@ -9,7 +9,7 @@ import { CRASH_CHANNEL } from '../platform/channel_names';
 import { RecordingShare } from '../platform/share_fake';
 import { CrashCheck } from './crash_dialog';
 import { PortsProvider } from './kit/ports';
-import { installPointerEvent } from './kit/pointer_fake';
+import { installPointerEvent } from './kit/pointer_fixture';
 import { ToastArea } from './kit/toast';
 
 beforeAll(installPointerEvent);

@@ -4,10 +4,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Mic } from '../net/mic_service';
 import { Notifier } from '../base/notifier';
 import { ToastArea } from './kit/toast';
-import { installPointerEvent, tap } from './kit/pointer_fake';
+import { installPointerEvent, tap } from './kit/pointer_fixture';
 import { announceMicChange, MicNotices, micKindLabel, micName, showMicPicker } from './mic_picker';
 import type { MicNoticeArea, MicSource } from './mic_picker';
-import { dismissSheet, openFromHost } from './sheet_host_fake';
+import { dismissSheet, openFromHost } from './sheet_host_fixture';
 
 beforeAll(installPointerEvent);
 

@@ -5,9 +5,9 @@ import { RoomStatus } from '../net/room_status';
 import { FakeBattery } from '../platform/battery_fake';
 import { Cam } from '../state/cam';
 import type { PreflightStudio } from '../state/preflight';
-import { installPointerEvent, tap } from './kit/pointer_fake';
+import { installPointerEvent, tap } from './kit/pointer_fixture';
 import { showPreflight } from './preflight_sheet';
-import { dismissSheet, openFromHost } from './sheet_host_fake';
+import { dismissSheet, openFromHost } from './sheet_host_fixture';
 
 beforeAll(installPointerEvent);
 

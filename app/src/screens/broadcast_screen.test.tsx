@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { settle } from './camera_screens_fake';
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { settle } from './camera_screens_fixture';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import type { RouteTable } from '../components/navigator_view';
 import { FacebookError, YouTubeError } from '../net/platform_clients';
 import { MemoryClipboard } from '../platform/clipboard_fake';
 import { RecordingHaptics } from '../platform/haptics_fake';
 import { studioFixture } from '../state/studio_fixture';
 import { BroadcastScreen } from './broadcast_screen';
-import { renderScreen } from './screen_host_fake';
+import { renderScreen } from './screen_host_fixture';
 
 beforeAll(installPointerEvent);
 

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
-import { installPointerEvent } from '../components/kit/pointer_fake';
+import { renderScreens, sessionMaker, settle } from './camera_screens_fixture';
+import { installPointerEvent } from '../components/kit/pointer_fixture';
 import { L10n } from '../l10n/l10n';
 import { MediaFailure } from '../platform/media';
 import { joinedReply } from '../net/signal_client_fake';

@@ -2,23 +2,23 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
-import { installPointerEvent } from '../components/kit/pointer_fake';
+import { renderScreens, sessionMaker, settle } from './camera_screens_fixture';
+import { installPointerEvent } from '../components/kit/pointer_fixture';
 import { joinedReply } from '../net/signal_client_fake';
-import { failing } from './failing_parts_fake';
+import { failing } from './failing_parts_fixture';
 
 vi.mock(import('../components/camera/renderer_video'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, RendererVideo: failable('picture', m.RendererVideo) };
 });
 vi.mock(import('../components/camera/camera_parts'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, StatePill: failable('pill', m.StatePill), MessageCard: failable('message', m.MessageCard) };
 });
 vi.mock(import('../components/camera/camera_keys'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, ZoomSelector: failable('bar', m.ZoomSelector) };
 });

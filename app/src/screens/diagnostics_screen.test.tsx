@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { renderScreens, settle } from './camera_screens_fake';
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { renderScreens, settle } from './camera_screens_fixture';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import { NetStats } from '../net/net_stats';
 
 beforeAll(installPointerEvent);

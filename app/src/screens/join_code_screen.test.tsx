@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { renderScreens, settle } from './camera_screens_fake';
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { renderScreens, settle } from './camera_screens_fixture';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import { joinedReply } from '../net/signal_client_fake';
 import type { CameraSession } from '../net/camera_session';
 

@@ -1,12 +1,12 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import type { RouteTable } from '../components/navigator_view';
 import { L10n } from '../l10n/l10n';
 import { studioFixture } from '../state/studio_fixture';
 import { MusicScreen } from './music_screen';
-import { renderScreen } from './screen_host_fake';
+import { renderScreen } from './screen_host_fixture';
 
 const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/musique': () => <MusicScreen /> };
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import type { RouteTable } from '../components/navigator_view';
 import { swatchCheckColor } from '../components/overlay_editor/title_tabs';
 import { isWebLink } from '../components/overlay_editor/timed_tabs';
@@ -9,7 +9,7 @@ import { L10n } from '../l10n/l10n';
 import { studioFixture } from '../state/studio_fixture';
 import { palette } from '../theme';
 import { OverlayEditorScreen } from './overlay_editor_screen';
-import { renderScreen } from './screen_host_fake';
+import { renderScreen } from './screen_host_fixture';
 
 const ROUTES: RouteTable = { '/': () => <p>room view</p>, '/ecran': () => <OverlayEditorScreen /> };
 const toast = (): string | null => document.querySelector('.qm-toast')?.textContent ?? null;

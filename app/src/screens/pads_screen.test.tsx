@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import { LONG_PRESS_MS } from '../components/kit/press';
 import { L10n } from '../l10n/l10n';
 import { studioFixture } from '../state/studio_fixture';
-import { renderPadsScreen } from './pads_screen_fake';
+import { renderPadsScreen } from './pads_screen_fixture';
 
 beforeAll(installPointerEvent);
 

@@ -2,43 +2,43 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import { studioFixture } from '../state/studio_fixture';
-import { renderPadsScreen } from './pads_screen_fake';
-import { failing } from './failing_parts_fake';
+import { renderPadsScreen } from './pads_screen_fixture';
+import { failing } from './failing_parts_fixture';
 
 vi.mock(import('../components/pads/program_monitor'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, ProgramMonitor: failable('monitor', m.ProgramMonitor) };
 });
 vi.mock(import('../components/pads/pad_grid'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, PadGrid: failable('pads', m.PadGrid) };
 });
 vi.mock(import('../components/pads/layout_bar'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, LayoutBar: failable('bars', m.LayoutBar) };
 });
 vi.mock(import('../components/pads/top_row'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, TopRow: failable('top row', m.TopRow) };
 });
 vi.mock(import('../components/pads/tool_rows'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, PhoneToolRow: failable('tools', m.PhoneToolRow) };
 });
 vi.mock(import('../components/pads/island_card'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, IslandCard: failable('status card', m.IslandCard) };
 });
 vi.mock(import('../components/pads/invite_sheet'), async (original) => {
-  const { failable } = await import('./failing_parts_fake');
+  const { failable } = await import('./failing_parts_fixture');
   const m = await original();
   return { ...m, InviteSheet: failable('invite sheet', m.InviteSheet) };
 });

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { quietCanvas, renderRoute, settle } from '../components/room/room_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
+import { quietCanvas, renderRoute, settle } from '../components/room/room_fixture';
 import type { Production } from '../state/library';
 import { LibraryScreen } from './library_screen';
 import { ReelScreen } from './reel_screen';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
-import { quietCanvas, renderRoute, settle } from '../components/room/room_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
+import { quietCanvas, renderRoute, settle } from '../components/room/room_fixture';
 import { RoomScreen } from './room_screen';
 
 beforeAll(installPointerEvent);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { renderScreens, settle } from './camera_screens_fake';
+import { renderScreens, settle } from './camera_screens_fixture';
 
 function openScan() {
   const s = renderScreens({ initial: [{ name: '/' }] });

@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { settle } from './camera_screens_fake';
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { settle } from './camera_screens_fixture';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import type { InitialRoute } from '../platform/navigator';
 import type { RouteTable } from '../components/navigator_view';
 import { studioFixture } from '../state/studio_fixture';
 import { SettingsScreen } from './settings_screen';
-import { renderScreen } from './screen_host_fake';
+import { renderScreen } from './screen_host_fixture';
 
 beforeAll(installPointerEvent);
 

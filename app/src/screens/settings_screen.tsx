@@ -29,7 +29,7 @@ import { useNavigator } from '../components/navigator_view';
 import { SettingsScope } from '../state/settings_scope';
 import type { AppSettings } from '../state/settings';
 import { StudioScope } from '../state/studio_scope';
-import { SettingsAdvancedScreen } from './advanced_settings_screen';
+import { SettingsAdvancedScreen } from './settings_advanced_screen';
 
 const WARNING_EDGE = 0x6effb020;
 

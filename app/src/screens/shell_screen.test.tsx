@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { PortsProvider } from '../components/kit/ports';
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import { ChannelRegistry, MethodChannel } from '../platform/channel';
 import { RecordingMethods } from '../platform/channel_fake';
 import { CRASH_CHANNEL } from '../platform/channel_names';

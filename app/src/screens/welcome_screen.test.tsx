@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { renderScreens, sessionMaker, settle } from './camera_screens_fake';
-import { installPointerEvent, tap } from '../components/kit/pointer_fake';
+import { renderScreens, sessionMaker, settle } from './camera_screens_fixture';
+import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import { joinedReply } from '../net/signal_client_fake';
 import type { CameraSession } from '../net/camera_session';
 

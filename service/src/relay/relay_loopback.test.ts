@@ -21,7 +21,7 @@ import { LoopbackIngest } from '../../../test/fakes/rtmp_ingest_fake';
 import { serveRelay } from './relay_fake';
 import type { RelayModuleOptions } from './relay_module';
 import { NodeMediaIngest } from '../../../test/fakes/rtmp_servers_fake';
-import { until } from '../../../test/fakes/wait_fake';
+import { until } from '../../../test/wait_until';
 
 const CODE = '4321';
 const HOST_KEY = 'the-host-key-of-4321';

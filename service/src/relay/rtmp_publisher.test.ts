@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { RtmpServerFake } from '../../../test/fakes/rtmp_server_fake';
 import type { ServerOptions } from '../../../test/fakes/rtmp_server_fake';
-import { until } from '../../../test/fakes/wait_fake';
+import { until } from '../../../test/wait_until';
 import { aacConfig, aacFrame, avcConfig, flvHeader, flvTag, interFrame, keyframe, metadataTag } from './flv_fake';
 import { FLV_VIDEO } from './flv_reader';
 import { rtmpAddress } from './rtmp_address';

@@ -8,7 +8,7 @@ import type { PictureShrink } from '../../platform/picture_shrink';
 import { ImageParams } from '../../state/image_look';
 import { studioFixture } from '../../state/studio_fixture';
 import { StudioScope } from '../../state/studio_scope';
-import { installPointerEvent, tap } from '../kit/pointer_fake';
+import { installPointerEvent, tap } from '../kit/pointer_fixture';
 import { PortsProvider } from '../kit/ports';
 import { ToastArea } from '../kit/toast';
 import { Toaster } from '../kit/toaster';

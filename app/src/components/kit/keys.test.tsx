@@ -10,7 +10,7 @@ import { Neu } from './neu';
 import { NeuIcon } from './neu_icon';
 import { PortsProvider } from './ports';
 import { Segmented } from './segmented';
-import { cancel, installPointerEvent, press, release, tap } from './pointer_fake';
+import { cancel, installPointerEvent, press, release, tap } from './pointer_fixture';
 import { ToggleRow } from './toggle_row';
 
 beforeAll(installPointerEvent);

@@ -9,7 +9,7 @@ import { CamTag } from './cam_tag';
 import { NeuField } from './neu_field';
 import { OrbScaffold } from './orb_scaffold';
 import { ReelStrip } from './reel_strip';
-import { installPointerEvent, tap } from './pointer_fake';
+import { installPointerEvent, tap } from './pointer_fixture';
 import { ToastArea, useToast } from './toast';
 import { Toaster } from './toaster';
 import { TopBar } from './top_bar';

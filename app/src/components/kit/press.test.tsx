@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics } from '../../platform/haptics_fake';
 import { PortsProvider } from './ports';
 import { LONG_PRESS_MS, usePress } from './press';
-import { installPointerEvent } from './pointer_fake';
+import { installPointerEvent } from './pointer_fixture';
 
 beforeAll(installPointerEvent);
 afterEach(() => vi.useRealTimers());

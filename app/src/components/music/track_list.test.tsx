@@ -7,7 +7,7 @@ import { RecordingMethods } from '../../platform/channel_fake';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../../platform/channel_names';
 import { MemoryFiles } from '../../platform/files_fake';
 import { MusicController } from '../../state/music_controller';
-import { installPointerEvent, tap } from '../kit/pointer_fake';
+import { installPointerEvent, tap } from '../kit/pointer_fixture';
 import { TrackList } from './track_list';
 
 function controller() {

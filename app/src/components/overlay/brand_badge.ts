@@ -2,7 +2,7 @@
 // middle; and the face of a badge that has no glyph, "Aa" on the row's colour.
 import type { Paint2D } from '../../platform/canvas';
 import { css } from '../../theme';
-import { roundedRect } from '../room/painters';
+import { roundedRect } from '../kit/rounded_rect';
 import { brandPath } from './brand_glyphs';
 import { socialById } from './social_networks';
 import { tracePath } from './svg_path';

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 
 import { nodeCanvas } from '../../platform/canvas_node';
 import { css } from '../../theme';
-import { layoutThird, renderThirdLayers, thirdPosition } from './lower_third';
+import { layoutThird, renderThirdLayers, thirdPosition } from './lower_third_layout';
 import { paintThirdAt, progress } from './lower_third_anim';
 import { ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
-import type { ThirdLayer, ThirdLayout } from './third_layer';
+import type { ThirdLayer, ThirdLayout } from './lower_third_layer';
 
 expect(await nodeCanvas.facesReady()).toBe(true);
 

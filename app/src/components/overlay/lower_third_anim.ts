@@ -2,8 +2,8 @@
 // block at a time, shared by every preview of the program.
 import { pageCanvas } from '../../platform/canvas';
 import type { CanvasPort, Paint2D } from '../../platform/canvas';
-import { layerBox, totalMs } from './third_layer';
-import type { LayerBox, ThirdLayer, ThirdLayout } from './third_layer';
+import { layerBox, totalMs } from './lower_third_layer';
+import type { LayerBox, ThirdLayer, ThirdLayout } from './lower_third_layer';
 
 /** Below this a layer is not drawn at all. */
 const INVISIBLE = 0.002;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeCanvas } from '../../platform/canvas_node';
 import { ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
-import { layoutThird, thirdPosition } from './lower_third';
+import { layoutThird, thirdPosition } from './lower_third_layout';
 import { _ThirdPainter, _ThirdRun, RUN_MS } from './lower_third_preview';
 
 expect(await nodeCanvas.facesReady()).toBe(true);

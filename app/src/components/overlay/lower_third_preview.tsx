@@ -6,7 +6,7 @@ import { pageCanvas } from '../../platform/canvas';
 import type { CanvasPort, Paint2D } from '../../platform/canvas';
 import { sameThird, thirdIsEmpty } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
-import { layoutThird, thirdPosition } from './lower_third';
+import { layoutThird, thirdPosition } from './lower_third_layout';
 import { paintThirdAt } from './lower_third_anim';
 
 /** One entrance or exit run, long enough for every block to finish. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeCanvas } from '../../platform/canvas_node';
 import { MemoryFiles } from '../../platform/files_fake';
 import { loadLogo, programPainter } from './overlay_picture';
-import { renderThirdLayers } from './lower_third';
+import { renderThirdLayers } from './lower_third_layout';
 
 const BUILT_IN = new Uint8Array(readFileSync(new URL('../../assets/brand/icon.png', import.meta.url)));
 const builtIn = () => Promise.resolve(BUILT_IN);

@@ -6,7 +6,7 @@ import type { FileStore } from '../../platform/files';
 import type { LogoImage, OverlayPainter } from '../../state/overlay_painter';
 import type { OverlaySpec } from '../../state/overlay_spec';
 import { paintOverlay } from './program_overlay';
-import { renderThirdLayers } from './lower_third';
+import { renderThirdLayers } from './lower_third_layout';
 
 /** The overlay on a transparent W × H picture, as PNG: no ticker band (the engine runs its own ticker), its
  *  room kept free. Null when the encoder gives nothing. */

@@ -17,7 +17,7 @@ import { NeuField } from '../kit/neu_field';
 import { SectionLabel } from '../kit/section_label';
 import { wellDecoration } from '../kit/ui';
 import { BrandBadge } from '../overlay/brand_badge_view';
-import { layoutThird, thirdPosition } from '../overlay/lower_third';
+import { layoutThird, thirdPosition } from '../overlay/lower_third_layout';
 import { LowerThirdPreview } from '../overlay/lower_third_preview';
 import { SOCIAL_NETWORKS, socialById } from '../overlay/social_networks';
 import { Help, OnAirRow } from './editor_parts';

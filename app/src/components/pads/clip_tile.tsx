@@ -11,7 +11,7 @@ import { css, display, mono, palette } from '../../theme';
 import { Icon } from '../kit/icon';
 import { clipClock } from './clip_time';
 import { PadKey } from './pad_key';
-import { ClipPoster } from './poster';
+import { ClipPoster } from './clip_poster';
 
 export interface ClipTileProps {
   studio: Studio;

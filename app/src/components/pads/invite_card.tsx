@@ -8,8 +8,8 @@ import type { Studio } from '../../state/studio';
 import { display, palette } from '../../theme';
 import { FitText } from '../kit/fit_text';
 import { QrCode } from '../room/qr_code';
-import { openInviteLink, roomCode, spacedCode } from '../room/room';
-import { QR_MIN, qrSide } from './invite_link';
+import { openInviteLink, roomCode, spacedCode } from '../room/room_links';
+import { QR_MIN, qrSide } from './invite_qr_side';
 import { useBox } from './use_box';
 
 export function InviteCard({ studio, onTap }: { studio: Studio; onTap: () => void }): ReactNode {

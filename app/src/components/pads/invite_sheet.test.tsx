@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RecordingShare } from '../../platform/share_fake';
 import { studioFixture } from '../../state/studio_fixture';
 import { PortsProvider } from '../kit/ports';
-import { installPointerEvent, tap } from '../kit/pointer_fake';
+import { installPointerEvent, tap } from '../kit/pointer_fixture';
 import { ToastArea } from '../kit/toast';
 import { Toaster } from '../kit/toaster';
 import { InviteCard } from './invite_card';

@@ -11,7 +11,7 @@ import { Cta } from '../kit/cta';
 import { usePorts } from '../kit/ports';
 import { Spinner } from '../kit/spinner';
 import { useToast } from '../kit/toast';
-import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room';
+import { openInviteLink, roomCode, roomServerUrl, sharedText, shareGuestLink, spacedCode } from '../room/room_links';
 import { QrCode } from '../room/qr_code';
 
 const QR_SIDE = 200;

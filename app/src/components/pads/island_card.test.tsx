@@ -6,7 +6,7 @@ import { L10n } from '../../l10n/l10n';
 import { RecordingHaptics } from '../../platform/haptics_fake';
 import { studioFixture } from '../../state/studio_fixture';
 import { PortsProvider } from '../kit/ports';
-import { installPointerEvent } from '../kit/pointer_fake';
+import { installPointerEvent } from '../kit/pointer_fixture';
 import { IslandCard } from './island_card';
 import { IslandPill } from './island_pill';
 

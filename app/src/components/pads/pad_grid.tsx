@@ -12,7 +12,7 @@ import { DottedBox } from '../room/dotted_box';
 import { TileGrid } from '../kit/tile_grid';
 import { usePress } from '../kit/press';
 import { ClipTile } from './clip_tile';
-import { anySeatFree, occupiedPlaces } from './pads_grid';
+import { anySeatFree, occupiedPlaces } from './pad_grid_shape';
 import { Source } from './source_pad';
 
 /** A dashed tile with an icon over a word. */

@@ -8,7 +8,7 @@ import type { Studio } from '../../state/studio';
 import { mono, palette } from '../../theme';
 import { KeyCap } from '../kit/key_cap';
 import { NeuIcon } from '../kit/neu_icon';
-import { NO_CODE, roomCode } from '../room/room';
+import { NO_CODE, roomCode } from '../room/room_links';
 import { IslandPill } from './island_pill';
 
 export interface TopRowProps {

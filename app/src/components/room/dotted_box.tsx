@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import './room.css';
 
+import { paintDashedBox } from './dotted_box_painter';
 import { PaintedCanvas } from './painted_canvas';
-import { paintDashedBox } from './painters';
 
 export function DottedBox({ children, radius = 12 }: { children?: ReactNode; radius?: number }): ReactNode {
   return (

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import './room.css';
 
 import { PaintedCanvas } from './painted_canvas';
-import { paintQr, qrModules } from './painters';
+import { paintQr, qrModules } from './qr_painter';
 
 export interface QrCodeProps {
   text: string;

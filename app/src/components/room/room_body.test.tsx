@@ -3,10 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { RoomStatus } from '../../net/room_status';
 import { FakeRemoteCam } from '../../net/room_session_fake';
-import { installPointerEvent, tap } from '../kit/pointer_fake';
-import { dualCameraMessage } from './room';
+import { installPointerEvent, tap } from '../kit/pointer_fixture';
+import { dualCameraMessage } from './room_links';
 import { RoomBody } from './room_body';
-import { quietCanvas, renderRoute, settle } from './room_fake';
+import { quietCanvas, renderRoute, settle } from './room_fixture';
 import { LONG_PRESS_MS } from '../kit/press';
 
 beforeAll(installPointerEvent);

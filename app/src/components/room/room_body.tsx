@@ -23,7 +23,7 @@ import { useIsTablet } from '../kit/use_tablet';
 import { useShown } from '../kit/use_shown';
 import { confirmKick } from './kick_dialog';
 import { OutputsCard } from './outputs_card';
-import { dualCameraMessage, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, sharedText, shareGuestLink } from './room';
+import { dualCameraMessage, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, sharedText, shareGuestLink } from './room_links';
 import { RoomCard } from './room_card';
 import { SeatTile } from './seat_tile';
 

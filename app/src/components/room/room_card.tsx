@@ -13,7 +13,7 @@ import { Icon } from '../kit/icon';
 import { Spinner } from '../kit/spinner';
 import { StatusPill } from '../kit/status_pill';
 import { QrCode } from './qr_code';
-import { spacedCode } from './room';
+import { spacedCode } from './room_links';
 
 export interface RoomCardProps {
   state: RoomStatus;

@@ -2,8 +2,8 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Production } from '../../state/library';
-import { installPointerEvent, tap } from '../kit/pointer_fake';
-import { quietCanvas, renderRoute, settle } from '../room/room_fake';
+import { installPointerEvent, tap } from '../kit/pointer_fixture';
+import { quietCanvas, renderRoute, settle } from '../room/room_fixture';
 import { StudioTab, topRowHeight } from './studio_tab';
 
 beforeAll(installPointerEvent);

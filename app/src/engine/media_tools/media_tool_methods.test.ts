@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/files_fake';
 import type { MediaFactory } from '../../platform/media';
 import { FakeMedia } from '../../platform/media_fake';
-import { fakeRecording } from '../output/recording_fake';
+import { fakeRecording } from '../output/recording_fixture';
 import { mediaToolMethods } from './media_tool_methods';
 
 /** A mono 16-bit WAV of silence with RIFF INFO tags (Latin-1, as RIFF has them). */

@@ -10,7 +10,7 @@ import { liveSettings, LiveOutput, STATS_MS } from './live_output';
 import type { LiveSettings } from './live_output';
 import type { RelayLink, RelayTarget, RelayTargetStatus } from './relay_link';
 import { FakeMedia, fakeStreamsAndClock } from '../../platform/media_fake';
-import { fakeRecording } from './recording_fake';
+import { fakeRecording } from './recording_fixture';
 
 function setUp(content: Uint8Array, o: { failStart?: boolean; files?: FileStore; relay?: RelayLink } = {}) {
   const files = o.files ?? new MemoryFiles();

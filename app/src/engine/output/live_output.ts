@@ -12,7 +12,7 @@ import { arg } from '../../platform/channel_args';
 import type { RepeatTimer } from '../repeat_timer';
 import type { ArgKey } from '../../platform/channel_args';
 import type { ProgramArgs, ReceivedArgs, Received, StreamTarget } from '../../platform/program_methods';
-import { BitrateMeter } from './bitrate';
+import { BitrateMeter } from './bitrate_meter';
 import type { ProgramPicture, ProgramSoundOut } from './program_picture';
 import { programMime, ProgramRecorder } from './program_recorder';
 import type { RelayLink, RelaySession, RelayTarget, RelayTargetStatus } from './relay_link';

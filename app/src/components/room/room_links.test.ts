@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { RoomStatus } from '../../net/room_status';
 import { RecordingShare } from '../../platform/share_fake';
-import { dualCameraMessage, guestLink, inviteLink, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, shareGuestLink, spacedCode } from './room';
+import { dualCameraMessage, guestLink, inviteLink, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, shareGuestLink, spacedCode } from './room_links';
 
 const DEFAULT = 'wss://quillmere.example/signal';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { qrSide, QR_MIN } from './invite_link';
+import { qrSide, QR_MIN } from './invite_qr_side';
 
 describe('qrSide', () => {
   it.each([

@@ -27,8 +27,7 @@ import { studioFixture } from '../state/studio_fixture';
 import { StudioScope } from '../state/studio_scope';
 import { PortsProvider } from '../components/kit/ports';
 import { CameraServicesProvider } from '../components/camera_services';
-import type { CameraKeeper, ScreenLock } from '../components/camera_services';
-import type { CodeScannerFactory, ScanCallbacks } from '../components/camera/code_scanner';
+import { FakeKeeper, FakeLock, FakeScanner } from '../components/camera_services_fake';
 
 export const TEST_ROUTES: RouteTable = {
   '/': () => <p>home</p>,
@@ -38,39 +37,6 @@ export const TEST_ROUTES: RouteTable = {
   '/camera': () => <CameraScreen />,
   '/diagnostic': () => <DiagnosticsScreen />,
 };
-
-/** A scanner whose captures the test sends. */
-export class FakeScanner {
-  running: ScanCallbacks | null = null;
-  stops = 0;
-  readonly factory: CodeScannerFactory = (_video, callbacks) => {
-    this.running = callbacks;
-    return { stop: () => this.stops++ };
-  };
-  capture(...texts: (string | null)[]): void {
-    act(() => this.running?.onCapture(texts.map((rawValue) => ({ rawValue }))));
-  }
-}
-
-export class FakeKeeper implements CameraKeeper {
-  readonly calls: string[] = [];
-  async keep(_owner: object, o: { title: string; camera: boolean }): Promise<void> {
-    this.calls.push(`keep ${o.title}${o.camera ? ' camera' : ''}`);
-  }
-  async release(): Promise<void> {
-    this.calls.push('release');
-  }
-}
-
-export class FakeLock implements ScreenLock {
-  held = false;
-  async hold(): Promise<void> {
-    this.held = true;
-  }
-  letGo(): void {
-    this.held = false;
-  }
-}
 
 /** Camera sessions over one fake service and one fake media, as the join screen makes them. */
 export function sessionMaker(deps: Partial<CameraSessionDeps> = {}) {

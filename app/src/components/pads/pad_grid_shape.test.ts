@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { anySeatFree, fillPads, occupiedPlaces } from './pads_grid';
+import { anySeatFree, fillPads, occupiedPlaces } from './pad_grid_shape';
 
 const seat = (empty: boolean) => ({ empty, local: false });
 const own = { empty: false, local: true };

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeCanvas } from '../../platform/canvas_node';
 import { ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
-import { layoutThird, renderThirdLayers, roundHalfAway, thirdPosition, totalMs } from './lower_third';
+import { layoutThird, renderThirdLayers, roundHalfAway, thirdPosition, totalMs } from './lower_third_layout';
 
 expect(await nodeCanvas.facesReady()).toBe(true);
 

@@ -6,8 +6,8 @@ import { nodeCanvas } from '../../platform/canvas_node';
 import { THIRD_STYLES, ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
 import { OVERLAY_TEMPLATES } from '../../state/overlay_template';
-import { layoutThird, renderThirdLayers } from './lower_third';
-import type { ThirdLayer } from './lower_third';
+import { layoutThird, renderThirdLayers } from './lower_third_layout';
+import type { ThirdLayer } from './lower_third_layout';
 
 expect(await nodeCanvas.facesReady()).toBe(true);
 

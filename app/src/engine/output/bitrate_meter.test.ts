@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { BitrateMeter } from './bitrate';
+import { BitrateMeter } from './bitrate_meter';
 
 describe('output bitrate', () => {
   it('is zero before the start and before the first chunk', () => {

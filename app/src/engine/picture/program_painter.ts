@@ -5,7 +5,7 @@ import type { PixelRect } from './layout';
 import type { ColorMatrix } from './look';
 import { vignetteShape } from './look';
 import type { LookPass } from './look_pass';
-import type { LayerDraw, ThirdTiming } from './lower_third';
+import type { LayerDraw, ThirdTiming } from './lower_third_clock';
 import type { Paint, Scene, SourceInfo } from './scene';
 import type { Surface, SurfaceFactory } from './surface';
 import { bandHeight, copyPositions, fontSize, TICKER_BAND_COLOR, tickerShift } from './ticker';

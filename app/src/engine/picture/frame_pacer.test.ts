@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { FramePacer } from './pacer';
+import { FramePacer } from './frame_pacer';
 
 describe('frame pacer', () => {
   it('paints each due frame once, and counts the frames a late tick skipped', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { layerDraw, layerProgress, ThirdClock, thirdFrame, totalMs } from './lower_third';
-import type { ThirdTiming } from './lower_third';
+import { layerDraw, layerProgress, ThirdClock, thirdFrame, totalMs } from './lower_third_clock';
+import type { ThirdTiming } from './lower_third_clock';
 
 const layer = (o: Partial<ThirdTiming>): ThirdTiming => ({ x: 100, y: 500, w: 400, h: 80, delay: 0, dur: 420, anim: 'wipe', slide: 0, ...o });
 

@@ -6,26 +6,35 @@ import type { LowerThirdLayer } from '../../platform/program_methods';
 import { thirdIsEmpty, ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
 import { onAccent } from './overlay_text';
-import { layerBox } from './third_layer';
-import type { ThirdInput, ThirdLayout } from './third_layer';
-import { STYLES_A } from './third_styles';
-import { STYLES_B } from './third_styles_b';
+import { layerBox } from './lower_third_layer';
+import type { ThirdInput, ThirdLayout } from './lower_third_layer';
+import { broadcast } from './lower_third_styles/broadcast';
+import { cinema } from './lower_third_styles/cinema';
+import { editorial } from './lower_third_styles/editorial';
+import { etiquette } from './lower_third_styles/etiquette';
+import { follow } from './lower_third_styles/follow';
+import { live } from './lower_third_styles/live';
+import { minimal } from './lower_third_styles/minimal';
+import { neon } from './lower_third_styles/neon';
+import { social } from './lower_third_styles/social';
+import { sport } from './lower_third_styles/sport';
+import { verre } from './lower_third_styles/verre';
 
-export type { ThirdLayer, ThirdLayout, ThirdRect } from './third_layer';
-export { roundHalfAway, totalMs } from './third_layer';
+export type { ThirdLayer, ThirdLayout, ThirdRect } from './lower_third_layer';
+export { roundHalfAway, totalMs } from './lower_third_layer';
 
 const LAYOUTS: Record<ThirdStyle, (input: ThirdInput) => ThirdLayout> = {
-  [ThirdStyle.broadcast]: STYLES_A.broadcast,
-  [ThirdStyle.editorial]: STYLES_A.editorial,
-  [ThirdStyle.sport]: STYLES_A.sport,
-  [ThirdStyle.verre]: STYLES_A.verre,
-  [ThirdStyle.minimal]: STYLES_A.minimal,
-  [ThirdStyle.cinema]: STYLES_A.cinema,
-  [ThirdStyle.social]: STYLES_B.social,
-  [ThirdStyle.etiquette]: STYLES_B.etiquette,
-  [ThirdStyle.neon]: STYLES_B.neon,
-  [ThirdStyle.live]: STYLES_B.live,
-  [ThirdStyle.follow]: STYLES_B.follow,
+  [ThirdStyle.broadcast]: broadcast,
+  [ThirdStyle.editorial]: editorial,
+  [ThirdStyle.sport]: sport,
+  [ThirdStyle.verre]: verre,
+  [ThirdStyle.minimal]: minimal,
+  [ThirdStyle.cinema]: cinema,
+  [ThirdStyle.social]: social,
+  [ThirdStyle.etiquette]: etiquette,
+  [ThirdStyle.neon]: neon,
+  [ThirdStyle.live]: live,
+  [ThirdStyle.follow]: follow,
 };
 
 /** The length unit of a W × H picture. */

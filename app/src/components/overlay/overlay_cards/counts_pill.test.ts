@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { _compact, _qrOf } from './program_overlay';
+import { _compact } from './counts_pill';
 
 describe('counts', () => {
   it.each([
@@ -19,14 +19,5 @@ describe('counts', () => {
     [-5, '0'],
   ])('%d is written %s', (n, text) => {
     expect(_compact(n)).toBe(text);
-  });
-});
-
-describe('QR codes', () => {
-  it('are remembered by link, and a link no version holds has none', () => {
-    const a = _qrOf('https://example.org/live');
-    expect(a).not.toBeNull();
-    expect(_qrOf('https://example.org/live')).toBe(a);
-    expect(_qrOf(`https://example.org/${'x'.repeat(3000)}`)).toBeNull();
   });
 });

@@ -78,6 +78,9 @@ export interface ThirdInput {
 /** A layer's entrance: kind, delay, duration and slide in units. */
 export type Entrance = readonly [anim: ThirdAnim, delay: number, dur: number, slide: number];
 
+/** The entrances of a style's N layers, in painting order. */
+export type Entrances<N extends number, T extends Entrance[] = []> = T['length'] extends N ? readonly [...T] : Entrances<N, [...T, Entrance]>;
+
 export function rect(left: number, top: number, right: number, bottom: number): ThirdRect {
   return { left, top, right, bottom };
 }

@@ -1,0 +1,141 @@
+// The lower-third style neon: a glowing outlined frame, bubbles and sparkles.
+import type { Paint2D } from '../../../platform/canvas';
+import { css } from '../../../theme';
+import type { Argb } from '../../../theme';
+import { mix } from '../../kit/key_shade';
+import { roundedRect } from '../../kit/rounded_rect';
+import { layer, rect } from '../lower_third_layer';
+import type { Entrances, ThirdInput, ThirdLayout } from '../lower_third_layer';
+import { fontOf, WHITE, withAlpha } from '../overlay_text';
+import type { LaidText, TextShadow, TextStyle } from '../overlay_text';
+import { gradient, line, sparkle } from './paints';
+
+/** The display face: Unbounded, spacing size × 0.2 / 30, line height 1.15. */
+function bubbleStyle(color: Argb, size: number, shadows?: readonly TextShadow[], weight = 800): TextStyle {
+  return { family: 'Unbounded', weight, size, color, spacing: (size * 0.2) / 30, lineHeight: 1.15, shadows };
+}
+
+/** The line of a laid text drawn as an outline, with an optional glow. */
+function strokeText(ctx: Paint2D, t: LaidText, style: TextStyle, x: number, y: number, width: number, color: Argb, glow: readonly TextShadow[]): void {
+  ctx.save();
+  ctx.font = fontOf(style);
+  ctx.letterSpacing = `${style.spacing ?? 0}px`;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  const m = ctx.measureText('Hg');
+  const lh = (style.lineHeight ?? 1.1) * style.size;
+  const sum = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+  const baseline = sum > 0 ? (m.fontBoundingBoxAscent * lh) / sum : style.size * 0.8;
+  ctx.lineWidth = width;
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = css(color);
+  for (const g of [...glow, null]) {
+    ctx.shadowColor = g === null ? 'transparent' : css(g.color);
+    ctx.shadowBlur = g === null ? 0 : 2 * (0.57735 * g.blur + 0.5);
+    ctx.strokeText(t.lines[0] ?? '', x, y + baseline);
+  }
+  ctx.restore();
+}
+
+/** Strokes the current path under a blur of that sigma. */
+function blurred(ctx: Paint2D, sigma: number, draw: () => void): void {
+  ctx.save();
+  ctx.filter = `blur(${sigma}px)`;
+  draw();
+  ctx.restore();
+}
+
+export function neon(input: ThirdInput): ThirdLayout {
+  const { u, e, accent } = input;
+  const la = mix(accent, WHITE, 0.35);
+  const vm = mix(accent, 0xff7b5cff, 0.55);
+  const glow: TextShadow[] = [
+    { color: accent, dx: 0, dy: 0, blur: 10 * u },
+    { color: withAlpha(accent, 170), dx: 0, dy: 0, blur: 26 * u },
+  ];
+  const outlineStyle = bubbleStyle(accent, 34 * u, glow);
+  const outline = line(input, input.title, outlineStyle, e);
+  const f = line(input, input.title, bubbleStyle(WHITE, 34 * u), e);
+  const s = input.subtitle === '' ? null : line(input, input.subtitle, bubbleStyle(WHITE, 15 * u, undefined, 600), 0.8 * e);
+  const fh = f.height + 30 * u;
+  const fr = { left: 24 * u, top: 38 * u, right: 24 * u + f.width + 60 * u, bottom: 38 * u + fh };
+  const pih = s === null ? 0 : s.height + 12 * u;
+  const m = s === null ? 0 : s.width + 28 * u;
+  const pr = { left: 50 * u, top: fr.bottom - 8 * u, right: 50 * u + m, bottom: fr.bottom - 8 * u + pih };
+  const size = {
+    width: 48 * u + Math.max(f.width + 60 * u, 26 * u + m) + 30 * u,
+    height: (s === null ? fr.bottom : pr.bottom) + 24 * u,
+  };
+  const all = rect(0, 0, size.width, size.height);
+  const frame = (ctx: Paint2D) => roundedRect(ctx, fr.left, fr.top, fr.right - fr.left, fh, fh / 2);
+  const layers = [
+    layer(all, NEON[0], u, (ctx) => {
+      frame(ctx);
+      ctx.fillStyle = gradient(ctx, fr.left, fr.top, fr.right, fr.bottom, [0xd9200a2a, 0xd90b0618]);
+      ctx.fill();
+      blurred(ctx, 9 * u, () => {
+        frame(ctx);
+        ctx.lineWidth = 8 * u;
+        ctx.strokeStyle = css(withAlpha(accent, 150));
+        ctx.stroke();
+      });
+      frame(ctx);
+      ctx.lineWidth = 3 * u;
+      ctx.strokeStyle = css(la);
+      ctx.stroke();
+    }),
+    layer(all, NEON[1], u, (ctx) => {
+      strokeText(ctx, outline, outlineStyle, fr.left + 30 * u, fr.top + 15 * u, 7 * u, accent, glow);
+      f.paint(ctx, fr.left + 30 * u, fr.top + 15 * u);
+    }),
+  ];
+  if (s !== null) {
+    layers.push(
+      layer(all, NEON[2], u, (ctx) => {
+        blurred(ctx, 8 * u, () => {
+          roundedRect(ctx, pr.left, pr.top + 2 * u, m, pih, pih / 2);
+          ctx.fillStyle = css(withAlpha(accent, 120));
+          ctx.fill();
+        });
+        roundedRect(ctx, pr.left, pr.top, m, pih, pih / 2);
+        ctx.fillStyle = gradient(ctx, pr.left, pr.top + pih / 2, pr.right, pr.top + pih / 2, [accent, vm]);
+        ctx.fill();
+        s.paint(ctx, pr.left + 14 * u, pr.top + 6 * u);
+      }),
+    );
+  }
+  layers.push(
+    layer(all, NEON[3], u, (ctx) => {
+      const bubbles: readonly (readonly [number, number, number])[] = [
+        [fr.right - 6 * u, fr.top - 4 * u, 9 * u],
+        [fr.right + 14 * u, fr.top + 10 * u, 6 * u],
+        [fr.right - 26 * u, fr.top - 10 * u, 4.5 * u],
+      ];
+      for (const [cx, cy, r] of bubbles) {
+        const ring = () => {
+          ctx.beginPath();
+          ctx.arc(cx, cy, r, 0, Math.PI * 2);
+        };
+        blurred(ctx, 4 * u, () => {
+          ring();
+          ctx.lineWidth = 4 * u;
+          ctx.strokeStyle = css(withAlpha(accent, 200));
+          ctx.stroke();
+        });
+        ring();
+        ctx.lineWidth = 2.4 * u;
+        ctx.strokeStyle = css(la);
+        ctx.stroke();
+        ctx.beginPath();
+        ctx.arc(cx - 0.35 * r, cy - 0.35 * r, 0.22 * r, 0, Math.PI * 2);
+        ctx.fillStyle = css(WHITE);
+        ctx.fill();
+      }
+      sparkle(ctx, fr.right + 18 * u, fr.top - 12 * u, WHITE, 7 * u);
+      sparkle(ctx, fr.left + 10 * u, fr.bottom - 2 * u, la, 6 * u);
+    }),
+  );
+  return { size, layers };
+}
+
+const NEON: Entrances<4> = [['grow', 0, 520, 0], ['fade', 200, 460, 0], ['wipe', 360, 400, 0], ['slide-up', 480, 420, 16]];
