@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
-import { cameraKit as kit, publishing } from './camera_fake';
+import { cameraKit as kit, publishing } from './camera_session_fixture';
 import { joinedReply } from './signal_client_fake';
-import type { CameraKit as Kit } from './camera_fake';
+import type { CameraKit as Kit } from './camera_session_fixture';
 import { VideoRenderer } from '../platform/video_renderer';
 import type { CameraMics } from './camera_session';
 import { SignalError } from './signal_error';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { cameraKit as kit, publishing } from './camera_fake';
-import type { CameraKit as Kit } from './camera_fake';
+import { cameraKit as kit, publishing } from './camera_session_fixture';
+import type { CameraKit as Kit } from './camera_session_fixture';
 import type { FakeTrack } from '../platform/media_fake';
 import { galleryName, recordingPath } from './camera_recording';
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { NetStats } from './net_stats';
 import type { StatsReport } from './net_stats';
-import { chromiumReceiver, chromiumSender, withReport } from './net_stats_fake';
+import { chromiumReceiver, chromiumSender, withReport } from './net_stats_fixture';
 
 /** A digest on a clock the test moves. */
 function digest() {

@@ -4,7 +4,7 @@ import type { PeerCandidate, PeerSignal } from '../../../protocol/signal';
 import { FakeMedia, FakeStream, fakeTrack } from '../platform/media_fake';
 import type { FakePeerConnection, FakeTrack } from '../platform/media_fake';
 import { NetStats } from './net_stats';
-import { chromiumSender } from './net_stats_fake';
+import { chromiumSender } from './net_stats_fixture';
 import { PeerLink, restartSignal } from './peer_link';
 import type { PeerLinkEvents, VideoCap } from './peer_link';
 

@@ -2,7 +2,7 @@
 // runs under the service's own headers and hands its whole address to the app's own origin.
 import { describe, expect, it } from 'vitest';
 
-import { serviceStarter } from '../service_fake';
+import { serviceStarter } from '../service_fixture';
 import { CONTENT_SECURITY_POLICY } from '../security_headers';
 
 const service = serviceStarter();

@@ -2,7 +2,7 @@
 // its environment variable, and the callback page that runs under the service's own headers.
 import { describe, expect, it } from 'vitest';
 
-import { serviceStarter } from '../service_fake';
+import { serviceStarter } from '../service_fixture';
 import { CONTENT_SECURITY_POLICY } from '../security_headers';
 
 const service = serviceStarter();

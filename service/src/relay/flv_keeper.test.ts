@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fake';
+import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fixture';
 import { FlvKeeper } from './flv_keeper';
 import { FlvError, FlvReader } from './flv_reader';
 import type { FlvTag } from './flv_reader';

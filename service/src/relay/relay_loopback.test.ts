@@ -18,7 +18,7 @@ import { FlvReader } from './flv_reader';
 import type { FlvTag } from './flv_reader';
 import { startLiveSource, sourceEncoders } from '../../../test/fakes/live_source';
 import { LoopbackIngest } from '../../../test/fakes/rtmp_ingest_fake';
-import { serveRelay } from './relay_fake';
+import { serveRelay } from './relay_fixture';
 import type { RelayModuleOptions } from './relay_module';
 import { NodeMediaIngest } from '../../../test/fakes/rtmp_servers_fake';
 import { until } from '../../../test/wait_until';

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 
 import { FakeSpawner } from './ffmpeg_fake';
 import type { FakeProcess } from './ffmpeg_fake';
-import { serveRelay } from './relay_fake';
+import { serveRelay } from './relay_fixture';
 import { until } from '../../../test/wait_until';
 
 const KEYS: Record<string, string> = { '1111': 'canary-host-key', '2222': 'leaked-host-key' };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RelayServiceMessage, RelayTarget } from '../../../protocol/relay';
 import { FakeSpawner } from './ffmpeg_fake';
-import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fake';
+import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fixture';
 import { FakeDialer } from './output_fake';
 import type { HostLookup } from './host_check';
 import { RelaySession } from './relay_session';

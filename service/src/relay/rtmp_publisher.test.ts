@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RtmpServerFake } from '../../../test/fakes/rtmp_server_fake';
 import type { ServerOptions } from '../../../test/fakes/rtmp_server_fake';
 import { until } from '../../../test/wait_until';
-import { aacConfig, aacFrame, avcConfig, flvHeader, flvTag, interFrame, keyframe, metadataTag } from './flv_fake';
+import { aacConfig, aacFrame, avcConfig, flvHeader, flvTag, interFrame, keyframe, metadataTag } from './flv_fixture';
 import { FLV_VIDEO } from './flv_reader';
 import { rtmpAddress } from './rtmp_address';
 import { ChunkReader, ChunkWriter, MSG_ACK, MSG_AUDIO, MSG_SET_CHUNK_SIZE, MSG_USER_CONTROL, MSG_VIDEO, MSG_WINDOW_ACK_SIZE } from './rtmp_chunks';

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import type { JsonObject } from '../../../protocol/signal';
-import { Client, startSignalEndpoint } from './signal_fake';
-import type { RunningSignal } from './signal_fake';
+import { Client, startSignalEndpoint } from './signal_fixture';
+import type { RunningSignal } from './signal_fixture';
 import type { SignalEndpoint } from './signal_module';
 
 const CANARY = '127.0.0.9';

@@ -3,8 +3,8 @@ import WebSocket from 'ws';
 
 import { MemoryRoomStore } from './memory_room_store';
 import type { SignalEndpoint } from './signal_module';
-import { joinCamera, openRoom, startSignalEndpoint } from './signal_fake';
-import type { Client, RunningSignal } from './signal_fake';
+import { joinCamera, openRoom, startSignalEndpoint } from './signal_fixture';
+import type { Client, RunningSignal } from './signal_fixture';
 
 const FRAMES = 100_000;
 const SOCKETS = 64;

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 
 import { MemoryRoomStore } from './memory_room_store';
-import { Client, joinCamera, openRoom, startSignalEndpoint, startSignalService } from './signal_fake';
-import type { RunningSignal } from './signal_fake';
+import { Client, joinCamera, openRoom, startSignalEndpoint, startSignalService } from './signal_fixture';
+import type { RunningSignal } from './signal_fixture';
 
 // Loopback only: all sockets come from 127.0.0.1, so the per-address budgets are raised here and tested apart.
 const ROOMY = { 'rooms-per-address': '100000', 'joins-per-address': '100000', 'joins-per-code': '100000', 'max-sockets-per-address': '100000', 'signal-kib-per-second': '1048576' };
