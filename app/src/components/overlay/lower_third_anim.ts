@@ -2,18 +2,14 @@
 // block at a time, shared by every preview of the program.
 import { pageCanvas } from '../../platform/canvas';
 import type { CanvasPort, Paint2D } from '../../platform/canvas';
+import { layerDraw, layerProgress } from '../../engine/picture/lower_third_clock';
 import { layerBox, totalMs } from './lower_third_layer';
 import type { LayerBox, ThirdLayer, ThirdLayout } from './lower_third_layer';
 
-/** Below this a layer is not drawn at all. */
-const INVISIBLE = 0.002;
-
 /** How far the layer is in (0 to 1) at time t of an entrance (shown) or an exit of a block lasting
- *  `total` ms. Layers leave in the reverse order of their entrance ends. */
+ *  `total` ms: the engine's clock, so the preview and the program agree. */
 export function progress(l: ThirdLayer, shown: boolean, t: number, total: number): number {
-  const start = shown ? l.delay : total - l.delay - l.dur;
-  const x = l.dur > 0 ? Math.min(1, Math.max(0, (t - start) / l.dur)) : t >= start ? 1 : 0;
-  return shown ? 1 - (1 - x) ** 3 : (1 - x) ** 3;
+  return layerProgress(shown, t, l.delay, l.dur, total);
 }
 
 /** Draws every layer of the layout at time t, the block's top-left at `at`. Each layer sits in the box
@@ -29,26 +25,20 @@ export function paintThirdAt(
 ): void {
   const total = totalMs(layout);
   for (const l of layout.layers) {
-    const p = progress(l, shown, t, total);
-    if (p <= INVISIBLE) continue;
     const box = layerBox(l, at);
+    const draw = layerDraw({ ...box, anim: l.anim, delay: l.delay, dur: l.dur }, progress(l, shown, t, total));
+    if (draw === null) continue;
     ctx.save();
-    if (l.anim === 'wipe' || l.anim === 'grow' || l.anim === 'wipe-up') {
+    if (draw.clip !== null) {
       ctx.beginPath();
-      if (l.anim === 'wipe-up') ctx.rect(box.x, box.y + box.h * (1 - p), box.w, box.h * p);
-      else ctx.rect(box.x, box.y, box.w * p, box.h);
+      ctx.rect(draw.clip.x, draw.clip.y, draw.clip.w, draw.clip.h);
       ctx.clip();
+    }
+    if (draw.clip !== null || draw.alpha >= 1) {
       ctx.translate(box.x, box.y);
       l.paint(ctx);
     } else {
-      const dx = l.anim === 'slide' ? -(1 - p) * box.slide : 0;
-      const dy = l.anim === 'slide-up' ? (1 - p) * box.slide : 0;
-      if (p >= 1) {
-        ctx.translate(box.x, box.y);
-        l.paint(ctx);
-      } else {
-        composeFaded(ctx, l, box, dx, dy, p, port);
-      }
+      composeFaded(ctx, l, box, draw.dx, draw.dy, draw.alpha, port);
     }
     ctx.restore();
   }
