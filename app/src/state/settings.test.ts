@@ -368,6 +368,30 @@ describe('derived values', () => {
   });
 });
 
+describe('picture height', () => {
+  it.each([
+    [1080, 3500, 5000],
+    [1080, 2500, 5000],
+    [1080, 5000, 5000],
+    [1080, 8000, 8000],
+    [720, 5000, 5000],
+    [720, 2500, 2500],
+  ] as const)('%ip from %i kbit/s gives %i', (height, kbps, expected) => {
+    const { settings } = setup();
+    settings.update({ videoKbps: kbps });
+    settings.chooseHeight(height);
+    expect({ height: settings.height, videoKbps: settings.videoKbps }).toEqual({ height, videoKbps: expected });
+  });
+
+  it('1080p then 720p keeps the raised rate', () => {
+    const { settings } = setup();
+    settings.update({ videoKbps: 3500 });
+    settings.chooseHeight(1080);
+    settings.chooseHeight(720);
+    expect({ height: settings.height, videoKbps: settings.videoKbps }).toEqual({ height: 720, videoKbps: 5000 });
+  });
+});
+
 describe('changes', () => {
   type Seen = Partial<SettingsValues> & { destination?: [string, Record<string, boolean | string>] };
   const linkedBefore = (s: AppSettings): void => {

@@ -158,6 +158,9 @@ const PLAIN_IMAGE = {
 
 export const DESTINATIONS_KEY = 'destinations';
 
+/** The least video rate a 1080p program is sent at. */
+const MIN_1080P_KBPS = 5000;
+
 /** The default texts that follow the language until the user changes them, in the order they are translated. */
 const LOCALISED: readonly [KeysOf<string>, Key][] = [
   ['pauseText', 'On revient tout de suite'],
@@ -415,6 +418,11 @@ export class AppSettings extends SettingsFields {
 
   private replaceDestination(id: PlatformId, change: Partial<DestinationValues>): void {
     this._destinations.set(id, this.destination(id).with(change));
+  }
+
+  /** The program's height; 1080p needs at least 5 Mb/s, 720p keeps the rate it has. */
+  chooseHeight(height: 720 | 1080): void {
+    this.update({ height, videoKbps: height === 1080 && this.videoKbps < MIN_1080P_KBPS ? MIN_1080P_KBPS : this.videoKbps });
   }
 
   /** A look from the grid, at its full amount. */

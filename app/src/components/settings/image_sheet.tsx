@@ -6,7 +6,7 @@ import { tr } from '../../l10n/l10n';
 import type { AppSettings, SettingsPatch } from '../../state/settings';
 import { FormatKey } from './format_key';
 import { Hint } from './hint';
-import { FRAME_RATES, fpsCell, pictureHint, rateCell, RATES, withHeight } from './settings_values';
+import { FRAME_RATES, fpsCell, pictureHint, rateCell, RATES } from './settings_values';
 
 export function ImageSheet({ settings }: { settings: AppSettings }): ReactNode {
   const s = settings;
@@ -21,9 +21,7 @@ export function ImageSheet({ settings }: { settings: AppSettings }): ReactNode {
         label={tr('Qualité')}
         labels={['720p', '1080p']}
         selected={s.height === 1080 ? 1 : 0}
-        onChanged={(i) =>
-          set(withHeight(i === 1 ? 1080 : 720, s.videoKbps))
-        }
+        onChanged={(i) => s.chooseHeight(i === 1 ? 1080 : 720)}
       />
       <Segmented
         label="Mb/s"

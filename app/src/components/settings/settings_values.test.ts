@@ -12,7 +12,6 @@ import {
   rateCell,
   serverField,
   uploadAdvice,
-  withHeight,
 } from './settings_values';
 
 afterEach(() => {
@@ -20,22 +19,6 @@ afterEach(() => {
 });
 
 describe('picture rate', () => {
-  it.each([
-    [1080, 3500, 5000],
-    [1080, 2500, 5000],
-    [1080, 5000, 5000],
-    [1080, 8000, 8000],
-    [720, 5000, 5000],
-    [720, 2500, 2500],
-  ] as const)('%ip from %i kbit/s gives %i', (height, kbps, expected) => {
-    expect(withHeight(height, kbps)).toEqual({ height, videoKbps: expected });
-  });
-
-  it('1080p then 720p keeps the raised rate', () => {
-    const up = withHeight(1080, 3500);
-    expect(withHeight(720, up.videoKbps)).toEqual({ height: 720, videoKbps: 5000 });
-  });
-
   it.each([
     [2500, 0],
     [3500, 1],

@@ -50,16 +50,6 @@ export function qualityValue(height: number, fps: number): string {
   return `${height}p · ${tr('{n} i/s', { n: fps })}`;
 }
 
-export interface PictureRate {
-  height: number;
-  videoKbps: number;
-}
-
-/** 1080p needs at least 5 Mb/s; 720p keeps the rate it has. */
-export function withHeight(height: 720 | 1080, videoKbps: number): PictureRate {
-  return { height, videoKbps: height === 1080 && videoKbps < 5000 ? 5000 : videoKbps };
-}
-
 /** The rates the sheet offers, in kbit/s. */
 export const RATES: readonly number[] = [2500, 3500, 5000, 8000];
 
