@@ -13,8 +13,6 @@ export const SignalErrorCode = {
   capacity: 'capacity',
 } as const;
 
-export type KnownSignalErrorCode = (typeof SignalErrorCode)[keyof typeof SignalErrorCode];
-
 export class SignalError extends Error {
   override readonly name = 'SignalError';
   /** One of `SignalErrorCode`, or any other code the service sent, unchanged. */

@@ -13,7 +13,7 @@ import type { HostLookup } from './host_check';
 import type { RelayRooms, ReplaceableLive } from './relay_rooms';
 import type { OutputDialer } from './rtmp_dial';
 import type { RoomAuthority } from './room_authority';
-import { scrub, StderrTail } from './scrub';
+import { scrub, StderrTail } from './ffmpeg_text';
 import { checkTargetUrl, isValidTargetId } from './target_url';
 import { TargetPusher } from './target_pusher';
 

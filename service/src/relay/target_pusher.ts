@@ -4,7 +4,7 @@ import type { RelayTargetStatus } from '../../../protocol/relay';
 import type { FlvTag } from './flv_reader';
 import type { HostCheck } from './host_check';
 import type { Output, OutputDialer } from './rtmp_dial';
-import { scrub } from './scrub';
+import { scrub } from './ffmpeg_text';
 import type { CheckedUrl } from './target_url';
 
 /** Waits before each new attempt: 1, 2, 4, 8, then 10 s. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { scrub } from './scrub';
+import { scrub } from './ffmpeg_text';
 import { checkTargetUrl } from './target_url';
 
 describe('target addresses as shown', () => {

@@ -7,7 +7,7 @@ import { readablePath } from '../media_tools/paths';
 import type { EngineMethods } from '../method_router';
 import { arg } from '../../platform/channel_args';
 import { ElementDeck } from './element_deck';
-import { ProgramMixer } from './mixer';
+import { ProgramMixer } from './program_mixer';
 import { MusicPlayer } from './music_player';
 import type { DeckFactory } from './music_player';
 import type { RepeatTimer } from '../repeat_timer';

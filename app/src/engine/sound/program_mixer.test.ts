@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeStreamsAndClock, fakeTrack } from '../../platform/media_fake';
 import { TrackRegistry } from '../../platform/track_registry';
 import { DUCK_DOWN_MS, DUCK_UP_MS } from './gains';
-import { METER_MS, ProgramMixer } from './mixer';
+import { METER_MS, ProgramMixer } from './program_mixer';
 import { pageTimer } from '../repeat_timer';
 
 /** A gain param that records its ramps (the audio clock stays at 0). */
