@@ -21,7 +21,7 @@ import { tr } from '../l10n/l10n';
 import type { Production } from '../state/library';
 import { LibraryScope } from '../state/library_scope';
 import { dayText, libraryTotals, switchCount, timelineStrip } from '../state/reel';
-import { css, display, mono, palette } from '../theme';
+import { css, cssTint, display, mono, palette } from '../theme';
 
 const LIME = 0xffd4ff3a;
 
@@ -55,8 +55,8 @@ function ProductionCard({ production, hasFile }: { production: Production; hasFi
           <span style={{ position: 'absolute', inset: 0 }}>
             <ReelThumb production={production} hasFile={hasFile} fallback={<ReelGradient production={production} alpha={70} />} />
           </span>
-          <span style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(10,10,11,0) 0%, rgba(10,10,11,0.2) 45%, rgba(10,10,11,0.9) 100%)' }} />
-          <span style={{ position: 'absolute', top: 8, right: 8, padding: '2px 6px', borderRadius: 6, background: 'rgba(10,10,11,0.7)', ...mono({ size: 11, color: palette.text }) }}>
+          <span style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${cssTint(palette.ink, 0)} 0%, ${cssTint(palette.ink, 0.2)} 45%, ${cssTint(palette.ink, 0.9)} 100%)` }} />
+          <span style={{ position: 'absolute', top: 8, right: 8, padding: '2px 6px', borderRadius: 6, background: cssTint(palette.ink, 0.7), ...mono({ size: 11, color: palette.text }) }}>
             {clock(production.duration)}
           </span>
           {hasFile ? (
