@@ -23,8 +23,6 @@ import { LibraryScope } from '../state/library_scope';
 import { dayText, libraryTotals, switchCount, timelineStrip } from '../state/reel';
 import { css, cssTint, display, mono, palette } from '../theme';
 
-const LIME = 0xffd4ff3a;
-
 /** "0 coupe", "1 coupe", "4 coupes". */
 export function cutsText(p: Production): string {
   const n = switchCount(p);
@@ -61,7 +59,7 @@ function ProductionCard({ production, hasFile }: { production: Production; hasFi
           </span>
           {hasFile ? (
             <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <span style={{ width: 48, height: 48, borderRadius: 14, background: css(LIME), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span style={{ width: 48, height: 48, borderRadius: 14, background: css(palette.accent), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <Icon name="play_arrow" size={30} color={palette.ink} />
               </span>
             </span>
@@ -74,7 +72,7 @@ function ProductionCard({ production, hasFile }: { production: Production; hasFi
           </span>
         </span>
         <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-          <Icon name={hasFile ? 'play_circle' : 'movie'} size={18} color={hasFile ? LIME : palette.dim} />
+          <Icon name={hasFile ? 'play_circle' : 'movie'} size={18} color={hasFile ? palette.accent : palette.dim} />
           <span style={mono({ size: 12, color: palette.text })}>{dayText(production.start)}</span>
           <span className="qm-one-line" style={{ fontSize: 12, color: css(palette.muted) }}>
             {cutsText(production)}
