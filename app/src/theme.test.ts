@@ -59,9 +59,20 @@ describe('theme', () => {
   });
 });
 
+const root = new URL('./', import.meta.url);
+const files = readdirSync(root, { recursive: true, encoding: 'utf8' });
+
+describe('the code', () => {
+  it('writes no colour of its own outside the theme', () => {
+    // A colour computed from a user's choice, as in rgb(${r}, …), is not a literal.
+    const literals = files
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.|_fake|_fixture|^theme\.ts$/.test(f))
+      .flatMap((f) => (readFileSync(new URL(f, root), 'utf8').match(/#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(\s*[\d.]/gi) ?? []).map((hit) => `${f}: ${hit}`));
+    expect(literals).toEqual([]);
+  });
+});
+
 describe('the stylesheets', () => {
-  const root = new URL('./', import.meta.url);
-  const files = readdirSync(root, { recursive: true, encoding: 'utf8' });
   const sheets = files.filter((f) => f.endsWith('.css')).map((f) => [f, readFileSync(new URL(f, root), 'utf8')] as const);
   const theme = themeVariables();
 

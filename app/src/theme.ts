@@ -58,6 +58,30 @@ export const shades = {
   sceneWindow: 0xff3f6f8f,
   sceneSkin: 0xffe0b596,
   sceneClothes: 0xff23242a,
+  /** The same scene with its room replaced: a plain colour, or a landscape of sky, sea and sand. */
+  scenePlain: 0xff2f6fe0,
+  sceneSky: 0xff7fc4ff,
+  sceneSea: 0xff1f7fb8,
+  sceneSand: 0xffe8cf94,
+  /** The panel that stands for a part of a screen that failed, and its text. */
+  errorPanel: 0xff1a0b0d,
+  errorPanelText: 0xffffb4b4,
+  /** The bar under a camera's share of the airtime. */
+  airtimeTrack: 0xff2a3042,
+} as const satisfies Record<string, Argb>;
+
+/** Colours painted on canvases only, beyond the palette and the shades. */
+export const pictureColors = {
+  /** The inside of the dotted box of a free place. */
+  dottedBoxFill: 0xff121317,
+  /** The new-session stage: its dusk sky from top to bottom, and the heads of its audience. */
+  stageSkyTop: 0xff15103a,
+  stageSkyMiddle: 0xff5b2a72,
+  stageSkyLow: 0xffc8527a,
+  stageSkyHorizon: 0xfff58a3c,
+  stageHeads: 0xff0b0816,
+  /** The band under the scrolling ticker of the program picture. */
+  tickerBand: 0xd70b0d14,
 } as const satisfies Record<string, Argb>;
 
 /** One colour per camera place, by place modulo 5. */
@@ -85,6 +109,11 @@ export function css(argb: Argb): string {
   const b = argb & 0xff;
   if (a === 0xff) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** A CSS colour for an ARGB colour's red, green and blue seen at an opacity from 0 to 1, written as given. */
+export function cssTint(argb: Argb, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
 }
 
 export const FONT_TEXT = "'Inter', 'Noto Sans Arabic', 'ArialUnicode', sans-serif";
@@ -163,11 +192,6 @@ const tints: readonly (readonly [TintBase, number])[] = [
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-}
-
-/** An ARGB colour seen through at an opacity from 0 to 1, the opacity written as given. */
-function cssTint(argb: Argb, opacity: number): string {
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
 }
 
 /** The theme as CSS custom properties (--qm-background and so on), set on the document root. */

@@ -3,6 +3,7 @@ import { Component } from 'react';
 import type { CSSProperties, ErrorInfo, ReactNode } from 'react';
 
 import { errorText, stackText } from '../error_capture';
+import { css, shades } from '../theme';
 
 export const ERROR_HEADING = 'Erreur — faites une capture d’écran';
 
@@ -25,9 +26,9 @@ export function ErrorPanel({ error, style, className }: ErrorPanelProps): ReactN
     <div
       role="alert"
       className={className === undefined ? 'qm-error-panel' : `qm-error-panel ${className}`}
-      style={{ background: '#1A0B0D', width: '100%', height: '100%', minWidth: 0, minHeight: 0, overflow: 'auto', padding: 16, ...style }}
+      style={{ background: css(shades.errorPanel), width: '100%', height: '100%', minWidth: 0, minHeight: 0, overflow: 'auto', padding: 16, ...style }}
     >
-      <pre style={{ margin: 0, color: '#FFB4B4', fontSize: 12, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'inherit' }}>
+      <pre style={{ margin: 0, color: css(shades.errorPanelText), fontSize: 12, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'inherit' }}>
         {errorPanelText(error)}
       </pre>
     </div>

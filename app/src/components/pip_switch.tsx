@@ -5,6 +5,7 @@ import { PartGuard } from './error_panel';
 import { Notifier } from '../base/notifier';
 import { useNotifier } from '../base/scope';
 import type { PipSource } from '../platform/pip_window';
+import { css, shades } from '../theme';
 
 const nullSource = new Notifier();
 
@@ -17,7 +18,7 @@ export function PipSwitch({ source, children }: { source: PipSource | null; chil
         {children}
       </div>
       {showing ? (
-        <div className="qm-pip" style={{ position: 'fixed', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}>
+        <div className="qm-pip" style={{ position: 'fixed', inset: 0, background: css(shades.black), display: 'grid', placeItems: 'center' }}>
           <PartGuard>{source.pipView}</PartGuard>
         </div>
       ) : null}

@@ -8,6 +8,8 @@ import type { Root } from 'react-dom/client';
 import type { Notifier } from '../base/notifier';
 import { useNotifier } from '../base/scope';
 
+import { css, shades } from '../theme';
+
 /** What shows in the picture-in-picture window: whether it is wanted, and its view. */
 export interface PipSource extends Notifier {
   readonly pip: boolean;
@@ -38,7 +40,7 @@ function PipFrame({ source }: { source: PipSource }): ReactNode {
   useNotifier(source);
   return createElement(
     'div',
-    { className: 'qm-pip', style: { position: 'fixed', inset: 0, background: '#000', display: 'grid', placeItems: 'center' } },
+    { className: 'qm-pip', style: { position: 'fixed', inset: 0, background: css(shades.black), display: 'grid', placeItems: 'center' } },
     source.pipView,
   );
 }
@@ -132,7 +134,7 @@ function copyLook(from: Document, to: Document): void {
   target.lang = source.lang;
   target.dir = source.dir;
   to.body.style.margin = '0';
-  to.body.style.background = '#000';
+  to.body.style.background = css(shades.black);
   for (const sheet of Array.from(from.styleSheets)) {
     try {
       const style = to.createElement('style');

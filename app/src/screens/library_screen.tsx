@@ -21,9 +21,7 @@ import { tr } from '../l10n/l10n';
 import type { Production } from '../state/library';
 import { LibraryScope } from '../state/library_scope';
 import { dayText, libraryTotals, switchCount, timelineStrip } from '../state/reel';
-import { css, display, mono, palette } from '../theme';
-
-const LIME = 0xffd4ff3a;
+import { css, cssTint, display, mono, palette } from '../theme';
 
 /** "0 coupe", "1 coupe", "4 coupes". */
 export function cutsText(p: Production): string {
@@ -55,13 +53,13 @@ function ProductionCard({ production, hasFile }: { production: Production; hasFi
           <span style={{ position: 'absolute', inset: 0 }}>
             <ReelThumb production={production} hasFile={hasFile} fallback={<ReelGradient production={production} alpha={70} />} />
           </span>
-          <span style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(10,10,11,0) 0%, rgba(10,10,11,0.2) 45%, rgba(10,10,11,0.9) 100%)' }} />
-          <span style={{ position: 'absolute', top: 8, right: 8, padding: '2px 6px', borderRadius: 6, background: 'rgba(10,10,11,0.7)', ...mono({ size: 11, color: palette.text }) }}>
+          <span style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${cssTint(palette.ink, 0)} 0%, ${cssTint(palette.ink, 0.2)} 45%, ${cssTint(palette.ink, 0.9)} 100%)` }} />
+          <span style={{ position: 'absolute', top: 8, right: 8, padding: '2px 6px', borderRadius: 6, background: cssTint(palette.ink, 0.7), ...mono({ size: 11, color: palette.text }) }}>
             {clock(production.duration)}
           </span>
           {hasFile ? (
             <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <span style={{ width: 48, height: 48, borderRadius: 14, background: css(LIME), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span style={{ width: 48, height: 48, borderRadius: 14, background: css(palette.accent), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <Icon name="play_arrow" size={30} color={palette.ink} />
               </span>
             </span>
@@ -74,7 +72,7 @@ function ProductionCard({ production, hasFile }: { production: Production; hasFi
           </span>
         </span>
         <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-          <Icon name={hasFile ? 'play_circle' : 'movie'} size={18} color={hasFile ? LIME : palette.dim} />
+          <Icon name={hasFile ? 'play_circle' : 'movie'} size={18} color={hasFile ? palette.accent : palette.dim} />
           <span style={mono({ size: 12, color: palette.text })}>{dayText(production.start)}</span>
           <span className="qm-one-line" style={{ fontSize: 12, color: css(palette.muted) }}>
             {cutsText(production)}

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import { svgMatrixValues } from '../../engine/picture/look';
 import type { ImageParams, Rgb } from '../../state/image_look';
+import { cssTint, shades } from '../../theme';
 
 export const GLIDE_MS = 900;
 
@@ -156,7 +157,7 @@ export function GradedVideo({ params, autoGains, cx, cy, zoom, children }: Grade
             position: 'absolute',
             inset: 0,
             pointerEvents: 'none',
-            backgroundImage: `radial-gradient(circle calc(0.85 * min(100cqw, 100cqh)) at 50% 50%, rgba(0, 0, 0, 0) 55%, rgba(0, 0, 0, ${dark.toString()}) 100%)`,
+            backgroundImage: `radial-gradient(circle calc(0.85 * min(100cqw, 100cqh)) at 50% 50%, ${cssTint(shades.black, 0)} 55%, ${cssTint(shades.black, dark)} 100%)`,
           }}
         />
       )}

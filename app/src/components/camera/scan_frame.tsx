@@ -2,7 +2,7 @@
 // its corners. Drawn at the size it is given; it never redraws by itself.
 import type { ReactNode } from 'react';
 
-import { css, palette } from '../../theme';
+import { css, cssTint, palette, shades } from '../../theme';
 
 const RADIUS = 28;
 const FROM = 28;
@@ -46,7 +46,7 @@ export function ScanFrame({ width, height }: { width: number; height: number }):
   const win = scanWindow(width, height);
   return (
     <svg className="qm-scan-frame" width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
-      <path d={`M0,0 H${width} V${height} H0 Z ${roundedSquare(win)}`} fill="rgba(0, 0, 0, 0.6)" fillRule="evenodd" />
+      <path d={`M0,0 H${width} V${height} H0 Z ${roundedSquare(win)}`} fill={cssTint(shades.black, 0.6)} fillRule="evenodd" />
       {bracketLines(win).map(([x1, y1, x2, y2], i) => (
         <line key={i} x1={x1} y1={y1} x2={x2} y2={y2} stroke={css(palette.accent)} strokeWidth={4} strokeLinecap="round" />
       ))}

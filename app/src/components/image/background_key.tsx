@@ -4,14 +4,14 @@ import type { ReactNode } from 'react';
 import './image.css';
 
 import { L10n } from '../../l10n/l10n';
-import { display, palette } from '../../theme';
+import { css, display, palette, shades } from '../../theme';
 import { FitText } from '../kit/fit_text';
 import { KeyCap } from '../kit/key_cap';
 import type { BackgroundMode } from './image_texts';
 
 const BLUR: Readonly<Partial<Record<BackgroundMode, number>>> = { blur: 2.2, blurStrong: 6 };
-const PLAIN = 'linear-gradient(#2f6fe0, #2f6fe0)';
-const LANDSCAPE = 'linear-gradient(180deg, #7fc4ff 0 45%, #1f7fb8 45% 68%, #e8cf94 68%)';
+const PLAIN = `linear-gradient(${css(shades.scenePlain)}, ${css(shades.scenePlain)})`;
+const LANDSCAPE = `linear-gradient(180deg, ${css(shades.sceneSky)} 0 45%, ${css(shades.sceneSea)} 45% 68%, ${css(shades.sceneSand)} 68%)`;
 
 function Scene({ mode }: { mode: BackgroundMode }): ReactNode {
   const blur = BLUR[mode];

@@ -1,7 +1,7 @@
 // Shared routines of the kit: the tablet test, the clock text and the two box looks.
 import type { CSSProperties } from 'react';
 
-import { css } from '../../theme';
+import { css, palette, shades } from '../../theme';
 import type { Argb } from '../../theme';
 import { KeyShade } from './key_shade';
 
@@ -40,7 +40,7 @@ export function keyRim(base: Argb, pressed: boolean, accent: Argb | undefined, r
 
 /** The recessed panel look. */
 export function wellDecoration(): CSSProperties {
-  return { background: '#0e0f12', border: '1px solid #2c2e34', borderRadius: 12 };
+  return { background: css(shades.well), border: `1px solid ${css(palette.border)}`, borderRadius: 12 };
 }
 
 /** The colour with another alpha (0 to 255). */

@@ -33,7 +33,7 @@ export function TrackMenu({ music, track, onClose }: { music: MusicController; t
         {music.lists.map((l) => (
           <Item key={l.id} label={listName(l)} checked={l.ids.includes(track.id)} onTap={() => onClose(`list:${l.id}`)} />
         ))}
-        <hr style={{ border: 0, borderTop: '1px solid #2c2e34', width: '100%' }} />
+        <hr style={{ border: 0, borderTop: `1px solid ${css(palette.border)}`, width: '100%' }} />
         <Item label={tr('Libre de droits')} checked={track.free} onTap={() => onClose('free')} />
         <Item label={tr('Supprimer')} danger onTap={() => onClose('delete')} />
       </div>

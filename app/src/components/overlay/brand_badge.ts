@@ -1,7 +1,7 @@
 // The badge of a social network: its brand colour (or gradient) in a rounded box with its glyph in the
 // middle; and the face of a badge that has no glyph, "Aa" on the row's colour.
 import type { Paint2D } from '../../platform/canvas';
-import { css } from '../../theme';
+import { css, shades } from '../../theme';
 import { roundedRect } from '../kit/rounded_rect';
 import { brandPath } from './brand_glyphs';
 import { socialById } from './social_networks';
@@ -53,7 +53,7 @@ export function paintBrandBadge(ctx: Paint2D, rect: Rect, id: string, { radius }
   ctx.fillStyle = css(row.foreground);
   ctx.fill();
   if (id === 'snapchat') {
-    ctx.strokeStyle = '#000000';
+    ctx.strokeStyle = css(shades.black);
     ctx.lineWidth = 0.9 * s;
     ctx.stroke();
   }
@@ -72,7 +72,7 @@ export function paintBadgeFace(ctx: Paint2D, size: number, id: string, radius?: 
   roundedRect(ctx, 0, 0, size, size, cornerRadius(rect, radius));
   ctx.fillStyle = css(socialById(id).brand);
   ctx.fill();
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = css(shades.white);
   ctx.font = `800 ${0.36 * size}px Roboto, sans-serif`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 import { ProgramLayout, programSize } from '../../state/program_layout';
 import type { Studio } from '../../state/studio';
-import { css, display, seatColors } from '../../theme';
+import { css, display, palette, seatColors, shades } from '../../theme';
 import type { Argb } from '../../theme';
 import { GradedVideo } from '../camera/graded_video';
 import { CamDigit } from '../kit/cam_tag';
@@ -15,11 +15,11 @@ import { StreamVideo } from '../stream_video';
 import { LowerThirdPreview } from './lower_third_preview';
 import { ProgramOverlay } from './program_overlay_layer';
 
-const TILE: Argb = 0xff141416;
-const INSET_BORDER: Argb = 0xfff4f4f0;
-const EMPTY_ICON: Argb = 0xff5c5c66;
-const CLIP_ICON: Argb = 0xffd4ff3a;
-const CLIP_TITLE: Argb = 0xfff4f4f0;
+const TILE: Argb = shades.tile;
+const INSET_BORDER: Argb = palette.text;
+const EMPTY_ICON: Argb = palette.dim;
+const CLIP_ICON: Argb = palette.accent;
+const CLIP_TITLE: Argb = palette.text;
 
 /** The colour moved `amount` of the way to black. */
 export function darken(color: Argb, amount: number): Argb {
@@ -30,7 +30,7 @@ export function darken(color: Argb, amount: number): Argb {
   return 0xff * 2 ** 24 + (r << 16) + (g << 8) + b;
 }
 
-const seat = (place: number): Argb => seatColors[((place % 5) + 5) % 5] ?? 0xffffffff;
+const seat = (place: number): Argb => seatColors[((place % 5) + 5) % 5] ?? shades.white;
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -55,7 +55,7 @@ function ClipElement({ element }: { element: HTMLVideoElement }): ReactNode {
 export function _clipView(studio: Studio): ReactNode {
   const element = studio.clipPreview?.element ?? null;
   return (
-    <div data-testid="program-clip" style={{ ...fill, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, overflow: 'hidden' }}>
+    <div data-testid="program-clip" style={{ ...fill, background: css(shades.black), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, overflow: 'hidden' }}>
       {element !== null && element.readyState >= 1 ? (
         <ClipElement element={element} />
       ) : (

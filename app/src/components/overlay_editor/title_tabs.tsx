@@ -9,7 +9,7 @@ import { ThirdStyle, thirdStyleAt } from '../../state/overlay_spec';
 import { OVERLAY_TEMPLATES } from '../../state/overlay_template';
 import type { OverlayTemplate } from '../../state/overlay_template';
 import type { AppSettings } from '../../state/settings';
-import { accentColor, accentColors, css, FONT_TEXT, mono, palette, seatColors } from '../../theme';
+import { accentColor, accentColors, css, FONT_TEXT, mono, palette, seatColors, shades } from '../../theme';
 import { AdaptiveGrid } from '../kit/adaptive_grid';
 import { Icon } from '../kit/icon';
 import { KeyCap } from '../kit/key_cap';
@@ -23,7 +23,7 @@ import { SOCIAL_NETWORKS, socialById } from '../overlay/social_networks';
 import { Help, OnAirRow } from './editor_parts';
 import type { TabProps } from './tab_props';
 
-const FRAME = 0xff10303b;
+const FRAME = shades.frame;
 
 export const STYLE_NAMES: readonly Key[] = ['Broadcast', 'Éditorial', 'Sport', 'Verre', 'Minimal', 'Cinéma', 'Social', 'Étiquette', 'Néon bulle', 'Live', 'Suivez-moi'];
 const NETWORK_STYLES: readonly ThirdStyle[] = [ThirdStyle.social, ThirdStyle.live, ThirdStyle.follow];
@@ -61,7 +61,7 @@ function CaptionBand({ text }: { text: string }): ReactNode {
     el.width = Math.max(1, Math.round(el.clientWidth * ratio));
     el.height = Math.round(14 * ratio);
     ctx.scale(ratio, ratio);
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = css(shades.white);
     ctx.font = `700 7.5px ${FONT_TEXT}`;
     ctx.textBaseline = 'middle';
     ctx.fillText(text, 6, 7);
@@ -151,7 +151,7 @@ const SWEEP = `conic-gradient(from 90deg, ${[0, 1, 2, 3, 0].map((i) => css(seatC
 const LIGHT_SWATCH = 7;
 
 export function swatchCheckColor(index: number): number {
-  return index === LIGHT_SWATCH ? palette.background : 0xffffffff;
+  return index === LIGHT_SWATCH ? palette.background : shades.white;
 }
 
 function Swatches({ value, onPick }: { value: number; onPick: (index: number) => void }): ReactNode {
@@ -168,7 +168,7 @@ function Swatches({ value, onPick }: { value: number; onPick: (index: number) =>
             aria-pressed={on}
             aria-label={tr('Couleur {n}', { n: i })}
             data-swatch={i}
-            style={{ background: fill, borderColor: on ? '#ffffff' : 'transparent' }}
+            style={{ background: fill, borderColor: on ? css(shades.white) : 'transparent' }}
             onClick={() => onPick(i)}
           >
             {on ? <Icon name="check" size={18} color={swatchCheckColor(i)} /> : null}

@@ -1,7 +1,7 @@
 // One camera's time on the program: its number, its name and its share of the live.
 import type { ReactNode } from 'react';
 
-import { css, mono, palette, seatColor } from '../../theme';
+import { css, mono, palette, seatColor, shades } from '../../theme';
 import { CamDigit } from '../kit/cam_tag';
 import { Neu } from '../kit/neu';
 
@@ -20,7 +20,7 @@ export function AirtimeRow({ cam, name, share }: { cam: number; name: string; sh
           <span className="qm-one-line" style={{ fontSize: 16, fontWeight: 600 }}>
             {name}
           </span>
-          <span style={{ height: 6, borderRadius: 4, background: '#2a3042', overflow: 'hidden' }}>
+          <span style={{ height: 6, borderRadius: 4, background: css(shades.airtimeTrack), overflow: 'hidden' }}>
             <span style={{ display: 'block', height: '100%', width: `${part * 100}%`, background: css(color) }} />
           </span>
         </span>

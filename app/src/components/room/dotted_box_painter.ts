@@ -1,9 +1,10 @@
 // The painter of the dotted box of a free place: a dark rounded fill and dashes along its outline.
 import type { Paint2D } from '../../platform/canvas';
+import { css, palette, pictureColors } from '../../theme';
 import { roundedRect } from '../kit/rounded_rect';
 
-export const DASH_FILL = '#121317';
-export const DASH_COLOR = '#2c2e34';
+export const DASH_FILL = css(pictureColors.dottedBoxFill);
+export const DASH_COLOR = css(palette.border);
 export const DASH_WIDTH = 1.5;
 /** Each dash covers 5 units of the outline; a new one starts every 9. */
 export const DASH_PATTERN: readonly number[] = [5, 4];

@@ -2,6 +2,7 @@
 import QRCode from 'qrcode';
 
 import type { Paint2D } from '../../platform/canvas';
+import { css, shades } from '../../theme';
 
 /** The dark modules of a QR code, row by row. */
 export interface QrModules {
@@ -18,11 +19,11 @@ export function qrModules(text: string, level: 'L' | 'M' = 'L'): QrModules {
 
 /** Black square modules on white over a side-by-side area, whole pixels per module, centred. */
 export function paintQr(ctx: Paint2D, side: number, qr: QrModules): void {
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = css(shades.white);
   ctx.fillRect(0, 0, side, side);
   const cell = Math.max(1, Math.floor(side / qr.size));
   const offset = Math.floor((side - cell * qr.size) / 2);
-  ctx.fillStyle = '#000000';
+  ctx.fillStyle = css(shades.black);
   for (let row = 0; row < qr.size; row++) {
     for (let col = 0; col < qr.size; col++) {
       if (qr.dark(row, col)) ctx.fillRect(offset + col * cell, offset + row * cell, cell, cell);

@@ -1,13 +1,14 @@
 // The new-session card's stage: a dusk gradient, three light beams and the heads of the audience.
 import type { Paint2D } from '../../platform/canvas';
+import { css, cssTint, pictureColors, shades } from '../../theme';
 
 const SKY: readonly [number, string][] = [
-  [0, '#15103a'],
-  [0.5, '#5b2a72'],
-  [0.8, '#c8527a'],
-  [1, '#f58a3c'],
+  [0, css(pictureColors.stageSkyTop)],
+  [0.5, css(pictureColors.stageSkyMiddle)],
+  [0.8, css(pictureColors.stageSkyLow)],
+  [1, css(pictureColors.stageSkyHorizon)],
 ];
-export const HEAD_COLOR = '#0b0816';
+export const HEAD_COLOR = css(pictureColors.stageHeads);
 
 /** The heads' circles: centres and radius, standing below the bottom edge. */
 export function heads(w: number, h: number): { x: number; y: number; r: number }[] {
@@ -27,8 +28,8 @@ export function paintStage(ctx: Paint2D, w: number, h: number): void {
   ctx.fillRect(0, 0, w, h);
 
   const light = ctx.createLinearGradient(0, 0, 0, h);
-  light.addColorStop(0, 'rgba(255, 255, 255, 0.6)');
-  light.addColorStop(1, 'rgba(255, 255, 255, 0.04)');
+  light.addColorStop(0, cssTint(shades.white, 0.6));
+  light.addColorStop(1, cssTint(shades.white, 0.04));
   ctx.fillStyle = light;
   for (const x of [0.2 * w, 0.5 * w, 0.8 * w]) {
     ctx.beginPath();

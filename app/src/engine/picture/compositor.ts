@@ -10,6 +10,7 @@ import { workerTimer } from '../repeat_timer';
 import type { RepeatTimer } from '../repeat_timer';
 import type { EngineMethods } from '../method_router';
 import type { ReceivedArgs } from '../../platform/program_methods';
+import { css, shades } from '../../theme';
 import { AutoImage } from './auto_image';
 import type { FaceDetection, Sample } from './auto_image';
 import { ClipPlayer } from './clip_player';
@@ -198,7 +199,7 @@ export class Compositor {
     canvas.height = size.height;
     const ctx = canvas.getContext('2d', { alpha: false });
     if (ctx === null) throw new ChannelError('no_canvas', 'no 2D canvas for the program');
-    ctx.fillStyle = '#000';
+    ctx.fillStyle = css(shades.black);
     ctx.fillRect(0, 0, size.width, size.height);
     const track = canvas.captureStream(0).getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
     if (track === undefined) throw new ChannelError('no_capture', 'the program canvas cannot be captured');
@@ -322,7 +323,7 @@ export class Compositor {
   /** Stands for a clip that has not shown its first picture yet. */
   private blankPicture(): SourceInfo<CanvasImageSource> {
     this.blank ??= pageSurfaces(16, 9);
-    this.blank.ctx.fillStyle = '#000';
+    this.blank.ctx.fillStyle = css(shades.black);
     this.blank.ctx.fillRect(0, 0, 16, 9);
     return { image: this.blank.canvas, width: 16, height: 9 };
   }

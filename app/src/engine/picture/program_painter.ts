@@ -9,6 +9,7 @@ import type { LayerDraw, ThirdTiming } from './lower_third_clock';
 import type { Paint, Scene, SourceInfo } from './scene';
 import type { Surface, SurfaceFactory } from './surface';
 import { bandHeight, copyPositions, fontSize, TICKER_BAND_COLOR, tickerShift } from './ticker';
+import { css, cssTint, palette, shades } from '../../theme';
 
 type Image = CanvasImageSource;
 
@@ -30,7 +31,7 @@ export interface Dressing {
   overlay: Image | null;
 }
 
-export const BORDER_COLOR = '#f4f4f0';
+export const BORDER_COLOR = css(palette.text);
 export const TICKER_FONT_FAMILY = 'Roboto, sans-serif';
 
 export class ProgramPainter {
@@ -77,7 +78,7 @@ export class ProgramPainter {
         this.fillBackground(ctx, r, bg, W, H);
       }
       if (frame.clip !== null) {
-        ctx.fillStyle = '#000';
+        ctx.fillStyle = css(shades.black);
         ctx.fillRect(r.x, r.y, r.w, r.h);
         drawPaint(ctx, frame.clip);
       }
@@ -163,7 +164,7 @@ export class ProgramPainter {
         ctx.fillRect(r.x, r.y, r.w, r.h);
         return;
       case 'image': {
-        ctx.fillStyle = '#000';
+        ctx.fillStyle = css(shades.black);
         ctx.fillRect(r.x, r.y, r.w, r.h);
         ctx.save();
         clipTo(ctx, r);
@@ -172,7 +173,7 @@ export class ProgramPainter {
         return;
       }
       default:
-        ctx.fillStyle = '#000';
+        ctx.fillStyle = css(shades.black);
         ctx.fillRect(r.x, r.y, r.w, r.h);
     }
   }
@@ -184,9 +185,9 @@ export class ProgramPainter {
     if (this.vignettes.size > 8) this.vignettes.clear();
     const s = this.surfaces(w, h);
     const g = s.ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, radius);
-    g.addColorStop(0, 'rgba(0,0,0,0)');
-    g.addColorStop(inner, 'rgba(0,0,0,0)');
-    g.addColorStop(1, `rgba(0,0,0,${alpha})`);
+    g.addColorStop(0, cssTint(shades.black, 0));
+    g.addColorStop(inner, cssTint(shades.black, 0));
+    g.addColorStop(1, cssTint(shades.black, alpha));
     s.ctx.fillStyle = g;
     s.ctx.fillRect(0, 0, w, h);
     this.vignettes.set(key, s);
@@ -217,7 +218,7 @@ export class ProgramPainter {
     const surface = this.surfaces(Math.ceil(width), Math.ceil(band));
     const c = surface.ctx;
     c.font = font;
-    c.fillStyle = '#fff';
+    c.fillStyle = css(shades.white);
     c.textBaseline = 'middle';
     c.fillText(line, 0, band / 2);
     this.strip = { key, surface, width };

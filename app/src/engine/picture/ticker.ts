@@ -1,8 +1,10 @@
 // The scrolling ticker band at the foot of the program picture.
 
+import { css, pictureColors } from '../../theme';
+
 /** What follows each copy of the text. */
 export const TICKER_SEPARATOR = '   •   ';
-export const TICKER_BAND_COLOR = 'rgba(11, 13, 20, 0.843)';
+export const TICKER_BAND_COLOR = css(pictureColors.tickerBand);
 
 export function bandHeight(width: number, height: number): number {
   return Math.min(width, height) * 0.075;

@@ -1,6 +1,7 @@
 // The QR card of the program overlay: a link's QR code on white with its label.
 import type { Paint2D } from '../../../platform/canvas';
 import type { QrSpec } from '../../../state/overlay_spec';
+import { css, shades } from '../../../theme';
 import { qrModules } from '../../room/qr_painter';
 import type { QrModules } from '../../room/qr_painter';
 import { INK, WHITE } from '../overlay_text';
@@ -52,7 +53,7 @@ export function paintQrCard(ctx: Paint2D, qr: QrSpec, k: Units): void {
           if (modules.dark(row, col)) ctx.rect(left + col * cell, top + row * cell, cell, cell);
         }
       }
-      ctx.fillStyle = '#000000';
+      ctx.fillStyle = css(shades.black);
       ctx.fill('nonzero');
     } finally {
       ctx.restore();
