@@ -10,6 +10,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
+import { fairShare } from './connection_guard';
 import { silentLogger } from './log';
 import { startService } from './server';
 import type { Service } from './server';
@@ -181,6 +182,33 @@ describe('slow requests', () => {
     await until(() => stillOpen(slow) === 0, 'the slow connections to be dropped');
     expect((await get(s.origin, '/')).statusCode).toBe(200);
   }, 30_000);
+});
+
+describe('a slow attack from many addresses at the limit in all', () => {
+  it('sheds the oldest connections that made no request, so that pages, rooms and sockets still get in', async () => {
+    const s = await service({ 'max-connections': '60', 'headers-timeout': '20', 'request-timeout': '30' });
+    const signal = `${s.origin.replace(/^http/, 'ws')}/signal`;
+    expect(await upgrade(signal, { localAddress: CANARY })).toBe('open');
+    // Forty addresses, each within its share (the limit parted among them, four at least), the limit full.
+    const slow = (await Promise.all(Array.from({ length: 40 }, (_, i) => halfOpen(s.port, `127.0.12.${i + 1}`, 6)))).flat();
+    await until(() => s.connections === 60, 'the limit to be full');
+    for (let i = 0; i < 10; i++) {
+      expect((await get(s.origin, '/', 'GET', `127.0.13.${i + 1}`)).statusCode).toBe(200);
+      expect(await upgrade(signal, { localAddress: `127.0.13.${i + 1}` })).toBe('open');
+    }
+    expect(s.connections).toBeLessThanOrEqual(60);
+    // The canary's socket made its handshake: it is never the one shed.
+    expect(stillOpen(slow)).toBeLessThan(60);
+  }, 30_000);
+
+  it.each([
+    [1, 20],
+    [3, 20],
+    [10, 6],
+    [40, 4],
+  ])('gives each of %i addresses an equal share of the limit: %i', (addresses, share) => {
+    expect(fairShare(60, 20, addresses)).toBe(share);
+  });
 });
 
 describe('behind a proxy', () => {

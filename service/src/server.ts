@@ -1,6 +1,7 @@
 // One HTTP(S) server: the app's files, the link pages, and each part's endpoints.
 import http from 'node:http';
 import https from 'node:https';
+import { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { addressPolicy } from './client_address';
@@ -38,7 +39,9 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   routes.set(HEALTH_PATH, healthRoute(modules));
 
   const headers = securityHeaders(settings.testConnectSources);
+  const guard = new ConnectionGuard(settings, addresses);
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    guard.requested(req.method, req.socket, (done) => res.once('finish', done));
     setSecurityHeaders(res, headers);
     const url = new URL(req.url ?? '/', 'http://local');
     const route = routes.get(url.pathname);
@@ -50,7 +53,6 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     });
   };
 
-  const guard = new ConnectionGuard(settings, addresses);
   const server = settings.https
     ? https.createServer({ ...(await loadTls(settings)), ...guard.serverOptions() }, onRequest)
     : http.createServer(guard.serverOptions(), onRequest);
@@ -58,6 +60,7 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     const endpoint = ws.get(pathname);
+    if (socket instanceof Socket) guard.proven(socket);
     if (endpoint === undefined) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
