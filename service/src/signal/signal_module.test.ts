@@ -3,12 +3,13 @@ import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
+import type { JsonObject } from '../../../protocol/signal';
 import { MemoryRoomStore } from './memory_room_store';
 import { Client, joinCamera, openRoom, startSignalEndpoint, startSignalService } from './signal_fixture';
 import type { RunningSignal } from './signal_fixture';
 
 // Loopback only: all sockets come from 127.0.0.1, so the per-address budgets are raised here and tested apart.
-const ROOMY = { 'rooms-per-address': '100000', 'joins-per-address': '100000', 'joins-per-code': '100000', 'max-sockets-per-address': '100000', 'signal-kib-per-second': '1048576' };
+const ROOMY = { 'rooms-per-address': '100000', 'live-rooms-per-address': '100000', 'failed-joins': '100000', 'failed-joins-per-code': '100000', 'joins-per-address': '100000', 'joins-per-code': '100000', 'max-sockets-per-address': '100000', 'signal-kib-per-second': '1048576' };
 
 let service: RunningSignal;
 let url: string;
@@ -177,19 +178,23 @@ describe('routing', () => {
 });
 
 describe('leaving', () => {
-  it('kick: the camera gets "closed" "kicked" and is closed, the control room gets "left", the key stops working', async () => {
+  it('kick: the camera gets "closed" "kicked" and is closed, the control room gets "left", neither its key nor its address gets back in', async () => {
     const { host, code } = await room();
     const a = await join(code, host);
     host.send({ t: 'kick', id: a.id });
     expect(await a.cam.next()).toEqual({ t: 'closed', reason: 'kicked' });
     await a.cam.ended();
     expect(await host.next()).toEqual({ t: 'left', id: a.id });
-    const back = await open();
-    back.send({ t: 'join', code, resume: a.id, key: a.key });
-    const joined = await back.next();
-    expect(joined).toMatchObject({ t: 'joined', seat: 0, resumed: false });
-    expect(joined.id).not.toBe(a.id);
-    expect(joined.key).not.toBe(a.key);
+    const tries: JsonObject[] = [{ resume: a.id, key: a.key }, { name: 'encore' }];
+    for (const again of tries) {
+      const back = await open();
+      back.send({ t: 'join', code, ...again });
+      expect(await back.next()).toEqual({ t: 'error', code: 'room_not_found' });
+    }
+    const other = await Client.open(url, { localAddress: '127.0.0.2' });
+    clients.push(other);
+    other.send({ t: 'join', code, name: '' });
+    expect(await other.next()).toMatchObject({ t: 'joined', seat: 0, resumed: false });
   });
 
   it('bye from the control room closes every camera and ends the room', async () => {
