@@ -12,6 +12,7 @@ import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
 import { serviceModules } from './modules';
 import type { ServiceSettings, SettingReader } from './settings';
 import { originAllowed } from './origin_check';
+import type { HostRule } from './origin_check';
 import { securityHeaders, setSecurityHeaders } from './security_headers';
 import { StaticFiles } from './static_files';
 import { loadTls } from './tls';
@@ -39,6 +40,11 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   routes.set(HEALTH_PATH, healthRoute(modules));
 
   const headers = securityHeaders(settings.testConnectSources);
+  const hostRule: HostRule = {
+    secure: settings.https,
+    names: [settings.host, ...settings.allowedOrigins.map((o) => new URL(o).hostname)].map((h) => h.toLowerCase()),
+    viaProxy: (req) => addresses.isTrustedProxy(req.socket.remoteAddress ?? ''),
+  };
   const guard = new ConnectionGuard(settings, addresses);
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     guard.requested(req.method, req.socket, (done) => res.once('finish', done));
@@ -65,7 +71,7 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    if (!originAllowed(req, settings.allowedOrigins)) {
+    if (!originAllowed(req, settings.allowedOrigins, hostRule)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
