@@ -82,6 +82,32 @@ describe('answers', () => {
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
   });
 
+  it.each([
+    ['an upgrade to no endpoint', 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', 404],
+    ['an upgrade from another site', 'GET /signal HTTP/1.1\r\nHost: x\r\nOrigin: https://evil.example\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n', 403],
+    ['a malformed request', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+  ])('written straight to the socket carry the security headers too: %s', async (_name, request, status) => {
+    const s = await service();
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect({ port: s.port, host: '127.0.0.1', localAddress: CANARY });
+      opened.push({ close: () => socket.destroy() });
+      let text = '';
+      socket.on('data', (d: Buffer) => (text += d.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+      socket.write(request);
+    });
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`);
+    expect(answer.toLowerCase()).toContain(`content-security-policy: ${CONTENT_SECURITY_POLICY.toLowerCase()}`);
+    expect(answer.toLowerCase()).toContain('x-frame-options: deny');
+  });
+
+  it.each(['/healthz/', '/HEALTHZ', '/Healthz//'])('never serve the app for another spelling of an endpoint: %s', async (pathname) => {
+    const s = await service();
+    expect((await get(s.origin, pathname)).statusCode).toBe(404);
+    expect((await get(s.origin, '/healthz')).statusCode).toBe(200);
+  });
+
   it('let the page also call the loopback fakes it is told of, and nothing else', async () => {
     const s = await service({ 'test-connect-src': 'http://127.0.0.1:9123' });
     const policy = String((await get(s.origin, '/')).headers['content-security-policy']);

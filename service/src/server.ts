@@ -13,7 +13,7 @@ import { serviceModules } from './modules';
 import type { ServiceSettings, SettingReader } from './settings';
 import { originAllowed } from './origin_check';
 import type { HostRule } from './origin_check';
-import { securityHeaders, setSecurityHeaders } from './security_headers';
+import { rawAnswer, securityHeaders, setSecurityHeaders } from './security_headers';
 import { StaticFiles } from './static_files';
 import { loadTls } from './tls';
 
@@ -51,6 +51,11 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     setSecurityHeaders(res, headers);
     const url = new URL(req.url ?? '/', 'http://local');
     const route = routes.get(url.pathname);
+    // Another spelling of an endpoint's path ("/HEALTHZ", "/healthz/") is no page of the app either.
+    if (route === undefined && routes.has(url.pathname.toLowerCase().replace(/\/+$/, ''))) {
+      res.writeHead(404).end();
+      return;
+    }
     const done = route ? route.handle(req, res, url) : files.serve(req, res, url.pathname);
     Promise.resolve(done).catch((error: unknown) => {
       log('HTTP', 'requête échouée', error instanceof Error ? error.message : String(error));
@@ -68,17 +73,17 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     const endpoint = ws.get(pathname);
     if (socket instanceof Socket) guard.proven(socket);
     if (endpoint === undefined) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      socket.end(rawAnswer('404 Not Found', headers));
       return;
     }
     if (!originAllowed(req, settings.allowedOrigins, hostRule)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(rawAnswer('403 Forbidden', headers));
       return;
     }
     endpoint.handleUpgrade(req, socket, head);
   });
   server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    if (socket.writable) socket.end(rawAnswer('400 Bad Request', headers));
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
 import { RELAY_CLOSE } from '../../../protocol/relay';
+import { rawAnswer } from '../security_headers';
 import type { ModuleFactory, ServiceModule } from '../module';
 import { ffmpegSpawner, findFfmpeg } from './ffmpeg';
 import type { ProcessSpawner } from './ffmpeg';
@@ -80,7 +81,7 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
     if (!settings.verifyTls) ctx.log('RELAY', 'certificats rtmps non vérifiés');
 
     const refuse = (socket: Duplex, status: string): void => {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(rawAnswer(status));
     };
 
     const unpend = (socket: Duplex): void => {
