@@ -209,27 +209,29 @@ describe('seats under attack', () => {
   });
 
   it('make guessing codes cost: misses of all addresses are bounded per code and in all, resumes go on', async () => {
-    const s = await endpoint({ ...ROOMY, 'failed-joins': '10', 'failed-joins-per-code': '3' });
+    const s = await endpoint({ ...ROOMY, 'failed-joins': '6', 'failed-joins-per-code': '3' });
     const r = await room(s.url, CANARY);
-    const miss = r.code === '0001' ? '0002' : '0001';
-    const answers: unknown[] = [];
-    for (let i = 0; i < 4; i++) {
-      const c = await client(s.url, `127.0.7.${i + 1}`);
-      c.send({ t: 'join', code: miss, name: '' });
-      answers.push((await c.next()).code);
-    }
-    expect(answers).toEqual(['room_not_found', 'room_not_found', 'room_not_found', 'rate_limited']);
-    answers.length = 0;
-    for (let i = 0; i < 9; i++) {
-      const c = await client(s.url, `127.0.8.${i + 1}`);
-      c.send({ t: 'join', code: String(2000 + i), name: '' });
-      answers.push((await c.next()).code);
-    }
-    expect(answers).toEqual([...Array<string>(7).fill('room_not_found'), 'rate_limited', 'rate_limited']);
-    // Spent: a new join waits even on a live code, while the room's own camera comes back with its key.
-    const fresh = await client(s.url, '127.0.8.50');
-    fresh.send({ t: 'join', code: r.code, name: '' });
-    expect(await fresh.next()).toEqual({ t: 'error', code: 'rate_limited' });
+    // Codes with no room: never the canary's.
+    const free = (n: number): string => String(n === Number(r.code) ? n + 5000 : n);
+    const join = async (from: string, code: string): Promise<unknown> => {
+      const c = await client(s.url, from);
+      c.send({ t: 'join', code, name: '' });
+      const m = await c.next();
+      return m.t === 'error' ? m.code : m.t;
+    };
+    // Per code: three misses, whoever makes them.
+    const onOne = [];
+    for (let i = 1; i <= 4; i++) onOne.push(await join(`127.0.7.${i}`, free(1000)));
+    expect(onOne).toEqual(['room_not_found', 'room_not_found', 'room_not_found', 'rate_limited']);
+    // In all: six misses; then an address that missed waits, one that did not may try once.
+    const spread = [];
+    for (let i = 1; i <= 3; i++) spread.push(await join(`127.0.8.${i}`, free(2000 + i)));
+    spread.push(await join('127.0.8.1', free(2100)), await join('127.0.7.1', free(2101)));
+    spread.push(await join('127.0.8.51', free(2102)), await join('127.0.8.51', free(2103)));
+    expect(spread).toEqual(['room_not_found', 'room_not_found', 'room_not_found', 'rate_limited', 'rate_limited', 'room_not_found', 'rate_limited']);
+    // A new camera on a live code gets in; the room's own camera comes back with its key.
+    expect(await join('127.0.8.50', r.code)).toBe('joined');
+    expect((await r.host.next()).t).toBe('cam');
     r.cam.drop();
     expect(await r.host.next()).toEqual({ t: 'away', id: r.id });
     const back = await client(s.url, CANARY);

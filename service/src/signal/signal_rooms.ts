@@ -24,7 +24,7 @@ export interface Grace {
   linkMs: number;
 }
 
-export const GRACE: Grace = { hostMs: 180_000, cameraMs: 90_000, emptyHostMs: 10_000, linkMs: 45_000 };
+export const GRACE: Grace = { hostMs: 180_000, cameraMs: 90_000, emptyHostMs: 10_000, linkMs: 30_000 };
 
 /** Camera ids a room remembers having let go, and address groups it refuses after a kick. */
 const LET_GO_KEPT = 64;
@@ -50,6 +50,8 @@ export class SignalRooms {
   private readonly holders = new Map<string, RoomRecord>();
   private readonly failedJoins: RateWindow;
   private readonly failedPerCode: RateWindow;
+  /** Addresses that missed in this window: past the budget in all, only the others may try. */
+  private readonly missedBy: RateWindow;
   private readonly roomsPerAddress: RateWindow;
   private readonly joinsPerAddress: RateWindow;
   private readonly joinsPerCode: RateWindow;
@@ -67,6 +69,7 @@ export class SignalRooms {
     this.joinsPerCode = new RateWindow(settings.joinsPerCode);
     this.failedJoins = new RateWindow(settings.failedJoins);
     this.failedPerCode = new RateWindow(settings.failedJoinsPerCode);
+    this.missedBy = new RateWindow(1);
   }
 
   /** One frame of a socket, already a JSON object. */
@@ -335,12 +338,15 @@ export class SignalRooms {
     if (!ROOM_CODE.test(m.code)) return this.refuse(peer, 'room_not_found');
     // Per code and per address: strangers' attempts on a code never lock its cameras out.
     if (!this.joinsPerCode.take(`${m.code} ${peer.address}`)) return this.refuse(peer, 'rate_limited');
-    // Guessing codes: the misses of every address together are bounded, in all and per code.
-    if (this.failedJoins.spent(ALL) || this.failedPerCode.spent(m.code)) return this.refuse(peer, 'rate_limited');
+    // Guessing codes: the misses of every address together are bounded, per code and in all; past the budget in
+    // all, an address that missed waits, so that guessing takes more addresses than anyone has.
+    if (this.failedPerCode.spent(m.code)) return this.refuse(peer, 'rate_limited');
+    if (this.failedJoins.spent(ALL) && this.missedBy.spent(peer.address)) return this.refuse(peer, 'rate_limited');
     const refusal = await this.store.update(m.code, ({ room }): RefusalCode | null => {
       if (room === undefined) {
         this.failedJoins.take(ALL);
         this.failedPerCode.take(m.code);
+        this.missedBy.take(peer.address);
         return 'room_not_found';
       }
       if (room.kicked.includes(peer.address)) return 'room_not_found';

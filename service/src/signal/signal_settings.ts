@@ -9,7 +9,8 @@
 //   --joins-per-address N         join attempts per address per minute (QM_JOINS_PER_ADDRESS), default 30
 //   --joins-per-code N            join attempts per room code per minute (QM_JOINS_PER_CODE), default 30
 //   --failed-joins N              joins on a code with no room, all addresses together, per minute
-//                                 (QM_FAILED_JOINS), default 60; past it new joins wait (resumes never do)
+//                                 (QM_FAILED_JOINS), default 60; past it an address that missed waits
+//                                 (resumes never do)
 //   --failed-joins-per-code N     the same for one code (QM_FAILED_JOINS_PER_CODE), default 5
 //   --held-messages N             camera messages held per room while its control room is away
 //                                 (QM_HELD_MESSAGES), default 200
