@@ -159,23 +159,46 @@ describe('held messages under attack', () => {
 });
 
 describe('rooms under attack', () => {
-  it('count the live rooms of each address, and free at once a room no camera ever joined', async () => {
+  it('count the live rooms of each address, keep the last ones for addresses without any, and free at once a room no camera ever joined', async () => {
     const s = await endpoint({ ...ROOMY, 'max-rooms': '30', 'live-rooms-per-address': '3' }, { emptyHostMs: 300 });
-    const attackers: Client[] = [];
-    for (let a = 1; a <= 10; a++) {
-      for (let i = 0; i < 4; i++) {
-        const c = await client(s.url, `127.0.5.${a}`);
-        c.send({ t: 'host' });
-        expect((await c.next()).t).toBe(i < 3 ? 'room' : 'error');
-        attackers.push(c);
-      }
+    const host = async (from: string): Promise<{ c: Client; answer: unknown }> => {
+      const c = await client(s.url, from);
+      c.send({ t: 'host' });
+      const m = await c.next();
+      return { c, answer: m.t === 'room' ? 'room' : m.code };
+    };
+    // Alone on the service, an address has its whole allowance, and no more.
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push((await host('127.0.5.99')).answer);
+    expect(first).toEqual(['room', 'room', 'room', 'rate_limited']);
+    // Fifteen addresses rush in: each gets a room; those that have one get fewer as the service fills.
+    const answers: unknown[][] = [];
+    for (let a = 1; a <= 15; a++) {
+      const got = [];
+      for (let i = 0; i < 3; i++) got.push((await host(`127.0.5.${a}`)).answer);
+      answers.push(got);
     }
-    const canary = await client(s.url, CANARY);
+    expect(answers.every((got) => got[0] === 'room')).toBe(true);
+    expect(answers.flat().filter((x) => x === 'capacity').length).toBeGreaterThan(0);
+    // What they left is for those that have no room yet.
+    expect(s.endpoint.rooms.count).toBeLessThan(30);
+    expect((await host(CANARY)).answer).toBe('room');
+    for (const o of opened.splice(0).reverse()) await o.close();
+    // Thirty addresses with a room each fill it; they leave before any camera joined and it is free again soon.
+    const again = await endpoint({ ...ROOMY, 'max-rooms': '30', 'live-rooms-per-address': '3' }, { emptyHostMs: 300 });
+    const left: Client[] = [];
+    for (let a = 1; a <= 30; a++) {
+      const c = await client(again.url, `127.0.5.${a}`);
+      c.send({ t: 'host' });
+      expect((await c.next()).t).toBe('room');
+      left.push(c);
+    }
+    const canary = await client(again.url, CANARY);
     canary.send({ t: 'host' });
     expect(await canary.next()).toEqual({ t: 'error', code: 'capacity' });
-    for (const c of attackers) c.drop();
-    await until(() => s.endpoint.rooms.count === 0, 'the rooms no camera joined to be freed', 5000);
-    await room(s.url, CANARY);
+    for (const c of left) c.drop();
+    await until(() => again.endpoint.rooms.count === 0, 'the rooms no camera joined to be freed', 5000);
+    await room(again.url, CANARY);
   });
 });
 

@@ -193,7 +193,10 @@ export class SignalRooms {
     }
     // A socket past the limit is only for a room's own control room or cameras coming back.
     if (peer.probation) return this.refuse(peer, 'capacity');
-    if ((this.livePerAddress.get(peer.address) ?? 0) >= this.settings.liveRoomsPerAddress) return this.refuse(peer, 'rate_limited');
+    const mine = this.livePerAddress.get(peer.address) ?? 0;
+    if (mine >= this.settings.liveRoomsPerAddress) return this.refuse(peer, 'rate_limited');
+    // As the service fills, an address that has rooms may open fewer: the last rooms go to those that have none.
+    if (mine > 0 && mine >= roomShare(this.settings.liveRoomsPerAddress, this.store.size(), this.settings.maxRooms)) return this.refuse(peer, 'capacity');
     if (!this.roomsPerAddress.take(peer.address)) return this.refuse(peer, 'rate_limited');
     const made = await this.store.create(
       this.settings.maxRooms,
@@ -554,6 +557,14 @@ export class SignalRooms {
     clearTimeout(t);
     timers.delete(key);
   }
+}
+
+/**
+ * The live rooms one address may have while `live` of `cap` rooms are live: the whole allowance on an empty
+ * service, one near the limit.
+ */
+export function roomShare(perAddress: number, live: number, cap: number): number {
+  return Math.max(1, Math.ceil((perAddress * (cap - live)) / cap));
 }
 
 /** The lowest free seat, or null when all four are taken (seats held in grace count). */
