@@ -46,8 +46,8 @@ export class SignalRooms {
   /** Room code → the address group that opened it, and how many live rooms each group has. */
   private readonly owners = new Map<string, string>();
   private readonly livePerAddress = new Map<string, number>();
-  /** Rooms of this process holding messages, for the biggest holder to give way. */
-  private readonly holders = new Map<string, RoomRecord>();
+  /** Rooms of this process holding messages and the bytes each holds, for the biggest holder to give way. */
+  private readonly holders = new Map<string, { room: RoomRecord; bytes: number }>();
   private readonly failedJoins: RateWindow;
   private readonly failedPerCode: RateWindow;
   /** Addresses that missed in this window: past the budget in all, only the others may try. */
@@ -483,12 +483,14 @@ export class SignalRooms {
       return;
     }
     const bytes = Buffer.byteLength(JSON.stringify(m));
+    const mine = this.holders.get(room.code)?.bytes ?? 0;
     // Each room is sure of its share of the whole budget: within it, the biggest holder makes way.
     const share = Math.floor(this.settings.heldBytesTotal / this.settings.maxRooms);
-    if (heldBytes(room.held) + bytes <= share) this.makeWay(room, this.heldTotal + bytes - this.settings.heldBytesTotal);
+    if (mine + bytes <= share) this.makeWay(room, mine, this.heldTotal + bytes - this.settings.heldBytesTotal);
     const limits = { count: this.settings.heldPerRoom, roomBytes: this.settings.heldBytesPerRoom, free: this.settings.heldBytesTotal - this.heldTotal };
-    this.heldTotal += hold(room.held, m, limits);
-    if (room.held.length > 0) this.holders.set(room.code, room);
+    const change = hold(room.held, m, limits);
+    this.heldTotal += change;
+    if (room.held.length > 0) this.holders.set(room.code, { room, bytes: mine + change });
     else this.holders.delete(room.code);
   }
 
@@ -496,22 +498,18 @@ export class SignalRooms {
    * Frees `need` bytes of held messages from the rooms holding the most (their oldest first, "left" kept).
    * The records are this process's; a change here runs to its end before any other.
    */
-  private makeWay(room: RoomRecord, need: number): void {
+  private makeWay(room: RoomRecord, mine: number, need: number): void {
     while (need > 0) {
-      let biggest: RoomRecord | null = null;
-      let most = heldBytes(room.held);
+      let biggest: { room: RoomRecord; bytes: number } | null = null;
       for (const other of this.holders.values()) {
-        const n = heldBytes(other.held);
-        if (other !== room && n > most) {
-          biggest = other;
-          most = n;
-        }
+        if (other.room !== room && other.bytes > (biggest?.bytes ?? mine)) biggest = other;
       }
       if (biggest === null) return;
-      const i = biggest.held.findIndex((h) => h.m.t !== 'left');
+      const i = biggest.room.held.findIndex((h) => h.m.t !== 'left');
       if (i < 0) return;
-      const [gone] = biggest.held.splice(i, 1);
+      const [gone] = biggest.room.held.splice(i, 1);
       const freed = gone?.bytes ?? 0;
+      biggest.bytes -= freed;
       this.heldTotal -= freed;
       need -= freed;
     }
