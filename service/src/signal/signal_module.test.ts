@@ -3,7 +3,6 @@ import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
-import type { JsonObject } from '../../../protocol/signal';
 import { MemoryRoomStore } from './memory_room_store';
 import { Client, joinCamera, openRoom, startSignalEndpoint, startSignalService } from './signal_fixture';
 import type { RunningSignal } from './signal_fixture';
@@ -178,23 +177,40 @@ describe('routing', () => {
 });
 
 describe('leaving', () => {
-  it('kick: the camera gets "closed" "kicked" and is closed, the control room gets "left", neither its key nor its address gets back in', async () => {
+  it('kick: the camera gets "closed" "kicked" and is closed, the control room gets "left", the key stops working', async () => {
     const { host, code } = await room();
     const a = await join(code, host);
     host.send({ t: 'kick', id: a.id });
     expect(await a.cam.next()).toEqual({ t: 'closed', reason: 'kicked' });
     await a.cam.ended();
     expect(await host.next()).toEqual({ t: 'left', id: a.id });
-    const tries: JsonObject[] = [{ resume: a.id, key: a.key }, { name: 'encore' }];
-    for (const again of tries) {
-      const back = await open();
-      back.send({ t: 'join', code, ...again });
-      expect(await back.next()).toEqual({ t: 'error', code: 'room_not_found' });
-    }
-    const other = await Client.open(url, { localAddress: '127.0.0.2' });
+    const back = await open();
+    back.send({ t: 'join', code, resume: a.id, key: a.key });
+    expect(await back.next()).toEqual({ t: 'error', code: 'room_not_found' });
+  });
+
+  it.each([
+    ['from an address of its own stays out of the room', '127.0.0.3', 'room_not_found'],
+    ['from the network of the room\'s own phones leaves its seat to the next one', '127.0.0.1', 'joined'],
+  ])('a kicked camera %s', async (_name, from, answer) => {
+    const { host, code } = await room();
+    const cam = await Client.open(url, { localAddress: from });
+    clients.push(cam);
+    cam.send({ t: 'join', code, name: '' });
+    const joined = await cam.next();
+    await host.next(); // "cam"
+    host.send({ t: 'kick', id: String(joined.id) });
+    await cam.ended();
+    expect(await host.next()).toEqual({ t: 'left', id: joined.id });
+    const again = await Client.open(url, { localAddress: from });
+    clients.push(again);
+    again.send({ t: 'join', code, name: '' });
+    const m = await again.next();
+    expect(m.t === 'error' ? m.code : m.t).toBe(answer);
+    const other = await Client.open(url, { localAddress: '127.0.0.4' });
     clients.push(other);
     other.send({ t: 'join', code, name: '' });
-    expect(await other.next()).toMatchObject({ t: 'joined', seat: 0, resumed: false });
+    expect((await other.next()).t).toBe('joined');
   });
 
   it('bye from the control room closes every camera and ends the room', async () => {

@@ -265,9 +265,10 @@ export class SignalRooms {
           const cam = room.cameras.find((c) => c.id === m.id);
           if (cam === undefined) return;
           this.closeCamera(cam.id, 'kicked');
-          // Neither its key nor its address may bring it back into this room.
+          // Its key no longer brings it back, nor its address, unless the room's own phones share it (one network).
           this.letGo(room, cam, false);
-          if (!room.kicked.includes(cam.address)) room.kicked.push(cam.address);
+          const shared = peer.address === cam.address || room.cameras.some((c) => c.address === cam.address);
+          if (!shared && !room.kicked.includes(cam.address)) room.kicked.push(cam.address);
           if (room.kicked.length > LET_GO_KEPT) room.kicked.splice(0, room.kicked.length - LET_GO_KEPT);
           peer.send({ t: 'left', id: cam.id });
           return;
