@@ -2,6 +2,9 @@
 // slots only for checked keys, sockets not checked yet bounded apart, a short deadline for "start", a bound on a message still coming in, and one
 // live per room. A well-behaved live (the canary) keeps being relayed throughout.
 
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
+
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
@@ -89,6 +92,20 @@ describe('the relay under attack', () => {
     for (const s of idle.slice(9)) expect(await s.closed).toEqual({ code: 1008, reason: 'start_timeout' });
     expect(await open(url, '127.0.6.1')).not.toBeTypeOf('number');
     await live.check();
+  });
+
+  it('cuts off a keyless socket at its deadline even when it never answers the close', async () => {
+    const { url } = await startRelay({ 'relay-start-timeout': '1' });
+    const { port } = new URL(url);
+    const raw = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.6.40' });
+    cleanups.push(() => raw.destroy());
+    raw.on('error', () => {});
+    const closed = new Promise<void>((resolve) => raw.once('close', () => resolve()));
+    raw.write(`GET /relay HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    // It reads but never writes again: the close frame goes unanswered, and the service ends the socket itself
+    // (left to the closing handshake or the heartbeat, it would stay 15 to 30 s).
+    raw.resume();
+    await closed;
   });
 
   it('counts the slots of checked lives in all and per address', async () => {
