@@ -1,7 +1,8 @@
 // The signalling service's own settings, merged with their defaults here and checked at start.
 //
-//   --max-rooms N                 live rooms at once (QM_MAX_ROOMS), default what half the machine's memory
-//                                 holds at a room's bounds (ROOM_BYTES), at most 9000
+//   --max-rooms N                 live rooms at once (QM_MAX_ROOMS), default what half the memory (the
+//                                 machine's, or its container's limit) holds at a room's bounds (ROOM_BYTES),
+//                                 at most 9000
 //   --max-sockets N               open sockets at once (QM_MAX_SOCKETS), default 5000
 //   --max-sockets-per-address N   open sockets from one address (QM_MAX_SOCKETS_PER_ADDRESS), default 50
 //   --rooms-per-address N         rooms opened per address per minute (QM_ROOMS_PER_ADDRESS), default 10
@@ -113,7 +114,13 @@ function parseTurnUrls(raw: string | null): string[] {
   return urls;
 }
 
-export function readSignalSettings(reader: SettingReader, memory = totalmem()): SignalSettings {
+/** The memory this process may use: the machine's, or less where a container limits it. */
+export function usableMemory(): number {
+  const constrained = process.constrainedMemory();
+  return constrained > 0 ? Math.min(totalmem(), constrained) : totalmem();
+}
+
+export function readSignalSettings(reader: SettingReader, memory = usableMemory()): SignalSettings {
   const settings: SignalSettings = {
     maxRooms: reader.int('max-rooms', roomsForMemory(memory), 1, MAX_ROOMS_LIMIT),
     maxSockets: reader.int('max-sockets', 5000, 1, 1_000_000),
