@@ -1,8 +1,13 @@
 // The service under attack at full scale, on its default settings, from many loopback addresses: held messages
-// of rooms whose control room left (250 rooms, 200 signals of 63 KiB each), keyless /relay sockets holding
-// unfinished 8 MiB messages and 20 000 idle ones, 200 relay starts with one room's key, and 20 000 half-open
-// HTTP requests from 4 addresses. A well-behaved room (the canary) signals and loads the page throughout.
-// Prints the service's peak RSS and descriptors for each attack, and whether the canary held.
+// of rooms whose control room left (250 rooms from 125 addresses, 200 signals of 63 KiB each), keyless /relay
+// sockets holding unfinished 8 MiB messages and 20 000 idle ones, 200 relay starts with one room's key, 20 000
+// half-open HTTP requests from 125 addresses; then the fairness attacks, each from 100 addresses or more: relay
+// sockets squatted without a key, the connection limit filled with half-open requests, the room limit filled
+// and churned, codes guessed and seats taken. A well-behaved room (the canary) signals and loads the page
+// throughout; during each attack the canary also does what the attack aims at (a victim room's held signals,
+// relay starts, pages, rooms, joins, resumes) from addresses of its own.
+// Prints the service's peak RSS and descriptors for each attack, the canary's success rate per attack (the
+// goal is 100 %), and whether the canary held.
 // Run: node --import tsx bench/abuse.ts
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -16,12 +21,13 @@ import { fileURLToPath } from 'node:url';
 
 import WebSocket from 'ws';
 
+import { connectionFlood, joinAnswered, relaySquat, roomFlood, Score, seatsAndCodes } from './_abuse_fair';
 import { Link } from './_abuse_link';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** What the service's resident memory must stay under through every attack. */
 const RSS_BUDGET = 512 * 1024 * 1024;
-const DEADLINE_MS = 170_000;
+const DEADLINE_MS = 300_000;
 /** How long the cameras of attack 1 keep sending. */
 const SEND_MS = 20_000;
 
@@ -113,11 +119,21 @@ class Meter {
 
 // ---- the attacks ----
 
-/** 250 rooms from 25 addresses, the control room dropped at once, one camera each sending 200 signals of 63 KiB. */
-async function heldMessages(url: string): Promise<string> {
+/**
+ * 250 rooms from 125 addresses, the control room dropped at once, one camera each sending 200 signals of 63 KiB;
+ * a victim room away meanwhile holds its camera's 4 signals, and gets them when its control room comes back.
+ */
+async function heldMessages(url: string, score: Score): Promise<string> {
+  const victim = await Link.open(url, '127.0.0.11');
+  victim.send({ t: 'host' });
+  const room = await victim.wait((m) => m.t === 'room');
+  const victimCam = await joinAnswered(url, String(room.code), '127.0.0.12', victim);
+  if (victimCam === null) throw new Error('the victim camera was refused');
+  victim.ws.terminate();
+  await victimCam.cam.wait((m) => m.t === 'director_away');
   const rooms: { host: Link; cam: Link }[] = [];
   await pool(250, 25, async (i) => {
-    const from = address(1, Math.floor(i / 10));
+    const from = address(1, Math.floor(i / 2));
     const host = await Link.open(url, from);
     host.send({ t: 'host' });
     const room = await host.wait((m) => m.t === 'room' || m.t === 'error');
@@ -142,8 +158,20 @@ async function heldMessages(url: string): Promise<string> {
       while (cam.ws.readyState === WebSocket.OPEN && cam.ws.bufferedAmount > 256 * 1024 && performance.now() < end) await sleep(10);
     }
   });
+  // The budget is full: the victim's camera sends its signals now.
+  for (let n = 0; n < 4; n++) victimCam.cam.send({ t: 'signal', data: { ice: { candidate: `victim:${n}`, sdpMid: '0', sdpMLineIndex: 0 } } });
   // The last frames read before the rooms go.
   await sleep(1000);
+  const back = await Link.open(url, '127.0.0.11');
+  back.send({ t: 'host', resume: String(room.code), key: String(room.key) });
+  for (let n = 0; n < 4; n++) {
+    await score.try(`victim signal ${n}`, async () => {
+      const m = await back.wait((x) => x.t === 'signal', 5000);
+      return JSON.stringify(m.data).includes(`victim:${n}`);
+    });
+  }
+  back.send({ t: 'bye' });
+  victimCam.cam.ws.terminate();
   for (const r of rooms) r.cam.ws.terminate();
   return `${rooms.length} rooms away, ${sent} of ${rooms.length * 200} signals of 63 KiB sent in ${SEND_MS / 1000} s`;
 }
@@ -225,7 +253,7 @@ async function relayStarts(signal: string, relay: string, meter: Meter): Promise
   return `${tally(results)}; ffmpeg running at the end ${running}`;
 }
 
-/** 20 000 half-open HTTP requests from 4 addresses, 5 000 at a time; resolves once the service dropped them all. */
+/** 20 000 half-open HTTP requests from 125 addresses, 5 000 at a time; resolves once the service dropped them all. */
 async function slowloris(port: number): Promise<string> {
   let accepted = 0;
   let peakOpen = 0;
@@ -233,7 +261,7 @@ async function slowloris(port: number): Promise<string> {
   const sockets: net.Socket[] = [];
   await pool(20_000, 5000, async (i) => {
     await new Promise<void>((resolve) => {
-      const socket = net.connect({ port, host: '127.0.0.1', localAddress: address(5, i % 4) });
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: address(5, i % 125) });
       socket.on('error', () => {});
       socket.resume();
       let connected = false;
@@ -309,23 +337,32 @@ async function main(): Promise<void> {
     const mib = (b: number): string => `${(b / 1024 / 1024).toFixed(0)} MiB`;
     console.log(`service at rest: RSS ${mib(meter.rss)}, ${meter.fds} descriptors`);
     const canary = await startCanary(origin);
-    const attacks: [string, () => Promise<string>][] = [
-      ['1 held messages', () => heldMessages(signal)],
+    const attacks: [string, (score: Score) => Promise<string>][] = [
+      ['1 held messages', (score) => heldMessages(signal, score)],
       ['2 relay sockets', () => relaySockets(relay)],
       ['3 relay starts with one key', () => relayStarts(signal, relay, meter)],
       ['5 slow requests', () => slowloris(port)],
+      ['6 relay slots squatted', (score) => relaySquat(signal, relay, score)],
+      ['7 connection limit filled', (score) => connectionFlood(origin, score)],
+      ['8 room limit filled', (score) => roomFlood(signal, score)],
+      ['9 codes guessed, seats taken', (score) => seatsAndCodes(signal, score)],
     ];
+    let fair = true;
     for (const [name, attack] of attacks) {
       meter.reset();
       const failed = canary.failures.length;
+      const score = new Score();
       const t0 = performance.now();
-      const what = await attack();
+      const what = await attack(score);
       meter.sample();
+      fair &&= score.full;
       const demuxers = name.startsWith('3') ? `, ffmpeg at most ${meter.demuxers} at once` : '';
       console.log(
         `attack ${name}: ${what}; ${((performance.now() - t0) / 1000).toFixed(1)} s; peak RSS ${mib(meter.rss)}, peak descriptors ${meter.fds}${demuxers}; ` +
-          `canary failures ${canary.failures.length - failed}`,
+          `${score.toString()}; canary room failures ${canary.failures.length - failed}`,
       );
+      // What the attack left closes before the next one.
+      await sleep(2000);
     }
     const [trips = '0', pages = '0', held = 'false'] = (await canary.stop()).split(' ');
     const holds = held === 'true' && canary.failures.length === 0;
@@ -333,7 +370,7 @@ async function main(): Promise<void> {
     console.log(`canary room: ${trips} signal round trips and ${pages} page loads; ${holds ? 'held' : `did not hold: ${canary.failures.slice(0, 5).join('; ')}`}`);
     console.log(`peak RSS ${mib(peak)}, budget ${mib(RSS_BUDGET)}`);
     console.log(`peak RSS ÷ budget ${(peak / RSS_BUDGET).toFixed(2)}`);
-    if (!holds || peak > RSS_BUDGET) process.exitCode = 1;
+    if (!holds || !fair || peak > RSS_BUDGET) process.exitCode = 1;
   } finally {
     meter.stop();
     child.kill('SIGTERM');

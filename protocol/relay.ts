@@ -36,6 +36,8 @@ export const RELAY_CLOSE = {
   failed: { code: 1011, reason: 'relay_failed' },
   /** No "start" came in time. */
   startTimeout: { code: 1008, reason: 'start_timeout' },
+  /** The room's key is right but every relay slot is taken. */
+  capacity: { code: 1013, reason: 'capacity' },
   /** Another start of the same room took over. */
   replaced: { code: 1000, reason: 'replaced' },
   /** The service is stopping. */

@@ -8,5 +8,10 @@ if (!ensureSystemPrograms({ need: ['ffmpeg'] })) console.error('Streaming needs 
 ensureBuild();
 const service = ensureServiceBuild();
 const child = spawn(process.execPath, [service, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 1));
+// Each stop signal goes on to the service, which closes its rooms; this process ends as the service did.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => {
+  if (signal === null) process.exit(code ?? 1);
+  process.removeAllListeners(signal);
+  process.kill(process.pid, signal);
+});

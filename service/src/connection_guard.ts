@@ -1,5 +1,6 @@
-// Bounds on the TCP connections of the one server: in all, from one address, and how long a request may take
-// to arrive, so that half-open requests cannot hold every descriptor.
+// Bounds on the TCP connections of the one server: in all, a fair share per address that shrinks as more
+// addresses compete, and how long a request may take to arrive. At the limit the oldest connection that has
+// not yet made a request is shed, so that half-open requests cannot keep newcomers out.
 import { readFileSync } from 'node:fs';
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
@@ -30,14 +31,34 @@ export function connectionLimit(setting: number, fileLimit: number | null = open
 
 export type GuardSettings = Pick<ServiceSettings, 'maxConnections' | 'maxConnectionsPerAddress' | 'headersTimeoutMs' | 'requestTimeoutMs'>;
 
+function peerOf(socket: Socket): string {
+  return `${socket.remoteAddress ?? ''} ${socket.remotePort ?? ''}`;
+}
+
+/** The least an address may hold however many compete. */
+export const MIN_SHARE = 4;
+
+/** What one address may hold while `addresses` hold connections: an equal part of the limit, within the setting. */
+export function fairShare(limit: number, perAddress: number, addresses: number): number {
+  return Math.min(perAddress, Math.max(MIN_SHARE, Math.floor(limit / Math.max(1, addresses))));
+}
+
 export class ConnectionGuard {
   private readonly perAddress = new Map<string, number>();
+  /**
+   * Connections that have not yet completed a request nor a WebSocket handshake, oldest first, by their peer's
+   * address and port (under TLS the request's socket wraps the one counted).
+   */
+  private readonly unproven = new Map<string, Socket>();
   private open = 0;
+  private limit: number;
 
   constructor(
     private readonly settings: GuardSettings,
     private readonly addresses: AddressPolicy,
-  ) {}
+  ) {
+    this.limit = settings.maxConnections;
+  }
 
   /** Open connections counted (for tests and the benchmark). */
   get connections(): number {
@@ -55,8 +76,21 @@ export class ConnectionGuard {
   }
 
   watch(server: Server, fileLimit: number | null = openFileLimit()): void {
-    server.maxConnections = connectionLimit(this.settings.maxConnections, fileLimit);
+    this.limit = connectionLimit(this.settings.maxConnections, fileLimit);
+    // The guard sheds below this; the server's own bound is a backstop within the spare descriptors.
+    server.maxConnections = this.limit + SPARE_DESCRIPTORS / 2;
     server.on('connection', (socket: Socket) => this.admit(socket));
+  }
+
+  /** A request arrived on `socket`: one without a body proves it at once, any other once it is answered. */
+  requested(method: string | undefined, socket: Socket, finished: (done: () => void) => void): void {
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') this.proven(socket);
+    else finished(() => this.proven(socket));
+  }
+
+  /** The connection completed a request or a WebSocket handshake: it is no longer shed at the limit. */
+  proven(socket: Socket): void {
+    this.unproven.delete(peerOf(socket));
   }
 
   private admit(socket: Socket): void {
@@ -65,12 +99,25 @@ export class ConnectionGuard {
     if (this.addresses.isTrustedProxy(peer)) return;
     const key = this.addresses.group(peer);
     const n = this.perAddress.get(key) ?? 0;
-    if (n >= this.settings.maxConnectionsPerAddress) {
+    const competing = this.perAddress.size + (n === 0 ? 1 : 0);
+    if (n >= fairShare(this.limit, this.settings.maxConnectionsPerAddress, competing)) {
       socket.destroy();
       return;
     }
+    if (this.open >= this.limit) {
+      // At the limit the oldest connection that has not yet made a request goes, so that newcomers get in.
+      const oldest = this.unproven.entries().next().value;
+      if (oldest === undefined) {
+        socket.destroy();
+        return;
+      }
+      this.unproven.delete(oldest[0]);
+      oldest[1].destroy();
+    }
     this.perAddress.set(key, n + 1);
     this.open += 1;
+    const id = peerOf(socket);
+    this.unproven.set(id, socket);
     // The server's own timeouts start with the first byte; a connection that sends none goes as well.
     const silent = setTimeout(() => {
       if (socket.bytesRead === 0) socket.destroy();
@@ -78,6 +125,7 @@ export class ConnectionGuard {
     silent.unref();
     socket.once('close', () => {
       clearTimeout(silent);
+      if (this.unproven.get(id) === socket) this.unproven.delete(id);
       this.open -= 1;
       const left = (this.perAddress.get(key) ?? 1) - 1;
       if (left > 0) this.perAddress.set(key, left);

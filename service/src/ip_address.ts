@@ -35,13 +35,16 @@ const ipv4 = (b: Uint8Array, at: number): string => Array.from(b.subarray(at, at
 const zero = (b: Uint8Array, from: number, to: number): boolean => b.subarray(from, to).every((x) => x === 0);
 
 /**
- * The IPv4 address an IPv6 form stands for: mapped (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d), NAT64
+ * The IPv4 address an IPv6 form stands for: mapped (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d),
+ * IPv4-compatible (::a.b.c.d), NAT64
  * (64:ff9b::a.b.c.d) and 6to4 (2002:aabb:ccdd::). Null for any other address.
  */
 export function embeddedIpv4(address: string): string | null {
   const b = ipv6Bytes(address);
   if (b === null) return null;
   if (zero(b, 0, 10) && b[10] === 0xff && b[11] === 0xff) return ipv4(b, 12);
+  // IPv4-translated (::ffff:0:a.b.c.d).
+  if (zero(b, 0, 8) && b[8] === 0xff && b[9] === 0xff && zero(b, 10, 12)) return ipv4(b, 12);
   // "::" and "::1" are IPv6's own.
   if (zero(b, 0, 12) && !zero(b, 12, 15)) return ipv4(b, 12);
   if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zero(b, 4, 12)) return ipv4(b, 12);

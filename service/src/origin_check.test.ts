@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 
 import { originAllowed } from './origin_check';
+import type { HostRule } from './origin_check';
 
 const upgrade = (host: string, origin?: string): IncomingMessage =>
   ({ headers: origin === undefined ? { host } : { host, origin } }) as unknown as IncomingMessage;
@@ -20,5 +21,20 @@ describe('the origin of a WebSocket upgrade', () => {
     ['a scheme that is no web page', '192.168.1.5:8080', 'chrome-extension://abc', false],
   ])('%s: %s', (_name, host, origin, allowed) => {
     expect(originAllowed(upgrade(host, origin), ['https://studio.example'])).toBe(allowed);
+  });
+});
+
+describe('the host a page says it reached', () => {
+  const rule = (secure: boolean, viaProxy = false): HostRule => ({ secure, names: ['studio.lan'], viaProxy: () => viaProxy });
+  it.each<[string, string, string, HostRule, boolean]>([
+    ['a name rebound onto a plain HTTP service', 'evil.example:8080', 'http://evil.example:8080', rule(false), false],
+    ['the same through a trusted proxy', 'quillmere.example', 'https://quillmere.example', rule(false, true), true],
+    ['a name over HTTPS, whose certificate holds it', 'quillmere.example', 'https://quillmere.example', rule(true), true],
+    ['the listening host by name', 'studio.lan:8080', 'http://studio.lan:8080', rule(false), true],
+    ['localhost', 'localhost:8080', 'http://localhost:8080', rule(false), true],
+    ['an IPv4 address', '192.168.1.5:8080', 'http://192.168.1.5:8080', rule(false), true],
+    ['an IPv6 address', '[::1]:8080', 'http://[::1]:8080', rule(false), true],
+  ])('%s: %s', (_name, host, origin, r, allowed) => {
+    expect(originAllowed(upgrade(host, origin), [], r)).toBe(allowed);
   });
 });

@@ -42,3 +42,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = securityHeader
 export function setSecurityHeaders(res: ServerResponse, headers: Readonly<Record<string, string>> = SECURITY_HEADERS): void {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
 }
+
+/** A bare answer written straight to a socket (a refused upgrade, a malformed request), with the same headers. */
+export function rawAnswer(status: string, headers: Readonly<Record<string, string>> = SECURITY_HEADERS): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status}\r\n${lines.join('')}Connection: close\r\nContent-Length: 0\r\n\r\n`;
+}

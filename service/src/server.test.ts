@@ -10,6 +10,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
+import { fairShare } from './connection_guard';
 import { silentLogger } from './log';
 import { startService } from './server';
 import type { Service } from './server';
@@ -79,6 +80,32 @@ describe('answers', () => {
       'x-content-type-options': 'nosniff',
     });
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['an upgrade to no endpoint', 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', 404],
+    ['an upgrade from another site', 'GET /signal HTTP/1.1\r\nHost: x\r\nOrigin: https://evil.example\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n', 403],
+    ['a malformed request', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+  ])('written straight to the socket carry the security headers too: %s', async (_name, request, status) => {
+    const s = await service();
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect({ port: s.port, host: '127.0.0.1', localAddress: CANARY });
+      opened.push({ close: () => socket.destroy() });
+      let text = '';
+      socket.on('data', (d: Buffer) => (text += d.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+      socket.write(request);
+    });
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`);
+    expect(answer.toLowerCase()).toContain(`content-security-policy: ${CONTENT_SECURITY_POLICY.toLowerCase()}`);
+    expect(answer.toLowerCase()).toContain('x-frame-options: deny');
+  });
+
+  it.each(['/healthz/', '/HEALTHZ', '/Healthz//'])('never serve the app for another spelling of an endpoint: %s', async (pathname) => {
+    const s = await service();
+    expect((await get(s.origin, pathname)).statusCode).toBe(404);
+    expect((await get(s.origin, '/healthz')).statusCode).toBe(200);
   });
 
   it('let the page also call the loopback fakes it is told of, and nothing else', async () => {
@@ -181,6 +208,33 @@ describe('slow requests', () => {
     await until(() => stillOpen(slow) === 0, 'the slow connections to be dropped');
     expect((await get(s.origin, '/')).statusCode).toBe(200);
   }, 30_000);
+});
+
+describe('a slow attack from many addresses at the limit in all', () => {
+  it('sheds the oldest connections that made no request, so that pages, rooms and sockets still get in', async () => {
+    const s = await service({ 'max-connections': '60', 'headers-timeout': '20', 'request-timeout': '30' });
+    const signal = `${s.origin.replace(/^http/, 'ws')}/signal`;
+    expect(await upgrade(signal, { localAddress: CANARY })).toBe('open');
+    // Forty addresses, each within its share (the limit parted among them, four at least), the limit full.
+    const slow = (await Promise.all(Array.from({ length: 40 }, (_, i) => halfOpen(s.port, `127.0.12.${i + 1}`, 6)))).flat();
+    await until(() => s.connections === 60, 'the limit to be full');
+    for (let i = 0; i < 10; i++) {
+      expect((await get(s.origin, '/', 'GET', `127.0.13.${i + 1}`)).statusCode).toBe(200);
+      expect(await upgrade(signal, { localAddress: `127.0.13.${i + 1}` })).toBe('open');
+    }
+    expect(s.connections).toBeLessThanOrEqual(60);
+    // The canary's socket made its handshake: it is never the one shed.
+    expect(stillOpen(slow)).toBeLessThan(60);
+  }, 30_000);
+
+  it.each([
+    [1, 20],
+    [3, 20],
+    [10, 6],
+    [40, 4],
+  ])('gives each of %i addresses an equal share of the limit: %i', (addresses, share) => {
+    expect(fairShare(60, 20, addresses)).toBe(share);
+  });
 });
 
 describe('behind a proxy', () => {

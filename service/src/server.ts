@@ -1,6 +1,7 @@
 // One HTTP(S) server: the app's files, the link pages, and each part's endpoints.
 import http from 'node:http';
 import https from 'node:https';
+import { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { addressPolicy } from './client_address';
@@ -11,7 +12,8 @@ import type { HttpRoute, ServiceModule, WsEndpoint } from './module';
 import { serviceModules } from './modules';
 import type { ServiceSettings, SettingReader } from './settings';
 import { originAllowed } from './origin_check';
-import { securityHeaders, setSecurityHeaders } from './security_headers';
+import type { HostRule } from './origin_check';
+import { rawAnswer, securityHeaders, setSecurityHeaders } from './security_headers';
 import { StaticFiles } from './static_files';
 import { loadTls } from './tls';
 
@@ -38,10 +40,22 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   routes.set(HEALTH_PATH, healthRoute(modules));
 
   const headers = securityHeaders(settings.testConnectSources);
+  const hostRule: HostRule = {
+    secure: settings.https,
+    names: [settings.host, ...settings.allowedOrigins.map((o) => new URL(o).hostname)].map((h) => h.toLowerCase()),
+    viaProxy: (req) => addresses.isTrustedProxy(req.socket.remoteAddress ?? ''),
+  };
+  const guard = new ConnectionGuard(settings, addresses);
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    guard.requested(req.method, req.socket, (done) => res.once('finish', done));
     setSecurityHeaders(res, headers);
     const url = new URL(req.url ?? '/', 'http://local');
     const route = routes.get(url.pathname);
+    // Another spelling of an endpoint's path ("/HEALTHZ", "/healthz/") is no page of the app either.
+    if (route === undefined && routes.has(url.pathname.toLowerCase().replace(/\/+$/, ''))) {
+      res.writeHead(404).end();
+      return;
+    }
     const done = route ? route.handle(req, res, url) : files.serve(req, res, url.pathname);
     Promise.resolve(done).catch((error: unknown) => {
       log('HTTP', 'requête échouée', error instanceof Error ? error.message : String(error));
@@ -50,7 +64,6 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     });
   };
 
-  const guard = new ConnectionGuard(settings, addresses);
   const server = settings.https
     ? https.createServer({ ...(await loadTls(settings)), ...guard.serverOptions() }, onRequest)
     : http.createServer(guard.serverOptions(), onRequest);
@@ -58,18 +71,19 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     const endpoint = ws.get(pathname);
+    if (socket instanceof Socket) guard.proven(socket);
     if (endpoint === undefined) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      socket.end(rawAnswer('404 Not Found', headers));
       return;
     }
-    if (!originAllowed(req, settings.allowedOrigins)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    if (!originAllowed(req, settings.allowedOrigins, hostRule)) {
+      socket.end(rawAnswer('403 Forbidden', headers));
       return;
     }
     endpoint.handleUpgrade(req, socket, head);
   });
   server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    if (socket.writable) socket.end(rawAnswer('400 Bad Request', headers));
   });
 
   await new Promise<void>((resolve, reject) => {

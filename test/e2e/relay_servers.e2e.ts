@@ -98,8 +98,8 @@ describe.skipIf(!hasNginxRtmp())('streaming to independent RTMP servers', () => 
     }, targets);
     expect(started).toBe(true);
     await expect.poll(async () => (await Promise.all(['ffmpeg', 'nms', 'nginx'].map(status))).map((s) => s?.status), WAIT).toEqual(['live', 'live', 'live']);
-    // The self-signed server is never published to while certificates are checked.
-    await expect.poll(async () => (await status('tls'))?.status, WAIT).toBe('reconnecting');
+    // The self-signed server is never published to while certificates are checked, and not tried again.
+    await expect.poll(async () => (await status('tls'))?.status, WAIT).toBe('error');
     expect((await status('tls'))?.error).toMatch(/^certificat du serveur refusé/);
 
     // One server crashes mid-live and comes back on its port.

@@ -364,6 +364,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "Le rond multicolore prend la couleur de la caméra à l’antenne.": "تأخذ الدائرة متعددة الألوان لون الكاميرا المعروضة على الهواء.",
   "Le réseau limite l’envoi : rapprochez-vous de la box ou passez en 4G.": "الشبكة تحدّ من الإرسال: اقترب من الراوتر أو انتقل إلى 4G.",
   "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.": "تظهر النتيجة أعلى الصورة. اضغط +1 عند كل هدف: تظهر على الهواء فورًا.",
+  "Le serveur a été arrêté.": "تم إيقاف الخادم.",
   "Le serveur est saturé. Réessayez dans un moment.": "الخادم مزدحم. أعد المحاولة بعد قليل.",
   "Le serveur met du temps à répondre. Nouvel essai…": "الخادم بطيء في الاستجابة. محاولة جديدة…",
   "Le serveur ne répond pas.": "الخادم لا يستجيب.",

@@ -364,6 +364,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Le rond multicolore prend la couleur de la caméra à l’antenne.": "Der bunte Kreis nimmt die Farbe der Kamera auf Sendung an.",
   "Le réseau limite l’envoi : rapprochez-vous de la box ou passez en 4G.": "Das Netz bremst den Upload: Gehen Sie näher an den Router oder wechseln Sie zu 4G.",
   "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.": "Der Spielstand erscheint oben im Bild. Tippen Sie bei jedem Tor auf +1: Er geht sofort auf Sendung.",
+  "Le serveur a été arrêté.": "Der Server wurde angehalten.",
   "Le serveur est saturé. Réessayez dans un moment.": "Der Server ist überlastet. Versuchen Sie es gleich noch einmal.",
   "Le serveur met du temps à répondre. Nouvel essai…": "Der Server antwortet langsam. Neuer Versuch…",
   "Le serveur ne répond pas.": "Der Server antwortet nicht.",

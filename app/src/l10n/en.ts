@@ -364,6 +364,7 @@ export const en: Readonly<Record<Key, string>> = {
   "Le rond multicolore prend la couleur de la caméra à l’antenne.": "The multicolor ring takes the color of the camera on air.",
   "Le réseau limite l’envoi : rapprochez-vous de la box ou passez en 4G.": "The network is limiting upload: move closer to the router or switch to 4G.",
   "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.": "The score shows at the top of the picture. Tap +1 for each goal: it goes on air right away.",
+  "Le serveur a été arrêté.": "The server has been stopped.",
   "Le serveur est saturé. Réessayez dans un moment.": "The server is overloaded. Try again in a moment.",
   "Le serveur met du temps à répondre. Nouvel essai…": "The server is slow to respond. Retrying…",
   "Le serveur ne répond pas.": "The server isn’t responding.",

@@ -364,6 +364,7 @@ export const es: Readonly<Record<Key, string>> = {
   "Le rond multicolore prend la couleur de la caméra à l’antenne.": "El círculo multicolor toma el color de la cámara en antena.",
   "Le réseau limite l’envoi : rapprochez-vous de la box ou passez en 4G.": "La red limita el envío: acércate al router o pasa a 4G.",
   "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.": "El marcador aparece en la parte superior de la imagen. Toca +1 en cada gol: sale en antena al instante.",
+  "Le serveur a été arrêté.": "El servidor se ha detenido.",
   "Le serveur est saturé. Réessayez dans un moment.": "El servidor está saturado. Vuelve a intentarlo en un rato.",
   "Le serveur met du temps à répondre. Nouvel essai…": "El servidor tarda en responder. Reintentando…",
   "Le serveur ne répond pas.": "El servidor no responde.",

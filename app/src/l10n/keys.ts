@@ -363,6 +363,7 @@ export const KEYS = [
   "Le rond multicolore prend la couleur de la caméra à l’antenne.",
   "Le réseau limite l’envoi : rapprochez-vous de la box ou passez en 4G.",
   "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.",
+  "Le serveur a été arrêté.",
   "Le serveur est saturé. Réessayez dans un moment.",
   "Le serveur met du temps à répondre. Nouvel essai…",
   "Le serveur ne répond pas.",

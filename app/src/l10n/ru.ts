@@ -364,6 +364,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "Le rond multicolore prend la couleur de la caméra à l’antenne.": "Разноцветный круг принимает цвет камеры в эфире.",
   "Le réseau limite l’envoi : rapprochez-vous de la box ou passez en 4G.": "Сеть ограничивает отправку: подойдите ближе к роутеру или перейдите на 4G.",
   "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.": "Счёт показывается вверху картинки. Касайтесь +1 при каждом голе: он сразу попадает в эфир.",
+  "Le serveur a été arrêté.": "Сервер остановлен.",
   "Le serveur est saturé. Réessayez dans un moment.": "Сервер перегружен. Попробуйте чуть позже.",
   "Le serveur met du temps à répondre. Nouvel essai…": "Сервер долго отвечает. Новая попытка…",
   "Le serveur ne répond pas.": "Сервер не отвечает.",

@@ -316,6 +316,22 @@ describe('messages from the control room', () => {
     expect(k.session.directorAway).toBe(false);
   });
 
+  it.each([
+    ['offers again when its link is not up', 'connecting', 2],
+    ['keeps a link that is up', 'connected', 1],
+  ] as const)('on "director_back" %s', async (_name, state, pcs) => {
+    const k = kit();
+    const pc = await publishing(k);
+    pc.setState(state);
+    k.service.current.deliver({ t: 'director_away' });
+    await flush();
+    const offers = k.service.sentOf('signal').length;
+    k.service.current.deliver({ t: 'director_back' });
+    await flush();
+    expect(k.media.pcs).toHaveLength(pcs);
+    expect(k.service.sentOf('signal').length > offers).toBe(pcs === 2);
+  });
+
   it('answers the message: clears it and sends the answer', async () => {
     const k = kit();
     await k.session.join('1234');

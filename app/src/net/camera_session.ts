@@ -276,7 +276,10 @@ export class CameraSession extends Notifier {
       case 'director_away':
         return this.state.controlRoomAway();
       case 'director_back':
-        return this.state.controlRoomBack();
+        this.state.controlRoomBack();
+        // What it sent while the control room was away may be lost: a link not up is offered again.
+        if (this.peerState !== 'connected') this.publishLater();
+        return;
       case 'closed':
         this.roomClosed(m.reason);
         return;

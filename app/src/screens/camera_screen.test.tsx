@@ -89,6 +89,18 @@ describe('CameraScreen', () => {
     expect(dot()).toBe('#ff3d2e');
   });
 
+  it.each([
+    ['closed', 'La régie a fermé la salle.'],
+    ['expired', 'La régie a fermé la salle.'],
+    ['shutdown', 'Le serveur a été arrêté.'],
+  ])('a room closed with "%s" says: %s', async (reason, text) => {
+    const { maker, open } = await onCamera();
+    open();
+    await settle();
+    act(() => maker.service.current.deliver({ t: 'closed', reason }));
+    expect(screen.getByRole('alert').textContent).toContain(text);
+  });
+
   it('a room that closes while the camera is on air takes it off air: no red frame, no clock', async () => {
     const { maker, open } = await onCamera();
     open();

@@ -110,7 +110,7 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
 
   let area: ReactNode = null;
   if (model.mediaFailed) area = <Notice icon="videocam_off" text={tr('Caméra ou micro indisponible.')} onQuit={() => void quit()} />;
-  else if (closed) area = <Notice icon="link_off" text={tr('La régie a fermé la salle.')} onQuit={() => void quit()} />;
+  else if (closed) area = <Notice icon="link_off" text={session.closedReason === 'shutdown' ? tr('Le serveur a été arrêté.') : tr('La régie a fermé la salle.')} onQuit={() => void quit()} />;
   else if (session.message !== null) {
     area = (
       <div className="qm-cam-centred" style={centred}>

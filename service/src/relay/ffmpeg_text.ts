@@ -2,13 +2,19 @@
 import { scrubSecrets } from '../../../protocol/scrub';
 
 const MAX_TEXT = 300;
+/** A secret shorter than this goes only where it stands alone, so that a one-letter segment garbles no word. */
+const SHORT_SECRET = 8;
+
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Replaces each secret, then shows every rtmp(s) address redacted, and keeps one short line. */
 export function scrub(text: string, secrets: readonly string[]): string {
   let out = text;
   // Secrets first: a key holding a quote or a space would otherwise end the address early and stay.
   for (const secret of secrets) {
-    if (secret !== '') out = out.split(secret).join('…');
+    if (secret === '') continue;
+    if (secret.length >= SHORT_SECRET) out = out.split(secret).join('…');
+    else out = out.replace(new RegExp(`(?<![\\p{L}\\p{N}])${escaped(secret)}(?![\\p{L}\\p{N}])`, 'gu'), '…');
   }
   out = scrubSecrets(out, { appName: true });
   // eslint-disable-next-line no-control-regex

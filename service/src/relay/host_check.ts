@@ -1,8 +1,9 @@
 // Whether a target's host may be pushed to: by default never to this machine or the local network.
 import { lookup } from 'node:dns/promises';
 import { BlockList, isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
-import { embeddedIpv4 } from '../ip_address';
+import { embeddedIpv4, ipv6Bytes } from '../ip_address';
 
 /** All addresses of a host name (or the address itself). */
 export type HostLookup = (host: string) => Promise<string[]>;
@@ -44,14 +45,30 @@ LOCAL.addSubnet('ff00::', 8, 'ipv6');
 // IPv4 address they carry.
 LOCAL.addSubnet('::', 96, 'ipv6');
 
+/** One spelling per address: IPv4 as it is, IPv6 by its bytes (and an IPv4 it carries as that IPv4). */
+function canonical(address: string): string {
+  const inner = isIP(address) === 6 ? embeddedIpv4(address) : null;
+  if (inner !== null) return inner;
+  const b = ipv6Bytes(address);
+  return b === null ? address : Array.from(b).join('.');
+}
+
+/** The addresses of this machine's own interfaces, public ones included. */
+export function ownAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address));
+}
+
 /**
- * Loopback, private, link-local or reserved, also when an IPv6 form (mapped, IPv4-compatible, NAT64, 6to4)
- * carries such an IPv4 address. Not an address counts as local.
+ * Loopback, private, link-local or reserved, also when an IPv6 form (mapped, translated, IPv4-compatible,
+ * NAT64, 6to4) carries such an IPv4 address, and any address of this machine's own interfaces. Not an address
+ * counts as local.
  */
-export function isLocalAddress(address: string): boolean {
+export function isLocalAddress(address: string, own: readonly string[] = ownAddresses()): boolean {
   const family = isIP(address);
+  if (family === 0) return true;
+  const key = canonical(address);
+  if (own.some((a) => canonical(a) === key)) return true;
   if (family === 4) return LOCAL.check(address, 'ipv4');
-  if (family !== 6) return true;
   const inner = embeddedIpv4(address);
   if (inner !== null) return LOCAL.check(inner, 'ipv4');
   return LOCAL.check(address, 'ipv6');
@@ -73,6 +90,7 @@ export async function checkHost(host: string, allowPrivate: boolean, resolve: Ho
   }
   const first = addresses[0];
   if (first === undefined || isIP(first) === 0) return { ok: false, error: 'serveur introuvable', final: false };
-  if (!allowPrivate && addresses.some(isLocalAddress)) return { ok: false, error: 'serveur local ou privé refusé', final: true };
+  const own = ownAddresses();
+  if (!allowPrivate && addresses.some((a) => isLocalAddress(a, own))) return { ok: false, error: 'serveur local ou privé refusé', final: true };
   return { ok: true, address: first };
 }

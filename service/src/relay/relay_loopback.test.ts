@@ -212,10 +212,12 @@ describe('the relay on loopback', () => {
 
     const strict = await connect((await startRelay()).url);
     goLive(strict, [{ id: 's', url: nms.tlsUrl('strict-key') }]);
-    await until(() => last(strict, 's') === 'reconnecting', 'the refusal', 10_000);
-    const refusal = strict.messages.find((m) => m.t === 'target' && m.status === 'reconnecting');
+    await until(() => last(strict, 's') === 'error', 'the refusal', 10_000);
+    const refusal = strict.messages.find((m) => m.t === 'target' && m.status === 'error');
     expect(refusal?.t === 'target' && refusal.error).toMatch(/^certificat du serveur refusé/);
+    // Final: no reconnection would get another answer.
     expect(statuses(strict, 's')).not.toContain('live');
+    expect(statuses(strict, 's')).not.toContain('reconnecting');
 
     const lan = await connect((await startRelay({ 'relay-tls-no-verify': 'true' })).url);
     goLive(lan, [{ id: 'l', url: nms.tlsUrl('lan-key') }]);

@@ -1,6 +1,9 @@
 // The relay endpoint under attack, at reduced scale (limits lowered by settings), with a stand-in for ffmpeg:
-// sockets bounded in all and per address, a deadline for "start", a bound on a message still coming in, and one
+// slots only for checked keys, sockets not checked yet bounded apart, a short deadline for "start", a bound on a message still coming in, and one
 // live per room. A well-behaved live (the canary) keeps being relayed throughout.
+
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -72,21 +75,51 @@ async function canary(url: string, spawner: FakeSpawner): Promise<{ check(): Pro
 }
 
 describe('the relay under attack', () => {
-  it('bounds its sockets in all and per address, and ends those that send no "start" in time', async () => {
-    const { url, spawner } = await startRelay({ 'max-relays': '6', 'max-relays-per-address': '2', 'relay-start-timeout': '1' });
+  it('gives a slot only to a checked key: keyless sockets from many addresses never keep a room from its live', async () => {
+    const { url, spawner } = await startRelay({ 'max-relays': '3', 'max-relays-per-address': '1', 'max-relay-pending': '8', 'max-relay-pending-per-address': '2', 'relay-start-timeout': '1' });
     const live = await canary(url, spawner);
-    const idle = [await socket(url, '127.0.6.1'), await socket(url, '127.0.6.1')];
-    expect(await open(url, '127.0.6.1')).toBe(429);
-    idle.push(await socket(url, '127.0.6.2'), await socket(url, '127.0.6.2'), await socket(url, '127.0.6.3'));
-    expect(await open(url, '127.0.6.4')).toBe(503);
+    const idle: Socket[] = [];
+    for (let a = 1; a <= 8; a++) for (let i = 0; i < 2; i++) idle.push(await socket(url, `127.0.6.${a}`));
+    expect(await open(url, '127.0.6.8')).toBe(429);
+    // Sixteen keyless sockets for eight places: the oldest went as the newer came.
+    expect(idle.slice(0, 8).every((s) => s.ws.readyState !== WebSocket.OPEN)).toBe(true);
+    // A real start still finds its slot while the squatters wait.
+    const other = await socket(url, '127.0.6.20');
+    start(other, '2222');
+    await until(() => spawner.processes.length === 2, 'the second room\'s demuxer', 5000);
     await live.check();
-    for (const s of idle) expect(await s.closed).toEqual({ code: 1008, reason: 'start_timeout' });
-    // Their places are free again, once the service has seen their sockets close.
-    let again = await open(url, '127.0.6.1');
-    for (let i = 0; typeof again === 'number' && i < 100; i++) again = await open(url, '127.0.6.1');
-    if (typeof again === 'number') throw new Error(`still refused with ${again}`);
+    // Its deadline passed, a squatter is closed, not left open until the heartbeat (the ninth made way for the start).
+    for (const s of idle.slice(9)) expect(await s.closed).toEqual({ code: 1008, reason: 'start_timeout' });
+    expect(await open(url, '127.0.6.1')).not.toBeTypeOf('number');
     await live.check();
-    again.ws.terminate();
+  });
+
+  it('cuts off a keyless socket at its deadline even when it never answers the close', async () => {
+    const { url } = await startRelay({ 'relay-start-timeout': '1' });
+    const { port } = new URL(url);
+    const raw = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.6.40' });
+    cleanups.push(() => raw.destroy());
+    raw.on('error', () => {});
+    const closed = new Promise<void>((resolve) => raw.once('close', () => resolve()));
+    raw.write(`GET /relay HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    // It reads but never writes again: the close frame goes unanswered, and the service ends the socket itself
+    // (left to the closing handshake or the heartbeat, it would stay 15 to 30 s).
+    raw.resume();
+    await closed;
+  });
+
+  it('counts the slots of checked lives in all and per address', async () => {
+    const { url, spawner } = await startRelay({ 'max-relays': '2', 'max-relays-per-address': '1' });
+    await canary(url, spawner);
+    const same = await socket(url, CANARY);
+    start(same, '2222');
+    expect(await same.closed).toEqual({ code: 1013, reason: 'capacity' });
+    const other = await socket(url, '127.0.6.30');
+    start(other, '2222');
+    await until(() => spawner.processes.length === 2, 'the second live', 5000);
+    const third = await socket(url, '127.0.6.31');
+    third.ws.send(JSON.stringify({ t: 'start', code: '2222', key: 'wrong', targets: [], mime: MIME }));
+    expect(await third.closed).toEqual({ code: 1008, reason: 'room' });
   });
 
   it('closes a socket whose message, still coming in fragments, grows past the bound', async () => {

@@ -1,4 +1,5 @@
-// The "/relay" WebSocket endpoint: sockets bounded in all and per address, one RelaySession per socket, one
+// The "/relay" WebSocket endpoint: a slot per live once its room's key is checked, bounded in all and per address;
+// sockets not checked yet bounded apart with a short deadline; one RelaySession per socket, one
 // live per room, a ping and pong heartbeat, and every output stopped when the service closes.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -7,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
 import { RELAY_CLOSE } from '../../../protocol/relay';
+import { rawAnswer } from '../security_headers';
 import type { ModuleFactory, ServiceModule } from '../module';
 import { ffmpegSpawner, findFfmpeg } from './ffmpeg';
 import type { ProcessSpawner } from './ffmpeg';
@@ -21,6 +23,27 @@ import type { RoomAuthority } from './room_authority';
 
 export const RELAY_PATH = '/relay';
 export const HEARTBEAT_MS = 15_000;
+/** How long a socket the relay closes may take to answer the close. */
+const CLOSE_GRACE_MS = 1000;
+
+/** How many of something each address has. */
+class Counts {
+  private readonly counts = new Map<string, number>();
+
+  of(address: string): number {
+    return this.counts.get(address) ?? 0;
+  }
+
+  add(address: string): void {
+    this.counts.set(address, this.of(address) + 1);
+  }
+
+  drop(address: string): void {
+    const left = this.of(address) - 1;
+    if (left > 0) this.counts.set(address, left);
+    else this.counts.delete(address);
+  }
+}
 
 export interface RelayModuleOptions {
   /** Runs ffmpeg; defaults to the system's or the npm package's binary. */
@@ -48,44 +71,76 @@ export function relayModule(authority: () => RoomAuthority, options: RelayModule
     const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false, clientTracking: false });
     const sessions = new Map<WebSocket, RelaySession>();
     const rooms = new RelayRooms();
-    const perAddress = new Map<string, number>();
-    let open = 0;
+    // Sockets whose room key is not checked yet, oldest first, and the lives that hold a slot.
+    const pending = new Map<Duplex, string>();
+    const pendingPerAddress = new Counts();
+    const livePerAddress = new Counts();
+    let live = 0;
     const alive = new WeakSet<WebSocket>();
     if (settings.allowPrivate) ctx.log('RELAY', 'sorties privées et locales permises');
     if (!settings.verifyTls) ctx.log('RELAY', 'certificats rtmps non vérifiés');
 
     const refuse = (socket: Duplex, status: string): void => {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(rawAnswer(status));
+    };
+
+    const unpend = (socket: Duplex): void => {
+      const address = pending.get(socket);
+      if (address === undefined) return;
+      pending.delete(socket);
+      pendingPerAddress.drop(address);
     };
 
     const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
       const address = ctx.addresses.of(req);
-      const n = perAddress.get(address) ?? 0;
-      if (open >= settings.maxSockets) return refuse(socket, '503 Service Unavailable');
-      if (n >= settings.maxSocketsPerAddress) return refuse(socket, '429 Too Many Requests');
-      perAddress.set(address, n + 1);
-      open += 1;
+      if (pendingPerAddress.of(address) >= settings.maxPendingPerAddress) return refuse(socket, '429 Too Many Requests');
+      // Past the bound the oldest unchecked socket goes: a real engine sends its start at once.
+      if (pending.size >= settings.maxPending) {
+        const oldest = pending.keys().next().value;
+        if (oldest !== undefined) {
+          unpend(oldest);
+          oldest.destroy();
+        }
+      }
+      pending.set(socket, address);
+      pendingPerAddress.add(address);
+      let holdsSlot = false;
       // The WebSocket keeps this socket: its close is the end of either a failed handshake or the session.
       socket.once('close', () => {
-        open -= 1;
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left > 0) perAddress.set(address, left);
-        else perAddress.delete(address);
+        unpend(socket);
+        if (holdsSlot) {
+          live -= 1;
+          livePerAddress.drop(address);
+        }
       });
-      wss.handleUpgrade(req, socket, head, attach);
+      const admit = (): boolean => {
+        if (!pending.has(socket)) return false;
+        if (live >= settings.maxSockets || livePerAddress.of(address) >= settings.maxSocketsPerAddress) return false;
+        unpend(socket);
+        holdsSlot = true;
+        live += 1;
+        livePerAddress.add(address);
+        return true;
+      };
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, admit));
     };
 
-    const attach = (ws: WebSocket): void => {
+    const attach = (ws: WebSocket, socket: Duplex, admit: () => boolean): void => {
       const session = new RelaySession(
         {
           send: (message) => {
             if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
           },
-          close: ({ code, reason }) => ws.close(code, reason),
+          close: ({ code, reason }) => {
+            // Its place is free at once; a peer that does not answer the close is cut off soon after.
+            unpend(socket);
+            ws.close(code, reason);
+            setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+          },
           pause: () => ws.pause(),
           resume: () => ws.resume(),
         },
-        { authority: authority(), spawn, dial, lookup, allowPrivate: settings.allowPrivate, log: ctx.log, rooms, startTimeoutMs: settings.startTimeoutMs },
+        { authority: authority(), spawn, dial, lookup, allowPrivate: settings.allowPrivate, log: ctx.log, rooms, startTimeoutMs: settings.startTimeoutMs, admit },
       );
       sessions.set(ws, session);
       alive.add(ws);

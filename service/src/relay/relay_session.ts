@@ -40,6 +40,8 @@ export interface RelayDeps {
   rooms?: RelayRooms;
   /** "start" must come within this; no limit when absent. */
   startTimeoutMs?: number;
+  /** Asked once the room's key is checked: false when no slot is free for one more live. */
+  admit?: () => boolean;
 }
 
 type State = 'waiting' | 'checking' | 'running' | 'closed';
@@ -172,6 +174,7 @@ export class RelaySession implements ReplaceableLive {
     }
     if (this.state !== 'checking') return;
     if (!allowed) return this.refuse(RELAY_CLOSE.room);
+    if (this.deps.admit !== undefined && !this.deps.admit()) return this.refuse(RELAY_CLOSE.capacity);
     this.port.resume();
 
     this.state = 'running';

@@ -50,7 +50,8 @@ export interface PublisherEvents {
   /** The server took the publish: media may go. */
   publishing(): void;
   /** The connection ended, or failed with that text (may come from the server: scrub before showing). */
-  closed(error: string): void;
+  /** `final` when trying again cannot help (a refused certificate). */
+  closed(error: string, final?: boolean): void;
 }
 
 type Phase = 'handshake' | 'connecting' | 'creating' | 'publishing' | 'live' | 'closed';
@@ -58,6 +59,9 @@ type Phase = 'handshake' | 'connecting' | 'creating' | 'publishing' | 'live' | '
 function isObject(value: Amf0Value): value is Amf0Object {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** How a refused certificate's error text starts. */
+export const CERTIFICATE_REFUSED = 'certificat du serveur refusé';
 
 function socketError(error: Error & { code?: string }): string {
   switch (error.code) {
@@ -73,7 +77,7 @@ function socketError(error: Error & { code?: string }): string {
       return 'serveur injoignable';
     default:
       if (error.code?.startsWith('ERR_TLS') === true || /certificate|self.signed|ssl|tls/i.test(error.message)) {
-        return `certificat du serveur refusé (${error.code ?? 'TLS'})`;
+        return `${CERTIFICATE_REFUSED} (${error.code ?? 'TLS'})`;
       }
       return `erreur de connexion (${error.code ?? 'réseau'})`;
   }
@@ -180,7 +184,7 @@ export class RtmpPublisher {
     this.phase = 'closed';
     this.clearTimer();
     this.socket.destroy();
-    this.events.closed(error);
+    this.events.closed(error, error.startsWith(CERTIFICATE_REFUSED));
   }
 
   private raw(parts: readonly Buffer[]): void {

@@ -130,10 +130,12 @@ export class TargetPusher {
         this.fedSinceAdvance = 0;
         this.prime();
       },
-      closed: (error) => {
+      closed: (error, final) => {
         if (this.output !== output) return;
         this.output = null;
-        this.scheduleRetry(scrub(error, this.target.secrets));
+        // The same certificate will be refused again: an error the user must act on, not a reconnection.
+        if (final === true) this.setStatus('error', scrub(error, this.target.secrets));
+        else this.scheduleRetry(scrub(error, this.target.secrets));
       },
     });
     this.output = output;

@@ -28,6 +28,12 @@ describe('target addresses as shown', () => {
     );
   });
 
+  it('leaves the words of a text whole around a short segment of the address', () => {
+    const checked = checkTargetUrl('rtmp://h.example.com/live/a/s3cr3t-k3y');
+    if (!checked.ok) throw new Error(checked.error);
+    expect(scrub('refusé par le serveur (a): clé s3cr3t-k3y', checked.value.secrets)).toBe('refusé par le serveur (…): clé …');
+  });
+
   it.each([
     // A text alone cannot tell where a key with a space ends; the address's secrets can.
     ['a trailing slash', 'rtmp://h.example.com/live/s3cr3t-k3y/', 's3cr3t-k3y', true],

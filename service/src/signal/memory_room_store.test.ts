@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CODE_REST_MS, MemoryRoomStore } from './memory_room_store';
 import type { RoomRecord } from './room_store';
 
-const make = (code: string): RoomRecord => ({ code, key: 'k', hostEpoch: 0, hostAway: false, tally: null, cameras: [], held: [], letGo: [] });
+const make = (code: string): RoomRecord => ({ code, key: 'k', hostEpoch: 0, hostAway: false, tally: null, cameras: [], held: [], letGo: [], kicked: [] });
 const codeOf = (r: RoomRecord) => r.code;
 
 function scripted(codes: string[]): () => string {

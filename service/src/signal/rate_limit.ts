@@ -23,6 +23,12 @@ export class RateWindow {
     return w.count <= this.limit;
   }
 
+  /** True when the key has spent its budget in this window (counts nothing). */
+  spent(key: string): boolean {
+    const w = this.windows.get(key);
+    return w !== undefined && this.now() - w.start < this.windowMs && w.count >= this.limit;
+  }
+
   /** Keys tracked (for tests of the sweep). */
   get size(): number {
     return this.windows.size;

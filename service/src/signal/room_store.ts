@@ -12,6 +12,10 @@ export interface CameraRecord {
   epoch: number;
   /** Its socket is lost and its seat held. */
   away: boolean;
+  /** The address group its socket came from (for a kick). */
+  address: string;
+  /** The control room has signalled it: its link is being made, so its seat is held when its socket drops. */
+  linked: boolean;
 }
 
 export interface RoomRecord {
@@ -29,6 +33,8 @@ export interface RoomRecord {
   held: HeldMessage[];
   /** Camera ids this room has let go, newest last (bounded). */
   letGo: string[];
+  /** Address groups of the cameras its control room kicked: they cannot join it again (bounded). */
+  kicked: string[];
 }
 
 /** One change to one room: `end()` ends the room once the change is done. */

@@ -8,10 +8,16 @@ import type { JsonObject } from '../../../protocol/signal';
 import { Client, startSignalEndpoint } from './signal_fixture';
 import type { RunningSignal } from './signal_fixture';
 import type { SignalEndpoint } from './signal_module';
+import { GRACE } from './signal_rooms';
+import type { Grace } from './signal_rooms';
+import { until } from '../../../test/wait_until';
 
 const CANARY = '127.0.0.9';
 const ROOMY = {
   'rooms-per-address': '1000',
+  'live-rooms-per-address': '1000',
+  'failed-joins': '100000',
+  'failed-joins-per-code': '100000',
   'joins-per-address': '1000',
   'joins-per-code': '1000',
   'max-sockets-per-address': '1000',
@@ -23,8 +29,8 @@ afterEach(async () => {
   for (const o of opened.splice(0).reverse()) await o.close();
 });
 
-async function endpoint(flags: Record<string, string>): Promise<RunningSignal & { endpoint: SignalEndpoint }> {
-  const s = await startSignalEndpoint(flags);
+async function endpoint(flags: Record<string, string>, grace: Partial<Grace> = {}): Promise<RunningSignal & { endpoint: SignalEndpoint }> {
+  const s = await startSignalEndpoint(flags, { grace: { ...GRACE, ...grace } });
   opened.push(s);
   return s;
 }
@@ -56,6 +62,9 @@ async function room(url: string, from: string): Promise<Room> {
   if (j.t !== 'joined') throw new Error(`join refused: ${JSON.stringify(j)}`);
   await cam.next(); // tally
   await host.next(); // cam
+  // The control room answers it: its seat is held when its link drops.
+  host.send({ t: 'signal', to: String(j.id), data: { sdp: { type: 'answer', sdp: 'v=0' } } });
+  await cam.next();
   return { host, code: String(r.code), key: String(r.key), cam, id: String(j.id), camKey: String(j.key) };
 }
 
@@ -127,6 +136,130 @@ describe('held messages under attack', () => {
     expect(await back.next()).toEqual({ t: 'signal', from: r.id, data: { sdp: { type: 'offer', sdp: 'v=1' } } });
     expect(await back.next()).toEqual({ t: 'reply', from: r.id, ok: true });
     expect(await r.cam.next()).toEqual({ t: 'director_back' });
+  });
+
+  it('keeps each room its share of the budget: the biggest holder gives way', async () => {
+    const s = await endpoint({ ...ROOMY, 'max-rooms': '4', 'held-kib': '64', 'held-kib-total': '64', 'held-messages': '10000' });
+    const victim = await room(s.url, CANARY);
+    const attacker = await room(s.url, '127.0.1.50');
+    for (const r of [victim, attacker]) r.host.drop();
+    for (const r of [victim, attacker]) expect(await r.cam.next()).toEqual({ t: 'director_away' });
+    // Messages of about 1 KiB, so that the budget is full to less than one of the victim's.
+    for (let n = 0; n < 100; n++) attacker.cam.send({ t: 'signal', data: ice(1000 + n, 1000) });
+    await flushed(attacker.cam);
+    await until(() => s.endpoint.rooms.heldBytes > 63 * 1024, 'the attacker to fill the budget');
+    for (let n = 0; n < 4; n++) victim.cam.send({ t: 'signal', data: ice(100 + n, 1000) });
+    await flushed(victim.cam);
+    const back = await client(s.url, CANARY);
+    back.send({ t: 'host', resume: victim.code, key: victim.key });
+    await skip(back, 2); // room, cam
+    for (let n = 0; n < 4; n++) expect(await back.next()).toEqual({ t: 'signal', from: victim.id, data: ice(100 + n, 1000) });
+    expect(s.endpoint.rooms.heldBytes).toBeLessThanOrEqual(64 * 1024);
+  });
+});
+
+describe('rooms under attack', () => {
+  it('count the live rooms of each address, keep the last ones for addresses without any, and free at once a room no camera ever joined', async () => {
+    const s = await endpoint({ ...ROOMY, 'max-rooms': '30', 'live-rooms-per-address': '3' }, { emptyHostMs: 300 });
+    const host = async (from: string): Promise<{ c: Client; answer: unknown }> => {
+      const c = await client(s.url, from);
+      c.send({ t: 'host' });
+      const m = await c.next();
+      return { c, answer: m.t === 'room' ? 'room' : m.code };
+    };
+    // Alone on the service, an address has its whole allowance, and no more.
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push((await host('127.0.5.99')).answer);
+    expect(first).toEqual(['room', 'room', 'room', 'rate_limited']);
+    // Fifteen addresses rush in: each gets a room; those that have one get fewer as the service fills.
+    const answers: unknown[][] = [];
+    for (let a = 1; a <= 15; a++) {
+      const got = [];
+      for (let i = 0; i < 3; i++) got.push((await host(`127.0.5.${a}`)).answer);
+      answers.push(got);
+    }
+    expect(answers.every((got) => got[0] === 'room')).toBe(true);
+    expect(answers.flat().filter((x) => x === 'capacity').length).toBeGreaterThan(0);
+    // What they left is for those that have no room yet.
+    expect(s.endpoint.rooms.count).toBeLessThan(30);
+    expect((await host(CANARY)).answer).toBe('room');
+    for (const o of opened.splice(0).reverse()) await o.close();
+    // Thirty addresses with a room each fill it; they leave before any camera joined and it is free again soon.
+    const again = await endpoint({ ...ROOMY, 'max-rooms': '30', 'live-rooms-per-address': '3' }, { emptyHostMs: 300 });
+    const left: Client[] = [];
+    for (let a = 1; a <= 30; a++) {
+      const c = await client(again.url, `127.0.5.${a}`);
+      c.send({ t: 'host' });
+      expect((await c.next()).t).toBe('room');
+      left.push(c);
+    }
+    const canary = await client(again.url, CANARY);
+    canary.send({ t: 'host' });
+    expect(await canary.next()).toEqual({ t: 'error', code: 'capacity' });
+    for (const c of left) c.drop();
+    await until(() => again.endpoint.rooms.count === 0, 'the rooms no camera joined to be freed', 5000);
+    await room(again.url, CANARY);
+  });
+});
+
+describe('seats under attack', () => {
+  it('are held only for cameras the control room took: a stranger\'s drop or silence frees its seat', async () => {
+    const s = await endpoint(ROOMY, { linkMs: 500 });
+    const r = await room(s.url, CANARY);
+    const strangers: Client[] = [];
+    for (let i = 1; i <= 3; i++) {
+      const c = await client(s.url, `127.0.6.${i}`);
+      c.send({ t: 'join', code: r.code, name: 'x' });
+      expect(await c.next()).toMatchObject({ t: 'joined', seat: i });
+      strangers.push(c);
+    }
+    const ids = await Promise.all(strangers.map(async () => String((await r.host.next()).id)));
+    const real = await client(s.url, '127.0.6.50');
+    real.send({ t: 'join', code: r.code, name: 'B' });
+    expect(await real.next()).toEqual({ t: 'error', code: 'room_full' });
+    strangers[0]?.drop();
+    expect(await r.host.next()).toEqual({ t: 'left', id: ids[0] });
+    const again = await client(s.url, '127.0.6.50');
+    again.send({ t: 'join', code: r.code, name: 'B' });
+    expect(await again.next()).toMatchObject({ t: 'joined', seat: 1 });
+    // The two silent ones go after the deadline; the canary's camera and the new one (answered) stay.
+    r.host.send({ t: 'signal', to: String((await r.host.next()).id), data: ice(1) });
+    const left = [await r.host.next(), await r.host.next()].map((m) => m.id).sort();
+    expect(left).toEqual([ids[1], ids[2]].sort());
+    await strangers[1]?.ended(5000);
+    await canaryWorks(r, 10);
+    expect(again.closed).toBe(false);
+  });
+
+  it('make guessing codes cost: misses of all addresses are bounded per code and in all, resumes go on', async () => {
+    const s = await endpoint({ ...ROOMY, 'failed-joins': '6', 'failed-joins-per-code': '3' });
+    const r = await room(s.url, CANARY);
+    // Codes with no room: never the canary's.
+    const free = (n: number): string => String(n === Number(r.code) ? n + 5000 : n);
+    const join = async (from: string, code: string): Promise<unknown> => {
+      const c = await client(s.url, from);
+      c.send({ t: 'join', code, name: '' });
+      const m = await c.next();
+      return m.t === 'error' ? m.code : m.t;
+    };
+    // Per code: three misses, whoever makes them.
+    const onOne = [];
+    for (let i = 1; i <= 4; i++) onOne.push(await join(`127.0.7.${i}`, free(1000)));
+    expect(onOne).toEqual(['room_not_found', 'room_not_found', 'room_not_found', 'rate_limited']);
+    // In all: six misses; then an address that missed waits, one that did not may try once.
+    const spread = [];
+    for (let i = 1; i <= 3; i++) spread.push(await join(`127.0.8.${i}`, free(2000 + i)));
+    spread.push(await join('127.0.8.1', free(2100)), await join('127.0.7.1', free(2101)));
+    spread.push(await join('127.0.8.51', free(2102)), await join('127.0.8.51', free(2103)));
+    expect(spread).toEqual(['room_not_found', 'room_not_found', 'room_not_found', 'rate_limited', 'rate_limited', 'room_not_found', 'rate_limited']);
+    // A new camera on a live code gets in; the room's own camera comes back with its key.
+    expect(await join('127.0.8.50', r.code)).toBe('joined');
+    expect((await r.host.next()).t).toBe('cam');
+    r.cam.drop();
+    expect(await r.host.next()).toEqual({ t: 'away', id: r.id });
+    const back = await client(s.url, CANARY);
+    back.send({ t: 'join', code: r.code, resume: r.id, key: r.camKey });
+    expect(await back.next()).toMatchObject({ t: 'joined', id: r.id, resumed: true });
   });
 });
 

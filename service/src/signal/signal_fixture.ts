@@ -143,7 +143,10 @@ export async function openRoom(url: string): Promise<{ host: Client; code: strin
   return { host, code: String(room.code), key: String(room.key), room };
 }
 
-/** A camera joined to `code`; the control room's "cam" is read off `host` when given. */
+/**
+ * A camera joined to `code`; when `host` is given its "cam" is read off it and it signals the camera once, as
+ * a control room answering its offer does, so that the camera's seat is held when its link drops.
+ */
 export async function joinCamera(
   url: string,
   code: string,
@@ -155,6 +158,10 @@ export async function joinCamera(
   const joined = await cam.next();
   if (joined.t !== 'joined') throw new Error(`join refused: ${JSON.stringify(joined)}`);
   await cam.next(); // its tally
-  if (host !== undefined) await host.next(); // "cam"
+  if (host !== undefined) {
+    await host.next(); // "cam"
+    host.send({ t: 'signal', to: String(joined.id), data: { sdp: { type: 'answer', sdp: 'v=0' } } });
+    await cam.next(); // that answer
+  }
   return { cam, id: String(joined.id), key: String(joined.key), seat: Number(joined.seat), joined };
 }

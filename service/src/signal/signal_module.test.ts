@@ -8,7 +8,7 @@ import { Client, joinCamera, openRoom, startSignalEndpoint, startSignalService }
 import type { RunningSignal } from './signal_fixture';
 
 // Loopback only: all sockets come from 127.0.0.1, so the per-address budgets are raised here and tested apart.
-const ROOMY = { 'rooms-per-address': '100000', 'joins-per-address': '100000', 'joins-per-code': '100000', 'max-sockets-per-address': '100000', 'signal-kib-per-second': '1048576' };
+const ROOMY = { 'rooms-per-address': '100000', 'live-rooms-per-address': '100000', 'failed-joins': '100000', 'failed-joins-per-code': '100000', 'joins-per-address': '100000', 'joins-per-code': '100000', 'max-sockets-per-address': '100000', 'signal-kib-per-second': '1048576' };
 
 let service: RunningSignal;
 let url: string;
@@ -186,10 +186,31 @@ describe('leaving', () => {
     expect(await host.next()).toEqual({ t: 'left', id: a.id });
     const back = await open();
     back.send({ t: 'join', code, resume: a.id, key: a.key });
-    const joined = await back.next();
-    expect(joined).toMatchObject({ t: 'joined', seat: 0, resumed: false });
-    expect(joined.id).not.toBe(a.id);
-    expect(joined.key).not.toBe(a.key);
+    expect(await back.next()).toEqual({ t: 'error', code: 'room_not_found' });
+  });
+
+  it.each([
+    ['from an address of its own stays out of the room', '127.0.0.3', 'room_not_found'],
+    ['from the network of the room\'s own phones leaves its seat to the next one', '127.0.0.1', 'joined'],
+  ])('a kicked camera %s', async (_name, from, answer) => {
+    const { host, code } = await room();
+    const cam = await Client.open(url, { localAddress: from });
+    clients.push(cam);
+    cam.send({ t: 'join', code, name: '' });
+    const joined = await cam.next();
+    await host.next(); // "cam"
+    host.send({ t: 'kick', id: String(joined.id) });
+    await cam.ended();
+    expect(await host.next()).toEqual({ t: 'left', id: joined.id });
+    const again = await Client.open(url, { localAddress: from });
+    clients.push(again);
+    again.send({ t: 'join', code, name: '' });
+    const m = await again.next();
+    expect(m.t === 'error' ? m.code : m.t).toBe(answer);
+    const other = await Client.open(url, { localAddress: '127.0.0.4' });
+    clients.push(other);
+    other.send({ t: 'join', code, name: '' });
+    expect((await other.next()).t).toBe('joined');
   });
 
   it('bye from the control room closes every camera and ends the room', async () => {

@@ -13,6 +13,7 @@ import { decodeFrame } from '../../../protocol/signal';
 import { addressPolicy } from '../client_address';
 import type { AddressPolicy } from '../client_address';
 import type { Logger } from '../log';
+import { rawAnswer } from '../security_headers';
 import type { ModuleFactory, WsEndpoint } from '../module';
 import { ByteRate } from './byte_rate';
 import { MemoryRoomStore } from './memory_room_store';
@@ -50,7 +51,7 @@ function frameText(data: RawData): string | null {
 }
 
 function refuse(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.end(rawAnswer(status));
 }
 
 export class SignalEndpoint implements WsEndpoint {

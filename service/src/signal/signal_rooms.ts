@@ -18,12 +18,19 @@ export interface Grace {
   hostMs: number;
   /** A lost camera's seat is held this long. */
   cameraMs: number;
+  /** A room whose control room left before any camera joined is kept only this long. */
+  emptyHostMs: number;
+  /** A new camera the control room has not signalled within this is let go (its seat freed). */
+  linkMs: number;
 }
 
-export const GRACE: Grace = { hostMs: 180_000, cameraMs: 90_000 };
+export const GRACE: Grace = { hostMs: 180_000, cameraMs: 90_000, emptyHostMs: 10_000, linkMs: 30_000 };
 
-/** Camera ids a room remembers having let go. */
+/** Camera ids a room remembers having let go, and address groups it refuses after a kick. */
 const LET_GO_KEPT = 64;
+
+/** The failed joins of every address together are counted under this key. */
+const ALL = '';
 
 type HostRole = Extract<Role, { kind: 'host' }>;
 type CameraRole = Extract<Role, { kind: 'camera' }>;
@@ -35,6 +42,16 @@ export class SignalRooms {
   private readonly cams = new Map<string, Peer>();
   private readonly hostTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly camTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly linkTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Room code → the address group that opened it, and how many live rooms each group has. */
+  private readonly owners = new Map<string, string>();
+  private readonly livePerAddress = new Map<string, number>();
+  /** Rooms of this process holding messages and the bytes each holds, for the biggest holder to give way. */
+  private readonly holders = new Map<string, { room: RoomRecord; bytes: number }>();
+  private readonly failedJoins: RateWindow;
+  private readonly failedPerCode: RateWindow;
+  /** Addresses that missed in this window: past the budget in all, only the others may try. */
+  private readonly missedBy: RateWindow;
   private readonly roomsPerAddress: RateWindow;
   private readonly joinsPerAddress: RateWindow;
   private readonly joinsPerCode: RateWindow;
@@ -50,6 +67,9 @@ export class SignalRooms {
     this.roomsPerAddress = new RateWindow(settings.roomsPerAddress);
     this.joinsPerAddress = new RateWindow(settings.joinsPerAddress);
     this.joinsPerCode = new RateWindow(settings.joinsPerCode);
+    this.failedJoins = new RateWindow(settings.failedJoins);
+    this.failedPerCode = new RateWindow(settings.failedJoinsPerCode);
+    this.missedBy = new RateWindow(1);
   }
 
   /** One frame of a socket, already a JSON object. */
@@ -101,6 +121,7 @@ export class SignalRooms {
             this.endRoom(room, 'shutdown');
             end();
           }
+          this.released(code);
           if (host !== undefined) {
             host.finish();
             host.close(1001, 'shutdown');
@@ -113,8 +134,13 @@ export class SignalRooms {
   close(): void {
     for (const t of this.hostTimers.values()) clearTimeout(t);
     for (const t of this.camTimers.values()) clearTimeout(t);
+    for (const t of this.linkTimers.values()) clearTimeout(t);
     this.hostTimers.clear();
     this.camTimers.clear();
+    this.linkTimers.clear();
+    this.owners.clear();
+    this.livePerAddress.clear();
+    this.holders.clear();
     this.hosts.clear();
     this.cams.clear();
     this.heldTotal = 0;
@@ -167,11 +193,19 @@ export class SignalRooms {
     }
     // A socket past the limit is only for a room's own control room or cameras coming back.
     if (peer.probation) return this.refuse(peer, 'capacity');
+    const mine = this.livePerAddress.get(peer.address) ?? 0;
+    if (mine >= this.settings.liveRoomsPerAddress) return this.refuse(peer, 'rate_limited');
+    // As the service fills, an address that has rooms may open fewer: the last rooms go to those that have none.
+    if (mine > 0 && mine >= roomShare(this.settings.liveRoomsPerAddress, this.store.size(), this.settings.maxRooms)) return this.refuse(peer, 'capacity');
     if (!this.roomsPerAddress.take(peer.address)) return this.refuse(peer, 'rate_limited');
     const made = await this.store.create(
       this.settings.maxRooms,
-      (code): RoomRecord => ({ code, key: newKey(), hostEpoch: 0, hostAway: false, tally: null, cameras: [], held: [], letGo: [] }),
-      (room) => this.attachHost(peer, room),
+      (code): RoomRecord => ({ code, key: newKey(), hostEpoch: 0, hostAway: false, tally: null, cameras: [], held: [], letGo: [], kicked: [] }),
+      (room) => {
+        this.owners.set(room.code, peer.address);
+        this.livePerAddress.set(peer.address, (this.livePerAddress.get(peer.address) ?? 0) + 1);
+        return this.attachHost(peer, room);
+      },
     );
     if (made === null) this.refuse(peer, 'capacity');
   }
@@ -194,6 +228,7 @@ export class SignalRooms {
       const held = room.held;
       room.held = [];
       this.heldTotal -= heldBytes(held);
+      this.holders.delete(room.code);
       for (const h of held) peer.send(h.m);
       for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'director_back' });
     }
@@ -207,9 +242,18 @@ export class SignalRooms {
         return;
       }
       switch (m.t) {
-        case 'signal':
-          this.toCamera(room, m.to)?.send({ t: 'signal', data: m.data });
+        case 'signal': {
+          const to = this.toCamera(room, m.to);
+          if (to === undefined) return;
+          // The control room answers a camera it takes: its link is being made.
+          const cam = room.cameras.find((c) => c.id === m.to);
+          if (cam !== undefined && !cam.linked) {
+            cam.linked = true;
+            this.clearTimer(this.linkTimers, cam.id);
+          }
+          to.send({ t: 'signal', data: m.data });
           return;
+        }
         case 'msg':
           this.toCamera(room, m.to)?.send({ t: 'msg', text: m.text ?? null });
           return;
@@ -221,7 +265,11 @@ export class SignalRooms {
           const cam = room.cameras.find((c) => c.id === m.id);
           if (cam === undefined) return;
           this.closeCamera(cam.id, 'kicked');
-          this.letGo(room, cam);
+          // Its key no longer brings it back, nor its address, unless the room's own phones share it (one network).
+          this.letGo(room, cam, false);
+          const shared = peer.address === cam.address || room.cameras.some((c) => c.address === cam.address);
+          if (!shared && !room.kicked.includes(cam.address)) room.kicked.push(cam.address);
+          if (room.kicked.length > LET_GO_KEPT) room.kicked.splice(0, room.kicked.length - LET_GO_KEPT);
           peer.send({ t: 'left', id: cam.id });
           return;
         }
@@ -229,6 +277,7 @@ export class SignalRooms {
           this.endRoom(room);
           peer.finish();
           end();
+          this.released(room.code);
           return;
       }
     });
@@ -240,7 +289,9 @@ export class SignalRooms {
       room.hostAway = true;
       if (this.hosts.get(room.code) === peer) this.hosts.delete(room.code);
       for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'director_away' });
-      this.startTimer(this.hostTimers, room.code, this.grace.hostMs, () => this.hostExpired(role));
+      // A room no camera ever joined is only kept for a reload of its control room.
+      const untouched = room.cameras.length === 0 && room.letGo.length === 0 && room.kicked.length === 0;
+      this.startTimer(this.hostTimers, room.code, untouched ? this.grace.emptyHostMs : this.grace.hostMs, () => this.hostExpired(role));
     });
   }
 
@@ -249,13 +300,25 @@ export class SignalRooms {
       if (room === undefined || !room.hostAway || room.hostEpoch !== role.epoch) return;
       this.endRoom(room, 'expired');
       end();
+      this.released(room.code);
     });
+  }
+
+  /** A room ended: its address group may open another. */
+  private released(code: string): void {
+    const owner = this.owners.get(code);
+    if (owner === undefined) return;
+    this.owners.delete(code);
+    const left = (this.livePerAddress.get(owner) ?? 1) - 1;
+    if (left > 0) this.livePerAddress.set(owner, left);
+    else this.livePerAddress.delete(owner);
   }
 
   /** Closes every camera of a room that ends, with "closed" and its reason. */
   private endRoom(room: RoomRecord, reason = 'closed'): void {
     this.heldTotal -= heldBytes(room.held);
     room.held = [];
+    this.holders.delete(room.code);
     for (const cam of room.cameras) this.closeCamera(cam.id, reason);
     this.clearTimer(this.hostTimers, room.code);
     this.hosts.delete(room.code);
@@ -279,8 +342,18 @@ export class SignalRooms {
     if (!ROOM_CODE.test(m.code)) return this.refuse(peer, 'room_not_found');
     // Per code and per address: strangers' attempts on a code never lock its cameras out.
     if (!this.joinsPerCode.take(`${m.code} ${peer.address}`)) return this.refuse(peer, 'rate_limited');
+    // Guessing codes: the misses of every address together are bounded, per code and in all; past the budget in
+    // all, an address that missed waits, so that guessing takes more addresses than anyone has.
+    if (this.failedPerCode.spent(m.code)) return this.refuse(peer, 'rate_limited');
+    if (this.failedJoins.spent(ALL) && this.missedBy.spent(peer.address)) return this.refuse(peer, 'rate_limited');
     const refusal = await this.store.update(m.code, ({ room }): RefusalCode | null => {
-      if (room === undefined) return 'room_not_found';
+      if (room === undefined) {
+        this.failedJoins.take(ALL);
+        this.failedPerCode.take(m.code);
+        this.missedBy.take(peer.address);
+        return 'room_not_found';
+      }
+      if (room.kicked.includes(peer.address)) return 'room_not_found';
       if (m.resume !== undefined) {
         const cam = room.cameras.find((c) => c.id === m.resume);
         if (cam !== undefined) {
@@ -293,10 +366,11 @@ export class SignalRooms {
       }
       const seat = freeSeat(room);
       if (seat === null) return 'room_full';
-      const cam: CameraRecord = { id: newId(), key: newKey(), seat, name: m.name ?? '', epoch: 0, away: false };
+      const cam: CameraRecord = { id: newId(), key: newKey(), seat, name: m.name ?? '', epoch: 0, away: false, address: peer.address, linked: false };
       room.cameras.push(cam);
       this.attachCamera(peer, room, cam, false);
       this.toHost(room, { t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
+      this.startTimer(this.linkTimers, cam.id, this.grace.linkMs, () => this.linkExpired(room.code, cam.id));
       return null;
     });
     if (refusal !== null) this.refuse(peer, refusal);
@@ -311,6 +385,7 @@ export class SignalRooms {
     this.clearTimer(this.camTimers, cam.id);
     cam.epoch += 1;
     cam.away = false;
+    cam.address = peer.address;
     peer.becomeCamera(room.code, cam.id, cam.epoch);
     this.cams.set(cam.id, peer);
     peer.send({ t: 'joined', id: cam.id, key: cam.key, seat: cam.seat, iceServers: this.ice(cam.id), resumed });
@@ -354,10 +429,35 @@ export class SignalRooms {
     await this.store.update(role.code, ({ room }) => {
       const cam = room?.cameras.find((c) => c.id === role.id);
       if (room === undefined || cam === undefined || cam.epoch !== role.epoch || cam.away) return;
-      cam.away = true;
       if (this.cams.get(cam.id) === peer) this.cams.delete(cam.id);
+      if (!cam.linked) {
+        // Never taken by the control room: its seat is not held.
+        this.letGo(room, cam);
+        this.toHost(room, { t: 'left', id: cam.id });
+        return;
+      }
+      cam.away = true;
       this.toHost(room, { t: 'away', id: cam.id });
       this.startTimer(this.camTimers, cam.id, this.grace.cameraMs, () => this.cameraExpired(role));
+    });
+  }
+
+  /** A new camera the control room never signalled: let go, its socket closed (it may join again). */
+  private async linkExpired(code: string, id: string): Promise<void> {
+    await this.store.update(code, ({ room }) => {
+      const cam = room?.cameras.find((c) => c.id === id);
+      if (room === undefined || cam === undefined || cam.linked) return;
+      if (room.hostAway) {
+        // Nobody could answer it: it waits for the control room.
+        this.startTimer(this.linkTimers, id, this.grace.linkMs, () => this.linkExpired(code, id));
+        return;
+      }
+      const p = this.cams.get(id);
+      this.cams.delete(id);
+      this.letGo(room, cam);
+      this.toHost(room, { t: 'left', id });
+      p?.finish();
+      p?.close(4001, 'no_link');
     });
   }
 
@@ -379,10 +479,41 @@ export class SignalRooms {
   }
 
   private toHost(room: RoomRecord, m: ToDirector): void {
-    if (room.hostAway) {
-      const limits = { count: this.settings.heldPerRoom, roomBytes: this.settings.heldBytesPerRoom, free: this.settings.heldBytesTotal - this.heldTotal };
-      this.heldTotal += hold(room.held, m, limits);
-    } else this.hosts.get(room.code)?.send(m);
+    if (!room.hostAway) {
+      this.hosts.get(room.code)?.send(m);
+      return;
+    }
+    const bytes = Buffer.byteLength(JSON.stringify(m));
+    const mine = this.holders.get(room.code)?.bytes ?? 0;
+    // Each room is sure of its share of the whole budget: within it, the biggest holder makes way.
+    const share = Math.floor(this.settings.heldBytesTotal / this.settings.maxRooms);
+    if (mine + bytes <= share) this.makeWay(room, mine, this.heldTotal + bytes - this.settings.heldBytesTotal);
+    const limits = { count: this.settings.heldPerRoom, roomBytes: this.settings.heldBytesPerRoom, free: this.settings.heldBytesTotal - this.heldTotal };
+    const change = hold(room.held, m, limits);
+    this.heldTotal += change;
+    if (room.held.length > 0) this.holders.set(room.code, { room, bytes: mine + change });
+    else this.holders.delete(room.code);
+  }
+
+  /**
+   * Frees `need` bytes of held messages from the rooms holding the most (their oldest first, "left" kept).
+   * The records are this process's; a change here runs to its end before any other.
+   */
+  private makeWay(room: RoomRecord, mine: number, need: number): void {
+    while (need > 0) {
+      let biggest: { room: RoomRecord; bytes: number } | null = null;
+      for (const other of this.holders.values()) {
+        if (other.room !== room && other.bytes > (biggest?.bytes ?? mine)) biggest = other;
+      }
+      if (biggest === null) return;
+      const i = biggest.room.held.findIndex((h) => h.m.t !== 'left');
+      if (i < 0) return;
+      const [gone] = biggest.room.held.splice(i, 1);
+      const freed = gone?.bytes ?? 0;
+      biggest.bytes -= freed;
+      this.heldTotal -= freed;
+      need -= freed;
+    }
   }
 
   private closeCamera(id: string, reason: string): void {
@@ -395,11 +526,12 @@ export class SignalRooms {
     p.close(1000, reason);
   }
 
-  /** The camera leaves the room: its seat is free, its key stops working. */
-  private letGo(room: RoomRecord, cam: CameraRecord): void {
+  /** The camera leaves the room: its seat is free, its key stops working; a camera not `remembered` never comes back. */
+  private letGo(room: RoomRecord, cam: CameraRecord, remembered = true): void {
     this.clearTimer(this.camTimers, cam.id);
+    this.clearTimer(this.linkTimers, cam.id);
     room.cameras = room.cameras.filter((c) => c !== cam);
-    room.letGo.push(cam.id);
+    if (remembered) room.letGo.push(cam.id);
     if (room.letGo.length > LET_GO_KEPT) room.letGo.splice(0, room.letGo.length - LET_GO_KEPT);
     if (room.tally === cam.id) room.tally = null;
   }
@@ -424,6 +556,14 @@ export class SignalRooms {
     clearTimeout(t);
     timers.delete(key);
   }
+}
+
+/**
+ * The live rooms one address may have while `live` of `cap` rooms are live: the whole allowance on an empty
+ * service, one near the limit.
+ */
+export function roomShare(perAddress: number, live: number, cap: number): number {
+  return Math.max(1, Math.ceil((perAddress * (cap - live)) / cap));
 }
 
 /** The lowest free seat, or null when all four are taken (seats held in grace count). */

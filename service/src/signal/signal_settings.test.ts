@@ -1,19 +1,30 @@
 import { describe, expect, it } from 'vitest';
 
 import { SettingReader } from '../settings';
-import { readSignalSettings } from './signal_settings';
+import { MAX_ROOMS_LIMIT, readSignalSettings, roomsForMemory } from './signal_settings';
 
 const read = (flags: Record<string, string>, env: Record<string, string> = {}) => readSignalSettings(new SettingReader(flags, env));
 
 describe('readSignalSettings', () => {
+  it.each([
+    ['a small machine', 2 * 1024 ** 3, 167],
+    ['a large one', 64 * 1024 ** 3, 5349],
+    ['a huge one', 1024 ** 4, MAX_ROOMS_LIMIT],
+  ])('sizes the room limit from memory: %s', (_name, memory, rooms) => {
+    expect(roomsForMemory(memory)).toBe(rooms);
+  });
+
   it('has safe defaults and an empty ICE list when none is given', () => {
-    expect(read({})).toEqual({
-      maxRooms: 1000,
+    expect(readSignalSettings(new SettingReader({}, {}), 16 * 1024 ** 3)).toEqual({
+      maxRooms: roomsForMemory(16 * 1024 ** 3),
       maxSockets: 5000,
       maxSocketsPerAddress: 50,
       roomsPerAddress: 10,
+      liveRoomsPerAddress: 10,
       joinsPerAddress: 30,
       joinsPerCode: 30,
+      failedJoins: 60,
+      failedJoinsPerCode: 5,
       heldPerRoom: 200,
       heldBytesPerRoom: 512 * 1024,
       heldBytesTotal: 64 * 1024 * 1024,

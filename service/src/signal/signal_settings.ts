@@ -1,11 +1,18 @@
 // The signalling service's own settings, merged with their defaults here and checked at start.
 //
-//   --max-rooms N                 live rooms at once (QM_MAX_ROOMS), default 1000, at most 9000
+//   --max-rooms N                 live rooms at once (QM_MAX_ROOMS), default what half the memory (the
+//                                 machine's, or its container's limit) holds at a room's bounds (ROOM_BYTES),
+//                                 at most 9000
 //   --max-sockets N               open sockets at once (QM_MAX_SOCKETS), default 5000
 //   --max-sockets-per-address N   open sockets from one address (QM_MAX_SOCKETS_PER_ADDRESS), default 50
 //   --rooms-per-address N         rooms opened per address per minute (QM_ROOMS_PER_ADDRESS), default 10
+//   --live-rooms-per-address N    live rooms of one address at once (QM_LIVE_ROOMS_PER_ADDRESS), default 10
 //   --joins-per-address N         join attempts per address per minute (QM_JOINS_PER_ADDRESS), default 30
 //   --joins-per-code N            join attempts per room code per minute (QM_JOINS_PER_CODE), default 30
+//   --failed-joins N              joins on a code with no room, all addresses together, per minute
+//                                 (QM_FAILED_JOINS), default 60; past it an address that missed waits
+//                                 (resumes never do)
+//   --failed-joins-per-code N     the same for one code (QM_FAILED_JOINS_PER_CODE), default 5
 //   --held-messages N             camera messages held per room while its control room is away
 //                                 (QM_HELD_MESSAGES), default 200
 //   --ice-servers JSON            ICE server entries handed out as they are (QM_ICE_SERVERS), e.g.
@@ -19,6 +26,8 @@
 // Without --ice-servers and --turn-urls the list is empty: the app then tries its public fallback STUN
 // server, and phones on different networks cannot reach each other without TURN. That is only right on
 // loopback (the tests); the service says so at start when it listens elsewhere.
+import { totalmem } from 'node:os';
+
 import type { IceServer } from '../../../protocol/signal';
 import type { SettingReader } from '../settings';
 
@@ -27,8 +36,12 @@ export interface SignalSettings {
   maxSockets: number;
   maxSocketsPerAddress: number;
   roomsPerAddress: number;
+  liveRoomsPerAddress: number;
   joinsPerAddress: number;
   joinsPerCode: number;
+  /** Joins that named no live room, per minute: all addresses together, and per code. */
+  failedJoins: number;
+  failedJoinsPerCode: number;
   heldPerRoom: number;
   /** Bytes of held messages one room may keep, and all rooms together. */
   heldBytesPerRoom: number;
@@ -50,6 +63,17 @@ export interface SignalSettings {
 
 /** Codes are 0001 to 9999 and rest 10 minutes after their room; keep room for that. */
 export const MAX_ROOMS_LIMIT = 9000;
+
+/**
+ * What one room may make the service hold at its bounds: five sockets, each with a frame coming in (128 KiB)
+ * and a full send buffer (1 MiB), and its own held messages (512 KiB by default).
+ */
+export const ROOM_BYTES = 5 * (128 + 1024) * 1024 + 512 * 1024;
+
+/** The default room limit: the rooms that half of `memory` holds at their bounds. */
+export function roomsForMemory(memory: number): number {
+  return Math.max(1, Math.min(MAX_ROOMS_LIMIT, Math.floor(memory / 2 / ROOM_BYTES)));
+}
 
 const ICE_SCHEME = /^(stun|stuns|turn|turns):[^\s]+$/;
 const TURN_SCHEME = /^turns?:[^\s]+$/;
@@ -90,14 +114,23 @@ function parseTurnUrls(raw: string | null): string[] {
   return urls;
 }
 
-export function readSignalSettings(reader: SettingReader): SignalSettings {
+/** The memory this process may use: the machine's, or less where a container limits it. */
+export function usableMemory(): number {
+  const constrained = process.constrainedMemory();
+  return constrained > 0 ? Math.min(totalmem(), constrained) : totalmem();
+}
+
+export function readSignalSettings(reader: SettingReader, memory = usableMemory()): SignalSettings {
   const settings: SignalSettings = {
-    maxRooms: reader.int('max-rooms', 1000, 1, MAX_ROOMS_LIMIT),
+    maxRooms: reader.int('max-rooms', roomsForMemory(memory), 1, MAX_ROOMS_LIMIT),
     maxSockets: reader.int('max-sockets', 5000, 1, 1_000_000),
     maxSocketsPerAddress: reader.int('max-sockets-per-address', 50, 1, 1_000_000),
     roomsPerAddress: reader.int('rooms-per-address', 10, 1, 1_000_000),
+    liveRoomsPerAddress: reader.int('live-rooms-per-address', 10, 1, 1_000_000),
     joinsPerAddress: reader.int('joins-per-address', 30, 1, 1_000_000),
     joinsPerCode: reader.int('joins-per-code', 30, 1, 1_000_000),
+    failedJoins: reader.int('failed-joins', 60, 1, 1_000_000),
+    failedJoinsPerCode: reader.int('failed-joins-per-code', 5, 1, 1_000_000),
     heldPerRoom: reader.int('held-messages', 200, 1, 100_000),
     heldBytesPerRoom: reader.int('held-kib', 512, 1, 1_048_576) * 1024,
     heldBytesTotal: reader.int('held-kib-total', 64 * 1024, 1, 16 * 1_048_576) * 1024,
