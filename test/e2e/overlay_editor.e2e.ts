@@ -105,6 +105,10 @@ describe('the overlay editor', () => {
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     await expect.poll(() => toast.textContent(), WAIT).toBe('Ce fichier n’est pas une image.');
     expect(await studio((s) => s.settings.logoPath)).toBe(kept);
+    // Back to the app's logo: the picked file goes.
+    await button('Revenir au logo Quillmere').tap();
+    await expect.poll(() => studio((s) => s.settings.logoPath), WAIT).toBeNull();
+    await expect.poll(listLogos, WAIT).toEqual([]);
 
     // The ticker needs a text.
     await tab('Bandeau');
@@ -120,6 +124,21 @@ describe('the overlay editor', () => {
     await button('QR code à l’antenne').tap();
     await expect.poll(() => toast.textContent(), WAIT).toBe('Ce lien n’est pas une adresse web (ex. www.monsite.fr).');
     expect(await studio((s) => s.qrOn)).toBe(false);
+    // On air with a web address, then its link edited into something else: the card leaves the picture
+    // and the row shows off; a web address again puts it back without a tap.
+    const link = room.getByPlaceholder('Lien (ex. www.monsite.fr)');
+    await link.fill('www.monsite.fr');
+    await expect.poll(() => studio((s) => s.settings.qrUrl), WAIT).toBe('www.monsite.fr');
+    await button('QR code à l’antenne').tap();
+    await expect.poll(() => studio((s) => s.overlay.qr?.url ?? null), WAIT).toBe('www.monsite.fr');
+    await link.fill('pas un lien');
+    await expect.poll(() => studio((s) => s.overlay.qr), WAIT).toBeNull();
+    expect(await studio((s) => s.qrOn)).toBe(true);
+    await expect.poll(() => button('QR code à l’antenne').getAttribute('aria-pressed'), WAIT).toBe('false');
+    await link.fill('www.monsite.fr/don');
+    await expect.poll(() => studio((s) => s.overlay.qr?.url ?? null), WAIT).toBe('www.monsite.fr/don');
+    await button('QR code à l’antenne').tap();
+    await expect.poll(() => studio((s) => s.overlay.qr), WAIT).toBeNull();
 
     // The score: the minus key at 0 keeps 0 and puts the board on air; the clock reset.
     await tab('Score');

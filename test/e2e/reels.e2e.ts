@@ -187,6 +187,9 @@ describe('the reel of a live', () => {
       const settledOn = await showAt(start + 0.3);
       expect((cut.c === 0 ? isRed : isBlue)(settledOn.colour), `the picture after cut ${k}`).toBe(true);
     }
+    await room.getByRole('button', { name: /^Plan 1, Rouge, à 00:00:00$/ }).tap();
+    await expect.poll(() => room.getByTestId('reel-tag').getAttribute('data-cam'), WAIT).toBe('0');
+    await room.getByRole('button', { name: 'Pause', exact: true }).last().tap();
 
     // An excerpt of 15 s lands in the gallery's "Quillmere/Extraits"; no cut file stays behind.
     await room.getByRole('button', { name: 'Créer un extrait' }).tap();

@@ -82,9 +82,11 @@ function ChatList({ studio, chat }: { studio: Studio; chat: LiveChat }): ReactNo
           {status.text}
         </span>
         {status.viewers === null ? null : (
-          <span data-testid="chat-viewers" style={{ display: 'flex', alignItems: 'center', gap: 4, marginInlineStart: 8 }}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, marginInlineStart: 8 }}>
             <Icon name="visibility" size={16} color={palette.accent} />
-            <span style={mono({ size: 12.5, weight: 700, color: palette.text })}>{String(status.viewers)}</span>
+            <span data-testid="chat-viewers" style={mono({ size: 12.5, weight: 700, color: palette.text })}>
+              {String(status.viewers)}
+            </span>
           </span>
         )}
       </div>
