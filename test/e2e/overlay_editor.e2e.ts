@@ -82,6 +82,28 @@ describe('the overlay editor', () => {
     await room.locator('section.qm-route[data-route="/ecran"]').waitFor();
     await expect.poll(() => room.locator('.qm-editor-tab[aria-pressed="true"]').getAttribute('aria-label')).toBe('Titre');
 
+    // Each style's label chip hugs its text (its padding aside), whatever the width of its key.
+    const chips = await room.locator('.qm-editor-chip').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.round(el.getBoundingClientRect().width - range.getBoundingClientRect().width);
+      }),
+    );
+    expect(chips.length).toBeGreaterThan(10);
+    expect(new Set(chips)).toEqual(new Set([12]));
+    // The network list of the social style opens by its height over 220 ms.
+    await button('Social').tap();
+    await expect.poll(() => studio((s) => s.settings.thirdStyle)).toBe(6);
+    await button('Choisir le réseau').tap();
+    const drop = room.getByTestId('network-drop');
+    await expect.poll(() => drop.getAttribute('data-open')).toBe('true');
+    expect(await drop.evaluate((el) => [getComputedStyle(el).transitionProperty, getComputedStyle(el).transitionDuration])).toEqual(['grid-template-rows', '0.22s']);
+    await button('Instagram').tap();
+    await expect.poll(() => studio((s) => s.settings.socialNetwork)).toBe('instagram');
+    await expect.poll(() => drop.getAttribute('data-open')).toBeNull();
+    await expect.poll(() => drop.evaluate((el) => el.getBoundingClientRect().height), WAIT).toBe(0);
+
     // The logo out of the way of the probes.
     await tab('Logo');
     await button('Logo à l’antenne').tap();
