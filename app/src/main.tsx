@@ -8,6 +8,7 @@ import { bindEngine } from './engine/bind_engine';
 import { BackgroundKeeper } from './net/background_keeper';
 import { MicService } from './net/mic_service';
 import { DirectorSession } from './net/director_session';
+import { ReceivedLevels } from './net/received_levels';
 import { defaultSignalEndpoint } from './net/signal_client';
 import { WebSocketRelayLink } from './engine/output/relay_client';
 import type { RelayRoom } from './engine/output/relay_client';
@@ -95,7 +96,7 @@ export async function main(): Promise<void> {
     platforms,
     tracks,
     openSession: (serverUrl, forceRelay) => {
-      const session = new DirectorSession({ serverUrl, forceRelay, media: browserMedia, tracks });
+      const session = new DirectorSession({ serverUrl, forceRelay, media: browserMedia, tracks, levels: new ReceivedLevels({ tracks }) });
       relayRoom = () =>
         studio.session === session && session.code ? { endpoint: serverUrl ?? defaultSignalEndpoint(), code: session.code, key: session.key } : null;
       return session;

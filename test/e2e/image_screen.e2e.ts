@@ -107,6 +107,8 @@ describe('the image screen', () => {
 
   it('sends the exact look and background for every control tapped', async () => {
     await openPanel();
+    // The panel leaves the program monitor behind it as bright as what goes on air.
+    expect(await panel().evaluate((el) => getComputedStyle(el.closest('.qm-sheet-barrier, .qm-side-barrier') ?? el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     for (const name of ['Lumière auto', 'Cadrage auto', 'Look Cinéma', 'Look Noir & blanc', 'Flou', 'Fort', 'Couleur', 'Non', 'Cadrage auto', 'Lumière auto']) {
       const before = await count();
       await key(name).tap();
@@ -130,6 +132,17 @@ describe('the image screen', () => {
     const s = await studio((x) => [x.settings.lookAmount, x.settings.exposure, x.settings.contrast, x.settings.saturation, x.settings.warmth]);
     expect(s[0]).toBeLessThan(0.45);
     for (const v of s.slice(1)) expect(v).toBeLessThan(-0.2);
+    // A double tap on a slider itself puts it back at neutral, with no more than one change per tap.
+    const exposure = panel().getByRole('slider', { name: 'Exposition', exact: true });
+    const at = await exposure.boundingBox();
+    if (at === null) throw new Error('no Exposition');
+    const beforeDouble = await count();
+    await room.touchscreen.tap(at.x + at.width * 0.25, at.y + at.height / 2);
+    await room.touchscreen.tap(at.x + at.width * 0.25, at.y + at.height / 2);
+    await expect.poll(() => studio((x) => x.settings.exposure), WAIT).toBe(0);
+    await expect.poll(async () => (await lastSent()).image, WAIT).toEqual((await expected()).image);
+    expect((await count()) - beforeDouble).toBeLessThanOrEqual(2);
+    expect(await studio((x) => x.settings.exposure)).toBe(0);
     const before = await count();
     await key('Tout remettre à zéro').tap();
     await expectSent(before);

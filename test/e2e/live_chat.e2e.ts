@@ -127,6 +127,18 @@ describe('the live chat during a live', () => {
     await expect.poll(async () => (await chat()).list.map((m) => `${m.platform}:${m.id}`).sort(), WAIT).toEqual(['facebook:f1', 'twitch:t1', 'youtube:y1']);
     await expect.poll(async () => (await chat()).stats, WAIT).toEqual({ viewers: 15, likes: 9 });
 
+    // The overlay editor's chat tab: a badge for each started source, their statuses, and the viewers.
+    await room.getByRole('button', { name: 'Habillage', exact: true }).tap();
+    const chatTab = room.locator('.qm-editor-tab', { hasText: 'CHAT' });
+    await chatTab.tap();
+    await expect.poll(() => chatTab.getAttribute('aria-pressed')).toBe('true');
+    const status = room.getByTestId('chat-status');
+    await expect.poll(() => status.locator('[data-badge]').evaluateAll((els) => els.map((el) => el.getAttribute('data-badge'))), WAIT).toEqual(['youtube', 'facebook', 'twitch']);
+    await expect.poll(() => room.getByTestId('chat-status-text').textContent(), WAIT).toBe('Chat YouTube en direct · Commentaires Facebook en direct · Chat Twitch en direct');
+    await expect.poll(() => room.getByTestId('chat-viewers').textContent(), WAIT).toBe('15');
+    await room.getByRole('button', { name: 'Retour' }).first().tap();
+    await room.getByTestId('pads-screen').waitFor();
+
     // Automatic display from now on: filtered comments stay off, a clean one shows for 8 s.
     await room.evaluate(() => (window.__qm?.studio as Studio).setCommentsAuto(true));
     const quiet: Array<[number, number]> = [];

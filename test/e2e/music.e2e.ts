@@ -146,6 +146,18 @@ describe('the music in the program', () => {
     await rights.getByRole('button', { name: 'J’ai compris' }).tap();
     await (await chooser).setFiles([path.join(work, 'tone_grave.wav'), path.join(work, 'tone_aigu.wav')]);
     await page.getByText('2 morceaux ajoutés.').waitFor(WAIT);
+    // The toast stands whole over the import key from its first frame: nothing of the key shows through.
+    expect(
+      await page.evaluate(() => {
+        const toast = document.querySelector('.qm-toast');
+        if (toast === null) return 'no toast';
+        const box = toast.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        let opacity = 1;
+        for (let el: Element | null = toast; el !== null; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return { onTop: top !== null && toast.contains(top), opacity, face: getComputedStyle(toast).backgroundColor };
+      }),
+    ).toEqual({ onTop: true, opacity: 1, face: 'rgb(37, 39, 46)' });
     await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(2);
     await expect.poll(() => studio((s) => s.music.tracks.map((t) => [t.title, Math.round(t.dur / 1000)])), WAIT).toEqual([
       ['tone grave', 8],
@@ -266,6 +278,47 @@ describe('the music in the program', () => {
     expect(alone.length).toBeGreaterThan(4);
     expect(median(voiced.map((w) => w.high))).toBeLessThan(median(alone.map((w) => w.high)) * 0.5);
   }, 120_000);
+
+  it('deletes a track from its menu after the confirmation, and the deletion outlives a reload', async () => {
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => window.__qm?.studio !== undefined);
+    await page.evaluate(() => void (window.__qm?.navigator as Navigator).push('/musique'));
+    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(4);
+    const row = page.getByTestId('music-track').filter({ hasText: 'tags cassés' });
+    await row.getByRole('button', { name: 'Options' }).tap();
+    const menu = page.getByRole('dialog', { name: 'tags cassés' });
+    await menu.getByRole('menuitem', { name: 'Supprimer' }).tap();
+    const ask = page.getByRole('alertdialog', { name: 'Supprimer « tags cassés » ?' });
+    await ask.waitFor();
+    // The menu's step back in the history has landed and the question is still there.
+    await expect.poll(() => page.evaluate(() => (window.history.state as { qmOverlay?: number } | null)?.qmOverlay !== undefined), WAIT).toBe(true);
+    await menu.waitFor({ state: 'detached' });
+    expect(await ask.isVisible()).toBe(true);
+    await ask.getByRole('button', { name: 'Supprimer' }).tap();
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(3);
+    const stored = (): Promise<string[]> =>
+      page.evaluate(async () => {
+        const files = window.__qm?.files as { list(dir: string): Promise<string[]> };
+        return (await files.list('/documents/music')).filter((n) => n !== 'index.json');
+      });
+    await expect.poll(async () => (await stored()).length, WAIT).toBe(3);
+
+    await page.reload();
+    await page.waitForFunction(() => window.__qm?.studio !== undefined);
+    await page.evaluate(() => void (window.__qm?.navigator as Navigator).push('/musique'));
+    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(3);
+    expect(await page.getByTestId('music-track').filter({ hasText: 'tags cassés' }).count()).toBe(0);
+
+    // A track whose file is gone says it cannot be played, not that the import failed.
+    await page.evaluate(() => {
+      const music = (window.__qm?.studio as Studio).music;
+      music.addTracks([{ id: 'perdu', title: 'Morceau perdu', artist: '', path: '/documents/music/perdu.mp3', dur: 30_000, free: false }]);
+    });
+    await page.getByRole('button', { name: 'Morceau perdu' }).tap();
+    await page.getByTestId('music-player').getByText('Impossible de lire ce morceau.').waitFor(WAIT);
+    expect(await page.getByText('Impossible d’ouvrir vos fichiers audio.').count()).toBe(0);
+  }, 60_000);
 
   it.each(LANGUAGES)('fits a phone in %s: the music screen with a list, and the sound screen', async (language) => {
     const phone = await h.newPhone({ languages: [LOCALES[language]] });

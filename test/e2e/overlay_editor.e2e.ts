@@ -82,6 +82,28 @@ describe('the overlay editor', () => {
     await room.locator('section.qm-route[data-route="/ecran"]').waitFor();
     await expect.poll(() => room.locator('.qm-editor-tab[aria-pressed="true"]').getAttribute('aria-label')).toBe('Titre');
 
+    // Each style's label chip hugs its text (its padding aside), whatever the width of its key.
+    const chips = await room.locator('.qm-editor-chip').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.round(el.getBoundingClientRect().width - range.getBoundingClientRect().width);
+      }),
+    );
+    expect(chips.length).toBeGreaterThan(10);
+    expect(new Set(chips)).toEqual(new Set([12]));
+    // The network list of the social style opens by its height over 220 ms.
+    await button('Social').tap();
+    await expect.poll(() => studio((s) => s.settings.thirdStyle)).toBe(6);
+    await button('Choisir le réseau').tap();
+    const drop = room.getByTestId('network-drop');
+    await expect.poll(() => drop.getAttribute('data-open')).toBe('true');
+    expect(await drop.evaluate((el) => [getComputedStyle(el).transitionProperty, getComputedStyle(el).transitionDuration])).toEqual(['grid-template-rows', '0.22s']);
+    await button('Instagram').tap();
+    await expect.poll(() => studio((s) => s.settings.socialNetwork)).toBe('instagram');
+    await expect.poll(() => drop.getAttribute('data-open')).toBeNull();
+    await expect.poll(() => drop.evaluate((el) => el.getBoundingClientRect().height), WAIT).toBe(0);
+
     // The logo out of the way of the probes.
     await tab('Logo');
     await button('Logo à l’antenne').tap();
@@ -105,6 +127,10 @@ describe('the overlay editor', () => {
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     await expect.poll(() => toast.textContent(), WAIT).toBe('Ce fichier n’est pas une image.');
     expect(await studio((s) => s.settings.logoPath)).toBe(kept);
+    // Back to the app's logo: the picked file goes.
+    await button('Revenir au logo Quillmere').tap();
+    await expect.poll(() => studio((s) => s.settings.logoPath), WAIT).toBeNull();
+    await expect.poll(listLogos, WAIT).toEqual([]);
 
     // The ticker needs a text.
     await tab('Bandeau');
@@ -120,6 +146,21 @@ describe('the overlay editor', () => {
     await button('QR code à l’antenne').tap();
     await expect.poll(() => toast.textContent(), WAIT).toBe('Ce lien n’est pas une adresse web (ex. www.monsite.fr).');
     expect(await studio((s) => s.qrOn)).toBe(false);
+    // On air with a web address, then its link edited into something else: the card leaves the picture
+    // and the row shows off; a web address again puts it back without a tap.
+    const link = room.getByPlaceholder('Lien (ex. www.monsite.fr)');
+    await link.fill('www.monsite.fr');
+    await expect.poll(() => studio((s) => s.settings.qrUrl), WAIT).toBe('www.monsite.fr');
+    await button('QR code à l’antenne').tap();
+    await expect.poll(() => studio((s) => s.overlay.qr?.url ?? null), WAIT).toBe('www.monsite.fr');
+    await link.fill('pas un lien');
+    await expect.poll(() => studio((s) => s.overlay.qr), WAIT).toBeNull();
+    expect(await studio((s) => s.qrOn)).toBe(true);
+    await expect.poll(() => button('QR code à l’antenne').getAttribute('aria-pressed'), WAIT).toBe('false');
+    await link.fill('www.monsite.fr/don');
+    await expect.poll(() => studio((s) => s.overlay.qr?.url ?? null), WAIT).toBe('www.monsite.fr/don');
+    await button('QR code à l’antenne').tap();
+    await expect.poll(() => studio((s) => s.overlay.qr), WAIT).toBeNull();
 
     // The score: the minus key at 0 keeps 0 and puts the board on air; the clock reset.
     await tab('Score');

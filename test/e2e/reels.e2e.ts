@@ -69,6 +69,10 @@ describe('the reel of a live', () => {
     if ((await studio((s) => s.programIndex)) !== 0) await pad(0).tap();
     await expect.poll(() => studio((s) => s.programIndex), WAIT).toBe(0);
 
+    // Cuts without a fade, so that each cut is one frame of the recording.
+    await room.getByRole('button', { name: 'Transition : coupe' }).tap();
+    await expect.poll(() => studio((s) => s.fade), WAIT).toBe(false);
+
     // Live: red, blue from 8 s, red again from 16 s, to 24 s.
     await room.getByTestId('start-button').getByRole('button', { name: 'Lancer le direct' }).tap();
     const launch = room.getByRole('dialog', { name: 'Préflight avant direct' }).getByRole('button', { name: 'Lancer le direct' });
@@ -151,12 +155,52 @@ describe('the reel of a live', () => {
     await expect.poll(() => room.getByTestId('reel-tag').getAttribute('data-cam'), WAIT).toBe('0');
     await room.getByRole('button', { name: 'Pause', exact: true }).last().tap();
 
+    // At each cut the tag and the picture change together, within one frame of the recording: a frame
+    // before the shot chip's start both show the camera before; a frame after it the tag names the next
+    // camera and the picture has left the one before.
+    const FRAME_S = 1 / 30;
+    const showAt = async (seconds: number): Promise<{ tag: string | null; colour: Rgb }> => {
+      await room.evaluate((t) => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid="reel-video"]');
+        if (v === null) throw new Error('no video');
+        v.pause();
+        v.currentTime = t;
+      }, seconds);
+      await expect.poll(settled, WAIT).toBe(true);
+      await expect.poll(() => room.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="reel-video"]')?.currentTime ?? -1), WAIT).toBeCloseTo(seconds, 2);
+      // The seek's "seeked" has been drawn.
+      await room.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      return { tag: await room.getByTestId('reel-tag').getAttribute('data-cam'), colour: await frameColour() };
+    };
+    for (const [k, cut] of p.cuts.entries()) {
+      if (k === 0) continue;
+      const before = p.cuts[k - 1]?.c ?? 0;
+      // The shot chip's start on the video: the cut's time of the live, scaled to the video's length.
+      const videoMs = await room.evaluate(() => Math.trunc((document.querySelector<HTMLVideoElement>('[data-testid="reel-video"]')?.duration ?? 0) * 1000));
+      const start = Math.round((cut.t * videoMs) / p.duration) / 1000;
+      const early = await showAt(Math.max(0, start - 1.5 * FRAME_S));
+      expect(early.tag).toBe(String(before));
+      expect((before === 0 ? isRed : isBlue)(early.colour), `the picture a frame before cut ${k}`).toBe(true);
+      const late = await showAt(start + 1.5 * FRAME_S);
+      expect(late.tag).toBe(String(cut.c));
+      expect((before === 0 ? isRed : isBlue)(late.colour), `the picture a frame after cut ${k}`).toBe(false);
+      const settledOn = await showAt(start + 0.3);
+      expect((cut.c === 0 ? isRed : isBlue)(settledOn.colour), `the picture after cut ${k}`).toBe(true);
+    }
+    await room.getByRole('button', { name: /^Plan 1, Rouge, à 00:00:00$/ }).tap();
+    await expect.poll(() => room.getByTestId('reel-tag').getAttribute('data-cam'), WAIT).toBe('0');
+    await room.getByRole('button', { name: 'Pause', exact: true }).last().tap();
+
     // An excerpt of 15 s lands in the gallery's "Quillmere/Extraits"; no cut file stays behind.
     await room.getByRole('button', { name: 'Créer un extrait' }).tap();
     const panel = room.getByTestId('excerpt-panel');
     await panel.waitFor(WAIT);
     await panel.getByRole('button', { name: '15 S' }).tap();
     await expect.poll(() => panel.getByTestId('excerpt-length').textContent(), WAIT).toBe('00:00:15');
+    // Without Web Share, the excerpt is downloaded once, as it is saved.
+    const downloads: string[] = [];
+    const onDownload = (d: { suggestedFilename(): string }): void => void downloads.push(d.suggestedFilename());
+    room.on('download', onDownload);
     await panel.getByRole('button', { name: 'Créer et partager' }).tap();
     await room.getByText('Extrait enregistré dans Films › Quillmere › Extraits.').waitFor(WAIT);
     const excerpts = await room.evaluate(() => (window.__qm?.files as FileStore).list('/gallery/Quillmere/Extraits'));
@@ -167,6 +211,9 @@ describe('the reel of a live', () => {
     await saveStored(room, `/gallery/Quillmere/Extraits/${excerpts[0]}`, excerptFile);
     expect(Math.abs(probeSeconds(excerptFile) - 15)).toBeLessThanOrEqual(KEYFRAME_S);
     await expect.poll(() => panel.count(), WAIT).toBe(0);
+    await expect.poll(() => downloads.length, WAIT).toBe(1);
+    room.off('download', onDownload);
+    expect(downloads).toEqual(excerpts);
 
     // The download gives the recording itself.
     const download = room.waitForEvent('download', { timeout: 30_000 });

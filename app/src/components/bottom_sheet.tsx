@@ -71,6 +71,8 @@ export interface BottomSheetProps {
   margin: number;
   padding: CSSProperties['padding'];
   maxWidth?: number;
+  /** False leaves what is behind undimmed (a panel graded against the picture it sits over). */
+  scrim?: boolean;
   children?: ReactNode;
 }
 
@@ -121,7 +123,7 @@ function useHoldScroll(barrier: RefObject<HTMLElement | null>): void {
   }, [barrier]);
 }
 
-export function BottomSheet({ onDismiss, label, radius, margin, padding, maxWidth, children }: BottomSheetProps): ReactNode {
+export function BottomSheet({ onDismiss, label, radius, margin, padding, maxWidth, scrim = true, children }: BottomSheetProps): ReactNode {
   const barrier = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -167,6 +169,7 @@ export function BottomSheet({ onDismiss, label, radius, margin, padding, maxWidt
     <div
       ref={barrier}
       className="qm-sheet-barrier"
+      data-clear={scrim ? undefined : true}
       style={{ padding: margin, paddingBottom: `calc(${margin}px + env(safe-area-inset-bottom))` }}
       onPointerDown={(e) => {
         downOnBarrier.current = e.target === e.currentTarget;

@@ -291,6 +291,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "Image figée alors que le son passe ? Le Wi-Fi bloque souvent les gros paquets vidéo entre deux téléphones. Le mode relais fait tout passer par le serveur Quillmere. Activez-le sur la régie et sur les caméras, puis rouvrez la salle.": "الصورة متجمّدة بينما الصوت يعمل؟ غالبًا ما تحجب شبكة Wi-Fi حزم الفيديو الكبيرة بين هاتفين. وضع الترحيل يمرّر كل شيء عبر خادم Quillmere. فعّله على غرفة التحكم وعلى الكاميرات، ثم أعد فتح القاعة.",
   "Images": "الإطارات",
   "Impossible de lancer": "تعذّر البدء",
+  "Impossible de lire ce morceau.": "تعذّر تشغيل هذا المقطع.",
   "Impossible de rejoindre ({code}).": "تعذّر الانضمام ({code}).",
   "Impossible d’enregistrer la vidéo.": "تعذّر حفظ الفيديو.",
   "Impossible d’enregistrer le logo.": "تعذّر حفظ الشعار.",

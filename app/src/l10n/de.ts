@@ -291,6 +291,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Image figée alors que le son passe ? Le Wi-Fi bloque souvent les gros paquets vidéo entre deux téléphones. Le mode relais fait tout passer par le serveur Quillmere. Activez-le sur la régie et sur les caméras, puis rouvrez la salle.": "Bild eingefroren, obwohl der Ton läuft? Das WLAN blockiert oft große Videopakete zwischen zwei Smartphones. Der Relay-Modus leitet alles über den Quillmere-Server. Aktivieren Sie ihn auf der Regie und auf den Kameras und öffnen Sie den Raum dann neu.",
   "Images": "Frames",
   "Impossible de lancer": "Start nicht möglich",
+  "Impossible de lire ce morceau.": "Dieser Titel lässt sich nicht abspielen.",
   "Impossible de rejoindre ({code}).": "Beitritt nicht möglich ({code}).",
   "Impossible d’enregistrer la vidéo.": "Video konnte nicht gespeichert werden.",
   "Impossible d’enregistrer le logo.": "Das Logo konnte nicht gespeichert werden.",

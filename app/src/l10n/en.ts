@@ -291,6 +291,7 @@ export const en: Readonly<Record<Key, string>> = {
   "Image figée alors que le son passe ? Le Wi-Fi bloque souvent les gros paquets vidéo entre deux téléphones. Le mode relais fait tout passer par le serveur Quillmere. Activez-le sur la régie et sur les caméras, puis rouvrez la salle.": "Picture frozen while the sound still plays? Wi-Fi often blocks large video packets between two phones. Relay mode sends everything through the Quillmere server. Turn it on in the control room and on the cameras, then reopen the room.",
   "Images": "Frames",
   "Impossible de lancer": "Couldn’t start",
+  "Impossible de lire ce morceau.": "Couldn’t play this track.",
   "Impossible de rejoindre ({code}).": "Couldn’t join ({code}).",
   "Impossible d’enregistrer la vidéo.": "Couldn’t save the video.",
   "Impossible d’enregistrer le logo.": "Could not save the logo.",

@@ -291,6 +291,7 @@ export const es: Readonly<Record<Key, string>> = {
   "Image figée alors que le son passe ? Le Wi-Fi bloque souvent les gros paquets vidéo entre deux téléphones. Le mode relais fait tout passer par le serveur Quillmere. Activez-le sur la régie et sur les caméras, puis rouvrez la salle.": "¿Imagen congelada aunque el sonido llega? El Wi-Fi suele bloquear los paquetes de vídeo grandes entre dos teléfonos. El modo relé lo pasa todo por el servidor de Quillmere. Actívalo en el control y en las cámaras, y vuelve a abrir la sala.",
   "Images": "Fotogramas",
   "Impossible de lancer": "No se puede iniciar",
+  "Impossible de lire ce morceau.": "No se puede reproducir esta pista.",
   "Impossible de rejoindre ({code}).": "No se ha podido entrar ({code}).",
   "Impossible d’enregistrer la vidéo.": "No se ha podido guardar el vídeo.",
   "Impossible d’enregistrer le logo.": "No se pudo guardar el logo.",

@@ -290,6 +290,7 @@ export const KEYS = [
   "Image figée alors que le son passe ? Le Wi-Fi bloque souvent les gros paquets vidéo entre deux téléphones. Le mode relais fait tout passer par le serveur Quillmere. Activez-le sur la régie et sur les caméras, puis rouvrez la salle.",
   "Images",
   "Impossible de lancer",
+  "Impossible de lire ce morceau.",
   "Impossible de rejoindre ({code}).",
   "Impossible d’enregistrer la vidéo.",
   "Impossible d’enregistrer le logo.",

@@ -291,6 +291,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "Image figée alors que le son passe ? Le Wi-Fi bloque souvent les gros paquets vidéo entre deux téléphones. Le mode relais fait tout passer par le serveur Quillmere. Activez-le sur la régie et sur les caméras, puis rouvrez la salle.": "Картинка зависла, а звук идёт? Wi-Fi часто блокирует крупные видеопакеты между двумя телефонами. Режим ретранслятора пускает всё через сервер Quillmere. Включите его в аппаратной и на камерах, затем откройте комнату заново.",
   "Images": "Кадры",
   "Impossible de lancer": "Не удалось запустить",
+  "Impossible de lire ce morceau.": "Не удалось воспроизвести этот трек.",
   "Impossible de rejoindre ({code}).": "Не удалось подключиться ({code}).",
   "Impossible d’enregistrer la vidéo.": "Не удалось сохранить видео.",
   "Impossible d’enregistrer le logo.": "Не удалось сохранить логотип.",

@@ -13,6 +13,7 @@ import type { Subscription } from './message_stream';
 import { PeerLink, restartSignal } from './peer_link';
 import { peerStateName } from './peer_state';
 import { rejoinLoop } from './rejoin_loop';
+import type { ReceivedLevels } from './received_levels';
 import { RemoteCam } from './remote_cam';
 import { rtcConfig } from './rtc_config';
 import { RoomStatus } from './room_status';
@@ -37,6 +38,8 @@ export interface DirectorSessionOptions {
   newLink?: (serverUrl: string | null) => DirectorLink;
   /** Builds the record of a camera seen for the first time. */
   newCam?: (id: string, seat: number) => RemoteCam;
+  /** Meters the received sound; the session disposes it. */
+  levels?: ReceivedLevels;
   log?: (line: string) => void;
   now?: () => number;
 }
@@ -81,6 +84,7 @@ export class DirectorSession extends Notifier implements RoomSession {
   private readonly tracks: TrackRegistry;
   private readonly newLink: (serverUrl: string | null) => DirectorLink;
   private readonly newCam: (id: string, seat: number) => RemoteCam;
+  private readonly levels: ReceivedLevels | null;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
 
@@ -92,6 +96,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     this.tracks = options.tracks;
     this.newLink = options.newLink ?? ((url) => SignalClient.director(url));
     this.newCam = options.newCam ?? ((id, seat) => new RemoteCam(id, seat));
+    this.levels = options.levels ?? null;
     this.log = options.log ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
     this.signal = this.newLink(this.serverUrl);
@@ -200,12 +205,14 @@ export class DirectorSession extends Notifier implements RoomSession {
     this.subscription = null;
     await subscription?.cancel();
     for (const id of [...this.cams.keys()]) await this._drop(id);
+    this.levels?.dispose();
     await this.signal.close();
   }
 
   dispose(): void {
     this.disposed = true;
     this.stopTimer();
+    this.levels?.dispose();
   }
 
   /** Resolves once every message received so far has been handled (tests). */
@@ -397,7 +404,8 @@ export class DirectorSession extends Notifier implements RoomSession {
     } else if (track.kind === 'audio') {
       if (!this.isCurrent(cam, link)) return;
       this.listTrack(link, track);
-      cam.takeAudio(track);
+      const levels = this.levels;
+      cam.takeAudio(track, levels === null ? null : () => levels.level(track.id));
     } else {
       return;
     }

@@ -19,6 +19,7 @@ export class RemoteCam implements RemoteCamView {
   private _rendererInit: Promise<void> | null = null;
   private _link: PeerLink | null = null;
   private _audioTrack: MediaStreamTrack | null = null;
+  private _measure: (() => number | null) | null = null;
   private _videoTrackId: string | null = null;
   private _offers = 0;
   private _lastError: string | null = null;
@@ -79,8 +80,9 @@ export class RemoteCam implements RemoteCamView {
   get peerState(): PeerState {
     return this._peerState;
   }
+  /** Measured from the received sound where it can be, else the link's statistics. */
   get audioLevel(): number {
-    return this.stats.audioLevel;
+    return this._measure?.() ?? this.stats.audioLevel;
   }
   get fps(): number {
     return this.stats.framesPerSecond;
@@ -176,9 +178,10 @@ export class RemoteCam implements RemoteCamView {
     this._hasVideo = true;
   }
 
-  /** Keeps the received sound, off until the studio uses it. */
-  takeAudio(track: MediaStreamTrack): void {
+  /** Keeps the received sound, off until the studio uses it; `measure` reads its level. */
+  takeAudio(track: MediaStreamTrack, measure: (() => number | null) | null = null): void {
     track.enabled = false;
     this._audioTrack = track;
+    this._measure = measure;
   }
 }

@@ -60,6 +60,16 @@ export async function freeName(files: FileStore, dir: string, name: string): Pro
   }
 }
 
+/** True where the browser's Web Share takes video files; elsewhere a share is a download. */
+export function canShareFiles(nav: Pick<Navigator, 'canShare'> | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+  if (typeof nav?.canShare !== 'function' || typeof File === 'undefined') return false;
+  try {
+    return nav.canShare({ files: [new File([], 'x.mp4', { type: 'video/mp4' })] });
+  } catch {
+    return false;
+  }
+}
+
 export class Gallery {
   constructor(
     private readonly files: FileStore,

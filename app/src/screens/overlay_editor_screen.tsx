@@ -24,6 +24,7 @@ import { tr } from '../l10n/l10n';
 import { SettingsScope } from '../state/settings_scope';
 import type { Studio } from '../state/studio';
 import { StudioScope } from '../state/studio_scope';
+import { isWebLink } from '../state/web_link';
 
 export function editorTabs(studio: Studio): EditorTab[] {
   const st = studio.settings;
@@ -34,7 +35,7 @@ export function editorTabs(studio: Studio): EditorTab[] {
     { index: 3, label: 'Pause', icon: 'pause_circle', onAir: studio.paused },
     { index: 4, label: 'Attente', icon: 'timer', onAir: studio.countdownEnd !== null },
     { index: 5, label: 'Score', icon: 'scoreboard', onAir: studio.scoreOn },
-    { index: 6, label: 'QR code', icon: 'qr_code_2', onAir: studio.qrOn && st.qrUrl.trim() !== '' },
+    { index: 6, label: 'QR code', icon: 'qr_code_2', onAir: studio.qrOn && isWebLink(st.qrUrl) },
     { index: 7, label: 'Chat', icon: 'forum', onAir: studio.comment !== null },
     { index: 8, label: 'Rapide', icon: 'bolt', onAir: false },
   ];

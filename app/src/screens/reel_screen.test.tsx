@@ -103,6 +103,8 @@ describe('reel screen', () => {
 
   it('cuts an excerpt: a failure says so and keeps the marks; the cut file never stays behind', async () => {
     const t = setup('reel');
+    // A browser whose Web Share takes files.
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
     const files = t.studio.library.files;
     await files.write('/gallery/Quillmere/a.mp4', 'video');
     Object.assign(URL, { createObjectURL: () => 'blob:reel', revokeObjectURL: () => {} });
@@ -133,6 +135,16 @@ describe('reel screen', () => {
     expect(t.fixture.engineCalls.callsOf('shareVideo')).toEqual([{ uri: 'gallery:Quillmere/Extraits/x.mp4', title: 'Match 4 — extrait' }]);
     expect(screen.getByRole('status').textContent).toBe('Extrait enregistré dans Films › Quillmere › Extraits.');
     expect(await files.exists(out)).toBe(false);
+    expect(screen.queryByTestId('excerpt-panel')).toBeNull();
+
+    // Without Web Share, saving offered the download already: no share downloads it a second time.
+    Reflect.deleteProperty(navigator, 'canShare');
+    tap(button('Créer un extrait'));
+    await settle();
+    tap(button('Créer et partager'));
+    await settle();
+    expect(t.fixture.engineCalls.callsOf('saveToMovies')).toHaveLength(3);
+    expect(t.fixture.engineCalls.callsOf('shareVideo')).toHaveLength(1);
     expect(screen.queryByTestId('excerpt-panel')).toBeNull();
   });
 

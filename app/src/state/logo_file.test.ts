@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFiles } from '../platform/files_fake';
 import type { PaintCanvas, PaintImage } from '../platform/canvas';
-import { LOGO_MAX_BYTES, LogoRefused, storeLogo } from './logo_file';
+import { LOGO_MAX_BYTES, LogoRefused, resetLogo, storeLogo } from './logo_file';
 import type { LogoPorts } from './logo_file';
 
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47];
@@ -56,5 +56,24 @@ describe('storeLogo', () => {
     await expect(storeLogo(file, settings, ports)).rejects.toEqual(new LogoRefused(reason as 'not_picture'));
     expect(settings.logoPath).toBe(kept);
     expect(await files.list('/documents')).toEqual(['logo_1000.png']);
+  });
+});
+
+describe('resetLogo', () => {
+  it('goes back to the app’s logo and deletes the stored file', async () => {
+    const { files, ports, settings } = setup();
+    await storeLogo(new Blob(['10x10']), settings, ports);
+    await resetLogo(settings, files);
+    expect(settings.logoPath).toBeNull();
+    expect(await files.list('/documents')).toEqual([]);
+  });
+
+  it('deletes nothing outside the app’s own logo files', async () => {
+    const { files, settings } = setup();
+    await files.write('/documents/productions/1.mp4', new Uint8Array([1]));
+    settings.logoPath = '/documents/productions/1.mp4';
+    await resetLogo(settings, files);
+    expect(settings.logoPath).toBeNull();
+    expect(await files.list('/documents/productions')).toEqual(['1.mp4']);
   });
 });

@@ -1,5 +1,5 @@
 // A picked logo: decoded, fitted within 800 × 800 and stored as PNG in the documents folder; the
-// previous file goes once the new one is in the settings.
+// previous file goes once the new one is in the settings, and a reset deletes it too.
 import type { CanvasPort } from '../platform/canvas';
 import { DOCUMENTS, join } from '../platform/files';
 import type { FileStore } from '../platform/files';
@@ -54,6 +54,24 @@ export async function storeLogo(file: Blob, settings: LogoSettings, ports: LogoP
   }
   const previous = settings.logoPath;
   settings.update({ logoPath: path });
-  if (previous !== null && previous !== path) await ports.files.delete(previous).catch(() => false);
+  if (previous !== null && previous !== path) await deleteOwnLogo(previous, ports.files);
   return path;
+}
+
+/** Goes back to the app's own logo and deletes the stored file of the picked one. */
+export async function resetLogo(settings: LogoSettings, files: Pick<FileStore, 'delete'>): Promise<void> {
+  const previous = settings.logoPath;
+  if (previous === null) return;
+  settings.update({ logoPath: null });
+  await deleteOwnLogo(previous, files);
+}
+
+/** A logo file of the app: right inside the documents folder, its name beginning with "logo". */
+function isOwnLogo(path: string): boolean {
+  const name = path.slice(DOCUMENTS.length + 1);
+  return path.startsWith(`${DOCUMENTS}/`) && name.startsWith('logo') && !name.includes('/') && name !== '..';
+}
+
+async function deleteOwnLogo(path: string, files: Pick<FileStore, 'delete'>): Promise<void> {
+  if (isOwnLogo(path)) await files.delete(path).catch(() => false);
 }

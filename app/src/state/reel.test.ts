@@ -4,6 +4,7 @@ import type { Production } from './library';
 import {
   airtimeRows,
   camAt,
+  camTag,
   canMakeExcerpt,
   chipSelected,
   excerptName,
@@ -14,6 +15,7 @@ import {
   placeOut,
   segments,
   shots,
+  shotTag,
   switchCount,
   timelineStrip,
   videoTime,
@@ -152,5 +154,16 @@ describe('excerpt marks', () => {
   it('names the file by the moment of its start', () => {
     expect(excerptName(new Date(2025, 2, 7, 20, 15, 0), 65_800)).toBe('Quillmere_extrait_2025-03-07_20h16m05.mp4');
     expect(excerptName(new Date(2025, 11, 31, 23, 59, 50), 10_000)).toBe('Quillmere_extrait_2026-01-01_00h00m00.mp4');
+  });
+});
+
+describe('place tags', () => {
+  it.each([
+    [0, '1', 'C1'],
+    [3, '4', 'C4'],
+    [4, 'R', 'R'],
+    [5, 'R2', 'R2'],
+  ])('place %s is %s in the airtime rows and %s on the shot chips', (cam, tag, shot) => {
+    expect([camTag(cam), shotTag(cam)]).toEqual([tag, shot]);
   });
 });

@@ -9,6 +9,19 @@ export function camName(p: Production, cam: number): string {
   return label !== undefined && label !== '' ? label : tr('Caméra {n}', { n: cam + 1 });
 }
 
+/** This phone's own cameras take the places after the four seats, tagged as the control room tags them. */
+const OWN_TAGS: Readonly<Record<number, string>> = { 4: 'R', 5: 'R2' };
+
+/** A place's tag as the control room shows it: the seat's number, or "R" and "R2" for this phone's cameras. */
+export function camTag(cam: number): string {
+  return OWN_TAGS[cam] ?? String(cam + 1);
+}
+
+/** A place's tag on the shot chips and over the picture: "C" and the seat's number, or the own camera's tag. */
+export function shotTag(cam: number): string {
+  return OWN_TAGS[cam] ?? `C${cam + 1}`;
+}
+
 /** Switches of a live: the first cut is the camera that opened it. */
 export function switchCount(p: Production): number {
   return Math.max(0, p.cuts.length - 1);

@@ -8,6 +8,7 @@ import { thirdIsEmpty, thirdStyleAt } from './overlay_spec';
 import type { OverlayTemplate } from './overlay_template';
 import type { NameTag } from './program_layout';
 import type { AppSettings } from './settings';
+import { isWebLink } from './web_link';
 
 export type ToggleKey = 'fade' | 'title' | 'logo' | 'ticker' | 'score' | 'qr' | 'pause';
 
@@ -113,7 +114,7 @@ export class StudioDress {
       countdownLabel: v.countdownLabel,
       countdownText: st.countdownText,
       score: v.scoreOn ? { teamA: st.teamA, teamB: st.teamB, scoreA: v.scoreA, scoreB: v.scoreB, clock: v.showClock ? v.clockLabel : null, period: v.period } : null,
-      qr: this._qrOn && st.qrUrl.trim() !== '' ? { url: st.qrUrl.trim(), label: st.qrLabel, corner: st.qrCorner } : null,
+      qr: this._qrOn && isWebLink(st.qrUrl) ? { url: st.qrUrl.trim(), label: st.qrLabel, corner: st.qrCorner } : null,
       comment: v.comment ? { author: v.comment.author, text: v.comment.text, platform: v.comment.platform, corner: st.commentCorner } : null,
       stats: st.statsOnScreen && this.view.live && chat.running ? { viewers: chat.totalViewers, likes: chat.totalLikes, corner: st.statsCorner } : null,
     };

@@ -106,6 +106,18 @@ describe('going live and ending it', () => {
     expect(f.studio.library.productions[0]).toBe(p);
   });
 
+  it('ends the live where its recording ends, not once the engine has finished stopping', async () => {
+    const f = await liveRoom([0]);
+    f.advance(4000);
+    // The engine takes a while to finish the file.
+    f.engineCalls.answer('stop', () => {
+      f.advance(800);
+      return { path: '/documents/productions/x.mp4', durationMs: 4000 };
+    });
+    const p = await f.studio.endLive();
+    expect(p?.duration).toBe(4000);
+  });
+
   it('reports a destination that fails and starts the engine with the other', async () => {
     const f = await room([0]);
     f.settings.setDestination('rtmp', { enabled: true, url: 'rtmp://ingest.example/app' });

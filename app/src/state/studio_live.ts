@@ -162,10 +162,11 @@ export class StudioLive {
     await this.stopClip(false);
     this.view.chat.stop();
     this.actions.ended();
+    // The live ends where its recording ends, not once the engine has finished stopping.
+    const now = this.view.now();
     const { path } = await this.engine.stop();
     if (this._platforms.includes('facebook')) void this.view.chat.platforms.facebook.end().catch(() => {});
     this._live = false;
-    const now = this.view.now();
     const start = this._startedAt;
     const duration = Math.trunc(now - start);
     const st = this.view.settings;

@@ -21,18 +21,24 @@ export interface FineProps {
 
 export function Fine({ label, value, min, neutral, format, onChange }: FineProps): ReactNode {
   const lastTap = useRef(-Infinity);
+  // The finger that double-tapped: the slider's own moves under it are not changes.
+  const resetting = useRef<number | null>(null);
   const changed = Math.abs(value - neutral) >= 0.005;
   const shown = Math.min(1, Math.max(min, value));
   const onPointerDown = (e: PointerEvent): void => {
     if (e.timeStamp - lastTap.current < DOUBLE_TAP_MS) {
       lastTap.current = -Infinity;
+      resetting.current = e.pointerId;
       onChange(neutral);
       return;
     }
     lastTap.current = e.timeStamp;
   };
+  const onPointerEnd = (e: PointerEvent): void => {
+    if (resetting.current === e.pointerId) resetting.current = null;
+  };
   return (
-    <div className="qm-image-fine" data-testid="fine" data-label={label} onPointerDown={onPointerDown}>
+    <div className="qm-image-fine" data-testid="fine" data-label={label} onPointerDownCapture={onPointerDown} onPointerUpCapture={onPointerEnd} onPointerCancelCapture={onPointerEnd}>
       <div className="qm-image-fine-head">
         <span className="qm-line" style={{ color: css(palette.text), fontSize: 14, minWidth: 0 }}>
           {label}
@@ -49,7 +55,9 @@ export function Fine({ label, value, min, neutral, format, onChange }: FineProps
         step="any"
         value={shown}
         aria-label={label}
-        onChange={(e) => onChange(Number(e.currentTarget.value))}
+        onChange={(e) => {
+          if (resetting.current === null) onChange(Number(e.currentTarget.value));
+        }}
       />
     </div>
   );

@@ -7,7 +7,7 @@ import { pageCanvas } from '../../platform/canvas';
 import type { FileStore } from '../../platform/files';
 import { InputFilePicker } from '../../platform/pickers';
 import type { FilePicker } from '../../platform/pickers';
-import { LogoRefused, storeLogo } from '../../state/logo_file';
+import { LogoRefused, resetLogo, storeLogo } from '../../state/logo_file';
 import type { LogoPorts } from '../../state/logo_file';
 import { GhostButton } from '../kit/ghost_button';
 import { NeuField } from '../kit/neu_field';
@@ -82,10 +82,7 @@ export function LogoTab(props: TabProps & { pick: LogoPick }): ReactNode {
           <NeuIcon
             icon="restart_alt"
             label={tr('Revenir au logo Quillmere')}
-            onTap={() => {
-              settings.update({ logoPath: null });
-              void studio.reloadLogo();
-            }}
+            onTap={() => void resetLogo(settings, pick.ports.files).then(() => studio.reloadLogo())}
           />
         )}
       </div>

@@ -5,7 +5,7 @@ import { useNotifier } from '../../base/scope';
 import { tr } from '../../l10n/l10n';
 import type { ChatMessage, LiveChat } from '../../state/live_chat';
 import type { Studio } from '../../state/studio';
-import { css, display, palette } from '../../theme';
+import { css, display, mono, palette } from '../../theme';
 import { GhostButton } from '../kit/ghost_button';
 import { Icon } from '../kit/icon';
 import { KeyCap } from '../kit/key_cap';
@@ -40,20 +40,55 @@ function OnScreen({ studio, comment }: { studio: Studio; comment: ChatMessage })
   );
 }
 
+export interface ChatStatus {
+  /** The badges of the started sources, all three when none is. */
+  badges: readonly string[];
+  text: string;
+  /** The viewer count, shown only when above 0. */
+  viewers: number | null;
+}
+
+/** The live chat's status row: which sources are started, what they say, and how many watch. */
+export function chatStatus(chat: Pick<LiveChat, 'ytBroadcast' | 'fbLiveId' | 'twChat' | 'ytStatus' | 'fbStatus' | 'twStatus' | 'totalViewers'>): ChatStatus {
+  const started = [
+    { id: 'youtube', on: chat.ytBroadcast !== null, status: chat.ytStatus },
+    { id: 'facebook', on: chat.fbLiveId !== null, status: chat.fbStatus },
+    { id: 'twitch', on: chat.twChat !== null, status: chat.twStatus },
+  ].filter((s) => s.on);
+  const viewers = chat.totalViewers > 0 ? chat.totalViewers : null;
+  if (started.length === 0) {
+    return {
+      badges: ['youtube', 'facebook', 'twitch'],
+      text: tr('Les commentaires YouTube, Facebook et Twitch s’affichent ici pendant le direct (comptes reliés, ou nom de chaîne pour Twitch).'),
+      viewers,
+    };
+  }
+  return { badges: started.map((s) => s.id), text: started.map((s) => s.status).join(' · '), viewers };
+}
+
 function ChatList({ studio, chat }: { studio: Studio; chat: LiveChat }): ReactNode {
   useNotifier(chat);
   const shown = studio.comment?.id ?? null;
+  const status = chatStatus(chat);
   return (
     <>
-      <div className="qm-editor-row" style={{ alignItems: 'flex-start', gap: 0 }}>
-        {['youtube', 'facebook', 'twitch'].map((id) => (
-          <span key={id} style={{ marginInlineEnd: 6, display: 'flex' }}>
+      <div className="qm-editor-row" data-testid="chat-status" style={{ alignItems: 'flex-start', gap: 0 }}>
+        {status.badges.map((id) => (
+          <span key={id} data-badge={id} style={{ marginInlineEnd: 6, display: 'flex' }}>
             <BrandBadge id={id} size={20} radius={5} />
           </span>
         ))}
-        <span style={{ flex: 1, minWidth: 0, color: css(palette.muted), fontSize: 12.5, lineHeight: 1.3, marginInlineStart: 2 }}>
-          {tr('Les commentaires YouTube, Facebook et Twitch s’affichent ici pendant le direct (comptes reliés, ou nom de chaîne pour Twitch).')}
+        <span data-testid="chat-status-text" style={{ flex: 1, minWidth: 0, color: css(palette.muted), fontSize: 12.5, lineHeight: 1.3, marginInlineStart: 2 }}>
+          {status.text}
         </span>
+        {status.viewers === null ? null : (
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, marginInlineStart: 8 }}>
+            <Icon name="visibility" size={16} color={palette.accent} />
+            <span data-testid="chat-viewers" style={mono({ size: 12.5, weight: 700, color: palette.text })}>
+              {String(status.viewers)}
+            </span>
+          </span>
+        )}
       </div>
       {chat.messages.slice(0, CHAT_SHOWN).map((m) => {
         const on = m.id === shown;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/keys';
+import { isWebLink } from '../../state/web_link';
 import { display, mono, palette } from '../../theme';
 import { Cta } from '../kit/cta';
 import { GhostButton } from '../kit/ghost_button';
@@ -16,6 +17,8 @@ import { ToggleRow } from '../kit/toggle_row';
 import { wellDecoration } from '../kit/ui';
 import { CornerPicker, Help, OnAirRow } from './editor_parts';
 import type { TabProps } from './tab_props';
+
+export { isWebLink };
 
 export const COUNTDOWN_MINUTES: readonly number[] = [1, 3, 5, 10, 15];
 export const PERIODS: readonly ('' | Key)[] = ['', '1re MT', '2e MT', 'Prol.'];
@@ -123,28 +126,18 @@ export function ScoreTab(props: TabProps): ReactNode {
   );
 }
 
-/** A web address as people type it: with or without "https://", a host with a dot, no spaces. */
-export function isWebLink(text: string): boolean {
-  const t = text.trim();
-  if (t === '' || /\s/.test(t)) return false;
-  try {
-    const url = new URL(/^[a-z][a-z0-9+.-]*:/i.test(t) ? t : `https://${t}`);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && /\.[a-z0-9-]{2,}$/i.test(url.hostname);
-  } catch {
-    return false;
-  }
-}
-
 export function QrTab({ studio, settings, texts, edit, toast }: TabProps): ReactNode {
   const link = settings.qrUrl.trim();
+  // A link that is not a web address keeps the card off the picture, as a blank one does, on or not.
+  const usable = isWebLink(link);
   return (
     <>
       <OnAirRow
         label={tr('QR code à l’antenne')}
-        on={studio.qrOn && link !== ''}
+        on={studio.qrOn && usable}
         onTap={() => {
           if (link === '') toast(tr('Écrivez d’abord le lien du QR code.'));
-          else if (!studio.qrOn && !isWebLink(link)) toast(tr('Ce lien n’est pas une adresse web (ex. www.monsite.fr).'));
+          else if (!usable) toast(tr('Ce lien n’est pas une adresse web (ex. www.monsite.fr).'));
           else studio.toggle('qr');
         }}
       />

@@ -88,7 +88,7 @@ export function IllustratedKey({ label, a11y, spec, selected, onTap, caption }: 
           </span>
         </span>
         {caption === undefined ? null : <CaptionBand text={caption} />}
-        <span className="qm-editor-chip" style={{ right: selected ? 34 : 6, maxWidth: undefined, ...mono({ size: 10, weight: 700, color: palette.text }) }}>
+        <span className="qm-editor-chip" style={{ maxWidth: `calc(100% - ${selected ? 40 : 12}px)`, ...mono({ size: 10, weight: 700, color: palette.text }) }}>
           {label.toUpperCase()}
         </span>
         {selected ? (
@@ -116,32 +116,34 @@ function NetworkDrop({ value, onChange }: { value: string; onChange: (id: string
           </span>
         </span>
       </KeyCap>
-      {open ? (
-        <div style={{ ...wellDecoration(), marginTop: 6, padding: 6, display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-          {SOCIAL_NETWORKS.map((n) => (
-            <div key={n.id} style={{ width: 'calc((100% - 18px) / 4)' }}>
-              <KeyCap
-                face={palette.card}
-                radius={12}
-                padding={6}
-                height={74}
-                selected={n.id === value}
-                accent={n.id === value ? palette.accent : undefined}
-                label={name(n.id, n.name)}
-                onTap={() => {
-                  setOpen(false);
-                  onChange(n.id);
-                }}
-              >
-                <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-                  <BrandBadge id={n.id} size={34} />
-                  <span style={{ fontSize: 11, fontWeight: 600, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name(n.id, n.name)}</span>
-                </span>
-              </KeyCap>
-            </div>
-          ))}
+      <div className="qm-editor-drop" data-open={open || undefined} data-testid="network-drop" inert={!open}>
+        <div className="qm-editor-drop-inner">
+          <div style={{ ...wellDecoration(), marginTop: 6, padding: 6, display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            {SOCIAL_NETWORKS.map((n) => (
+              <div key={n.id} style={{ width: 'calc((100% - 18px) / 4)' }}>
+                <KeyCap
+                  face={palette.card}
+                  radius={12}
+                  padding={6}
+                  height={74}
+                  selected={n.id === value}
+                  accent={n.id === value ? palette.accent : undefined}
+                  label={name(n.id, n.name)}
+                  onTap={() => {
+                    setOpen(false);
+                    onChange(n.id);
+                  }}
+                >
+                  <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+                    <BrandBadge id={n.id} size={34} />
+                    <span style={{ fontSize: 11, fontWeight: 600, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name(n.id, n.name)}</span>
+                  </span>
+                </KeyCap>
+              </div>
+            ))}
+          </div>
         </div>
-      ) : null}
+      </div>
     </div>
   );
 }

@@ -15,7 +15,7 @@ export function panelWidth(screenWidth: number): number {
 export function ImagePanel({ asSheet, screen, onClose, children }: { asSheet: boolean; screen: { width: number; height: number }; onClose: () => void; children?: ReactNode }): ReactNode {
   if (asSheet) {
     return (
-      <BottomSheet onDismiss={onClose} label={tr('Image')} radius={12} margin={6} padding={0}>
+      <BottomSheet onDismiss={onClose} label={tr('Image')} radius={12} margin={6} padding={0} scrim={false}>
         <div style={{ height: 0.66 * screen.height, overflow: 'hidden' }}>{children}</div>
       </BottomSheet>
     );

@@ -1,6 +1,7 @@
 // One camera's time on the program: its number, its name and its share of the live.
 import type { ReactNode } from 'react';
 
+import { camTag } from '../../state/reel';
 import { css, mono, palette, seatColor, shades } from '../../theme';
 import { CamDigit } from '../kit/cam_tag';
 import { Neu } from '../kit/neu';
@@ -13,7 +14,7 @@ export function AirtimeRow({ cam, name, share }: { cam: number; name: string; sh
       <span className="qm-reel-row" data-testid="airtime-row" data-cam={cam} style={{ gap: 14 }}>
         <Neu selected radius={14} padding={0} width={42} height={42}>
           <span style={{ display: 'flex', width: 42, height: 42, alignItems: 'center', justifyContent: 'center' }}>
-            <CamDigit text={String(cam + 1)} color={color} size={24} />
+            <CamDigit text={camTag(cam)} color={color} size={24} />
           </span>
         </Neu>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>

@@ -7,10 +7,10 @@ import './reels.css';
 
 import { tr } from '../../l10n/l10n';
 import { join, TEMPORARY } from '../../platform/files';
-import { galleryPath } from '../../platform/gallery';
+import { canShareFiles, galleryPath } from '../../platform/gallery';
 import type { Production } from '../../state/library';
 import { LibraryScope } from '../../state/library_scope';
-import { camAt, camName, excerptName, knownDurationMs, openMarks, placeIn, placeOut, shots, withLength } from '../../state/reel';
+import { camAt, camName, excerptName, knownDurationMs, openMarks, placeIn, placeOut, shots, shotTag, withLength } from '../../state/reel';
 import type { Marks } from '../../state/reel';
 import { StudioScope } from '../../state/studio_scope';
 import { css, display, mono, palette, seatColor, veils } from '../../theme';
@@ -326,7 +326,8 @@ export function ReelPlayer({ production, hasFile }: { production: Production; ha
         return;
       }
       toast(tr('Extrait enregistré dans Films › Quillmere › Extraits.'));
-      await engine.shareVideo(uri, tr('{title} — extrait', { title: production.title })).catch(() => {});
+      // Saving offered it as a download already: without Web Share, sharing would download it again.
+      if (canShareFiles()) await engine.shareVideo(uri, tr('{title} — extrait', { title: production.title })).catch(() => {});
       if (alive.current) setClipMode(false);
     } finally {
       if (alive.current) setMaking(false);
@@ -373,7 +374,7 @@ export function ReelPlayer({ production, hasFile }: { production: Production; ha
               data-cam={cam}
               style={{ ...display(9, 700, { color: camColor, spacing: 1 }), background: css(veils.ink70), border: `1px solid ${css(camColor)}` }}
             >
-              {`C${cam + 1} · ${camName(production, cam).toLocaleUpperCase()}`}
+              {`${shotTag(cam)} · ${camName(production, cam).toLocaleUpperCase()}`}
             </span>
             {full ? (
               <div className="qm-reel-fullbar">
@@ -454,7 +455,7 @@ export function ReelPlayer({ production, hasFile }: { production: Production; ha
                   onClick={() => void jump(s.startMs)}
                   style={{ background: css(current ? color : palette.card), border: `1px solid ${css(current ? color : palette.border)}` }}
                 >
-                  <span style={display(12, 800, { color: current ? palette.ink : color })}>{`C${s.cam + 1}`}</span>
+                  <span style={display(12, 800, { color: current ? palette.ink : color })}>{shotTag(s.cam)}</span>
                   <span style={mono({ size: 11, color: current ? palette.ink : palette.muted })}>{clock(s.startMs)}</span>
                 </button>
               );

@@ -41,7 +41,7 @@ export class ProgramSound {
       emit: (e) => d.events.emit(e),
       ducked: () => this.mixer.ducked,
       timer: d.timer,
-      errorText: () => tr('Impossible d’ouvrir vos fichiers audio.'),
+      errorText: () => tr('Impossible de lire ce morceau.'),
       log: d.log,
     });
   }
