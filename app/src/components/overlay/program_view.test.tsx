@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ProgramLayout } from '../../state/program_layout';
 import { studioFixture } from '../../state/studio_fixture';
-import { seatColors } from '../../theme';
+import { css, seatColors } from '../../theme';
 import { GradedVideo } from '../camera/graded_video';
 import type { GradedVideoProps } from '../camera/graded_video';
 import { ProgramView, _camView, darken, pictureBox } from './program_view';
@@ -136,15 +136,16 @@ describe('the fit of a camera in its frame', () => {
   it('letterboxes a landscape camera in an upright program, the background in the bars, as the engine does', async () => {
     const f = await room([0]);
     f.settings.update({ vertical: true, background: 'color' });
-    const size = vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1280);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1280);
     vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(720);
     render(<ProgramView studio={f.studio} radius={0} />);
     const fit = screen.getByTestId('program-fit');
     expect(fit.dataset.fit).toBe('contain');
     const picture = screen.getByTestId('program-cam-0').closest('[data-testid="graded-video"]')?.parentElement;
     expect(picture?.style.height).toBe(`${String((405 / 1280) * 100)}%`);
-    expect(screen.getByTestId('program-bars').style.background).not.toBe('');
-    size.mockReturnValue(720);
-    f.settings.update({ vertical: false });
+    // The bars in the accent, the engine's colour background.
+    const probe = document.createElement('div');
+    probe.style.background = css(f.studio.accent);
+    expect(screen.getByTestId('program-bars').style.background).toBe(probe.style.background);
   });
 });
