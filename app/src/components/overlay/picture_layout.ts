@@ -86,22 +86,22 @@ export function layoutPicture(ctx: Paint2D, spec: OverlaySpec, logo: LogoImage |
   const thirdAt = third === null ? null : thirdBox(ctx, third, W, H);
   if (thirdAt !== null) add('third', thirdAt, null);
 
+  // Name tags stand at the foot of their tiles, inside the safe area, lifted over the band and the third.
   const fixed = [...taken];
   for (const tag of spec.nameTags) {
     const card = nameTagCard(ctx, tag, k);
     const s = k.safe;
-    const left = Math.max(card.tile.left + card.inset, s.x);
-    const room = { x: left, y: Math.max(card.tile.top + card.inset, s.y), w: Math.min(card.tile.right, s.x + s.w) - left, h: 0 };
-    const bottom = Math.min(card.tile.bottom - card.inset, s.y + s.h);
-    let y = bottom - card.height;
-    for (let i = 0; i <= fixed.length; i++) {
-      const box = { x: left, y, w: card.width, h: card.height };
-      const hit = fixed.find((t) => meets(t, box, k.gap / 2));
+    const x = Math.max(card.tile.left + card.inset, s.x);
+    const highest = Math.max(card.tile.top + card.inset, s.y);
+    const widest = Math.min(card.tile.right, s.x + s.w) - x;
+    let y = Math.min(card.tile.bottom - card.inset, s.y + s.h) - card.height;
+    for (let i = 0; i < fixed.length; i++) {
+      const hit = fixed.find((t) => meets(t, { x, y, w: card.width, h: card.height }, k.gap / 2));
       if (hit === undefined) break;
       y = hit.y - k.gap / 2 - card.height;
     }
-    const box = { x: left, y, w: card.width, h: card.height };
-    if (y < room.y - EPS || card.width > room.w + EPS || taken.some((t) => meets(t, box))) continue;
+    const box = { x, y, w: card.width, h: card.height };
+    if (y < highest - EPS || card.width > widest + EPS || taken.some((t) => meets(t, box))) continue;
     add('tag', box, () => card.paint(box.x, box.y));
   }
 

@@ -155,6 +155,17 @@ describe.each(SIZES)('overlay at %d × %d', (W, H) => {
     near(pixel(img, W - 1, H - 1), rgba(mix(INK, ACCENT, 0.35)));
   });
 
+  it.each([
+    ['wide', 140, 70, 150, 75],
+    ['tall', 50, 100, 75, 150],
+  ])('keeps a %s logo at its proportions inside the pause card\'s square', (_, lw, lh, w, h) => {
+    const logo = boxOf(paint({ ...BASE, paused: true }, W, H, redLogo(lw, lh)), isRed);
+    expect(logo.right - logo.left).toBeCloseTo(w * u, -0.5);
+    expect(logo.bottom - logo.top).toBeCloseTo(h * u, -0.5);
+    expect((logo.left + logo.right) / 2).toBeCloseTo(W / 2, -0.5);
+    expect((logo.top + logo.bottom) / 2).toBeCloseTo(H / 2 - 50 * u, -0.5);
+  });
+
   it('moves the score board to the top right when the logo takes the top left, with or without a picture', () => {
     const spec: OverlaySpec = { ...BASE, logoOn: true, logoCorner: 'topLeft', score: BUSY.score };
     const board = boxOf(paint(spec, W, H), (p) => p[3] > 128);
