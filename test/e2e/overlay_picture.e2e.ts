@@ -87,10 +87,11 @@ describe('the overlay picture on the program', () => {
     const file = await endAndSaveRecording(room, work, 'overlay.mp4');
     const [W, H] = videoSize(file);
     const u = Math.min(W, H) / 720;
-    const M = 28 * u;
+    // The action-safe margins, 5 % of each side.
+    const [mx, my] = [0.05 * W, 0.05 * H];
     // The built-in logo is square: 70u at the top right; the score board at the top left; a corner of the frame.
-    const logoBox = [W - M - 52 * u, M + 18 * u, 34 * u, 34 * u] as const;
-    const boardBox = [M + 2 * u, M + 16 * u, 8 * u, 14 * u] as const;
+    const logoBox = [W - mx - 52 * u, my + 18 * u, 34 * u, 34 * u] as const;
+    const boardBox = [mx + 2 * u, my + 16 * u, 8 * u, 14 * u] as const;
     const cornerBox = [2, 2, 12 * u, 12 * u] as const;
     const late = ([, end]: [number, number]): number => (end - 800) / 1000;
 

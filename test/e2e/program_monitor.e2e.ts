@@ -268,7 +268,7 @@ describe('the program monitor', () => {
     const blocks: number[] = [];
     for (let y = 24; y + 32 <= H; y += 32) for (let x = 0; x + 32 <= W; x += 32) blocks.push(difference(seen, recorded, W, [x, y, 32, 32]));
     const u = Math.min(W, H) / 720;
-    const logo = difference(seen, recorded, W, [W - 98 * u, 28 * u, 70 * u, 70 * u]);
+    const logo = difference(seen, recorded, W, [0.95 * W - 70 * u, 0.05 * H, 70 * u, 70 * u]);
     expect(Math.max(...blocks)).toBeLessThan(85);
     expect(logo).toBeLessThan(45);
   });
