@@ -138,7 +138,8 @@ describe('the lower third on the program', () => {
     await room.evaluate((style) => {
       const studio = window.__qm?.studio as Studio;
       studio.cut(1);
-      studio.settings.update({ thirdStyle: style, title: 'Marie Dupont', subtitle: '' });
+      // 720 lines, so the shadow spans rows enough to be read.
+      studio.settings.update({ thirdStyle: style, title: 'Marie Dupont', subtitle: '', height: 720 });
       studio.overlayTextChanged();
       if (!studio.titleOn) studio.toggle('title');
     }, MINIMAL);
@@ -158,24 +159,22 @@ describe('the lower third on the program', () => {
     const u = Math.min(W, H) / 720;
     const title: Omit<LowerThirdLayer, 'png'> | undefined = layers.find((l) => l.anim === 'slide-up');
     if (title === undefined) throw new Error('no title layer');
-    // The rectangle of the glyphs' line, inside the picture that holds the shadow.
-    const reach = Math.ceil(3 * (0.57735 * 12 * u + 0.5) + 2 * u);
-    const lineBottom = title.y + title.h - reach;
-    const x = Math.round(title.x + reach + 0.75 * (title.w - 2 * reach));
-    const top = Math.round(lineBottom - 6 * u);
-    const rows = Math.round(40 * u);
-    const raw = execFileSync(findFfmpeg(), ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', `format=gray,crop=1:${rows}:${x}:${top}`, '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
+    // The title's picture, and 40u under it; the middle half of its columns, as grey.
+    const [x0, y0] = [Math.round(title.x + title.w / 4), Math.round(title.y)];
+    const [cols, rows] = [Math.round(title.w / 2), Math.round(title.h + 40 * u)];
+    const raw = execFileSync(findFfmpeg(), ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', `format=gray,crop=${cols}:${rows}:${x0}:${y0}`, '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
     const light = 0xd8;
-    const dark = (y: number): number => light - (raw[Math.round(y - top)] ?? light);
-    // The shadow darkens the camera under the glyphs, and goes on past the line's rectangle instead of
-    // stopping at it.
-    const inside = dark(lineBottom - 2 * u);
-    const outside = dark(lineBottom + 1);
-    expect(inside).toBeGreaterThan(8);
-    expect(outside).toBeGreaterThanOrEqual(3);
-    // A soft fall to the camera: no row-to-row step as big as a cut would make.
+    const row = (y: number): number[] => [...raw.subarray(y * cols, (y + 1) * cols)];
+    // The glyphs are white over the light grey; under the last row that holds some, only the shadow.
+    let glyphs = -1;
+    for (let y = 0; y < rows; y++) if (row(y).some((v) => v > light + 20)) glyphs = y;
+    expect(glyphs).toBeGreaterThan(0);
+    const dark = (y: number): number => light - row(y).reduce((a, v) => a + v, 0) / cols;
+    const first = glyphs + Math.round(2 * u);
+    expect(dark(first)).toBeGreaterThan(8);
+    // A soft fall to the camera, row by row: a picture cut at its rectangle drops at once.
     let step = 0;
-    for (let i = 1; i < rows; i++) step = Math.max(step, Math.abs((raw[i] ?? 0) - (raw[i - 1] ?? 0)));
-    expect(step).toBeLessThan(0.6 * inside + 2);
+    for (let y = first; y + 1 < rows; y++) step = Math.max(step, dark(y) - dark(y + 1));
+    expect(step).toBeLessThan(Math.max(5, dark(first) / 3));
   });
 });
