@@ -155,7 +155,7 @@ describe('style pixels', () => {
     'style %d paints nothing outside its layers with long texts',
     (style) => {
       // A shadow's faintest tail is left out of the picture, never a visible part of it.
-      const faint = style === ThirdStyle.minimal || style === ThirdStyle.cinema ? 4 : 64;
+      const faint = [ThirdStyle.minimal, ThirdStyle.cinema, ThirdStyle.social].includes(style) ? 4 : 64;
       for (const l of layers(spec(style, { title: LONG, subtitle: LONG }))) {
         const pad = 40;
         const p = paintLayer(l, pad);

@@ -78,7 +78,7 @@ export function paintBand(ctx: Paint2D, f: OverlayFrame, bandHeight: number): vo
   scaled(ctx, f, bandHeight);
   if (f.spec.countdownLabel === null && !f.spec.paused) {
     ctx.translate(0, -(f.height - bandShare(f.width, f.height) * f.height));
-    const bare = { ...f.spec, logoOn: false, nameTags: [], score: null, qr: null, comment: null, stats: null };
+    const bare = { ...f.spec, logoOn: false, nameTags: [], score: null, qr: null, comment: null, stats: null, third: null };
     paintOverlay(ctx, bare, null, f.width, f.height, { tickerText: f.tickerText, tickerShift: (f.elapsed * f.width) / 9 });
   }
   ctx.restore();
