@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeCanvas } from '../../platform/canvas_node';
 import { LOGO_CORNERS } from '../../state/logo_corner';
 import type { LogoCorner } from '../../state/logo_corner';
-import { THIRD_STYLES } from '../../state/overlay_spec';
+import { THIRD_STYLES, ThirdStyle } from '../../state/overlay_spec';
 import type { OverlaySpec, ThirdSpec } from '../../state/overlay_spec';
 import { OVERLAY_TEMPLATES } from '../../state/overlay_template';
 import { layoutRects, PipCorner, PROGRAM_LAYOUTS, ProgramLayout, programSize } from '../../state/program_layout';
@@ -48,18 +48,21 @@ function tagsOf(layout: ProgramLayout, vertical: boolean, tickerOn: boolean): Na
 }
 
 /** Fails on the first two elements that meet, or an element outside the safe area. */
-function checkComposed(l: PictureLayout, row: string): void {
+function checkComposed(l: PictureLayout, row: string, third: ThirdSpec | null = null): void {
   const { safe } = l.units;
   l.elements.forEach((e, i) => {
-    if (e.kind !== 'band') expect(inside(e.kind === 'third' ? shrunkThird(e.box, l) : e.box, safe), `${row}: ${e.kind} leaves the safe area`).toBe(true);
+    const box = e.kind === 'third' ? solid(e.box, third, l.units.u) : e.box;
+    if (e.kind !== 'band') expect(inside(box, safe), `${row}: ${e.kind} leaves the safe area`).toBe(true);
     for (const f of l.elements.slice(i + 1)) expect(meets(e.box, f.box), `${row}: ${e.kind} meets ${f.kind}`).toBe(false);
   });
 }
 
-/** The lower third's solid block: its box less the soft shadows its text layers hold. */
-function shrunkThird(box: PictureLayout['elements'][number]['box'], l: PictureLayout): typeof box {
-  const reach = 40 * l.units.u;
-  return { x: box.x + reach, y: box.y + reach, w: Math.max(0, box.w - 2 * reach), h: Math.max(0, box.h - 2 * reach) };
+/** The lower third's block less the soft shadows and the outline its layers hold past it, and the pixel its
+ *  layers' whole-pixel boxes may add. */
+function solid(box: PictureLayout['elements'][number]['box'], third: ThirdSpec | null, u: number): typeof box {
+  const reach = third === null ? 0 : ({ [ThirdStyle.minimal]: 25, [ThirdStyle.cinema]: 33, [ThirdStyle.social]: 1 } as Partial<Record<ThirdStyle, number>>)[third.style] ?? 0;
+  const r = Math.ceil(reach * u) + 1;
+  return { x: box.x + r, y: box.y + r, w: Math.max(0, box.w - 2 * r), h: Math.max(0, box.h - 2 * r) };
 }
 
 interface Row {
@@ -115,7 +118,7 @@ describe('the picture layout', () => {
     for (const { name, spec, vertical } of all) {
       const { width, height } = programSize(720, vertical);
       const l = layoutPicture(ctx, spec, LOGO, width, height);
-      checkComposed(l, name);
+      checkComposed(l, name, spec.third ?? null);
       dropped += 5 + spec.nameTags.length - l.elements.filter((e) => e.kind !== 'band' && e.kind !== 'third').length - (spec.score === null ? 1 : 0);
     }
     // Every card and tag finds room somewhere, even with everything switched on.
@@ -171,6 +174,6 @@ describe('the picture layout', () => {
       expect(tag.box.x).toBeGreaterThanOrEqual(tile.left * W);
       expect(tag.box.x + tag.box.w).toBeLessThanOrEqual(tile.right * W);
     }
-    checkComposed(l, 'side by side');
+    checkComposed(l, 'side by side', third);
   });
 });
