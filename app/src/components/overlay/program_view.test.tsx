@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ProgramLayout } from '../../state/program_layout';
 import { studioFixture } from '../../state/studio_fixture';
-import { css, seatColors } from '../../theme';
+import { css, seatColors, shades } from '../../theme';
 import { GradedVideo } from '../camera/graded_video';
 import type { GradedVideoProps } from '../camera/graded_video';
 import { ProgramView, _camView, darken, pictureBox } from './program_view';
@@ -133,9 +133,17 @@ describe('the fit of a camera in its frame', () => {
     [box.left, box.top, box.width, box.height].forEach((v, i) => expect(v).toBeCloseTo([left, top, width, height][i] ?? NaN, 6));
   });
 
-  it('letterboxes a landscape camera in an upright program, the background in the bars, as the engine does', async () => {
+  it.each([
+    ['off', 'black'],
+    ['color', 'accent'],
+    ['image', 'photo'],
+  ] as const)('letterboxes a landscape camera in an upright program, the %s background in the bars, as the engine does', async (mode, bars) => {
     const f = await room([0]);
-    f.settings.update({ vertical: true, background: 'color' });
+    const photo = '/documents/fond_1.jpg';
+    await f.studio.library.files.write(photo, new Uint8Array([0xff, 0xd8, 0xff]));
+    // jsdom has no picture addresses of files: this file's URL gets a stand-in.
+    Object.assign(URL, { createObjectURL: () => 'blob:photo', revokeObjectURL: () => undefined });
+    f.settings.update({ vertical: true, background: mode, backgroundImage: photo });
     vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1280);
     vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(720);
     render(<ProgramView studio={f.studio} radius={0} />);
@@ -143,9 +151,12 @@ describe('the fit of a camera in its frame', () => {
     expect(fit.dataset.fit).toBe('contain');
     const picture = screen.getByTestId('program-cam-0').closest('[data-testid="graded-video"]')?.parentElement;
     expect(picture?.style.height).toBe(`${String((405 / 1280) * 100)}%`);
-    // The bars in the accent, the engine's colour background.
     const probe = document.createElement('div');
-    probe.style.background = css(f.studio.accent);
+    if (bars === 'photo') {
+      await waitFor(() => expect(screen.getByTestId('program-bars').querySelector('img')?.getAttribute('src')).toBe('blob:photo'));
+      return;
+    }
+    probe.style.background = css(bars === 'accent' ? f.studio.accent : shades.black);
     expect(screen.getByTestId('program-bars').style.background).toBe(probe.style.background);
   });
 });

@@ -110,21 +110,48 @@ export function pictureBox(srcW: number, srcH: number, fw: number, fh: number): 
 
 const pctOf = (v: number): string => `${String(v * 100)}%`;
 
+/** The background photo file as a picture address while it is shown; null until it is read, or without one. */
+function usePhoto(studio: Studio, path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (path === null || typeof URL.createObjectURL !== 'function') return;
+    let made: string | null = null;
+    let on = true;
+    studio.library.files.blob(path).then(
+      (blob) => {
+        if (!on) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => undefined,
+    );
+    return () => {
+      on = false;
+      setUrl(null);
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [studio, path]);
+  return url;
+}
+
 /** What the engine shows in the bars of a frame: the background of the image settings. */
 function Bars({ studio, frame, W }: { studio: Studio; frame: Frame; W: number }): ReactNode {
   const mode = studio.settings.background;
+  const photo = usePhoto(studio, mode === 'image' ? studio.settings.backgroundImage : null);
   if (mode === 'color') return <div data-testid="program-bars" style={{ ...fill, background: css(studio.accent) }} />;
-  if (mode !== 'blur' && mode !== 'blurStrong') return <div data-testid="program-bars" style={{ ...fill, background: css(shades.black) }} />;
-  // The program camera blurred over the whole picture, as the engine makes it: a small copy, blurred and
-  // stretched; this tile shows its part of it.
+  const blurred = mode === 'blur' || mode === 'blurStrong';
+  if (!blurred && photo === null) return <div data-testid="program-bars" style={{ ...fill, background: css(shades.black) }} />;
+  // A picture over the whole program, as the engine draws it (the photo covering it, or the program camera
+  // as a small copy, blurred and stretched); this tile shows its part of it.
   const stream = studio.cams[studio.programIndex]?.renderer?.stream ?? null;
   const fw = frame.right - frame.left;
   const fh = frame.bottom - frame.top;
   const blur = ((mode === 'blurStrong' ? 24 * 3 : 12 * 2) / W) * 100;
+  const whole = { ...fill, width: '100%', height: '100%', objectFit: 'cover' } as const;
   return (
     <div data-testid="program-bars" style={{ ...fill, overflow: 'hidden', background: css(shades.black) }}>
       <div style={{ position: 'absolute', left: pctOf(-frame.left / fw), top: pctOf(-frame.top / fh), width: pctOf(1 / fw), height: pctOf(1 / fh) }}>
-        <StreamVideo stream={stream} style={{ ...fill, width: '100%', height: '100%', filter: `blur(${blur.toFixed(3)}cqw)` }} />
+        {blurred ? <StreamVideo stream={stream} style={{ ...whole, filter: `blur(${blur.toFixed(3)}cqw)` }} /> : <img alt="" src={photo ?? undefined} style={whole} />}
       </div>
     </div>
   );
