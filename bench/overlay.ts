@@ -34,6 +34,8 @@ const DRESSED: OverlaySpec = {
   qr: { url: 'https://example.org/live/abc', label: 'Scannez-moi', corner: 'bottomLeft' },
   comment: { author: 'Zoé', text: 'Allez Lyon ! Quel match ce soir.', platform: 'youtube', corner: 'bottomRight' },
   stats: { viewers: 12_345, likes: 678, corner: 'topLeft' },
+  // The lower third shows: the layout measures it to keep the cards clear of it.
+  third: { style: 0, title: 'Marie Dupont', subtitle: 'Invitée', accent: 0xff1e88e5, tickerOn: true, social: '' },
 };
 
 function build(): void {

@@ -4,7 +4,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { execFileSync } from 'node:child_process';
+
+import type { LowerThirdLayer } from '../../app/src/platform/program_methods';
 import type { Studio } from '../../app/src/state/studio';
+import { findFfmpeg } from '../../service/src/relay/ffmpeg';
+import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import type { Harness } from './harness';
 import { colourAt, endAndSaveRecording, programMs, videoSize } from './program_frames';
 import type { Rgb } from './program_frames';
@@ -15,6 +20,7 @@ const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private
 const WAIT = { timeout: 30_000, interval: 100 };
 const BROADCAST = 0;
 const NEON = 8;
+const MINIMAL = 4;
 
 const isBlue = ([r, g, b]: Rgb): boolean => b > 140 && r < 90 && g < 90;
 const isDark = ([r, g, b]: Rgb): boolean => r < 45 && g < 45 && b < 60;
@@ -26,6 +32,9 @@ describe('the lower third on the program', () => {
   let rig: LiveRig;
   let h: Harness;
   let room: Page;
+  let code = '';
+  // The ingest takes one publication; the second live gets a new one on the same port.
+  let ingest: LoopbackIngest | null = null;
 
   beforeAll(async () => {
     rig = await startLiveRig(SERVICE_ARGS, 'third');
@@ -34,6 +43,7 @@ describe('the lower third on the program', () => {
     await room.touchscreen.tap(5, 5);
   });
   afterAll(async () => {
+    await ingest?.stop();
     await rig?.close();
   });
 
@@ -44,7 +54,7 @@ describe('the lower third on the program', () => {
       studio.settings.update({ title: 'Marie Dupont', subtitle: 'Invitée', accentIndex: 3 });
       studio.overlayTextChanged();
     });
-    const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'third-key', route: '/pads' });
+    code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'third-key', route: '/pads' });
     await room.getByTestId('pads-screen').waitFor();
     const camera = await openStudioPhone(h);
     await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Plateau', color: '#2030d0' });
@@ -116,5 +126,55 @@ describe('the lower third on the program', () => {
     expect(isBlue(colourAt(file, after(neonIn), leftOfGlass))).toBe(true);
     expect(isGlass(colourAt(file, before(neonOut), glass))).toBe(true);
     expect(isBlue(colourAt(file, after(neonOut), glass))).toBe(true);
+  });
+
+  it('records the minimal style\'s shadow whole, without a hard edge, over a light camera', async () => {
+    await Promise.race([rig.ingest.exited, new Promise((r) => setTimeout(r, 5000))]);
+    await rig.ingest.stop();
+    ingest = await LoopbackIngest.start(findFfmpeg(), `${rig.work}/ingest-2.flv`, rig.ingest.port);
+    const camera = await openStudioPhone(h);
+    await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Clair', color: '#d8d8d8' });
+    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).cams[1]?.waiting), WAIT).toBe(false);
+    await room.evaluate((style) => {
+      const studio = window.__qm?.studio as Studio;
+      studio.cut(1);
+      // 720 lines, so the shadow spans rows enough to be read.
+      studio.settings.update({ thirdStyle: style, title: 'Marie Dupont', subtitle: '', height: 720 });
+      studio.overlayTextChanged();
+      if (!studio.titleOn) studio.toggle('title');
+    }, MINIMAL);
+    await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
+    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status), WAIT).toBe('live');
+    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(3500);
+    const t = (await programMs(room)) / 1000;
+    // Where the engine was told to put the title's picture.
+    const layers = await room.evaluate(async () => {
+      const studio = window.__qm?.studio as Studio;
+      const { width, height } = studio.pictureSize;
+      return (await studio.painter.renderThirdLayers(studio.third, width, height)).map(({ png: _, ...box }) => box);
+    });
+    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(t * 1000 + 1500);
+    const file = await endAndSaveRecording(room, rig.work, 'shadow.mp4');
+    const [W, H] = videoSize(file);
+    const u = Math.min(W, H) / 720;
+    const title: Omit<LowerThirdLayer, 'png'> | undefined = layers.find((l) => l.anim === 'slide-up');
+    if (title === undefined) throw new Error('no title layer');
+    // The title's picture, and 40u under it; the middle half of its columns, as grey.
+    const [x0, y0] = [Math.round(title.x + title.w / 4), Math.round(title.y)];
+    const [cols, rows] = [Math.round(title.w / 2), Math.round(title.h + 40 * u)];
+    const raw = execFileSync(findFfmpeg(), ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', `format=gray,crop=${cols}:${rows}:${x0}:${y0}`, '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
+    const light = 0xd8;
+    const row = (y: number): number[] => [...raw.subarray(y * cols, (y + 1) * cols)];
+    // The glyphs are white over the light grey; under the last row that holds some, only the shadow.
+    let glyphs = -1;
+    for (let y = 0; y < rows; y++) if (row(y).some((v) => v > light + 20)) glyphs = y;
+    expect(glyphs).toBeGreaterThan(0);
+    const dark = (y: number): number => light - row(y).reduce((a, v) => a + v, 0) / cols;
+    const first = glyphs + Math.round(2 * u);
+    expect(dark(first)).toBeGreaterThan(8);
+    // A soft fall to the camera, row by row: a picture cut at its rectangle drops at once.
+    let step = 0;
+    for (let y = first; y + 1 < rows; y++) step = Math.max(step, dark(y) - dark(y + 1));
+    expect(step).toBeLessThan(Math.max(5, dark(first) / 3));
   });
 });

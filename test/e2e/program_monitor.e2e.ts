@@ -12,6 +12,7 @@ import type { FileStore } from '../../app/src/platform/files';
 import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
 import { findFfmpeg } from '../../service/src/relay/ffmpeg';
+import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from './studio_page';
 import type { LiveRig } from './studio_page';
 
@@ -26,9 +27,10 @@ const GREEN: Rgb = [32, 192, 32];
 const TILE: Rgb = [20, 20, 22];
 
 /** A picture file (PNG, MP4 at t seconds) scaled to w × h, as RGB bytes. */
-function rgbOf(input: Buffer | string, w: number, h: number, t = 0): Buffer {
+function rgbOf(input: Buffer | string, w: number, h: number, t = 0, crop: readonly number[] | null = null): Buffer {
   const source = typeof input === 'string' ? ['-ss', String(t), '-i', input] : ['-f', 'png_pipe', '-i', '-'];
-  return execFileSync(findFfmpeg(), ['-v', 'error', ...source, '-frames:v', '1', '-vf', `scale=${w}:${h}:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+  const cut = crop === null ? '' : `crop=${crop.map((v) => String(Math.round(v))).join(':')},`;
+  return execFileSync(findFfmpeg(), ['-v', 'error', ...source, '-frames:v', '1', '-vf', `${cut}scale=${w}:${h}:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
     input: typeof input === 'string' ? undefined : input,
   });
 }
@@ -64,6 +66,9 @@ describe('the program monitor', () => {
   let rig: LiveRig;
   let room: Page;
   let code: string;
+  // The ingest takes one publication; each later live gets a new one on the same port.
+  let ingest: LoopbackIngest | null = null;
+  let lives = 0;
   const studio = <T,>(fn: (s: Studio) => T): Promise<T> => room.evaluate(`(${fn.toString()})(window.__qm.studio)`) as Promise<T>;
   const monitor = () => room.getByTestId('program-picture');
   const paints = async (): Promise<number> => Number((await room.getByTestId('program-overlay').getAttribute('data-paints')) ?? '0');
@@ -106,8 +111,17 @@ describe('the program monitor', () => {
     await studio((s) => s.cut(0));
   });
   afterAll(async () => {
+    await ingest?.stop();
     await rig?.close();
   });
+
+  async function freshIngest(): Promise<void> {
+    if (lives++ === 0) return;
+    const last = ingest ?? rig.ingest;
+    await Promise.race([last.exited, new Promise((r) => setTimeout(r, 5000))]);
+    await last.stop();
+    ingest = await LoopbackIngest.start(findFfmpeg(), path.join(rig.work, `ingest-${String(lives)}.flv`), rig.ingest.port);
+  }
 
   it('puts each camera at its layout frame, and an empty frame shows the tile', async () => {
     const layouts = [
@@ -229,27 +243,45 @@ describe('the program monitor', () => {
     expect(await countOver(2000)).toBe(0);
   });
 
-  it('shows what the recorded program shows at the same moment: layout, title and overlay', async () => {
-    // The inset layout: every frame has the cameras' proportions, so covering and fitting agree.
-    await room.getByRole('button', { name: 'Incrustation', exact: true }).tap();
-    await room.evaluate(() => {
-      const s = window.__qm?.studio as Studio;
-      s.settings.update({ title: 'Marie Curie', subtitle: 'Physicienne' });
-      s.overlayTextChanged();
-      if (!s.titleOn) s.toggle('title');
-    });
+  // Each setup: a layout, the orientation, the ticker. The cameras are 16:9: the inset fills its frames; an
+  // upright picture and the side-by-side tiles show them whole, letterboxed.
+  it.each([
+    ['the inset layout with name tags, the logo and the title', 'Incrustation', false, false],
+    ['an upright program with a 16:9 camera', 'Plein écran', true, false],
+    ['side by side with the ticker and the name tags', 'Côte à côte', false, true],
+  ] as const)('shows what the recorded program shows at the same moment: %s', async (name, layout, vertical, ticker) => {
+    await room.getByRole('button', { name: layout, exact: true }).tap();
+    await room.evaluate(
+      ([v, t]) => {
+        const s = window.__qm?.studio as Studio;
+        s.settings.update({ title: 'Marie Curie', subtitle: 'Physicienne', vertical: v, ticker: 'Les nouvelles du plateau · la suite dans un instant' });
+        s.overlayTextChanged();
+        if (!s.titleOn) s.toggle('title');
+        if (s.tickerOn !== t) s.toggle('ticker');
+      },
+      [vertical, ticker] as const,
+    );
+    await freshIngest();
     await studio((s) => s.startLive());
     await expect.poll(() => studio((s) => s.engine.targets.get('rtmp')?.status), WAIT).toBe('live');
     // Name tags, the logo, the title and the two cameras, held still.
     await room.evaluate(() => new Promise((r) => setTimeout(r, 2500)));
     const { width: W, height: H } = await studio((s) => s.pictureSize);
+    const frames = await studio((s) => s.layoutFrames);
     const since = await studio((s) => Date.now() - s.startedAt);
     // The control room's labels over the monitor are not part of the program.
     const labels = '.qm-monitor-onair, .qm-monitor-format, .qm-monitor-badges';
     await room.evaluate((l) => document.querySelectorAll<HTMLElement>(l).forEach((e) => (e.style.visibility = 'hidden')), labels);
-    const png = await monitor().screenshot();
+    // The page's pixels under the picture's box exactly: an element's shot is rounded out to whole pixels,
+    // taking in some of the frame around it.
+    const box = await monitor().boundingBox();
+    const ratio = await room.evaluate(() => window.devicePixelRatio);
+    const png = await room.screenshot();
     await room.evaluate((l) => document.querySelectorAll<HTMLElement>(l).forEach((e) => (e.style.visibility = '')), labels);
-    const seen = rgbOf(png, W, H);
+    if (box === null) throw new Error('no monitor');
+    // Both pictures at the monitor's own pixel size, so that its detail is not made up.
+    const [mw, mh] = [Math.round(box.width * ratio), Math.round(box.height * ratio)];
+    const seen = rgbOf(png, mw, mh, 0, [mw, mh, box.x * ratio, box.y * ratio]);
     await room.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
 
     const production = await studio((s) => s.endLive() as Promise<Production>);
@@ -259,17 +291,40 @@ describe('the program monitor', () => {
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
     }, production.uri ?? '');
-    const file = path.join(rig.work, 'program.mp4');
+    const file = path.join(rig.work, `program-${layout}-${String(vertical)}.mp4`);
     writeFileSync(file, Buffer.from(b64, 'base64'));
-    const recorded = rgbOf(file, W, H, since / 1000);
+    const recorded = rgbOf(file, mw, mh, since / 1000);
+    await room.evaluate(() => {
+      const s = window.__qm?.studio as Studio;
+      s.settings.update({ vertical: false });
+      if (s.tickerOn) s.toggle('ticker');
+    });
 
-    // Block by block, below the cameras' moving marks at the top, and over the logo: alike within video noise
-    // and the edges that fall a pixel or two apart (text, the inset's border); a missing title or logo is far off.
-    const blocks: number[] = [];
-    for (let y = 24; y + 32 <= H; y += 32) for (let x = 0; x + 32 <= W; x += 32) blocks.push(difference(seen, recorded, W, [x, y, 32, 32]));
+    // The cameras' moving marks run along the top of each picture as the engine fits it; the ticker moves.
+    const marks = frames.map((f) => {
+      const [fw, fh] = [(f.right - f.left) * W, (f.bottom - f.top) * H];
+      const whole = fw >= fh !== 640 >= 360;
+      return f.top * H + (whole ? (fh - (fw * 360) / 640) / 2 : 0);
+    });
     const u = Math.min(W, H) / 720;
-    const logo = difference(seen, recorded, W, [W - 98 * u, 28 * u, 70 * u, 70 * u]);
-    expect(Math.max(...blocks)).toBeLessThan(85);
-    expect(logo).toBeLessThan(45);
+    const k = mw / W;
+    const band = ticker ? 0.075 * Math.min(W, H) : 0;
+    const b = Math.max(4, Math.round(32 * k));
+    const still = (y: number): boolean => marks.every((m) => y + b <= (m - 4) * k || y >= (m + 28) * k) && y + b <= (H - band) * k;
+    // Block by block: alike within video noise and the edges that fall a pixel or two apart (text, the
+    // inset's border); a missing title, logo or tag, a crop instead of the bars, is far off.
+    const blocks: number[] = [];
+    for (let y = 0; y + b <= mh; y += b) if (still(y)) for (let x = 0; x + b <= mw; x += b) blocks.push(difference(seen, recorded, mw, [x, y, b, b]));
+    const logo = difference(seen, recorded, mw, [(0.95 * W - 70 * u) * k, 0.05 * H * k, 70 * u * k, 70 * u * k]);
+    expect(blocks.length, name).toBeGreaterThan(100);
+    expect(Math.max(...blocks), name).toBeLessThan(85);
+    // A missing logo is some 200 off; the upright monitor shows it under 30 pixels wide, where a fraction
+    // of a pixel's offset counts for more.
+    expect(logo, name).toBeLessThan(70 * u * k < 40 ? 60 : 45);
+    if (vertical) {
+      // Black bars above and below the camera, on air and on the phone.
+      expect(near(at(seen, mw, mw / 2, mh * 0.2), [0, 0, 0], 24), name).toBe(true);
+      expect(near(at(recorded, mw, mw / 2, mh * 0.2), [0, 0, 0], 24), name).toBe(true);
+    }
   });
 });

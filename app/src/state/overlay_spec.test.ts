@@ -59,6 +59,7 @@ describe('overlay records', () => {
       ['comment from a platform', { ...base, comment: base.comment && { ...base.comment, platform: 'youtube' } }],
       ['QR corner', { ...base, qr: base.qr && { ...base.qr, corner: 'topLeft' } }],
       ['counts shown', { ...base, stats: { viewers: 0, likes: 0, corner: 'topLeft' } }],
+      ['the lower third shown', { ...base, third: { style: 0, title: 'Nom', subtitle: '', accent: base.accent, tickerOn: false, social: '' } }],
     ];
     for (const [name, other] of cases) {
       expect([name, sameOverlay(base, other), sameOverlay(other, base)]).toEqual([name, false, false]);
@@ -66,6 +67,20 @@ describe('overlay records', () => {
       expect([name, hashOverlay(other) === hashOverlay(base)]).toEqual([name, false]);
     }
     expect([sameOverlay(base, null), sameOverlay(null, null), hashOverlay(null) === hashOverlay(base)]).toEqual([false, true, false]);
+    // A record without the lower third's field is one with the third hidden.
+    const { third: _, ...bare } = base;
+    expect([sameOverlay(bare, { ...base, third: null }), hashOverlay(bare) === hashOverlay({ ...base, third: null })]).toEqual([true, true]);
+  });
+
+  it('carries the lower third while it shows, so that the cards keep clear of it', async () => {
+    const f = await dressedStudio();
+    f.settings.update({ title: 'Marie Dupont' });
+    expect(f.studio.overlay.third ?? null).toBeNull();
+    if (!f.studio.titleOn) f.studio.toggle('title');
+    expect(f.studio.thirdVisible).toBe(true);
+    expect(f.studio.overlay.third).toEqual(f.studio.third);
+    f.studio.toggle('pause');
+    expect(f.studio.overlay.third ?? null).toBeNull();
   });
 
   it('hashes alike what compares equal, zero of either sign included', async () => {

@@ -79,6 +79,8 @@ export interface OverlaySpec {
   readonly qr: QrSpec | null;
   readonly comment: CommentSpec | null;
   readonly stats: StatsSpec | null;
+  /** The lower third while it shows, so that nothing is placed over it; null or absent while hidden. */
+  readonly third?: ThirdSpec | null;
 }
 
 export interface ThirdSpec {
@@ -135,7 +137,8 @@ export function sameOverlay(a: OverlaySpec | null, b: OverlaySpec | null): boole
     sameScore(a.score, b.score) &&
     sameQr(a.qr, b.qr) &&
     sameComment(a.comment, b.comment) &&
-    sameStats(a.stats, b.stats)
+    sameStats(a.stats, b.stats) &&
+    sameThird(a.third ?? null, b.third ?? null)
   );
 }
 
@@ -197,6 +200,7 @@ export function hashOverlay(a: OverlaySpec | null): number {
     hashQr(a.qr),
     hashComment(a.comment),
     hashStats(a.stats),
+    hashThird(a.third ?? null),
   ];
   return fields.reduce(combine, 17);
 }

@@ -117,6 +117,7 @@ export class StudioDress {
       qr: this._qrOn && isWebLink(st.qrUrl) ? { url: st.qrUrl.trim(), label: st.qrLabel, corner: st.qrCorner } : null,
       comment: v.comment ? { author: v.comment.author, text: v.comment.text, platform: v.comment.platform, corner: st.commentCorner } : null,
       stats: st.statsOnScreen && this.view.live && chat.running ? { viewers: chat.totalViewers, likes: chat.totalLikes, corner: st.statsCorner } : null,
+      third: this.thirdVisible ? this.third : null,
     };
   }
 

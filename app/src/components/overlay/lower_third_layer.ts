@@ -3,7 +3,7 @@ import type { Paint2D } from '../../platform/canvas';
 import type { ThirdAnim } from '../../platform/program_methods';
 import type { Argb } from '../../theme';
 import { fontOf } from './overlay_text';
-import type { LaidText, TextStyle } from './overlay_text';
+import type { LaidText, TextShadow, TextStyle } from './overlay_text';
 
 /** Left, top, right, bottom, in the block's own pixels. */
 export interface ThirdRect {
@@ -109,4 +109,25 @@ export function inkOverhang(ctx: Paint2D, t: LaidText, style: TextStyle): { abov
 /** The rectangle of a layer holding only that text, grown to its glyphs. */
 export function inkRect(r: ThirdRect, ink: { above: number; below: number }): ThirdRect {
   return { left: r.left, top: r.top - ink.above, right: r.right, bottom: r.bottom + ink.below };
+}
+
+/** How far past its glyphs a text's shadows reach: three standard deviations of the blur plus the offset. */
+export function shadowReach(shadows: readonly TextShadow[] | undefined): number {
+  return (shadows ?? []).reduce((most, s) => Math.max(most, 3 * (0.57735 * s.blur + 0.5) + Math.max(Math.abs(s.dx), Math.abs(s.dy))), 0);
+}
+
+/** The layer with its rectangle grown by `by` on every side, so that its picture holds its shadows whole. */
+export function bleed(l: ThirdLayer, by: number): ThirdLayer {
+  const r = l.rect;
+  if (!(by > 0 && r.right > r.left && r.bottom > r.top)) return l;
+  return {
+    ...l,
+    rect: { left: r.left - by, top: r.top - by, right: r.right + by, bottom: r.bottom + by },
+    paint: (ctx) => {
+      ctx.save();
+      ctx.translate(by, by);
+      l.paint(ctx);
+      ctx.restore();
+    },
+  };
 }

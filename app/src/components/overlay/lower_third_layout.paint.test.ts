@@ -107,17 +107,14 @@ describe('lower-third payload', () => {
     expect(layoutThird(long, 720, 1280, nodeCanvas).size.width).toBeCloseTo(720 * 0.82 + 50, 6);
   });
 
-  it('moves a wide block left to keep it on the picture, and one wider than it to its left edge', async () => {
+  it.each([ThirdStyle.social, ThirdStyle.neon])('shortens the texts of style %d until the block fits the action-safe area', async (style) => {
     const title = 'Une très longue présentation '.repeat(8);
-    const social = spec({ style: ThirdStyle.social, title, subtitle: '' });
-    const size = layoutThird(social, 720, 1280, nodeCanvas).size;
-    expect(size.width).toBeCloseTo(692.4, 6);
-    expect(thirdPosition(social, size, 720, 1280).x).toBeCloseTo(27.6, 6);
-    const neon = spec({ style: ThirdStyle.neon, title });
-    const wide = layoutThird(neon, 720, 1280, nodeCanvas).size;
-    expect(wide.width).toBeGreaterThan(720);
-    expect(thirdPosition(neon, wide, 720, 1280).x).toBe(0);
-    for (const l of await render(neon, 720, 1280)) expect(l.x).toBe(0);
+    const s = spec({ style, title });
+    const size = layoutThird(s, 720, 1280, nodeCanvas).size;
+    expect(size.width).toBeLessThanOrEqual(0.9 * 720);
+    expect(size.width).toBeGreaterThan(0.8 * 720);
+    expect(thirdPosition(s, size, 720, 1280).x).toBeCloseTo(36, 6);
+    for (const l of await render(s, 720, 1280)) expect(l.x + l.w).toBeLessThanOrEqual(Math.ceil(0.95 * 720) + 1);
   });
 
   it.each([

@@ -1,11 +1,13 @@
 // The lower third: its layout per style, its place on the picture, and its layers as PNG files for the
 // engine.
 import { pageCanvas, renderPng } from '../../platform/canvas';
-import type { CanvasPort } from '../../platform/canvas';
+import type { CanvasPort, Paint2D } from '../../platform/canvas';
 import type { LowerThirdLayer } from '../../platform/program_methods';
 import { thirdIsEmpty, ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
 import { onAccent } from './overlay_text';
+import { safeArea } from './overlay_cards/card_units';
+import type { Box } from './overlay_cards/card_units';
 import { layerBox } from './lower_third_layer';
 import type { ThirdInput, ThirdLayout } from './lower_third_layer';
 import { broadcast } from './lower_third_styles/broadcast';
@@ -49,10 +51,16 @@ export function textLimit(width: number, height: number): number {
 
 /** The block laid out for a W × H picture; `port` gives the canvas that measures the texts. */
 export function layoutThird(spec: ThirdSpec, width: number, height: number, port: CanvasPort = pageCanvas): ThirdLayout {
-  const input: ThirdInput = {
-    ctx: port.make(1, 1).ctx,
+  return layoutThirdOn(port.make(1, 1).ctx, spec, width, height);
+}
+
+/** The block laid out with `ctx` measuring the texts. A block wider than the action-safe area is laid out
+ *  again with shorter texts until it fits. */
+export function layoutThirdOn(ctx: Paint2D, spec: ThirdSpec, width: number, height: number): ThirdLayout {
+  const input = (e: number): ThirdInput => ({
+    ctx,
     u: thirdUnit(width, height),
-    e: textLimit(width, height),
+    e,
     width,
     height,
     title: spec.title.trim(),
@@ -60,23 +68,48 @@ export function layoutThird(spec: ThirdSpec, width: number, height: number, port
     accent: spec.accent,
     on: onAccent(spec.accent),
     social: spec.social,
-  };
-  return LAYOUTS[spec.style](input);
+  });
+  const room = safeArea(width, height).w;
+  let e = textLimit(width, height);
+  let layout = LAYOUTS[spec.style](input(e));
+  // The width shrinks by a share (at least half) of what the limit loses, so a few turns are enough.
+  for (let turn = 0; turn < 12 && layout.size.width > room && e > 1; turn++) {
+    e = Math.max(1, e - (layout.size.width - room) - 0.5);
+    layout = LAYOUTS[spec.style](input(e));
+  }
+  return layout;
 }
 
 /** The block's top-left on the picture: 5 % from the left (cinema centred), above the bottom margin and
- *  the ticker band. A block wider than the picture starts at its left edge. */
+ *  the ticker band, kept inside the action-safe area's sides; a block wider than the area is kept on the
+ *  picture, and one wider than the picture starts at its left edge. */
 export function thirdPosition(
   spec: ThirdSpec,
   size: ThirdLayout['size'],
   width: number,
   height: number,
 ): { x: number; y: number } {
-  const wanted = spec.style === ThirdStyle.cinema ? (width - size.width) / 2 : 0.05 * width;
-  const x = Math.max(0, Math.min(wanted, width - size.width));
+  const safe = safeArea(width, height);
+  const wanted = spec.style === ThirdStyle.cinema ? (width - size.width) / 2 : safe.x;
+  const x = size.width > safe.w ? Math.max(0, Math.min(wanted, width - size.width)) : Math.max(safe.x, Math.min(wanted, safe.x + safe.w - size.width));
   const margin = (width < height ? 0.16 : 0.06) * height;
   const band = spec.tickerOn ? Math.min(width, height) * 0.075 : 0;
   return { x, y: height - margin - band - size.height };
+}
+
+/** The box the block covers on the picture, its layers' pictures (shadows included) and all; null for an
+ *  empty spec. */
+export function thirdBox(ctx: Paint2D, spec: ThirdSpec, width: number, height: number): Box | null {
+  if (thirdIsEmpty(spec)) return null;
+  const layout = layoutThirdOn(ctx, spec, width, height);
+  const at = thirdPosition(spec, layout.size, width, height);
+  let [x0, y0, x1, y1] = [at.x, at.y, at.x + layout.size.width, at.y + layout.size.height];
+  for (const l of layout.layers) {
+    const b = layerBox(l, at);
+    if (!(b.w > 0 && b.h > 0)) continue;
+    [x0, y0, x1, y1] = [Math.min(x0, b.x), Math.min(y0, b.y), Math.max(x1, b.x + b.w), Math.max(y1, b.y + b.h)];
+  }
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
 /** One PNG per layer, placed on the W × H picture; empty for an empty spec. Layers without area or

@@ -103,3 +103,18 @@ describe('lower third preview', () => {
     expect(drawnAnything()).toBe(false);
   });
 });
+
+describe('the preview canvas', () => {
+  it('is as many pixels as it shows, an enlarging transform included, and paints again once the faces came', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ width: 1280, height: 720 }));
+    const { container } = render(<LowerThirdPreview spec={SPEC} visible width={1280} height={720} />);
+    const canvas = container.querySelector('canvas');
+    expect([canvas?.width, canvas?.height]).toEqual([1280, 720]);
+    const before = paints;
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(paints).toBeGreaterThan(before);
+  });
+});

@@ -110,6 +110,15 @@ function context(el: HTMLCanvasElement): Paint2D | null {
   }
 }
 
+/** Device pixels per CSS pixel of the canvas as it shows: the screen's ratio times any enlargement of it by
+ *  the transforms of its boxes (the editor's keys show the preview at twice its size). */
+export function pixelRatio(el: HTMLElement): number {
+  const screenRatio = (typeof window === 'object' && window.devicePixelRatio) || 1;
+  const shown = el.getBoundingClientRect().width;
+  const laid = el.clientWidth;
+  return laid > 0 && shown > 0 ? screenRatio * (shown / laid) : screenRatio;
+}
+
 function clock(): number {
   return typeof performance === 'object' ? performance.now() : Date.now();
 }
@@ -131,7 +140,7 @@ export function LowerThirdPreview({ spec, visible, width, height }: LowerThirdPr
     const painter = run.painter(now, width, height);
     const w = el.clientWidth;
     const h = el.clientHeight;
-    const ratio = (typeof window === 'object' && window.devicePixelRatio) || 1;
+    const ratio = pixelRatio(el);
     const size = `${w}x${h}@${ratio}`;
     const before = last.current;
     if (before !== null && before.size === size) {
@@ -166,6 +175,19 @@ export function LowerThirdPreview({ spec, visible, width, height }: LowerThirdPr
     };
     frame.current = requestAnimationFrame(tick);
   }, [spec, visible, width, height]);
+
+  useEffect(() => {
+    let on = true;
+    // Texts drawn before the faces came are drawn again with them.
+    void pageCanvas.facesReady().then(() => {
+      if (!on) return;
+      last.current = null;
+      drawRef.current(clock());
+    });
+    return () => {
+      on = false;
+    };
+  }, []);
 
   useEffect(() => {
     const el = canvasRef.current;

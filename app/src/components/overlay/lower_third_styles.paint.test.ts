@@ -126,12 +126,36 @@ describe('style pixels', () => {
 
   });
 
-  // Shadows and glows may spread past the rectangle, and edges antialias into it; the text itself never
-  // does.
+  it.each([
+    ['a subtitle as wide as the title', 'Marie Dupont', 'Présentatrice et rédactrice en chef'],
+    ['a subtitle wider than the title', 'Marie', 'Présentatrice et rédactrice en chef adjointe'],
+    ['no subtitle', 'Marie Dupont', ''],
+  ])("live's accent squares stand clear of the text of their row: %s", (_, title, subtitle) => {
+    const s = spec(ThirdStyle.live, { title, subtitle });
+    const plate = paintLayer(nth(s, 1));
+    const texts = paintLayer(nth(s, 2));
+    let squaresLeft = Infinity;
+    let textRight = -Infinity;
+    // The rows of the squares: the band with a subtitle, the plate's top without.
+    const rows = subtitle === '' ? 16 : Math.floor(plate.h / 3);
+    for (let y = 0; y < rows; y++) {
+      for (let x = 0; x < plate.w; x++) {
+        if (isAccent(plate.at(x, y))) squaresLeft = Math.min(squaresLeft, x);
+        if (texts.at(x, y)[3] > 32) textRight = Math.max(textRight, x);
+      }
+    }
+    expect(squaresLeft).toBeLessThan(Infinity);
+    expect(squaresLeft - textRight).toBeGreaterThanOrEqual(6);
+  });
+
+  // Glows may spread past the rectangle, and edges antialias into it; the text itself never does, and the
+  // shadowed styles' layers hold their shadows whole.
   const LONG = 'Présentatrice de la matinée et rédactrice en chef adjointe du journal régional';
-  it.each(THIRD_STYLES.filter((s) => ![ThirdStyle.minimal, ThirdStyle.cinema, ThirdStyle.neon].includes(s)))(
+  it.each(THIRD_STYLES.filter((s) => s !== ThirdStyle.neon))(
     'style %d paints nothing outside its layers with long texts',
     (style) => {
+      // A shadow's faintest tail is left out of the picture, never a visible part of it.
+      const faint = [ThirdStyle.minimal, ThirdStyle.cinema, ThirdStyle.social].includes(style) ? 4 : 64;
       for (const l of layers(spec(style, { title: LONG, subtitle: LONG }))) {
         const pad = 40;
         const p = paintLayer(l, pad);
@@ -139,7 +163,7 @@ describe('style pixels', () => {
         for (let y = 0; y < p.h; y++) {
           for (let x = 0; x < p.w; x++) {
             const inside = x >= pad && x < p.w - pad && y >= pad && y < p.h - pad;
-            if (!inside && p.at(x, y)[3] > 64) outside++;
+            if (!inside && p.at(x, y)[3] > faint) outside++;
           }
         }
         expect(outside).toBe(0);

@@ -109,7 +109,9 @@ async function decodePng(bytes: Uint8Array | null, W: number, H: number): Promis
 
 describe.each(SIZES)('overlay at %d × %d', (W, H) => {
   const u = Math.min(W, H) / 720;
-  const M = 28 * u;
+  // The action-safe margins: 5 % of each side.
+  const [mx, my] = [0.05 * W, 0.05 * H];
+  const gap = 12 * u;
   const band = 0.075 * Math.min(W, H);
 
   // The whole picture encoded and decoded as PNG: seconds at 1080p on a loaded machine.
@@ -120,13 +122,13 @@ describe.each(SIZES)('overlay at %d × %d', (W, H) => {
     for (let i = Math.ceil(H - band) * W * 4 + 3; i < img.data.length; i += 4) if (img.data[i] !== 0) seen++;
     expect(seen).toBe(0);
     const logo = boxOf(img, isRed);
-    expect(logo.bottom).toBeCloseTo(H - M - band, -0.5);
-    expect(logo.right).toBeCloseTo(W - M, -0.5);
+    expect(logo.bottom).toBeCloseTo(H - band - gap, -0.5);
+    expect(logo.right).toBeCloseTo(W - mx, -0.5);
     expect(logo.bottom - logo.top).toBeCloseTo(70 * u, -0.5);
     expect(logo.right - logo.left).toBeCloseTo(140 * u, -0.5);
     // Without the ticker the logo comes down to the margin.
     const low = boxOf(paint({ ...BUSY, tickerOn: false, qr: null, comment: null, stats: null }, W, H, redLogo(140, 70)), isRed);
-    expect(low.bottom).toBeCloseTo(H - M, -0.5);
+    expect(low.bottom).toBeCloseTo(H - my, -0.5);
   }, 30_000);
 
   it('paints the monitor band only with a ticker text', () => {
@@ -153,29 +155,41 @@ describe.each(SIZES)('overlay at %d × %d', (W, H) => {
     near(pixel(img, W - 1, H - 1), rgba(mix(INK, ACCENT, 0.35)));
   });
 
+  it.each([
+    ['wide', 140, 70, 150, 75],
+    ['tall', 50, 100, 75, 150],
+  ])('keeps a %s logo at its proportions inside the pause card\'s square', (_, lw, lh, w, h) => {
+    const logo = boxOf(paint({ ...BASE, paused: true }, W, H, redLogo(lw, lh)), isRed);
+    expect(logo.right - logo.left).toBeCloseTo(w * u, -0.5);
+    expect(logo.bottom - logo.top).toBeCloseTo(h * u, -0.5);
+    expect((logo.left + logo.right) / 2).toBeCloseTo(W / 2, -0.5);
+    expect((logo.top + logo.bottom) / 2).toBeCloseTo(H / 2 - 50 * u, -0.5);
+  });
+
   it('moves the score board to the top right when the logo takes the top left, with or without a picture', () => {
     const spec: OverlaySpec = { ...BASE, logoOn: true, logoCorner: 'topLeft', score: BUSY.score };
     const board = boxOf(paint(spec, W, H), (p) => p[3] > 128);
-    expect(board.right).toBeCloseTo(W - M, -0.5);
-    expect(board.top).toBeCloseTo(M, -0.5);
-    expect(board.bottom).toBeCloseTo(M + 46 * u, -0.5);
-    expect(boxOf(paint({ ...spec, logoOn: false }, W, H), (p) => p[3] > 128).left).toBeCloseTo(M, -0.5);
+    expect(board.right).toBeCloseTo(W - mx, -0.5);
+    expect(board.top).toBeCloseTo(my, -0.5);
+    expect(board.bottom).toBeCloseTo(my + 46 * u, -0.5);
+    expect(boxOf(paint({ ...spec, logoOn: false }, W, H), (p) => p[3] > 128).left).toBeCloseTo(mx, -0.5);
   });
 
-  it('stacks the counts pill under the score board in the same corner', () => {
+  it('stacks the score board under the counts pill in the same corner', () => {
     const spec: OverlaySpec = { ...BASE, score: BUSY.score, stats: { viewers: 999_999, likes: 0, corner: 'topLeft' } };
     const img = paint(spec, W, H);
-    // The margin column between board and pill stays clear.
-    const gap = M + 46 * u + 5 * u;
-    expect(pixel(img, M + 20 * u, gap)[3]).toBe(0);
-    expect(pixel(img, M + 20 * u, gap + 5 * u + 19.4 * u)[3]).toBeGreaterThan(128);
+    // The pill stands in the corner, the board under it, the space between them clear.
+    const pillH = 38.8 * u;
+    expect(pixel(img, mx + 20 * u, my + pillH / 2)[3]).toBeGreaterThan(128);
+    expect(pixel(img, mx + 20 * u, my + pillH + gap / 2)[3]).toBe(0);
+    expect(pixel(img, mx + 20 * u, my + pillH + gap + 23 * u)[3]).toBeGreaterThan(128);
   });
 
   it('draws a QR code that reads back to the link, and keeps the card when the link is too long', () => {
     const url = 'https://quillmere.example/r/ABC123?x=1';
     const img = paint({ ...BASE, qr: { url, label: '', corner: 'topRight' } }, W, H);
-    const x = Math.round(W - M - 170 * u);
-    const y = Math.round(M + 60 * u);
+    const x = Math.round(W - mx - 170 * u);
+    const y = Math.round(my);
     const side = Math.round(170 * u);
     const card = nodeCanvas.make(side, side).ctx;
     card.putImageData(img, -x, -y);

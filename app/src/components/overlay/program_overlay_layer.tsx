@@ -78,7 +78,7 @@ export function paintBand(ctx: Paint2D, f: OverlayFrame, bandHeight: number): vo
   scaled(ctx, f, bandHeight);
   if (f.spec.countdownLabel === null && !f.spec.paused) {
     ctx.translate(0, -(f.height - bandShare(f.width, f.height) * f.height));
-    const bare = { ...f.spec, logoOn: false, nameTags: [], score: null, qr: null, comment: null, stats: null };
+    const bare = { ...f.spec, logoOn: false, nameTags: [], score: null, qr: null, comment: null, stats: null, third: null };
     paintOverlay(ctx, bare, null, f.width, f.height, { tickerText: f.tickerText, tickerShift: (f.elapsed * f.width) / 9 });
   }
   ctx.restore();
@@ -174,8 +174,9 @@ export function ProgramOverlay({ spec, logo, tickerText, width, height }: Progra
   const layer = { position: 'absolute', left: 0, width: '100%', pointerEvents: 'none' } as const;
   return (
     <div ref={root} data-testid="program-overlay" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <canvas ref={still} style={{ ...layer, top: 0, height: '100%' }} />
+      {/* The band under the cards and tags, as on air. */}
       <canvas ref={band} data-testid="ticker-band" style={{ ...layer, bottom: 0, height: `${String(share * 100)}%` }} />
+      <canvas ref={still} style={{ ...layer, top: 0, height: '100%' }} />
     </div>
   );
 }

@@ -1,13 +1,13 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ProgramLayout } from '../../state/program_layout';
 import { studioFixture } from '../../state/studio_fixture';
-import { seatColors } from '../../theme';
+import { css, seatColors, shades } from '../../theme';
 import { GradedVideo } from '../camera/graded_video';
 import type { GradedVideoProps } from '../camera/graded_video';
-import { ProgramView, _camView, darken } from './program_view';
+import { ProgramView, _camView, darken, pictureBox } from './program_view';
 
 type Fixture = ReturnType<typeof studioFixture>;
 
@@ -117,5 +117,46 @@ describe('a camera tile', () => {
     expect(pick(props(_camView(f.studio, 0, false)))).toEqual([0.5, 0.5, 1]);
     const main = props(_camView(f.studio, 0, true));
     expect([main.autoGains, main.params.toJson()]).toEqual([[1.1, 1, 0.9], f.settings.imageParams.toJson()]);
+  });
+});
+
+describe('the fit of a camera in its frame', () => {
+  it.each([
+    // picture, frame (program pixels), fit, left, top, width, height (fractions of the frame)
+    ['16:9 in an upright picture', 1280, 720, 720, 1280, 'contain', 0, (1 - 405 / 1280) / 2, 1, 405 / 1280],
+    ['16:9 in a landscape picture', 1280, 720, 1280, 720, 'cover', 0, 0, 1, 1],
+    ['4:3 in a side-by-side tile of an upright picture', 640, 480, 720, 636, 'cover', 0, 0, 1, 1],
+    ['an upright camera in a grid tile of a landscape picture', 720, 1280, 636, 358, 'contain', (1 - (358 * 720) / 1280 / 636) / 2, 0, (358 * 720) / 1280 / 636, 1],
+  ] as const)('%s', (_, sw, sh, fw, fh, fit, left, top, width, height) => {
+    const box = pictureBox(sw, sh, fw, fh);
+    expect(box.fit).toBe(fit);
+    [box.left, box.top, box.width, box.height].forEach((v, i) => expect(v).toBeCloseTo([left, top, width, height][i] ?? NaN, 6));
+  });
+
+  it.each([
+    ['off', 'black'],
+    ['color', 'accent'],
+    ['image', 'photo'],
+  ] as const)('letterboxes a landscape camera in an upright program, the %s background in the bars, as the engine does', async (mode, bars) => {
+    const f = await room([0]);
+    const photo = '/documents/fond_1.jpg';
+    await f.studio.library.files.write(photo, new Uint8Array([0xff, 0xd8, 0xff]));
+    // jsdom has no picture addresses of files: this file's URL gets a stand-in.
+    Object.assign(URL, { createObjectURL: () => 'blob:photo', revokeObjectURL: () => undefined });
+    f.settings.update({ vertical: true, background: mode, backgroundImage: photo });
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1280);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(720);
+    render(<ProgramView studio={f.studio} radius={0} />);
+    const fit = screen.getByTestId('program-fit');
+    expect(fit.dataset.fit).toBe('contain');
+    const picture = screen.getByTestId('program-cam-0').closest('[data-testid="graded-video"]')?.parentElement;
+    expect(picture?.style.height).toBe(`${String((405 / 1280) * 100)}%`);
+    const probe = document.createElement('div');
+    if (bars === 'photo') {
+      await waitFor(() => expect(screen.getByTestId('program-bars').querySelector('img')?.getAttribute('src')).toBe('blob:photo'));
+      return;
+    }
+    probe.style.background = css(bars === 'accent' ? f.studio.accent : shades.black);
+    expect(screen.getByTestId('program-bars').style.background).toBe(probe.style.background);
   });
 });

@@ -1,10 +1,12 @@
 // The on-phone monitor of the program: a box of the program's proportions with the cameras in the
 // current layout (or the clip on air), the lower third as it animates, and the overlay with its ticker.
 // Stateless: the screen that shows it rebuilds it on each change of the production.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { ProgramLayout, programSize } from '../../state/program_layout';
+import { fitFor, placePicture } from '../../engine/picture/layout';
+import { ProgramLayout, frame as frameOf, programSize } from '../../state/program_layout';
+import type { Frame } from '../../state/program_layout';
 import type { Studio } from '../../state/studio';
 import { css, display, palette, seatColors, shades } from '../../theme';
 import type { Argb } from '../../theme';
@@ -97,12 +99,124 @@ export function _camView(studio: Studio, index: number, main: boolean): ReactNod
   );
 }
 
-function CameraLayer({ studio }: { studio: Studio }): ReactNode {
+/** Where the engine draws a srcW × srcH picture in a frame of fw × fh program pixels, as fractions of the
+ *  frame: all of it when both stand the same way, else the picture whole, centred. */
+export function pictureBox(srcW: number, srcH: number, fw: number, fh: number): { fit: 'cover' | 'contain'; left: number; top: number; width: number; height: number } {
+  const frame = { x: 0, y: 0, w: fw, h: fh };
+  const fit = fitFor(srcW, srcH, frame);
+  const p = placePicture(srcW, srcH, frame, fit);
+  return { fit, left: p.dx / fw, top: p.dy / fh, width: p.dw / fw, height: p.dh / fh };
+}
+
+const pctOf = (v: number): string => `${String(v * 100)}%`;
+
+/** The background photo file as a picture address while it is shown; null until it is read, or without one. */
+function usePhoto(studio: Studio, path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (path === null || typeof URL.createObjectURL !== 'function') return;
+    let made: string | null = null;
+    let on = true;
+    studio.library.files.blob(path).then(
+      (blob) => {
+        if (!on) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => undefined,
+    );
+    return () => {
+      on = false;
+      setUrl(null);
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [studio, path]);
+  return url;
+}
+
+/** What the engine shows in the bars of a frame: the background of the image settings. */
+function Bars({ studio, frame, W }: { studio: Studio; frame: Frame; W: number }): ReactNode {
+  const mode = studio.settings.background;
+  const photo = usePhoto(studio, mode === 'image' ? studio.settings.backgroundImage : null);
+  if (mode === 'color') return <div data-testid="program-bars" style={{ ...fill, background: css(studio.accent) }} />;
+  const blurred = mode === 'blur' || mode === 'blurStrong';
+  if (!blurred && photo === null) return <div data-testid="program-bars" style={{ ...fill, background: css(shades.black) }} />;
+  // A picture over the whole program, as the engine draws it (the photo covering it, or the program camera
+  // as a small copy, blurred and stretched); this tile shows its part of it.
+  const stream = studio.cams[studio.programIndex]?.renderer?.stream ?? null;
+  const fw = frame.right - frame.left;
+  const fh = frame.bottom - frame.top;
+  const blur = ((mode === 'blurStrong' ? 24 * 3 : 12 * 2) / W) * 100;
+  const whole = { ...fill, width: '100%', height: '100%', objectFit: 'cover' } as const;
+  return (
+    <div data-testid="program-bars" style={{ ...fill, overflow: 'hidden', background: css(shades.black) }}>
+      <div style={{ position: 'absolute', left: pctOf(-frame.left / fw), top: pctOf(-frame.top / fh), width: pctOf(1 / fw), height: pctOf(1 / fh) }}>
+        {blurred ? <StreamVideo stream={stream} style={{ ...whole, filter: `blur(${blur.toFixed(3)}cqw)` }} /> : <img alt="" src={photo ?? undefined} style={whole} />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A camera in its frame as the engine fits it: filling the frame when both stand the same way, else whole
+ * and centred with the program's background in the bars. The picture's own size is read off its video.
+ */
+function FittedCamera({ studio, frame, W, H, children }: { studio: Studio; frame: Frame; W: number; H: number; children: ReactNode }): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const video = host.current?.querySelector('video') ?? null;
+    if (video === null) return;
+    const read = (): void => {
+      const [w, h] = [video.videoWidth, video.videoHeight];
+      if (w > 0 && h > 0) setSize((s) => (s !== null && s.w === w && s.h === h ? s : { w, h }));
+    };
+    read();
+    video.addEventListener('loadedmetadata', read);
+    video.addEventListener('resize', read);
+    return () => {
+      video.removeEventListener('loadedmetadata', read);
+      video.removeEventListener('resize', read);
+    };
+  });
+  const fw = (frame.right - frame.left) * W;
+  const fh = (frame.bottom - frame.top) * H;
+  const box = size === null || !(fw > 0 && fh > 0) ? null : pictureBox(size.w, size.h, fw, fh);
+  const contain = box !== null && box.fit === 'contain';
+  return (
+    <div ref={host} data-testid="program-fit" data-fit={box?.fit ?? 'cover'} style={fill}>
+      {contain ? <Bars studio={studio} frame={frame} W={W} /> : null}
+      <div
+        style={
+          contain
+            ? { position: 'absolute', left: pctOf(box.left), top: pctOf(box.top), width: pctOf(box.width), height: pctOf(box.height), overflow: 'hidden' }
+            : fill
+        }
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A camera tile's content: the clip, a camera's digit, or the camera fitted as the engine fits it. */
+function tileContent(studio: Studio, place: number, main: boolean, frame: Frame, W: number, H: number): ReactNode {
+  const content = _camView(studio, place, main);
+  const cam = studio.cams[place];
+  if ((main && studio.clip !== null) || cam === undefined || cam.renderer === null) return content;
+  return (
+    <FittedCamera studio={studio} frame={frame} W={W} H={H}>
+      {content}
+    </FittedCamera>
+  );
+}
+
+function CameraLayer({ studio, W, H }: { studio: Studio; W: number; H: number }): ReactNode {
   const layout = studio.layout;
   if (layout === ProgramLayout.full) {
     return (
       <div data-testid="program-tile" data-slot={0} style={{ ...fill, overflow: 'hidden' }}>
-        {_camView(studio, studio.programIndex, true)}
+        {tileContent(studio, studio.programIndex, true, frameOf(0, 0, 1, 1), W, H)}
       </div>
     );
   }
@@ -135,7 +249,7 @@ function CameraLayer({ studio }: { studio: Studio }): ReactNode {
                   <Icon name="person_add" size={22} color={EMPTY_ICON} />
                 </div>
               ) : (
-                _camView(studio, place, i === 0)
+                tileContent(studio, place, i === 0, f, W, H)
               )}
             </div>
           </div>
@@ -163,11 +277,12 @@ export function ProgramView({ studio, radius }: { studio: Studio; radius: number
           width: `min(100cqw, ${String(100 * a)}cqh)`,
           height: `min(100cqh, ${String(100 / a)}cqw)`,
           overflow: 'hidden',
+          containerType: 'size',
           background: css(darken(seat(studio.programIndex), 0.85)),
           transition: studio.fade ? 'background-color 450ms' : undefined,
         }}
       >
-        <CameraLayer studio={studio} />
+        <CameraLayer studio={studio} W={W} H={H} />
         <LowerThirdPreview spec={studio.third} visible={studio.thirdVisible} width={W} height={H} />
         <ProgramOverlay spec={studio.overlay} logo={studio.logoImage} tickerText={st.ticker} width={W} height={H} />
       </div>

@@ -18,7 +18,7 @@ import { SectionLabel } from '../kit/section_label';
 import { wellDecoration } from '../kit/ui';
 import { BrandBadge } from '../overlay/brand_badge_view';
 import { layoutThird, thirdPosition } from '../overlay/lower_third_layout';
-import { LowerThirdPreview } from '../overlay/lower_third_preview';
+import { LowerThirdPreview, pixelRatio } from '../overlay/lower_third_preview';
 import { SOCIAL_NETWORKS, socialById } from '../overlay/social_networks';
 import { Help, OnAirRow } from './editor_parts';
 import type { TabProps } from './tab_props';
@@ -54,17 +54,28 @@ function context2d(el: HTMLCanvasElement): CanvasRenderingContext2D | null {
 function CaptionBand({ text }: { text: string }): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    const el = ref.current;
-    const ctx = el === null ? null : context2d(el);
-    if (el === null || ctx === null) return;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.max(1, Math.round(el.clientWidth * ratio));
-    el.height = Math.round(14 * ratio);
-    ctx.scale(ratio, ratio);
-    ctx.fillStyle = css(shades.white);
-    ctx.font = `700 7.5px ${FONT_TEXT}`;
-    ctx.textBaseline = 'middle';
-    ctx.fillText(text, 6, 7);
+    let on = true;
+    const font = `700 7.5px ${FONT_TEXT}`;
+    const draw = (): void => {
+      const el = ref.current;
+      const ctx = el === null ? null : context2d(el);
+      if (!on || el === null || ctx === null) return;
+      const ratio = pixelRatio(el);
+      el.width = Math.max(1, Math.round(el.clientWidth * ratio));
+      el.height = Math.round(14 * ratio);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.fillStyle = css(shades.white);
+      ctx.font = font;
+      ctx.textBaseline = 'middle';
+      ctx.fillText(text, 6, 7);
+    };
+    draw();
+    // Drawn again once the face has come, so no stand-in face stays.
+    const fonts = typeof document === 'object' ? document.fonts : undefined;
+    void fonts?.load(font, text).then(draw, () => undefined);
+    return () => {
+      on = false;
+    };
   }, [text]);
   return <canvas ref={ref} className="qm-editor-caption" role="img" aria-label={text} />;
 }

@@ -21,12 +21,14 @@ export function live(input: ThirdInput): ThirdLayout {
   const pill = line(input, 'LIVE', { weight: 900, size: 24 * u, color: WHITE, spacing: u }, 4000);
   const b = sub === null ? 0 : sub.height + 8 * u;
   const s = b + title.height + 22 * u;
-  const pw = Math.max(title.width, sub?.width ?? 0) + 36 * u;
+  const k = sub === null ? 8 * u : Math.min(10 * u, Math.max(6 * u, b / 2));
+  const kTop = sub === null ? 6 * u : (b - k) / 2;
+  // The squares stand 8u clear of the text of their row: the subtitle in its band, else the title.
+  const rowText = sub?.width ?? title.width;
+  const pw = Math.max(Math.max(title.width, sub?.width ?? 0) + 36 * u, 18 * u + rowText + 8 * u + 3 * (k + 4 * u) + 18 * u);
   const lw = pill.width + 38 * u;
   const r = 12 * u;
   const plate = rect(s + 8 * u, 0, s + 8 * u + pw, s);
-  const k = sub === null ? 8 * u : Math.min(10 * u, Math.max(6 * u, b / 2));
-  const kTop = sub === null ? 6 * u : (b - k) / 2;
   const layers = [
     layer(rect(0, 0, s, s), LIVE[0], u, (ctx) => {
       if (paintBrandBadge(ctx, { x: 0, y: 0, width: s, height: s }, input.social, { radius: r })) return;

@@ -1,7 +1,7 @@
 // The lower-third style minimal: shadowed capitals over a short accent bar, no box.
 import { css } from '../../../theme';
 import { roundedRect } from '../../kit/rounded_rect';
-import { inkOverhang, inkRect, layer, rect } from '../lower_third_layer';
+import { bleed, inkOverhang, inkRect, layer, rect, shadowReach } from '../lower_third_layer';
 import type { Entrances, ThirdInput, ThirdLayout } from '../lower_third_layer';
 import { WHITE } from '../overlay_text';
 import type { TextShadow, TextStyle } from '../overlay_text';
@@ -10,6 +10,8 @@ import { line, subLine } from './paints';
 export function minimal(input: ThirdInput): ThirdLayout {
   const { u, e } = input;
   const shadows: TextShadow[] = [{ color: 0xaa000000, dx: 0, dy: 2 * u, blur: 12 * u }];
+  // The text layers grow to hold their shadows whole.
+  const reach = Math.ceil(shadowReach(shadows));
   const titleStyle: TextStyle = { weight: 900, size: 40 * u, color: WHITE, spacing: 1.5 * u, shadows };
   const subStyle: TextStyle = { weight: 700, size: 17 * u, color: 0xe6ffffff, spacing: 3.5 * u, shadows };
   const title = line(input, input.title.toUpperCase(), titleStyle, e);
@@ -24,16 +26,16 @@ export function minimal(input: ThirdInput): ThirdLayout {
       ctx.fillStyle = css(input.accent);
       ctx.fill();
     }),
-    layer(inkRect(rect(12 * u, 12 * u, 12 * u + title.width, 12 * u + title.height), titleInk), MINIMAL[1], u, (ctx) =>
+    bleed(layer(inkRect(rect(12 * u, 12 * u, 12 * u + title.width, 12 * u + title.height), titleInk), MINIMAL[1], u, (ctx) =>
       title.paint(ctx, 0, titleInk.above),
-    ),
+    ), reach),
   ];
   if (sub !== null) {
     const subInk = inkOverhang(input.ctx, sub, subStyle);
     layers.push(
-      layer(inkRect(rect(12 * u, bb + 10 * u, 12 * u + sub.width, bb + 10 * u + sub.height), subInk), MINIMAL[2], u, (ctx) =>
+      bleed(layer(inkRect(rect(12 * u, bb + 10 * u, 12 * u + sub.width, bb + 10 * u + sub.height), subInk), MINIMAL[2], u, (ctx) =>
         sub.paint(ctx, 0, subInk.above),
-      ),
+      ), reach),
     );
   }
   const width = Math.max(title.width, sub?.width ?? 0) + 24 * u;

@@ -2,7 +2,7 @@
 import { css } from '../../../theme';
 import { roundedRect } from '../../kit/rounded_rect';
 import { paintBrandBadge } from '../brand_badge';
-import { layer, rect } from '../lower_third_layer';
+import { bleed, layer, rect } from '../lower_third_layer';
 import type { Entrances, ThirdInput, ThirdLayout } from '../lower_third_layer';
 import { initialOf, WHITE, withAlpha } from '../overlay_text';
 import { gradient, line, paintInitial } from './paints';
@@ -14,7 +14,8 @@ export function social(input: ThirdInput): ThirdLayout {
   const h = (sub === null ? title.height : title.height + 4 * u + sub.height) + 24 * u;
   const cw = 80 * u + Math.max(title.width, sub?.width ?? 0) + 22 * u;
   const layers = [
-    layer(rect(0, 0, cw, h), SOCIAL[0], u, (ctx) => {
+    // The card's outline straddles its edge: the layer grows to hold it whole.
+    bleed(layer(rect(0, 0, cw, h), SOCIAL[0], u, (ctx) => {
       roundedRect(ctx, 0, 0, cw, h, 22 * u);
       ctx.fillStyle = css(0xe6141824);
       ctx.fill();
@@ -29,7 +30,7 @@ export function social(input: ThirdInput): ThirdLayout {
         ctx.fill();
         paintInitial(input, ctx, initialOf(input.title), 20 * u, 43 * u, h / 2);
       }
-    }),
+    }), Math.ceil(u)),
     layer(rect(80 * u, 0, cw, h), SOCIAL[1], u, (ctx) => {
       if (sub === null) title.paint(ctx, 0, (h - title.height) / 2);
       else {

@@ -7,11 +7,11 @@ import type { Argb } from '../../../theme';
 import { roundedRect } from '../../kit/rounded_rect';
 import { paintBrandBadge } from '../brand_badge';
 import { WHITE, initialOf, layoutText, onAccent } from '../overlay_text';
-import { cardText, isLeft, isTop } from './card_units';
-import type { Units } from './card_units';
+import { cardText } from './card_units';
+import type { Card, Units } from './card_units';
 
-/** The card in its corner: the badge or the author's initial, the author and up to four lines. */
-export function paintComment(ctx: Paint2D, comment: CommentSpec, accent: Argb, k: Units): void {
+/** The card: the badge or the author's initial, the author and up to four lines. */
+export function commentCard(ctx: Paint2D, comment: CommentSpec, accent: Argb, k: Units): Card {
   const u = k.u;
   const a = 40 * u;
   const q = 16 * u;
@@ -21,22 +21,23 @@ export function paintComment(ctx: Paint2D, comment: CommentSpec, accent: Argb, k
   const said = layoutText(ctx, comment.text.trim(), { weight: 600, size: 21 * u, color: WHITE, lineHeight: 1.25 }, T, 4);
   const w = q + a + q + Math.max(who.width, said.width) + q;
   const h = q + who.height + 4 * u + said.height + q;
-  const x = isLeft(comment.corner) ? k.M : k.W - k.M - w;
-  const y = isTop(comment.corner) ? k.M + 90 * u : k.H - k.R - (k.portrait ? 0.3 : 0.24) * k.H - h;
-  roundedRect(ctx, x, y, w, h, 16 * u);
-  ctx.fillStyle = css(0xeb0b0d14);
-  ctx.fill();
-  ctx.lineWidth = 1.5 * u;
-  ctx.strokeStyle = css(0x33ffffff);
-  ctx.stroke();
-  if (!paintBrandBadge(ctx, { x: x + q, y: y + q, width: a, height: a }, comment.platform)) {
-    ctx.beginPath();
-    ctx.arc(x + q + a / 2, y + q + a / 2, a / 2, 0, 2 * Math.PI);
-    ctx.fillStyle = css(accent);
+  const paint = (x: number, y: number): void => {
+    roundedRect(ctx, x, y, w, h, 16 * u);
+    ctx.fillStyle = css(0xeb0b0d14);
     ctx.fill();
-    const initial = cardText(ctx, initialOf(author, '?'), 900, 18 * u, a, onAccent(accent));
-    initial.paint(ctx, x + q + (a - initial.width) / 2, y + q + (a - initial.height) / 2);
-  }
-  who.paint(ctx, x + q + a + q, y + q);
-  said.paint(ctx, x + q + a + q, y + q + who.height + 4 * u);
+    ctx.lineWidth = 1.5 * u;
+    ctx.strokeStyle = css(0x33ffffff);
+    ctx.stroke();
+    if (!paintBrandBadge(ctx, { x: x + q, y: y + q, width: a, height: a }, comment.platform)) {
+      ctx.beginPath();
+      ctx.arc(x + q + a / 2, y + q + a / 2, a / 2, 0, 2 * Math.PI);
+      ctx.fillStyle = css(accent);
+      ctx.fill();
+      const initial = cardText(ctx, initialOf(author, '?'), 900, 18 * u, a, onAccent(accent));
+      initial.paint(ctx, x + q + (a - initial.width) / 2, y + q + (a - initial.height) / 2);
+    }
+    who.paint(ctx, x + q + a + q, y + q);
+    said.paint(ctx, x + q + a + q, y + q + who.height + 4 * u);
+  };
+  return { width: w, height: h, paint };
 }

@@ -1,18 +1,21 @@
-// The logo of the program overlay in its corner.
+// The logo of the program overlay.
 import type { Paint2D } from '../../../platform/canvas';
 import type { LogoImage } from '../../../state/overlay_painter';
-import type { OverlaySpec } from '../../../state/overlay_spec';
-import { drawLogo, isLeft, isTop } from './card_units';
-import type { Units } from './card_units';
+import { drawLogo } from './card_units';
+import type { Card, Units } from './card_units';
 
-/** The logo, 70u high, in its corner above the ticker band. */
-export function paintLogo(ctx: Paint2D, spec: OverlaySpec, logo: LogoImage, k: Units): void {
-  const h = 70 * k.u;
-  const w = (h * logo.width) / logo.height;
-  const x = isLeft(spec.logoCorner) ? k.M : k.W - k.M - w;
-  const y = isTop(spec.logoCorner) ? k.M : k.H - k.M - h - k.R;
-  ctx.save();
-  ctx.globalAlpha = 0xf0 / 0xff;
-  drawLogo(ctx, logo, x, y, w, h);
-  ctx.restore();
+/** The logo, 70u high at its own proportions, drawn at 94 % opacity. */
+export function logoCard(ctx: Paint2D, logo: LogoImage, k: Units): Card {
+  const height = 70 * k.u;
+  const width = logo.height > 0 ? (height * logo.width) / logo.height : height;
+  return {
+    width,
+    height,
+    paint: (x, y) => {
+      ctx.save();
+      ctx.globalAlpha = 0xf0 / 0xff;
+      drawLogo(ctx, logo, x, y, width, height);
+      ctx.restore();
+    },
+  };
 }

@@ -5,7 +5,7 @@ import type { Argb } from '../../../theme';
 import { WHITE, layoutText } from '../overlay_text';
 import type { LaidText } from '../overlay_text';
 import { cardText, fillRounded } from './card_units';
-import type { Units } from './card_units';
+import type { Card, Units } from './card_units';
 
 /** The viewers and likes icons of the rounded Material face. */
 const VIEWERS_ICON = '\ue8f4';
@@ -27,14 +27,8 @@ export function _compact(count: number): string {
   return short(1000, 'k') ?? `${(Math.floor((n + 50_000) / 100_000) / 10).toFixed(1)} M`;
 }
 
-export interface Pill {
-  readonly width: number;
-  readonly height: number;
-  paint(x: number, y: number): void;
-}
-
 /** The pill laid out for its counts (likes only when there are some); painted with its top-left given. */
-export function countsPill(ctx: Paint2D, stats: StatsSpec, k: Units): Pill {
+export function countsPill(ctx: Paint2D, stats: StatsSpec, k: Units): Card {
   const u = k.u;
   const icon = (glyph: string, color: Argb): LaidText =>
     layoutText(ctx, glyph, { weight: 400, size: 22 * u, color, family: 'Material Icons Round', lineHeight: 1.0 });

@@ -18,7 +18,7 @@ export function paintPause(ctx: Paint2D, spec: OverlaySpec, logo: LogoImage | nu
   fill.addColorStop(1, css(mix(INK, spec.accent, 0.35)));
   ctx.fillStyle = fill;
   ctx.fillRect(0, 0, k.W, k.H);
-  if (logo !== null) drawLogo(ctx, logo, k.W / 2 - 75 * u, k.H / 2 - 50 * u - 75 * u, 150 * u, 150 * u);
+  if (logo !== null) drawLogo(ctx, logo, k.W / 2 - 75 * u, k.H / 2 - 50 * u - 75 * u, 150 * u, 150 * u, true);
   const style: TextStyle = { weight: 700, size: 40 * u, color: WHITE };
   const message = layoutText(ctx, spec.pauseText !== '' ? spec.pauseText : tr('Pause'), style, k.W - 2 * k.M, 3);
   const lineHeight = message.height / message.lines.length;

@@ -5,8 +5,9 @@ import { css, shades } from '../../../theme';
 import { qrModules } from '../../room/qr_painter';
 import type { QrModules } from '../../room/qr_painter';
 import { INK, WHITE } from '../overlay_text';
-import { cardText, fillRounded, isLeft, isTop } from './card_units';
-import type { Units } from './card_units';
+import type { LaidText } from '../overlay_text';
+import { cardText, fillRounded } from './card_units';
+import type { Card, Units } from './card_units';
 
 const qrCache = new Map<string, QrModules | null>();
 const QR_CACHE_SIZE = 8;
@@ -29,15 +30,19 @@ export function _qrOf(url: string): QrModules | null {
   return modules;
 }
 
-/** The card in its corner: the QR code, or only the card when no version holds the link. */
-export function paintQrCard(ctx: Paint2D, qr: QrSpec, k: Units): void {
+/** The card: the QR code on white with its label, or only the card when no version holds the link. */
+export function qrCard(ctx: Paint2D, qr: QrSpec, k: Units): Card {
   const u = k.u;
   const side = 170 * u;
   const label = qr.label.trim();
   const text = label !== '' ? cardText(ctx, label, 800, 15 * u, 170 * u, INK) : null;
   const cardH = side + (text !== null ? text.height + 6 * u : 0);
-  const x = isLeft(qr.corner) ? k.M : k.W - k.M - side;
-  const y = isTop(qr.corner) ? k.M + 60 * u : k.H - k.M - k.R - cardH;
+  return { width: side, height: cardH, paint: (x, y) => paintQr(ctx, qr, text, x, y, cardH, k) };
+}
+
+function paintQr(ctx: Paint2D, qr: QrSpec, text: LaidText | null, x: number, y: number, cardH: number, k: Units): void {
+  const u = k.u;
+  const side = 170 * u;
   fillRounded(ctx, x, y, side, cardH, 12 * u, WHITE);
   const modules = _qrOf(qr.url);
   if (modules !== null) {

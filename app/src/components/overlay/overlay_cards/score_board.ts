@@ -7,18 +7,13 @@ import type { Argb } from '../../../theme';
 import { INK, WHITE, layoutText, onAccent } from '../overlay_text';
 import type { LaidText, TextStyle } from '../overlay_text';
 import { cardText, fillRounded } from './card_units';
-import type { Units } from './card_units';
+import type { Card, Units } from './card_units';
 
 /** The board's height in u. */
 export const SCORE_HEIGHT = 46;
 
-export interface ScoreBoard {
-  readonly width: number;
-  paint(x0: number, y0: number): void;
-}
-
 /** The board laid out for its score; painted with its top-left given. */
-export function scoreBoard(ctx: Paint2D, score: ScoreSpec, accent: Argb, k: Units): ScoreBoard {
+export function scoreBoard(ctx: Paint2D, score: ScoreSpec, accent: Argb, k: Units): Card {
   const u = k.u;
   const p = 14 * u;
   const boardH = SCORE_HEIGHT * u;
@@ -36,6 +31,7 @@ export function scoreBoard(ctx: Paint2D, score: ScoreSpec, accent: Argb, k: Unit
   const mid = (y0: number, t: LaidText): number => y0 + (boardH - t.height) / 2;
   return {
     width,
+    height: boardH,
     paint: (x0, y0) => {
       fillRounded(ctx, x0, y0, width, boardH, 10 * u, 0xf00b0d14);
       nameA.paint(ctx, x0 + p, mid(y0, nameA));
