@@ -38,6 +38,51 @@ function shellOf(files: readonly { name: string; bytes: Uint8Array | string }[])
   return { version: hash.digest('hex').slice(0, 16), files: shell.map((f) => '/' + f.name) };
 }
 
+// The person segmentation's runtime and models, copied from their packages and served from our origin
+// under /segmentation/ (the page never fetches them from anywhere else).
+const SEGMENTATION_DIR = 'segmentation';
+const SEGMENTATION_FILES: Readonly<Record<string, string>> = Object.fromEntries(
+  [
+    'selfie_segmentation.js',
+    'selfie_segmentation.binarypb',
+    'selfie_segmentation.tflite',
+    'selfie_segmentation_landscape.tflite',
+    'selfie_segmentation_solution_simd_wasm_bin.js',
+    'selfie_segmentation_solution_simd_wasm_bin.wasm',
+    'selfie_segmentation_solution_wasm_bin.js',
+    'selfie_segmentation_solution_wasm_bin.wasm',
+  ].map((name) => [name, `@mediapipe/selfie_segmentation/${name}`]),
+);
+const MODULES = path.resolve(import.meta.dirname, '../node_modules');
+
+function segmentationBytes(name: string): Buffer | null {
+  const from = Object.hasOwn(SEGMENTATION_FILES, name) ? SEGMENTATION_FILES[name] : undefined;
+  return from === undefined ? null : readFileSync(path.join(MODULES, from));
+}
+
+function segmentationPlugin(): Plugin {
+  return {
+    name: 'quillmere-segmentation',
+    buildStart() {
+      for (const name of Object.keys(SEGMENTATION_FILES)) {
+        const source = segmentationBytes(name);
+        if (source !== null) this.emitFile({ type: 'asset', fileName: `${SEGMENTATION_DIR}/${name}`, source });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const prefix = `/${SEGMENTATION_DIR}/`;
+        const url = req.url?.split('?')[0] ?? '';
+        const bytes = url.startsWith(prefix) ? segmentationBytes(url.slice(prefix.length)) : null;
+        if (bytes === null) return next();
+        const type = url.endsWith('.wasm') ? 'application/wasm' : url.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+        res.setHeader('content-type', type);
+        res.end(bytes);
+      });
+    },
+  };
+}
+
 function shellPlugin(): Plugin {
   let publicDir = '';
   return {
@@ -64,7 +109,7 @@ function shellPlugin(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [react(), shellPlugin()],
+  plugins: [react(), segmentationPlugin(), shellPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

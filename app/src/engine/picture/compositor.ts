@@ -23,8 +23,10 @@ import { PixelLookPass, SvgLookPass } from './look_pass';
 import { ThirdClock, thirdFrame } from './lower_third_clock';
 import type { ThirdTiming } from './lower_third_clock';
 import { FramePacer } from './frame_pacer';
+import { PersonSegmenter, pageSegmenterDeps } from './person_segmenter';
+import type { SegmenterState } from './person_segmenter';
 import { ProgramPainter } from './program_painter';
-import type { BackgroundFill } from './program_painter';
+import type { BackgroundFill, PersonMask } from './program_painter';
 import { checkSize, parseBackground, parseBytes, parseImage, parseLayout, parseThirdLayers } from './picture_args';
 import type { BackgroundSettings, ImageSettings, PictureSize } from './picture_args';
 import { ProgramSwitch } from './program_switch';
@@ -48,6 +50,8 @@ export interface CompositorDeps {
   measure?: boolean;
   /** False: camera pictures come from video elements and are graded on the program's canvas. */
   offThread?: boolean;
+  /** Finds the person on the program camera, for the backgrounds. */
+  segmenter?: PersonSegmenter;
 }
 
 export interface FrameTiming {
@@ -101,6 +105,7 @@ export class Compositor {
   private readonly clip: ClipPlayer;
   private readonly feeds: VideoFeeds;
   private readonly sources: VideoSources;
+  private readonly segmenter: PersonSegmenter;
   private layout: Layout = FULL_LAYOUT;
   private analysis: string | null = null;
   private image: ImageSettings = { look: NEUTRAL_LOOK, autoLight: false, autoFrame: false };
@@ -123,6 +128,10 @@ export class Compositor {
     this.feeds = new VideoFeeds(undefined, deps.offThread ?? true);
     this.auto = new AutoImage(deps.events, this.faces);
     this.sources = new VideoSources(deps.tracks, this.feeds);
+    this.segmenter = deps.segmenter ?? new PersonSegmenter(pageSegmenterDeps(pageSurfaces));
+    this.segmenter.addStateListener((state) => {
+      if (state === 'failed' || state === 'ready') deps.events.emit({ type: 'background', available: state === 'ready' });
+    });
     this.clip = new ClipPlayer(deps.files, (stream) => {
       for (const listener of [...this.clipAudioListeners]) listener(stream);
     });
@@ -148,6 +157,11 @@ export class Compositor {
   get lookPass(): string | null {
     if (this.running === null) return null;
     return this.feeds.grades ? 'worker' : this.running.lookKind;
+  }
+
+  /** Whether the person segmentation is off, loading, ready or failed to load. */
+  get segmentation(): SegmenterState {
+    return this.segmenter.state;
   }
 
   /** Which face detector automatic framing uses: "browser" or "skin". */
@@ -272,6 +286,7 @@ export class Compositor {
           ticker: line === null ? null : { line, elapsedMs: this.ticker.elapsed(t) },
           overlay: this.overlay?.image ?? null,
         },
+        this.personMask(scene, t),
       );
       if (this.measure) r.ctx.getImageData(0, 0, 1, 1);
     } catch (error) {
@@ -289,6 +304,15 @@ export class Compositor {
       this.lastSweep = t;
       this.feeds.sweep();
     }
+  }
+
+  /** Hands the program camera to the segmentation and takes its last mask (null without a background). */
+  private personMask(scene: Scene<CanvasImageSource>, t: number): PersonMask | null {
+    const source = this.program.source;
+    const picture = scene.program;
+    if (this.background.mode === 'off' || source === null || picture === null) return null;
+    this.segmenter.offer(source, picture, t);
+    return this.segmenter.mask(source, picture);
   }
 
   private backgroundFill(): BackgroundFill {
@@ -331,6 +355,7 @@ export class Compositor {
   private async setBackground(settings: BackgroundSettings): Promise<void> {
     const changedPhoto = settings.image !== this.background.image;
     this.background = settings;
+    this.segmenter.want(settings.mode !== 'off', now());
     if (!changedPhoto) return;
     const generation = ++this.generations.photo;
     this.photo?.image.close();
