@@ -8,6 +8,12 @@ import { Harness } from './harness';
 
 type Point = [number, number];
 
+interface PageEngine {
+  engine: Record<string, (...a: unknown[]) => Promise<unknown>> & { readonly backgroundFailed: boolean };
+  compositor: { readonly segmentation: string; readonly frames: { delivered: number; dropped: number } };
+  track: MediaStreamTrack | null;
+}
+
 interface Probe {
   readonly state: string;
   offer(c: HTMLCanvasElement): void;
@@ -18,6 +24,8 @@ declare global {
   interface Window {
     __person?: HTMLCanvasElement;
     __probe?: Probe;
+    __pe?: PageEngine;
+    __read?: (points: Point[]) => [number, number, number][];
   }
 }
 
@@ -121,6 +129,48 @@ async function drawPerson(page: Page, width: number, height: number): Promise<vo
   );
 }
 
+/** The drawn person as a camera, the engine at 640×360 on it, and a reader of the program's pixels. */
+async function startProgram(page: Page): Promise<void> {
+  await drawPerson(page, 640, 360);
+  await page.evaluate(async () => {
+    const qm = window.__qm as Record<string, unknown>;
+    const person = window.__person;
+    if (person === undefined) throw new Error('no person');
+    const cam = document.createElement('canvas');
+    cam.width = person.width;
+    cam.height = person.height;
+    const ctx = cam.getContext('2d');
+    if (ctx === null) throw new Error('no canvas');
+    const track = cam.captureStream(30).getVideoTracks()[0];
+    if (track === undefined) throw new Error('no track');
+    setInterval(() => ctx.drawImage(person, 0, 0), 33);
+    (qm.tracks as { add(t: MediaStreamTrack, o: string): void }).add(track, 'remote');
+    const pe = (qm.pictureEngine as () => PageEngine)();
+    window.__pe = pe;
+    await pe.engine.start({ targets: [], width: 640, height: 360, fps: 30, videoKbps: 2000, fade: false, recordPath: null });
+    if (pe.track === null) throw new Error('the engine did not start');
+    await pe.engine.setSource(track.id);
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = new MediaStream([pe.track]);
+    void video.play();
+    const reader = document.createElement('canvas');
+    reader.width = 640;
+    reader.height = 360;
+    const rctx = reader.getContext('2d', { willReadFrequently: true });
+    if (rctx === null) throw new Error('no canvas');
+    window.__read = (points) => {
+      rctx.drawImage(video, 0, 0, 640, 360);
+      return points.map(([fx, fy]) => {
+        const d = rctx.getImageData(Math.floor(fx * 640), Math.floor(fy * 360), 1, 1).data;
+        return [d[0] ?? 0, d[1] ?? 0, d[2] ?? 0];
+      });
+    };
+  });
+}
+
+const near = (a: readonly number[], b: readonly number[], tolerance: number): boolean => a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= tolerance);
+
 describe('person segmentation in Chromium', () => {
   let h: Harness;
   let page: Page;
@@ -164,5 +214,57 @@ describe('person segmentation in Chromium', () => {
       )
       .toEqual({ size: [256, 144], person: true, wall: true });
     expect(outside).toEqual([]);
+  });
+
+  it('puts the accent colour behind the person on the program, and the person stays as the camera shows them', async () => {
+    await startProgram(page);
+    await page.evaluate(() => window.__pe?.engine.setBackground('color', [1, 0, 1], null));
+    const points = [FACE, CHEST, ...WALL];
+    const expected = await page.evaluate((points) => {
+      const c = window.__person?.getContext('2d');
+      return points.map(([fx, fy]) => [...(c?.getImageData(Math.floor(fx * 640), Math.floor(fy * 360), 1, 1).data.slice(0, 3) ?? [])]);
+    }, points);
+    await expect
+      .poll(
+        async () => {
+          const got = await page.evaluate((points) => window.__read?.(points) ?? [], points);
+          const person = got.slice(0, 2).every((p, i) => near(p, expected[i] ?? [], 40));
+          const wall = got.slice(2).every((p) => near(p, [255, 0, 255], 40));
+          return person && wall ? 'ok' : JSON.stringify(got);
+        },
+        { timeout: 20_000, interval: 100 },
+      )
+      .toBe('ok');
+    expect(await page.evaluate(() => window.__pe?.compositor.segmentation)).toBe('ready');
+    expect(outside).toEqual([]);
+  });
+});
+
+describe('a segmentation model that cannot load', () => {
+  let h: Harness;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = await Harness.start();
+    page = await h.newPhone({ viewport: { width: 800, height: 600 }, context: { serviceWorkers: 'block' } });
+    await page.route('**/segmentation/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => typeof window.__qm?.pictureEngine === 'function');
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('is reported to the engine, and the program keeps its frames and its camera', async () => {
+    await startProgram(page);
+    await page.evaluate(() => window.__pe?.engine.setBackground('blur', [0, 0, 0], null));
+    await expect.poll(() => page.evaluate(() => window.__pe?.engine.backgroundFailed), { timeout: 20_000, interval: 100 }).toBe(true);
+    expect(await page.evaluate(() => window.__pe?.compositor.segmentation)).toBe('failed');
+    const before = await page.evaluate(() => window.__pe?.compositor.frames.delivered ?? 0);
+    // Thirty more frames come, and the camera is on them.
+    await expect.poll(() => page.evaluate(() => window.__pe?.compositor.frames.delivered ?? 0), { timeout: 10_000, interval: 100 }).toBeGreaterThan(before + 30);
+    const face = await page.evaluate(() => [...(window.__person?.getContext('2d')?.getImageData(320, 144, 1, 1).data.slice(0, 3) ?? [])]);
+    await expect.poll(async () => near((await page.evaluate(() => window.__read?.([[0.5, 0.4]]) ?? []))[0] ?? [], face, 40), { timeout: 10_000, interval: 100 }).toBe(true);
   });
 });
