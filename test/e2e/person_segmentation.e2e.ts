@@ -4,7 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
+import type { Studio } from '../../app/src/state/studio';
 import { Harness } from './harness';
+import { openRtmpRoom, openStudioPhone, startLiveRig } from './studio_page';
+import type { LiveRig } from './studio_page';
 
 type Point = [number, number];
 
@@ -266,5 +269,34 @@ describe('a segmentation model that cannot load', () => {
     await expect.poll(() => page.evaluate(() => window.__pe?.compositor.frames.delivered ?? 0), { timeout: 10_000, interval: 100 }).toBeGreaterThan(before + 30);
     const face = await page.evaluate(() => [...(window.__person?.getContext('2d')?.getImageData(320, 144, 1, 1).data.slice(0, 3) ?? [])]);
     await expect.poll(async () => near((await page.evaluate(() => window.__read?.([[0.5, 0.4]]) ?? []))[0] ?? [], face, 40), { timeout: 10_000, interval: 100 }).toBe(true);
+  });
+});
+
+describe('the image screen when the segmentation model cannot load', () => {
+  let rig: LiveRig;
+  let page: Page;
+
+  beforeAll(async () => {
+    rig = await startLiveRig(['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'], 'segmentation');
+    page = await openStudioPhone(rig.h);
+    await page.route('**/segmentation/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await openRtmpRoom(page, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'segmentation-key', route: '/pads' });
+    await page.evaluate(() => (window.__qm?.studio as Studio).startLive());
+    await page.waitForFunction(() => (window.__qm?.studio as Studio).engine.running, undefined, { timeout: 30_000 });
+  });
+
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('says so in one line once a background is chosen, and not while it is off', async () => {
+    await page.getByRole('button', { name: 'Image', exact: true }).last().tap();
+    const panel = page.getByTestId('image-screen');
+    await panel.waitFor();
+    const line = panel.getByTestId('background-failed');
+    await panel.getByRole('button', { name: 'Flou', exact: true }).tap();
+    await expect.poll(() => line.textContent(), { timeout: 20_000, interval: 100 }).toBe('L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.');
+    await panel.getByRole('button', { name: 'Non', exact: true }).tap();
+    await expect.poll(() => line.count(), { timeout: 5_000, interval: 100 }).toBe(0);
   });
 });

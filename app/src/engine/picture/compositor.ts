@@ -106,6 +106,7 @@ export class Compositor {
   private readonly feeds: VideoFeeds;
   private readonly sources: VideoSources;
   private readonly segmenter: PersonSegmenter;
+  private readonly events: EngineEventBus;
   private layout: Layout = FULL_LAYOUT;
   private analysis: string | null = null;
   private image: ImageSettings = { look: NEUTRAL_LOOK, autoLight: false, autoFrame: false };
@@ -128,10 +129,9 @@ export class Compositor {
     this.feeds = new VideoFeeds(undefined, deps.offThread ?? true);
     this.auto = new AutoImage(deps.events, this.faces);
     this.sources = new VideoSources(deps.tracks, this.feeds);
+    this.events = deps.events;
     this.segmenter = deps.segmenter ?? new PersonSegmenter(pageSegmenterDeps(pageSurfaces));
-    this.segmenter.addStateListener((state) => {
-      if (state === 'failed' || state === 'ready') deps.events.emit({ type: 'background', available: state === 'ready' });
-    });
+    this.segmenter.addStateListener(() => this.tellSegmentation());
     this.clip = new ClipPlayer(deps.files, (stream) => {
       for (const listener of [...this.clipAudioListeners]) listener(stream);
     });
@@ -228,6 +228,8 @@ export class Compositor {
     });
     this.stopFrames?.();
     this.stopFrames = this.timer.every(1000 / size.fps, () => this.frame());
+    // Listeners come with the program: a model that failed before it started is told again.
+    this.tellSegmentation();
     return track;
   }
 
@@ -304,6 +306,11 @@ export class Compositor {
       this.lastSweep = t;
       this.feeds.sweep();
     }
+  }
+
+  private tellSegmentation(): void {
+    const state = this.segmenter.state;
+    if (state === 'failed' || state === 'ready') this.events.emit({ type: 'background', available: state === 'ready' });
   }
 
   /** Hands the program camera to the segmentation and takes its last mask (null without a background). */
