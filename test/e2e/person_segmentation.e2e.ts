@@ -12,7 +12,12 @@ import type { LiveRig } from './studio_page';
 type Point = [number, number];
 
 interface PageEngine {
-  engine: Record<string, (...a: unknown[]) => Promise<unknown>> & { readonly backgroundFailed: boolean };
+  engine: {
+    start(o: object): Promise<boolean>;
+    setSource(trackId: string): Promise<void>;
+    setBackground(mode: string, color: [number, number, number], image: string | null): Promise<void>;
+    readonly backgroundFailed: boolean;
+  };
   compositor: { readonly segmentation: string; readonly frames: { delivered: number; dropped: number } };
   track: MediaStreamTrack | null;
 }

@@ -159,6 +159,11 @@ export class Compositor {
     return this.feeds.grades ? 'worker' : this.running.lookKind;
   }
 
+  /** The person segmentation's masks and their time, for the benchmarks. */
+  get segmentationTiming(): Readonly<{ masks: number; totalMs: number; maxMs: number }> {
+    return this.segmenter.timing;
+  }
+
   /** Whether the person segmentation is off, loading, ready or failed to load. */
   get segmentation(): SegmenterState {
     return this.segmenter.state;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LOAD_MS, PersonSegmenter, STUCK_MS } from './person_segmenter';
+import { LOAD_MS, MASK_INTERVAL_MS, PersonSegmenter, STUCK_MS } from './person_segmenter';
 import type { SegmenterPort } from './person_segmenter';
 import type { PersonMask } from './program_painter';
 import type { SourceInfo } from './scene';
@@ -60,8 +60,11 @@ describe('person segmenter', () => {
     t.mask();
     const first = t.s.mask('cam', WIDE);
     expect(first?.width).toBe(256);
-    // The next frames reuse it while the segmentation works on the next picture.
-    t.s.offer('cam', WIDE, 76);
+    // The next frames reuse it: the next picture goes once the interval has passed.
+    t.s.offer('cam', WIDE, 9 + MASK_INTERVAL_MS);
+    await settle();
+    expect(t.frames()).toHaveLength(1);
+    t.s.offer('cam', WIDE, 10 + MASK_INTERVAL_MS);
     await settle();
     expect(t.frames()).toHaveLength(2);
     expect(t.s.mask('cam', WIDE)).toBe(first);
@@ -76,7 +79,7 @@ describe('person segmenter', () => {
     t.mask();
     expect(t.s.mask('other', WIDE)).toBeNull();
     expect(t.s.mask('cam', TALL)).toBeNull();
-    t.s.offer('cam', TALL, 20);
+    t.s.offer('cam', TALL, 10 + MASK_INTERVAL_MS);
     await settle();
     expect(t.frames()[1]).toMatchObject({ model: 'general', bitmap: { width: 256, height: 256 } });
     t.mask('general');
@@ -107,10 +110,11 @@ describe('person segmenter', () => {
     t.s.offer('cam', WIDE, 10);
     await settle();
     t.mask();
-    t.s.offer('cam', WIDE, 20);
-    t.s.offer('cam', WIDE, 20 + STUCK_MS / 2);
+    const sent = 10 + MASK_INTERVAL_MS;
+    t.s.offer('cam', WIDE, sent);
+    t.s.offer('cam', WIDE, sent + STUCK_MS / 2);
     expect(t.s.state).toBe('ready');
-    t.s.offer('cam', WIDE, 21 + STUCK_MS);
+    t.s.offer('cam', WIDE, sent + STUCK_MS + 1);
     expect(t.s.state).toBe('failed');
     expect(t.s.mask('cam', WIDE)).toBeNull();
   });

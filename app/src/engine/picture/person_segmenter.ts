@@ -27,7 +27,9 @@ export interface SegmenterDeps {
 
 /** A model that is not ready by then counts as failed to load. */
 export const LOAD_MS = 45_000;
-/** A frame the worker has not answered by then: it is stuck, segmentation stops. */
+/** At most this many masks a second: the model runs in the page, whose thread also paints the program. */
+export const MASK_INTERVAL_MS = 200;
+/** A frame not answered by then: the segmentation is stuck and stops. */
 export const STUCK_MS = 5_000;
 
 const MODEL_SIZES: Readonly<Record<SegmentationModel, [number, number]>> = { landscape: [256, 144], general: [256, 256] };
@@ -37,11 +39,14 @@ export function modelFor(width: number, height: number): SegmentationModel {
 }
 
 export class PersonSegmenter {
+  /** Masks made, and the time from handing a picture over to its mask, for the benchmarks. */
+  readonly timing = { masks: 0, totalMs: 0, maxMs: 0 };
   private port: SegmenterPort | null = null;
   private current: SegmenterState = 'off';
   private loadStarted = 0;
   private sentAt: number | null = null;
-  private sentFor: { source: string; model: SegmentationModel } | null = null;
+  private lastSent = -Infinity;
+  private sentFor: { source: string; model: SegmentationModel; at: number } | null = null;
   private last: { source: string; model: SegmentationModel; mask: PersonMask } | null = null;
   private readonly listeners = new Set<(state: SegmenterState) => void>();
 
@@ -85,11 +90,12 @@ export class PersonSegmenter {
       if (nowMs - this.sentAt > STUCK_MS) this.fail('the segmentation stopped answering');
       return;
     }
-    if (picture.width <= 0 || picture.height <= 0) return;
+    if (picture.width <= 0 || picture.height <= 0 || nowMs - this.lastSent < MASK_INTERVAL_MS) return;
+    this.lastSent = nowMs;
     const model = modelFor(picture.width, picture.height);
     const [w, h] = MODEL_SIZES[model];
     this.sentAt = nowMs;
-    this.sentFor = { source, model };
+    this.sentFor = { source, model, at: performance.now() };
     const port = this.port;
     this.deps.shrink(picture.image, w, h).then(
       (bitmap) => {
@@ -131,6 +137,10 @@ export class PersonSegmenter {
         this.sentAt = null;
         this.sentFor = null;
         if (sent === null || sent.model !== m.model || m.rgba.length !== m.width * m.height * 4) return;
+        const spent = performance.now() - sent.at;
+        this.timing.masks++;
+        this.timing.totalMs += spent;
+        this.timing.maxMs = Math.max(this.timing.maxMs, spent);
         this.last = { source: sent.source, model: m.model, mask: this.deps.draw(m.width, m.height, m.rgba) };
       }
     }

@@ -164,8 +164,7 @@ export class ProgramPainter {
   }
 
   /**
-   * Over each picture of the program camera: the background where the mask has no person, its edge
-   * feathered so the outline stays soft.
+   * Over each picture of the program camera: the background where the mask has no person.
    */
   private paintBehindPerson(ctx: CanvasRenderingContext2D, scene: Scene<Image>, bg: BackgroundFill | Surface, mask: PersonMask): void {
     const program = scene.program;
@@ -175,7 +174,6 @@ export class ProgramPainter {
     const c = this.cutout.ctx;
     const kx = mask.width / program.width;
     const ky = mask.height / program.height;
-    const feather = Math.max(1, Math.round(Math.min(W, H) / 240));
     for (const frame of scene.frames) {
       for (const p of frame.cameras) {
         if (p.image !== program.image) continue;
@@ -184,10 +182,10 @@ export class ProgramPainter {
         c.clearRect(0, 0, W, H);
         this.fillBackground(c, frame.rect, bg, W, H);
         c.globalCompositeOperation = 'destination-out';
+        // The small mask stretched smoothly: its edge is feathered over several pixels of the frame.
         c.imageSmoothingEnabled = true;
-        c.filter = `blur(${feather}px)`;
+        c.imageSmoothingQuality = 'low';
         c.drawImage(mask.image, sx * kx, sy * ky, sw * kx, sh * ky, dx, dy, dw, dh);
-        c.filter = 'none';
         c.globalCompositeOperation = 'source-over';
         ctx.save();
         clipTo(ctx, frame.rect);
