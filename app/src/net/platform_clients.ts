@@ -66,6 +66,13 @@ export interface YouTubeLive {
   readonly broadcastId: string | null;
   /** Forgets the broadcast of the previous live (`broadcastId` becomes null). */
   forgetBroadcast(): void;
+  /** A valid token is held: preparing a live now opens no sign-in. */
+  readonly signedIn: boolean;
+  /**
+   * Opens Google's sign-in when no valid token is held, in the caller's call stack (call it inside the
+   * tap); the preparation that follows waits for it. Never fails.
+   */
+  signIn(): void;
   /**
    * Creates the broadcast of a live on the linked account, reusing the saved stream when it still
    * exists. Rejects with a `YouTubeError`.

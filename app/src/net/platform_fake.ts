@@ -22,7 +22,13 @@ export class FakeYouTube implements YouTubeLive {
     watchUrl: 'https://youtu.be/b-new',
   });
 
+  signedIn = true;
+
   constructor(private readonly log: string[]) {}
+
+  signIn(): void {
+    this.log.push('youtube.signIn');
+  }
 
   forgetBroadcast(): void {
     this.log.push('youtube.forget');

@@ -7,6 +7,8 @@ export function unlinkedPlatforms(): PlatformClients {
   return {
     youtube: {
       broadcastId: null,
+      signedIn: true,
+      signIn() {},
       forgetBroadcast() {},
       prepare: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
       connect: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),

@@ -20,6 +20,13 @@ export class FakeYouTubeAuthorizer implements YouTubeAuthorizer {
     return this.nextToken();
   }
 
+  /** What `hasToken` answers. */
+  holding = true;
+
+  hasToken(): boolean {
+    return this.holding;
+  }
+
   /** The tokens dropped after a 401, in order. */
   readonly forgotten: string[] = [];
 

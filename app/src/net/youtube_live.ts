@@ -99,6 +99,16 @@ export class YouTubeLiveClient implements YouTubeLive {
     this._broadcastId = null;
   }
 
+  get signedIn(): boolean {
+    return this.authorizer.hasToken();
+  }
+
+  signIn(): void {
+    if (this.authorizer.hasToken()) return;
+    // The preparation asks again and is given this same sign-in while it runs.
+    this.authorize(true).catch(() => {});
+  }
+
   /** A valid token: the one Google gave within the hour, else its sign-in, which only a tap may open. */
   token(): Promise<string> {
     return this.authorize(true);

@@ -15,6 +15,8 @@ export interface GoogleAuthorizer {
    * `interactive` (inside a tap); `interactive` false fails when no valid token is held.
    */
   authorize(interactive: boolean): Promise<string>;
+  /** A token is held that is still valid: an ask now needs no sign-in. */
+  hasToken(): boolean;
   /** Drops the held token when it is this one (the API refused it), so that the next ask signs in again. */
   forget(token: string): void;
   /** Asks Google to revoke the token. */
@@ -128,6 +130,10 @@ export class GoogleAuth implements GoogleAuthorizer {
     });
     this.pending = pending;
     return pending;
+  }
+
+  hasToken(): boolean {
+    return this.held !== null && this.now() < this.held.until;
   }
 
   forget(token: string): void {
