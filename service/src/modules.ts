@@ -13,7 +13,7 @@ export function serviceModules(): ModuleFactory[] {
     (ctx) => facebookPagesModule(ctx.settings.facebookAppId, ctx.settings.facebookConfigId),
     (ctx) => {
       const { facebookAppId: appId, facebookAppSecret: appSecret, facebookGraphUrl: graphUrl } = ctx.settings;
-      return longTokenModule({ appId, appSecret, graphUrl, limitMs: 10_000 }, ctx.log);
+      return longTokenModule({ appId, appSecret, graphUrl, limitMs: 10_000 }, ctx.log, ctx.addresses);
     },
   ];
   return [makeSignalModule(signalRooms), relayModule(() => signalRooms), (ctx) => googleModule(ctx.settings.googleClientId), ...facebook];
