@@ -123,12 +123,21 @@ describe('destination editor by key', () => {
     expect(JSON.stringify([...f.settings.destinations.values()].map((d) => d.toJson()))).not.toContain('other');
     expect(status('youtube')).toBe('Prête');
 
-    // Opened again: the stored key comes back, replacing what was typed before it loaded.
+    // Opened again: the stored key comes back; one typed before it loaded is kept and saved.
+    tap(screen.getByRole('button', { name: 'YouTube' }));
+    await settle();
+    expect(keyField().value).toBe('other');
+    tap(key('Enregistrer'));
+    await settle();
     tap(screen.getByRole('button', { name: 'YouTube' }));
     fireEvent.change(keyField(), { target: { value: 'typed-early' } });
     await settle();
-    expect(keyField().value).toBe('other');
+    expect(keyField().value).toBe('typed-early');
+    tap(key('Enregistrer'));
+    await settle();
+    expect(await f.settings.keyOf('youtube')).toBe('typed-early');
     // An empty key deletes the stored one.
+    await openEditor('YouTube');
     fireEvent.change(keyField(), { target: { value: '  ' } });
     tap(key('Enregistrer'));
     await settle();
