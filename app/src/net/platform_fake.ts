@@ -159,8 +159,12 @@ export class FakeTwitch implements TwitchLive {
     return Promise.reject(new TwitchError('Connexion Twitch pas encore disponible : utilisez la clé de stream.', 'unavailable'));
   }
 
+  /** What the disconnect waits for (a revocation under way). */
+  revoked: () => Promise<void> = async () => {};
+
   async disconnect(): Promise<void> {
     this.log.push('twitch.disconnect');
+    await this.revoked();
   }
 }
 

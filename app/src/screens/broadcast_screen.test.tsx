@@ -300,7 +300,13 @@ describe('account sections', () => {
     await openEditor('Twitch');
     expect(within(sheet()).getByTestId('linked-card').textContent).toContain('lea_tw');
     expect(within(sheet()).queryByRole('textbox', { name: 'rtmp://…' })).toBeNull();
+    let revoked: () => void = () => {};
+    f.platforms.twitch.revoked = () => new Promise((resolve) => (revoked = resolve));
     tap(key('Se déconnecter de Twitch'));
+    await settle();
+    // The link stays until the token is revoked.
+    expect([f.platforms.log.at(-1), f.settings.twitchName]).toEqual(['twitch.disconnect', 'lea_tw']);
+    revoked();
     await settle();
     expect([f.settings.twitchName, f.settings.destination('twitch').viaAccount]).toEqual(['', false]);
     expect(field('rtmp://…')).toBeTruthy();

@@ -1,7 +1,7 @@
 // Linking and unlinking the YouTube, Facebook and Twitch accounts from the destination editor.
 import { tr } from '../../l10n/l10n';
 import { FacebookError, YouTubeError } from '../../net/platform_clients';
-import type { FacebookLive, YouTubeLive } from '../../net/platform_clients';
+import type { FacebookLive, TwitchLive, YouTubeLive } from '../../net/platform_clients';
 import type { AppSettings } from '../../state/settings';
 
 export interface AccountView {
@@ -65,7 +65,8 @@ export async function disconnectFacebook(view: AccountView, facebook: FacebookLi
   view.settings.unlinkFacebook();
 }
 
-/** Forgets the linked Twitch channel; Twitch then streams by its key again. */
-export function disconnectTwitch(view: AccountView): void {
+/** Revokes the token, then forgets the linked Twitch channel; Twitch then streams by its key again. */
+export async function disconnectTwitch(view: AccountView, twitch: TwitchLive): Promise<void> {
+  await twitch.disconnect();
   view.settings.unlinkTwitch();
 }

@@ -182,7 +182,7 @@ function TargetKey({ icon, name, line, selected, onTap }: { icon: string; name: 
   );
 }
 
-export function TwitchAccount({ view, title, onTitle }: SectionProps): ReactNode {
+export function TwitchAccount({ view, clients, title, onTitle }: SectionProps): ReactNode {
   const s = view.settings;
   if (!links('twitch', s).twitch) return null;
   return (
@@ -190,7 +190,7 @@ export function TwitchAccount({ view, title, onTitle }: SectionProps): ReactNode
       <LinkedCard name={s.twitchName} line={tr('Chaîne reliée · clé et titre réglés à chaque direct')} />
       <TitleField settings={s} value={title} onChanged={onTitle} />
       <p className="qm-bc-note qm-bc-dim">{tr('Le chat et les spectateurs Twitch s’affichent dans la régie et peuvent passer à l’écran (Habillage › CHAT).')}</p>
-      <GhostButton label={tr('Se déconnecter de Twitch')} icon="logout" onTap={() => disconnectTwitch(view)} />
+      <GhostButton label={tr('Se déconnecter de Twitch')} icon="logout" onTap={() => void disconnectTwitch(view, clients.twitch)} />
     </>
   );
 }
