@@ -113,6 +113,16 @@ export class FacebookLiveClient implements FacebookLive {
     );
   }
 
+  async configured(): Promise<boolean | null> {
+    if (this.ids !== null) return this.ids.appId !== '';
+    try {
+      this.ids = await this.options.appIds();
+    } catch {
+      return null;
+    }
+    return this.ids.appId !== '';
+  }
+
   get appNote(): string {
     return this._appNote;
   }

@@ -80,6 +80,8 @@ export interface YouTubeLive {
    * @param streamId the saved stream id, "" for none
    */
   prepare(privacy: string, streamId: string, title: string): Promise<YouTubeLiveInfo>;
+  /** The service is set up for Google's sign-in; false when it has no client id; null when it cannot say. */
+  configured(): Promise<boolean | null>;
   /** Links the Google account (asking its authorization) and gives its channel's title. */
   connect(): Promise<string>;
   /** Forgets the access token and revokes it; never fails. */
@@ -108,6 +110,8 @@ export interface FacebookLive {
   readonly appNote: string;
   /** Expiry of the token stored by the last successful `connect` of this process, in ms; 0 at start. */
   readonly expiry: number;
+  /** The service is set up for Facebook's login; false when it has no app id; null when it cannot say. */
+  configured(): Promise<boolean | null>;
   /** Links the Facebook account (asking its login) and gives the account's name. Rejects with a `FacebookError`. */
   connect(): Promise<string>;
   /** Forgets the stored login; never fails. */

@@ -23,8 +23,13 @@ export class FakeYouTube implements YouTubeLive {
   });
 
   signedIn = true;
+  isConfigured: boolean | null = true;
 
   constructor(private readonly log: string[]) {}
+
+  async configured(): Promise<boolean | null> {
+    return this.isConfigured;
+  }
 
   signIn(): void {
     this.log.push('youtube.signIn');
@@ -76,6 +81,11 @@ export class FakeFacebook implements FacebookLive {
   liveVideoId: string | null = 'previous-video';
   appNote = '';
   expiry = 0;
+  isConfigured: boolean | null = true;
+
+  async configured(): Promise<boolean | null> {
+    return this.isConfigured;
+  }
   storedAnswer: () => Promise<number> = async () => 0;
   account: () => Promise<string> = async () => 'Compte Facebook';
   pageList: () => Promise<FacebookPage[]> = async () => [];

@@ -8,6 +8,7 @@ export function unlinkedPlatforms(): PlatformClients {
     youtube: {
       broadcastId: null,
       signedIn: true,
+      configured: () => Promise.resolve(true),
       signIn() {},
       forgetBroadcast() {},
       prepare: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
@@ -20,6 +21,7 @@ export function unlinkedPlatforms(): PlatformClients {
     facebook: {
       appNote: '',
       expiry: 0,
+      configured: () => Promise.resolve(true),
       connect: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),
       disconnect: () => Promise.resolve(),
       pages: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),

@@ -20,6 +20,13 @@ export class FakeYouTubeAuthorizer implements YouTubeAuthorizer {
     return this.nextToken();
   }
 
+  /** What `configured` answers. */
+  isConfigured = true;
+
+  async configured(): Promise<boolean> {
+    return this.isConfigured;
+  }
+
   /** What `hasToken` answers. */
   holding = true;
 

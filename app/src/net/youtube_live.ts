@@ -99,6 +99,10 @@ export class YouTubeLiveClient implements YouTubeLive {
     this._broadcastId = null;
   }
 
+  configured(): Promise<boolean | null> {
+    return this.authorizer.configured().catch(() => null);
+  }
+
   get signedIn(): boolean {
     return this.authorizer.hasToken();
   }

@@ -15,6 +15,8 @@ export interface GoogleAuthorizer {
    * `interactive` (inside a tap); `interactive` false fails when no valid token is held.
    */
   authorize(interactive: boolean): Promise<string>;
+  /** The service is set up for the sign-in (it has a client id); false when it has none; rejects when unknown. */
+  configured(): Promise<boolean>;
   /** A token is held that is still valid: an ask now needs no sign-in. */
   hasToken(): boolean;
   /** Drops the held token when it is this one (the API refused it), so that the next ask signs in again. */
@@ -130,6 +132,11 @@ export class GoogleAuth implements GoogleAuthorizer {
     });
     this.pending = pending;
     return pending;
+  }
+
+  async configured(): Promise<boolean> {
+    if (this.clientId !== null) return this.clientId !== '';
+    return (await this.options.clientId()) !== '';
   }
 
   hasToken(): boolean {

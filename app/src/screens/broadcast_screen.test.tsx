@@ -214,6 +214,26 @@ describe('account sections', () => {
     expect(f.settings.youtubeLiveTitle).toBe('');
   });
 
+  it.each([
+    ['YouTube', 'youtube', 'La connexion YouTube n’est pas configurée sur ce serveur.'],
+    ['Facebook', 'facebook', 'La connexion Facebook n’est pas configurée sur ce serveur.'],
+  ] as const)('%s on a service without its id says so in place of the sign-in key; the key way stays', async (name, id, text) => {
+    const f = setup();
+    f.platforms[id].isConfigured = false;
+    await openEditor(name);
+    expect(within(sheet()).getByTestId('sign-in-unavailable').textContent).toBe(`info${text}`);
+    expect(within(sheet()).queryByRole('button', { name: `Se connecter avec ${name}` })).toBeNull();
+    expect(keyField()).toBeTruthy();
+  });
+
+  it('keeps the sign-in key when the service cannot say whether it is set up', async () => {
+    const f = setup();
+    f.platforms.youtube.isConfigured = null;
+    await openEditor('YouTube');
+    expect(key('Se connecter avec YouTube')).toBeTruthy();
+    expect(within(sheet()).queryByTestId('sign-in-unavailable')).toBeNull();
+  });
+
   it('a cancelled sign-in shows nothing, another failure its message; the key is usable again', async () => {
     const f = setup();
     await openEditor('YouTube');
