@@ -273,6 +273,7 @@ describe('linking YouTube from its editor', () => {
     fake = await YouTubeFake.start();
     fake.clientId = CLIENT_ID;
     h = await Harness.start([...SERVICE_ARGS, '--google-client-id', CLIENT_ID, '--test-connect-src', fake.origin]);
+    fake.redirectUris.push(`${h.origin}/google-callback`);
   });
   afterAll(async () => {
     await h?.close();

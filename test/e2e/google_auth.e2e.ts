@@ -15,7 +15,9 @@ const WAIT = { timeout: 30_000 };
 const attr = (s: string): string => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** Google's consent page, as far as the browser flow shows it: allow or cancel, back to the redirect address. */
-function consentPage(): Promise<{ url: string; asked: URLSearchParams[]; close(): Promise<void> }> {
+function consentPage(): Promise<{ url: string; asked: URLSearchParams[]; redirects: string[]; close(): Promise<void> }> {
+  /** The redirect addresses registered for the client: Google takes only these, exactly. */
+  const redirects: string[] = [];
   const asked: URLSearchParams[] = [];
   let n = 0;
   const server = http.createServer((req, res) => {
@@ -27,7 +29,7 @@ function consentPage(): Promise<{ url: string; asked: URLSearchParams[]; close()
     const q = url.searchParams;
     asked.push(q);
     const redirect = q.get('redirect_uri') ?? '';
-    if (q.get('client_id') !== CLIENT_ID || q.get('response_type') !== 'token' || !redirect.startsWith('http://127.0.0.1:')) {
+    if (q.get('client_id') !== CLIENT_ID || q.get('response_type') !== 'token' || !redirects.includes(redirect)) {
       res.writeHead(400).end('bad request');
       return;
     }
@@ -42,6 +44,7 @@ function consentPage(): Promise<{ url: string; asked: URLSearchParams[]; close()
       resolve({
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/o/oauth2/v2/auth`,
         asked,
+        redirects,
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     });
@@ -55,6 +58,7 @@ describe('Google sign-in in a popup', () => {
   beforeAll(async () => {
     consent = await consentPage();
     h = await Harness.start(['--google-client-id', CLIENT_ID]);
+    consent.redirects.push(`${h.origin}/google-callback`);
   });
   afterAll(async () => {
     await h?.close();

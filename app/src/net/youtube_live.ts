@@ -59,6 +59,11 @@ export function cutTitle(text: string, limit: number): string {
   return text.slice(0, end);
 }
 
+/** YouTube refuses a broadcast title with "<" or ">" (invalidTitle): they become the full-width "＜" and "＞", which it takes. */
+export function safeTitle(title: string): string {
+  return title.replace(/</g, '＜').replace(/>/g, '＞');
+}
+
 function malformed(): YouTubeError {
   return new YouTubeError(tr('YouTube a refusé ({status} · {reason}).', { status: 200, reason: 'malformed' }), 'malformed');
 }
@@ -230,7 +235,7 @@ export class YouTubeLiveClient implements YouTubeLive {
     if (streamId === null || streamId === '' || address === '' || streamName === '') throw malformed();
 
     const trimmed = title.trim();
-    const broadcastTitle = trimmed === '' ? tr('Direct Quillmere') : cutTitle(trimmed, TITLE_LIMIT);
+    const broadcastTitle = safeTitle(trimmed === '' ? tr('Direct Quillmere') : cutTitle(trimmed, TITLE_LIMIT));
     const broadcast = await this.call('POST', '/liveBroadcasts', [['part', 'snippet,status,contentDetails']], {
       ...tapped,
       body: {
