@@ -2,7 +2,7 @@
 // doing the long-lived token exchange.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FacebookLiveClient, EXPIRY_KEY, TOKEN_KEY } from '../../app/src/net/facebook_live';
 import { FacebookError } from '../../app/src/net/platform_clients';
@@ -86,6 +86,13 @@ beforeEach(async () => {
   fake.appId = APP_ID;
   serviceLog = [];
   await startServiceWith(fake.appSecret);
+  // The app's page sends its Origin with each POST to the service, as a browser does.
+  const fetchOf = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+    String(input).startsWith(`${service.origin}/`) && init?.method === 'POST'
+      ? fetchOf(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin: service.origin } })
+      : fetchOf(input, init),
+  );
   store = new MemorySecureStore();
   registry = new ChannelRegistry();
   bindFacebookApp(registry);
@@ -96,6 +103,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   // No token and no secret is ever written to a log line or an answer shown.
   const secrets = [...fake.userTokens.keys(), ...fake.pages.map((p) => p.accessToken).filter((t) => t !== ''), fake.appSecret];
   for (const line of [...log, ...serviceLog]) for (const secret of secrets) expect(line).not.toContain(secret);

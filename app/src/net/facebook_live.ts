@@ -332,6 +332,7 @@ export class FacebookLiveClient implements FacebookLive {
     } catch (error) {
       // A blocked popup says how to let it open; any other failure is a cancel.
       if (error instanceof ChannelError && error.code === 'popup_blocked') throw facebookErrors.popupBlocked(error.message);
+      if (error instanceof ChannelError && error.code === 'closed') throw facebookErrors.closed(error.message);
       throw facebookErrors.cancelled();
     }
     const params = callbackParams(address);

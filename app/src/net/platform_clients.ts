@@ -82,6 +82,11 @@ export interface YouTubeLive {
   prepare(privacy: string, streamId: string, title: string): Promise<YouTubeLiveInfo>;
   /** The service is set up for Google's sign-in; false when it has no client id; null when it cannot say. */
   configured(): Promise<boolean | null>;
+  /**
+   * Told when a sign-in that ended as "closed" (a popup cut off from the app by the provider's page) gives its
+   * token after all; the returned function stops it.
+   */
+  addLateSignInListener(listener: () => void): () => void;
   /** Links the Google account (asking its authorization) and gives its channel's title. */
   connect(): Promise<string>;
   /** Forgets the access token and revokes it; never fails. */

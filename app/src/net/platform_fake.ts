@@ -35,6 +35,13 @@ export class FakeYouTube implements YouTubeLive {
     this.log.push('youtube.signIn');
   }
 
+  readonly lateListeners = new Set<() => void>();
+
+  addLateSignInListener(listener: () => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
+  }
+
   forgetBroadcast(): void {
     this.log.push('youtube.forget');
     this.broadcastId = null;

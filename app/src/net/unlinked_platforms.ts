@@ -10,6 +10,7 @@ export function unlinkedPlatforms(): PlatformClients {
       signedIn: true,
       configured: () => Promise.resolve(true),
       signIn() {},
+      addLateSignInListener: () => () => {},
       forgetBroadcast() {},
       prepare: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
       connect: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),

@@ -108,6 +108,10 @@ export class YouTubeLiveClient implements YouTubeLive {
     return this.authorizer.configured().catch(() => null);
   }
 
+  addLateSignInListener(listener: () => void): () => void {
+    return this.authorizer.addLateListener?.(listener) ?? (() => {});
+  }
+
   get signedIn(): boolean {
     return this.authorizer.hasToken();
   }

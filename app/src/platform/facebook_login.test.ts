@@ -27,16 +27,26 @@ describe('the Facebook login popup', () => {
     expect(win.popups[0]?.closed).toBe(true);
   });
 
+  it('takes the address over the channel when it carries the state this login sent', async () => {
+    const win = new FakeWindow();
+    const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100 }).open(DIALOG));
+    win.broadcast('quillmere/fb-callback', { type: 'quillmere/fb-callback', url: `${APP}/fb-callback#access_token=EAA&state=other` });
+    const answer = `${APP}/fb-callback#access_token=EAA&state=abc`;
+    win.broadcast('quillmere/fb-callback', { type: 'quillmere/fb-callback', url: answer });
+    expect(await result).toBe(`url ${answer}`);
+    expect(win.channelListeners('quillmere/fb-callback')).toBe(0);
+  });
+
   it.each([
     ['closed', (win: FakeWindow) => {
       win.popups[0]!.closed = true;
       vi.advanceTimersByTime(300);
-    }, 'refused cancelled'],
+    }, 'refused closed'],
     ['left open past the limit', (win: FakeWindow) => {
       vi.advanceTimersByTime(1000);
       expect(win.popups[0]!.closed).toBe(true);
     }, 'refused cancelled'],
-  ])('ends as cancelled when %s', async (_, act, expected) => {
+  ])('ends when %s', async (_, act, expected) => {
     const win = new FakeWindow();
     const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100, limitMs: 1000 }).open(DIALOG));
     act(win);

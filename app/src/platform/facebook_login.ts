@@ -22,6 +22,16 @@ export interface FacebookAppIds {
   readonly configId: string;
 }
 
+/** The state of a redirect address, from its fragment or else its query. */
+function stateOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return new URLSearchParams(url.hash.replace(/^#/, '')).get('state') ?? url.searchParams.get('state');
+  } catch {
+    return null;
+  }
+}
+
 export class PopupBrowserLogin implements BrowserLogin {
   private readonly callbackOrigin: string;
 
@@ -34,17 +44,21 @@ export class PopupBrowserLogin implements BrowserLogin {
   }
 
   open(authorizationUrl: string): Promise<string> {
+    const state = new URL(authorizationUrl).searchParams.get('state');
     return openLoginPopup<string>({
       win: this.win,
       url: authorizationUrl,
       name: 'quillmere-facebook',
       callbackOrigin: this.callbackOrigin,
-      accept: (event, popup) => {
+      accept: (event, popup, viaChannel) => {
         const data: unknown = event.data;
-        if (event.source !== popup || typeof data !== 'object' || data === null) return null;
+        if ((!viaChannel && event.source !== popup) || typeof data !== 'object' || data === null) return null;
         const { type, url } = data as Record<string, unknown>;
-        return type === FACEBOOK_CALLBACK_TYPE && typeof url === 'string' ? url : null;
+        if (type !== FACEBOOK_CALLBACK_TYPE || typeof url !== 'string') return null;
+        // Over the channel no window is known: the state this login sent tells its answer.
+        return !viaChannel || stateOf(url) === state ? url : null;
       },
+      channelName: FACEBOOK_CALLBACK_TYPE,
       ...this.timing,
     }).answer;
   }

@@ -74,17 +74,55 @@ describe('Google sign-in in a popup', () => {
     await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
   });
 
-  it('ends as cancelled when the user closes the popup, and a later tap opens a new one', async () => {
+  it('says so when the popup closes with no answer, and a later tap opens a new one', async () => {
     const { win, auth } = setUp();
     const pending = auth.authorize(true);
     await vi.waitFor(() => expect(win.opened).toHaveLength(1));
-    const ended = expect(pending).rejects.toMatchObject({ code: 'cancelled', message: 'Connexion annulée.' });
+    const ended = expect(pending).rejects.toMatchObject({ code: 'closed', message: 'La fenêtre de connexion s’est fermée sans réponse. Réessayez.' });
     win.popups[0]!.closed = true;
     await vi.advanceTimersByTimeAsync(250);
     await ended;
     expect(win.listening).toBe(0);
     void auth.authorize(true);
     await vi.waitFor(() => expect(win.opened).toHaveLength(2));
+  });
+
+  it('takes the answer over the channel from a popup cut off from this window, even after it looked closed', async () => {
+    const { win, auth } = setUp();
+    const late = vi.fn();
+    auth.addLateListener(late);
+    const first = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    // Still open: the channel's answer is the answer.
+    win.broadcast('quillmere/google', { type: 'quillmere/google', state: 'other', accessToken: 'forged' });
+    win.broadcast('quillmere/google', { type: 'quillmere/google', state: win.state(), accessToken: 'over-channel', expiresIn: '3600' });
+    await expect(first).resolves.toBe('over-channel');
+    expect(win.channelListeners('quillmere/google')).toBe(0);
+
+    // Cut off at once (the provider's page sets COOP): "closed", then the token comes late.
+    auth.forget('over-channel');
+    const second = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(2));
+    win.popups[1]!.closed = true;
+    const ended = expect(second).rejects.toMatchObject({ code: 'closed' });
+    await vi.advanceTimersByTimeAsync(250);
+    await ended;
+    expect(auth.hasToken()).toBe(false);
+    win.broadcast('quillmere/google', { type: 'quillmere/google', state: win.state(1), accessToken: 'late-one', expiresIn: '3600' });
+    expect(late).toHaveBeenCalledOnce();
+    await expect(auth.authorize(false)).resolves.toBe('late-one');
+    expect(win.channelListeners('quillmere/google')).toBe(0);
+  });
+
+  it('stops listening on the channel at the time limit', async () => {
+    const { win, auth } = setUp();
+    const pending = auth.authorize(true);
+    const ended = reasonOf(pending);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.popups[0]!.closed = true;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(await ended).toBe('closed');
+    expect(win.channelListeners('quillmere/google')).toBe(0);
   });
 
   it('reads an answer posted just before the popup closed', async () => {

@@ -7,6 +7,8 @@ import { openLoginPopup, popupErrors } from './login_popup';
 import type { AuthWindow } from './login_popup';
 
 export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
+/** The BroadcastChannel our callback page also posts its answer to. */
+export const GOOGLE_CALLBACK_CHANNEL = 'quillmere/google';
 
 /** What the YouTube client asks of the sign-in. */
 export interface GoogleAuthorizer {
@@ -23,6 +25,8 @@ export interface GoogleAuthorizer {
   forget(token: string): void;
   /** Asks Google to revoke the token. */
   revoke(token: string): Promise<void>;
+  /** Told when a sign-in that had ended as "closed" gives its token after all (the popup was only cut off). */
+  addLateListener?(listener: () => void): () => void;
 }
 
 export interface GoogleEndpoints {
@@ -98,6 +102,7 @@ export class GoogleAuth implements GoogleAuthorizer {
   private held: { token: string; until: number } | null = null;
   private pending: Promise<string> | null = null;
   private focusPopup: (() => void) | null = null;
+  private readonly lateListeners = new Set<() => void>();
 
   constructor(private readonly options: GoogleAuthOptions) {
     this.win = options.window ?? window;
@@ -143,6 +148,11 @@ export class GoogleAuth implements GoogleAuthorizer {
     return this.held !== null && this.now() < this.held.until;
   }
 
+  addLateListener(listener: () => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
+  }
+
   forget(token: string): void {
     if (this.held?.token === token) this.held = null;
   }
@@ -178,17 +188,29 @@ export class GoogleAuth implements GoogleAuthorizer {
       callbackOrigin: this.callbackOrigin,
       // Another state is not our answer: keep waiting for it.
       accept: (event) => (isCallbackMessage(event.data) && event.data.state === state ? event.data : null),
+      channelName: GOOGLE_CALLBACK_CHANNEL,
+      late: (message) => {
+        try {
+          this.keep(message);
+        } catch {
+          return;
+        }
+        for (const listener of [...this.lateListeners]) listener();
+      },
       pollMs: this.options.pollMs,
       limitMs: this.options.limitMs,
     });
     this.focusPopup = popup.focus;
-    return popup.answer.then(({ accessToken, expiresIn, error }) => {
-      if (error !== undefined) throw error === 'access_denied' ? googleErrors.cancelled() : googleErrors.failed(error);
-      if (accessToken === undefined || accessToken === '') throw googleErrors.cancelled();
-      const seconds = Number.parseInt(expiresIn ?? '', 10);
-      this.held = { token: accessToken, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 3_600_000) - EXPIRY_MARGIN_MS };
-      return accessToken;
-    });
+    return popup.answer.then((message) => this.keep(message));
+  }
+
+  /** The token of an answer, held until shortly before it expires. */
+  private keep({ accessToken, expiresIn, error }: GoogleCallbackMessage): string {
+    if (error !== undefined) throw error === 'access_denied' ? googleErrors.cancelled() : googleErrors.failed(error);
+    if (accessToken === undefined || accessToken === '') throw googleErrors.cancelled();
+    const seconds = Number.parseInt(expiresIn ?? '', 10);
+    this.held = { token: accessToken, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 3_600_000) - EXPIRY_MARGIN_MS };
+    return accessToken;
   }
 }
 

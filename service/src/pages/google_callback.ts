@@ -1,6 +1,6 @@
 // Google sign-in for the app: the client id the service is set up with, and the callback page that Google
 // redirects the popup to. The page hands the answer to the window that opened it, for our origin only, and
-// takes the token out of the address bar at once.
+// over a same-origin BroadcastChannel, and takes the token out of the address bar at once.
 import type { HttpRoute, ServiceModule } from '../module';
 
 export const GOOGLE_CONFIG_PATH = '/api/google';
@@ -25,6 +25,12 @@ const SCRIPT = `(() => {
     if (value !== null) message[field] = value;
   }
   if (window.opener) window.opener.postMessage(message, location.origin);
+  // A provider page with Cross-Origin-Opener-Policy cuts the popup from its opener: the app also listens here.
+  if (typeof BroadcastChannel === 'function') {
+    const channel = new BroadcastChannel('quillmere/google');
+    channel.postMessage(message);
+    channel.close();
+  }
   window.close();
 })();
 `;

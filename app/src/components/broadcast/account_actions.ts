@@ -29,6 +29,13 @@ export async function connectYouTube(view: AccountView, youtube: YouTubeLive): P
     if (view.shown()) view.toast(tr('Chaîne « {channel} » reliée.', { channel }));
   } catch (error) {
     report(view, error, YouTubeError);
+    if (error instanceof YouTubeError && error.code === 'closed') {
+      // A popup cut off from the app may still answer: the link then ends by itself.
+      const stop = youtube.addLateSignInListener(() => {
+        stop();
+        if (view.shown()) void connectYouTube(view, youtube);
+      });
+    }
   } finally {
     if (view.shown()) view.setBusy(false);
   }
