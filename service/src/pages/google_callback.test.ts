@@ -16,7 +16,7 @@ describe('Google sign-in on the service', () => {
     const s = await service(flags, env);
     const res = await fetch(`${s.origin}/api/google`);
     expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(await res.json()).toEqual({ clientId });
+    expect(await res.json()).toEqual({ clientId, codeFlow: false });
   });
 
   it('serves the callback page under the security headers, its script from its own origin', async () => {
