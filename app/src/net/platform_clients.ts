@@ -87,6 +87,10 @@ export interface YouTubeLive {
    * token after all; the returned function stops it.
    */
   addLateSignInListener(listener: () => void): () => void;
+  /** When the token runs out with no silent renewal (then a tap must renew it), in ms; null otherwise. */
+  renewAt(): number | null;
+  /** A new sign-in, opened in the caller's call stack (inside the tap); rejects with a `YouTubeError`. */
+  renew(): Promise<void>;
   /** Links the Google account (asking its authorization) and gives its channel's title. */
   connect(): Promise<string>;
   /** Forgets the access token and revokes it; never fails. */

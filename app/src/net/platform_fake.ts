@@ -36,6 +36,18 @@ export class FakeYouTube implements YouTubeLive {
   }
 
   readonly lateListeners = new Set<() => void>();
+  /** What `renewAt` answers. */
+  expiry: number | null = null;
+  renewal: () => Promise<void> = async () => {};
+
+  renewAt(): number | null {
+    return this.expiry;
+  }
+
+  renew(): Promise<void> {
+    this.log.push('youtube.renew');
+    return this.renewal();
+  }
 
   addLateSignInListener(listener: () => void): () => void {
     this.lateListeners.add(listener);

@@ -11,6 +11,8 @@ export function unlinkedPlatforms(): PlatformClients {
       configured: () => Promise.resolve(true),
       signIn() {},
       addLateSignInListener: () => () => {},
+      renewAt: () => null,
+      renew: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
       forgetBroadcast() {},
       prepare: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
       connect: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),

@@ -27,6 +27,18 @@ export class FakeYouTubeAuthorizer implements YouTubeAuthorizer {
     return this.isConfigured;
   }
 
+  /** What `renewAt` answers. */
+  expiry: number | null = null;
+
+  renewAt(): number | null {
+    return this.expiry;
+  }
+
+  async renew(): Promise<string> {
+    this.calls.push('renew');
+    return this.nextToken();
+  }
+
   /** What `hasToken` answers. */
   holding = true;
 

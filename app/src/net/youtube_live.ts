@@ -112,6 +112,19 @@ export class YouTubeLiveClient implements YouTubeLive {
     return this.authorizer.addLateListener?.(listener) ?? (() => {});
   }
 
+  renewAt(): number | null {
+    return this.authorizer.renewAt();
+  }
+
+  async renew(): Promise<void> {
+    try {
+      const token = await this.authorizer.renew();
+      this.accessToken = token;
+    } catch (error) {
+      throw refusal(error);
+    }
+  }
+
   get signedIn(): boolean {
     return this.authorizer.hasToken();
   }
@@ -204,11 +217,12 @@ export class YouTubeLiveClient implements YouTubeLive {
   async disconnect(): Promise<void> {
     const token = this.accessToken;
     this.accessToken = null;
-    if (token === null) return;
+    const signOut = this.authorizer.signOut?.().catch(() => {});
+    if (token === null && signOut === undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, REVOKE_LIMIT_MS)));
     try {
-      await Promise.race([this.authorizer.revoke(token), limit]);
+      await Promise.race([Promise.all([token === null ? null : this.authorizer.revoke(token), signOut]), limit]);
     } catch {
       // Unlinking never fails: a token that stays valid expires within the hour.
     } finally {
