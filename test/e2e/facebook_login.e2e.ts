@@ -44,6 +44,7 @@ describe('Facebook login in a popup', () => {
       'facebook',
     );
     ({ h, ingest } = rig);
+    fake.redirectUris.push(`${h.origin}/fb-callback`);
     fake.secureIngest = `rtmp://127.0.0.1:${ingest.port}/app`;
   });
   afterAll(async () => {

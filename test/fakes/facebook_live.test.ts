@@ -84,6 +84,7 @@ function makeClient(options: ClientOptions = {}): FacebookLiveClient {
 beforeEach(async () => {
   fake = await FacebookFake.start();
   fake.appId = APP_ID;
+  fake.redirectUris.push('https://studio.example/fb-callback');
   serviceLog = [];
   await startServiceWith(fake.appSecret);
   // The app's page sends its Origin with each POST to the service, as a browser does.
@@ -463,5 +464,48 @@ describe('comments and counts', () => {
     expect(await client.reactions(id)).toBeNull();
     fake.failNext({ status: 400, code: 100, message: 'Unsupported', path: `/${id}` });
     expect(await reasonOf(client.reactions(id))).toBe('api');
+  });
+});
+
+describe('the fake refuses what Facebook refuses', () => {
+  const graph = async (method: string, path: string, params: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> => {
+    const res = await fetch(`${fake.graph}${path}?${new URLSearchParams(params)}`, { method });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  it('a dialog whose redirect address is not registered exactly', async () => {
+    for (const redirect of ['https://studio.example/fb-callback/', 'https://evil.example/fb-callback']) {
+      const q = new URLSearchParams({ client_id: APP_ID, redirect_uri: redirect, config_id: CONFIG_ID, response_type: 'token', state: 's' });
+      const page = await fetch(`${fake.dialog}?${q}`);
+      expect([page.status, await page.text()]).toEqual([400, expect.stringContaining('URL blocked')]);
+    }
+  });
+
+  it('a live video with a status Graph does not know', async () => {
+    const token = fake.issueUserToken();
+    const refused = await graph('POST', '/me/live_videos', { status: 'LIVE', title: 'x', access_token: token });
+    expect(refused.status).toBe(400);
+    expect(String((refused.body.error as { message?: unknown }).message)).toContain('Param status must be one of');
+  });
+
+  it('reads comments as asked: top level and oldest first by default, replies with the stream filter, only the fields asked', async () => {
+    const token = fake.issueUserToken();
+    const { body } = await graph('POST', '/me/live_videos', { status: 'LIVE_NOW', title: 'x', access_token: token });
+    const id = String(body.id);
+    fake.liveVideos.get(id)!.comments = [
+      { id: 'c3', from: { name: 'Ana' }, message: 'trois', parent: 'c1' },
+      { id: 'c2', from: { name: 'Bo' }, message: 'deux' },
+      { id: 'c1', from: { name: 'Cy' }, message: 'un' },
+    ];
+    const ids = async (params: Record<string, string>): Promise<unknown> => {
+      const reply = await graph('GET', `/${id}/comments`, { ...params, access_token: token });
+      return (reply.body.data as { id?: string }[]).map((c) => c.id);
+    };
+    expect(await ids({ fields: 'id' })).toEqual(['c1', 'c2']);
+    expect(await ids({ fields: 'id', filter: 'stream', order: 'reverse_chronological' })).toEqual(['c3', 'c2', 'c1']);
+    const only = await graph('GET', `/${id}/comments`, { fields: 'id,message', access_token: token });
+    expect((only.body.data as object[])[0]).toEqual({ id: 'c1', message: 'un' });
+    expect((await graph('GET', `/${id}/comments`, { fields: 'id,nope', access_token: token })).status).toBe(400);
+    expect((await graph('GET', `/${id}/comments`, { order: 'newest', access_token: token })).status).toBe(400);
   });
 });
