@@ -55,6 +55,7 @@ export class StudioLive {
   private _clipPreview: VideoPlayer | null = null;
   private clipGeneration = 0;
   private starting: Promise<void> | null = null;
+  private _lateTargets: Promise<void> = Promise.resolve();
   private ending: Promise<Production | null> | null = null;
 
   constructor(
@@ -83,6 +84,10 @@ export class StudioLive {
   /** The error texts of the destinations that did not start, one per line. */
   get targetErrors(): string | null {
     return this._targetErrors;
+  }
+  /** Settles once the destinations of this start that waited for a sign-in have joined or failed. */
+  get lateTargets(): Promise<void> {
+    return this._lateTargets;
   }
   /** The clip on the program, or none. */
   get clip(): MediaClip | null {
@@ -150,7 +155,7 @@ export class StudioLive {
     }
     if (!this._live) return;
     const live = this._productionId;
-    for (const job of late) void job.then((target) => (target !== null ? this.join(target, live) : undefined));
+    this._lateTargets = Promise.all(late.map((job) => job.then((target) => (target !== null ? this.join(target, live) : undefined)))).then(() => {});
     if (this._clip !== null) void this.playClip(this._clip);
     await this.actions.engineStarted();
   }
