@@ -238,6 +238,19 @@ describe('with Google’s sign-in', () => {
     expect(fake.apiRequests().at(-1)?.authorization).toBe(`Bearer ${handedOut[1]}`);
   });
 
+  it('a sign-in asked by the launch tap is the one the preparation waits for: one popup', async () => {
+    expect(signedIn.signedIn).toBe(false);
+    await Promise.resolve();
+    signedIn.signIn();
+    expect(win.opened).toHaveLength(1);
+    const info = await allowing(signedIn.prepare('public', '', 'Lancé'));
+    expect(win.opened).toHaveLength(1);
+    expect(info.broadcastId).not.toBe('');
+    expect(signedIn.signedIn).toBe(true);
+    signedIn.signIn();
+    expect(win.opened).toHaveLength(1);
+  });
+
   it('after a 401 signs in again once, and sends the request again with the new token', async () => {
     await allowing(signedIn.connect());
     fake.unauthorizedCount = 1;
