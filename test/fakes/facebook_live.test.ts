@@ -134,6 +134,26 @@ async function linked(validMs = 30 * 86_400_000): Promise<string> {
 }
 
 describe('connect through the login dialog', () => {
+  it('a popup cut off from the app looks closed; its late answer links at the next connect, without a second dialog', async () => {
+    let answerLate: (address: string) => void = () => {};
+    const cutOff: BrowserLogin = {
+      async open(url, late) {
+        const address = await dialogLogin.open(url);
+        answerLate = () => late?.(address);
+        throw new ChannelError('closed', 'La fenêtre de connexion s’est fermée sans réponse. Réessayez.');
+      },
+    };
+    const cut = makeClient({ browserLogin: cutOff });
+    let told = 0;
+    cut.addLateSignInListener(() => (told += 1));
+    await expect(cut.connect()).rejects.toMatchObject({ name: 'FacebookError', code: 'closed' });
+    answerLate();
+    expect(told).toBe(1);
+    expect(await cut.connect()).toBe('Camille Martin');
+    expect(asked).toHaveLength(1);
+    expect(await cut.storedExpiry()).toBeGreaterThan(0);
+  });
+
   it('asks the dialog with a fresh state, exchanges the token through the service and stores the long-lived one', async () => {
     expect(await client.connect()).toBe('Camille Martin');
 

@@ -119,6 +119,8 @@ export interface FacebookLive {
   readonly appNote: string;
   /** Expiry of the token stored by the last successful `connect` of this process, in ms; 0 at start. */
   readonly expiry: number;
+  /** Told when a login that ended as "closed" answered after all; the next `connect` takes that answer. */
+  addLateSignInListener(listener: () => void): () => void;
   /** The service is set up for Facebook's login; false when it has no app id; null when it cannot say. */
   configured(): Promise<boolean | null>;
   /** Links the Facebook account (asking its login) and gives the account's name. Rejects with a `FacebookError`. */

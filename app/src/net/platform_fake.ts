@@ -101,6 +101,12 @@ export class FakeFacebook implements FacebookLive {
   appNote = '';
   expiry = 0;
   isConfigured: boolean | null = true;
+  readonly lateListeners = new Set<() => void>();
+
+  addLateSignInListener(listener: () => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
+  }
 
   async configured(): Promise<boolean | null> {
     return this.isConfigured;

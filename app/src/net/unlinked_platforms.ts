@@ -25,6 +25,7 @@ export function unlinkedPlatforms(): PlatformClients {
       appNote: '',
       expiry: 0,
       configured: () => Promise.resolve(true),
+      addLateSignInListener: () => () => {},
       connect: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),
       disconnect: () => Promise.resolve(),
       pages: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),

@@ -53,6 +53,19 @@ describe('the Facebook login popup', () => {
     expect(await result).toBe(expected);
   });
 
+  it('gives late the address a popup cut off from the app sends over the channel after it looked closed', async () => {
+    const win = new FakeWindow();
+    const late = vi.fn();
+    const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100 }).open(DIALOG, late));
+    win.popups[0]!.closed = true;
+    vi.advanceTimersByTime(300);
+    expect(await result).toBe('refused closed');
+    const answer = `${APP}/fb-callback#access_token=EAA&state=abc`;
+    win.broadcast('quillmere/fb-callback', { type: 'quillmere/fb-callback', url: answer });
+    expect(late).toHaveBeenCalledWith(answer);
+    expect(win.channelListeners('quillmere/fb-callback')).toBe(0);
+  });
+
   it('says when the popup is blocked', async () => {
     const win = new FakeWindow();
     win.blocked = true;

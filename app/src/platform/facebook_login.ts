@@ -12,8 +12,11 @@ export const FACEBOOK_CALLBACK_TYPE = 'quillmere/fb-callback';
 
 /** Opens an authorization address and gives the full address of the redirect that ends it. */
 export interface BrowserLogin {
-  /** Rejects when the login is cancelled, closed, blocked or too long. */
-  open(authorizationUrl: string): Promise<string>;
+  /**
+   * Rejects when the login is cancelled, closed, blocked or too long; `late` gets the address of a popup that
+   * had looked closed (cut off from the app) and still answered.
+   */
+  open(authorizationUrl: string, late?: (address: string) => void): Promise<string>;
 }
 
 export interface FacebookAppIds {
@@ -43,7 +46,7 @@ export class PopupBrowserLogin implements BrowserLogin {
     this.callbackOrigin = new URL(callbackUrl).origin;
   }
 
-  open(authorizationUrl: string): Promise<string> {
+  open(authorizationUrl: string, late?: (address: string) => void): Promise<string> {
     const state = new URL(authorizationUrl).searchParams.get('state');
     return openLoginPopup<string>({
       win: this.win,
@@ -59,6 +62,7 @@ export class PopupBrowserLogin implements BrowserLogin {
         return !viaChannel || stateOf(url) === state ? url : null;
       },
       channelName: FACEBOOK_CALLBACK_TYPE,
+      late,
       ...this.timing,
     }).answer;
   }

@@ -55,6 +55,13 @@ export async function connectFacebook(view: AccountView, facebook: FacebookLive)
     }
   } catch (error) {
     report(view, error, FacebookError);
+    if (error instanceof FacebookError && error.code === 'closed') {
+      // A popup cut off from the app may still answer: the link then ends by itself.
+      const stop = facebook.addLateSignInListener(() => {
+        stop();
+        if (view.shown()) void connectFacebook(view, facebook);
+      });
+    }
   } finally {
     if (view.shown()) view.setBusy(false);
   }
