@@ -226,6 +226,24 @@ describe('account sections', () => {
     expect(keyField()).toBeTruthy();
   });
 
+  it('a popup closed with no answer says so; when it answers after all, the channel links by itself', async () => {
+    const f = setup();
+    await openEditor('YouTube');
+    f.platforms.youtube.channel = async () => {
+      throw new YouTubeError('La fenêtre de connexion s’est fermée sans réponse. Réessayez.', 'closed');
+    };
+    tap(key('Se connecter avec YouTube'));
+    await settle();
+    expect(toast()).toBe('La fenêtre de connexion s’est fermée sans réponse. Réessayez.');
+    f.platforms.youtube.channel = async () => 'Chaîne tardive';
+    act(() => {
+      for (const listener of [...f.platforms.youtube.lateListeners]) listener();
+    });
+    await settle();
+    expect(within(sheet()).getByTestId('linked-card').textContent).toContain('Chaîne tardive');
+    expect(f.platforms.youtube.lateListeners.size).toBe(0);
+  });
+
   it('keeps the sign-in key when the service cannot say whether it is set up', async () => {
     const f = setup();
     f.platforms.youtube.isConfigured = null;

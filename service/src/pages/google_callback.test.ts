@@ -31,6 +31,8 @@ describe('Google sign-in on the service', () => {
     const script = await fetch(`${s.origin}${src}`);
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await script.text()).toContain('postMessage(message, location.origin)');
+    // A popup cut off from its opener (COOP) hands the answer over a channel of the app's origin.
+    expect(await (await fetch(`${s.origin}${src}`)).text()).toContain("new BroadcastChannel('quillmere/google')");
     expect((await fetch(`${s.origin}/google-callback`, { method: 'POST' })).status).toBe(405);
   });
 });
