@@ -135,7 +135,7 @@ async function linked(validMs = 30 * 86_400_000): Promise<string> {
 
 describe('connect through the login dialog', () => {
   it('a popup cut off from the app looks closed; its late answer links at the next connect, without a second dialog', async () => {
-    let answerLate: (address: string) => void = () => {};
+    let answerLate: () => void = () => {};
     const cutOff: BrowserLogin = {
       async open(url, late) {
         const address = await dialogLogin.open(url);
