@@ -4,7 +4,7 @@
 // control room, its status card, invite and pre-flight sheets, the settings as their own screen, and the
 // guest page of a browser without the app. Nothing to tap lies outside the viewport, no text is cut or
 // ellipsised or broken inside a word, every text has its own weight bundled, no page scrolls sideways,
-// and the join and welcome screens fit the screen's height. The cases run side by side on one service
+// and upright the join and welcome screens fit the screen's height. The cases run side by side on one service
 // and one browser.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -92,7 +92,10 @@ describe.concurrent('screens that fit phones and tablets', () => {
       // The join screen, from the Studio tab's PIN key.
       await cam.getByRole('button', { name: tr('CODE PIN') }).tap();
       await cam.getByRole('button', { name: tr('Rejoindre') }).waitFor();
-      await walk.audit(cam, 'join', { noScroll: true });
+      // Upright (and on a tablet) the join and welcome screens fit the height; a phone held sideways
+      // keeps their one column, which scrolls.
+      const fits = { noScroll: !fit.screen.landscape || fit.screen.tablet };
+      await walk.audit(cam, 'join', fits);
 
       // The room view, opened from "Ouvrir une session".
       await room.getByRole('button', { name: tr('Nouvelle session : régie + caméra') }).tap();
@@ -108,7 +111,7 @@ describe.concurrent('screens that fit phones and tablets', () => {
       );
       await push(cam, '/bienvenue', true);
       await cam.getByRole('button', { name: tr('Je suis prêt') }).waitFor();
-      await walk.audit(cam, 'welcome', { noScroll: true });
+      await walk.audit(cam, 'welcome', fits);
       await cam.getByRole('textbox').fill('Ana');
       await cam.getByRole('button', { name: tr('Je suis prêt') }).tap();
       const pill = cam.getByTestId('camera-screen').getByRole('status');
@@ -173,7 +176,9 @@ describe.concurrent('screens that fit phones and tablets', () => {
         await room.getByTestId('pin-key').getByRole('button').tap();
         await sheet.waitFor();
         await walk.audit(room, 'invite sheet', { root: '[role=dialog]' });
-        await dismiss(room);
+        // Sideways it takes the whole height: the back key closes it.
+        if (fit.screen.landscape) await room.goBack();
+        else await dismiss(room);
       }
 
       // The pre-flight sheet, its checks done.
