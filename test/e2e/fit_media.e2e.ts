@@ -3,8 +3,8 @@
 // editors, the control room's image panel, the music screen with a list, the overlay editor's nine tabs
 // (each opening at its top, the monitor at its size), the sound screen and its microphone picker, the
 // reel right after the live and its excerpt panel, the library with that production, and its reel from
-// the library. Besides the audit's faults: the music columns keep their 9 to 11 ratio sideways, and the
-// reel's header and bottom key stay in sight.
+// the library. Besides the audit's faults: the music columns keep their 9 to 11 ratio sideways, the
+// reel's header and bottom key stay in sight, and no screen keeps to a narrow column.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
@@ -86,6 +86,7 @@ describe.concurrent('media screens that fit phones and tablets', () => {
       await room.getByTestId('music-chip').nth(2).tap();
       await expect.poll(() => room.getByTestId('music-handle').count(), WAIT).toBe(2);
       await walk.audit(room, 'music', { root: 'section.qm-route[data-route="/musique"]' });
+      await walk.wide(room, 'music', '.qm-music-screen');
       if (landscape) {
         const share = await room.evaluate(() => {
           const w = (s: string): number => document.querySelector(s)?.getBoundingClientRect().width ?? 0;
@@ -125,6 +126,7 @@ describe.concurrent('media screens that fit phones and tablets', () => {
       const sound = 'section.qm-route[data-route="/son"]';
       await room.getByTestId('program-level').waitFor();
       await walk.audit(room, 'sound', { root: sound });
+      await walk.wide(room, 'sound', '.qm-sound-screen');
       await room.locator(`${sound} [data-testid=phone-mic] > *`).first().tap();
       const picker = room.getByRole('dialog', { name: tr('Choisir le micro') });
       await picker.waitFor();
@@ -147,6 +149,7 @@ describe.concurrent('media screens that fit phones and tablets', () => {
       await room.getByRole('button', { name: tr('Partager la vidéo') }).waitFor(WAIT);
       const pinned = ['[data-testid=reel-header]', '[data-testid=reel-bottom]'];
       await walk.audit(room, 'reel after the live', { root: '[data-testid=reel-screen]', pinned });
+      await walk.wide(room, 'reel after the live', '[data-testid=reel-screen]');
 
       // The excerpt panel.
       await room.getByRole('button', { name: tr('Créer un extrait') }).tap();
@@ -159,6 +162,7 @@ describe.concurrent('media screens that fit phones and tablets', () => {
       await room.getByRole('tab', { name: tr('Bobines') }).tap();
       await room.getByTestId('production-card').waitFor(WAIT);
       await walk.audit(room, 'library', { root: '[role=tabpanel][data-shown=true]' });
+      await walk.wide(room, 'library', '[role=tabpanel][data-shown=true] [data-testid=library-screen]', '[role=tabpanel][data-shown=true]');
       await room.getByTestId('production-card').tap();
       await room.getByRole('button', { name: tr('Partager la vidéo') }).waitFor(WAIT);
       await walk.audit(room, 'reel from the library', { root: '[data-testid=reel-screen]', pinned });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { fill, L10n, LANGUAGES } from '../../app/src/l10n/l10n';
 import type { Key, Language, TrArgs } from '../../app/src/l10n/l10n';
+import { READABLE_MAX as READABLE } from '../../app/src/components/kit/readable_width';
 import { auditFit } from './fixtures/fit_audit';
 import type { AuditOptions } from './fixtures/fit_audit';
 import type { Harness, ScreenSize } from './harness';
@@ -91,6 +92,19 @@ export class FitWalk {
       await page.screenshot({ path: path.join(SHOTS, `${this.fit.language}-${width}x${height}-${screen.replaceAll(' ', '-')}.png`) });
     }
     this.problems.push(...found.map((p) => `${screen}: ${p}`));
+  }
+
+  /**
+   * Notes a part that keeps to a narrow column: it must take most of the width of what holds it
+   * (the route, or a tab), up to the tablet's readable width.
+   */
+  async wide(page: Page, screen: string, selector: string, within = 'section.qm-route:last-of-type'): Promise<void> {
+    const [width, room] = await page.evaluate(
+      ([part, holder]) => [part, holder].map((s) => document.querySelector(s)?.getBoundingClientRect().width ?? 0),
+      [selector, within] as const,
+    );
+    const least = 0.85 * Math.min(room ?? 0, READABLE);
+    if ((width ?? 0) < least) this.note(screen, `${selector} is ${Math.round(width ?? 0)} px wide in ${Math.round(room ?? 0)}`);
   }
 
   /** Notes a fault that a walk measured itself. */
