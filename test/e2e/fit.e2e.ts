@@ -3,9 +3,9 @@
 // screen, the room view, join, welcome, the camera ready and on air at 00:59:59, its diagnostics, the
 // control room, its status card, invite and pre-flight sheets, the settings as their own screen, and the
 // guest page of a browser without the app. Nothing to tap lies outside the viewport, no text is cut or
-// ellipsised or broken inside a word, every text has its own weight bundled, no page scrolls sideways,
-// and upright the join and welcome screens fit the screen's height. The cases run side by side on one service
-// and one browser.
+// ellipsised or broken inside a word or drawn over another, every text has its own weight bundled, no
+// page scrolls sideways, and upright the join and welcome screens fit the screen's height. The cases
+// run side by side on one service and one browser.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 

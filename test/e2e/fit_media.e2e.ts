@@ -1,10 +1,11 @@
 // The control room's media screens fit every phone and tablet, upright and sideways, in the six
 // languages, walked by taps through one real recorded live: the broadcast tab and its destination
 // editors, the control room's image panel, the music screen with a list, the overlay editor's nine tabs
-// (each opening at its top, the monitor at its size), the sound screen and its microphone picker, the
-// reel right after the live and its excerpt panel, the library with that production, and its reel from
-// the library. Besides the audit's faults: the music columns keep their 9 to 11 ratio sideways, the
-// reel's header and bottom key stay in sight, and no screen keeps to a narrow column.
+// (each opening at its top, the monitor at its size, the tabs in sight), the sound screen and its
+// microphone picker, the reel right after the live and its excerpt panel, the library with that
+// production, and its reel from the library. Besides the audit's faults: the music columns keep their
+// 9 to 11 ratio sideways, the reel's header and bottom key stay in sight, and no screen keeps to a
+// narrow column.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
@@ -109,7 +110,7 @@ describe.concurrent('media screens that fit phones and tablets', () => {
         const screen = `overlay editor tab ${i + 1}`;
         const top = await body.evaluate((el) => el.scrollTop);
         if (top !== 0) walk.note(screen, `opens scrolled by ${top} px`);
-        await walk.audit(room, screen, { root: editor });
+        await walk.audit(room, screen, { root: editor, pinned: ['.qm-top-bar', '.qm-editor-tabs'] });
         const fill = await room.evaluate((sel) => {
           const view = document.querySelector(`${sel} [data-testid=program-view]`)?.getBoundingClientRect();
           const picture = document.querySelector(`${sel} [data-testid=program-picture]`)?.getBoundingClientRect();
@@ -125,7 +126,7 @@ describe.concurrent('media screens that fit phones and tablets', () => {
       await key(tr('Audio')).tap();
       const sound = 'section.qm-route[data-route="/son"]';
       await room.getByTestId('program-level').waitFor();
-      await walk.audit(room, 'sound', { root: sound });
+      await walk.audit(room, 'sound', { root: sound, pinned: ['.qm-top-bar'] });
       await walk.wide(room, 'sound', '.qm-sound-screen');
       await room.locator(`${sound} [data-testid=phone-mic] > *`).first().tap();
       const picker = room.getByRole('dialog', { name: tr('Choisir le micro') });
