@@ -1,11 +1,11 @@
 // Every screen fits phones and tablets, upright and sideways, in each of the six languages: a control
 // room and a camera phone, touch, walk the home tabs, the settings' sheets and advanced page, the scan
-// screen, the room view, join, welcome, the camera ready and on air at 00:59:59, its diagnostics, the
-// control room, its status card, invite and pre-flight sheets, the settings as their own screen, and the
-// guest page of a browser without the app. Nothing to tap lies outside the viewport, no text is cut or
-// ellipsised or broken inside a word or drawn over another, every text has its own weight bundled, no
-// page scrolls sideways, and upright the join and welcome screens fit the screen's height. The cases
-// run side by side on one service and one browser.
+// screen, the room view, join, welcome, the camera ready and on air at 00:59:59, its diagnostics and
+// microphone picker, the control room, its status card, invite and pre-flight sheets, the settings as
+// their own screen, and the guest page of a browser without the app. Nothing to tap lies outside the
+// viewport, no text is cut or ellipsised or broken inside a word or drawn over another, every text has
+// its own weight bundled, no page scrolls sideways, and upright the join and welcome screens fit the
+// screen's height. The cases run side by side on one service and one browser.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
@@ -161,6 +161,13 @@ describe.concurrent('screens that fit phones and tablets', () => {
       await cam.getByRole('button', { name: tr('Diagnostic réseau') }).tap();
       await cam.getByRole('dialog', { name: tr('Diagnostic de cette caméra') }).waitFor();
       await walk.audit(cam, 'camera diagnostics', { root: '[role=dialog]' });
+      await cam.goBack();
+      await expect.poll(() => cam.getByRole('dialog').count(), WAIT).toBe(0);
+
+      // The camera's microphone picker.
+      await cam.getByRole('button', { name: tr('Choisir le micro') }).tap();
+      await cam.getByRole('dialog', { name: tr('Choisir le micro') }).waitFor();
+      await walk.audit(cam, 'microphone picker', { root: '[role=dialog]' });
 
       // The status card, from the status pill.
       await room.getByTestId('island-pill').tap();
