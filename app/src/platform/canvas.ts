@@ -25,7 +25,7 @@ export interface CanvasPort {
   path(d?: string): Path2D;
   /** Decodes picture bytes (PNG, JPEG, WebP…); null when they are not a picture. */
   decode(bytes: Uint8Array): Promise<PaintImage | null>;
-  /** Resolves once the picture faces (Roboto, Unbounded) can be drawn; false when some could not load. */
+  /** Resolves once the picture faces (Roboto, Unbounded, Noto Sans Arabic) can be drawn; false when some could not load. */
   facesReady(): Promise<boolean>;
 }
 

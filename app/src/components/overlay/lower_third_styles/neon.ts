@@ -20,8 +20,10 @@ function strokeText(ctx: Paint2D, t: LaidText, style: TextStyle, x: number, y: n
   ctx.save();
   ctx.font = fontOf(style);
   ctx.letterSpacing = `${style.spacing ?? 0}px`;
-  ctx.textAlign = 'left';
+  ctx.textAlign = t.direction === 'rtl' ? 'right' : 'left';
+  ctx.direction = t.direction;
   ctx.textBaseline = 'alphabetic';
+  if (t.direction === 'rtl') x += t.width;
   const m = ctx.measureText('Hg');
   const lh = (style.lineHeight ?? 1.1) * style.size;
   const sum = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
