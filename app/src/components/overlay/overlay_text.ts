@@ -138,6 +138,14 @@ function takeLine(measure: (s: string) => number, text: string, maxWidth: number
   return [line.trim(), text.slice(used).trimStart()];
 }
 
+/** Under a mirrored transform (a block laid out for right-to-left), turns the box from x to x + width
+ *  back so that its glyphs read the right way round, in the same place. */
+export function unmirror(ctx: Paint2D, x: number, width: number): void {
+  if (ctx.getTransform().a >= 0) return;
+  ctx.translate(2 * x + width, 0);
+  ctx.scale(-1, 1);
+}
+
 function painter(
   style: TextStyle,
   lines: readonly string[],
@@ -147,6 +155,7 @@ function painter(
 ): LaidText['paint'] {
   return (ctx, x, y) => {
     ctx.save();
+    unmirror(ctx, x, width);
     applyStyle(ctx, style, direction);
     // Right-to-left lines end at the box's right side.
     if (direction === 'rtl') {
