@@ -3,7 +3,8 @@
 // Every text takes its base direction from its first strong character and is ordered by the canvas's
 // bidirectional layout; a cut keeps its beginning and ends with "…" (at the left for right-to-left).
 // Blends are kit/key_shade's `mix`, CSS colours theme's `css`.
-import type { Paint2D } from '../../platform/canvas';
+import { textDirection } from '../../platform/canvas';
+import type { Paint2D, TextDirection } from '../../platform/canvas';
 import { ARABIC_FAMILY } from '../../platform/canvas_faces';
 import type { FaceFamily } from '../../platform/canvas_faces';
 import { css } from '../../theme';
@@ -25,21 +26,10 @@ export function onAccent(accent: Argb): Argb {
   return relativeLuminance(accent) > 0.55 ? INK : WHITE;
 }
 
-export type TextDirection = 'ltr' | 'rtl';
+export type { TextDirection };
 
-// Letters of the right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko and the like, their
-// presentation forms) and the right-to-left mark.
-const RTL_STRONG = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
-const STRONG = /[\p{L}\u200e\u200f]/u;
-
-/** The base direction of a text from its first strong character (as `dir="auto"`); ltr when it has none. */
-export function directionOf(text: string): TextDirection {
-  for (const ch of text) {
-    if (RTL_STRONG.test(ch)) return 'rtl';
-    if (STRONG.test(ch)) return 'ltr';
-  }
-  return 'ltr';
-}
+/** The base direction of a text from its first strong character (as `dir="auto"`). */
+export const directionOf = textDirection;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
