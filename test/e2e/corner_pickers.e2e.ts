@@ -1,6 +1,6 @@
-// The overlay editor's corner pickers on a phone in Arabic: the keys keep the picture's physical corners
-// (top left leftmost, its square drawn top left), and the logo tapped into a corner shows there on the
-// monitor.
+// The overlay editor on a phone in Arabic: the corner pickers keep the picture's physical corners (top
+// left leftmost, its square drawn top left), the logo tapped into a corner shows there on the monitor,
+// and the templates' caption bands start at their right side.
 import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
@@ -73,7 +73,7 @@ describe('the corner pickers in Arabic', () => {
     await rig?.close();
   });
 
-  it('draws each square in the corner its label names, and the logo goes there on the monitor', async () => {
+  it('draws each square in the corner its label names, the logo goes there on the monitor, captions start at the right', async () => {
     const studio = <T,>(read: (s: Studio) => T): Promise<T> => room.evaluate(`(${read.toString()})(window.__qm.studio)`) as Promise<T>;
     expect(await room.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'corners-key', route: '/pads' });
@@ -110,5 +110,22 @@ describe('the corner pickers in Arabic', () => {
     expect(await checkPickers(room)).toBe(1);
     await tab('Chat');
     expect(await checkPickers(room)).toBe(2);
+
+    // Each template's caption band is drawn from its right side.
+    await tab('Rapide');
+    const captions = room.locator('.qm-editor-caption');
+    await expect.poll(() => captions.count(), WAIT).toBeGreaterThan(0);
+    const inks = await captions.evaluateAll((els) =>
+      (els as HTMLCanvasElement[]).map((el) => {
+        const d = el.getContext('2d')?.getImageData(0, 0, el.width, el.height).data ?? new Uint8ClampedArray();
+        const cols: number[] = [];
+        for (let x = 0; x < el.width; x++) for (let y = 0; y < el.height; y++) if ((d[(y * el.width + x) * 4 + 3] ?? 0) > 100) { cols.push(x); break; }
+        return { width: el.width, first: cols[0] ?? -1, last: cols.at(-1) ?? -1, count: cols.length };
+      }),
+    );
+    for (const ink of inks) {
+      expect(ink.last).toBeGreaterThan(0.85 * ink.width);
+      expect(ink.count).toBeGreaterThan(0.3 * ink.width);
+    }
   });
 });
