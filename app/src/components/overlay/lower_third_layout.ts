@@ -81,8 +81,8 @@ export function layoutThirdOn(ctx: Paint2D, spec: ThirdSpec, width: number, heig
   return READING_SIDE.has(spec.style) && directionOf(lead) === 'rtl' ? mirrored(layout) : layout;
 }
 
-/** The styles whose geometry has a reading side (an accent bar, a tag, a dot before the text): mirrored
- *  for a right-to-left text. The centred cinema and the styles with a network badge keep theirs. */
+/** The styles whose geometry has a reading side (an accent bar, a tag, a dot, a badge before the text):
+ *  mirrored for a right-to-left text. The centred cinema keeps its. */
 const READING_SIDE: ReadonlySet<ThirdStyle> = new Set([
   ThirdStyle.broadcast,
   ThirdStyle.editorial,
@@ -91,6 +91,9 @@ const READING_SIDE: ReadonlySet<ThirdStyle> = new Set([
   ThirdStyle.minimal,
   ThirdStyle.etiquette,
   ThirdStyle.neon,
+  ThirdStyle.social,
+  ThirdStyle.live,
+  ThirdStyle.follow,
 ]);
 
 /** The layout mirrored left to right: each layer's rectangle and painting; its texts still read the

@@ -234,8 +234,12 @@ describe('right-to-left blocks', () => {
   // The same texts forced left to right by a leading mark: the same widths, the left-to-right geometry.
   const ltr = (s: string): string => `\u200e${s}`;
 
+  type Px = readonly [number, number, number, number];
+  // The accent blended over a dark card (the social initial's gradient disc).
+  const isReddish = ([r, g, b, a]: Px) => a > 190 && r > 100 && r > g + 60 && r > b + 60;
+
   /** Where the accent is in the whole block, a row of booleans per line. */
-  function accentMap(ls: readonly ThirdLayer[], w: number, h: number): boolean[][] {
+  function accentMap(ls: readonly ThirdLayer[], w: number, h: number, accent: (p: Px) => boolean): boolean[][] {
     const c = nodeCanvas.make(w, h);
     for (const l of ls) {
       c.ctx.save();
@@ -245,7 +249,7 @@ describe('right-to-left blocks', () => {
     }
     const d = c.ctx.getImageData(0, 0, w, h).data;
     return Array.from({ length: h }, (_, y) =>
-      Array.from({ length: w }, (_, x) => isAccent([d[(y * w + x) * 4] ?? 0, d[(y * w + x) * 4 + 1] ?? 0, d[(y * w + x) * 4 + 2] ?? 0, d[(y * w + x) * 4 + 3] ?? 0])),
+      Array.from({ length: w }, (_, x) => accent([d[(y * w + x) * 4] ?? 0, d[(y * w + x) * 4 + 1] ?? 0, d[(y * w + x) * 4 + 2] ?? 0, d[(y * w + x) * 4 + 3] ?? 0])),
     );
   }
 
@@ -256,15 +260,18 @@ describe('right-to-left blocks', () => {
     ['verre', ThirdStyle.verre],
     ['minimal', ThirdStyle.minimal],
     ['etiquette', ThirdStyle.etiquette],
-  ])('%s puts its accent on the mirrored side for an Arabic title', (_, style) => {
+    ['live', ThirdStyle.live],
+    ['social', ThirdStyle.social, isReddish],
+    ['follow', ThirdStyle.follow],
+  ])('%s puts its accent on the mirrored side for an Arabic title', (_, style, accent: (p: Px) => boolean = isAccent) => {
     const rtl = layoutThird(spec(style, { title: TITLE, subtitle: SUB }), 1280, 720, nodeCanvas);
     const left = layoutThird(spec(style, { title: ltr(TITLE), subtitle: ltr(SUB) }), 1280, 720, nodeCanvas);
     expect(rtl.size.width).toBeCloseTo(left.size.width, 2);
     expect(rtl.size.height).toBeCloseTo(left.size.height, 2);
     const w = Math.ceil(rtl.size.width);
     const h = Math.ceil(rtl.size.height);
-    const a = accentMap(rtl.layers, w, h);
-    const b = accentMap(left.layers, w, h);
+    const a = accentMap(rtl.layers, w, h, accent);
+    const b = accentMap(left.layers, w, h, accent);
     let same = 0;
     let total = 0;
     let onLeft = 0;
@@ -293,6 +300,20 @@ describe('right-to-left blocks', () => {
     };
     expect(pillSide(ltr(TITLE), ltr(SUB))).toBeLessThan(0.4);
     expect(pillSide(TITLE, SUB)).toBeGreaterThan(0.6);
+  });
+
+  it.each([
+    ['live badge', ThirdStyle.live, 0],
+    ['live pill', ThirdStyle.live, 3],
+    ['follow badge', ThirdStyle.follow, 0],
+  ])('keeps the %s reading the right way round for an Arabic title', (_, style, i) => {
+    const rtl = paintLayer(nth(spec(style, { title: TITLE, subtitle: SUB, social: 'instagram' }), i));
+    const left = paintLayer(nth(spec(style, { title: ltr(TITLE), subtitle: ltr(SUB), social: 'instagram' }), i));
+    expect([rtl.w, rtl.h]).toEqual([left.w, left.h]);
+    let diff = 0;
+    for (let y = 0; y < rtl.h; y++)
+      for (let x = 0; x < rtl.w; x++) if (rtl.at(x, y).some((v, k) => Math.abs(v - (left.at(x, y)[k] ?? 0)) > 8)) diff++;
+    expect(diff).toBe(0);
   });
 
   it('keeps the glyphs of the title reading the right way round in a mirrored block', () => {
