@@ -20,7 +20,7 @@ import { catchErrors, CrashRecorder } from './error_capture';
 import { L10n } from './l10n/l10n';
 import { bindBackground } from './platform/background_channel';
 import { channels } from './platform/channel';
-import { defaultGoogleEndpoints, GoogleAuth, serviceClientId } from './platform/google_auth';
+import { defaultGoogleEndpoints, GoogleAuth, serviceClientId, serviceGoogleOffline } from './platform/google_auth';
 import { bindGoogle } from './platform/google_channel';
 import { bindFacebookApp } from './platform/facebook_login';
 import { CrashLog } from './platform/crash_log';
@@ -73,7 +73,7 @@ export async function main(): Promise<void> {
 
   // 2. Settings.
   // Google sign-in: until its layer is bound, every YouTube authorization is cancelled.
-  const google = new GoogleAuth({ clientId: serviceClientId(), endpoints: defaultGoogleEndpoints() });
+  const google = new GoogleAuth({ clientId: serviceClientId(), endpoints: defaultGoogleEndpoints(), offline: serviceGoogleOffline(new IdbSecureStore()) });
   bindGoogle(channels, google);
   bindFacebookApp(channels);
   const platforms = { ...unlinkedPlatforms(), youtube: new YouTubeLiveClient({ authorizer: google }), facebook: browserFacebookLive(channels), twitch: twitchLive() };

@@ -30,6 +30,10 @@ export interface ServiceSettings {
   allowedOrigins: string[];
   /** The Google OAuth client id (a web application's) for YouTube sign-in; "" leaves it off. */
   googleClientId: string;
+  /** The Google client secret, from the environment only (never a flag); "" keeps the sign-in in the browser alone. */
+  googleClientSecret: string;
+  /** Google's token endpoint, for the code exchange and the refresh. */
+  googleTokenUrl: string;
   /** The Facebook app id and login configuration id for Facebook login; "" leaves it off. */
   facebookAppId: string;
   facebookConfigId: string;
@@ -141,6 +145,8 @@ export function readSettings(reader: SettingReader, root: string): ServiceSettin
       return url.origin;
     }),
     googleClientId: reader.string('google-client-id', '').trim(),
+    googleClientSecret: reader.secret('QM_GOOGLE_CLIENT_SECRET', 'google-client-secret'),
+    googleTokenUrl: reader.string('google-token-url', 'https://oauth2.googleapis.com/token'),
     facebookAppId: reader.string('facebook-app-id', '').trim(),
     facebookConfigId: reader.string('facebook-config-id', '').trim(),
     facebookAppSecret: reader.secret('QM_FACEBOOK_APP_SECRET', 'facebook-app-secret'),

@@ -273,6 +273,7 @@ describe('linking YouTube from its editor', () => {
     fake = await YouTubeFake.start();
     fake.clientId = CLIENT_ID;
     h = await Harness.start([...SERVICE_ARGS, '--google-client-id', CLIENT_ID, '--test-connect-src', fake.origin]);
+    fake.redirectUris.push(`${h.origin}/google-callback`);
   });
   afterAll(async () => {
     await h?.close();
@@ -358,5 +359,72 @@ describe('linking YouTube from its editor', () => {
     await page.touchscreen.tap(195, 4);
     await expect.poll(() => page.getByTestId('status-youtube').textContent(), WAIT).toBe('À configurer');
     expect(violations).toEqual([]);
+  });
+
+  it('the first live after a reload: the launch tap asks the sign-in, RTMP perso goes out while it is pending, YouTube joins after', async () => {
+    L10n.current = 'fr';
+    const page = await h.newPhone();
+    const pointAtFake = async (): Promise<void> => {
+      await page.waitForFunction(() => typeof window.__qm?.useYouTubeFake === 'function');
+      await page.evaluate((origin) => (window.__qm?.useYouTubeFake as (o: string) => void)(origin), fake.origin);
+    };
+    await page.goto(`${h.origin}/`);
+    await pointAtFake();
+    await page.getByRole('tab', { name: 'Diffusion' }).tap();
+    const panel = page.locator('[role=tabpanel][data-shown=true]');
+    const sheet = page.getByRole('dialog');
+    await panel.getByRole('button', { name: 'YouTube', exact: true }).tap();
+    const opened = page.waitForEvent('popup');
+    await sheet.getByRole('button', { name: 'Se connecter avec YouTube' }).tap();
+    const consent = await opened;
+    await consent.locator('#allow').tap();
+    await sheet.getByTestId('linked-card').waitFor(WAIT);
+
+    const perso = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'perso.flv'));
+    const youtube = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'youtube-late.flv'));
+    const size = (file: string): number => (existsSync(file) ? statSync(file).size : 0);
+    try {
+      fake.ingestionAddress = `rtmp://127.0.0.1:${youtube.port}/app`;
+      await page.evaluate(async (url) => {
+        const studio = window.__qm?.studio as Studio;
+        studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
+        studio.settings.setDestination('rtmp', { enabled: true, url });
+        await studio.settings.setKey('rtmp', 'perso-key');
+        await studio.settings.whenSaved();
+      }, `rtmp://127.0.0.1:${perso.port}/app`);
+
+      // A reload: Google's token of the link is gone.
+      await page.reload();
+      await pointAtFake();
+      await page.evaluate(async () => {
+        const studio = window.__qm?.studio as Studio;
+        await studio.openRoom();
+        await studio.setLocalCamera(true);
+        studio.cut(4);
+        void (window.__qm?.navigator as { push(route: string): Promise<unknown> }).push('/pads');
+      });
+      await page.getByTestId('start-button').getByRole('button', { name: 'Lancer le direct' }).tap();
+      const launch = page.getByRole('dialog', { name: 'Préflight avant direct' }).getByRole('button', { name: 'Lancer le direct' });
+      await expect.poll(() => launch.getAttribute('aria-disabled'), WAIT).toBeNull();
+      const asked = page.waitForEvent('popup');
+      await launch.tap();
+      // The sign-in opens in the launch tap itself; while it waits, RTMP perso is on air.
+      const signIn = await asked;
+      await signIn.locator('#allow').waitFor(WAIT);
+      const target = (id: string) => page.evaluate((t) => (window.__qm?.studio as Studio).engine.targets.get(t)?.status ?? null, id);
+      await expect.poll(() => target('rtmp'), WAIT).toBe('live');
+      await expect.poll(() => size(perso.file), WAIT).toBeGreaterThan(64 * 1024);
+      expect([await target('youtube'), signIn.isClosed(), size(youtube.file)]).toEqual([null, false, 0]);
+
+      await signIn.locator('#allow').tap();
+      await expect.poll(() => target('youtube'), WAIT).toBe('live');
+      await expect.poll(() => size(youtube.file), WAIT).toBeGreaterThan(64 * 1024);
+      expect(await page.evaluate(() => (window.__qm?.studio as Studio).platforms)).toEqual(['rtmp', 'youtube']);
+      await page.evaluate(() => (window.__qm?.studio as Studio).endLive());
+    } finally {
+      await perso.stop();
+      await youtube.stop();
+    }
+    await page.context().close();
   });
 });

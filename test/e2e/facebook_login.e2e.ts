@@ -44,6 +44,7 @@ describe('Facebook login in a popup', () => {
       'facebook',
     );
     ({ h, ingest } = rig);
+    fake.redirectUris.push(`${h.origin}/fb-callback`);
     fake.secureIngest = `rtmp://127.0.0.1:${ingest.port}/app`;
   });
   afterAll(async () => {
@@ -111,11 +112,11 @@ describe('Facebook login in a popup', () => {
     await expect.poll(() => result(page).textContent(), WAIT).toBe(expected);
   });
 
-  it('closing the popup ends as cancelled', async () => {
+  it('closing the popup says it closed with no answer', async () => {
     const page = await linkScreen();
     const popup = await tapLink(page);
     await popup.close();
-    await expect.poll(() => result(page).textContent(), WAIT).toBe('refused cancelled');
+    await expect.poll(() => result(page).textContent(), WAIT).toBe('refused closed');
   });
 
   it('goes live on the chosen Page to the address Facebook hands back, and ends that live video', async () => {

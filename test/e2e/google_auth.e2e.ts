@@ -15,26 +15,30 @@ const WAIT = { timeout: 30_000 };
 const attr = (s: string): string => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** Google's consent page, as far as the browser flow shows it: allow or cancel, back to the redirect address. */
-function consentPage(): Promise<{ url: string; asked: URLSearchParams[]; close(): Promise<void> }> {
+function consentPage(): Promise<{ url: string; asked: URLSearchParams[]; redirects: string[]; close(): Promise<void> }> {
+  /** The redirect addresses registered for the client: Google takes only these, exactly. */
+  const redirects: string[] = [];
   const asked: URLSearchParams[] = [];
   let n = 0;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
-    if (url.pathname !== '/o/oauth2/v2/auth') {
+    // Under "/coop/" the page cuts the popup from its opener, as Google's own pages may.
+    const coop = url.pathname === '/coop/o/oauth2/v2/auth';
+    if (url.pathname !== '/o/oauth2/v2/auth' && !coop) {
       res.writeHead(404).end();
       return;
     }
     const q = url.searchParams;
     asked.push(q);
     const redirect = q.get('redirect_uri') ?? '';
-    if (q.get('client_id') !== CLIENT_ID || q.get('response_type') !== 'token' || !redirect.startsWith('http://127.0.0.1:')) {
+    if (q.get('client_id') !== CLIENT_ID || q.get('response_type') !== 'token' || !redirects.includes(redirect)) {
       res.writeHead(400).end('bad request');
       return;
     }
     const state = encodeURIComponent(q.get('state') ?? '');
     const allow = `${redirect}#access_token=tok-${++n}&token_type=Bearer&expires_in=3599&scope=${encodeURIComponent(q.get('scope') ?? '')}&state=${state}`;
     const cancel = `${redirect}#error=access_denied&state=${state}`;
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...(coop ? { 'cross-origin-opener-policy': 'same-origin' } : {}) });
     res.end(`<!doctype html><meta name="viewport" content="width=device-width"><a id="allow" href="${attr(allow)}">Allow</a> <a id="cancel" href="${attr(cancel)}">Cancel</a>`);
   });
   return new Promise((resolve) => {
@@ -42,6 +46,7 @@ function consentPage(): Promise<{ url: string; asked: URLSearchParams[]; close()
       resolve({
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/o/oauth2/v2/auth`,
         asked,
+        redirects,
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     });
@@ -55,15 +60,16 @@ describe('Google sign-in in a popup', () => {
   beforeAll(async () => {
     consent = await consentPage();
     h = await Harness.start(['--google-client-id', CLIENT_ID]);
+    consent.redirects.push(`${h.origin}/google-callback`);
   });
   afterAll(async () => {
     await h?.close();
     await consent?.close();
   });
 
-  async function signInScreen(): Promise<Page> {
+  async function signInScreen(auth = consent.url): Promise<Page> {
     const page = await h.newPhone();
-    await page.goto(`${h.origin}/?only=/test/google&auth=${encodeURIComponent(consent.url)}`);
+    await page.goto(`${h.origin}/?only=/test/google&auth=${encodeURIComponent(auth)}`);
     return page;
   }
 
@@ -91,7 +97,7 @@ describe('Google sign-in in a popup', () => {
     await closed;
   });
 
-  it('ends as cancelled when the user cancels, or closes the popup', async () => {
+  it('ends as cancelled when the user cancels, and says the popup closed when it closes with no answer', async () => {
     const page = await signInScreen();
     const popup = await tapSignIn(page);
     await popup.locator('#cancel').tap();
@@ -99,7 +105,16 @@ describe('Google sign-in in a popup', () => {
 
     const again = await tapSignIn(page);
     await again.close();
-    await expect.poll(() => result(page).textContent(), WAIT).toBe('refused cancelled');
+    await expect.poll(() => result(page).textContent(), WAIT).toBe('refused closed');
+  });
+
+  it('completes when the consent page cuts the popup from the app (COOP): the answer comes over the channel', async () => {
+    const page = await signInScreen(consent.url.replace('/o/oauth2/', '/coop/o/oauth2/'));
+    const popup = await tapSignIn(page);
+    // Cut off, the popup looks closed to the app, which says so at once.
+    await expect.poll(() => result(page).textContent(), WAIT).toBe('refused closed');
+    await popup.locator('#allow').tap();
+    await expect.poll(() => result(page).textContent(), WAIT).toMatch(/^late token tok-\d+$/);
   });
 
   it('refuses a forged answer from another origin or with another state, and takes the real one after', async () => {

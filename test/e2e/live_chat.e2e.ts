@@ -6,7 +6,9 @@ import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
+import { layoutPicture } from '../../app/src/components/overlay/picture_layout';
 import type { ChatMessage } from '../../app/src/net/platform_clients';
+import { nodeCanvas } from '../../app/src/platform/canvas_node';
 import type { Studio } from '../../app/src/state/studio';
 import { FacebookFake } from '../fakes/facebook_fake';
 import { TwitchChatFake } from '../fakes/twitch_fake';
@@ -153,6 +155,7 @@ describe('the live chat during a live', () => {
     tw.say(CHANNEL, 'dana', 'Allez les bleus', { id: 't4', 'display-name': 'Dana' });
     await expect.poll(async () => (await chat()).shown, WAIT).toBe('Allez les bleus');
     const shownAt = await programMs(room);
+    const shownSpec = await room.evaluate(() => (window.__qm?.studio as Studio).overlay);
     await expect.poll(async () => (await chat()).shown, { timeout: 20_000, interval: 100 }).toBeNull();
     const goneAt = await programMs(room);
     expect(goneAt - shownAt).toBeGreaterThanOrEqual(7000);
@@ -161,8 +164,11 @@ describe('the live chat during a live', () => {
     const file = await endAndSaveRecording(room, work, 'chat.mp4');
     const [W, H] = videoSize(file);
     const u = Math.min(W, H) / 720;
-    // Inside the card at the bottom left, left of its badge.
-    const cardBox = [28 * u + 3 * u, 0.76 * H - 30 * u, 8 * u, 10 * u] as const;
+    // Inside the card where the picture's layout puts it, left of its badge.
+    const card = layoutPicture(nodeCanvas.make(1, 1).ctx, shownSpec, null, W, H).elements.find((e) => e.kind === 'comment');
+    expect(card).toBeDefined();
+    const b = card?.box ?? { x: 0, y: 0, w: 0, h: 0 };
+    const cardBox = [b.x + 3 * u, b.y + b.h / 2 - 5 * u, 8 * u, 10 * u] as const;
     const at = (ms: number): number => ms / 1000;
     expect(isDark(colourAt(file, at(shownAt + 1500), cardBox))).toBe(true);
     expect(isDark(colourAt(file, at(goneAt + 1500), cardBox))).toBe(false);

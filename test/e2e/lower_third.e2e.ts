@@ -1,6 +1,6 @@
 // The lower third on the program: a live recorded by the engine, "Titre" tapped on the control room in the
 // broadcast and the neon styles; the block shows in the recording after its entrance and leaves after its
-// exit.
+// exit. An Arabic title is read from the right.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -176,5 +176,45 @@ describe('the lower third on the program', () => {
     let step = 0;
     for (let y = first; y + 1 < rows; y++) step = Math.max(step, dark(y) - dark(y + 1));
     expect(step).toBeLessThan(Math.max(5, dark(first) / 3));
+  });
+
+  it('records an Arabic title in broadcast read from the right: its accent strip and its tag at the right end', async () => {
+    await Promise.race([ingest?.exited, new Promise((r) => setTimeout(r, 5000))]);
+    await ingest?.stop();
+    ingest = await LoopbackIngest.start(findFfmpeg(), `${rig.work}/ingest-3.flv`, rig.ingest.port);
+    await room.evaluate((style) => {
+      const studio = window.__qm?.studio as Studio;
+      studio.cut(0);
+      studio.settings.update({ thirdStyle: style, title: 'مقابلة مع JEAN LEFÈVRE', subtitle: 'ضيفة', accentIndex: 3, height: 360 });
+      studio.overlayTextChanged();
+      if (!studio.titleOn) studio.toggle('title');
+    }, BROADCAST);
+    await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
+    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status), WAIT).toBe('live');
+    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(3500);
+    const t = (await programMs(room)) / 1000;
+    // Where the engine was told to put the bar (the first layer) and the tag (the third).
+    const layers = await room.evaluate(async () => {
+      const studio = window.__qm?.studio as Studio;
+      const { width, height } = studio.pictureSize;
+      return (await studio.painter.renderThirdLayers(studio.third, width, height)).map(({ png: _, ...box }) => box);
+    });
+    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(t * 1000 + 1500);
+    const file = await endAndSaveRecording(room, rig.work, 'arabic.mp4');
+    const [, H] = videoSize(file);
+    const [bar, , tag] = layers;
+    if (bar === undefined || tag === undefined) throw new Error('no bar or no tag');
+    // The layers' boxes are in the picture's pixels; the file may be scaled.
+    const picture = await room.evaluate(() => (window.__qm?.studio as Studio).pictureSize);
+    const sy = H / picture.height;
+    const u = Math.min(picture.width, picture.height) / 720;
+    const box = (x: number, y: number, w: number, h: number) => [x * sy, y * sy, w * sy, h * sy] as const;
+    const mid = bar.y + bar.h / 2 - 8 * u;
+    // The accent strip is the bar's last 10u on the right; its first 10u on the left are dark.
+    expect(isWarm(colourAt(file, t, box(bar.x + bar.w - 8 * u, mid, 5 * u, 16 * u)))).toBe(true);
+    expect(isDark(colourAt(file, t, box(bar.x + 3 * u, mid, 5 * u, 16 * u)))).toBe(true);
+    // The tag ends at the bar's right end.
+    expect(Math.abs(tag.x + tag.w - (bar.x + bar.w))).toBeLessThan(3);
+    expect(isWarm(colourAt(file, t, box(tag.x + tag.w - 8 * u, tag.y + tag.h / 2 - 3 * u, 5 * u, 6 * u)))).toBe(true);
   });
 });

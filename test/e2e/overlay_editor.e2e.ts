@@ -112,10 +112,12 @@ describe('the overlay editor', () => {
     // A logo picked twice leaves one file in the documents folder.
     const listLogos = (): Promise<string[]> => room.evaluate(async () => (await (window.__qm?.files as FileStore).list('/documents')).filter((n) => n.startsWith('logo_')));
     for (const [name, colour] of [['one.png', 'red'], ['two.png', 'green']] as const) {
+      const before = await studio((s) => s.settings.logoPath);
       const chooser = room.waitForEvent('filechooser');
       await room.getByRole('button', { name: /^(Choisir mon logo|Changer de logo)$/ }).tap();
       await (await chooser).setFiles(pngFile(rig.work, name, colour));
-      await expect.poll(() => studio((s) => s.settings.logoPath), WAIT).toMatch(/^\/documents\/logo_\d+\.png$/);
+      await expect.poll(() => studio((s) => s.settings.logoPath), WAIT).not.toBe(before);
+      expect(await studio((s) => s.settings.logoPath)).toMatch(/^\/documents\/logo_\d+\.png$/);
       await expect.poll(() => studio((s) => s.logoImage !== null), WAIT).toBe(true);
     }
     await expect.poll(listLogos, WAIT).toHaveLength(1);

@@ -35,11 +35,19 @@ export interface GraphFailure {
   readonly raw?: string;
 }
 
+/** A comment as Graph stores it; the lists hold them newest first. */
 export interface FakeComment {
   readonly id?: string;
   readonly from?: { readonly name?: string };
   readonly message?: string;
+  /** The comment it answers; Graph gives replies only with filter=stream. */
+  readonly parent?: string;
 }
+
+/** The statuses Graph takes for a new live video. */
+const LIVE_STATUSES = ['UNPUBLISHED', 'LIVE_NOW', 'SCHEDULED_UNPUBLISHED', 'SCHEDULED_LIVE', 'SCHEDULED_CANCELED'];
+/** A comment's fields, as Graph knows them. */
+const COMMENT_FIELDS = ['id', 'from', 'from{name}', 'message', 'created_time', 'parent', 'attachment', 'like_count', 'comment_count'];
 
 export interface FakeLiveVideo {
   readonly id: string;
@@ -76,6 +84,8 @@ async function readBody(request: IncomingMessage): Promise<string> {
 
 export class FacebookFake {
   readonly requests: GraphRequestRecord[] = [];
+  /** The app's "Valid OAuth Redirect URIs": the dialog takes only these, exactly. */
+  readonly redirectUris: string[] = [];
   /** The user's name; null gives a "/me" without one. */
   userName: string | null = 'Camille Martin';
   /** Valid user tokens and whether each is the long-lived kind. */
@@ -188,7 +198,7 @@ export class FacebookFake {
     const redirect = q.get('redirect_uri') ?? '';
     const problem =
       (this.appId !== '' && q.get('client_id') !== this.appId && 'Invalid App ID') ||
-      (!/^https?:\/\//.test(redirect) && 'URL blocked') ||
+      (!this.redirectUris.includes(redirect) && 'URL blocked: This redirect failed because the redirect URI is not whitelisted in the app’s Client OAuth Settings.') ||
       (q.get('response_type') !== 'token' && 'Invalid response_type') ||
       ((q.get('config_id') ?? '') === '' && 'Missing config_id');
     if (problem) {
@@ -292,7 +302,7 @@ export class FacebookFake {
     if (method === 'GET' && edge === 'comments') {
       const source = live?.comments ?? [...this.liveVideos.values()].find((l) => l.videoId === node)?.videoComments;
       if (source === undefined) return this.graphError(response, 400, 100, `Unsupported get request. Object with ID '${node}' does not exist`);
-      return this.json(response, 200, { data: source.slice(0, Number(q.get('limit') ?? '25')), paging: {} });
+      return this.comments(source, q, response);
     }
     if (method === 'GET' && live !== undefined && edge === 'reactions') {
       return this.json(response, 200, { data: [], summary: { total_count: live.reactions, viewer_reaction: 'NONE' } });
@@ -320,6 +330,28 @@ export class FacebookFake {
     return this.graphError(response, 400, 100, `Unsupported ${method.toLowerCase()} request. Object with ID '${node}' does not exist`);
   }
 
+  /** A comments edge: `filter` (toplevel by default, stream with replies), `order` (chronological by default), `fields`. */
+  private comments(source: readonly FakeComment[], q: Map<string, string>, response: ServerResponse): void {
+    const filter = q.get('filter') ?? 'toplevel';
+    const order = q.get('order') ?? 'chronological';
+    if (filter !== 'toplevel' && filter !== 'stream') return this.graphError(response, 400, 100, '(#100) Param filter must be one of {toplevel, stream}');
+    if (order !== 'chronological' && order !== 'reverse_chronological') return this.graphError(response, 400, 100, '(#100) Param order must be one of {chronological, reverse_chronological}');
+    const asked = (q.get('fields') ?? 'created_time,from,message,id').split(',').filter((f) => f !== '');
+    const unknown = asked.find((f) => !COMMENT_FIELDS.includes(f));
+    if (unknown !== undefined) return this.graphError(response, 400, 100, `(#100) Tried accessing nonexisting field (${unknown}) on node type (Comment)`);
+    const kept = source.filter((c) => filter === 'stream' || c.parent === undefined);
+    const ordered = order === 'reverse_chronological' ? kept : [...kept].reverse();
+    const data = ordered.slice(0, Number(q.get('limit') ?? '25')).map((c) => {
+      const out: Json = {};
+      if (asked.includes('id') && c.id !== undefined) out.id = c.id;
+      if ((asked.includes('from') || asked.includes('from{name}')) && c.from !== undefined) out.from = c.from;
+      if (asked.includes('message') && c.message !== undefined) out.message = c.message;
+      if (asked.includes('parent') && c.parent !== undefined) out.parent = { id: c.parent };
+      return out;
+    });
+    this.json(response, 200, { data, paging: {} });
+  }
+
   private createLive(node: string, token: string, page: FakePage | undefined, q: Map<string, string>, response: ServerResponse): void {
     if (node === 'me') {
       if (!this.userTokens.has(token)) return this.graphError(response, 400, 100, 'A user access token is required');
@@ -329,6 +361,8 @@ export class FacebookFake {
     } else if (page?.id !== node) {
       return this.graphError(response, 403, 200, '(#200) Permissions error');
     }
+    const status = q.get('status') ?? 'UNPUBLISHED';
+    if (!LIVE_STATUSES.includes(status)) return this.graphError(response, 400, 100, `(#100) Param status must be one of {${LIVE_STATUSES.join(', ')}}`);
     const id = String(++this.serial + 900_000);
     const fields: Record<string, string> = {};
     for (const name of ['status', 'title', 'description']) {

@@ -2,7 +2,7 @@
 // doing the long-lived token exchange.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FacebookLiveClient, EXPIRY_KEY, TOKEN_KEY } from '../../app/src/net/facebook_live';
 import { FacebookError } from '../../app/src/net/platform_clients';
@@ -84,8 +84,16 @@ function makeClient(options: ClientOptions = {}): FacebookLiveClient {
 beforeEach(async () => {
   fake = await FacebookFake.start();
   fake.appId = APP_ID;
+  fake.redirectUris.push('https://studio.example/fb-callback');
   serviceLog = [];
   await startServiceWith(fake.appSecret);
+  // The app's page sends its Origin with each POST to the service, as a browser does.
+  const fetchOf = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+    String(input).startsWith(`${service.origin}/`) && init?.method === 'POST'
+      ? fetchOf(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin: service.origin } })
+      : fetchOf(input, init),
+  );
   store = new MemorySecureStore();
   registry = new ChannelRegistry();
   bindFacebookApp(registry);
@@ -96,6 +104,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   // No token and no secret is ever written to a log line or an answer shown.
   const secrets = [...fake.userTokens.keys(), ...fake.pages.map((p) => p.accessToken).filter((t) => t !== ''), fake.appSecret];
   for (const line of [...log, ...serviceLog]) for (const secret of secrets) expect(line).not.toContain(secret);
@@ -125,6 +134,26 @@ async function linked(validMs = 30 * 86_400_000): Promise<string> {
 }
 
 describe('connect through the login dialog', () => {
+  it('a popup cut off from the app looks closed; its late answer links at the next connect, without a second dialog', async () => {
+    let answerLate: () => void = () => {};
+    const cutOff: BrowserLogin = {
+      async open(url, late) {
+        const address = await dialogLogin.open(url);
+        answerLate = () => late?.(address);
+        throw new ChannelError('closed', 'La fenêtre de connexion s’est fermée sans réponse. Réessayez.');
+      },
+    };
+    const cut = makeClient({ browserLogin: cutOff });
+    let told = 0;
+    cut.addLateSignInListener(() => (told += 1));
+    await expect(cut.connect()).rejects.toMatchObject({ name: 'FacebookError', code: 'closed' });
+    answerLate();
+    expect(told).toBe(1);
+    expect(await cut.connect()).toBe('Camille Martin');
+    expect(asked).toHaveLength(1);
+    expect(await cut.storedExpiry()).toBeGreaterThan(0);
+  });
+
   it('asks the dialog with a fresh state, exchanges the token through the service and stores the long-lived one', async () => {
     expect(await client.connect()).toBe('Camille Martin');
 
@@ -455,5 +484,48 @@ describe('comments and counts', () => {
     expect(await client.reactions(id)).toBeNull();
     fake.failNext({ status: 400, code: 100, message: 'Unsupported', path: `/${id}` });
     expect(await reasonOf(client.reactions(id))).toBe('api');
+  });
+});
+
+describe('the fake refuses what Facebook refuses', () => {
+  const graph = async (method: string, path: string, params: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> => {
+    const res = await fetch(`${fake.graph}${path}?${new URLSearchParams(params)}`, { method });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  it('a dialog whose redirect address is not registered exactly', async () => {
+    for (const redirect of ['https://studio.example/fb-callback/', 'https://evil.example/fb-callback']) {
+      const q = new URLSearchParams({ client_id: APP_ID, redirect_uri: redirect, config_id: CONFIG_ID, response_type: 'token', state: 's' });
+      const page = await fetch(`${fake.dialog}?${q}`);
+      expect([page.status, await page.text()]).toEqual([400, expect.stringContaining('URL blocked')]);
+    }
+  });
+
+  it('a live video with a status Graph does not know', async () => {
+    const token = fake.issueUserToken();
+    const refused = await graph('POST', '/me/live_videos', { status: 'LIVE', title: 'x', access_token: token });
+    expect(refused.status).toBe(400);
+    expect(String((refused.body.error as { message?: unknown }).message)).toContain('Param status must be one of');
+  });
+
+  it('reads comments as asked: top level and oldest first by default, replies with the stream filter, only the fields asked', async () => {
+    const token = fake.issueUserToken();
+    const { body } = await graph('POST', '/me/live_videos', { status: 'LIVE_NOW', title: 'x', access_token: token });
+    const id = String(body.id);
+    fake.liveVideos.get(id)!.comments = [
+      { id: 'c3', from: { name: 'Ana' }, message: 'trois', parent: 'c1' },
+      { id: 'c2', from: { name: 'Bo' }, message: 'deux' },
+      { id: 'c1', from: { name: 'Cy' }, message: 'un' },
+    ];
+    const ids = async (params: Record<string, string>): Promise<unknown> => {
+      const reply = await graph('GET', `/${id}/comments`, { ...params, access_token: token });
+      return (reply.body.data as { id?: string }[]).map((c) => c.id);
+    };
+    expect(await ids({ fields: 'id' })).toEqual(['c1', 'c2']);
+    expect(await ids({ fields: 'id', filter: 'stream', order: 'reverse_chronological' })).toEqual(['c3', 'c2', 'c1']);
+    const only = await graph('GET', `/${id}/comments`, { fields: 'id,message', access_token: token });
+    expect((only.body.data as object[])[0]).toEqual({ id: 'c1', message: 'un' });
+    expect((await graph('GET', `/${id}/comments`, { fields: 'id,nope', access_token: token })).status).toBe(400);
+    expect((await graph('GET', `/${id}/comments`, { order: 'newest', access_token: token })).status).toBe(400);
   });
 });

@@ -49,6 +49,30 @@ describe('TwitchChat against the fake', () => {
     expect(messages[1]?.id).toMatch(/^tw\d+$/);
   });
 
+  it('is live on the join’s 366, as the real chat sends it for the tags capability alone; the welcome is not enough', async () => {
+    const received: string[] = [];
+    const spy = new TwitchChat('streamer42', (m) => messages.push(m), (s) => statuses.push(s), {
+      url: fake.url,
+      connect: (url) => {
+        const socket = new WebSocket(url);
+        socket.on('message', (data) => received.push(String(data)));
+        return socket as unknown as ChatSocket;
+      },
+      random: () => 0.5,
+    });
+    fake.answerJoin = false;
+    spy.start();
+    await fake.until(() => received.join('').includes(' 376 '), 'the welcome');
+    expect(received.join('')).toContain(':tmi.twitch.tv CAP * ACK :twitch.tv/tags');
+    expect(statuses).toEqual(['Connexion au chat Twitch…']);
+    fake.answerJoin = true;
+    fake.last?.socket.emit('message', Buffer.from('JOIN #streamer42'), false);
+    await fake.until(() => statuses.at(-1) === 'Chat Twitch en direct', 'the join');
+    expect(received.join('')).not.toContain('ROOMSTATE');
+    expect(messages).toEqual([]);
+    spy.stop();
+  });
+
   it('reconnects after a refusal and after the server closes', async () => {
     fake.refuse = true;
     chat.start();

@@ -1,5 +1,7 @@
 // A loopback fake of Twitch's chat over WebSocket (IRC lines in text frames). It records every frame it gets,
-// answers the join as Twitch does, and can refuse connections, close them, or send several lines in one frame.
+// answers as Twitch's chat does for the capabilities asked: "CAP * ACK" for the ones it knows, the welcome
+// (001 to 004, 375, 372, 376) after NICK, and the join's JOIN, 353 and 366; ROOMSTATE only to a connection that
+// asked twitch.tv/commands. It can refuse connections, close them, or send several lines in one frame.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -10,7 +12,11 @@ export interface TwitchFakeConnection {
   /** Every text frame received, in order. */
   readonly frames: string[];
   readonly socket: WebSocket;
+  /** The capabilities acknowledged. */
+  readonly capabilities: Set<string>;
 }
+
+const CAPABILITIES = ['twitch.tv/tags', 'twitch.tv/commands', 'twitch.tv/membership'];
 
 export class TwitchChatFake {
   readonly connections: TwitchFakeConnection[] = [];
@@ -18,7 +24,7 @@ export class TwitchChatFake {
   refuse = false;
   /** Connection attempts, refused ones included. */
   attempts = 0;
-  /** Joins are answered with the room's lines (ROOMSTATE, 366) while true. */
+  /** Joins are answered with the room's lines (353, 366, and ROOMSTATE with the commands capability) while true. */
   answerJoin = true;
   /** Upgrades wait for this before they are answered, when set. */
   hold: Promise<void> | null = null;
@@ -91,24 +97,41 @@ export class TwitchChatFake {
   }
 
   private accept(socket: WebSocket): void {
-    const connection: TwitchFakeConnection = { frames: [], socket };
+    const connection: TwitchFakeConnection = { frames: [], socket, capabilities: new Set() };
     this.connections.push(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       const frame = data.toString();
       connection.frames.push(frame);
+      const lines = (list: string[]): void => socket.send(list.map((l) => `${l}\r\n`).join(''));
+      const nick = connection.frames.find((f) => f.startsWith('NICK '))?.slice(5) ?? 'justinfan';
+      const cap = /^CAP REQ :(.+)$/.exec(frame);
+      if (cap !== null) {
+        const asked = (cap[1] ?? '').split(' ');
+        const known = asked.every((c) => CAPABILITIES.includes(c));
+        if (known) for (const c of asked) connection.capabilities.add(c);
+        lines([`:tmi.twitch.tv CAP * ${known ? 'ACK' : 'NAK'} :${asked.join(' ')}`]);
+      }
+      if (frame.startsWith('NICK ')) {
+        lines([
+          `:tmi.twitch.tv 001 ${nick} :Welcome, GLHF!`,
+          `:tmi.twitch.tv 002 ${nick} :Your host is tmi.twitch.tv`,
+          `:tmi.twitch.tv 003 ${nick} :This server is rather new`,
+          `:tmi.twitch.tv 004 ${nick} :-`,
+          `:tmi.twitch.tv 375 ${nick} :-`,
+          `:tmi.twitch.tv 372 ${nick} :You are in a maze of twisty passages, all alike.`,
+          `:tmi.twitch.tv 376 ${nick} :>`,
+        ]);
+      }
       const join = /^JOIN #(\S+)$/.exec(frame);
       if (join !== null && this.answerJoin) {
-        const nick = connection.frames.find((f) => f.startsWith('NICK '))?.slice(5) ?? 'justinfan';
         const channel = join[1] ?? '';
-        socket.send(
-          [
-            `:${nick}!${nick}@${nick}.tmi.twitch.tv JOIN #${channel}`,
-            `:${nick}.tmi.twitch.tv 353 ${nick} = #${channel} :${nick}`,
-            `:${nick}.tmi.twitch.tv 366 ${nick} #${channel} :End of /NAMES list`,
-            `@emote-only=0;room-id=1 :tmi.twitch.tv ROOMSTATE #${channel}`,
-          ].map((l) => `${l}\r\n`).join(''),
-        );
+        lines([
+          `:${nick}!${nick}@${nick}.tmi.twitch.tv JOIN #${channel}`,
+          `:${nick}.tmi.twitch.tv 353 ${nick} = #${channel} :${nick}`,
+          `:${nick}.tmi.twitch.tv 366 ${nick} #${channel} :End of /NAMES list`,
+          ...(connection.capabilities.has('twitch.tv/commands') ? [`@emote-only=0;room-id=1 :tmi.twitch.tv ROOMSTATE #${channel}`] : []),
+        ]);
       }
       this.changed();
     });

@@ -1,5 +1,8 @@
 // A loopback fake of the YouTube Data API v3 (the endpoints our client calls), of Google's OAuth consent page
-// (implicit flow: the token comes back in the redirect address's fragment) and of its token revocation.
+// (implicit flow: the token comes back in the redirect address's fragment; code flow: a code in the query that
+// the token endpoint exchanges with the client secret), of its token endpoint and of its token revocation.
+// It refuses what Google refuses: expired tokens, a redirect address that is not registered exactly, a missing
+// or unknown `part`, `maxResults` out of its range, a broadcast without privacy or with "<" or ">" in its title.
 // It answers CORS preflights as Google does and records every request it gets.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { listenLoopback } from './loopback_http';
@@ -52,6 +55,20 @@ const API_PREFIX = '/youtube/v3';
 const AUTH_PATH = '/o/oauth2/v2/auth';
 const DECIDE_PATH = '/o/oauth2/v2/auth/decide';
 const REVOKE_PATH = '/revoke';
+const TOKEN_PATH = '/token';
+
+/** The parts each route takes, as the API's reference lists them. */
+const PARTS: Readonly<Record<string, readonly string[]>> = {
+  'GET /channels': ['auditDetails', 'brandingSettings', 'contentDetails', 'contentOwnerDetails', 'id', 'localizations', 'snippet', 'statistics', 'status', 'topicDetails'],
+  'GET /liveStreams': ['id', 'snippet', 'cdn', 'contentDetails', 'status'],
+  'POST /liveStreams': ['id', 'snippet', 'cdn', 'contentDetails', 'status'],
+  'POST /liveBroadcasts': ['id', 'snippet', 'contentDetails', 'status'],
+  'POST /liveBroadcasts/bind': ['id', 'snippet', 'contentDetails', 'status'],
+  'GET /liveBroadcasts': ['id', 'snippet', 'contentDetails', 'monetizationDetails', 'status', 'statistics'],
+  'GET /liveChat/messages': ['id', 'snippet', 'authorDetails'],
+  'GET /videos': ['contentDetails', 'fileDetails', 'id', 'liveStreamingDetails', 'localizations', 'player', 'processingDetails', 'recordingDetails', 'snippet', 'statistics', 'status', 'suggestions', 'topicDetails'],
+};
+const PRIVACY = ['public', 'unlisted', 'private'];
 export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
 
 function errorBody(status: number, reason: string | undefined, message: string): Json {
@@ -74,6 +91,18 @@ export class YouTubeFake {
   readonly requests: RecordedRequest[] = [];
   /** Valid tokens; a revoked token leaves this set. */
   readonly tokens = new Set<string>();
+  /** When each token expires, in ms since the epoch. */
+  readonly expiries = new Map<string, number>();
+  /** The lifetime of the tokens it gives, in seconds (Google's is an hour). */
+  tokenLifetimeS = 3599;
+  /** Refresh tokens it gave, and the client each belongs to. */
+  readonly refreshTokens = new Map<string, string>();
+  /** The client secret the token endpoint takes. */
+  clientSecret = 'fake-google-secret';
+  /** The redirect addresses registered for the client; the consent page takes only these, exactly. */
+  readonly redirectUris: string[] = [];
+  /** Codes not yet exchanged: their redirect address and expiry. */
+  private readonly codes = new Map<string, { redirect: string; until: number }>();
   readonly revoked: string[] = [];
   readonly streams = new Map<string, FakeStream>();
   readonly broadcasts = new Map<string, FakeBroadcast>();
@@ -119,11 +148,21 @@ export class YouTubeFake {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
-  /** A token as the consent page gives on allow. */
+  get tokenEndpoint(): string {
+    return `${this.origin}${TOKEN_PATH}`;
+  }
+
+  /** A token as the consent page gives on allow; it expires after `tokenLifetimeS`. */
   issueToken(): string {
     const token = `ya29.fake-${++this.serial}-${Math.random().toString(36).slice(2)}`;
     this.tokens.add(token);
+    this.expiries.set(token, Date.now() + this.tokenLifetimeS * 1000);
     return token;
+  }
+
+  /** A token still accepted by the API. */
+  valid(token: string): boolean {
+    return this.tokens.has(token) && Date.now() < (this.expiries.get(token) ?? Number.POSITIVE_INFINITY);
   }
 
   /** Refuses the next matching request once. */
@@ -212,6 +251,7 @@ export class YouTubeFake {
     if (path === AUTH_PATH && request.method === 'GET') return this.consentPage(url, response);
     if (path === DECIDE_PATH && request.method === 'GET') return this.decide(url, response);
     if (path === REVOKE_PATH && request.method === 'POST') return this.revoke(url, body, response);
+    if (path === TOKEN_PATH && request.method === 'POST') return this.token(contentType, body, response);
     if (!isApi) return this.json(response, 404, errorBody(404, 'notFound', 'Not Found'));
     return this.answerApi(request.method ?? '', path, url.searchParams, request.headers.authorization, body, response);
   }
@@ -221,15 +261,16 @@ export class YouTubeFake {
     const redirect = q.get('redirect_uri') ?? '';
     const problem =
       (this.clientId !== '' && q.get('client_id') !== this.clientId && 'invalid_client') ||
-      (!/^https?:\/\//.test(redirect) && 'redirect_uri_mismatch') ||
-      (q.get('response_type') !== 'token' && 'unsupported_response_type') ||
+      (!this.redirectUris.includes(redirect) && 'redirect_uri_mismatch') ||
+      (q.get('response_type') !== 'token' && q.get('response_type') !== 'code' && 'unsupported_response_type') ||
       (!(q.get('scope') ?? '').split(' ').includes(YOUTUBE_SCOPE) && 'invalid_scope');
     if (problem) {
       response.writeHead(400, { 'Content-Type': 'text/html; charset=utf-8' });
       response.end(`<!doctype html><title>Erreur 400</title><p id="error">${problem}</p>`);
       return;
     }
-    const decide = (choice: string) => `${DECIDE_PATH}?${new URLSearchParams({ choice, redirect_uri: redirect, state: q.get('state') ?? '', scope: q.get('scope') ?? '' })}`;
+    const flow = q.get('response_type') ?? 'token';
+    const decide = (choice: string) => `${DECIDE_PATH}?${new URLSearchParams({ choice, flow, redirect_uri: redirect, state: q.get('state') ?? '', scope: q.get('scope') ?? '' })}`;
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in with Google</title>
@@ -244,11 +285,28 @@ export class YouTubeFake {
   private decide(url: URL, response: ServerResponse): void {
     const q = url.searchParams;
     const state = q.get('state') ?? '';
+    const redirect = q.get('redirect_uri') ?? '';
+    if (q.get('flow') === 'code') {
+      // The code flow answers in the query.
+      const answer = new URLSearchParams();
+      if (q.get('choice') === 'allow') {
+        const code = `4/fake-code-${++this.serial}`;
+        this.codes.set(code, { redirect, until: Date.now() + 600_000 });
+        answer.set('code', code);
+        answer.set('scope', q.get('scope') ?? '');
+      } else {
+        answer.set('error', 'access_denied');
+      }
+      if (state !== '') answer.set('state', state);
+      response.writeHead(302, { Location: `${redirect}?${answer}` });
+      response.end();
+      return;
+    }
     const fragment = new URLSearchParams();
     if (q.get('choice') === 'allow') {
       fragment.set('access_token', this.issueToken());
       fragment.set('token_type', 'Bearer');
-      fragment.set('expires_in', '3599');
+      fragment.set('expires_in', String(this.tokenLifetimeS));
       fragment.set('scope', q.get('scope') ?? '');
     } else {
       fragment.set('error', 'access_denied');
@@ -261,13 +319,47 @@ export class YouTubeFake {
   private revoke(url: URL, body: unknown, response: ServerResponse): void {
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const token = typeof fields.token === 'string' ? fields.token : url.searchParams.get('token');
-    if (token === null || !this.tokens.has(token)) {
+    if (token !== null && this.refreshTokens.delete(token)) {
+      this.revoked.push(token);
+      this.json(response, 200, {});
+      return;
+    }
+    if (token === null || !this.valid(token)) {
       this.json(response, 400, { error: 'invalid_token', error_description: 'Token expired or revoked' });
       return;
     }
     this.tokens.delete(token);
     this.revoked.push(token);
     this.json(response, 200, {});
+  }
+
+  /** Google's token endpoint: a code or a refresh token for an access token, with the client's secret. */
+  private token(contentType: string | undefined, body: unknown, response: ServerResponse): void {
+    if (!(contentType ?? '').startsWith('application/x-www-form-urlencoded')) {
+      return this.json(response, 400, { error: 'invalid_request', error_description: 'Bad Request' });
+    }
+    const f = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    const field = (name: string): string => (typeof f[name] === 'string' ? (f[name] as string) : '');
+    if ((this.clientId !== '' && field('client_id') !== this.clientId) || field('client_secret') !== this.clientSecret) {
+      return this.json(response, 401, { error: 'invalid_client', error_description: 'Unauthorized' });
+    }
+    const lifetime = { expires_in: this.tokenLifetimeS, scope: YOUTUBE_SCOPE, token_type: 'Bearer' };
+    switch (field('grant_type')) {
+      case 'authorization_code': {
+        const code = this.codes.get(field('code'));
+        this.codes.delete(field('code'));
+        if (code === undefined || Date.now() >= code.until) return this.json(response, 400, { error: 'invalid_grant', error_description: 'Malformed auth code.' });
+        if (code.redirect !== field('redirect_uri')) return this.json(response, 400, { error: 'redirect_uri_mismatch', error_description: 'Bad Request' });
+        const refresh = `1//fake-refresh-${++this.serial}-${Math.random().toString(36).slice(2)}`;
+        this.refreshTokens.set(refresh, field('client_id'));
+        return this.json(response, 200, { access_token: this.issueToken(), refresh_token: refresh, ...lifetime });
+      }
+      case 'refresh_token':
+        if (!this.refreshTokens.has(field('refresh_token'))) return this.json(response, 400, { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' });
+        return this.json(response, 200, { access_token: this.issueToken(), ...lifetime });
+      default:
+        return this.json(response, 400, { error: 'unsupported_grant_type', error_description: 'Invalid grant_type: ' + field('grant_type') });
+    }
   }
 
   private takeFailure(path: string): FakeFailure | undefined {
@@ -277,7 +369,7 @@ export class YouTubeFake {
 
   private answerApi(method: string, path: string, q: URLSearchParams, authorization: string | undefined, body: unknown, response: ServerResponse): void {
     const token = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
-    if (this.unauthorizedCount > 0 || !this.tokens.has(token)) {
+    if (this.unauthorizedCount > 0 || !this.valid(token)) {
       if (this.unauthorizedCount > 0) this.unauthorizedCount--;
       return this.json(response, 401, errorBody(401, 'authError', 'Request had invalid authentication credentials.'));
     }
@@ -288,6 +380,13 @@ export class YouTubeFake {
     }
     const input = typeof body === 'object' && body !== null ? (body as Json) : {};
     const route = `${method} ${path}`;
+    const parts = PARTS[route];
+    if (parts !== undefined) {
+      const asked = q.get('part');
+      if (asked === null || asked.trim() === '') return this.json(response, 400, errorBody(400, 'required', 'Required parameter: part'));
+      const unknown = asked.split(',').find((p) => !parts.includes(p.trim()));
+      if (unknown !== undefined) return this.json(response, 400, errorBody(400, 'unknownPart', `'${unknown}'`));
+    }
     switch (route) {
       case 'GET /channels': {
         const items = this.channelTitle === null ? [] : [{ kind: 'youtube#channel', id: 'UC-fake', snippet: { title: this.channelTitle } }];
@@ -311,6 +410,10 @@ export class YouTubeFake {
         const title = typeof snippet.title === 'string' ? snippet.title : '';
         if (title.trim() === '') return this.json(response, 400, errorBody(400, 'titleRequired', 'Title required'));
         if (title.length > 100) return this.json(response, 400, errorBody(400, 'invalidTitle', 'Title too long'));
+        if (/[<>]/.test(title)) return this.json(response, 400, errorBody(400, 'invalidTitle', 'Invalid title'));
+        const privacy = ((input.status ?? {}) as Json).privacyStatus;
+        if (privacy === undefined) return this.json(response, 400, errorBody(400, 'privacyStatusRequired', 'Privacy status required'));
+        if (typeof privacy !== 'string' || !PRIVACY.includes(privacy)) return this.json(response, 400, errorBody(400, 'invalidPrivacyStatus', 'Invalid privacy status'));
         if (typeof snippet.scheduledStartTime !== 'string') return this.json(response, 400, errorBody(400, 'scheduledStartTimeRequired', 'Start time required'));
         const id = this.id('broadcast-');
         this.broadcasts.set(id, { id, body: input, boundStreamId: null, liveChatId: null });
@@ -334,6 +437,10 @@ export class YouTubeFake {
         return this.json(response, 200, { kind: 'youtube#liveBroadcastListResponse', items });
       }
       case 'GET /liveChat/messages': {
+        const max = q.get('maxResults');
+        if (max !== null && !(/^\d+$/.test(max) && Number(max) >= 200 && Number(max) <= 2000)) {
+          return this.json(response, 400, errorBody(400, 'invalidValue', `Invalid value '${max}'. Values must be within the range: [200, 2000]`));
+        }
         const pages = this.chats.get(q.get('liveChatId') ?? '');
         if (pages === undefined) return this.json(response, 404, errorBody(404, 'liveChatNotFound', 'The live chat that you are trying to retrieve cannot be found.'));
         const pageToken = q.get('pageToken');

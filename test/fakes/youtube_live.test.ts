@@ -118,6 +118,7 @@ describe('prepare', () => {
     ['blanks around', '  Concert  ', 'Concert'],
     ['blank', ' \n\t ', 'Direct Quillmere'],
     ['empty', '', 'Direct Quillmere'],
+    ['with "<" and ">", which YouTube refuses', 'Match <3 > 2', 'Match ＜3 ＞ 2'],
   ])('sends the title (%s) as YouTube accepts it', async (_, title, sent) => {
     await client.prepare('public', '', title);
     expect(titleSent()).toBe(sent);
@@ -235,6 +236,19 @@ describe('with Google’s sign-in', () => {
     await allowing(signedIn.prepare('public', '', 'Une heure après'));
     expect(win.opened).toHaveLength(2);
     expect(fake.apiRequests().at(-1)?.authorization).toBe(`Bearer ${handedOut[1]}`);
+  });
+
+  it('a sign-in asked by the launch tap is the one the preparation waits for: one popup', async () => {
+    expect(signedIn.signedIn).toBe(false);
+    await Promise.resolve();
+    signedIn.signIn();
+    expect(win.opened).toHaveLength(1);
+    const info = await allowing(signedIn.prepare('public', '', 'Lancé'));
+    expect(win.opened).toHaveLength(1);
+    expect(info.broadcastId).not.toBe('');
+    expect(signedIn.signedIn).toBe(true);
+    signedIn.signIn();
+    expect(win.opened).toHaveLength(1);
   });
 
   it('after a 401 signs in again once, and sends the request again with the new token', async () => {
@@ -405,7 +419,45 @@ describe('disconnect', () => {
   });
 });
 
+describe('the fake refuses what YouTube refuses', () => {
+  const get = async (path: string, token: string): Promise<{ status: number; reason: unknown }> => {
+    const res = await fetch(`${fake.api}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    const body = (await res.json()) as { error?: { errors?: { reason?: unknown }[] } };
+    return { status: res.status, reason: body.error?.errors?.[0]?.reason };
+  };
+  const post = async (path: string, token: string, body: unknown): Promise<{ status: number; reason: unknown }> => {
+    const res = await fetch(`${fake.api}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const reply = (await res.json()) as { error?: { errors?: { reason?: unknown }[] } };
+    return { status: res.status, reason: reply.error?.errors?.[0]?.reason };
+  };
+  const broadcast = (status: unknown, title = 'Match') => ({ snippet: { title, scheduledStartTime: NOW.toISOString() }, ...(status === undefined ? {} : { status }) });
+
+  it.each([
+    ['no part', () => get('/channels?mine=true', fake.issueToken()), 'required'],
+    ['an unknown part', () => get('/liveChat/messages?liveChatId=c&part=snippet,cdn', fake.issueToken()), 'unknownPart'],
+    ['maxResults under 200', () => get('/liveChat/messages?liveChatId=c&part=snippet&maxResults=199', fake.issueToken()), 'invalidValue'],
+    ['maxResults over 2000', () => get('/liveChat/messages?liveChatId=c&part=snippet&maxResults=2001', fake.issueToken()), 'invalidValue'],
+    ['a broadcast without privacy', () => post('/liveBroadcasts?part=snippet,status', fake.issueToken(), broadcast(undefined)), 'privacyStatusRequired'],
+    ['a broadcast of another privacy', () => post('/liveBroadcasts?part=snippet,status', fake.issueToken(), broadcast({ privacyStatus: 'friends' })), 'invalidPrivacyStatus'],
+    ['a title with "<"', () => post('/liveBroadcasts?part=snippet,status', fake.issueToken(), broadcast({ privacyStatus: 'public' }, 'Match <3')), 'invalidTitle'],
+    ['an expired token', () => {
+      fake.tokenLifetimeS = -1;
+      return get('/channels?part=snippet&mine=true', fake.issueToken());
+    }, 'authError'],
+  ])('refuses %s', async (_, send, reason) => {
+    expect((await send()).reason).toBe(reason);
+  });
+
+  it('takes maxResults within 200 to 2000, as the client sends it', async () => {
+    expect((await get('/liveChat/messages?liveChatId=none&part=snippet,authorDetails&maxResults=200', fake.issueToken())).reason).toBe('liveChatNotFound');
+  });
+});
+
 describe('the fake’s Google pages', () => {
+  beforeEach(() => {
+    fake.redirectUris.push('http://127.0.0.1:9/google-callback');
+  });
+
   const consent = () =>
     `${fake.authorizationEndpoint}?${new URLSearchParams({
       client_id: 'client-1',
@@ -432,6 +484,31 @@ describe('the fake’s Google pages', () => {
     expect(fake.tokens.has(allowed.get('access_token') ?? '')).toBe(true);
     const cancelled = await follow('cancel');
     expect([cancelled.get('error'), cancelled.get('state'), cancelled.get('access_token')]).toEqual(['access_denied', 'st-1', null]);
+  });
+
+  it('refuses a redirect address that is not registered exactly', async () => {
+    for (const redirect of ['http://127.0.0.1:9/google-callback/', 'http://127.0.0.1:9/google-callback?x=1', 'http://evil.example/google-callback']) {
+      const page = await fetch(consent().replace(encodeURIComponent('http://127.0.0.1:9/google-callback'), encodeURIComponent(redirect)));
+      expect([page.status, await page.text()]).toEqual([400, expect.stringContaining('redirect_uri_mismatch')]);
+    }
+  });
+
+  it('in the code flow, gives a code once for a token and a refresh token, with the secret only', async () => {
+    const page = await (await fetch(consent().replace('response_type=token', 'response_type=code'))).text();
+    const href = /id="allow" href="([^"]+)"/.exec(page)?.[1]?.replaceAll('&#38;', '&') ?? '';
+    const answer = await fetch(new URL(href, fake.origin), { redirect: 'manual' });
+    const code = new URL(answer.headers.get('location') ?? '').searchParams.get('code') ?? '';
+    const exchange = (fields: Record<string, string>) =>
+      fetch(fake.tokenEndpoint, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) }).then(async (r) => [r.status, await r.json()] as const);
+    const grant = { grant_type: 'authorization_code', code, client_id: 'client-1', redirect_uri: 'http://127.0.0.1:9/google-callback' };
+    expect((await exchange({ ...grant, client_secret: 'wrong' }))[0]).toBe(401);
+    const [status, tokens] = await exchange({ ...grant, client_secret: fake.clientSecret });
+    expect(status).toBe(200);
+    const { access_token: access, refresh_token: refresh } = tokens as { access_token: string; refresh_token: string };
+    expect(fake.valid(access)).toBe(true);
+    expect(await exchange({ ...grant, client_secret: fake.clientSecret })).toEqual([400, expect.objectContaining({ error: 'invalid_grant' })]);
+    const [again, renewed] = await exchange({ grant_type: 'refresh_token', refresh_token: refresh, client_id: 'client-1', client_secret: fake.clientSecret });
+    expect([again, fake.valid((renewed as { access_token: string }).access_token)]).toEqual([200, true]);
   });
 
   it('answers a preflight with the origin, method and headers asked', async () => {

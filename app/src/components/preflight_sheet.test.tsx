@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { RoomStatus } from '../net/room_status';
 import { FakeBattery } from '../platform/battery_fake';
 import { Cam } from '../state/cam';
-import type { PreflightStudio } from '../state/preflight';
 import { installPointerEvent, tap } from './kit/pointer_fixture';
 import { showPreflight } from './preflight_sheet';
+import type { LaunchStudio } from './preflight_sheet';
 import { dismissSheet, openFromHost } from './sheet_host_fixture';
 
 beforeAll(installPointerEvent);
@@ -19,7 +19,8 @@ function controlRoom({ cams = [usableCam()], destinations = 0, record = true } =
   const free = new Promise<number>((resolve) => {
     answer = resolve;
   });
-  const studio: PreflightStudio = {
+  const studio: LaunchStudio = {
+    streamTargets: { askSignIns: vi.fn() },
     session: { status: RoomStatus.open },
     cams,
     micIndex: 0,
@@ -40,7 +41,7 @@ function usableCam(change: Partial<ConstructorParameters<typeof Cam>[0]> = {}): 
   return new Cam({ ...Cam.emptySeat(0), empty: false, name: 'Cam A', renderer: { stream: null }, fps: 30, level: 0.3, ...change });
 }
 
-function open(studio: PreflightStudio): { result: () => boolean | null } {
+function open(studio: LaunchStudio): { result: () => boolean | null } {
   const sheet = openFromHost((host) => showPreflight(host, studio, { battery: new FakeBattery(80, 'discharging') }));
   return { result: () => sheet.value() ?? null };
 }
@@ -63,6 +64,7 @@ describe('the pre-flight sheet', () => {
     await settle();
     expect(sheet.result()).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(studio.streamTargets.askSignIns).not.toHaveBeenCalled();
   });
 
   it('with one warning and no block shows the amber verdict and launches with true', async () => {
@@ -82,6 +84,9 @@ describe('the pre-flight sheet', () => {
     ]);
     expect(launchKey().getAttribute('aria-disabled')).toBeNull();
     tap(launchKey());
+    // The sign-ins open inside the tap itself, before the sheet answers.
+    expect(studio.streamTargets.askSignIns).toHaveBeenCalledTimes(1);
+    expect(sheet.result()).toBeNull();
     await settle();
     expect(sheet.result()).toBe(true);
   });

@@ -8,6 +8,7 @@ import './preflight_sheet.css';
 import { tr } from '../l10n/l10n';
 import { canLaunch, CheckLevel, runPreflight, verdictOf } from '../state/preflight';
 import type { Check, PreflightOptions, PreflightStudio, Verdict } from '../state/preflight';
+import type { StreamTargets } from '../state/stream_targets';
 import { css, palette } from '../theme';
 import type { Argb } from '../theme';
 import { BottomSheet } from './bottom_sheet';
@@ -18,9 +19,16 @@ import { GhostButton } from './kit/ghost_button';
 import { Icon } from './kit/icon';
 import { Spinner } from './kit/spinner';
 
+/** What the launch asks of the studio besides the checks: the sign-ins its destinations need. */
+export interface LaunchStudio extends PreflightStudio {
+  readonly streamTargets: Pick<StreamTargets, 'askSignIns'>;
+}
+
 /** Slides the sheet up over `studio`; true only when the user launches from it. */
-export async function showPreflight(host: SheetHost, studio: PreflightStudio, options: PreflightOptions = {}): Promise<boolean> {
-  const launch = await host.open<boolean>((close) => <PreflightSheet run={() => runPreflight(studio, options)} onClose={close} />);
+export async function showPreflight(host: SheetHost, studio: LaunchStudio, options: PreflightOptions = {}): Promise<boolean> {
+  const launch = await host.open<boolean>((close) => (
+    <PreflightSheet run={() => runPreflight(studio, options)} onLaunch={() => studio.streamTargets.askSignIns()} onClose={close} />
+  ));
   return launch === true;
 }
 
@@ -52,9 +60,11 @@ export interface PreflightSheetProps {
   run: () => Promise<Check[]>;
   /** True launches the live; false is "Plus tard"; nothing is a dismissal. */
   onClose: (launch?: boolean) => void;
+  /** Called inside the launch tap, before the sheet closes: the sign-ins the live needs open there. */
+  onLaunch?: () => void;
 }
 
-export function PreflightSheet({ run, onClose }: PreflightSheetProps): ReactNode {
+export function PreflightSheet({ run, onClose, onLaunch }: PreflightSheetProps): ReactNode {
   const [checks, setChecks] = useState<readonly Check[] | null>(null);
   const started = useRef<Promise<Check[]> | null>(null);
   const runRef = useRef(run);
@@ -115,7 +125,14 @@ export function PreflightSheet({ run, onClose }: PreflightSheetProps): ReactNode
           <GhostButton label={tr('Plus tard')} onTap={() => onClose(false)} />
         </div>
         <div style={{ flex: 2, minWidth: 0 }}>
-          <Cta label={tr('Lancer le direct')} face={palette.live} ink={palette.ink} icon="fiber_manual_record" onTap={launch ? () => onClose(true) : undefined} />
+          <Cta label={tr('Lancer le direct')} face={palette.live} ink={palette.ink} icon="fiber_manual_record" onTap={
+              launch
+                ? () => {
+                    onLaunch?.();
+                    onClose(true);
+                  }
+                : undefined
+            } />
         </div>
       </div>
     </BottomSheet>

@@ -17,6 +17,8 @@ export const facebookErrors = {
   noPage: () => new FacebookError(tr('Facebook ne donne pas accès à cette Page : reconnectez-vous et cochez-la.'), 'no_page'),
   noStream: () => new FacebookError(tr('Facebook n’a pas créé le direct.'), 'no_stream'),
   popupBlocked: (message: string) => new FacebookError(message, 'popup_blocked'),
+  /** The popup closed with no answer. */
+  closed: (message: string) => new FacebookError(message, 'closed'),
   api: (error: string) => new FacebookError(tr('Facebook : {error}', { error }), 'api'),
 };
 

@@ -96,6 +96,9 @@ export class FacebookLiveClient implements FacebookLive {
   private readonly now: () => number;
   private readonly randomBytes: (n: number) => Uint8Array;
   private readonly log: (line: string) => void;
+  /** The answer of a login whose popup had looked closed, waiting for the next connect. */
+  private lateAnswer: { address: string; state: string } | null = null;
+  private readonly lateListeners = new Set<() => void>();
 
   constructor(private readonly options: FacebookLiveOptions) {
     this.graph = options.graph ?? FACEBOOK_GRAPH;
@@ -111,6 +114,21 @@ export class FacebookLiveClient implements FacebookLive {
       },
       () => {},
     );
+  }
+
+  async configured(): Promise<boolean | null> {
+    if (this.ids !== null) return this.ids.appId !== '';
+    try {
+      this.ids = await this.options.appIds();
+    } catch {
+      return null;
+    }
+    return this.ids.appId !== '';
+  }
+
+  addLateSignInListener(listener: () => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
   }
 
   get appNote(): string {
@@ -140,8 +158,10 @@ export class FacebookLiveClient implements FacebookLive {
       this.ids = ids;
     }
     if (ids.appId === '') throw facebookErrors.notConfigured();
+    const late = this.lateAnswer;
+    this.lateAnswer = null;
     const state = makeState(this.randomBytes);
-    const record = (await this.viaFacebookApp(ids, state)) ?? (await this.viaBrowser(ids, state));
+    const record = late !== null ? await this.fromAddress(late.address, late.state) : ((await this.viaFacebookApp(ids, state)) ?? (await this.viaBrowser(ids, state)));
     const expiry = this.now() + record.seconds * 1000;
     await this.options.store.write(TOKEN_KEY, record.token);
     await this.options.store.write(EXPIRY_KEY, String(expiry));
@@ -318,12 +338,22 @@ export class FacebookLiveClient implements FacebookLive {
     ]).toString();
     let address: string;
     try {
-      address = await this.options.browserLogin.open(url.toString());
+      address = await this.options.browserLogin.open(url.toString(), (late) => {
+        // A popup cut off from the app (COOP) answered after all: the next connect takes it.
+        this.lateAnswer = { address: late, state };
+        for (const listener of [...this.lateListeners]) listener();
+      });
     } catch (error) {
       // A blocked popup says how to let it open; any other failure is a cancel.
       if (error instanceof ChannelError && error.code === 'popup_blocked') throw facebookErrors.popupBlocked(error.message);
+      if (error instanceof ChannelError && error.code === 'closed') throw facebookErrors.closed(error.message);
       throw facebookErrors.cancelled();
     }
+    return this.fromAddress(address, state);
+  }
+
+  /** The login record of the dialog's redirect address, the token made long-lived when the service can. */
+  private async fromAddress(address: string, state: string): Promise<LoginRecord> {
     const params = callbackParams(address);
     if (params.has('error') || params.has('error_reason')) throw facebookErrors.denied();
     const token = params.get('access_token') ?? '';

@@ -66,6 +66,13 @@ export interface YouTubeLive {
   readonly broadcastId: string | null;
   /** Forgets the broadcast of the previous live (`broadcastId` becomes null). */
   forgetBroadcast(): void;
+  /** A valid token is held: preparing a live now opens no sign-in. */
+  readonly signedIn: boolean;
+  /**
+   * Opens Google's sign-in when no valid token is held, in the caller's call stack (call it inside the
+   * tap); the preparation that follows waits for it. Never fails.
+   */
+  signIn(): void;
   /**
    * Creates the broadcast of a live on the linked account, reusing the saved stream when it still
    * exists. Rejects with a `YouTubeError`.
@@ -73,6 +80,17 @@ export interface YouTubeLive {
    * @param streamId the saved stream id, "" for none
    */
   prepare(privacy: string, streamId: string, title: string): Promise<YouTubeLiveInfo>;
+  /** The service is set up for Google's sign-in; false when it has no client id; null when it cannot say. */
+  configured(): Promise<boolean | null>;
+  /**
+   * Told when a sign-in that ended as "closed" (a popup cut off from the app by the provider's page) gives its
+   * token after all; the returned function stops it.
+   */
+  addLateSignInListener(listener: () => void): () => void;
+  /** When the token runs out with no silent renewal (then a tap must renew it), in ms; null otherwise. */
+  renewAt(): number | null;
+  /** A new sign-in, opened in the caller's call stack (inside the tap); rejects with a `YouTubeError`. */
+  renew(): Promise<void>;
   /** Links the Google account (asking its authorization) and gives its channel's title. */
   connect(): Promise<string>;
   /** Forgets the access token and revokes it; never fails. */
@@ -101,6 +119,10 @@ export interface FacebookLive {
   readonly appNote: string;
   /** Expiry of the token stored by the last successful `connect` of this process, in ms; 0 at start. */
   readonly expiry: number;
+  /** Told when a login that ended as "closed" answered after all; the next `connect` takes that answer. */
+  addLateSignInListener(listener: () => void): () => void;
+  /** The service is set up for Facebook's login; false when it has no app id; null when it cannot say. */
+  configured(): Promise<boolean | null>;
   /** Links the Facebook account (asking its login) and gives the account's name. Rejects with a `FacebookError`. */
   connect(): Promise<string>;
   /** Forgets the stored login; never fails. */

@@ -22,7 +22,37 @@ export class FakeYouTube implements YouTubeLive {
     watchUrl: 'https://youtu.be/b-new',
   });
 
+  signedIn = true;
+  isConfigured: boolean | null = true;
+
   constructor(private readonly log: string[]) {}
+
+  async configured(): Promise<boolean | null> {
+    return this.isConfigured;
+  }
+
+  signIn(): void {
+    this.log.push('youtube.signIn');
+  }
+
+  readonly lateListeners = new Set<() => void>();
+  /** What `renewAt` answers. */
+  expiry: number | null = null;
+  renewal: () => Promise<void> = async () => {};
+
+  renewAt(): number | null {
+    return this.expiry;
+  }
+
+  renew(): Promise<void> {
+    this.log.push('youtube.renew');
+    return this.renewal();
+  }
+
+  addLateSignInListener(listener: () => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
+  }
 
   forgetBroadcast(): void {
     this.log.push('youtube.forget');
@@ -70,6 +100,17 @@ export class FakeFacebook implements FacebookLive {
   liveVideoId: string | null = 'previous-video';
   appNote = '';
   expiry = 0;
+  isConfigured: boolean | null = true;
+  readonly lateListeners = new Set<() => void>();
+
+  addLateSignInListener(listener: () => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
+  }
+
+  async configured(): Promise<boolean | null> {
+    return this.isConfigured;
+  }
   storedAnswer: () => Promise<number> = async () => 0;
   account: () => Promise<string> = async () => 'Compte Facebook';
   pageList: () => Promise<FacebookPage[]> = async () => [];
@@ -153,8 +194,12 @@ export class FakeTwitch implements TwitchLive {
     return Promise.reject(new TwitchError('Connexion Twitch pas encore disponible : utilisez la clé de stream.', 'unavailable'));
   }
 
+  /** What the disconnect waits for (a revocation under way). */
+  revoked: () => Promise<void> = async () => {};
+
   async disconnect(): Promise<void> {
     this.log.push('twitch.disconnect');
+    await this.revoked();
   }
 }
 

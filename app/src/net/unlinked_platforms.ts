@@ -7,6 +7,12 @@ export function unlinkedPlatforms(): PlatformClients {
   return {
     youtube: {
       broadcastId: null,
+      signedIn: true,
+      configured: () => Promise.resolve(true),
+      signIn() {},
+      addLateSignInListener: () => () => {},
+      renewAt: () => null,
+      renew: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
       forgetBroadcast() {},
       prepare: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
       connect: () => Promise.reject(new YouTubeError(tr('Se connecter avec YouTube'), 'not_linked')),
@@ -18,6 +24,8 @@ export function unlinkedPlatforms(): PlatformClients {
     facebook: {
       appNote: '',
       expiry: 0,
+      configured: () => Promise.resolve(true),
+      addLateSignInListener: () => () => {},
       connect: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),
       disconnect: () => Promise.resolve(),
       pages: () => Promise.reject(new FacebookError(tr('Se connecter avec Facebook'), 'not_linked')),

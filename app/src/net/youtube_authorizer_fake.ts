@@ -20,6 +20,32 @@ export class FakeYouTubeAuthorizer implements YouTubeAuthorizer {
     return this.nextToken();
   }
 
+  /** What `configured` answers. */
+  isConfigured = true;
+
+  async configured(): Promise<boolean> {
+    return this.isConfigured;
+  }
+
+  /** What `renewAt` answers. */
+  expiry: number | null = null;
+
+  renewAt(): number | null {
+    return this.expiry;
+  }
+
+  async renew(): Promise<string> {
+    this.calls.push('renew');
+    return this.nextToken();
+  }
+
+  /** What `hasToken` answers. */
+  holding = true;
+
+  hasToken(): boolean {
+    return this.holding;
+  }
+
   /** The tokens dropped after a 401, in order. */
   readonly forgotten: string[] = [];
 

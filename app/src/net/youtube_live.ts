@@ -59,6 +59,11 @@ export function cutTitle(text: string, limit: number): string {
   return text.slice(0, end);
 }
 
+/** YouTube refuses a broadcast title with "<" or ">" (invalidTitle): they become the full-width "＜" and "＞", which it takes. */
+export function safeTitle(title: string): string {
+  return title.replace(/</g, '＜').replace(/>/g, '＞');
+}
+
 function malformed(): YouTubeError {
   return new YouTubeError(tr('YouTube a refusé ({status} · {reason}).', { status: 200, reason: 'malformed' }), 'malformed');
 }
@@ -97,6 +102,37 @@ export class YouTubeLiveClient implements YouTubeLive {
 
   forgetBroadcast(): void {
     this._broadcastId = null;
+  }
+
+  configured(): Promise<boolean | null> {
+    return this.authorizer.configured().catch(() => null);
+  }
+
+  addLateSignInListener(listener: () => void): () => void {
+    return this.authorizer.addLateListener?.(listener) ?? (() => {});
+  }
+
+  renewAt(): number | null {
+    return this.authorizer.renewAt();
+  }
+
+  async renew(): Promise<void> {
+    try {
+      const token = await this.authorizer.renew();
+      this.accessToken = token;
+    } catch (error) {
+      throw refusal(error);
+    }
+  }
+
+  get signedIn(): boolean {
+    return this.authorizer.hasToken();
+  }
+
+  signIn(): void {
+    if (this.authorizer.hasToken()) return;
+    // The preparation asks again and is given this same sign-in while it runs.
+    this.authorize(true).catch(() => {});
   }
 
   /** A valid token: the one Google gave within the hour, else its sign-in, which only a tap may open. */
@@ -181,11 +217,12 @@ export class YouTubeLiveClient implements YouTubeLive {
   async disconnect(): Promise<void> {
     const token = this.accessToken;
     this.accessToken = null;
-    if (token === null) return;
+    const signOut = this.authorizer.signOut?.().catch(() => {});
+    if (token === null && signOut === undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, REVOKE_LIMIT_MS)));
     try {
-      await Promise.race([this.authorizer.revoke(token), limit]);
+      await Promise.race([Promise.all([token === null ? null : this.authorizer.revoke(token), signOut]), limit]);
     } catch {
       // Unlinking never fails: a token that stays valid expires within the hour.
     } finally {
@@ -216,7 +253,7 @@ export class YouTubeLiveClient implements YouTubeLive {
     if (streamId === null || streamId === '' || address === '' || streamName === '') throw malformed();
 
     const trimmed = title.trim();
-    const broadcastTitle = trimmed === '' ? tr('Direct Quillmere') : cutTitle(trimmed, TITLE_LIMIT);
+    const broadcastTitle = safeTitle(trimmed === '' ? tr('Direct Quillmere') : cutTitle(trimmed, TITLE_LIMIT));
     const broadcast = await this.call('POST', '/liveBroadcasts', [['part', 'snippet,status,contentDetails']], {
       ...tapped,
       body: {

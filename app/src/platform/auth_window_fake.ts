@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 
 import type { GoogleCallbackMessage } from './google_auth';
-import type { AuthWindow } from './login_popup';
+import type { AuthWindow, LoginChannel } from './login_popup';
 
 /** The app's origin, where the callback page posts from. */
 export const APP = 'https://studio.example';
@@ -12,6 +12,38 @@ export class FakeWindow implements AuthWindow {
   readonly popups: { closed: boolean; close(): void; focus: () => void }[] = [];
   blocked = false;
   private readonly listeners = new Set<(event: MessageEvent) => void>();
+  /** The open channels, by name. */
+  readonly channels = new Map<string, Set<(event: MessageEvent) => void>>();
+
+  openChannel(name: string): LoginChannel {
+    const listeners = new Set<(event: MessageEvent) => void>();
+    const all = this.channels.get(name) ?? new Set();
+    this.channels.set(name, all);
+    return {
+      addEventListener: (_type, listener) => {
+        listeners.add(listener);
+        all.add(listener);
+      },
+      removeEventListener: (_type, listener) => {
+        listeners.delete(listener);
+        all.delete(listener);
+      },
+      close: () => {
+        for (const l of listeners) all.delete(l);
+        listeners.clear();
+      },
+    };
+  }
+
+  /** A message over a channel, as our callback page posts it there. */
+  broadcast(name: string, data: unknown): void {
+    for (const l of [...(this.channels.get(name) ?? [])]) l({ data, origin: APP } as MessageEvent);
+  }
+
+  /** Listeners on the channel of that name. */
+  channelListeners(name: string): number {
+    return this.channels.get(name)?.size ?? 0;
+  }
 
   open(url: string) {
     if (this.blocked) return null;

@@ -25,8 +25,24 @@ export interface CanvasPort {
   path(d?: string): Path2D;
   /** Decodes picture bytes (PNG, JPEG, WebP…); null when they are not a picture. */
   decode(bytes: Uint8Array): Promise<PaintImage | null>;
-  /** Resolves once the picture faces (Roboto, Unbounded) can be drawn; false when some could not load. */
+  /** Resolves once the picture faces (Roboto, Unbounded, Noto Sans Arabic) can be drawn; false when some could not load. */
   facesReady(): Promise<boolean>;
+}
+
+export type TextDirection = 'ltr' | 'rtl';
+
+// Letters of the right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko and the like, their
+// presentation forms) and the right-to-left mark.
+const RTL_STRONG = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+const STRONG = /[\p{L}\u200e\u200f]/u;
+
+/** The base direction of a text from its first strong character (as `dir="auto"`); ltr when it has none. */
+export function textDirection(text: string): TextDirection {
+  for (const ch of text) {
+    if (RTL_STRONG.test(ch)) return 'rtl';
+    if (STRONG.test(ch)) return 'ltr';
+  }
+  return 'ltr';
 }
 
 /** A canvas side in whole pixels, at least 1. */

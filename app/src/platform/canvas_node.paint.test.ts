@@ -30,6 +30,8 @@ describe('picture faces', () => {
     ['Roboto 900 against 400', '900 40px Roboto', '400 40px Roboto', 'Direct Quillmere'],
     ['Unbounded 800 against 200 (the wght axis)', '800 40px Unbounded', '200 40px Unbounded', 'Direct Quillmere'],
     ['Cyrillic in Roboto against the fallback face', '700 40px Roboto', '700 40px "NoSuchFace"', 'Прямой эфир'],
+    ['Noto Sans Arabic against the fallback face', '700 40px "Noto Sans Arabic"', '700 40px "NoSuchFace"', 'بث مباشر'],
+    ['Noto Sans Arabic 900 against 400', '900 40px "Noto Sans Arabic"', '400 40px "Noto Sans Arabic"', 'بث مباشر'],
   ])('%s measures differently', (_, a, b, text) => {
     expect(Math.abs(width(a, text) - width(b, text))).toBeGreaterThan(1);
   });

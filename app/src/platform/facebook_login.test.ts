@@ -27,20 +27,43 @@ describe('the Facebook login popup', () => {
     expect(win.popups[0]?.closed).toBe(true);
   });
 
+  it('takes the address over the channel when it carries the state this login sent', async () => {
+    const win = new FakeWindow();
+    const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100 }).open(DIALOG));
+    win.broadcast('quillmere/fb-callback', { type: 'quillmere/fb-callback', url: `${APP}/fb-callback#access_token=EAA&state=other` });
+    const answer = `${APP}/fb-callback#access_token=EAA&state=abc`;
+    win.broadcast('quillmere/fb-callback', { type: 'quillmere/fb-callback', url: answer });
+    expect(await result).toBe(`url ${answer}`);
+    expect(win.channelListeners('quillmere/fb-callback')).toBe(0);
+  });
+
   it.each([
     ['closed', (win: FakeWindow) => {
       win.popups[0]!.closed = true;
       vi.advanceTimersByTime(300);
-    }, 'refused cancelled'],
+    }, 'refused closed'],
     ['left open past the limit', (win: FakeWindow) => {
       vi.advanceTimersByTime(1000);
       expect(win.popups[0]!.closed).toBe(true);
     }, 'refused cancelled'],
-  ])('ends as cancelled when %s', async (_, act, expected) => {
+  ])('ends when %s', async (_, act, expected) => {
     const win = new FakeWindow();
     const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100, limitMs: 1000 }).open(DIALOG));
     act(win);
     expect(await result).toBe(expected);
+  });
+
+  it('gives late the address a popup cut off from the app sends over the channel after it looked closed', async () => {
+    const win = new FakeWindow();
+    const late = vi.fn();
+    const result = outcome(new PopupBrowserLogin(`${APP}/fb-callback`, win, { pollMs: 100 }).open(DIALOG, late));
+    win.popups[0]!.closed = true;
+    vi.advanceTimersByTime(300);
+    expect(await result).toBe('refused closed');
+    const answer = `${APP}/fb-callback#access_token=EAA&state=abc`;
+    win.broadcast('quillmere/fb-callback', { type: 'quillmere/fb-callback', url: answer });
+    expect(late).toHaveBeenCalledWith(answer);
+    expect(win.channelListeners('quillmere/fb-callback')).toBe(0);
   });
 
   it('says when the popup is blocked', async () => {

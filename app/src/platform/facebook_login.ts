@@ -12,14 +12,27 @@ export const FACEBOOK_CALLBACK_TYPE = 'quillmere/fb-callback';
 
 /** Opens an authorization address and gives the full address of the redirect that ends it. */
 export interface BrowserLogin {
-  /** Rejects when the login is cancelled, closed, blocked or too long. */
-  open(authorizationUrl: string): Promise<string>;
+  /**
+   * Rejects when the login is cancelled, closed, blocked or too long; `late` gets the address of a popup that
+   * had looked closed (cut off from the app) and still answered.
+   */
+  open(authorizationUrl: string, late?: (address: string) => void): Promise<string>;
 }
 
 export interface FacebookAppIds {
   /** "" when the service has none. */
   readonly appId: string;
   readonly configId: string;
+}
+
+/** The state of a redirect address, from its fragment or else its query. */
+function stateOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return new URLSearchParams(url.hash.replace(/^#/, '')).get('state') ?? url.searchParams.get('state');
+  } catch {
+    return null;
+  }
 }
 
 export class PopupBrowserLogin implements BrowserLogin {
@@ -33,18 +46,23 @@ export class PopupBrowserLogin implements BrowserLogin {
     this.callbackOrigin = new URL(callbackUrl).origin;
   }
 
-  open(authorizationUrl: string): Promise<string> {
+  open(authorizationUrl: string, late?: (address: string) => void): Promise<string> {
+    const state = new URL(authorizationUrl).searchParams.get('state');
     return openLoginPopup<string>({
       win: this.win,
       url: authorizationUrl,
       name: 'quillmere-facebook',
       callbackOrigin: this.callbackOrigin,
-      accept: (event, popup) => {
+      accept: (event, popup, viaChannel) => {
         const data: unknown = event.data;
-        if (event.source !== popup || typeof data !== 'object' || data === null) return null;
+        if ((!viaChannel && event.source !== popup) || typeof data !== 'object' || data === null) return null;
         const { type, url } = data as Record<string, unknown>;
-        return type === FACEBOOK_CALLBACK_TYPE && typeof url === 'string' ? url : null;
+        if (type !== FACEBOOK_CALLBACK_TYPE || typeof url !== 'string') return null;
+        // Over the channel no window is known: the state this login sent tells its answer.
+        return !viaChannel || stateOf(url) === state ? url : null;
       },
+      channelName: FACEBOOK_CALLBACK_TYPE,
+      late,
       ...this.timing,
     }).answer;
   }

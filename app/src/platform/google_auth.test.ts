@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP, FakeWindow } from './auth_window_fake';
-import { ChannelRegistry, MethodChannel } from './channel';
-import { GoogleAuth, serviceClientId, YOUTUBE_SCOPE } from './google_auth';
+import { ChannelError, ChannelRegistry, MethodChannel } from './channel';
+import { GoogleAuth, REFRESH_KEY, serviceClientId, YOUTUBE_SCOPE } from './google_auth';
+import type { GoogleOffline } from './google_auth';
+import { MemorySecureStore } from './secure_store_fake';
 import { bindGoogle, GOOGLE_CHANNEL } from './google_channel';
 
 const endpoints = { authorizeUrl: 'https://accounts.test/auth', revokeUrl: 'https://oauth.test/revoke', callbackUrl: `${APP}/google-callback` };
@@ -74,17 +76,55 @@ describe('Google sign-in in a popup', () => {
     await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
   });
 
-  it('ends as cancelled when the user closes the popup, and a later tap opens a new one', async () => {
+  it('says so when the popup closes with no answer, and a later tap opens a new one', async () => {
     const { win, auth } = setUp();
     const pending = auth.authorize(true);
     await vi.waitFor(() => expect(win.opened).toHaveLength(1));
-    const ended = expect(pending).rejects.toMatchObject({ code: 'cancelled', message: 'Connexion annulée.' });
+    const ended = expect(pending).rejects.toMatchObject({ code: 'closed', message: 'La fenêtre de connexion s’est fermée sans réponse. Réessayez.' });
     win.popups[0]!.closed = true;
     await vi.advanceTimersByTimeAsync(250);
     await ended;
     expect(win.listening).toBe(0);
     void auth.authorize(true);
     await vi.waitFor(() => expect(win.opened).toHaveLength(2));
+  });
+
+  it('takes the answer over the channel from a popup cut off from this window, even after it looked closed', async () => {
+    const { win, auth } = setUp();
+    const late = vi.fn();
+    auth.addLateListener(late);
+    const first = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    // Still open: the channel's answer is the answer.
+    win.broadcast('quillmere/google', { type: 'quillmere/google', state: 'other', accessToken: 'forged' });
+    win.broadcast('quillmere/google', { type: 'quillmere/google', state: win.state(), accessToken: 'over-channel', expiresIn: '3600' });
+    await expect(first).resolves.toBe('over-channel');
+    expect(win.channelListeners('quillmere/google')).toBe(0);
+
+    // Cut off at once (the provider's page sets COOP): "closed", then the token comes late.
+    auth.forget('over-channel');
+    const second = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(2));
+    win.popups[1]!.closed = true;
+    const ended = expect(second).rejects.toMatchObject({ code: 'closed' });
+    await vi.advanceTimersByTimeAsync(250);
+    await ended;
+    expect(auth.hasToken()).toBe(false);
+    win.broadcast('quillmere/google', { type: 'quillmere/google', state: win.state(1), accessToken: 'late-one', expiresIn: '3600' });
+    await vi.waitFor(() => expect(late).toHaveBeenCalledOnce());
+    await expect(auth.authorize(false)).resolves.toBe('late-one');
+    expect(win.channelListeners('quillmere/google')).toBe(0);
+  });
+
+  it('stops listening on the channel at the time limit', async () => {
+    const { win, auth } = setUp();
+    const pending = auth.authorize(true);
+    const ended = reasonOf(pending);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.popups[0]!.closed = true;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(await ended).toBe('closed');
+    expect(win.channelListeners('quillmere/google')).toBe(0);
   });
 
   it('reads an answer posted just before the popup closed', async () => {
@@ -208,5 +248,101 @@ describe('the client id from the service', () => {
     [new Response('null'), ''],
   ])('gives "" when the service has none', async (reply, id) => {
     await expect(serviceClientId('/api/google', () => Promise.resolve(reply))()).resolves.toBe(id);
+  });
+});
+
+describe('Google sign-in by code, with the service’s secret', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function offline(store = new MemorySecureStore()) {
+    const calls: string[] = [];
+    let refreshable = true;
+    const service: GoogleOffline = {
+      store,
+      available: async () => true,
+      exchange: async (code, redirectUri) => {
+        calls.push(`exchange ${code} ${redirectUri}`);
+        return { accessToken: `acc-${code}`, expiresIn: 3600, refreshToken: `ref-${code}` };
+      },
+      refresh: async (refreshToken) => {
+        calls.push(`refresh ${refreshToken}`);
+        if (!refreshable) throw new ChannelError('invalid_grant', 'gone');
+        return { accessToken: `renewed-${calls.length}`, expiresIn: 3600 };
+      },
+    };
+    return { service, calls, store, revoke: () => (refreshable = false) };
+  }
+
+  async function setUpCode(store?: MemorySecureStore) {
+    const win = new FakeWindow();
+    let now = 1_000_000;
+    const o = offline(store);
+    const fetch = vi.fn((_input: RequestInfo | URL, _init?: RequestInit) => Promise.resolve(new Response('')));
+    const auth = new GoogleAuth({ clientId: () => Promise.resolve('client-1'), endpoints, window: win, fetch, now: () => now, pollMs: 100, offline: o.service });
+    await vi.advanceTimersByTimeAsync(0);
+    return { win, auth, fetch, ...o, advance: (ms: number) => (now += ms) };
+  }
+
+  it('asks a code with offline access, has the service exchange it, keeps the refresh token in the key store only', async () => {
+    const { win, auth, calls, store } = await setUpCode();
+    const pending = auth.authorize(true);
+    expect(Object.fromEntries(win.opened[0]!.searchParams)).toMatchObject({ response_type: 'code', access_type: 'offline', prompt: 'consent' });
+    win.answer({ code: 'c1' });
+    await expect(pending).resolves.toBe('acc-c1');
+    expect(calls).toEqual([`exchange c1 ${endpoints.callbackUrl}`]);
+    expect(store.entries).toEqual(new Map([[REFRESH_KEY, 'ref-c1']]));
+    // It renews by itself: no renewal prompt, and preparing a live needs no sign-in.
+    expect([auth.renewAt(), auth.hasToken()]).toEqual([null, true]);
+  });
+
+  it('renews an expired token without a popup, even for a timer, and after a reload from the stored refresh token', async () => {
+    const store = new MemorySecureStore();
+    await store.write(REFRESH_KEY, 'ref-old');
+    const { win, auth, calls, advance } = await setUpCode(store);
+    await expect(auth.authorize(false)).resolves.toBe('renewed-1');
+    expect(calls).toEqual(['refresh ref-old']);
+    advance(3_600_000);
+    await expect(Promise.all([auth.authorize(false), auth.authorize(true)])).resolves.toEqual(['renewed-2', 'renewed-2']);
+    expect(win.opened).toHaveLength(0);
+  });
+
+  it('a refresh token Google no longer takes is deleted; the next tap signs in', async () => {
+    const store = new MemorySecureStore();
+    await store.write(REFRESH_KEY, 'ref-old');
+    const { win, auth, revoke } = await setUpCode(store);
+    revoke();
+    await expect(auth.authorize(false)).rejects.toMatchObject({ code: 'interaction_required' });
+    expect(store.entries.size).toBe(0);
+    void auth.authorize(true);
+    expect(win.opened).toHaveLength(1);
+  });
+
+  it('signing out deletes the refresh token and revokes it', async () => {
+    const store = new MemorySecureStore();
+    await store.write(REFRESH_KEY, 'ref-old');
+    const { auth, fetch } = await setUpCode(store);
+    await auth.signOut();
+    expect(store.entries.size).toBe(0);
+    expect(String(fetch.mock.calls[0]?.[1]?.body)).toBe('token=ref-old');
+  });
+});
+
+describe('renewing without the service’s secret', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('says when the held token runs out, and a renewal opens a new popup while it is still valid', async () => {
+    const { win, auth } = setUp();
+    expect(auth.renewAt()).toBeNull();
+    const first = auth.authorize(true);
+    await vi.waitFor(() => expect(win.opened).toHaveLength(1));
+    win.answer({ accessToken: 'one', expiresIn: '3600' });
+    await first;
+    expect(auth.renewAt()).toBe(1_000_000 + 3_600_000);
+    const renewed = auth.renew();
+    expect(win.opened).toHaveLength(2);
+    win.answer({ accessToken: 'two', expiresIn: '3600' });
+    await expect(renewed).resolves.toBe('two');
   });
 });

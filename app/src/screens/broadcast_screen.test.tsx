@@ -123,12 +123,21 @@ describe('destination editor by key', () => {
     expect(JSON.stringify([...f.settings.destinations.values()].map((d) => d.toJson()))).not.toContain('other');
     expect(status('youtube')).toBe('Prête');
 
-    // Opened again: the stored key comes back, replacing what was typed before it loaded.
+    // Opened again: the stored key comes back; one typed before it loaded is kept and saved.
+    tap(screen.getByRole('button', { name: 'YouTube' }));
+    await settle();
+    expect(keyField().value).toBe('other');
+    tap(key('Enregistrer'));
+    await settle();
     tap(screen.getByRole('button', { name: 'YouTube' }));
     fireEvent.change(keyField(), { target: { value: 'typed-early' } });
     await settle();
-    expect(keyField().value).toBe('other');
+    expect(keyField().value).toBe('typed-early');
+    tap(key('Enregistrer'));
+    await settle();
+    expect(await f.settings.keyOf('youtube')).toBe('typed-early');
     // An empty key deletes the stored one.
+    await openEditor('YouTube');
     fireEvent.change(keyField(), { target: { value: '  ' } });
     tap(key('Enregistrer'));
     await settle();
@@ -203,6 +212,44 @@ describe('account sections', () => {
     expect(f.settings.youtubeWatchUrl).toBe('https://youtu.be/abc');
     expect(key('Se connecter avec YouTube')).toBeTruthy();
     expect(f.settings.youtubeLiveTitle).toBe('');
+  });
+
+  it.each([
+    ['YouTube', 'youtube', 'La connexion YouTube n’est pas configurée sur ce serveur.'],
+    ['Facebook', 'facebook', 'La connexion Facebook n’est pas configurée sur ce serveur.'],
+  ] as const)('%s on a service without its id says so in place of the sign-in key; the key way stays', async (name, id, text) => {
+    const f = setup();
+    f.platforms[id].isConfigured = false;
+    await openEditor(name);
+    expect(within(sheet()).getByTestId('sign-in-unavailable').textContent).toBe(`info${text}`);
+    expect(within(sheet()).queryByRole('button', { name: `Se connecter avec ${name}` })).toBeNull();
+    expect(keyField()).toBeTruthy();
+  });
+
+  it('a popup closed with no answer says so; when it answers after all, the channel links by itself', async () => {
+    const f = setup();
+    await openEditor('YouTube');
+    f.platforms.youtube.channel = async () => {
+      throw new YouTubeError('La fenêtre de connexion s’est fermée sans réponse. Réessayez.', 'closed');
+    };
+    tap(key('Se connecter avec YouTube'));
+    await settle();
+    expect(toast()).toBe('La fenêtre de connexion s’est fermée sans réponse. Réessayez.');
+    f.platforms.youtube.channel = async () => 'Chaîne tardive';
+    act(() => {
+      for (const listener of [...f.platforms.youtube.lateListeners]) listener();
+    });
+    await settle();
+    expect(within(sheet()).getByTestId('linked-card').textContent).toContain('Chaîne tardive');
+    expect(f.platforms.youtube.lateListeners.size).toBe(0);
+  });
+
+  it('keeps the sign-in key when the service cannot say whether it is set up', async () => {
+    const f = setup();
+    f.platforms.youtube.isConfigured = null;
+    await openEditor('YouTube');
+    expect(key('Se connecter avec YouTube')).toBeTruthy();
+    expect(within(sheet()).queryByTestId('sign-in-unavailable')).toBeNull();
   });
 
   it('a cancelled sign-in shows nothing, another failure its message; the key is usable again', async () => {
@@ -291,7 +338,13 @@ describe('account sections', () => {
     await openEditor('Twitch');
     expect(within(sheet()).getByTestId('linked-card').textContent).toContain('lea_tw');
     expect(within(sheet()).queryByRole('textbox', { name: 'rtmp://…' })).toBeNull();
+    let revoked: () => void = () => {};
+    f.platforms.twitch.revoked = () => new Promise((resolve) => (revoked = resolve));
     tap(key('Se déconnecter de Twitch'));
+    await settle();
+    // The link stays until the token is revoked.
+    expect([f.platforms.log.at(-1), f.settings.twitchName]).toEqual(['twitch.disconnect', 'lea_tw']);
+    revoked();
     await settle();
     expect([f.settings.twitchName, f.settings.destination('twitch').viaAccount]).toEqual(['', false]);
     expect(field('rtmp://…')).toBeTruthy();

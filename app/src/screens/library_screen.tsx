@@ -6,6 +6,7 @@ import '../components/reels/reels.css';
 
 import { AdaptiveGrid } from '../components/kit/adaptive_grid';
 import { Icon } from '../components/kit/icon';
+import { FitText } from '../components/kit/fit_text';
 import { Neu } from '../components/kit/neu';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { ReadableWidth } from '../components/kit/readable_width';
@@ -33,9 +34,9 @@ function Stat({ value, caption }: { value: string; caption: string }): ReactNode
   return (
     <Neu radius={16} padding="12px 12px">
       <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }} data-testid="library-stat">
-        <span className="qm-one-line" style={display(22, 800, { height: 1.2 })}>
+        <FitText style={display(22, 800, { height: 1.2 })} min={0.6}>
           {value}
-        </span>
+        </FitText>
         <span className="qm-one-line" style={{ fontSize: 12, color: css(palette.muted) }}>
           {caption}
         </span>

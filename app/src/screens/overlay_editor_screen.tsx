@@ -1,7 +1,7 @@
 // The overlay editor "/ecran": the program monitor, the nine tabs and their bodies. The texts live in
 // the settings; the switches, scores and clocks in the Studio.
 import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 import { useNotifier } from '../base/scope';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
@@ -21,6 +21,7 @@ import type { TabProps } from '../components/overlay_editor/tab_props';
 import { CountdownTab, QrTab, ScoreTab } from '../components/overlay_editor/timed_tabs';
 import { QuickTab, TemplateGrid, TitleTab } from '../components/overlay_editor/title_tabs';
 import { tr } from '../l10n/l10n';
+import { programSize } from '../state/program_layout';
 import { SettingsScope } from '../state/settings_scope';
 import type { Studio } from '../state/studio';
 import { StudioScope } from '../state/studio_scope';
@@ -91,32 +92,34 @@ function EditorView({ logoPick }: { logoPick?: LogoPick }): ReactNode {
   const tablet = isTablet(size);
   const landscape = size.width > size.height;
   const tabs = <TabBlock tabs={editorTabs(studio)} selected={tab} onSelect={setTab} />;
+  // Keyed by the tab: each tab opens at its top, whatever the scroll of the one before.
   const body = (
-    <div className="qm-editor-body" style={{ paddingBottom: landscape ? 16 : 24 }} data-testid="editor-body">
+    <div key={tab} className="qm-editor-body" style={{ paddingBottom: landscape ? 16 : 24 }} data-testid="editor-body">
       <TabBody tab={tab} props={props} draft={draft} pick={pick} />
     </div>
   );
-  const monitor = (height: string): ReactNode => (
-    <div className="qm-editor-monitor" style={{ height }}>
+  const program = programSize(settings.height, settings.vertical);
+  const monitor = (box: CSSProperties): ReactNode => (
+    <div className="qm-editor-monitor" style={box}>
       <ProgramView studio={studio} radius={12} />
     </div>
   );
   if (landscape) {
     return (
-      <div className="qm-fill qm-editor qm-editor-landscape">
+      <div className="qm-fill qm-pinned qm-editor qm-editor-landscape">
         <div className="qm-editor-pane" style={{ flex: tablet ? 14 : 11 }}>
           <TopBar title={tr('Habillage')} back />
           <div style={{ height: 10 }} />
           {tablet ? (
             <>
-              {monitor('auto')}
+              {monitor({ aspectRatio: `${String(program.width)} / ${String(program.height)}`, maxHeight: '55%' })}
               <div style={{ height: 14 }} />
               <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
                 <TemplateGrid {...props} columns={4} />
               </div>
             </>
           ) : (
-            <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>{monitor('100%')}</div>
+            monitor({ flex: '1 1 0' })
           )}
         </div>
         <div className="qm-editor-pane" style={{ flex: 9 }}>
@@ -127,10 +130,10 @@ function EditorView({ logoPick }: { logoPick?: LogoPick }): ReactNode {
     );
   }
   return (
-    <div className="qm-fill qm-editor">
+    <div className="qm-fill qm-pinned qm-editor">
       <TopBar title={tr('Habillage')} back />
       <div style={{ height: 10 }} />
-      {monitor(tablet ? '40vh' : '26vh')}
+      {monitor({ height: tablet ? '40vh' : '26vh' })}
       <div style={{ height: 10 }} />
       {tabs}
       {body}

@@ -75,7 +75,7 @@ export function ReelScreen({ id }: { id: string | null }): ReactNode {
   if (production === null) {
     return (
       <OrbScaffold>
-        <div className="qm-fill" data-testid="reel-screen" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px' }}>
+        <div className="qm-fill qm-pinned" data-testid="reel-screen" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px' }}>
           <TopBar title={tr('Bobine')} back />
           <span style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: css(palette.muted), textAlign: 'center' }}>{tr('Cette bobine n’existe plus.')}</span>
           <div style={{ padding: '0 0 16px' }}>
@@ -234,8 +234,8 @@ function ReelContent({ production: p, session, home, hold }: ReelContentProps): 
 
   return (
     <>
-      <div className="qm-fill" data-testid="reel-screen" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px' }}>
-        <div className="qm-reel-row" style={{ gap: 12, paddingTop: 12 }}>
+      <div className="qm-fill qm-pinned" data-testid="reel-screen" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px' }}>
+        <div className="qm-reel-row" data-testid="reel-header" style={{ gap: 12, paddingTop: 12 }}>
           {session ? <NeuIcon icon="home" label={tr('Accueil')} size={40} onTap={home} /> : <NeuIcon icon="arrow_back" label={tr('Retour')} size={40} mirror onTap={home} />}
           <span style={{ flex: 1 }} />
           <span style={mono({ size: 14, color: palette.text })}>{clock(p.duration)}</span>
@@ -253,7 +253,7 @@ function ReelContent({ production: p, session, home, hold }: ReelContentProps): 
             {side}
           </div>
         )}
-        <div style={{ paddingBottom: 12 }}>
+        <div data-testid="reel-bottom" style={{ paddingBottom: 12 }}>
           {hasFile === true ? <Cta label={tr('Partager la vidéo')} icon="share" ink={palette.ink} onTap={() => void share()} /> : <Cta label={tr('Accueil')} ink={palette.ink} onTap={home} />}
         </div>
       </div>

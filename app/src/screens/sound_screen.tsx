@@ -61,45 +61,49 @@ function SoundView(): ReactNode {
   const mics = services.mics;
   return (
     <>
-      <TopBar title={tr('Audio')} back />
-      <div className="qm-sound-list">
-        <ProgramCard db={db} />
-        <SectionLabel text={tr('Source du son')} />
-        <Segmented
-          labels={[tr('Micro fixe'), tr('Suit l’image')]}
-          selected={studio.fixedMic ? 0 : 1}
-          onChanged={(i) => studio.fixMic(i === 0)}
-        />
-        <p className="qm-sound-hint">{studio.fixedMic ? tr('Le son vient toujours du micro choisi, quelle que soit l’image à l’antenne.') : tr('Le son vient de la caméra à l’antenne (AFV).')}</p>
-        <SectionLabel text={tr('Micros')} />
-        {cams.some((c) => !c.empty) ? (
-          cams.map((cam, k) =>
-            cam.empty ? null : (
-              <MicRow
-                key={`${cam.tag}-${k}`}
-                cam={cam}
-                color={seatColors[k % 5] ?? palette.text}
-                used={k === micIndex}
-                onAir={k === studio.programIndex}
-                db={dbfs(cam.level)}
-                onTap={() => studio.chooseMic(k)}
-              />
-            ),
-          )
-        ) : (
-          <p className="qm-sound-hint" style={{ textAlign: 'center', color: css(palette.muted) }}>
-            {tr('Aucune caméra pour l’instant.')}
-          </p>
-        )}
-        <SectionLabel text={tr('Micro de ce téléphone')} />
-        {mics === null ? (
-          <NavRow icon="smartphone" label={micName(null)} />
-        ) : (
-          <PhoneMic mics={mics} onTap={() => void showMicPicker(host, mics)} />
-        )}
-        <SectionLabel text={tr('Écoute')} />
-        <ToggleRow icon="headphones" label={tr('Écouter sur la régie')} value={settings.monitor} onTap={() => studio.setMonitor(!settings.monitor)} />
-        <p className="qm-sound-hint">{tr('Avec un casque uniquement : sans casque, le haut-parleur provoque un écho (larsen) dans le direct.')}</p>
+      <div className="qm-fill qm-pinned qm-sound-screen">
+        <TopBar title={tr('Audio')} back />
+        <div className="qm-sound-list">
+          <ProgramCard db={db} />
+          <SectionLabel text={tr('Source du son')} />
+          <Segmented
+            labels={[tr('Micro fixe'), tr('Suit l’image')]}
+            selected={studio.fixedMic ? 0 : 1}
+            onChanged={(i) => studio.fixMic(i === 0)}
+          />
+          <p className="qm-sound-hint">{studio.fixedMic ? tr('Le son vient toujours du micro choisi, quelle que soit l’image à l’antenne.') : tr('Le son vient de la caméra à l’antenne (AFV).')}</p>
+          <SectionLabel text={tr('Micros')} />
+          {cams.some((c) => !c.empty) ? (
+            cams.map((cam, k) =>
+              cam.empty ? null : (
+                <MicRow
+                  key={`${cam.tag}-${k}`}
+                  cam={cam}
+                  color={seatColors[k % 5] ?? palette.text}
+                  used={k === micIndex}
+                  onAir={k === studio.programIndex}
+                  db={dbfs(cam.level)}
+                  onTap={() => studio.chooseMic(k)}
+                />
+              ),
+            )
+          ) : (
+            <p className="qm-sound-hint" style={{ textAlign: 'center', color: css(palette.muted) }}>
+              {tr('Aucune caméra pour l’instant.')}
+            </p>
+          )}
+          <SectionLabel text={tr('Micro de ce téléphone')} />
+          {mics === null ? (
+            <NavRow icon="smartphone" label={micName(null)} />
+          ) : (
+            <div data-testid="phone-mic">
+              <PhoneMic mics={mics} onTap={() => void showMicPicker(host, mics)} />
+            </div>
+          )}
+          <SectionLabel text={tr('Écoute')} />
+          <ToggleRow icon="headphones" label={tr('Écouter sur la régie')} value={settings.monitor} onTap={() => studio.setMonitor(!settings.monitor)} />
+          <p className="qm-sound-hint">{tr('Avec un casque uniquement : sans casque, le haut-parleur provoque un écho (larsen) dans le direct.')}</p>
+        </div>
       </div>
       {sheets}
     </>

@@ -54,6 +54,55 @@ describe('LiveChat', () => {
 
   const polls = (): number => p.log.filter((l) => l.startsWith('youtube.chat')).length;
 
+  describe('renewing YouTube’s token during a live', () => {
+    const NOW = 10_000_000;
+
+    it.each([
+      ['no token to renew', null, false],
+      ['a token that runs out in 6 min', NOW + 6 * 60_000, false],
+      ['a token that runs out in 4 min', NOW + 4 * 60_000, true],
+      ['a token run out', NOW - 1, true],
+    ])('with %s, offers the renewal: %s', (_name, expiry, due) => {
+      p.youtube.expiry = expiry;
+      expect(chat.youtubeRenewDue(NOW)).toBe(false);
+      chat.start('b1');
+      expect(chat.youtubeRenewDue(NOW)).toBe(due);
+    });
+
+    it('after a refused token, offers it; the tap renews, and the chat and the counts are read again at once', async () => {
+      p.youtube.page = async () => Promise.reject(new YouTubeError('YouTube a refusé (401 · authError).', 'authError'));
+      chat.start('b1');
+      await advance(3000);
+      expect(chat.ytStatus).toBe('Chat : YouTube a refusé (401 · authError).');
+      expect(chat.youtubeRenewDue(NOW)).toBe(true);
+      let signedIn: () => void = () => {};
+      p.youtube.renewal = () => new Promise((resolve) => (signedIn = resolve));
+      const renewing = chat.renewYouTube();
+      expect(chat.renewYouTube()).toBe(renewing);
+      expect(p.log.filter((l) => l === 'youtube.renew')).toHaveLength(1);
+      expect(chat.youtubeRenewDue(NOW)).toBe(false);
+      p.youtube.page = async () => ({ messages: [msg('9')], next: 'n', pollMs: 5000 });
+      const before = polls();
+      signedIn();
+      await renewing;
+      await advance(0);
+      expect(polls()).toBe(before + 1);
+      expect(p.log.filter((l) => l.startsWith('youtube.stats'))).not.toHaveLength(0);
+      expect([chat.ytStatus, chat.youtubeRenewDue(NOW)]).toEqual(['Chat YouTube en direct', false]);
+    });
+
+    it('a renewal that fails says so in the status; one cancelled says nothing', async () => {
+      chat.start('b1');
+      const status = chat.ytStatus;
+      p.youtube.renewal = async () => Promise.reject(new YouTubeError('Connexion annulée.', 'cancelled'));
+      await chat.renewYouTube();
+      expect(chat.ytStatus).toBe(status);
+      p.youtube.renewal = async () => Promise.reject(new YouTubeError('Connexion Google impossible.', 'popup_blocked'));
+      await chat.renewYouTube();
+      expect(chat.ytStatus).toBe('Chat : Connexion Google impossible.');
+    });
+  });
+
   it('polls YouTube at its interval but never under 6 s, and merges newest first', async () => {
     const pages: YouTubeChatPage[] = [
       { messages: [msg('1'), msg('2')], next: 'p2', pollMs: 2000 },

@@ -29,6 +29,10 @@ const FACEBOOK_API_LIMIT = 5;
 const TWITCH_BATCH_MS = 350;
 const STATS_EVERY_MS = 15_000;
 const STATS_FIRST_MS = 6000;
+/** How long before the YouTube token runs out the renewal is offered. */
+export const RENEW_AHEAD_MS = 5 * 60_000;
+/** The reasons of a YouTube failure that only a new sign-in mends. */
+const AUTH_REASONS = new Set(['authError', 'http401', 'interaction_required', 'invalid_grant']);
 
 /** 10 s, 20 s … up to 60 s after that many failures in a row. */
 function backOffMs(failures: number): number {
@@ -51,6 +55,9 @@ export class LiveChat extends Notifier {
   private ytTimer: Timer | null = null;
   private ytFailures = 0;
   private _ytStatus = '';
+  /** The last YouTube read was refused for its token. */
+  private ytRefused = false;
+  private renewing: Promise<void> | null = null;
 
   private _fbLiveId: string | null = null;
   private fbTimer: Timer | null = null;
@@ -96,6 +103,41 @@ export class LiveChat extends Notifier {
     return this._ytBroadcast !== null || this._fbLiveId !== null || this._twChat !== null;
   }
 
+  /**
+   * The YouTube chat is read and its token runs out within a few minutes (or was refused) with no silent
+   * renewal: the control room offers "Renouveler YouTube".
+   */
+  youtubeRenewDue(now: number): boolean {
+    if (this._ytBroadcast === null || this.renewing !== null) return false;
+    if (this.ytRefused) return true;
+    const at = this.platforms.youtube.renewAt();
+    return at !== null && now >= at - RENEW_AHEAD_MS;
+  }
+
+  /** The tap on "Renouveler YouTube": the sign-in opens in it; the chat and the counts are read again at once after. */
+  renewYouTube(): Promise<void> {
+    if (this.renewing !== null) return this.renewing;
+    const broadcast = this._ytBroadcast;
+    const renewing = this.platforms.youtube.renew().then(
+      () => {
+        if (this._ytBroadcast !== broadcast || broadcast === null) return;
+        this.ytRefused = false;
+        this._schedule(0);
+        void this._pollViewers();
+      },
+      (error: unknown) => {
+        if (this._ytBroadcast !== broadcast || !(error instanceof YouTubeError) || error.code === 'cancelled') return;
+        this._ytStatus = tr('Chat : {msg}', { msg: error.message });
+      },
+    );
+    this.renewing = renewing.finally(() => {
+      this.renewing = null;
+      this.notify();
+    });
+    this.notify();
+    return this.renewing;
+  }
+
   /** Starts (or restarts) reading a YouTube broadcast's chat. */
   start(broadcastId: string): void {
     this.clear(this.ytTimer);
@@ -103,6 +145,7 @@ export class LiveChat extends Notifier {
     this.ytChatId = null;
     this.ytPageToken = null;
     this.ytFailures = 0;
+    this.ytRefused = false;
     this._ytBroadcast = broadcastId;
     this._ensureViewers();
     this._ytStatus = tr('Connexion au chat YouTube…');
@@ -194,6 +237,7 @@ export class LiveChat extends Notifier {
       if (this._ytBroadcast !== b) return;
       this.ytPageToken = page.next;
       this.ytFailures = 0;
+      this.ytRefused = false;
       this._merge([...page.messages].reverse());
       this._ytStatus = tr('Chat YouTube en direct');
       this.notify();
@@ -202,6 +246,7 @@ export class LiveChat extends Notifier {
       if (this._ytBroadcast !== b) return;
       const error = caught instanceof YouTubeError ? caught : new YouTubeError(tr('YouTube ne répond pas : vérifiez la connexion internet.'), 'network');
       this.ytFailures += 1;
+      this.ytRefused = AUTH_REASONS.has(error.code);
       this._ytStatus = error.code === 'liveChatEnded' ? tr('Chat terminé') : tr('Chat : {msg}', { msg: error.message });
       this.notify();
       if (error.code !== 'liveChatEnded' && error.code !== 'liveChatDisabled') this._schedule(backOffMs(this.ytFailures));

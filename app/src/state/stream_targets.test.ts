@@ -141,6 +141,63 @@ describe('StreamTargets.prepare', () => {
   });
 });
 
+describe('StreamTargets.prepareLive', () => {
+  it('prepares every destination at once: a slow one never holds back the one after it', async () => {
+    enable('youtube', { viaAccount: true });
+    enable('rtmp', { url: 'rtmp://me/live' });
+    let answer: () => void = () => {};
+    platforms.youtube.answer = () => new Promise((resolve) => (answer = () => resolve({ rtmpUrl: 'rtmp://y/k', broadcastId: 'b', streamId: 's', watchUrl: 'w' })));
+    let rtmpAsked = false;
+    vi.spyOn(settings, 'keyOf').mockImplementation(async () => {
+      rtmpAsked = true;
+      return '';
+    });
+    const all = streams.prepare(() => {});
+    await Promise.resolve();
+    expect(rtmpAsked).toBe(true);
+    answer();
+    expect(await all).toEqual([
+      { id: 'youtube', url: 'rtmp://y/k' },
+      { id: 'rtmp', url: 'rtmp://me/live' },
+    ]);
+  });
+
+  it.each([
+    ['signed in, YouTube is ready with the others', true, ['youtube', 'rtmp'], []],
+    ['waiting for its sign-in, YouTube comes late', false, ['rtmp'], ['youtube']],
+  ])('%s', async (_name, signedIn, ready, late) => {
+    platforms.youtube.signedIn = signedIn;
+    enable('youtube', { viaAccount: true });
+    enable('rtmp', { url: 'rtmp://me/live' });
+    const prepared = await streams.prepareLive(() => {});
+    expect(prepared.ready.map((t) => t.id)).toEqual(ready);
+    expect((await Promise.all(prepared.late)).map((t) => t?.id)).toEqual(late);
+  });
+
+  it('reports a late one that fails, whatever the failure, and gives null', async () => {
+    platforms.youtube.signedIn = false;
+    platforms.youtube.answer = async () => Promise.reject(new TypeError('boom'));
+    enable('youtube', { viaAccount: true });
+    const errors: string[] = [];
+    const prepared = await streams.prepareLive((text) => errors.push(text));
+    expect(await Promise.all(prepared.late)).toEqual([null]);
+    expect(errors).toEqual(['boom']);
+  });
+
+  it('asks a sign-in only for YouTube by account without a valid token', () => {
+    const asked = (): number => platforms.log.filter((l) => l === 'youtube.signIn').length;
+    enable('youtube', { viaAccount: true });
+    streams.askSignIns();
+    expect(asked()).toBe(0);
+    platforms.youtube.signedIn = false;
+    streams.askSignIns();
+    expect(asked()).toBe(1);
+    settings.setDestination('youtube', { viaAccount: false });
+    streams.askSignIns();
+    expect(asked()).toBe(1);
+  });
+});
+
 describe('stream keys', () => {
   it('keeps a key trimmed in the key store under "key_" and the id, never in the preferences', async () => {
     await settings.setKey('youtube', '  abcd-1234  ');

@@ -23,20 +23,60 @@ export class StreamTargets {
   ) {}
 
   /**
-   * The targets of the active destinations (or only `only`), in table order, prepared one after the
-   * other. A platform that fails is reported once through `onError`, in the user's language, and left
+   * The targets of the active destinations (or only `only`), in table order, all prepared at the same
+   * time. A platform that fails is reported once through `onError`, in the user's language, and left
    * out; a destination switched off while it was prepared is left out too. Failures other than the
    * platforms' own go on to the caller.
    */
   async prepare(onError: (text: string) => void, only?: string): Promise<StreamTarget[]> {
-    const targets: StreamTarget[] = [];
     const chosen = this.settings.activeDestinations.filter((d) => only === undefined || d.id === only);
-    for (const destination of chosen) {
-      const url = await this.prepareOne(destination, onError);
-      // Re-read: the user may have switched it off while it was prepared.
-      if (url !== null && this.settings.destination(destination.id).enabled) targets.push({ id: destination.id, url });
-    }
-    return targets;
+    const urls = await Promise.all(chosen.map((d) => this.prepareOne(d, onError)));
+    return chosen.flatMap((d, i) => this.kept(d.id, urls[i] ?? null));
+  }
+
+  /**
+   * A live's targets, all prepared at the same time: `ready` holds those that need no sign-in, in table
+   * order; each destination that waits for a sign-in (asked by the launch tap) comes later in `late`,
+   * null when it failed or was switched off meanwhile, so it never delays the others. Every failure of a
+   * late one, its platform's or not, is reported through `onError`.
+   */
+  async prepareLive(onError: (text: string) => void): Promise<{ ready: StreamTarget[]; late: Promise<StreamTarget | null>[] }> {
+    const chosen = this.settings.activeDestinations;
+    const waits = chosen.map((d) => this.waitsForSignIn(d));
+    const jobs = chosen.map((d) => this.prepareOne(d, onError));
+    const late = chosen.flatMap((d, i) => {
+      if (!waits[i]) return [];
+      const job = jobs[i] ?? Promise.resolve(null);
+      return [
+        job.then(
+          (url) => this.kept(d.id, url)[0] ?? null,
+          (error: unknown) => {
+            onError(error instanceof Error ? error.message : String(error));
+            return null;
+          },
+        ),
+      ];
+    });
+    const now = chosen.flatMap((d, i) => (waits[i] ? [] : [{ d, job: jobs[i] ?? Promise.resolve(null) }]));
+    const urls = await Promise.all(now.map(({ job }) => job));
+    return { ready: now.flatMap(({ d }, i) => this.kept(d.id, urls[i] ?? null)), late };
+  }
+
+  /**
+   * Opens the sign-ins that the active destinations need for a live, in the caller's call stack: call it
+   * inside the tap that launches. The live's preparation then waits for them.
+   */
+  askSignIns(): void {
+    for (const d of this.settings.activeDestinations) if (this.waitsForSignIn(d)) this.platforms.youtube.signIn();
+  }
+
+  private waitsForSignIn(destination: Destination): boolean {
+    return destination.viaAccount && destination.id === 'youtube' && !this.platforms.youtube.signedIn;
+  }
+
+  /** The target of a prepared address, unless the user switched it off while it was prepared. */
+  private kept(id: string, url: string | null): StreamTarget[] {
+    return url !== null && this.settings.destination(id).enabled ? [{ id, url }] : [];
   }
 
   /** The address of one destination, or null when it failed (and was reported). */

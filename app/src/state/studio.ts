@@ -348,6 +348,7 @@ export class Studio extends Notifier {
   get productionId(): string | null { return this.onAir.productionId; }
   get platforms(): readonly string[] { return this.onAir.platforms; }
   get targetErrors(): string | null { return this.onAir.targetErrors; }
+  get lateTargets(): Promise<void> { return this.onAir.lateTargets; }
   get clip(): MediaClip | null { return this.onAir.clip; }
   get clipPreview(): VideoPlayer | null { return this.onAir.clipPreview; }
   /** Starts the live; an `endLive` asked meanwhile waits for it. */

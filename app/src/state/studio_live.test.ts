@@ -130,6 +130,53 @@ describe('going live and ending it', () => {
     expect(f.studio.platforms).toEqual(['rtmp']);
   });
 
+  it('starts a pasted address while YouTube waits for its sign-in, then adds YouTube and reads its chat', async () => {
+    const f = await room([0]);
+    f.settings.setDestination('rtmp', { enabled: true, url: 'rtmp://ingest.example/app' });
+    f.settings.setDestination('youtube', { enabled: true, viaAccount: true });
+    await f.settings.setKey('rtmp', 'k3y');
+    f.platforms.youtube.signedIn = false;
+    let signedIn: () => void = () => {};
+    const info = { rtmpUrl: 'rtmp://a.rtmp.youtube.com/live2/yt-key', broadcastId: 'b-late', streamId: 's', watchUrl: 'https://youtu.be/b-late' };
+    f.platforms.youtube.answer = () => new Promise((resolve) => (signedIn = () => resolve(info)));
+    f.studio.streamTargets.askSignIns();
+    await f.studio.startLive();
+    expect(f.platforms.log.filter((l) => l.startsWith('youtube.signIn'))).toHaveLength(1);
+    expect(f.engineCalls.callsOf('start')[0]?.targets).toEqual([{ id: 'rtmp', url: 'rtmp://ingest.example/app/k3y' }]);
+    expect(f.studio.platforms).toEqual(['rtmp']);
+    signedIn();
+    await flush();
+    expect(f.engineCalls.callsOf('addTarget')).toEqual([{ id: 'youtube', url: info.rtmpUrl }]);
+    expect(f.studio.platforms).toEqual(['rtmp', 'youtube']);
+    expect(f.studio.chat.ytBroadcast).toBe('b-late');
+  });
+
+  it('with only YouTube and no recording, starts the engine once the sign-in gives its broadcast', async () => {
+    const f = await room([0]);
+    f.settings.setDestination('youtube', { enabled: true, viaAccount: true });
+    f.platforms.youtube.signedIn = false;
+    await f.studio.startLive();
+    expect(f.engineCalls.callsOf('start')[0]?.targets).toEqual([{ id: 'youtube', url: 'rtmp://a.rtmp.youtube.com/live2/yt-key' }]);
+    expect(f.engineCalls.callsOf('addTarget')).toEqual([]);
+  });
+
+  it('drops a late sign-in of a live that has ended', async () => {
+    const f = await room([0]);
+    f.settings.setDestination('rtmp', { enabled: true, url: 'rtmp://ingest.example/app' });
+    f.settings.setDestination('youtube', { enabled: true, viaAccount: true });
+    f.platforms.youtube.signedIn = false;
+    let signedIn: () => void = () => {};
+    f.platforms.youtube.answer = () =>
+      new Promise((resolve) => (signedIn = () => resolve({ rtmpUrl: 'rtmp://y/live2/k', broadcastId: 'b', streamId: 's', watchUrl: 'w' })));
+    f.engineCalls.answer('stop', { path: null, durationMs: 5 });
+    await f.studio.startLive();
+    await f.studio.endLive();
+    signedIn();
+    await flush();
+    expect(f.engineCalls.callsOf('addTarget')).toEqual([]);
+    expect(f.studio.chat.ytBroadcast).toBeNull();
+  });
+
   it('ends a live asked to end while it starts, leaving no engine running', async () => {
     const f = await room([0]);
     f.settings.update({ recordProgram: true });

@@ -9,6 +9,7 @@ import { Library } from './library';
 import type { Production } from './library';
 import type { LiveChat } from './live_chat';
 import { programSize } from './program_layout';
+import type { StreamTarget } from '../platform/program_methods';
 import type { AppSettings } from './settings';
 import type { StreamTargets } from './stream_targets';
 
@@ -19,12 +20,12 @@ export function defaultTitle(start: Date): string {
   return tr('Direct du {date} à {h}h{min}', { date: `${two(start.getDate())}/${two(start.getMonth() + 1)}`, h: String(start.getHours()), min: two(start.getMinutes()) });
 }
 
-export type LiveEngine = Pick<ProgramEngine, 'start' | 'stop' | 'message' | 'failTargets' | 'saveToMovies' | 'clipPlay' | 'clipStop'>;
+export type LiveEngine = Pick<ProgramEngine, 'start' | 'stop' | 'message' | 'failTargets' | 'saveToMovies' | 'clipPlay' | 'clipStop' | 'running' | 'addTarget'>;
 
 /** What the live reads of the production. */
 export interface LiveView {
   readonly settings: AppSettings;
-  readonly streamTargets: Pick<StreamTargets, 'prepare'>;
+  readonly streamTargets: Pick<StreamTargets, 'prepareLive'>;
   readonly library: Pick<Library, 'newFilePath' | 'add' | 'changed'>;
   readonly chat: Pick<LiveChat, 'platforms' | 'start' | 'startFacebook' | 'startTwitch' | 'stop'>;
   readonly cams: Cam[];
@@ -54,6 +55,7 @@ export class StudioLive {
   private _clipPreview: VideoPlayer | null = null;
   private clipGeneration = 0;
   private starting: Promise<void> | null = null;
+  private _lateTargets: Promise<void> = Promise.resolve();
   private ending: Promise<Production | null> | null = null;
 
   constructor(
@@ -82,6 +84,10 @@ export class StudioLive {
   /** The error texts of the destinations that did not start, one per line. */
   get targetErrors(): string | null {
     return this._targetErrors;
+  }
+  /** Settles once the destinations of this start that waited for a sign-in have joined or failed. */
+  get lateTargets(): Promise<void> {
+    return this._lateTargets;
   }
   /** The clip on the program, or none. */
   get clip(): MediaClip | null {
@@ -124,11 +130,20 @@ export class StudioLive {
     const st = this.view.settings;
     const recordPath = st.recordProgram ? await this.view.library.newFilePath(this._productionId) : null;
     this._targetErrors = null;
-    const targets = await this.view.streamTargets.prepare((text) => {
+    const report = (text: string): void => {
       this._targetErrors = this._targetErrors === null ? text : `${this._targetErrors}\n${text}`;
-    });
+      this.actions.changed();
+    };
+    const prepared = await this.view.streamTargets.prepareLive(report);
+    let targets = prepared.ready;
+    let late = prepared.late;
+    if (targets.length === 0 && recordPath === null && late.length > 0) {
+      // Nothing else goes out: the engine starts with what the sign-ins give.
+      targets = (await Promise.all(late)).filter((t): t is StreamTarget => t !== null);
+      late = [];
+    }
     this._platforms = targets.map((t) => t.id);
-    this.startChat();
+    for (const t of targets) this.startChatOf(t.id);
     if (recordPath === null && targets.length === 0) return;
     // A live ended while its targets were prepared starts no engine.
     if (!this._live) return;
@@ -139,22 +154,40 @@ export class StudioLive {
       return;
     }
     if (!this._live) return;
+    const live = this._productionId;
+    this._lateTargets = Promise.all(late.map((job) => job.then((target) => (target !== null ? this.join(target, live) : undefined)))).then(() => {});
     if (this._clip !== null) void this.playClip(this._clip);
     await this.actions.engineStarted();
   }
 
-  /** The chats of the started destinations that can be read. */
-  private startChat(): void {
+  /** A destination whose sign-in came after the start joins the live that still runs. */
+  private async join(target: StreamTarget, live: string | null): Promise<void> {
+    if (!this._live || this._productionId !== live || !this.engine.running || this._platforms.includes(target.id)) return;
+    try {
+      await this.engine.addTarget(target);
+    } catch (error) {
+      console.warn('QMLIVE destination non ajoutée :', error instanceof Error ? error.name : 'erreur');
+      return;
+    }
+    if (!this._live || this._productionId !== live) return;
+    this._platforms = [...this._platforms, target.id];
+    this.startChatOf(target.id);
+    this.actions.changed();
+  }
+
+  /** The chat of a started destination, when it can be read. */
+  private startChatOf(id: string): void {
     const st = this.view.settings;
     const chat = this.view.chat;
-    const on = (id: string): boolean => this._platforms.includes(id);
-    const account = (id: string): boolean => st.destination(id).viaAccount;
-    const yt = chat.platforms.youtube.broadcastId;
-    if (on('youtube') && account('youtube') && yt !== null) chat.start(yt);
-    const fb = chat.platforms.facebook.liveVideoId;
-    if (on('facebook') && account('facebook') && fb !== null) chat.startFacebook(fb);
-    if (on('twitch') && st.twitchChannel !== '') {
-      chat.startTwitch(st.twitchChannel, account('twitch') && st.twitchUserId !== '' ? st.twitchUserId : null);
+    const account = st.destination(id).viaAccount;
+    if (id === 'youtube') {
+      const yt = chat.platforms.youtube.broadcastId;
+      if (account && yt !== null) chat.start(yt);
+    } else if (id === 'facebook') {
+      const fb = chat.platforms.facebook.liveVideoId;
+      if (account && fb !== null) chat.startFacebook(fb);
+    } else if (id === 'twitch' && st.twitchChannel !== '') {
+      chat.startTwitch(st.twitchChannel, account && st.twitchUserId !== '' ? st.twitchUserId : null);
     }
   }
 

@@ -40,7 +40,8 @@ async function start(flags: Record<string, string> = {}, env: Record<string, str
   return service;
 }
 
-async function exchange(s: Service, body: string, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<{ status: number; body: unknown }> {
+/** A POST as the app's own page sends it, unless `headers` says otherwise. */
+async function exchange(s: Service, body: string, headers: Record<string, string> = { 'content-type': 'application/json', origin: s.origin }): Promise<{ status: number; body: unknown }> {
   const res = await fetch(`${s.origin}/api/fb/long-token`, { method: 'POST', headers, body });
   const text = await res.text();
   replies.push(text);
@@ -116,11 +117,30 @@ describe('the long-lived token exchange', () => {
     expect(() => readSettings(reader, '/')).toThrow('--facebook-app-secret is not a flag: set QM_FACEBOOK_APP_SECRET in the environment');
   });
 
-  it('refuses another site’s page and any method but POST', async () => {
+  it.each([
+    ['another site’s page', { origin: 'https://evil.example' }],
+    ['a program that sends no Origin', {}],
+    ['a page of another port', { origin: 'http://127.0.0.1:1' }],
+  ])('refuses %s before asking Graph', async (_, origin) => {
     const s = await start();
-    const other = await exchange(s, JSON.stringify({ token: fake.issueUserToken() }), { 'content-type': 'application/json', origin: 'https://evil.example' });
+    const other = await exchange(s, JSON.stringify({ token: fake.issueUserToken() }), { 'content-type': 'application/json', ...origin });
     expect(other).toEqual({ status: 403, body: { ok: false, error: 'origin not allowed' } });
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('refuses any method but POST', async () => {
+    const s = await start();
     expect((await fetch(`${s.origin}/api/fb/long-token`)).status).toBe(405);
     expect(fake.requests).toEqual([]);
+  });
+
+  it('lets one address make at most 20 exchanges in its window: a burst of 30 reaches Graph 20 times at most', async () => {
+    const s = await start();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => exchange(s, JSON.stringify({ token: fake.issueUserToken('short') }))));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(10);
+    expect(new Set(statuses.filter((c) => c !== 429))).toEqual(new Set(statuses.filter((c) => c === 503).length > 0 ? [200, 503] : [200]));
+    expect(fake.requests.length).toBeLessThanOrEqual(20);
+    expect(answers.find((a) => a.status === 429)?.body).toEqual({ ok: false, error: 'too many requests' });
   });
 });

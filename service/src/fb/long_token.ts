@@ -3,9 +3,11 @@
 // {"ok": false, "error"}. Bodies, tokens and the secret are never logged nor sent back.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AddressPolicy } from '../client_address';
 import type { Logger } from '../log';
 import type { ServiceModule } from '../module';
-import { originAllowed } from '../origin_check';
+import { ExchangeGuard } from './exchange_guard';
+import type { ExchangeLimits } from './exchange_guard';
 
 export const LONG_TOKEN_PATH = '/api/fb/long-token';
 const MAX_BODY_BYTES = 4096;
@@ -86,15 +88,20 @@ async function exchange(settings: LongTokenSettings, token: string): Promise<{ t
   throw new Refusal(502, safe ? `Facebook refused the exchange: ${message}` : `Facebook refused the exchange (${status})`);
 }
 
-export function longTokenModule(settings: LongTokenSettings, log: Logger): ServiceModule {
+export function longTokenModule(settings: LongTokenSettings, log: Logger, addresses: AddressPolicy, limits?: ExchangeLimits): ServiceModule {
+  const guard = new ExchangeGuard(addresses, limits);
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    let done = (): void => {};
     try {
       if (req.method !== 'POST') {
         res.writeHead(405, { allow: 'POST' }).end();
         return;
       }
-      // The app's own pages only; the JSON body makes any other site's request a refused preflight.
-      if (!originAllowed(req, [])) throw new Refusal(403, 'origin not allowed');
+      // The app's own pages only (the JSON body makes any other site's request a refused preflight), a few
+      // exchanges per address: nobody else spends the app's Graph quota.
+      const admitted = guard.admit(req);
+      if (!('done' in admitted)) throw new Refusal(admitted.status, admitted.error);
+      done = admitted.done;
       if (settings.appId === '' || settings.appSecret === '') throw new Refusal(503, 'the service has no Facebook app id or app secret');
       const token = await readToken(req);
       const long = await exchange(settings, token);
@@ -105,6 +112,8 @@ export function longTokenModule(settings: LongTokenSettings, log: Logger): Servi
       log('QMFB', 'long token refused', refusal.status);
       if (!res.headersSent) answer(res, refusal.status, { ok: false, error: refusal.error });
       else res.destroy();
+    } finally {
+      done();
     }
   };
   return { http: [{ path: LONG_TOKEN_PATH, handle }], close: () => Promise.resolve() };

@@ -31,6 +31,8 @@ describe('Facebook login on the service', () => {
     const script = await (await fetch(`${s.origin}${src}`)).text();
     expect(script).toContain("{ type: 'quillmere/fb-callback', url: location.href }");
     expect(script).toContain('postMessage(message, location.origin)');
+    // A popup cut off from its opener (COOP) hands the answer over a channel of the app's origin.
+    expect(script).toContain("new BroadcastChannel('quillmere/fb-callback')");
     expect(script.indexOf('history.replaceState')).toBeLessThan(script.indexOf('postMessage'));
     expect((await fetch(`${s.origin}/fb-callback`, { method: 'POST' })).status).toBe(405);
   });

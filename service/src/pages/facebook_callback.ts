@@ -1,6 +1,6 @@
 // Facebook login for the app: the app ids the service is set up with, and the page Facebook's login dialog
 // redirects the popup to. The page hands its whole address (query and fragment) to the window that opened it,
-// for our origin only, takes the token out of the address bar at once and sends no referrer.
+// for our origin only, and over a same-origin BroadcastChannel, takes the token out of the address bar at once and sends no referrer.
 import type { ServiceModule } from '../module';
 import { sendText } from './google_callback';
 
@@ -19,6 +19,12 @@ const SCRIPT = `(() => {
   const message = { type: 'quillmere/fb-callback', url: location.href };
   history.replaceState(null, '', location.pathname);
   if (window.opener) window.opener.postMessage(message, location.origin);
+  // A provider page with Cross-Origin-Opener-Policy cuts the popup from its opener: the app also listens here.
+  if (typeof BroadcastChannel === 'function') {
+    const channel = new BroadcastChannel('quillmere/fb-callback');
+    channel.postMessage(message);
+    channel.close();
+  }
   window.close();
 })();
 `;

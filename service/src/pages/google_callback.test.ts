@@ -16,7 +16,7 @@ describe('Google sign-in on the service', () => {
     const s = await service(flags, env);
     const res = await fetch(`${s.origin}/api/google`);
     expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(await res.json()).toEqual({ clientId });
+    expect(await res.json()).toEqual({ clientId, codeFlow: false });
   });
 
   it('serves the callback page under the security headers, its script from its own origin', async () => {
@@ -31,6 +31,8 @@ describe('Google sign-in on the service', () => {
     const script = await fetch(`${s.origin}${src}`);
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await script.text()).toContain('postMessage(message, location.origin)');
+    // A popup cut off from its opener (COOP) hands the answer over a channel of the app's origin.
+    expect(await (await fetch(`${s.origin}${src}`)).text()).toContain("new BroadcastChannel('quillmere/google')");
     expect((await fetch(`${s.origin}/google-callback`, { method: 'POST' })).status).toBe(405);
   });
 });

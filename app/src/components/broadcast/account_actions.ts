@@ -1,7 +1,7 @@
 // Linking and unlinking the YouTube, Facebook and Twitch accounts from the destination editor.
 import { tr } from '../../l10n/l10n';
 import { FacebookError, YouTubeError } from '../../net/platform_clients';
-import type { FacebookLive, YouTubeLive } from '../../net/platform_clients';
+import type { FacebookLive, TwitchLive, YouTubeLive } from '../../net/platform_clients';
 import type { AppSettings } from '../../state/settings';
 
 export interface AccountView {
@@ -29,6 +29,13 @@ export async function connectYouTube(view: AccountView, youtube: YouTubeLive): P
     if (view.shown()) view.toast(tr('Chaîne « {channel} » reliée.', { channel }));
   } catch (error) {
     report(view, error, YouTubeError);
+    if (error instanceof YouTubeError && error.code === 'closed') {
+      // A popup cut off from the app may still answer: the link then ends by itself.
+      const stop = youtube.addLateSignInListener(() => {
+        stop();
+        if (view.shown()) void connectYouTube(view, youtube);
+      });
+    }
   } finally {
     if (view.shown()) view.setBusy(false);
   }
@@ -48,6 +55,13 @@ export async function connectFacebook(view: AccountView, facebook: FacebookLive)
     }
   } catch (error) {
     report(view, error, FacebookError);
+    if (error instanceof FacebookError && error.code === 'closed') {
+      // A popup cut off from the app may still answer: the link then ends by itself.
+      const stop = facebook.addLateSignInListener(() => {
+        stop();
+        if (view.shown()) void connectFacebook(view, facebook);
+      });
+    }
   } finally {
     if (view.shown()) view.setBusy(false);
   }
@@ -65,7 +79,8 @@ export async function disconnectFacebook(view: AccountView, facebook: FacebookLi
   view.settings.unlinkFacebook();
 }
 
-/** Forgets the linked Twitch channel; Twitch then streams by its key again. */
-export function disconnectTwitch(view: AccountView): void {
+/** Revokes the token, then forgets the linked Twitch channel; Twitch then streams by its key again. */
+export async function disconnectTwitch(view: AccountView, twitch: TwitchLive): Promise<void> {
+  await twitch.disconnect();
   view.settings.unlinkTwitch();
 }

@@ -48,6 +48,16 @@ export function SignInKey({ network, label, face, ink, pitch, busy, onTap }: Sig
   );
 }
 
+/** In place of the sign-in key when the service is not set up for it: the key way stays below. */
+export function NotConfigured({ text }: { text: string }): ReactNode {
+  return (
+    <p className="qm-bc-row qm-bc-note" role="note" data-testid="sign-in-unavailable" style={{ ...wellDecoration(), gap: 10, padding: '10px 12px', color: css(palette.muted), fontSize: 13 }}>
+      <Icon name="info" size={20} color={palette.muted} />
+      <span className="qm-bc-grow">{text}</span>
+    </p>
+  );
+}
+
 export function LinkedCard({ name, line, extra }: { name: string; line: string; extra?: ReactNode }): ReactNode {
   return (
     <div className="qm-bc-row qm-bc-linked" style={{ ...wellDecoration(), gap: 12 }} data-testid="linked-card">

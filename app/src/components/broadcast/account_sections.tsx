@@ -1,6 +1,6 @@
 // The account sections of the destination editor: YouTube and Facebook sign in here, Twitch only
 // shows a link the settings already hold.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { tr } from '../../l10n/l10n';
@@ -16,7 +16,7 @@ import { SectionLabel } from '../kit/section_label';
 import { Segmented } from '../kit/segmented';
 import { connectFacebook, connectYouTube, disconnectFacebook, disconnectTwitch, disconnectYouTube } from './account_actions';
 import type { AccountView } from './account_actions';
-import { LinkedCard, SignInKey, SmallHeading, TitleField } from './account_parts';
+import { LinkedCard, NotConfigured, SignInKey, SmallHeading, TitleField } from './account_parts';
 import { facebookReminder, facebookSoon } from './broadcast_status';
 
 export const PRIVACY = [
@@ -33,6 +33,21 @@ export function links(id: string, s: AppSettings): { youtube: boolean; facebook:
   return { youtube, facebook, twitch, any: youtube || facebook || twitch };
 }
 
+/** Whether the service is set up for a sign-in: null until known, or when it cannot say (the key then stays). */
+function useConfigured(client: { configured(): Promise<boolean | null> }): boolean | null {
+  const [configured, setConfigured] = useState<boolean | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void client.configured().then((value) => {
+      if (shown) setConfigured(value);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [client]);
+  return configured;
+}
+
 export interface SectionProps {
   view: AccountView;
   clients: PlatformClients;
@@ -44,7 +59,9 @@ export interface SectionProps {
 export function YouTubeAccount({ view, clients, busy, title, onTitle }: SectionProps): ReactNode {
   const s = view.settings;
   const { share } = usePorts();
+  const configured = useConfigured(clients.youtube);
   if (!links('youtube', s).youtube) {
+    if (configured === false) return <NotConfigured text={tr('La connexion YouTube n’est pas configurée sur ce serveur.')} />;
     return (
       <SignInKey
         network="youtube"
@@ -98,7 +115,9 @@ export interface FacebookProps extends SectionProps {
 export function FacebookAccount(props: FacebookProps): ReactNode {
   const { view, clients, busy, title, onTitle } = props;
   const s = view.settings;
+  const configured = useConfigured(clients.facebook);
   if (!links('facebook', s).facebook) {
+    if (configured === false) return <NotConfigured text={tr('La connexion Facebook n’est pas configurée sur ce serveur.')} />;
     return (
       <SignInKey
         network="facebook"
@@ -182,7 +201,7 @@ function TargetKey({ icon, name, line, selected, onTap }: { icon: string; name: 
   );
 }
 
-export function TwitchAccount({ view, title, onTitle }: SectionProps): ReactNode {
+export function TwitchAccount({ view, clients, title, onTitle }: SectionProps): ReactNode {
   const s = view.settings;
   if (!links('twitch', s).twitch) return null;
   return (
@@ -190,7 +209,7 @@ export function TwitchAccount({ view, title, onTitle }: SectionProps): ReactNode
       <LinkedCard name={s.twitchName} line={tr('Chaîne reliée · clé et titre réglés à chaque direct')} />
       <TitleField settings={s} value={title} onChanged={onTitle} />
       <p className="qm-bc-note qm-bc-dim">{tr('Le chat et les spectateurs Twitch s’affichent dans la régie et peuvent passer à l’écran (Habillage › CHAT).')}</p>
-      <GhostButton label={tr('Se déconnecter de Twitch')} icon="logout" onTap={() => disconnectTwitch(view)} />
+      <GhostButton label={tr('Se déconnecter de Twitch')} icon="logout" onTap={() => void disconnectTwitch(view, clients.twitch)} />
     </>
   );
 }

@@ -66,16 +66,25 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
   const [busy, setBusy] = useState(false);
   const [pages, setPages] = useState<readonly FacebookPage[] | null>(null);
   const loadingPages = useRef(false);
+  // A key typed or pasted before the stored one has loaded wins over it.
+  const keyTyped = useRef(false);
+  const typeKey = useCallback((value: string): void => {
+    keyTyped.current = true;
+    setKey(value);
+  }, []);
   // The address as typed so far, for a paste that answers later.
   const urlNow = useRef(url);
   urlNow.current = url;
 
   useEffect(() => {
-    void settings.keyOf(id).then((stored) => {
-      if (!shown()) return;
-      setKey(stored);
-      setKeyLoaded(true);
-    });
+    void settings.keyOf(id).then(
+      (stored) => {
+        if (!shown()) return;
+        if (!keyTyped.current) setKey(stored);
+        setKeyLoaded(true);
+      },
+      () => {},
+    );
   }, [settings, id, shown]);
 
   const view: AccountView = {
@@ -106,7 +115,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
     }
     const result = pasteInto(text, field, urlNow.current, platform.defaultUrl);
     if (result.url !== undefined) setUrl(result.url);
-    if (result.key !== undefined) setKey(result.key);
+    if (result.key !== undefined) typeKey(result.key);
     haptics.play('selection');
   };
 
@@ -137,8 +146,8 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
       return;
     }
     settings.setDestination(id, { url: address });
-    // Before the stored key has loaded the field is empty, which would delete it.
-    if (keyLoaded) await settings.setKey(id, key);
+    // Before the stored key has loaded an untouched field is empty, which would delete it; a typed key is kept.
+    if (keyLoaded || keyTyped.current) await settings.setKey(id, key);
     if (shown()) onClose();
   };
 
@@ -166,7 +175,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
             />
             <NeuField
               value={key}
-              onChanged={setKey}
+              onChanged={typeKey}
               hint={keyLoaded ? tr('Clé de stream') : '…'}
               label={tr('Clé de stream')}
               icon="key"

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { L10n } from '../../l10n/l10n';
 import { defaultFineText, amountText, exposureText, faceStatus, lightStatus, roundAway, warmthText } from './image_texts';
 
 describe('automatic light status', () => {
@@ -59,5 +60,23 @@ describe('slider values', () => {
     ['amount', amountText, 1, '100 %'],
   ] as const)('%s of %s reads %s', (_, format, v, text) => {
     expect(format(v)).toBe(text);
+  });
+});
+
+describe('signed values in a right-to-left language', () => {
+  it.each([
+    [defaultFineText, -0.63, '\u2066-63\u2069'],
+    [defaultFineText, 0.3, '\u2066+30\u2069'],
+    [exposureText, -0.6, '\u2066-0.6\u2069 EV'],
+    [exposureText, 0.25, '\u2066+0.3\u2069 EV'],
+    [amountText, 0.5, '50%'],
+  ] as const)('%# reads its sign before its digits', (format, v, text) => {
+    const before = L10n.current;
+    L10n.current = 'ar';
+    try {
+      expect(format(v)).toBe(text);
+    } finally {
+      L10n.current = before;
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The image screen's status lines, slider values and background explanations.
-import { tr } from '../../l10n/l10n';
+import { directionOf, L10n, tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/l10n';
 import type { Rgb } from '../../state/image_look';
 
@@ -9,6 +9,10 @@ export function roundAway(v: number): number {
   return v < 0 && n !== 0 ? -n : n;
 }
 
+/** A signed number kept whole (sign before digits) in a right-to-left language: a left-to-right isolate. */
+export function signedText(n: string): string {
+  return directionOf(L10n.locale) === 'rtl' ? `\u2066${n}\u2069` : n;
+}
 
 const LIGHT_TEXTS: Readonly<Record<string, Key>> = {
   '1,0': 'Corrige : éclaircit',
@@ -42,16 +46,17 @@ export function faceStatus(faces: number): string {
 export function defaultFineText(v: number): string {
   if (Math.abs(v) < 0.005) return '0';
   const n = roundAway(v * 100);
-  return v > 0 ? `+${String(n)}` : String(n);
+  return signedText(v > 0 ? `+${String(n)}` : String(n));
 }
 
 export function amountText(v: number): string {
-  return tr('{n} %', { n: roundAway(v * 100) });
+  const n = roundAway(v * 100);
+  return tr('{n} %', { n: n < 0 ? signedText(String(n)) : n });
 }
 
 export function exposureText(v: number): string {
   // One decimal, halves away from zero; a negative value keeps its minus sign even when it rounds to 0.
-  return tr('{v} IL', { v: `${v >= 0 ? '+' : '-'}${(roundAway(Math.abs(v) * 10) / 10).toFixed(1)}` });
+  return tr('{v} IL', { v: signedText(`${v >= 0 ? '+' : '-'}${(roundAway(Math.abs(v) * 10) / 10).toFixed(1)}`) });
 }
 
 export function warmthText(v: number): string {

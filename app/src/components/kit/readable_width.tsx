@@ -1,4 +1,5 @@
-// On a tablet the content keeps a readable width, centred at the top; on a phone it is left as it is.
+// On a tablet the content keeps a readable width, centred at the top (as wide as the screen allows up to
+// that width, also in a column of flex boxes); on a phone it is left as it is.
 import type { ReactNode } from 'react';
 
 import { useIsTablet } from './use_tablet';
@@ -13,7 +14,7 @@ export function ReadableBox({ limit, children }: { limit: boolean; children?: Re
   return (
     <div
       className="qm-readable"
-      style={limit ? { boxSizing: 'content-box', maxWidth: READABLE_MAX, height: '100%', marginInline: 'auto', paddingInline: 24 } : { display: 'contents' }}
+      style={limit ? { boxSizing: 'content-box', width: 'calc(100% - 48px)', maxWidth: READABLE_MAX, height: '100%', marginInline: 'auto', paddingInline: 24 } : { display: 'contents' }}
     >
       {children}
     </div>

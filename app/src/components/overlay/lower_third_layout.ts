@@ -5,7 +5,7 @@ import type { CanvasPort, Paint2D } from '../../platform/canvas';
 import type { LowerThirdLayer } from '../../platform/program_methods';
 import { thirdIsEmpty, ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
-import { onAccent } from './overlay_text';
+import { directionOf, onAccent } from './overlay_text';
 import { safeArea } from './overlay_cards/card_units';
 import type { Box } from './overlay_cards/card_units';
 import { layerBox } from './lower_third_layer';
@@ -77,7 +77,43 @@ export function layoutThirdOn(ctx: Paint2D, spec: ThirdSpec, width: number, heig
     e = Math.max(1, e - (layout.size.width - room) - 0.5);
     layout = LAYOUTS[spec.style](input(e));
   }
-  return layout;
+  const lead = spec.title.trim() !== '' ? spec.title : spec.subtitle;
+  return READING_SIDE.has(spec.style) && directionOf(lead) === 'rtl' ? mirrored(layout) : layout;
+}
+
+/** The styles whose geometry has a reading side (an accent bar, a tag, a dot, a badge before the text):
+ *  mirrored for a right-to-left text. The centred cinema keeps its. */
+const READING_SIDE: ReadonlySet<ThirdStyle> = new Set([
+  ThirdStyle.broadcast,
+  ThirdStyle.editorial,
+  ThirdStyle.sport,
+  ThirdStyle.verre,
+  ThirdStyle.minimal,
+  ThirdStyle.etiquette,
+  ThirdStyle.neon,
+  ThirdStyle.social,
+  ThirdStyle.live,
+  ThirdStyle.follow,
+]);
+
+/** The layout mirrored left to right: each layer's rectangle and painting; its texts still read the
+ *  right way round (the text painter turns them back). */
+function mirrored(layout: ThirdLayout): ThirdLayout {
+  const W = layout.size.width;
+  return {
+    size: layout.size,
+    layers: layout.layers.map((l) => ({
+      ...l,
+      rect: { ...l.rect, left: W - l.rect.right, right: W - l.rect.left },
+      paint: (ctx: Paint2D) => {
+        ctx.save();
+        ctx.translate(l.rect.right - l.rect.left, 0);
+        ctx.scale(-1, 1);
+        l.paint(ctx);
+        ctx.restore();
+      },
+    })),
+  };
 }
 
 /** The block's top-left on the picture: 5 % from the left (cinema centred), above the bottom margin and

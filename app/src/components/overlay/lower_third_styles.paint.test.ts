@@ -227,3 +227,113 @@ describe('style pixels', () => {
     }
   });
 });
+
+describe('right-to-left blocks', () => {
+  const TITLE = 'مقابلة مع JEAN LEFÈVRE';
+  const SUB = 'ضيفة';
+  // The same texts forced left to right by a leading mark: the same widths, the left-to-right geometry.
+  const ltr = (s: string): string => `\u200e${s}`;
+
+  type Px = readonly [number, number, number, number];
+  // The accent blended over a dark card (the social initial's gradient disc).
+  const isReddish = ([r, g, b, a]: Px) => a > 190 && r > 100 && r > g + 60 && r > b + 60;
+
+  /** Where the accent is in the whole block, a row of booleans per line. */
+  function accentMap(ls: readonly ThirdLayer[], w: number, h: number, accent: (p: Px) => boolean): boolean[][] {
+    const c = nodeCanvas.make(w, h);
+    for (const l of ls) {
+      c.ctx.save();
+      c.ctx.translate(l.rect.left, l.rect.top);
+      l.paint(c.ctx);
+      c.ctx.restore();
+    }
+    const d = c.ctx.getImageData(0, 0, w, h).data;
+    return Array.from({ length: h }, (_, y) =>
+      Array.from({ length: w }, (_, x) => accent([d[(y * w + x) * 4] ?? 0, d[(y * w + x) * 4 + 1] ?? 0, d[(y * w + x) * 4 + 2] ?? 0, d[(y * w + x) * 4 + 3] ?? 0])),
+    );
+  }
+
+  it.each([
+    ['broadcast', ThirdStyle.broadcast],
+    ['editorial', ThirdStyle.editorial],
+    ['sport', ThirdStyle.sport],
+    ['verre', ThirdStyle.verre],
+    ['minimal', ThirdStyle.minimal],
+    ['etiquette', ThirdStyle.etiquette],
+    ['live', ThirdStyle.live],
+    ['social', ThirdStyle.social, isReddish],
+    ['follow', ThirdStyle.follow],
+  ])('%s puts its accent on the mirrored side for an Arabic title', (_, style, accent: (p: Px) => boolean = isAccent) => {
+    const rtl = layoutThird(spec(style, { title: TITLE, subtitle: SUB }), 1280, 720, nodeCanvas);
+    const left = layoutThird(spec(style, { title: ltr(TITLE), subtitle: ltr(SUB) }), 1280, 720, nodeCanvas);
+    expect(rtl.size.width).toBeCloseTo(left.size.width, 2);
+    expect(rtl.size.height).toBeCloseTo(left.size.height, 2);
+    const w = Math.ceil(rtl.size.width);
+    const h = Math.ceil(rtl.size.height);
+    const a = accentMap(rtl.layers, w, h, accent);
+    const b = accentMap(left.layers, w, h, accent);
+    let same = 0;
+    let total = 0;
+    let onLeft = 0;
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        if (b[y]?.[x] !== true) continue;
+        total++;
+        if (a[y]?.[w - 1 - x] === true || a[y]?.[w - 2 - x] === true || a[y]?.[w - x] === true) same++;
+        if (x < w / 2) onLeft++;
+      }
+    expect(total).toBeGreaterThan(20);
+    // Text shadows over the accent differ a little (the glyphs themselves are not mirrored).
+    expect(same / total).toBeGreaterThan(0.75);
+    // The accent is not symmetric: the mirror is a real change.
+    expect(onLeft / total).not.toBeCloseTo(0.5, 1);
+  });
+
+  it('neon puts its subtitle pill under the right end of its frame for an Arabic title', () => {
+    const pillSide = (title: string, subtitle: string): number => {
+      const p = paintLayer(nth(spec(ThirdStyle.neon, { title, subtitle }), 2));
+      let [sum, n] = [0, 0];
+      for (let y = 0; y < p.h; y++)
+        for (let x = 0; x < p.w; x++)
+          if (isAccent(p.at(x, y))) [sum, n] = [sum + x, n + 1];
+      return sum / n / p.w;
+    };
+    expect(pillSide(ltr(TITLE), ltr(SUB))).toBeLessThan(0.4);
+    expect(pillSide(TITLE, SUB)).toBeGreaterThan(0.6);
+  });
+
+  it.each([
+    ['live badge', ThirdStyle.live, 0],
+    ['live pill', ThirdStyle.live, 3],
+    ['follow badge', ThirdStyle.follow, 0],
+  ])('keeps the %s reading the right way round for an Arabic title', (_, style, i) => {
+    const rtl = paintLayer(nth(spec(style, { title: TITLE, subtitle: SUB, social: 'instagram' }), i));
+    const left = paintLayer(nth(spec(style, { title: ltr(TITLE), subtitle: ltr(SUB), social: 'instagram' }), i));
+    expect([rtl.w, rtl.h]).toEqual([left.w, left.h]);
+    let diff = 0;
+    for (let y = 0; y < rtl.h; y++)
+      for (let x = 0; x < rtl.w; x++) if (rtl.at(x, y).some((v, k) => Math.abs(v - (left.at(x, y)[k] ?? 0)) > 8)) diff++;
+    expect(diff).toBe(0);
+  });
+
+  it('keeps the glyphs of the title reading the right way round in a mirrored block', () => {
+    const s = spec(ThirdStyle.broadcast, { title: 'مباراة', subtitle: '' });
+    const bar = nth(s, 1);
+    const glyphs = paintLayer(bar);
+    // The title alone, painted unmirrored where the mirrored layer puts it.
+    const t = layoutThird(spec(ThirdStyle.broadcast, { title: ltr('مباراة'), subtitle: '' }), 1280, 720, nodeCanvas);
+    const plain = paintLayer(t.layers[1] ?? bar);
+    let diff = 0;
+    let ink = 0;
+    for (let y = 0; y < glyphs.h; y++)
+      for (let x = 0; x < glyphs.w; x++) {
+        const p = glyphs.at(x, y)[3];
+        const q = plain.at(glyphs.w - 1 - x, y)[3];
+        ink += p > 128 ? 1 : 0;
+        diff += Math.abs(p - q) > 60 ? 1 : 0;
+      }
+    // Not a mirror image of the left-to-right glyphs: they read the same way in both.
+    expect(ink).toBeGreaterThan(50);
+    expect(diff).toBeGreaterThan(20);
+  });
+});

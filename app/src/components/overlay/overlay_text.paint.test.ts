@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import type { Paint2D } from '../../platform/canvas';
 import { nodeCanvas } from '../../platform/canvas_node';
-import { ELLIPSIS, fontOf, layoutText, textPainter } from './overlay_text';
+import { directionOf, ELLIPSIS, fontOf, layoutText, textPainter, WHITE } from './overlay_text';
 import type { TextStyle } from './overlay_text';
 
 // Measured before any test runs: the faces must be there already.
@@ -128,5 +129,106 @@ describe('text painter', () => {
     const shadow = alphaAt(Math.round(t.height) + 60);
     expect(shadow.slice(0, 3)).toEqual([0, 0, 255]);
     expect(shadow[3]).toBe(255);
+  });
+});
+
+describe('text direction', () => {
+  const STYLE: TextStyle = { weight: 700, size: 30, color: WHITE };
+  const W = 900;
+  const H = 50;
+  const X = 20;
+
+  function alphaOf(paint: (ctx: Paint2D) => void): Uint8ClampedArray {
+    const c = nodeCanvas.make(W, H);
+    paint(c.ctx);
+    const data = c.ctx.getImageData(0, 0, W, H).data;
+    return data.filter((_, i) => i % 4 === 3);
+  }
+
+  /** Columns [x0, x1) of a and b hold the same ink, and some ink. */
+  function sameInk(a: Uint8ClampedArray, b: Uint8ClampedArray, x0: number, x1: number): boolean {
+    let ink = 0;
+    for (let y = 0; y < H; y++)
+      for (let x = Math.ceil(x0); x < Math.floor(x1); x++) {
+        const [p, q] = [a[y * W + x] ?? 0, b[y * W + x] ?? 0];
+        if (Math.abs(p - q) > 24) return false;
+        ink += p;
+      }
+    return ink > 0;
+  }
+
+  /** Ink runs of columns, left to right, each with its ink height. */
+  function runs(a: Uint8ClampedArray): { x0: number; x1: number; h: number }[] {
+    const out: { x0: number; x1: number; h: number }[] = [];
+    for (let x = 0; x < W; x++) {
+      const rows = [];
+      for (let y = 0; y < H; y++) if ((a[y * W + x] ?? 0) > 60) rows.push(y);
+      const last = out.at(-1);
+      if (rows.length === 0) continue;
+      const h = (rows.at(-1) ?? 0) - (rows[0] ?? 0) + 1;
+      if (last !== undefined && last.x1 === x) Object.assign(last, { x1: x + 1, h: Math.max(last.h, h) });
+      else out.push({ x0: x, x1: x + 1, h });
+    }
+    return out;
+  }
+
+  it.each([
+    ['a Latin text', 'Match de gala', 'ltr', 'Match', 'gala'],
+    ['an Arabic title with a Latin name', 'مقابلة مع JEAN-BAPTISTE LEFÈVRE', 'rtl', 'JEAN-BAPTISTE LEFÈVRE', 'مقابلة'],
+    ['an Arabic handle', '@حسابك', 'rtl', 'حسابك', '@'],
+    ['an Arabic score with digits', 'النتيجة 21', 'rtl', '21', 'النتيجة'],
+    ['a Latin name before Arabic', 'JEAN مقابلة', 'ltr', 'JEAN', 'مقابلة'],
+    ['digits first, then Arabic', '2024 مباراة', 'rtl', 'مباراة', '2024'],
+  ])('%s is ordered from its first strong character', (_, text, dir, left, right) => {
+    const t = textPainter(ctx, text, STYLE);
+    expect(t.direction).toBe(dir);
+    expect(directionOf(text)).toBe(dir);
+    const whole = alphaOf((c) => t.paint(c, X, 0));
+    const l = textPainter(ctx, left, STYLE);
+    const r = textPainter(ctx, right, STYLE);
+    const margin = 3;
+    expect(sameInk(whole, alphaOf((c) => l.paint(c, X, 0)), X, X + l.width - margin)).toBe(true);
+    const rx = X + t.width - r.width;
+    expect(sameInk(whole, alphaOf((c) => r.paint(c, rx, 0)), rx + margin, X + t.width)).toBe(true);
+  });
+
+  it.each([
+    ['a Latin title', 'Match de gala ce soir au stade', 'right'],
+    ['an Arabic title', 'مباراة الليلة في الملعب الكبير', 'left'],
+    ['an Arabic title cut in its Latin name', 'مقابلة مع JEAN-BAPTISTE LEFÈVRE', 'left'],
+  ])('%s cut keeps its beginning and puts the ellipsis at its end (%s)', (_, text, side) => {
+    const max = textPainter(ctx, text, STYLE).width * 0.6;
+    const t = textPainter(ctx, text, STYLE, max);
+    expect(t.cut).toBe(true);
+    expect(t.lines[0]?.endsWith(ELLIPSIS)).toBe(true);
+    expect(text.startsWith((t.lines[0] ?? '').slice(0, -1))).toBe(true);
+    const ink = runs(alphaOf((c) => t.paint(c, X, 0)));
+    // The three dots of "…" are the three runs at that end, each low; the other end is a letter.
+    const dots = side === 'left' ? ink.slice(0, 3) : ink.slice(-3);
+    const other = side === 'left' ? ink.at(-1) : ink[0];
+    for (const d of dots) expect(d.h).toBeLessThan(0.2 * STYLE.size);
+    expect(other?.h).toBeGreaterThan(0.3 * STYLE.size);
+  });
+
+  it('right-to-left lines of a block sit at its right side', () => {
+    const t = layoutText(ctx, 'مباراة الليلة في الملعب الكبير', STYLE, textPainter(ctx, 'مباراة الليلة في', STYLE).width + 2, 2);
+    expect(t.lines).toHaveLength(2);
+    const ink = runs(alphaOf((c) => t.paint(c, X, 0)));
+    expect(ink.at(-1)?.x1).toBeGreaterThan(X + t.width - 4);
+    expect(ink[0]?.x0).toBeGreaterThanOrEqual(X);
+  });
+
+  it('draws Arabic with the bundled face after any family', () => {
+    const text = 'مقابلة';
+    const bundled = measure(text, { weight: 700, size: 30, family: 'Noto Sans Arabic' });
+    const fallback = (() => {
+      ctx.save();
+      ctx.font = '700 30px "NoSuchFace"';
+      const w = ctx.measureText(text).width;
+      ctx.restore();
+      return w;
+    })();
+    expect(Math.abs(bundled - fallback)).toBeGreaterThan(1);
+    for (const family of ['Roboto', 'Unbounded'] as const) expect(textPainter(ctx, text, { ...STYLE, family }).width).toBeCloseTo(bundled, 3);
   });
 });

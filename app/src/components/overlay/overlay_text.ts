@@ -1,7 +1,11 @@
 // Text and colour helpers shared by the overlay and lower-third painters: ARGB colours, the text colour
 // on an accent, initials, and laid-out texts (measured once, painted with their top-left at a point).
+// Every text takes its base direction from its first strong character and is ordered by the canvas's
+// bidirectional layout; a cut keeps its beginning and ends with "…" (at the left for right-to-left).
 // Blends are kit/key_shade's `mix`, CSS colours theme's `css`.
-import type { Paint2D } from '../../platform/canvas';
+import { textDirection } from '../../platform/canvas';
+import type { Paint2D, TextDirection } from '../../platform/canvas';
+import { ARABIC_FAMILY } from '../../platform/canvas_faces';
 import type { FaceFamily } from '../../platform/canvas_faces';
 import { css } from '../../theme';
 import type { Argb } from '../../theme';
@@ -21,6 +25,11 @@ export function withAlpha(c: Argb, alpha: number): Argb {
 export function onAccent(accent: Argb): Argb {
   return relativeLuminance(accent) > 0.55 ? INK : WHITE;
 }
+
+export type { TextDirection };
+
+/** The base direction of a text from its first strong character (as `dir="auto"`). */
+export const directionOf = textDirection;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -63,18 +72,22 @@ export interface LaidText {
   readonly height: number;
   /** True when the text was cut with an ellipsis. */
   readonly cut: boolean;
+  /** The base direction: right-to-left lines sit at the right of the box. */
+  readonly direction: TextDirection;
   paint(ctx: Paint2D, x: number, y: number): void;
 }
 
 export function fontOf(style: TextStyle): string {
-  return `${style.italic === true ? 'italic ' : ''}${style.weight} ${style.size}px "${style.family ?? 'Roboto'}"`;
+  const family = style.family ?? 'Roboto';
+  const list = family === 'Material Icons Round' || family === ARABIC_FAMILY ? `"${family}"` : `"${family}", "${ARABIC_FAMILY}"`;
+  return `${style.italic === true ? 'italic ' : ''}${style.weight} ${style.size}px ${list}`;
 }
 
-function applyStyle(ctx: Paint2D, style: TextStyle): void {
+function applyStyle(ctx: Paint2D, style: TextStyle, direction: TextDirection): void {
   ctx.font = fontOf(style);
   ctx.letterSpacing = `${style.spacing ?? 0}px`;
   ctx.textAlign = 'left';
-  ctx.direction = 'ltr';
+  ctx.direction = direction;
   ctx.textBaseline = 'alphabetic';
 }
 
@@ -115,10 +128,30 @@ function takeLine(measure: (s: string) => number, text: string, maxWidth: number
   return [line.trim(), text.slice(used).trimStart()];
 }
 
-function painter(style: TextStyle, lines: readonly string[], lineHeight: number): LaidText['paint'] {
+/** Under a mirrored transform (a block laid out for right-to-left), turns the box from x to x + width
+ *  back so that its glyphs read the right way round, in the same place. */
+export function unmirror(ctx: Paint2D, x: number, width: number): void {
+  if (ctx.getTransform().a >= 0) return;
+  ctx.translate(2 * x + width, 0);
+  ctx.scale(-1, 1);
+}
+
+function painter(
+  style: TextStyle,
+  lines: readonly string[],
+  lineHeight: number,
+  direction: TextDirection,
+  width: number,
+): LaidText['paint'] {
   return (ctx, x, y) => {
     ctx.save();
-    applyStyle(ctx, style);
+    unmirror(ctx, x, width);
+    applyStyle(ctx, style, direction);
+    // Right-to-left lines end at the box's right side.
+    if (direction === 'rtl') {
+      ctx.textAlign = 'right';
+      x += width;
+    }
     // The extra line height goes above and below the glyphs in proportion to the face's ascent and descent.
     const m = ctx.measureText('Hg');
     const ascent = m.fontBoundingBoxAscent;
@@ -149,10 +182,10 @@ function paintShadow(ctx: Paint2D, s: TextShadow, rows: readonly (readonly [stri
   ctx.restore();
 }
 
-function measurer(ctx: Paint2D, style: TextStyle): (s: string) => number {
+function measurer(ctx: Paint2D, style: TextStyle, direction: TextDirection): (s: string) => number {
   return (s) => {
     ctx.save();
-    applyStyle(ctx, style);
+    applyStyle(ctx, style, direction);
     const w = ctx.measureText(s).width;
     ctx.restore();
     return w;
@@ -171,7 +204,8 @@ export function layoutText(
   maxWidth = Infinity,
   maxLines = 2,
 ): LaidText {
-  const measure = measurer(ctx, style);
+  const direction = directionOf(text);
+  const measure = measurer(ctx, style, direction);
   const lineHeight = (style.lineHeight ?? 1.15) * style.size;
   const paragraphs = text.split('\n');
   const natural = Math.max(...paragraphs.map(measure));
@@ -194,12 +228,14 @@ export function layoutText(
     else if (more) rest = paragraphs[++p] ?? '';
     else break;
   }
+  const width = Math.min(natural, maxWidth);
   return {
     lines,
-    width: Math.min(natural, maxWidth),
+    width,
     height: lines.length * lineHeight,
     cut,
-    paint: painter(style, lines, lineHeight),
+    direction,
+    paint: painter(style, lines, lineHeight, direction, width),
   };
 }
 
@@ -209,17 +245,20 @@ export function layoutText(
  * Its width is the natural width capped at `maxWidth` (a cut text counts as exactly `maxWidth`).
  */
 export function textPainter(ctx: Paint2D, text: string, style: TextStyle, maxWidth = 4000): LaidText {
-  const measure = measurer(ctx, style);
+  const direction = directionOf(text);
+  const measure = measurer(ctx, style, direction);
   const lineHeight = (style.lineHeight ?? 1.1) * style.size;
   const one = text.replace(/\n/g, ' ');
   const natural = measure(one);
   const cut = natural > maxWidth;
   const line = cut ? cutToFit(measure, one, maxWidth) : one;
+  const width = cut ? maxWidth : natural;
   return {
     lines: [line],
-    width: cut ? maxWidth : natural,
+    width,
     height: lineHeight,
     cut,
-    paint: painter(style, [line], lineHeight),
+    direction,
+    paint: painter(style, [line], lineHeight, direction, width),
   };
 }

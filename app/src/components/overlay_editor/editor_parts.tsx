@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './overlay_editor.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { directionOf, L10n, tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/keys';
 import type { LogoCorner } from '../../state/logo_corner';
 import { css, display, palette } from '../../theme';
@@ -29,18 +29,20 @@ const CORNERS: readonly { corner: LogoCorner; label: Key; place: string }[] = [
   { corner: 'bottomRight', label: '↘ Bas d.', place: 'flex-end flex-end' },
 ];
 
-/** Four miniature frames, one per corner of the picture; the current one is lit. */
+/** Four miniature frames, one per corner of the picture; the current one is lit. The corners are the
+ *  picture's own: the keys and their squares keep their physical sides in right-to-left languages too. */
 export function CornerPicker({ value, onPick }: { value: LogoCorner; onPick: (corner: LogoCorner) => void }): ReactNode {
+  const reading = directionOf(L10n.locale);
   return (
-    <div className="qm-editor-corners">
+    <div className="qm-editor-corners" dir="ltr">
       {CORNERS.map(({ corner, label, place }) => {
         const on = corner === value;
         const [v, h] = place.split(' ');
         return (
-          <div key={corner} style={{ flex: 1, minWidth: 0 }}>
+          <div key={corner} dir={reading} data-corner={corner} style={{ flex: 1, minWidth: 0 }}>
             <KeyCap face={FRAME} radius={12} padding={8} height={66} selected={on} accent={on ? palette.accent : undefined} toggled={on} label={tr(label)} onTap={() => onPick(corner)}>
-              <span style={{ display: 'flex', height: '100%', alignItems: v, justifyContent: h }}>
-                <span style={{ width: 18, height: 18, borderRadius: 4, background: css(on ? palette.accent : palette.text) }} />
+              <span dir="ltr" style={{ display: 'flex', height: '100%', alignItems: v, justifyContent: h }}>
+                <span className="qm-editor-corner-mark" style={{ width: 18, height: 18, borderRadius: 4, background: css(on ? palette.accent : palette.text) }} />
               </span>
             </KeyCap>
           </div>

@@ -19,6 +19,7 @@ import { wellDecoration } from '../kit/ui';
 import { BrandBadge } from '../overlay/brand_badge_view';
 import { layoutThird, thirdPosition } from '../overlay/lower_third_layout';
 import { LowerThirdPreview, pixelRatio } from '../overlay/lower_third_preview';
+import { directionOf } from '../overlay/overlay_text';
 import { SOCIAL_NETWORKS, socialById } from '../overlay/social_networks';
 import { Help, OnAirRow } from './editor_parts';
 import type { TabProps } from './tab_props';
@@ -67,7 +68,11 @@ function CaptionBand({ text }: { text: string }): ReactNode {
       ctx.fillStyle = css(shades.white);
       ctx.font = font;
       ctx.textBaseline = 'middle';
-      ctx.fillText(text, 6, 7);
+      // The text starts at its reading side, 6 px in, and is cut at the other edge.
+      const direction = directionOf(text);
+      ctx.direction = direction;
+      ctx.textAlign = direction === 'rtl' ? 'right' : 'left';
+      ctx.fillText(text, direction === 'rtl' ? el.clientWidth - 6 : 6, 7);
     };
     draw();
     // Drawn again once the face has come, so no stand-in face stays.

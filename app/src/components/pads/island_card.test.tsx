@@ -6,7 +6,7 @@ import { L10n } from '../../l10n/l10n';
 import { RecordingHaptics } from '../../platform/haptics_fake';
 import { studioFixture } from '../../state/studio_fixture';
 import { PortsProvider } from '../kit/ports';
-import { installPointerEvent } from '../kit/pointer_fixture';
+import { installPointerEvent, tap } from '../kit/pointer_fixture';
 import { IslandCard } from './island_card';
 import { IslandPill } from './island_pill';
 
@@ -116,5 +116,31 @@ describe('status pill', () => {
       </PortsProvider>,
     );
     expect(screen.getByTestId('island-pill').style.width).toBe('');
+  });
+});
+
+describe('the renewal of YouTube’s token during a live', () => {
+  it('the card and the pill offer "Renouveler YouTube" a few minutes before it runs out; the tap renews', async () => {
+    const f = studioFixture();
+    f.settings.update({ recordProgram: false });
+    await f.studio.startLive();
+    f.studio.chat.start('b1');
+    f.platforms.youtube.expiry = f.studio.now() + 20 * 60_000;
+    const shown = (): ReactNode => (
+      <PortsProvider ports={{ haptics: new RecordingHaptics() }}>
+        <IslandPill studio={f.studio} cardOpen onTap={() => {}} />
+        <IslandCard studio={f.studio} onClose={() => {}} onMusic={() => {}} onOutputs={() => {}} onChips={() => {}} />
+      </PortsProvider>
+    );
+    const { rerender } = render(shown());
+    expect(screen.queryByRole('button', { name: 'Renouveler YouTube' })).toBeNull();
+    expect(screen.queryByTestId('island-renew')).toBeNull();
+    f.platforms.youtube.expiry = f.studio.now() + 4 * 60_000;
+    rerender(shown());
+    expect(screen.getByTestId('island-renew').getAttribute('aria-label')).toBe('Renouveler YouTube');
+    tap(screen.getByRole('button', { name: 'Renouveler YouTube' }));
+    expect(f.platforms.log.filter((l) => l === 'youtube.renew')).toHaveLength(1);
+    await act(async () => {});
+    f.studio.chat.stop();
   });
 });

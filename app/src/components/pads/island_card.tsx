@@ -9,6 +9,7 @@ import type { Key } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
 import type { Argb } from '../../theme';
+import { GhostButton } from '../kit/ghost_button';
 import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 import { clock } from '../kit/ui';
@@ -87,6 +88,11 @@ export function IslandCard({ studio, onClose, onMusic, onOutputs, onChips }: Isl
           {tr(link.text)}
         </div>
       )}
+      {live && studio.chat.youtubeRenewDue(studio.now()) ? (
+        <div style={{ marginTop: 10 }}>
+          <GhostButton label={tr('Renouveler YouTube')} icon="refresh" onTap={() => void studio.chat.renewYouTube()} />
+        </div>
+      ) : null}
       <Section title={tr('PLATEFORMES')}>
         {engine.targets.size === 0 ? (
           <Muted text={live ? 'Enregistrement seul (aucune plateforme).' : 'Réglez les plateformes dans Sorties.'} onTap={onOutputs} />

@@ -108,6 +108,11 @@ export function IslandPill({ studio, cardOpen, onTap }: { studio: Studio; cardOp
           </span>
         </span>
       ) : null}
+      {live && studio.chat.youtubeRenewDue(studio.now()) ? (
+        <span style={{ marginInlineStart: 8, display: 'flex' }} data-testid="island-renew" role="img" aria-label={tr('Renouveler YouTube')}>
+          <Icon name="refresh" size={15} color={palette.warning} />
+        </span>
+      ) : null}
       {mark ? (
         <span style={{ marginInlineStart: 8, display: 'flex' }} data-testid="island-error">
           <Icon name="error" size={15} color={palette.live} />

@@ -7,6 +7,7 @@ import type { FinishUi, LiveStudio, StartUi } from './pads_model';
 class FakeStudio implements LiveStudio {
   live = false;
   targetErrors: string | null = null;
+  lateTargets: Promise<void> = Promise.resolve();
   engine = { targets: { size: 0 } };
   settings = { height: 720, vertical: false };
   startGate: Promise<void> = Promise.resolve();
@@ -87,6 +88,21 @@ describe('PadsModel start', () => {
     expect(calls.at(-1)).toBe('alert Une plateforme n’a pas démarré | YouTube : refusé\nTwitch : clé absente');
     expect(log).toEqual(['QMLIVE plateforme non lancée : YouTube : refusé\nTwitch : clé absente']);
     expect(studio.live).toBe(true);
+  });
+
+  it('tells a destination that failed after its sign-in, once the others are live', async () => {
+    const { model, studio, calls, startUi } = setup();
+    studio.targetErrors = 'Twitch : clé absente';
+    let signedIn: () => void = () => {};
+    studio.lateTargets = new Promise((resolve) => (signedIn = resolve));
+    const started = model.start(startUi);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.at(-1)).toBe('alert Une plateforme n’a pas démarré | Twitch : clé absente');
+    expect(model.busy).toBeNull();
+    studio.targetErrors = 'Twitch : clé absente\nYouTube : Connexion annulée.';
+    signedIn();
+    await started;
+    expect(calls.at(-1)).toBe('alert Une plateforme n’a pas démarré | YouTube : Connexion annulée.');
   });
 
   it('a start that throws clears busy and says so, without the stream key', async () => {

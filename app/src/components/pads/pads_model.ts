@@ -15,6 +15,8 @@ import type { Busy } from './start_button';
 export interface LiveStudio {
   readonly live: boolean;
   readonly targetErrors: string | null;
+  /** Settles once the destinations that waited for a sign-in have joined or failed. */
+  readonly lateTargets?: Promise<void>;
   readonly engine: { readonly targets: { readonly size: number } };
   readonly settings: { readonly height: number; readonly vertical: boolean };
   startLive(): Promise<void>;
@@ -129,6 +131,10 @@ export class PadsModel extends Notifier {
       this.log(`QMLIVE plateforme non lancée : ${errors}`);
       await ui.alert(tr('Une plateforme n’a pas démarré'), errors);
     }
+    // A destination that waited for its sign-in and then failed is told too.
+    await studio.lateTargets;
+    const later = studio.targetErrors;
+    if (later !== null && later !== errors && studio.live && shown()) await ui.alert(tr('Une plateforme n’a pas démarré'), later.slice(errors === null ? 0 : errors.length + 1));
   }
 
   async finish(ui: FinishUi): Promise<void> {

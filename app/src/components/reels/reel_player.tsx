@@ -35,6 +35,8 @@ interface Playback {
 }
 
 const CLOSED: Playback = { ready: false, playing: false, positionMs: 0, durationMs: null, bufferedMs: 0, ratio: 16 / 9 };
+/** The most of the screen's height the picture takes, so that it and its keys fit a phone held sideways. */
+const FRAME_SHARE = 55;
 
 function read(video: HTMLVideoElement): Playback {
   const b = video.buffered;
@@ -342,7 +344,7 @@ export function ReelPlayer({ production, hasFile }: { production: Production; ha
 
   return (
     <div className="qm-reel-player" data-testid="reel-player">
-      <div ref={frame} className={full ? 'qm-reel-frame qm-reel-full' : 'qm-reel-frame'} style={{ aspectRatio: String(frameRatio) }} data-testid="reel-frame">
+      <div ref={frame} className={full ? 'qm-reel-frame qm-reel-full' : 'qm-reel-frame'} style={full ? { aspectRatio: String(frameRatio) } : { aspectRatio: String(frameRatio), width: `min(100%, ${String(FRAME_SHARE * frameRatio)}vh)`, alignSelf: 'center' }} data-testid="reel-frame">
         <video
           ref={video}
           playsInline

@@ -9,6 +9,8 @@ import { css, palette, seatColor, veils } from '../../theme';
 
 const unit = (f: number): number => Math.min(1, Math.max(0, f));
 const pct = (f: number): string => `${unit(f) * 100}%`;
+/** Where a mark `size` px wide starts at fraction `f`, kept inside the band at both ends. */
+const along = (f: number, size: number): string => `calc((100% - ${String(size)}px) * ${String(unit(f))})`;
 
 export interface ReelTimelineProps {
   production: Production;
@@ -68,8 +70,8 @@ export function ReelTimeline({ production, fraction, onSeek, excerpt }: ReelTime
               position: 'absolute',
               top: 1,
               bottom: 1,
-              left: `calc(${pct(excerpt[0])} - 1px)`,
-              width: `calc(${pct(excerpt[1] - excerpt[0])} + 2px)`,
+              left: along(excerpt[0], 2),
+              width: `calc((100% - 2px) * ${String(excerpt[1] - excerpt[0])} + 2px)`,
               border: `3px solid ${css(palette.accent)}`,
               borderRadius: 5,
               boxSizing: 'border-box',
@@ -77,7 +79,7 @@ export function ReelTimeline({ production, fraction, onSeek, excerpt }: ReelTime
           />
         </>
       )}
-      <span style={{ position: 'absolute', top: 0, bottom: 0, width: 4, borderRadius: 2, left: `calc(${pct(fraction)} - 2px)`, background: css(palette.text) }} />
+      <span style={{ position: 'absolute', top: 0, bottom: 0, width: 4, borderRadius: 2, left: along(fraction, 4), background: css(palette.text) }} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import type { LayerDraw, ThirdTiming } from './lower_third_clock';
 import type { Paint, Scene, SourceInfo } from './scene';
 import type { Surface, SurfaceFactory } from './surface';
 import { bandHeight, copyPositions, fontSize, TICKER_BAND_COLOR, tickerShift } from './ticker';
+import { textDirection } from '../../platform/canvas';
 import { css, cssTint, palette, shades } from '../../theme';
 
 type Image = CanvasImageSource;
@@ -39,7 +40,7 @@ export interface Dressing {
 }
 
 export const BORDER_COLOR = css(palette.text);
-export const TICKER_FONT_FAMILY = 'Roboto, sans-serif';
+export const TICKER_FONT_FAMILY = 'Roboto, "Noto Sans Arabic", sans-serif';
 
 export class ProgramPainter {
   private layer: Surface | null = null;
@@ -250,7 +251,7 @@ export class ProgramPainter {
     const strip = this.tickerStrip(line, W, H);
     ctx.save();
     clipTo(ctx, { x: 0, y: top, w: W, h: band });
-    for (const x of copyPositions(tickerShift(elapsedMs, W), strip.width, W)) ctx.drawImage(strip.surface.canvas, x, top);
+    for (const x of copyPositions(tickerShift(elapsedMs, W, textDirection(line)), strip.width, W)) ctx.drawImage(strip.surface.canvas, x, top);
     ctx.restore();
   }
 
@@ -268,6 +269,8 @@ export class ProgramPainter {
     c.font = font;
     c.fillStyle = css(shades.white);
     c.textBaseline = 'middle';
+    c.direction = textDirection(line);
+    c.textAlign = 'left';
     c.fillText(line, 0, band / 2);
     this.strip = { key, surface, width };
     return this.strip;

@@ -9,15 +9,18 @@ describe('ticker band', () => {
     expect(fontSize(1920, 1080)).toBeCloseTo(38.88, 9);
   });
 
-  it('moves a ninth of the width per second', () => {
+  it('moves a ninth of the width per second, in the reading direction', () => {
     expect(tickerShift(1000, 1280)).toBeCloseTo(142.222, 3);
     expect(tickerShift(9000, 1920)).toBeCloseTo(1920, 9);
+    expect(tickerShift(1000, 1280, 'rtl')).toBeCloseTo(-142.222, 3);
   });
 
   it.each([
     [0, [0, 500, 1000]],
     [600, [-100, 400, 900]],
     [1500, [0, 500, 1000]],
+    // A right-to-left text runs right: its copies move towards higher x.
+    [-100, [-400, 100, 600, 1100]],
   ])('at a shift of %d the copies start at %j', (shift, xs) => {
     expect(copyPositions(shift, 500, 1280)).toEqual(xs);
   });

@@ -1,4 +1,6 @@
-// The scrolling ticker band at the foot of the program picture.
+// The scrolling ticker band at the foot of the program picture. The text moves in its reading
+// direction: a right-to-left text enters at the left and runs right.
+import type { TextDirection } from '../../platform/canvas';
 
 import { css, pictureColors } from '../../theme';
 
@@ -14,9 +16,11 @@ export function fontSize(width: number, height: number): number {
   return bandHeight(width, height) * 0.48;
 }
 
-/** The text moves left by a ninth of the picture's width per second. */
-export function tickerShift(elapsedMs: number, width: number): number {
-  return ((elapsedMs / 1000) * width) / 9;
+/** The text moves by a ninth of the picture's width per second: left for a left-to-right text, right
+ *  (a negative shift) for a right-to-left one. */
+export function tickerShift(elapsedMs: number, width: number, direction: TextDirection = 'ltr'): number {
+  const shift = ((elapsedMs / 1000) * width) / 9;
+  return direction === 'rtl' ? -shift : shift;
 }
 
 /** Left edges of the copies of a text tw wide that fill the band at a shift. */

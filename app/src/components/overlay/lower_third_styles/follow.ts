@@ -2,12 +2,11 @@
 import type { Paint2D } from '../../../platform/canvas';
 import { css } from '../../../theme';
 import { roundedRect } from '../../kit/rounded_rect';
-import { paintBrandBadge } from '../brand_badge';
 import { inkOverhang, inkRect, layer, rect } from '../lower_third_layer';
 import type { Entrances, ThirdInput, ThirdLayout } from '../lower_third_layer';
 import { initialOf, WHITE } from '../overlay_text';
 import type { TextStyle } from '../overlay_text';
-import { brandPaint, fill, line, paintInitial } from './paints';
+import { badge, brandPaint, fill, line, paintInitial } from './paints';
 
 function frameSquare(ctx: Paint2D, u: number, w: number, h: number): void {
   ctx.lineWidth = 3 * u;
@@ -29,7 +28,7 @@ export function follow(input: ThirdInput): ThirdLayout {
   const plate = rect(pl, 0, pl + pw, ph);
   const layers = [
     layer(rect(0, 0, q, q), FOLLOW[0], u, (ctx) => {
-      if (!paintBrandBadge(ctx, { x: 0, y: 0, width: q, height: q }, input.social, { radius: 4 * u })) {
+      if (!badge(ctx, { x: 0, y: 0, width: q, height: q }, input.social, 4 * u)) {
         roundedRect(ctx, 0, 0, q, q, 4 * u);
         ctx.fillStyle = css(input.accent);
         ctx.fill();

@@ -3,11 +3,10 @@ import { css } from '../../../theme';
 import type { Argb } from '../../../theme';
 import { mix } from '../../kit/key_shade';
 import { roundedRect } from '../../kit/rounded_rect';
-import { paintBrandBadge } from '../brand_badge';
 import { layer, rect } from '../lower_third_layer';
 import type { Entrances, ThirdInput, ThirdLayout } from '../lower_third_layer';
-import { initialOf, WHITE } from '../overlay_text';
-import { fill, gradient, line, paintInitial } from './paints';
+import { initialOf, unmirror, WHITE } from '../overlay_text';
+import { badge, fill, gradient, line, paintInitial } from './paints';
 
 const NAVY: Argb = 0xff151833;
 
@@ -31,7 +30,7 @@ export function live(input: ThirdInput): ThirdLayout {
   const plate = rect(s + 8 * u, 0, s + 8 * u + pw, s);
   const layers = [
     layer(rect(0, 0, s, s), LIVE[0], u, (ctx) => {
-      if (paintBrandBadge(ctx, { x: 0, y: 0, width: s, height: s }, input.social, { radius: r })) return;
+      if (badge(ctx, { x: 0, y: 0, width: s, height: s }, input.social, r)) return;
       roundedRect(ctx, 0, 0, s, s, r);
       ctx.fillStyle = gradient(ctx, 0, 0, s, s, [input.accent, mix(input.accent, 0xff6a1b9a, 0.6)]);
       ctx.fill();
@@ -58,6 +57,8 @@ export function live(input: ThirdInput): ThirdLayout {
       title.paint(ctx, 18 * u, b + 11 * u);
     }),
     layer(rect(s + pw + 16 * u, 0, s + pw + 16 * u + lw, s), LIVE[3], u, (ctx) => {
+      // The pill's own text is left to right: its dot stays before it in a mirrored block.
+      unmirror(ctx, 0, lw);
       roundedRect(ctx, 0, 0, lw, s, r);
       ctx.fillStyle = css(NAVY);
       ctx.fill();

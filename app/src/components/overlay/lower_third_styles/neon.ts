@@ -6,7 +6,7 @@ import { mix } from '../../kit/key_shade';
 import { roundedRect } from '../../kit/rounded_rect';
 import { layer, rect } from '../lower_third_layer';
 import type { Entrances, ThirdInput, ThirdLayout } from '../lower_third_layer';
-import { fontOf, WHITE, withAlpha } from '../overlay_text';
+import { fontOf, unmirror, WHITE, withAlpha } from '../overlay_text';
 import type { LaidText, TextShadow, TextStyle } from '../overlay_text';
 import { gradient, line, sparkle } from './paints';
 
@@ -18,10 +18,13 @@ function bubbleStyle(color: Argb, size: number, shadows?: readonly TextShadow[],
 /** The line of a laid text drawn as an outline, with an optional glow. */
 function strokeText(ctx: Paint2D, t: LaidText, style: TextStyle, x: number, y: number, width: number, color: Argb, glow: readonly TextShadow[]): void {
   ctx.save();
+  unmirror(ctx, x, t.width);
   ctx.font = fontOf(style);
   ctx.letterSpacing = `${style.spacing ?? 0}px`;
-  ctx.textAlign = 'left';
+  ctx.textAlign = t.direction === 'rtl' ? 'right' : 'left';
+  ctx.direction = t.direction;
   ctx.textBaseline = 'alphabetic';
+  if (t.direction === 'rtl') x += t.width;
   const m = ctx.measureText('Hg');
   const lh = (style.lineHeight ?? 1.1) * style.size;
   const sum = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;

@@ -3,9 +3,10 @@
 import type { Paint2D } from '../../../platform/canvas';
 import { css } from '../../../theme';
 import type { Argb } from '../../../theme';
+import { paintBrandBadge } from '../brand_badge';
 import type { Rect } from '../brand_badge';
 import type { ThirdInput } from '../lower_third_layer';
-import { textPainter } from '../overlay_text';
+import { textPainter, unmirror } from '../overlay_text';
 import type { LaidText, TextStyle } from '../overlay_text';
 import { socialById } from '../social_networks';
 
@@ -66,4 +67,14 @@ export function brandPaint(ctx: Paint2D, id: string, accent: Argb, r: Rect): str
     return g;
   }
   return css(n.brand === 0xff000000 ? accent : n.brand);
+}
+
+/** The network's badge over a rectangle, its logo the right way round in a mirrored block; false for a
+ *  network without badge. */
+export function badge(ctx: Paint2D, r: Rect, id: string, radius: number): boolean {
+  ctx.save();
+  unmirror(ctx, r.x, r.width);
+  const drawn = paintBrandBadge(ctx, r, id, { radius });
+  ctx.restore();
+  return drawn;
 }

@@ -1,11 +1,10 @@
 // The lower-third style social: a dark rounded card with the network's badge or the initial.
 import { css } from '../../../theme';
 import { roundedRect } from '../../kit/rounded_rect';
-import { paintBrandBadge } from '../brand_badge';
 import { bleed, layer, rect } from '../lower_third_layer';
 import type { Entrances, ThirdInput, ThirdLayout } from '../lower_third_layer';
 import { initialOf, WHITE, withAlpha } from '../overlay_text';
-import { gradient, line, paintInitial } from './paints';
+import { badge, gradient, line, paintInitial } from './paints';
 
 export function social(input: ThirdInput): ThirdLayout {
   const { u, e } = input;
@@ -22,8 +21,7 @@ export function social(input: ThirdInput): ThirdLayout {
       ctx.lineWidth = 1.5 * u;
       ctx.strokeStyle = css(0x33ffffff);
       ctx.stroke();
-      const badge = { x: 22 * u, y: h / 2 - 21 * u, width: 42 * u, height: 42 * u };
-      if (!paintBrandBadge(ctx, badge, input.social)) {
+      if (!badge(ctx, { x: 22 * u, y: h / 2 - 21 * u, width: 42 * u, height: 42 * u }, input.social, 21 * u)) {
         ctx.beginPath();
         ctx.arc(43 * u, h / 2, 21 * u, 0, Math.PI * 2);
         ctx.fillStyle = gradient(ctx, 22 * u, 0, 64 * u, h, [input.accent, withAlpha(input.accent, 140)]);

@@ -1,10 +1,11 @@
-// The score board of the program overlay: two teams, their scores, and the period and clock tag.
+// The score board of the program overlay: two teams, their scores, and the period and clock tag. Teams
+// named in a right-to-left script read from the right: the board is mirrored, its texts still read well.
 import { trText } from '../../../l10n/l10n';
 import type { Paint2D } from '../../../platform/canvas';
 import type { ScoreSpec } from '../../../state/overlay_spec';
 import { css } from '../../../theme';
 import type { Argb } from '../../../theme';
-import { INK, WHITE, layoutText, onAccent } from '../overlay_text';
+import { directionOf, INK, WHITE, layoutText, onAccent } from '../overlay_text';
 import type { LaidText, TextStyle } from '../overlay_text';
 import { cardText, fillRounded } from './card_units';
 import type { Card, Units } from './card_units';
@@ -29,10 +30,16 @@ export function scoreBoard(ctx: Paint2D, score: ScoreSpec, accent: Argb, k: Unit
   const D = 2 * Math.max(s1.width, s2.width) + 3 * p;
   const width = p + nameA.width + p + D + p + nameB.width + p + (tag !== null ? tag.width + 2 * p : 0);
   const mid = (y0: number, t: LaidText): number => y0 + (boardH - t.height) / 2;
+  const rtl = directionOf(score.teamA.trim() !== '' ? score.teamA : score.teamB) === 'rtl';
   return {
     width,
     height: boardH,
     paint: (x0, y0) => {
+      ctx.save();
+      if (rtl) {
+        ctx.translate(2 * x0 + width, 0);
+        ctx.scale(-1, 1);
+      }
       fillRounded(ctx, x0, y0, width, boardH, 10 * u, 0xf00b0d14);
       nameA.paint(ctx, x0 + p, mid(y0, nameA));
       const t = x0 + p + nameA.width + p;
@@ -47,6 +54,7 @@ export function scoreBoard(ctx: Paint2D, score: ScoreSpec, accent: Argb, k: Unit
         fillRounded(ctx, tx, y0, tag.width + 2 * p, boardH, [0, 10 * u, 10 * u, 0], accent);
         tag.paint(ctx, tx + p, mid(y0, tag));
       }
+      ctx.restore();
     },
   };
 }

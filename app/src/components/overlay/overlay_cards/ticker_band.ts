@@ -1,10 +1,13 @@
-// The ticker band of the program overlay on the monitor: the text running left in a dark band.
+// The ticker band of the program overlay on the monitor: the text running in its reading direction in a
+// dark band.
 import type { Paint2D } from '../../../platform/canvas';
 import { css, pictureColors } from '../../../theme';
-import { WHITE, layoutText } from '../overlay_text';
+import { copyPositions } from '../../../engine/picture/ticker';
+import { directionOf, WHITE, layoutText } from '../overlay_text';
 import type { Units } from './card_units';
 
-/** The band at the bottom, its text repeated and shifted left by `shift` pixels. */
+/** The band at the bottom, its text repeated and shifted by `shift` pixels in its reading direction
+ *  (left for a left-to-right text, right for a right-to-left one). */
 export function paintTicker(ctx: Paint2D, text: string, shift: number, k: Units): void {
   const top = k.H - k.band;
   ctx.fillStyle = css(pictureColors.tickerBand);
@@ -17,6 +20,7 @@ export function paintTicker(ctx: Paint2D, text: string, shift: number, k: Units)
   ctx.rect(0, top, k.W, k.band);
   ctx.clip();
   const y = top + (k.band - laid.height) / 2;
-  for (let x = -(((shift % tw) + tw) % tw); x < k.W; x += tw) laid.paint(ctx, x, y);
+  const signed = directionOf(text) === 'rtl' ? -shift : shift;
+  for (const x of copyPositions(signed, tw, k.W)) laid.paint(ctx, x, y);
   ctx.restore();
 }
