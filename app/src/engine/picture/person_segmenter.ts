@@ -1,7 +1,7 @@
 // Person segmentation of the program camera: at most one frame at the segmentation at a time, and the last
 // mask stands until the next one comes, so the program never waits for it.
 import type { PersonMask } from './program_painter';
-import { pagePort } from './selfie_solution';
+import { workerPort } from './segmentation_port';
 import type { SourceInfo } from './scene';
 import type { FromSegmenter, SegmentationModel, ToSegmenter } from './segmentation_messages';
 
@@ -27,8 +27,8 @@ export interface SegmenterDeps {
 
 /** A model that is not ready by then counts as failed to load. */
 export const LOAD_MS = 45_000;
-/** At most this many masks a second: the model runs in the page, whose thread also paints the program. */
-export const MASK_INTERVAL_MS = 200;
+/** At most this many masks a second (15): enough for a moving person, with time to spare in the worker. */
+export const MASK_INTERVAL_MS = 66;
 /** A frame not answered by then: the segmentation is stuck and stops. */
 export const STUCK_MS = 5_000;
 
@@ -165,7 +165,7 @@ export class PersonSegmenter {
 export function pageSegmenterDeps(makeSurface: (w: number, h: number) => { canvas: CanvasImageSource; ctx: CanvasRenderingContext2D }): SegmenterDeps {
   let surface: { canvas: CanvasImageSource; ctx: CanvasRenderingContext2D; w: number; h: number } | null = null;
   return {
-    port: pagePort,
+    port: workerPort,
     shrink: (image, width, height) => createImageBitmap(image as ImageBitmapSource, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' }),
     draw: (width, height, rgba) => {
       if (surface?.w !== width || surface.h !== height) surface = { ...makeSurface(width, height), w: width, h: height };
