@@ -183,12 +183,14 @@ describe('person segmentation in Chromium', () => {
   let h: Harness;
   let page: Page;
   const outside: string[] = [];
+  const served: string[] = [];
 
   beforeAll(async () => {
     h = await Harness.start();
     page = await h.newPhone({ viewport: { width: 800, height: 600 }, context: { serviceWorkers: 'block' } });
     page.on('pageerror', (e) => console.error('page error', e));
     page.context().on('request', (r) => {
+      if (r.url().startsWith(h.origin + '/segmentation/')) served.push(r.url().slice(h.origin.length));
       if (!r.url().startsWith(h.origin + '/') && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) outside.push(r.url());
     });
     await page.goto(`${h.origin}/`);
@@ -221,6 +223,10 @@ describe('person segmentation in Chromium', () => {
         { timeout: 10_000, interval: 33 },
       )
       .toEqual({ size: [256, 144], person: true, wall: true });
+    // The worker's own requests are seen too: its runtime and the model came from the service.
+    expect(served).toEqual(
+      expect.arrayContaining(['/segmentation/vision_wasm_module_internal.js', '/segmentation/vision_wasm_module_internal.wasm', '/segmentation/selfie_segmentation_landscape.tflite']),
+    );
     expect(outside).toEqual([]);
   });
 

@@ -125,6 +125,11 @@ export class FbTable {
     return at === null ? fallback : this.view.getUint32(at, true);
   }
 
+  uint8(n: number, fallback = 0): number {
+    const at = this.field(n);
+    return at === null ? fallback : this.view.getUint8(at);
+  }
+
   uint64(n: number): bigint {
     const at = this.field(n);
     return at === null ? 0n : this.view.getBigUint64(at, true);
@@ -163,6 +168,15 @@ export class FbTable {
     const count = this.view.getUint32(to, true);
     this.check(to + 4, count);
     return this.bytes.subarray(to + 4, to + 4 + count);
+  }
+
+  /** A float-vector field's values (empty when absent). */
+  floats(n: number): number[] {
+    const to = this.target(n);
+    if (to === null) return [];
+    const count = this.view.getUint32(to, true);
+    this.check(to + 4, count * 4);
+    return Array.from({ length: count }, (_, i) => this.view.getFloat32(to + 4 + 4 * i, true));
   }
 
   string(n: number): string | null {

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+
+import { MASK_MEMORY } from './segmentation_messages';
+import type { FromSegmenter, SegmentationModel, ToSegmenter } from './segmentation_messages';
+import { SegmentationRunner } from './segmentation_runner';
+import type { Confidence, ModelRunner } from './segmentation_runner';
+
+const SIZES: Record<SegmentationModel, [number, number]> = { landscape: [4, 2], general: [2, 2] };
+
+function setUp(options: { failLoad?: SegmentationModel; failSegment?: boolean } = {}) {
+  const created: string[] = [];
+  const times: number[] = [];
+  const answers: { m: FromSegmenter; transfer: Transferable[] }[] = [];
+  let person = 1;
+  const runner = new SegmentationRunner(
+    (base, model) => {
+      created.push(`${base}${model}`);
+      if (options.failLoad === model) return Promise.reject(new Error(`no ${model} model`));
+      const [width, height] = SIZES[model];
+      const r: ModelRunner = {
+        segment: (_image, timeMs): Confidence => {
+          if (options.failSegment === true) throw new Error('the graph stopped');
+          times.push(timeMs);
+          return { width, height, values: new Float32Array(width * height).fill(person) };
+        },
+      };
+      return Promise.resolve(r);
+    },
+    (m, transfer) => answers.push({ m, transfer }),
+  );
+  const closed: number[] = [];
+  const frame = (model: SegmentationModel, timeMs: number): ToSegmenter => ({
+    kind: 'frame',
+    model,
+    timeMs,
+    bitmap: { width: 1, height: 1, close: () => closed.push(timeMs) } as ImageBitmap,
+  });
+  const last = () => answers.at(-1)?.m;
+  const alpha = () => {
+    const m = last();
+    return m?.kind === 'mask' ? m.rgba[3] : null;
+  };
+  return { runner, created, times, answers, closed, frame, last, alpha, setPerson: (v: number) => (person = v) };
+}
+
+describe('the segmentation runner', () => {
+  it('makes each model once, on load or first use, and answers each frame with a mask at its size', async () => {
+    const t = setUp();
+    await t.runner.handle({ kind: 'load', base: '/seg/', model: 'landscape' });
+    expect(t.last()).toEqual({ kind: 'ready' });
+    await t.runner.handle(t.frame('landscape', 10));
+    await t.runner.handle(t.frame('landscape', 43));
+    await t.runner.handle(t.frame('general', 76));
+    expect(t.created).toEqual(['/seg/landscape', '/seg/general']);
+    expect(t.answers.map((a) => (a.m.kind === 'mask' ? [a.m.model, a.m.width, a.m.height, a.m.rgba.length] : a.m.kind))).toEqual([
+      'ready',
+      ['landscape', 4, 2, 32],
+      ['landscape', 4, 2, 32],
+      ['general', 2, 2, 16],
+    ]);
+    // Each mask's pixels are handed over, not copied.
+    const sent = t.answers[1];
+    expect(sent?.m.kind === 'mask' ? sent.transfer : null).toEqual([sent?.m.kind === 'mask' ? sent.m.rgba.buffer : null]);
+    expect(t.closed).toEqual([10, 43, 76]);
+  });
+
+  it('gives the model growing times whatever the page clock does', async () => {
+    const t = setUp();
+    await t.runner.handle({ kind: 'load', base: '', model: 'landscape' });
+    for (const at of [100, 100, 99.6, 50, 180.4]) await t.runner.handle(t.frame('landscape', at));
+    expect(t.times).toEqual([100, 101, 102, 103, 180]);
+  });
+
+  it('smooths each mask with the last one of the same model, and starts afresh on a change of model', async () => {
+    const t = setUp();
+    await t.runner.handle({ kind: 'load', base: '', model: 'landscape' });
+    await t.runner.handle(t.frame('landscape', 1));
+    expect(t.alpha()).toBe(255);
+    t.setPerson(0);
+    await t.runner.handle(t.frame('landscape', 2));
+    expect(t.alpha()).toBe(Math.round(MASK_MEMORY * 255));
+    await t.runner.handle(t.frame('general', 3));
+    expect(t.alpha()).toBe(0);
+  });
+
+  it.each([
+    ['the first model cannot load', { failLoad: 'landscape' as const }, 'no landscape model'],
+    ['the second model cannot load', { failLoad: 'general' as const }, 'no general model'],
+    ['the model throws on a frame', { failSegment: true }, 'the graph stopped'],
+  ])('says it failed when %s, and still lets the picture go', async (_name, options, reason) => {
+    const t = setUp(options);
+    await t.runner.handle({ kind: 'load', base: '', model: 'landscape' });
+    await t.runner.handle(t.frame(options.failLoad === 'general' ? 'general' : 'landscape', 5));
+    expect(t.answers.map((a) => a.m)).toContainEqual({ kind: 'failed', reason });
+    expect(t.closed).toEqual([5]);
+  });
+});
