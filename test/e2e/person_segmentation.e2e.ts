@@ -37,6 +37,12 @@ declare global {
   }
 }
 
+/** Where the drawn person and the wall around them are, in each shape of picture and its model's mask. */
+const SHAPES = [
+  { name: 'a landscape picture', size: [640, 360], mask: [256, 144], person: [[0.5, 0.4], [0.5, 0.85]], wall: [[0.08, 0.25], [0.92, 0.25], [0.1, 0.9]] },
+  { name: 'an upright picture', size: [360, 640], mask: [256, 256], person: [[0.5, 0.75], [0.5, 0.95]], wall: [[0.1, 0.2], [0.9, 0.2], [0.5, 0.3]] },
+] as const satisfies readonly { name: string; size: Point; mask: Point; person: readonly Point[]; wall: readonly Point[] }[];
+
 const FACE: Point = [0.5, 0.4];
 const CHEST: Point = [0.5, 0.85];
 const WALL: Point[] = [
@@ -54,14 +60,16 @@ async function drawPerson(page: Page, width: number, height: number): Promise<vo
       c.height = height;
       const ctx = c.getContext('2d');
       if (ctx === null) throw new Error('no canvas');
-      const s = height / 360;
+      // The person's drawing is 360 units high, seated at the bottom: whole in a wide frame, narrowed in a tall one.
+      const s = Math.min(height / 360, width / 480);
       const cx = width / 2;
+      const top = height - 360 * s;
       const wall = ctx.createLinearGradient(0, 0, width, height);
       wall.addColorStop(0, '#e4e0d8');
       wall.addColorStop(1, '#b9b3a5');
       ctx.fillStyle = wall;
       ctx.fillRect(0, 0, width, height);
-      const at = (x: number, y: number): [number, number] => [cx + x * s, y * s];
+      const at = (x: number, y: number): [number, number] => [cx + x * s, top + y * s];
       // Shoulders and chest in a shirt, lit from the left.
       const shirt = ctx.createLinearGradient(cx - 220 * s, 0, cx + 220 * s, 0);
       shirt.addColorStop(0, '#4a6388');
@@ -201,31 +209,35 @@ describe('person segmentation in Chromium', () => {
     await h?.close();
   });
 
-  it('loads the model from the service alone and finds the person, not the wall', async () => {
-    await drawPerson(page, 640, 360);
+  it.each(SHAPES)('loads the model from the service alone and finds the person, not the wall, in $name', async (shape) => {
+    await drawPerson(page, shape.size[0], shape.size[1]);
     await page.evaluate(() => {
-      window.__probe = (window.__qm?.segmentationProbe as () => Probe)();
+      window.__probe ??= (window.__qm?.segmentationProbe as () => Probe)();
     });
     await expect.poll(() => page.evaluate(() => window.__probe?.state), { timeout: 60_000, interval: 200 }).not.toBe('loading');
-    const points = [FACE, CHEST, ...WALL];
+    const points = [...shape.person, ...shape.wall];
+    const people = shape.person.length;
     // Each offer is one program frame; the mask comes within a few of them.
     await expect
       .poll(
         () =>
-          page.evaluate((points) => {
-            const p = window.__probe;
-            const c = window.__person;
-            if (p === undefined || c === undefined) return null;
-            p.offer(c);
-            const m = p.alpha(c, points);
-            return m === null ? null : { size: [m.width, m.height], person: m.alpha.slice(0, 2).every((a) => a > 160), wall: m.alpha.slice(2).every((a) => a < 40) };
-          }, points),
+          page.evaluate(
+            ({ points, people }) => {
+              const p = window.__probe;
+              const c = window.__person;
+              if (p === undefined || c === undefined) return null;
+              p.offer(c);
+              const m = p.alpha(c, points);
+              return m === null ? null : { size: [m.width, m.height], person: m.alpha.slice(0, people).every((a) => a > 160), wall: m.alpha.slice(people).every((a) => a < 40) };
+            },
+            { points, people },
+          ),
         { timeout: 10_000, interval: 33 },
       )
-      .toEqual({ size: [256, 144], person: true, wall: true });
+      .toEqual({ size: [...shape.mask], person: true, wall: true });
     // The worker's own requests are seen too: its runtime and the model came from the service.
     expect(served).toEqual(
-      expect.arrayContaining(['/segmentation/vision_wasm_module_internal.js', '/segmentation/vision_wasm_module_internal.wasm', '/segmentation/selfie_segmentation_landscape.tflite']),
+      expect.arrayContaining(['/segmentation/vision_wasm_module_internal.js', '/segmentation/vision_wasm_module_internal.wasm', `/segmentation/${shape.mask[0] === shape.mask[1] ? 'selfie_segmentation' : 'selfie_segmentation_landscape'}.tflite`]),
     );
     expect(outside).toEqual([]);
   });

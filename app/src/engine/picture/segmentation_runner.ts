@@ -1,5 +1,6 @@
-// The model's side of the segmentation: one segmenter per model, made on first use, each frame answered with
-// its mask smoothed in time. Runs in the segmentation worker; the model itself comes through `create`.
+// The model's side of the segmentation: one segmenter, made on load, given the other model when the picture
+// turns; each frame answered with its mask feathered and smoothed in time. Runs in the segmentation worker;
+// the segmenter itself comes through `create`.
 import { smoothMask } from './segmentation_messages';
 import type { FromSegmenter, SegmentationModel, ToSegmenter } from './segmentation_messages';
 
@@ -13,6 +14,8 @@ export interface Confidence {
 export interface ModelRunner {
   /** Segments one picture of a video at `timeMs`, which grows from call to call. */
   segment(image: ImageBitmap, timeMs: number): Confidence;
+  /** Runs the other model from now on. */
+  use(model: SegmentationModel): Promise<void>;
 }
 
 export type CreateRunner = (base: string, model: SegmentationModel) => Promise<ModelRunner>;
@@ -26,9 +29,32 @@ export const MODEL_FILES: Readonly<Record<SegmentationModel, string>> = {
   general: 'selfie_segmentation.tflite',
 };
 
+/**
+ * The confidence softened over its neighbours (a 3×3 box, the border repeated): the outline becomes a ramp a
+ * few model pixels wide instead of a step, before it is stretched to the frame.
+ */
+export function featherMask(values: Float32Array, width: number, height: number): Float32Array {
+  const across = new Float32Array(values.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const l = values[row + Math.max(0, x - 1)] ?? 0;
+      const r = values[row + Math.min(width - 1, x + 1)] ?? 0;
+      across[row + x] = (l + (values[row + x] ?? 0) + r) / 3;
+    }
+  }
+  const out = new Float32Array(values.length);
+  for (let y = 0; y < height; y++) {
+    const up = Math.max(0, y - 1) * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) out[y * width + x] = ((across[up + x] ?? 0) + (across[y * width + x] ?? 0) + (across[down + x] ?? 0)) / 3;
+  }
+  return out;
+}
+
 export class SegmentationRunner {
-  private base = '';
-  private readonly runners = new Map<SegmentationModel, Promise<ModelRunner>>();
+  private runner: Promise<ModelRunner> | null = null;
+  private model: SegmentationModel | null = null;
   private running: { model: SegmentationModel; values: Float32Array } | null = null;
   private lastTime = 0;
 
@@ -41,32 +67,30 @@ export class SegmentationRunner {
   async handle(m: ToSegmenter): Promise<void> {
     try {
       if (m.kind === 'load') {
-        this.base = m.base;
-        await this.runner(m.model);
+        this.model = m.model;
+        this.runner = this.create(m.base, m.model);
+        await this.runner;
         this.answer({ kind: 'ready' }, []);
         return;
       }
-      const runner = await this.runner(m.model);
+      if (this.runner === null) throw new Error('a frame came before the model');
+      const runner = await this.runner;
+      if (this.model !== m.model) {
+        await runner.use(m.model);
+        this.model = m.model;
+      }
       // A video's times must grow, whatever the page's clock did.
       this.lastTime = Math.max(this.lastTime + 1, Math.round(m.timeMs));
       const c = runner.segment(m.bitmap, this.lastTime);
+      if (c.values.length !== c.width * c.height) throw new Error('the mask does not match its size');
       const rgba = new Uint8ClampedArray(c.width * c.height * 4);
       const previous = this.running?.model === m.model ? this.running.values : null;
-      this.running = { model: m.model, values: smoothMask(previous, c.values, rgba) };
+      this.running = { model: m.model, values: smoothMask(previous, featherMask(c.values, c.width, c.height), rgba) };
       this.answer({ kind: 'mask', width: c.width, height: c.height, rgba, model: m.model }, [rgba.buffer]);
     } catch (error) {
       this.answer({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) }, []);
     } finally {
       if (m.kind === 'frame') m.bitmap.close();
     }
-  }
-
-  private runner(model: SegmentationModel): Promise<ModelRunner> {
-    let r = this.runners.get(model);
-    if (r === undefined) {
-      r = this.create(this.base, model);
-      this.runners.set(model, r);
-    }
-    return r;
   }
 }

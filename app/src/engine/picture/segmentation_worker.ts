@@ -1,5 +1,5 @@
 // The segmentation worker (a module worker): the selfie models on the CPU through the image segmenter,
-// its runtime and models from our origin.
+// its runtime and models from our origin. One segmenter changes models: its runtime loads once a worker.
 import { ImageSegmenter } from '@mediapipe/tasks-vision';
 
 import { MODEL_FILES, SegmentationRunner } from './segmentation_runner';
@@ -26,6 +26,7 @@ async function create(base: string, model: SegmentationModel): Promise<ModelRunn
     },
   );
   return {
+    use: (next) => segmenter.setOptions({ baseOptions: { modelAssetPath: root + MODEL_FILES[next], delegate: 'CPU' } }),
     segment: (image, timeMs) => {
       const result = segmenter.segmentForVideo(image, timeMs);
       try {
