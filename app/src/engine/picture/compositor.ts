@@ -235,6 +235,7 @@ export class Compositor {
     this.stopFrames = this.timer.every(1000 / size.fps, () => this.frame());
     // Listeners come with the program: a model that failed before it started is told again.
     this.tellSegmentation();
+    this.segmenter.want(this.background.mode !== 'off', now());
     return track;
   }
 
@@ -247,6 +248,7 @@ export class Compositor {
     this.clip.stop();
     this.auto.stop();
     this.feeds.dispose();
+    this.segmenter.close();
     r.painter.dispose();
     r.track.stop();
   }

@@ -95,13 +95,13 @@ describe('the segmentation runner', () => {
   });
 
   it.each([
-    ['the first model cannot load', { failLoad: 'landscape' as const }, 'no landscape model'],
-    ['the second model cannot load', { failLoad: 'general' as const }, 'no general model'],
-    ['the model throws on a frame', { failSegment: true }, 'the graph stopped'],
-  ])('says it failed when %s, and still lets the picture go', async (_name, options, reason) => {
+    ['the first model cannot load', { failLoad: 'landscape' }, 'landscape', 'no landscape model'],
+    ['the second model cannot load', { failLoad: 'general' }, 'general', 'no general model'],
+    ['the model throws on a frame', { failSegment: true }, 'landscape', 'the graph stopped'],
+  ] as const)('says it failed when %s, and still lets the picture go', async (_name, options, model, reason) => {
     const t = setUp(options);
     await t.runner.handle({ kind: 'load', base: '', model: 'landscape' });
-    await t.runner.handle(t.frame(options.failLoad === 'general' ? 'general' : 'landscape', 5));
+    await t.runner.handle(t.frame(model, 5));
     expect(t.answers.map((a) => a.m)).toContainEqual({ kind: 'failed', reason });
     expect(t.closed).toEqual([5]);
   });
