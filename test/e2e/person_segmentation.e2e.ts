@@ -1,6 +1,11 @@
 // The person segmentation in Chromium: the real model, loaded from the service and nothing else, finds a
 // drawn person; the program puts the background behind them; a model that cannot load leaves the program
 // going and the image screen says so.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -14,11 +19,12 @@ type Point = [number, number];
 interface PageEngine {
   engine: {
     start(o: object): Promise<boolean>;
+    stop(): Promise<unknown>;
     setSource(trackId: string): Promise<void>;
     setBackground(mode: string, color: [number, number, number], image: string | null): Promise<void>;
     readonly backgroundFailed: boolean;
   };
-  compositor: { readonly segmentation: string; readonly frames: { delivered: number; dropped: number } };
+  compositor: { readonly segmentation: string; readonly frames: { delivered: number; dropped: number }; readonly segmentationTiming: { masks: number } };
   track: MediaStreamTrack | null;
 }
 
@@ -321,5 +327,146 @@ describe('the image screen when the segmentation model cannot load', () => {
     await expect.poll(() => line.textContent(), { timeout: 20_000, interval: 100 }).toBe('L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.');
     await panel.getByRole('button', { name: 'Non', exact: true }).tap();
     await expect.poll(() => line.count(), { timeout: 5_000, interval: 100 }).toBe(0);
+  });
+});
+
+type Rgb = [number, number, number];
+
+/** One frame of a recording, decoded whole: the colour at a pixel. */
+function recordedFrame(file: string, width: number, height: number): (x: number, y: number) => Rgb {
+  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-vf', 'select=gte(n\\,5)', '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+  if (raw.length !== width * height * 3) throw new Error(`the recording's frame has ${raw.length} bytes`);
+  return (x, y) => {
+    const i = (Math.round(y) * width + Math.round(x)) * 3;
+    return [raw[i] ?? -1, raw[i + 1] ?? -1, raw[i + 2] ?? -1];
+  };
+}
+
+const RED: Rgb = [255, 0, 0];
+const ACCENT: Rgb = [0, 200, 0];
+const PHOTO: Rgb = [0, 0, 255];
+
+/** How far the camera's 16-pixel black and white stripes still swing along 48 pixels of a row. */
+function swing(px: (x: number, y: number) => Rgb, [x, y]: Point): number {
+  const values = Array.from({ length: 48 }, (_, i) => px(x - 24 + i, y)[1]);
+  return Math.max(...values) - Math.min(...values);
+}
+
+const MODES: { mode: string; wall: (px: (x: number, y: number) => Rgb, at: Point) => boolean }[] = [
+  { mode: 'off', wall: (px, at) => swing(px, at) > 150 },
+  { mode: 'blur', wall: (px, at) => swing(px, at) < 60 },
+  { mode: 'blurStrong', wall: (px, at) => swing(px, at) < 60 },
+  { mode: 'color', wall: (px, at) => near(px(...at), ACCENT, 50) },
+  { mode: 'image', wall: (px, at) => near(px(...at), PHOTO, 50) },
+];
+
+/** Program and camera shapes: the camera fills the program, or shows in bars across or beside it. */
+const FRAMES = [
+  { name: 'landscape', program: [640, 360], camera: [640, 360] },
+  { name: 'landscape, an upright camera between bars', program: [640, 360], camera: [360, 640] },
+  { name: 'upright', program: [360, 640], camera: [360, 640] },
+  { name: 'upright, a landscape camera between bars', program: [360, 640], camera: [640, 360] },
+] as const;
+
+describe('the background behind a given mask, in frames of a recording', () => {
+  let h: Harness;
+  let page: Page;
+  let work: string;
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'qm-background-'));
+    h = await Harness.start();
+    page = await h.newPhone({ viewport: { width: 800, height: 600 }, context: { serviceWorkers: 'block' } });
+    await page.goto(`${h.origin}/`);
+    await page.waitForFunction(() => typeof window.__qm?.pictureEngine === 'function');
+    await page.evaluate(async (photo) => {
+      const c = new OffscreenCanvas(64, 64);
+      const x = c.getContext('2d');
+      if (x === null) throw new Error('no canvas');
+      x.fillStyle = `rgb(${photo.join(', ')})`;
+      x.fillRect(0, 0, 64, 64);
+      await (window.__qm?.files as { write(p: string, b: Blob): Promise<void> }).write('/documents/backdrop.png', await c.convertToBlob({ type: 'image/png' }));
+    }, PHOTO);
+  });
+
+  afterAll(async () => {
+    await h?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each(FRAMES)('$name: the person stays the camera\'s, the wall and the bars get each background', async (shape) => {
+    const [W, H] = shape.program;
+    const [cw, ch] = shape.camera;
+    await page.evaluate(
+      async ({ W, H, cw, ch }) => {
+        const qm = window.__qm as Record<string, unknown>;
+        await window.__pe?.engine.stop();
+        // The camera: 16-pixel black and white stripes, a red person in its middle third.
+        const cam = document.createElement('canvas');
+        cam.width = cw;
+        cam.height = ch;
+        const ctx = cam.getContext('2d');
+        if (ctx === null) throw new Error('no canvas');
+        const paint = () => {
+          for (let x = 0; x < cw; x += 16) {
+            ctx.fillStyle = (x / 16) % 2 === 0 ? '#000000' : '#ffffff';
+            ctx.fillRect(x, 0, 16, ch);
+          }
+          ctx.fillStyle = '#ff0000';
+          ctx.fillRect(cw / 3, ch / 3, cw / 3, ch / 3);
+        };
+        paint();
+        setInterval(paint, 33);
+        const track = cam.captureStream(30).getVideoTracks()[0];
+        if (track === undefined) throw new Error('no track');
+        (qm.tracks as { add(t: MediaStreamTrack, o: string): void }).add(track, 'remote');
+        const pe = (qm.pictureEngine as (o: object) => PageEngine)({ givenMask: true });
+        window.__pe = pe;
+        await pe.engine.start({ targets: [], width: W, height: H, fps: 30, videoKbps: 4000, fade: false, recordPath: null });
+        await pe.engine.setSource(track.id);
+      },
+      { W, H, cw, ch },
+    );
+    for (const { mode, wall } of MODES) {
+      const b64 = await page.evaluate(async (mode) => {
+        const pe = window.__pe;
+        if (pe?.track === null || pe === undefined) throw new Error('no program');
+        await pe.engine.setBackground(mode, [0, 200 / 255, 0], mode === 'image' ? '/documents/backdrop.png' : null);
+        const frames = (n: number) => {
+          const until = pe.compositor.frames.delivered + n;
+          const masks = pe.compositor.segmentationTiming.masks + (mode === 'off' ? 0 : 2);
+          return new Promise<void>((resolve) => {
+            const wait = () => (pe.compositor.frames.delivered >= until && pe.compositor.segmentationTiming.masks >= masks ? resolve() : setTimeout(wait, 20));
+            wait();
+          });
+        };
+        // The new background and fresh masks are on the program, then it is recorded.
+        await frames(10);
+        const recorder = new MediaRecorder(new MediaStream([pe.track]), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 8_000_000 });
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        const stopped = new Promise((r) => (recorder.onstop = r));
+        recorder.start();
+        await frames(20);
+        recorder.stop();
+        await stopped;
+        const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      }, mode);
+      const file = path.join(work, `${shape.program.join('x')}-${shape.camera.join('x')}-${mode}.webm`);
+      writeFileSync(file, Buffer.from(b64, 'base64'));
+      const px = recordedFrame(file, W, H);
+      expect(near(px(W / 2, H / 2), RED, 60), `${mode}: person ${px(W / 2, H / 2).join(',')}`).toBe(true);
+      // The wall beside the person inside the camera's picture, and the bars where the camera leaves them.
+      const sameShape = W > H === cw > ch;
+      const inside: Point = sameShape ? [W * 0.12, H / 2] : W > H ? [W / 2, H * 0.12] : [W / 2, H / 2 - ((W * ch) / cw) * 0.4];
+      expect(wall(px, inside), `${mode}: wall ${px(...inside).join(',')} swing ${swing(px, inside)}`).toBe(true);
+      if (!sameShape && mode !== 'off') {
+        const bar: Point = W > H ? [40, H / 2] : [W / 2, 12];
+        expect(wall(px, bar), `${mode}: bar ${px(...bar).join(',')} swing ${swing(px, bar)}`).toBe(true);
+      }
+    }
   });
 });
