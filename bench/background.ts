@@ -26,11 +26,14 @@ async function main(): Promise<void> {
     await cameras(page);
 
     await dressedProgram(page, 1280, 720, false, 'blur');
+    const m0 = await segmentationTiming(page);
     const d = await countFrames(page, SECONDS);
+    const m1 = await segmentationTiming(page);
     const expected = d.seconds * FPS;
     const ratio = d.received / expected;
     console.log(`720p${FPS} with the blurred background behind the person, 4 cameras, overlay, lower third, look, ${d.seconds.toFixed(1)} s`);
     console.log(`  expected frames ${expected.toFixed(0)}, received from the program track ${d.received}, painted ${d.painted}, missed ticks ${d.missed}`);
+    console.log(`  person masks made in the worker over the run: ${m1.masks - m0.masks} (${((m1.masks - m0.masks) / d.seconds).toFixed(1)} a second)`);
 
     const interval = 1000 / FPS;
     for (const [w, hgt, name] of [
