@@ -30,9 +30,10 @@ export interface PeerCandidate {
 /**
  * The "data" of a "signal" message, relayed unchanged: a description {"sdp": {"type", "sdp"}}, a candidate
  * {"ice": {"candidate", "sdpMid", "sdpMLineIndex"}} or a restart request {"restart": true}, through the relay
- * with "relay": true. Tell them apart with `"sdp" in s` and `"ice" in s`.
+ * with "relay": true. Tell them apart with `"sdp" in s` and `"ice" in s`. A description or candidate may carry
+ * "n", the number of the camera's offer it belongs to: a side drops what belongs to an offer it replaced.
  */
-export type PeerSignal = { sdp: PeerDescription } | { ice: PeerCandidate } | { restart: true; relay?: boolean };
+export type PeerSignal = { sdp: PeerDescription; n?: number } | { ice: PeerCandidate; n?: number } | { restart: true; relay?: boolean };
 
 /** Room codes are four digits. */
 export const ROOM_CODE = /^\d{4}$/;

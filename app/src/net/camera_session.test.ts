@@ -122,7 +122,7 @@ describe('publishing', () => {
     expect(pc.senders.map((s) => s.track?.kind)).toEqual(['audio', 'video']);
     expect(pc.config).toMatchObject({ sdpSemantics: 'unified-plan' });
     expect(pc.config.iceTransportPolicy).toBeUndefined();
-    expect(offers(k)).toEqual([{ t: 'signal', data: { sdp: { sdp: 'offer-1', type: 'offer' } } }]);
+    expect(offers(k)).toEqual([{ t: 'signal', data: { sdp: { sdp: 'offer-1', type: 'offer' }, n: 1 } }]);
     const video = pc.senders.find((s) => s.track?.kind === 'video');
     expect(video?.applied[0]?.encodings[0]).toMatchObject({ maxBitrate: 2_000_000, maxFramerate: 30 });
     expect(pc.senders.find((s) => s.track?.kind === 'audio')?.applied).toEqual([]);
@@ -130,7 +130,7 @@ describe('publishing', () => {
     pc.emitCandidate({ candidate: '', sdpMid: '0', sdpMLineIndex: 0 });
     pc.emitCandidate(null);
     expect(k.service.sentOf('signal').slice(1)).toEqual([
-      { t: 'signal', data: { ice: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } } },
+      { t: 'signal', data: { ice: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 }, n: 1 } },
     ]);
   });
 
@@ -181,6 +181,22 @@ describe('publishing', () => {
     k.service.current.deliver({ t: 'signal', data: { sdp: { sdp: 'answer-2', type: 'answer' } } });
     await flush();
     expect(k.media.lastPc.candidates.map((c) => c.candidate)).toEqual(['for-the-new-one']);
+  });
+
+  it('numbers its offers and takes only the answer and candidates of the newest one', async () => {
+    const k = kit();
+    await publishing(k);
+    await k.session.publish();
+    expect(offers(k).map((m) => (m.data as { n?: number }).n)).toEqual([1, 2]);
+    k.service.current.deliver({ t: 'signal', data: { sdp: { sdp: 'answer-1', type: 'answer' }, n: 1 } });
+    k.service.current.deliver({ t: 'signal', data: { ice: { candidate: 'old', sdpMid: '0', sdpMLineIndex: 0 }, n: 1 } });
+    await flush();
+    expect(k.media.lastPc.remotes).toEqual([]);
+    k.service.current.deliver({ t: 'signal', data: { sdp: { sdp: 'answer-2', type: 'answer' }, n: 2 } });
+    k.service.current.deliver({ t: 'signal', data: { ice: { candidate: 'new', sdpMid: '0', sdpMLineIndex: 0 }, n: 2 } });
+    await flush();
+    expect(k.media.lastPc.remotes.map((d) => d.sdp)).toEqual(['answer-2']);
+    expect(k.media.lastPc.candidates.map((c) => c.candidate)).toEqual(['new']);
   });
 
   it('logs an answer that cannot be applied instead of failing', async () => {
@@ -381,7 +397,7 @@ describe('rejoining', () => {
       { t: 'name', name: 'Tribune' },
     ]);
     expect(sent.slice(2)).toHaveLength(2);
-    expect(sent.slice(2)).toEqual(expect.arrayContaining([{ t: 'status', battery: 87 }, { t: 'signal', data: { sdp: { sdp: 'offer-2', type: 'offer' } } }]));
+    expect(sent.slice(2)).toEqual(expect.arrayContaining([{ t: 'status', battery: 87 }, { t: 'signal', data: { sdp: { sdp: 'offer-2', type: 'offer' }, n: 2 } }]));
     expect(k.session.seat).toBe(3);
     expect(k.session.directorAway).toBe(false);
     // the next loss resumes with the new id and key

@@ -40,6 +40,8 @@ export class CameraSessionPublisher {
   private _peerState: PeerState = 'new';
   private relayRequested = false;
   private lastRestart: number | null = null;
+  /** Offers made so far: the number of the current link's. */
+  private offers = 0;
   private statsTimer: ReturnType<typeof setInterval> | null = null;
   private readonly relayFallback: RelayFallback;
   private readonly failRetry: FailRetry;
@@ -74,7 +76,15 @@ export class CameraSessionPublisher {
   /** Replaces the link by a new one sending `stream`, and offers it; raises when the media engine fails. */
   async publish(stream: MediaStream): Promise<void> {
     this.link?.close();
-    const link = new PeerLink({ media: this.d.media, config: rtcConfig(this.d.iceServers(), this.relayed), stats: this.d.stats, cap: VIDEO_CAP, log: this.d.log });
+    this.offers += 1;
+    const link = new PeerLink({
+      media: this.d.media,
+      config: rtcConfig(this.d.iceServers(), this.relayed),
+      stats: this.d.stats,
+      cap: VIDEO_CAP,
+      offerNumber: this.offers,
+      log: this.d.log,
+    });
     this.link = link;
     this.relayFallback.cancel();
     if (this.relayRequested && !this.d.forceRelay) this.relayFallback.arm(link);
@@ -103,7 +113,7 @@ export class CameraSessionPublisher {
       return;
     }
     const link = this.link;
-    if (link === null) return;
+    if (link === null || !link.owns(data)) return;
     if ('ice' in data) {
       await link.addCandidate(data.ice);
       return;

@@ -171,6 +171,17 @@ describe('cameras and their offers', () => {
     expect(rc).toMatchObject({ videoTrackId: 'v2', hasVideo: true });
   });
 
+  it('stamps its answer and candidates with the offer\'s number and drops candidates of a replaced offer', async () => {
+    const s = setup();
+    await s.session.open();
+    const numbered = (n: number, data: object) => ({ t: 'signal', from: 'c1', data: { ...data, n } });
+    await s.deliver(cam('c1', 0), numbered(2, { sdp: { type: 'offer', sdp: 'second' } }));
+    s.pc(0).localCandidate('candidate:1 1 udp 1 127.0.0.1 5000 typ host');
+    expect(s.sent('signal').map((m) => (m.data as { n?: number }).n)).toEqual([2, 2]);
+    await s.deliver(numbered(1, { ice: { candidate: 'old', sdpMid: '0', sdpMLineIndex: 0 } }), numbered(2, { ice: { candidate: 'new', sdpMid: '0', sdpMLineIndex: 0 } }));
+    expect(s.pc(0).candidates.map((c) => c.candidate)).toEqual(['new']);
+  });
+
   it('asks the camera to restart when its offer cannot be answered', async () => {
     const s = setup();
     await s.session.open();

@@ -361,7 +361,7 @@ export class DirectorSession extends Notifier implements RoomSession {
       if (data.sdp.type !== 'offer') return;
       cam.countOffer();
       try {
-        await this._answer(cam, data.sdp);
+        await this._answer(cam, data.sdp, data.n);
       } catch (error) {
         cam.offerFailed(errorText(error));
         this.log(`QMRTC offre de ${cam.name} refusée : ${errorText(error)}`);
@@ -369,13 +369,19 @@ export class DirectorSession extends Notifier implements RoomSession {
       }
     } else if ('ice' in data) {
       // A candidate from before any offer is dropped: the offer's link starts without it.
-      await cam.link?.addCandidate(data.ice);
+      if (cam.link?.owns(data) === true) await cam.link.addCandidate(data.ice);
     }
   }
 
-  private async _answer(cam: RemoteCam, offer: PeerDescription): Promise<void> {
+  private async _answer(cam: RemoteCam, offer: PeerDescription, offerNumber: number | undefined): Promise<void> {
     this.closeLink(cam.takeLink());
-    const link = new PeerLink({ media: this.media, config: rtcConfig(this._iceServers, this.forceRelay), stats: cam.stats, log: this.log });
+    const link = new PeerLink({
+      media: this.media,
+      config: rtcConfig(this._iceServers, this.forceRelay),
+      stats: cam.stats,
+      log: this.log,
+      ...(typeof offerNumber === 'number' && Number.isSafeInteger(offerNumber) ? { offerNumber } : {}),
+    });
     cam.useLink(link);
     this.linkTracks.set(link, []);
     link.on('state', (state) => {

@@ -38,6 +38,8 @@ export interface PeerLinkOptions {
   stats: NetStats;
   /** Given on the sending side. */
   cap?: VideoCap;
+  /** The number of the camera's offer this link is made for (the camera's count, or the offer's "n"). */
+  offerNumber?: number;
   log: (line: string) => void;
 }
 
@@ -50,6 +52,7 @@ export class PeerLink {
   private readonly pc: RTCPeerConnection;
   private readonly stats: NetStats;
   private readonly cap: VideoCap | null;
+  private readonly offerNumber: number | null;
   private readonly log: (line: string) => void;
   private readonly listeners: Listeners = { candidate: new Set(), state: new Set(), track: new Set() };
   private _state: PeerState = 'new';
@@ -60,12 +63,13 @@ export class PeerLink {
   constructor(options: PeerLinkOptions) {
     this.stats = options.stats;
     this.cap = options.cap ?? null;
+    this.offerNumber = typeof options.offerNumber === 'number' ? options.offerNumber : null;
     this.log = options.log;
     const pc = options.media.createPeerConnection(options.config);
     this.pc = pc;
     pc.addEventListener('icecandidate', (e: RTCPeerConnectionIceEvent) => {
       const data = candidateSignal(e.candidate);
-      if (data !== null && !this._closed) this.emit('candidate', data);
+      if (data !== null && !this._closed) this.emit('candidate', this.stamped(data));
     });
     pc.addEventListener('connectionstatechange', () => {
       if (this._closed) return;
@@ -92,6 +96,15 @@ export class PeerLink {
     return this.held;
   }
 
+  /**
+   * False for a description or candidate of another offer than this link's: a camera that offered again
+   * before the answer came must not take the answer or candidates of the link it replaced.
+   */
+  owns(data: PeerSignal): boolean {
+    if (!('sdp' in data) && !('ice' in data)) return true;
+    return data.n === undefined || this.offerNumber === null || data.n === this.offerNumber;
+  }
+
   /** Adds a listener; the returned function removes it. */
   on<E extends keyof PeerLinkEvents>(event: E, listener: (payload: PeerLinkEvents[E]) => void): () => void {
     const set: Set<(payload: PeerLinkEvents[E]) => void> = this.listeners[event];
@@ -112,7 +125,7 @@ export class PeerLink {
   async offer(): Promise<PeerSignal> {
     const offer = await this.pc.createOffer();
     await this.pc.setLocalDescription(offer);
-    return descriptionSignal(offer);
+    return this.stamped(descriptionSignal(offer));
   }
 
   /** Applies the other side's offer and makes the answer; null when the link closed meanwhile. Raises on a refused offer. */
@@ -121,7 +134,7 @@ export class PeerLink {
     if (this._closed) return null;
     const answer = await this.pc.createAnswer();
     await this.pc.setLocalDescription(answer);
-    return this._closed ? null : descriptionSignal(answer);
+    return this._closed ? null : this.stamped(descriptionSignal(answer));
   }
 
   /** Applies the other side's answer, its video starting at the cap; raises on a refused answer. */
@@ -189,6 +202,10 @@ export class PeerLink {
     } catch (error) {
       this.log(`QMRTC candidat ignoré : ${String(error)}`);
     }
+  }
+
+  private stamped(data: PeerSignal): PeerSignal {
+    return this.offerNumber === null ? data : { ...data, n: this.offerNumber };
   }
 
   private emit<E extends keyof PeerLinkEvents>(event: E, payload: PeerLinkEvents[E]): void {

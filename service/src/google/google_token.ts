@@ -3,11 +3,11 @@
 // ({"refreshToken"}). Answers {"ok": true, "accessToken", "expiresIn", "refreshToken"?}, else a non-200 with
 // {"ok": false, "error"}. Only the app's own pages, a few times per address (the guard of the exchanges).
 // Bodies, codes, tokens and the secret are never logged nor sent back in an error.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 import type { AddressPolicy } from '../client_address';
-import { ExchangeGuard } from '../fb/exchange_guard';
-import type { ExchangeLimits } from '../fb/exchange_guard';
+import type { ExchangeLimits } from '../exchange/exchange_guard';
+import { ExchangeRefusal, TOKEN_CHARS, tokenExchangeModule } from '../exchange/token_exchange';
 import type { Logger } from '../log';
 import type { ServiceModule } from '../module';
 
@@ -26,57 +26,27 @@ export interface GoogleTokenSettings {
   readonly limitMs: number;
 }
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly error: string,
-  ) {
-    super(error);
-  }
-}
-
-function answer(res: ServerResponse, status: number, body: Record<string, unknown>): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
-  res.end(text);
-}
-
 type Grant = { readonly kind: 'code'; readonly code: string; readonly redirectUri: string } | { readonly kind: 'refresh'; readonly refreshToken: string };
 
-function field(body: Record<string, unknown>, name: string): string | null {
+function field(body: Readonly<Record<string, unknown>>, name: string): string | null {
   const value = body[name];
   if (value === undefined) return null;
-  if (typeof value !== 'string' || value === '' || value.length > MAX_FIELD_LENGTH || !/^[\x21-\x7e]+$/.test(value)) throw new Refusal(400, `malformed ${name}`);
+  if (typeof value !== 'string' || value === '' || value.length > MAX_FIELD_LENGTH || !TOKEN_CHARS.test(value)) throw new ExchangeRefusal(400, `malformed ${name}`);
   return value;
 }
 
-async function readGrant(req: IncomingMessage): Promise<Grant> {
-  if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) throw new Refusal(415, 'the body must be JSON');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new Refusal(413, 'body too large');
-    chunks.push(chunk as Buffer);
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    throw new Refusal(400, 'the body must be JSON');
-  }
-  const body = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+function readGrant(req: IncomingMessage, body: Readonly<Record<string, unknown>>): Grant {
   const code = field(body, 'code');
   const redirectUri = field(body, 'redirectUri');
   const refreshToken = field(body, 'refreshToken');
   if (code !== null && redirectUri !== null && refreshToken === null) {
     // Google takes only the redirect address the sign-in used: our own callback page.
     const own = `${req.headers.origin ?? ''}${CALLBACK_PATH}`;
-    if (redirectUri !== own) throw new Refusal(400, 'redirect address not ours');
+    if (redirectUri !== own) throw new ExchangeRefusal(400, 'redirect address not ours');
     return { kind: 'code', code, redirectUri };
   }
   if (refreshToken !== null && code === null && redirectUri === null) return { kind: 'refresh', refreshToken };
-  throw new Refusal(400, 'give a code and its redirect address, or a refresh token');
+  throw new ExchangeRefusal(400, 'give a code and its redirect address, or a refresh token');
 }
 
 /** Google's answer; its error code is kept (a short word such as "invalid_grant"), never its description. */
@@ -102,7 +72,7 @@ async function exchange(settings: GoogleTokenSettings, grant: Grant): Promise<Re
     status = response.status;
     reply = JSON.parse(await response.text());
   } catch {
-    throw new Refusal(502, 'Google did not answer');
+    throw new ExchangeRefusal(502, 'Google did not answer');
   }
   const fields = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
   const access = fields.access_token;
@@ -118,34 +88,24 @@ async function exchange(settings: GoogleTokenSettings, grant: Grant): Promise<Re
   }
   const code = typeof fields.error === 'string' && /^[a-z_]{1,40}$/.test(fields.error) ? fields.error : `http${status}`;
   // A refused grant (a revoked or expired refresh token, a used code) is the user's to renew: 400, not 502.
-  throw new Refusal(code === 'invalid_grant' ? 400 : 502, `Google refused the exchange: ${code}`);
+  throw new ExchangeRefusal(code === 'invalid_grant' ? 400 : 502, `Google refused the exchange: ${code}`);
 }
 
 export function googleTokenModule(settings: GoogleTokenSettings, log: Logger, addresses: AddressPolicy, limits?: ExchangeLimits): ServiceModule {
-  const guard = new ExchangeGuard(addresses, limits);
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    let done = (): void => {};
-    try {
-      if (req.method !== 'POST') {
-        res.writeHead(405, { allow: 'POST' }).end();
-        return;
-      }
-      const admitted = guard.admit(req);
-      if (!('done' in admitted)) throw new Refusal(admitted.status, admitted.error);
-      done = admitted.done;
-      if (settings.clientId === '' || settings.clientSecret === '') throw new Refusal(503, 'the service has no Google client id or client secret');
-      const grant = await readGrant(req);
-      const body = await exchange(settings, grant);
-      log('QMGOOGLE', grant.kind === 'code' ? 'code exchanged' : 'token renewed');
-      answer(res, 200, body);
-    } catch (error) {
-      const refusal = error instanceof Refusal ? error : new Refusal(500, 'exchange failed');
-      log('QMGOOGLE', 'token refused', refusal.status);
-      if (!res.headersSent) answer(res, refusal.status, { ok: false, error: refusal.error });
-      else res.destroy();
-    } finally {
-      done();
-    }
-  };
-  return { http: [{ path: GOOGLE_TOKEN_PATH, handle }], close: () => Promise.resolve() };
+  return tokenExchangeModule(
+    {
+      path: GOOGLE_TOKEN_PATH,
+      tag: 'QMGOOGLE',
+      refusedLine: 'token refused',
+      maxBodyBytes: MAX_BODY_BYTES,
+      missing: () => (settings.clientId === '' || settings.clientSecret === '' ? 'the service has no Google client id or client secret' : null),
+      exchange: async (req, body) => {
+        const grant = readGrant(req, body);
+        return { body: await exchange(settings, grant), logLine: grant.kind === 'code' ? 'code exchanged' : 'token renewed' };
+      },
+    },
+    log,
+    addresses,
+    limits,
+  );
 }
