@@ -6,6 +6,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 
+import { MODEL_FILES, SELFIE_INPUT } from './src/engine/picture/segmentation_runner';
+import { imageModelMetadata, withModelMetadata } from './src/engine/picture/tflite_metadata';
+
 // The build's shell: every file the build wrote (and the public folder's), listed into the service worker
 // with a version that changes whenever one of them does.
 const SHELL_WORKER = 'sw.js';
@@ -38,6 +41,46 @@ function shellOf(files: readonly { name: string; bytes: Uint8Array | string }[])
   return { version: hash.digest('hex').slice(0, 16), files: shell.map((f) => '/' + f.name) };
 }
 
+// The person segmentation's runtime and models, served from our origin under /segmentation/ (the page never
+// fetches them from anywhere else). The selfie models ship without the metadata the image segmenter reads:
+// it is added here, at build time.
+const SEGMENTATION_DIR = 'segmentation';
+const MODULES = path.resolve(import.meta.dirname, '../node_modules');
+const RUNTIME_FILES = ['vision_wasm_module_internal.js', 'vision_wasm_module_internal.wasm'];
+
+function segmentationBytes(name: string): Uint8Array | null {
+  if (RUNTIME_FILES.includes(name)) return readFileSync(path.join(MODULES, '@mediapipe/tasks-vision/wasm', name));
+  const model = Object.entries(MODEL_FILES).find(([, file]) => file === name);
+  if (model === undefined) return null;
+  const bytes = new Uint8Array(readFileSync(path.join(MODULES, '@mediapipe/selfie_segmentation', name)));
+  return withModelMetadata(bytes, imageModelMetadata(`selfie segmentation (${model[0]})`, SELFIE_INPUT));
+}
+
+const SEGMENTATION_FILES = [...RUNTIME_FILES, ...Object.values(MODEL_FILES)];
+
+function segmentationPlugin(): Plugin {
+  return {
+    name: 'quillmere-segmentation',
+    buildStart() {
+      for (const name of SEGMENTATION_FILES) {
+        const source = segmentationBytes(name);
+        if (source !== null) this.emitFile({ type: 'asset', fileName: `${SEGMENTATION_DIR}/${name}`, source });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const prefix = `/${SEGMENTATION_DIR}/`;
+        const url = req.url?.split('?')[0] ?? '';
+        const bytes = url.startsWith(prefix) ? segmentationBytes(url.slice(prefix.length)) : null;
+        if (bytes === null) return next();
+        const type = url.endsWith('.wasm') ? 'application/wasm' : url.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+        res.setHeader('content-type', type);
+        res.end(bytes);
+      });
+    },
+  };
+}
+
 function shellPlugin(): Plugin {
   let publicDir = '';
   return {
@@ -64,7 +107,9 @@ function shellPlugin(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [react(), shellPlugin()],
+  plugins: [react(), segmentationPlugin(), shellPlugin()],
+  // The segmentation worker is a module worker: its runtime loads its own loader with import().
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

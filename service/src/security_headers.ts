@@ -1,5 +1,6 @@
 // Headers on every response of the service: what the page may load and run, who may frame it, what it tells
-// other sites. The app loads only its own files; workers and media come from blob: URLs it makes, fonts from
+// other sites. The app loads only its own files, and compiles WebAssembly (the person segmentation's runtime)
+// but evaluates no other code; workers and media come from blob: URLs it makes, fonts from
 // its files or data: URLs in its style sheet; the signalling and relay sockets are its own origin's, or the
 // server the user names in the settings (any ws: or wss:); the YouTube client calls Google's API and revocation hosts,
 // the Facebook client the Graph API.
@@ -12,7 +13,7 @@ import type { ServerResponse } from 'node:http';
 export function contentSecurityPolicy(connectExtra: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",

@@ -76,6 +76,8 @@ describe('the image screen', () => {
   beforeAll(async () => {
     rig = await startLiveRig(SERVICE_ARGS, 'image');
     room = await openStudioPhone(rig.h);
+    // Plain fixture cameras show nobody: without the person model the background stays in the bars, where these checks look for it.
+    await room.route('**/segmentation/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
     room.on('pageerror', (e) => console.log('PAGE ERROR', e.message));
     const code = await openRtmpRoom(room, { url: `rtmp://127.0.0.1:${rig.ingest.port}/app`, key: 'image-key', route: '/pads' });
     const camera = await openStudioPhone(rig.h);

@@ -403,6 +403,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "Légère": "خفيف",
   "L’API YouTube n’est pas activée dans le projet Google Cloud.": "واجهة YouTube API غير مفعّلة في مشروع Google Cloud.",
   "L’adresse doit commencer par rtmp:// ou rtmps://": "يجب أن يبدأ العنوان بـ rtmp:// أو rtmps://",
+  "L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.": "تعذّر تشغيل الخلفية: يستمر البث المباشر من دونها.",
   "L’enregistrement est rangé dans vos bobines.": "حُفظ التسجيل في تسجيلاتك.",
   "L’extrait n’a pas pu être créé.": "تعذّر إنشاء المقطع.",
   "L’horloge du téléphone semble fausse : vérifiez la date et l’heure.": "يبدو أن ساعة الهاتف غير صحيحة: تحقّق من التاريخ والوقت.",

@@ -403,6 +403,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Légère": "Leicht",
   "L’API YouTube n’est pas activée dans le projet Google Cloud.": "Die YouTube-API ist im Google-Cloud-Projekt nicht aktiviert.",
   "L’adresse doit commencer par rtmp:// ou rtmps://": "Die Adresse muss mit rtmp:// oder rtmps:// beginnen",
+  "L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.": "Der Hintergrund konnte nicht starten: Die Sendung läuft ohne ihn weiter.",
   "L’enregistrement est rangé dans vos bobines.": "Die Aufnahme liegt in Ihren Mitschnitten.",
   "L’extrait n’a pas pu être créé.": "Der Ausschnitt konnte nicht erstellt werden.",
   "L’horloge du téléphone semble fausse : vérifiez la date et l’heure.": "Die Uhr des Smartphones scheint falsch zu gehen: Prüfen Sie Datum und Uhrzeit.",

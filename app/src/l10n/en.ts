@@ -403,6 +403,7 @@ export const en: Readonly<Record<Key, string>> = {
   "Légère": "Light",
   "L’API YouTube n’est pas activée dans le projet Google Cloud.": "The YouTube API isn’t enabled in the Google Cloud project.",
   "L’adresse doit commencer par rtmp:// ou rtmps://": "The address must start with rtmp:// or rtmps://",
+  "L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.": "The background could not start: the live goes on without it.",
   "L’enregistrement est rangé dans vos bobines.": "The recording is saved in your reels.",
   "L’extrait n’a pas pu être créé.": "The clip couldn’t be created.",
   "L’horloge du téléphone semble fausse : vérifiez la date et l’heure.": "The phone’s clock seems wrong: check the date and time.",

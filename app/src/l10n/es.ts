@@ -403,6 +403,7 @@ export const es: Readonly<Record<Key, string>> = {
   "Légère": "Ligera",
   "L’API YouTube n’est pas activée dans le projet Google Cloud.": "La API de YouTube no está activada en el proyecto de Google Cloud.",
   "L’adresse doit commencer par rtmp:// ou rtmps://": "La dirección debe empezar por rtmp:// o rtmps://",
+  "L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.": "El fondo no pudo iniciarse: el directo sigue sin él.",
   "L’enregistrement est rangé dans vos bobines.": "La grabación se guarda en tus bobinas.",
   "L’extrait n’a pas pu être créé.": "No se ha podido crear el clip.",
   "L’horloge du téléphone semble fausse : vérifiez la date et l’heure.": "El reloj del teléfono parece incorrecto: comprueba la fecha y la hora.",

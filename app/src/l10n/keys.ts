@@ -402,6 +402,7 @@ export const KEYS = [
   "Légère",
   "L’API YouTube n’est pas activée dans le projet Google Cloud.",
   "L’adresse doit commencer par rtmp:// ou rtmps://",
+  "L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.",
   "L’enregistrement est rangé dans vos bobines.",
   "L’extrait n’a pas pu être créé.",
   "L’horloge du téléphone semble fausse : vérifiez la date et l’heure.",

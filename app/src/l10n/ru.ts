@@ -403,6 +403,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "Légère": "Слабое",
   "L’API YouTube n’est pas activée dans le projet Google Cloud.": "YouTube API не включён в проекте Google Cloud.",
   "L’adresse doit commencer par rtmp:// ou rtmps://": "Адрес должен начинаться с rtmp:// или rtmps://",
+  "L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.": "Фон не удалось запустить: эфир идёт без него.",
   "L’enregistrement est rangé dans vos bobines.": "Запись сохранена в разделе «Записи».",
   "L’extrait n’a pas pu être créé.": "Не удалось создать фрагмент.",
   "L’horloge du téléphone semble fausse : vérifiez la date et l’heure.": "Часы телефона, похоже, идут неверно: проверьте дату и время.",

@@ -100,6 +100,7 @@ export class ProgramEngine extends Notifier {
   private _cy = 0.5;
   private _zoom = 1;
   private _faces = 0;
+  private _backgroundFailed = false;
   private readonly musicListeners = new Set<MusicListener>();
 
   constructor(
@@ -166,6 +167,11 @@ export class ProgramEngine extends Notifier {
 
   get faces(): number {
     return this._faces;
+  }
+
+  /** The person segmentation could not load: the program goes on without a background. */
+  get backgroundFailed(): boolean {
+    return this._backgroundFailed;
   }
 
   /** Hears every "music" report; returns the unsubscribe. */
@@ -477,6 +483,12 @@ export class ProgramEngine extends Notifier {
         this._cx = cx;
         this._cy = cy;
         this._zoom = zoom;
+        break;
+      }
+      case 'background': {
+        const available = fields(event, 'background').available;
+        if (typeof available !== 'boolean') throw new EngineEventError('"available" is not a boolean');
+        this._backgroundFailed = !available;
         break;
       }
       case 'music':

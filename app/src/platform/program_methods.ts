@@ -94,6 +94,7 @@ export type ProgramEvent =
   | { type: 'target'; id: string; status: RelayTargetStatus; error: string | null }
   | { type: 'stats'; kbps: number; dropped: number; level: number }
   | { type: 'image'; r: number; g: number; b: number; cx: number; cy: number; zoom: number; faces: number }
+  | { type: 'background'; available: boolean }
   | {
       type: 'music';
       id?: string;

@@ -125,6 +125,7 @@ export function ImageScreen({ onClose, photo }: ImageScreenProps): ReactNode {
       <div className="qm-image-note" data-testid="background-note" style={{ color: css(palette.muted) }}>
         {backgroundText(st.background)}
       </div>
+      {st.background !== 'off' && engine.backgroundFailed ? <div className="qm-image-note" role="alert" data-testid="background-failed" style={{ color: css(palette.text) }}>{tr('L’arrière-plan n’a pas pu démarrer : le direct continue sans lui.')}</div> : null}
       {st.background === 'off' ? null : (
         <div className="qm-image-note" style={{ color: css(palette.dim) }}>
           {tr('Visible dans le direct et l’enregistrement. Marche mieux avec une seule personne, bien éclairée.')}

@@ -23,8 +23,10 @@ import { PixelLookPass, SvgLookPass } from './look_pass';
 import { ThirdClock, thirdFrame } from './lower_third_clock';
 import type { ThirdTiming } from './lower_third_clock';
 import { FramePacer } from './frame_pacer';
+import { PersonSegmenter, pageSegmenterDeps } from './person_segmenter';
+import type { SegmenterState } from './person_segmenter';
 import { ProgramPainter } from './program_painter';
-import type { BackgroundFill } from './program_painter';
+import type { BackgroundFill, PersonMask } from './program_painter';
 import { checkSize, parseBackground, parseBytes, parseImage, parseLayout, parseThirdLayers } from './picture_args';
 import type { BackgroundSettings, ImageSettings, PictureSize } from './picture_args';
 import { ProgramSwitch } from './program_switch';
@@ -48,6 +50,8 @@ export interface CompositorDeps {
   measure?: boolean;
   /** False: camera pictures come from video elements and are graded on the program's canvas. */
   offThread?: boolean;
+  /** Finds the person on the program camera, for the backgrounds. */
+  segmenter?: PersonSegmenter;
 }
 
 export interface FrameTiming {
@@ -101,6 +105,8 @@ export class Compositor {
   private readonly clip: ClipPlayer;
   private readonly feeds: VideoFeeds;
   private readonly sources: VideoSources;
+  private readonly segmenter: PersonSegmenter;
+  private readonly events: EngineEventBus;
   private layout: Layout = FULL_LAYOUT;
   private analysis: string | null = null;
   private image: ImageSettings = { look: NEUTRAL_LOOK, autoLight: false, autoFrame: false };
@@ -123,6 +129,9 @@ export class Compositor {
     this.feeds = new VideoFeeds(undefined, deps.offThread ?? true);
     this.auto = new AutoImage(deps.events, this.faces);
     this.sources = new VideoSources(deps.tracks, this.feeds);
+    this.events = deps.events;
+    this.segmenter = deps.segmenter ?? new PersonSegmenter(pageSegmenterDeps(pageSurfaces));
+    this.segmenter.addStateListener(() => this.tellSegmentation());
     this.clip = new ClipPlayer(deps.files, (stream) => {
       for (const listener of [...this.clipAudioListeners]) listener(stream);
     });
@@ -148,6 +157,16 @@ export class Compositor {
   get lookPass(): string | null {
     if (this.running === null) return null;
     return this.feeds.grades ? 'worker' : this.running.lookKind;
+  }
+
+  /** The person segmentation's masks and their time, for the benchmarks. */
+  get segmentationTiming(): Readonly<{ masks: number; totalMs: number; maxMs: number }> {
+    return this.segmenter.timing;
+  }
+
+  /** Whether the person segmentation is off, loading, ready or failed to load. */
+  get segmentation(): SegmenterState {
+    return this.segmenter.state;
   }
 
   /** Which face detector automatic framing uses: "browser" or "skin". */
@@ -214,6 +233,9 @@ export class Compositor {
     });
     this.stopFrames?.();
     this.stopFrames = this.timer.every(1000 / size.fps, () => this.frame());
+    // Listeners come with the program: a model that failed before it started is told again.
+    this.tellSegmentation();
+    this.segmenter.want(this.background.mode !== 'off', now());
     return track;
   }
 
@@ -226,6 +248,7 @@ export class Compositor {
     this.clip.stop();
     this.auto.stop();
     this.feeds.dispose();
+    this.segmenter.close();
     r.painter.dispose();
     r.track.stop();
   }
@@ -272,6 +295,7 @@ export class Compositor {
           ticker: line === null ? null : { line, elapsedMs: this.ticker.elapsed(t) },
           overlay: this.overlay?.image ?? null,
         },
+        this.personMask(scene, t),
       );
       if (this.measure) r.ctx.getImageData(0, 0, 1, 1);
     } catch (error) {
@@ -289,6 +313,20 @@ export class Compositor {
       this.lastSweep = t;
       this.feeds.sweep();
     }
+  }
+
+  private tellSegmentation(): void {
+    const state = this.segmenter.state;
+    if (state === 'failed' || state === 'ready') this.events.emit({ type: 'background', available: state === 'ready' });
+  }
+
+  /** Hands the program camera to the segmentation and takes its last mask (null without a background). */
+  private personMask(scene: Scene<CanvasImageSource>, t: number): PersonMask | null {
+    const source = this.program.source;
+    const picture = scene.program;
+    if (this.background.mode === 'off' || source === null || picture === null) return null;
+    this.segmenter.offer(source, picture, t);
+    return this.segmenter.mask(source, picture);
   }
 
   private backgroundFill(): BackgroundFill {
@@ -331,6 +369,7 @@ export class Compositor {
   private async setBackground(settings: BackgroundSettings): Promise<void> {
     const changedPhoto = settings.image !== this.background.image;
     this.background = settings;
+    this.segmenter.want(settings.mode !== 'off', now());
     if (!changedPhoto) return;
     const generation = ++this.generations.photo;
     this.photo?.image.close();

@@ -20,6 +20,13 @@ export type BackgroundFill =
   | { kind: 'image'; image: SourceInfo<Image> }
   | { kind: 'blur'; strong: boolean };
 
+/** Where the person is in the program camera's whole picture: alpha 255 on the person, 0 elsewhere. */
+export interface PersonMask {
+  image: Image;
+  width: number;
+  height: number;
+}
+
 export interface Grading {
   /** The colour matrix, or null when the pictures are shown as they are. */
   matrix: ColorMatrix | null;
@@ -38,6 +45,7 @@ export const TICKER_FONT_FAMILY = 'Roboto, "Noto Sans Arabic", sans-serif';
 export class ProgramPainter {
   private layer: Surface | null = null;
   private blur: Surface | null = null;
+  private cutout: Surface | null = null;
   private readonly vignettes = new Map<string, Surface>();
   private strip: { key: string; surface: Surface; width: number } | null = null;
   private textEpoch = 0;
@@ -52,12 +60,17 @@ export class ProgramPainter {
     this.textEpoch++;
   }
 
-  paint(ctx: CanvasRenderingContext2D, scene: Scene<Image>, background: BackgroundFill, grading: Grading, dressing: Dressing): void {
+  /**
+   * `mask`, when given with a background, puts the background behind the person on the program camera
+   * too, not only where no camera shows.
+   */
+  paint(ctx: CanvasRenderingContext2D, scene: Scene<Image>, background: BackgroundFill, grading: Grading, dressing: Dressing, mask: PersonMask | null = null): void {
     const { width: W, height: H } = scene;
     ctx.save();
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
-    const bg = this.prepareBackground(scene, background);
+    const behind = mask !== null && background.kind !== 'black' && scene.program !== null ? mask : null;
+    const bg = this.prepareBackground(scene, background, behind !== null);
     if (scene.fullBackground) {
       ctx.save();
       ctx.beginPath();
@@ -94,6 +107,7 @@ export class ProgramPainter {
       }
     }
     if (layer !== null && grading.matrix !== null) this.look.composite(ctx, layer, grading.matrix);
+    if (behind !== null) this.paintBehindPerson(ctx, scene, bg, behind);
 
     const b = borderWidth(W, H);
     ctx.fillStyle = BORDER_COLOR;
@@ -121,6 +135,7 @@ export class ProgramPainter {
   dispose(): void {
     this.layer = null;
     this.blur = null;
+    this.cutout = null;
     this.vignettes.clear();
     this.strip = null;
     this.look.dispose();
@@ -132,9 +147,9 @@ export class ProgramPainter {
   }
 
   /** The blurred program camera is made once per frame, small, and stretched where it shows. */
-  private prepareBackground(scene: Scene<Image>, bg: BackgroundFill): BackgroundFill | Surface {
+  private prepareBackground(scene: Scene<Image>, bg: BackgroundFill, behindPerson: boolean): BackgroundFill | Surface {
     if (bg.kind !== 'blur') return bg;
-    const needed = scene.fullBackground || scene.frames.some((f) => f.overlaps);
+    const needed = behindPerson || scene.fullBackground || scene.frames.some((f) => f.overlaps);
     const program = scene.program;
     if (!needed || program === null) return { kind: 'black' };
     const div = bg.strong ? 24 : 12;
@@ -147,6 +162,39 @@ export class ProgramPainter {
     b.drawImage(program.image, p.sx, p.sy, p.sw, p.sh, -2, -2, w + 4, h + 4);
     b.filter = 'none';
     return this.blur;
+  }
+
+  /**
+   * Over each picture of the program camera: the background where the mask has no person.
+   */
+  private paintBehindPerson(ctx: CanvasRenderingContext2D, scene: Scene<Image>, bg: BackgroundFill | Surface, mask: PersonMask): void {
+    const program = scene.program;
+    if (program === null || program.width <= 0 || program.height <= 0) return;
+    const { width: W, height: H } = scene;
+    if (this.cutout === null || this.cutout.canvas.width !== W || this.cutout.canvas.height !== H) this.cutout = this.surfaces(W, H);
+    const c = this.cutout.ctx;
+    const kx = mask.width / program.width;
+    const ky = mask.height / program.height;
+    for (const frame of scene.frames) {
+      for (const p of frame.cameras) {
+        if (p.image !== program.image) continue;
+        const { sx, sy, sw, sh, dx, dy, dw, dh } = p.place;
+        c.globalCompositeOperation = 'source-over';
+        c.clearRect(0, 0, W, H);
+        this.fillBackground(c, frame.rect, bg, W, H);
+        c.globalCompositeOperation = 'destination-out';
+        // The small mask stretched smoothly: its edge is feathered over several pixels of the frame.
+        c.imageSmoothingEnabled = true;
+        c.imageSmoothingQuality = 'low';
+        c.drawImage(mask.image, sx * kx, sy * ky, sw * kx, sh * ky, dx, dy, dw, dh);
+        c.globalCompositeOperation = 'source-over';
+        ctx.save();
+        clipTo(ctx, frame.rect);
+        ctx.globalAlpha = p.alpha;
+        ctx.drawImage(this.cutout.canvas, 0, 0);
+        ctx.restore();
+      }
+    }
   }
 
   private fillBackground(ctx: CanvasRenderingContext2D, r: PixelRect, bg: BackgroundFill | Surface, W: number, H: number): void {
