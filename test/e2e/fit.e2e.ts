@@ -161,6 +161,10 @@ describe.concurrent('screens that fit phones and tablets', () => {
       await cam.getByRole('button', { name: tr('Diagnostic réseau') }).tap();
       await cam.getByRole('dialog', { name: tr('Diagnostic de cette caméra') }).waitFor();
       await walk.audit(cam, 'camera diagnostics', { root: '[role=dialog]' });
+      // Its two report keys stand in one row at one height.
+      const reportKeys = await Promise.all([tr('Copier'), tr('Partager')].map((name) => cam.getByRole('dialog').getByRole('button', { name, exact: true }).boundingBox()));
+      const [copyBox, shareBox] = reportKeys;
+      if (copyBox?.y !== shareBox?.y || copyBox?.height !== shareBox?.height) walk.note('camera diagnostics', `the report keys stand at ${JSON.stringify(reportKeys)}`);
       await cam.goBack();
       await expect.poll(() => cam.getByRole('dialog').count(), WAIT).toBe(0);
 
