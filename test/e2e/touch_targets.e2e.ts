@@ -1,0 +1,64 @@
+// Keys take touches as a finger gives them, in Chromium on a phone: a key drawn smaller than 44 px takes a
+// touch just beyond its edge, and keys that share a row stand at one height.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Harness, routeStack } from './harness';
+
+const WAIT = { timeout: 30_000 };
+
+const routes = async (page: Page): Promise<string[]> => (await routeStack(page)).map((r) => r.name);
+
+/** The key a touch at a point reaches, by its accessible name; null when none. */
+function keyAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(([px, py]) => document.elementFromPoint(px ?? 0, py ?? 0)?.closest('[role=button]')?.getAttribute('aria-label') ?? null, [x, y] as const);
+}
+
+/** Points just outside each side of a key's drawn box, `by` pixels out. */
+async function around(key: Locator, by: number): Promise<[number, number][]> {
+  const box = await key.boundingBox();
+  if (box === null) throw new Error('no box');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return [
+    [box.x - by, cy],
+    [box.x + box.width + by, cy],
+    [cx, box.y - by],
+    [cx, box.y + box.height + by],
+  ];
+}
+
+describe('touch targets', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await Harness.start(['--ice-servers=[]', '--turn-urls=']);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('the diagnostics: the 40-px back key takes a touch beyond its edge, the report keys share one height', async () => {
+    const page = await h.newPhone();
+    await page.goto(`${h.origin}/`);
+    await page.getByRole('tab', { name: 'Réglages' }).tap();
+    await page.getByRole('button', { name: 'Réseau et serveur' }).tap();
+    const advanced = page.getByRole('dialog', { name: 'Avancé' });
+    await advanced.getByRole('button', { name: 'Diagnostic réseau' }).tap();
+    await expect.poll(() => routes(page), WAIT).toEqual(['/', '/diagnostic']);
+    const screen = page.locator('section[data-route="/diagnostic"]');
+
+    const boxes = await Promise.all(['Copier', 'Partager'].map((name) => screen.getByRole('button', { name, exact: true }).boundingBox()));
+    expect(boxes.map((b) => [b?.y, b?.height])).toEqual([[boxes[0]?.y, boxes[0]?.height], [boxes[0]?.y, boxes[0]?.height]]);
+
+    const back = screen.getByRole('button', { name: 'Retour' });
+    const box = await back.boundingBox();
+    expect(box?.width).toBeLessThan(44);
+    for (const [x, y] of await around(back, 1.5)) expect(await keyAt(page, x, y)).toBe('Retour');
+    const [, beyond] = await around(back, 1.5);
+    if (beyond === undefined) throw new Error('no point');
+    await page.touchscreen.tap(beyond[0], beyond[1]);
+    await expect.poll(() => routes(page), WAIT).toEqual(['/']);
+    await page.context().close();
+  });
+});
