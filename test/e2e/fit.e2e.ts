@@ -2,7 +2,7 @@
 // room and a camera phone, touch, walk the home tabs, the settings' sheets and advanced page, the scan
 // screen, the room view, join, welcome, the camera ready and on air at 00:59:59, its diagnostics and
 // microphone picker, the control room, its status card, invite and pre-flight sheets, the settings as
-// their own screen, and the guest page of a browser without the app. Nothing to tap lies outside the
+// their own screen, the guest page of a browser without the app, and the camera once its room is closed. Nothing to tap lies outside the
 // viewport, no text is cut or ellipsised or broken inside a word or drawn over another, every text has
 // its own weight bundled, no page scrolls sideways, and upright the join and welcome screens fit the
 // screen's height. The cases run side by side on one service and one browser.
@@ -206,6 +206,13 @@ describe.concurrent('screens that fit phones and tablets', () => {
       await walk.audit(room, 'settings', { root: 'section.qm-route[data-route="/reglages"]' });
 
       await room.evaluate(() => (window.__qm?.studio as Studio).closeRoom());
+
+      // The camera in the closed room, its microphone picker closed: its pill and its notice say the same.
+      await cam.goBack();
+      await expect.poll(() => cam.getByRole('dialog').count(), WAIT).toBe(0);
+      await expect.poll(() => pill.textContent(), WAIT).toBe(tr('SALLE FERMÉE'));
+      await cam.getByText(tr('La régie a fermé la salle.')).waitFor(WAIT);
+      await walk.audit(cam, 'camera in a closed room');
     } finally {
       if (walk.problems.length > 0) console.log(walk.problems.join('\n'));
       await Promise.allSettled([room, cam, guest].map((p) => p.context().close()));

@@ -584,7 +584,6 @@ export const ar: Readonly<Record<Key, string>> = {
   "SANS IMAGE": "لا توجد صورة",
   "SCANNER LE QR": "امسح رمز QR",
   "SCORE · Équipe A 0 – 0 Équipe B": "النتيجة · الفريق A 0 – 0 الفريق B",
-  "SERVEUR ARRÊTÉ": "الخادم متوقف",
   "SESSION": "جلسة",
   "SORTIE PROGRAMME": "مخرج البرنامج",
   "Sa place se libère pour un autre téléphone.": "يصبح مكانها متاحًا لهاتف آخر.",

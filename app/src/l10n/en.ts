@@ -584,7 +584,6 @@ export const en: Readonly<Record<Key, string>> = {
   "SANS IMAGE": "NO VIDEO",
   "SCANNER LE QR": "SCAN THE QR",
   "SCORE · Équipe A 0 – 0 Équipe B": "SCORE · Team A 0 – 0 Team B",
-  "SERVEUR ARRÊTÉ": "SERVER STOPPED",
   "SESSION": "SESSION",
   "SORTIE PROGRAMME": "PROGRAM OUT",
   "Sa place se libère pour un autre téléphone.": "Its spot opens up for another phone.",

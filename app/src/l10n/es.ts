@@ -584,7 +584,6 @@ export const es: Readonly<Record<Key, string>> = {
   "SANS IMAGE": "SIN IMAGEN",
   "SCANNER LE QR": "ESCANEAR EL QR",
   "SCORE · Équipe A 0 – 0 Équipe B": "MARCADOR · Equipo A 0 – 0 Equipo B",
-  "SERVEUR ARRÊTÉ": "SERVIDOR DETENIDO",
   "SESSION": "SESIÓN",
   "SORTIE PROGRAMME": "SALIDA DE PROGRAMA",
   "Sa place se libère pour un autre téléphone.": "Su plaza queda libre para otro teléfono.",

@@ -583,7 +583,6 @@ export const KEYS = [
   "SANS IMAGE",
   "SCANNER LE QR",
   "SCORE · Équipe A 0 – 0 Équipe B",
-  "SERVEUR ARRÊTÉ",
   "SESSION",
   "SORTIE PROGRAMME",
   "Sa place se libère pour un autre téléphone.",

@@ -94,8 +94,8 @@ describe('CameraScreen', () => {
     ['closed', true, 'La régie a fermé la salle.', 'SALLE FERMÉE'],
     ['expired', false, 'La régie a fermé la salle.', 'SALLE FERMÉE'],
     ['kicked', true, 'La régie a fermé la salle.', 'SALLE FERMÉE'],
-    ['shutdown', true, 'Le serveur a été arrêté.', 'SERVEUR ARRÊTÉ'],
-    ['shutdown', false, 'Le serveur a été arrêté.', 'SERVEUR ARRÊTÉ'],
+    ['shutdown', true, 'Le serveur a été arrêté.', 'SALLE FERMÉE'],
+    ['shutdown', false, 'Le serveur a été arrêté.', 'SALLE FERMÉE'],
   ])('a room closed with "%s" (linked: %s) says: %s, the pill %s', async (reason, linked, text, word) => {
     const { maker, open } = await onCamera();
     open();

@@ -18,7 +18,7 @@ describe('camera pill', () => {
     ['kicked', { closedReason: 'kicked' }, 'SALLE FERMÉE', palette.live, 'La régie a fermé la salle.'],
     ['room closed while linked', { closedReason: 'closed', ready: true }, 'SALLE FERMÉE', palette.live, 'La régie a fermé la salle.'],
     ['room closed while on air', { closedReason: 'closed', onAir: true, onAirSince: 0 }, 'SALLE FERMÉE', palette.live, 'La régie a fermé la salle.'],
-    ['service stopped', { closedReason: 'shutdown', ready: true }, 'SERVEUR ARRÊTÉ', palette.live, 'Le serveur a été arrêté.'],
+    ['service stopped', { closedReason: 'shutdown', ready: true }, 'SALLE FERMÉE', palette.live, 'Le serveur a été arrêté.'],
     ['camera or microphone failed', { mediaFailed: true }, 'SANS IMAGE', palette.live, 'Caméra ou micro indisponible.'],
     ['media failed in a closed room', { mediaFailed: true, closedReason: 'closed' }, 'SANS IMAGE', palette.live, 'Caméra ou micro indisponible.'],
   ])('%s', (_what, change, text, dot, notice) => {

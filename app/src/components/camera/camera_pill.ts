@@ -35,8 +35,8 @@ export function pillText(s: PillState): string {
   switch (cameraState(s)) {
     case 'mediaFailed':
       return tr('SANS IMAGE');
+    // The service stopping closes the room too: the notice says why.
     case 'shutdown':
-      return tr('SERVEUR ARRÊTÉ');
     case 'closed':
       return tr('SALLE FERMÉE');
     case 'onAir':
