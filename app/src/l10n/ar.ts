@@ -397,6 +397,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "Logo": "الشعار",
   "Logo + badge LIVE": "الشعار + شارة LIVE",
   "Logo à l’antenne": "الشعار على الهواء",
+  "Longueur maximale atteinte": "تم بلوغ الطول الأقصى",
   "Look {name}": "مظهر {name}",
   "Lumière auto": "إضاءة تلقائية",
   "Lumière chaude de fin de journée": "ضوء دافئ لآخر النهار",

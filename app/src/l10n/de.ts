@@ -397,6 +397,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Logo": "Logo",
   "Logo + badge LIVE": "Logo + LIVE-Badge",
   "Logo à l’antenne": "Logo auf Sendung",
+  "Longueur maximale atteinte": "Maximale Länge erreicht",
   "Look {name}": "Look {name}",
   "Lumière auto": "Auto-Licht",
   "Lumière chaude de fin de journée": "Warmes Abendlicht",

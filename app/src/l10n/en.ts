@@ -397,6 +397,7 @@ export const en: Readonly<Record<Key, string>> = {
   "Logo": "Logo",
   "Logo + badge LIVE": "Logo + LIVE badge",
   "Logo à l’antenne": "Logo on air",
+  "Longueur maximale atteinte": "Maximum length reached",
   "Look {name}": "{name} look",
   "Lumière auto": "Auto light",
   "Lumière chaude de fin de journée": "Warm late-day light",

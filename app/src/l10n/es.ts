@@ -397,6 +397,7 @@ export const es: Readonly<Record<Key, string>> = {
   "Logo": "Logo",
   "Logo + badge LIVE": "Logo + insignia LIVE",
   "Logo à l’antenne": "Logo en antena",
+  "Longueur maximale atteinte": "Longitud máxima alcanzada",
   "Look {name}": "Look {name}",
   "Lumière auto": "Luz auto",
   "Lumière chaude de fin de journée": "Luz cálida del atardecer",

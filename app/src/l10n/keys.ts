@@ -396,6 +396,7 @@ export const KEYS = [
   "Logo",
   "Logo + badge LIVE",
   "Logo à l’antenne",
+  "Longueur maximale atteinte",
   "Look {name}",
   "Lumière auto",
   "Lumière chaude de fin de journée",

@@ -397,6 +397,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "Logo": "Логотип",
   "Logo + badge LIVE": "Логотип + значок LIVE",
   "Logo à l’antenne": "Логотип в эфире",
+  "Longueur maximale atteinte": "Достигнута максимальная длина",
   "Look {name}": "Фильтр {name}",
   "Lumière auto": "Автосвет",
   "Lumière chaude de fin de journée": "Тёплый вечерний свет",

@@ -50,11 +50,16 @@ describe('NeuField with a limit', () => {
     expect(screen.getByTestId('field-count').getAttribute('dir')).toBe('ltr');
   });
 
-  it('a bounded field without a count cuts but shows none', () => {
+  it('a bounded field without a count shows it once a paste was cut, until the text is shorter again', () => {
     const seen: string[] = [];
     render(<Owned limit="message" seen={seen} />);
+    fireEvent.change(field(), { target: { value: 'm'.repeat(200) } });
+    expect(count()).toBeNull();
     fireEvent.change(field(), { target: { value: 'm'.repeat(300) } });
     expect(seen.at(-1)).toHaveLength(280);
+    expect(count()).toBe('280/280');
+    expect(screen.getByRole('status', { name: 'Longueur maximale atteinte' })).toBeTruthy();
+    fireEvent.change(field(), { target: { value: 'm'.repeat(279) } });
     expect(count()).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { ChangeEvent, ReactNode } from 'react';
 
 import './kit.css';
 
+import { tr } from '../../l10n/l10n';
 import { palette } from '../../theme';
 import { Icon } from './icon';
 import { charCount, fitChars, TEXT_LIMITS } from './text_limit';
@@ -41,10 +42,12 @@ export interface NeuFieldProps {
   counted?: boolean;
 }
 
-/** The field's counter: used and allowed lengths, read left to right in every language. */
+/** The field's counter: used and allowed lengths, read left to right in every language; full, it says so. */
 export function FieldCount({ used, max }: { used: number; max: number }): ReactNode {
+  const full = used >= max;
+  const said = full ? tr('Longueur maximale atteinte') : undefined;
   return (
-    <span className="qm-field-count" dir="ltr" data-full={used >= max || undefined} data-testid="field-count">
+    <span className="qm-field-count" dir="ltr" role={full ? 'status' : undefined} aria-label={said} title={said} data-full={full || undefined} data-testid="field-count">
       {used}/{max}
     </span>
   );
@@ -63,11 +66,16 @@ export function NeuField(props: NeuFieldProps): ReactNode {
   const setup = fieldSetup(obscure, maxLines, keyboardType);
   const max = limit === undefined ? null : TEXT_LIMITS[limit];
   const [typed, setTyped] = useState(() => value ?? defaultValue ?? '');
+  // A text cut to the limit shows the count even where it is not shown otherwise.
+  const [cut, setCut] = useState(false);
   const shownText = value ?? typed;
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
     const field = e.currentTarget;
     const text = max === null ? field.value : fitChars(field.value, max);
-    if (text !== field.value) field.value = text;
+    const wasCut = text !== field.value;
+    if (wasCut) field.value = text;
+    // Shown from a cut until the text is below the limit again.
+    setCut(wasCut || (cut && max !== null && charCount(text) >= max));
     setTyped(text);
     onChanged?.(text);
   };
@@ -91,7 +99,7 @@ export function NeuField(props: NeuFieldProps): ReactNode {
       ) : (
         <input {...common} type={obscure ? 'password' : 'text'} onChange={change} />
       )}
-      {max !== null && counted ? <FieldCount used={charCount(shownText)} max={max} /> : null}
+      {max !== null && (counted || cut) ? <FieldCount used={charCount(shownText)} max={max} /> : null}
       {suffix === undefined ? null : <span style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{suffix}</span>}
     </div>
   );
