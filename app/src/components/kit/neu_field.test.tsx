@@ -55,11 +55,23 @@ describe('NeuField with a limit', () => {
     render(<Owned limit="message" seen={seen} />);
     fireEvent.change(field(), { target: { value: 'm'.repeat(200) } });
     expect(count()).toBeNull();
-    fireEvent.change(field(), { target: { value: 'm'.repeat(300) } });
-    expect(seen.at(-1)).toHaveLength(280);
-    expect(count()).toBe('280/280');
+    fireEvent.change(field(), { target: { value: 'm'.repeat(600) } });
+    expect(seen.at(-1)).toHaveLength(500);
+    expect(count()).toBe('500/500');
     expect(screen.getByRole('status', { name: 'Longueur maximale atteinte' })).toBeTruthy();
-    fireEvent.change(field(), { target: { value: 'm'.repeat(279) } });
+    fireEvent.change(field(), { target: { value: 'm'.repeat(499) } });
     expect(count()).toBeNull();
+  });
+
+  it('a longer text kept from before loses nothing: it can be shortened, not lengthened', () => {
+    const seen: string[] = [];
+    render(<Owned limit="name" counted start={'a'.repeat(45)} seen={seen} />);
+    expect(count()).toBe('45/40');
+    fireEvent.change(field(), { target: { value: `${'a'.repeat(45)}b` } });
+    expect(seen.at(-1)).toBe('a'.repeat(45));
+    fireEvent.change(field(), { target: { value: 'a'.repeat(44) } });
+    expect(seen.at(-1)).toBe('a'.repeat(44));
+    fireEvent.change(field(), { target: { value: 'b'.repeat(50) } });
+    expect(seen.at(-1)).toBe('b'.repeat(44));
   });
 });

@@ -36,7 +36,7 @@ export interface NeuFieldProps {
   suffix?: ReactNode;
   /** The accessible name; the hint when absent. */
   label?: string;
-  /** The longest text the field takes; what goes beyond is cut at a whole character. */
+  /** The longest text the field takes; what is typed or pasted beyond it is cut at a whole character. */
   limit?: TextLimit;
   /** Shows how much of the limit is used. */
   counted?: boolean;
@@ -71,7 +71,8 @@ export function NeuField(props: NeuFieldProps): ReactNode {
   const shownText = value ?? typed;
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
     const field = e.currentTarget;
-    const text = max === null ? field.value : fitChars(field.value, max);
+    // Like a field's maximum length: a text kept from before that is longer may be shortened, never lengthened.
+    const text = max === null ? field.value : fitChars(field.value, Math.max(max, charCount(shownText)));
     const wasCut = text !== field.value;
     if (wasCut) field.value = text;
     // Shown from a cut until the text is below the limit again.

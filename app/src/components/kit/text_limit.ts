@@ -10,7 +10,7 @@ export const TEXT_LIMITS = {
   /** A live's title: YouTube keeps 100. */
   title: 100,
   /** A message or the scrolling band. */
-  message: 280,
+  message: 500,
   /** An address put in a QR code. */
   link: 500,
 } as const;
