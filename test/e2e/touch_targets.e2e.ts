@@ -61,4 +61,21 @@ describe('touch targets', () => {
     await expect.poll(() => routes(page), WAIT).toEqual(['/']);
     await page.context().close();
   });
+
+  it('the language sheet: every choice is at least 44 px high and wide', async () => {
+    const page = await h.newPhone();
+    await page.goto(`${h.origin}/`);
+    await page.getByRole('tab', { name: 'Réglages' }).tap();
+    await page.getByRole('button', { name: 'Langue : Automatique' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Langue' });
+    const choices = sheet.getByRole('group', { name: 'Langue' }).getByRole('button');
+    await expect.poll(() => choices.count(), WAIT).toBe(7);
+    const small = [];
+    for (const choice of await choices.all()) {
+      const box = await choice.boundingBox();
+      if (box === null || box.width < 44 || box.height < 44) small.push(`${await choice.getAttribute('aria-label')}: ${JSON.stringify(box)}`);
+    }
+    expect(small).toEqual([]);
+    await page.context().close();
+  });
 });
