@@ -28,6 +28,23 @@ async function around(key: Locator, by: number): Promise<[number, number][]> {
   ];
 }
 
+/** The keys shown under `root` that take touches over less than 44 × 44 px, their reach counted. */
+function smallKeys(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(`${selector} :is(button, [role=button], [role=tab], [role=switch])`)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden=true], [inert]') !== null) continue;
+      const style = getComputedStyle(el);
+      const reach = (axis: string): number => (el.classList.contains('qm-key-reach') ? 2 * (parseFloat(style.getPropertyValue(`--qm-reach-${axis}`)) + 2) : 0);
+      const w = r.width + reach('x');
+      const h = r.height + reach('y');
+      if (w < 44 || h < 44) found.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName}: ${Math.round(w)}×${Math.round(h)}`);
+    }
+    return found;
+  }, root);
+}
+
 describe('touch targets', () => {
   let h: Harness;
 
@@ -76,6 +93,18 @@ describe('touch targets', () => {
       if (box === null || box.width < 44 || box.height < 44) small.push(`${await choice.getAttribute('aria-label')}: ${JSON.stringify(box)}`);
     }
     expect(small).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the room view and the music screen’s chips: no key under 44 × 44 px', async () => {
+    const page = await h.newPhone();
+    await page.goto(`${h.origin}/`);
+    await page.getByRole('button', { name: 'Régie seule' }).tap();
+    await expect.poll(() => page.getByTestId('room-pin').textContent(), WAIT).toMatch(/^\d \d \d \d$/);
+    expect(await smallKeys(page, '[data-testid=studio-tab]')).toEqual([]);
+    await page.evaluate(() => void (window.__qm?.navigator as { push(n: string): Promise<unknown> }).push('/musique'));
+    await page.getByTestId('music-player').waitFor(WAIT);
+    expect(await smallKeys(page, 'section[data-route="/musique"] :is(.qm-music-chips, [data-testid=music-player] .qm-music-row:has(.qm-music-chip))')).toEqual([]);
     await page.context().close();
   });
 });
