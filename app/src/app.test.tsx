@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { QuillmereApp } from './app';
 import type { LanguageSettings } from './app';
@@ -8,6 +8,15 @@ import { Navigator } from './platform/navigator';
 import { useRoute, useRouteRemoved } from './components/navigator_view';
 import { routeResolver } from './routes';
 import { Notifier } from './base/notifier';
+import { PortsProvider } from './components/kit/ports';
+import { installPointerEvent, tap } from './components/kit/pointer_fixture';
+import { ChannelRegistry, MethodChannel } from './platform/channel';
+import { RecordingMethods } from './platform/channel_fake';
+import { CRASH_CHANNEL } from './platform/channel_names';
+import { RecordingHaptics } from './platform/haptics_fake';
+import { SHELL_TABS, ShellScreen } from './screens/shell_screen';
+
+beforeAll(installPointerEvent);
 
 class FakeLanguageSettings extends Notifier implements LanguageSettings {
   language = 'fr';
@@ -37,12 +46,12 @@ function Screen({ label }: { label: string }) {
 
 const routes = { '/': () => <Screen label="home" />, '/camera': () => <Screen label="camera" /> };
 
-function setup(keepsRunning = false) {
+function setup() {
   removed = 0;
   L10n.current = 'fr';
   const settings = new FakeLanguageSettings();
   const navigator = new Navigator(routeResolver(routes), () => [{ name: '/' }]);
-  render(<QuillmereApp settings={settings} routes={routes} navigator={navigator} history={null} keepsRunning={() => keepsRunning} />);
+  render(<QuillmereApp settings={settings} routes={routes} navigator={navigator} history={null} />);
   return { settings, navigator };
 }
 
@@ -51,26 +60,44 @@ afterEach(() => {
 });
 
 describe('QuillmereApp and a change of language', () => {
-  it('rebuilds from the home screen in the new language, and only for a new language', () => {
+  it('rebuilds the open screens in place in the new language, and only for a new language', () => {
     const { settings, navigator } = setup();
     act(() => void navigator.push('/camera'));
+    const ids = navigator.stack.map((e) => e.id);
     act(() => settings.set({ other: 1 }));
     expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/camera']);
     expect(settings.localized).toBe(0);
     act(() => settings.set({ language: 'ar' }));
     expect(L10n.current).toBe('ar');
     expect(document.documentElement.dir).toBe('rtl');
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
-    expect(settings.localized).toBe(1);
-    expect(removed).toBe(2);
-  });
-
-  it('keeps the open screens and their routes while a live or a camera runs', () => {
-    const { settings, navigator } = setup(true);
-    act(() => void navigator.push('/camera'));
-    act(() => settings.set({ language: 'en' }));
     expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/camera']);
+    expect(navigator.stack.map((e) => e.id)).toEqual(ids);
+    expect(settings.localized).toBe(1);
     expect(removed).toBe(0);
     expect(screen.getByText(/camera/)).toBeTruthy();
+  });
+
+  it('keeps the home screen on the tab the language was picked from', () => {
+    L10n.current = 'fr';
+    const settings = new FakeLanguageSettings();
+    const registry = new ChannelRegistry();
+    new RecordingMethods(CRASH_CHANNEL, registry).answer('last', null);
+    const tabs = SHELL_TABS.map((tab) => ({ ...tab, content: () => <p>{tab.label}</p> }));
+    const home = { '/': () => <ShellScreen tabs={tabs} crashChannel={new MethodChannel(CRASH_CHANNEL, registry)} /> };
+    const navigator = new Navigator(routeResolver(home), () => [{ name: '/' }]);
+    render(
+      <QuillmereApp
+        settings={settings}
+        routes={home}
+        navigator={navigator}
+        history={null}
+        scopes={(children) => <PortsProvider ports={{ haptics: new RecordingHaptics() }}>{children}</PortsProvider>}
+      />,
+    );
+    tap(screen.getByRole('tab', { name: 'Réglages' }));
+    act(() => settings.set({ language: 'de' }));
+    expect(screen.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Einstellungen');
+    act(() => settings.set({ language: 'fr' }));
+    expect(screen.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Réglages');
   });
 });

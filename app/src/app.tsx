@@ -25,8 +25,6 @@ export interface QuillmereAppProps {
   navigator: Navigator;
   /** Wraps the tree in the state scopes. */
   scopes?: (children: ReactNode) => ReactNode;
-  /** True while a live or a filming camera runs: a new language then keeps the open screens. */
-  keepsRunning?: () => boolean;
   pip?: PipSource | null;
   /** Browser history to mirror; none in tests that do not want it. */
   history?: Window | null;
@@ -41,7 +39,7 @@ export function applyLanguage(language: Language, doc: Document = document): voi
 }
 
 export function QuillmereApp(props: QuillmereAppProps): ReactNode {
-  const { settings, routes, navigator, scopes, keepsRunning, pip = null, history = window, phoneLanguages } = props;
+  const { settings, routes, navigator, scopes, pip = null, history = window, phoneLanguages } = props;
   const [language, setLanguage] = useState<Language>(L10n.current);
 
   useEffect(() => (history === null ? undefined : mirrorHistory(navigator, history)), [navigator, history]);
@@ -52,7 +50,6 @@ export function QuillmereApp(props: QuillmereAppProps): ReactNode {
       if (resolved === L10n.current) return;
       L10n.current = resolved;
       applyLanguage(resolved);
-      if (!(keepsRunning?.() ?? false)) navigator.restart();
       setLanguage(resolved);
       settings.localizeDefaults();
     };
@@ -63,7 +60,7 @@ export function QuillmereApp(props: QuillmereAppProps): ReactNode {
       unsubscribe();
       window.removeEventListener('languagechange', sync);
     };
-  }, [settings, navigator, keepsRunning, phoneLanguages]);
+  }, [settings, phoneLanguages]);
 
   const tree = (
     <PipSwitch source={pip}>

@@ -123,7 +123,6 @@ export async function main(): Promise<void> {
       routes={routes}
       navigator={stack}
       pip={keeper}
-      keepsRunning={() => keeper.owner !== null}
       scopes={(children) => (
         <SettingsScope.Provider value={settings}>
           <LibraryScope.Provider value={library}>

@@ -50,7 +50,12 @@ describe('a room closed by its control room', () => {
     await cam.getByRole('heading', { name: 'REJOINDRE' }).waitFor(WAIT);
     for (const d of code) await cam.getByRole('button', { name: d, exact: true }).tap();
     await cam.getByRole('button', { name: 'Rejoindre' }).tap();
-    await cam.getByRole('textbox', { name: 'Ton prénom (affiché à la régie)' }).fill('Ana');
+    // A name longer than the service keeps stops at its 40 characters, with the count shown.
+    const name = cam.getByRole('textbox', { name: 'Ton prénom (affiché à la régie)' });
+    await name.fill(`Ana ${'de la tribune nord '.repeat(3)}`);
+    const kept = 'Ana de la tribune nord de la tribune nor';
+    expect(await name.inputValue()).toBe(kept);
+    expect(await cam.getByTestId('field-count').textContent()).toBe('40/40');
     await cam.getByRole('button', { name: 'Je suis prêt' }).tap();
     await cam.getByTestId('camera-screen').waitFor(WAIT);
 
@@ -58,6 +63,7 @@ describe('a room closed by its control room', () => {
     await room.getByRole('button', { name: 'Entrer dans la régie' }).tap();
     await room.getByTestId('pads-screen').waitFor(WAIT);
     await expect.poll(() => room.getByTestId('source-0').getAttribute('aria-label'), WAIT).toMatch(/^Source 1, Ana/);
+    expect(await room.getByTestId('source-0').getAttribute('aria-label')).toContain(kept);
     await room.getByTestId('source-0').tap();
     await frameOnAir(cam).waitFor(WAIT);
     await expect.poll(() => pill(cam), WAIT).toMatch(/^À L’ANTENNE {2}00:00:0\d$/);
@@ -68,11 +74,13 @@ describe('a room closed by its control room', () => {
     await room.getByRole('button', { name: 'Fermer la session' }).tap();
     await cam.getByText('La régie a fermé la salle.').waitFor(WAIT);
     await expect.poll(() => frameOnAir(cam).count(), WAIT).toBe(0);
-    expect(await pill(cam)).not.toMatch(/ANTENNE/);
+    // The pill says what the notice says.
+    expect(await pill(cam)).toBe('SALLE FERMÉE');
 
     // Past the 30 s status period and the statistics: nothing is sent on the closed link.
     await cam.clock.fastForward('02:00');
     await cam.getByText('La régie a fermé la salle.').waitFor(WAIT);
+    expect(await pill(cam)).toBe('SALLE FERMÉE');
     expect(await frameOnAir(cam).count()).toBe(0);
 
     await cam.getByRole('button', { name: 'Quitter' }).last().tap();

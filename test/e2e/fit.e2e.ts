@@ -2,7 +2,7 @@
 // room and a camera phone, touch, walk the home tabs, the settings' sheets and advanced page, the scan
 // screen, the room view, join, welcome, the camera ready and on air at 00:59:59, its diagnostics and
 // microphone picker, the control room, its status card, invite and pre-flight sheets, the settings as
-// their own screen, and the guest page of a browser without the app. Nothing to tap lies outside the
+// their own screen, the guest page of a browser without the app, and the camera once its room is closed. Nothing to tap lies outside the
 // viewport, no text is cut or ellipsised or broken inside a word or drawn over another, every text has
 // its own weight bundled, no page scrolls sideways, and upright the join and welcome screens fit the
 // screen's height. The cases run side by side on one service and one browser.
@@ -161,6 +161,10 @@ describe.concurrent('screens that fit phones and tablets', () => {
       await cam.getByRole('button', { name: tr('Diagnostic réseau') }).tap();
       await cam.getByRole('dialog', { name: tr('Diagnostic de cette caméra') }).waitFor();
       await walk.audit(cam, 'camera diagnostics', { root: '[role=dialog]' });
+      // Its two report keys stand in one row at one height.
+      const reportKeys = await Promise.all([tr('Copier'), tr('Partager')].map((name) => cam.getByRole('dialog').getByRole('button', { name, exact: true }).boundingBox()));
+      const [copyBox, shareBox] = reportKeys;
+      if (copyBox?.y !== shareBox?.y || copyBox?.height !== shareBox?.height) walk.note('camera diagnostics', `the report keys stand at ${JSON.stringify(reportKeys)}`);
       await cam.goBack();
       await expect.poll(() => cam.getByRole('dialog').count(), WAIT).toBe(0);
 
@@ -202,6 +206,13 @@ describe.concurrent('screens that fit phones and tablets', () => {
       await walk.audit(room, 'settings', { root: 'section.qm-route[data-route="/reglages"]' });
 
       await room.evaluate(() => (window.__qm?.studio as Studio).closeRoom());
+
+      // The camera in the closed room, its microphone picker closed: its pill and its notice say the same.
+      await cam.goBack();
+      await expect.poll(() => cam.getByRole('dialog').count(), WAIT).toBe(0);
+      await expect.poll(() => pill.textContent(), WAIT).toBe(tr('SALLE FERMÉE'));
+      await cam.getByText(tr('La régie a fermé la salle.')).waitFor(WAIT);
+      await walk.audit(cam, 'camera in a closed room');
     } finally {
       if (walk.problems.length > 0) console.log(walk.problems.join('\n'));
       await Promise.allSettled([room, cam, guest].map((p) => p.context().close()));

@@ -44,8 +44,9 @@ describe('languages and stream keys in Chromium', () => {
     expect(await showText(page)).toBe('Cancelar');
     await page.evaluate(() => (window.__qm?.settings as PageSettings).update({ language: 'ar' }));
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    // The rebuild starts again from the home screen.
-    await expect.poll(() => page.locator('section.qm-route').count()).toBe(1);
+    // The open screen is rebuilt where it is, in the new language.
+    await expect.poll(() => page.getByTestId('text').textContent()).toBe('إلغاء');
+    expect(await page.locator('section.qm-route').count()).toBe(2);
     await page.evaluate(() => (window.__qm?.settings as PageSettings).whenSaved());
     await page.reload();
     await ready(page);

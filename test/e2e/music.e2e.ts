@@ -320,6 +320,38 @@ describe('the music in the program', () => {
     expect(await page.getByText('Impossible d’ouvrir vos fichiers audio.').count()).toBe(0);
   }, 60_000);
 
+  it('holds a new list’s name to 40 characters, and a long stored name to a chip that keeps its count', async () => {
+    const phone = await h.newPhone();
+    await phone.goto(`${h.origin}/`);
+    await phone.waitForFunction(() => window.__qm?.studio !== undefined);
+    // A name as long as an older version let one be stored.
+    await phone.evaluate(async () => {
+      const music = (window.__qm?.studio as Studio).music;
+      await music.load();
+      music.addList('Liste '.repeat(82));
+      void (window.__qm?.navigator as Navigator).push('/musique');
+    });
+    await phone.getByTestId('music-player').waitFor();
+    await phone.getByRole('button', { name: 'Nouvelle liste' }).tap();
+    const field = phone.getByRole('textbox', { name: 'Nouvelle liste' });
+    await field.fill('Entrée des mariés '.repeat(28));
+    expect(await field.inputValue()).toBe('Entrée des mariés '.repeat(3).slice(0, 40));
+    expect(await phone.getByTestId('field-count').textContent()).toBe('40/40');
+    await phone.getByRole('button', { name: 'Créer' }).tap();
+    const made = phone.getByRole('button', { name: `${'Entrée des mariés '.repeat(3).slice(0, 40).trim()} · 0` });
+    await made.waitFor(WAIT);
+    const width = await phone.evaluate(() => window.innerWidth);
+    for (const chip of [made, phone.getByRole('button', { name: /^(Liste ){81}Liste · 0$/ })]) {
+      const box = await chip.boundingBox();
+      expect(box?.width ?? Infinity).toBeLessThanOrEqual(Math.min(240, 0.7 * width) + 1);
+      const count = await chip.locator('.qm-music-chip-count').boundingBox();
+      // The count is drawn whole inside its chip.
+      expect((count?.x ?? -1) >= (box?.x ?? 0) && (count?.x ?? 0) + (count?.width ?? 0) <= (box?.x ?? 0) + (box?.width ?? 0) + 1).toBe(true);
+    }
+    expect(await phone.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await phone.context().close();
+  }, 60_000);
+
   it.each(LANGUAGES)('fits a phone in %s: the music screen with a list, and the sound screen', async (language) => {
     const phone = await h.newPhone({ languages: [LOCALES[language]] });
     await phone.goto(`${h.origin}/`);

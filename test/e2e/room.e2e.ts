@@ -1,6 +1,8 @@
 // The room in Chromium against the real service: the Studio tab opens a session whose QR code reads
 // back as the invite link; a camera joins by the PIN, a browser guest by the guest link; a long press
 // removes a camera; "Régie seule" opens a room without this phone's camera; the room leads to "/pads".
+import { createServer } from 'node:net';
+
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +34,19 @@ async function readQr(page: Page): Promise<string | null> {
   }
   return jsQR(framed, width, height)?.data ?? null;
 }
+
+/** A loopback port where nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/** The word of the Studio tab's session badge. */
+const badge = (page: Page): Promise<string | null> => page.locator('.qm-studio-header .qm-pill').textContent();
 
 const seat = (page: Page, label: string): Locator => page.locator(`[data-testid=seat][aria-label="${label}"]`);
 
@@ -115,5 +130,32 @@ describe('room view, Studio tab and guest page', () => {
     expect(await director.getByText('0 CAMÉRA RELIÉE').count()).toBe(1);
     expect(await director.getByTestId('seat').count()).toBe(4);
     expect(await director.evaluate(() => (window.__qm?.settings as { directorCamera: boolean }).directorCamera)).toBe(false);
+  });
+
+  it('a room whose server does not answer says so in its badge too, and turns to "SESSION" once it opens', async () => {
+    const director = await h.newPhone();
+    await openHome(director, `${h.origin}/`);
+    await director.getByRole('tab', { name: 'Réglages' }).tap();
+    await director.getByRole('button', { name: 'Réseau et serveur' }).tap();
+    const advanced = director.getByRole('dialog', { name: 'Avancé' });
+    const server = advanced.getByRole('textbox', { name: 'Serveur' });
+    await server.fill(`ws://127.0.0.1:${await closedPort()}/signal`);
+    await advanced.getByRole('button', { name: 'Retour' }).first().tap();
+    await expect.poll(() => advanced.count(), WAIT).toBe(0);
+    await director.getByRole('tab', { name: 'Studio' }).tap();
+    await director.getByRole('button', { name: 'Régie seule' }).tap();
+    await director.getByText('Le serveur ne répond pas.').waitFor(WAIT);
+    await expect.poll(() => badge(director), WAIT).toBe('HORS LIGNE');
+
+    // The service's own address again: "Réessayer" opens the room.
+    await director.getByRole('tab', { name: 'Réglages' }).tap();
+    await director.getByRole('button', { name: 'Réseau et serveur' }).tap();
+    await server.fill('');
+    await advanced.getByRole('button', { name: 'Retour' }).first().tap();
+    await expect.poll(() => advanced.count(), WAIT).toBe(0);
+    await director.getByRole('tab', { name: 'Studio' }).tap();
+    await director.getByRole('button', { name: 'Réessayer' }).tap();
+    await expect.poll(() => director.getByTestId('room-pin').textContent(), WAIT).toMatch(/^\d \d \d \d$/);
+    expect(await badge(director)).toBe('SESSION');
   });
 });

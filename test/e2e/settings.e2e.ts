@@ -40,12 +40,13 @@ describe('settings screens in Chromium', () => {
     await h?.close();
   });
 
-  it('"English" turns the whole app to English at once, and it stays after a reload', async () => {
+  it('"English" turns the whole app to English at once on the tab it was picked from, and it stays after a reload', async () => {
     const page = await h.newPhone({ languages: ['fr-FR'] });
     await settingsTab(page, h.origin);
     await page.getByRole('button', { name: 'Langue : Automatique' }).tap();
     await page.getByRole('dialog', { name: 'Langue' }).getByRole('button', { name: 'English' }).tap();
-    await page.getByRole('tab', { name: 'Settings' }).waitFor();
+    await page.getByRole('tab', { name: 'Settings', selected: true }).waitFor();
+    await page.getByRole('button', { name: 'Language : English' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await saved(page);
     await page.reload();

@@ -24,6 +24,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The route this part is drawn in; null outside any route. */
+export function useRouteIfAny(): RouteEntry | null {
+  return useContext(RouteContext)?.entry ?? null;
+}
+
 /** The route this screen is drawn for. */
 export function useRoute(): RouteEntry {
   const route = useContext(RouteContext);

@@ -89,16 +89,21 @@ describe('CameraScreen', () => {
     expect(dot()).toBe('#ff3d2e');
   });
 
+  // The pill and the notice say the same thing, whether the camera was linked or still connecting.
   it.each([
-    ['closed', 'La régie a fermé la salle.'],
-    ['expired', 'La régie a fermé la salle.'],
-    ['shutdown', 'Le serveur a été arrêté.'],
-  ])('a room closed with "%s" says: %s', async (reason, text) => {
+    ['closed', true, 'La régie a fermé la salle.', 'SALLE FERMÉE'],
+    ['expired', false, 'La régie a fermé la salle.', 'SALLE FERMÉE'],
+    ['kicked', true, 'La régie a fermé la salle.', 'SALLE FERMÉE'],
+    ['shutdown', true, 'Le serveur a été arrêté.', 'SALLE FERMÉE'],
+    ['shutdown', false, 'Le serveur a été arrêté.', 'SALLE FERMÉE'],
+  ])('a room closed with "%s" (linked: %s) says: %s, the pill %s', async (reason, linked, text, word) => {
     const { maker, open } = await onCamera();
     open();
     await settle();
+    if (linked) act(() => maker.media.lastPc.setState('connected'));
     act(() => maker.service.current.deliver({ t: 'closed', reason }));
     expect(screen.getByRole('alert').textContent).toContain(text);
+    expect([pill(), dot()]).toEqual([word, '#ff3d2e']);
   });
 
   it('a room that closes while the camera is on air takes it off air: no red frame, no clock', async () => {
@@ -121,6 +126,7 @@ describe('CameraScreen', () => {
     const s = open();
     await settle();
     expect(screen.getByRole('alert').textContent).toContain('Caméra ou micro indisponible.');
+    expect([pill(), dot()]).toEqual(['SANS IMAGE', '#ff3d2e']);
     expect(s.keeper.calls).toEqual([]);
   });
 

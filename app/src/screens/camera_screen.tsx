@@ -10,7 +10,7 @@ import { useSheetHost } from '../components/bottom_sheet';
 import { RecButton, Square, ZoomSelector } from '../components/camera/camera_keys';
 import { CameraModel, ZOOMS } from '../components/camera/camera_model';
 import { MessageCard, Notice, SeatSquare, StatePill } from '../components/camera/camera_parts';
-import { dotColor, pillText } from '../components/camera/camera_pill';
+import { cameraNotice, dotColor, pillText } from '../components/camera/camera_pill';
 import { CameraPip } from '../components/camera/camera_pip';
 import { useCameraServices } from '../components/camera_services';
 import { showCameraDiagnostics } from '../components/camera/diagnostics_parts';
@@ -104,13 +104,13 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
 
   const color = seatColor(session.seat);
   const closed = session.closedReason !== null;
-  const pill = { onAir: session.onAir, onAirSince: model.onAirSince, now, ready: session.linked, demo: session.demo, closed };
+  const pill = { onAir: session.onAir, onAirSince: model.onAirSince, now, ready: session.linked, demo: session.demo, closedReason: session.closedReason, mediaFailed: model.mediaFailed };
+  const notice = cameraNotice(pill);
   const recording = session.recorder !== null;
   const centred = tablet ? { maxWidth: 760 } : undefined;
 
   let area: ReactNode = null;
-  if (model.mediaFailed) area = <Notice icon="videocam_off" text={tr('Caméra ou micro indisponible.')} onQuit={() => void quit()} />;
-  else if (closed) area = <Notice icon="link_off" text={session.closedReason === 'shutdown' ? tr('Le serveur a été arrêté.') : tr('La régie a fermé la salle.')} onQuit={() => void quit()} />;
+  if (notice !== null) area = <Notice icon={notice.icon} text={notice.text} onQuit={() => void quit()} />;
   else if (session.message !== null) {
     area = (
       <div className="qm-cam-centred" style={centred}>
@@ -129,7 +129,7 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
         <div className="qm-cam-top">
           <SeatSquare seat={session.seat} color={color} tablet={tablet} />
           <PartGuard style={pillPanel(tablet)}>
-            <StatePill text={pillText(pill)} dot={dotColor(pill)} onAir={session.onAir} tablet={tablet} />
+            <StatePill text={pillText(pill)} dot={dotColor(pill)} onAir={session.onAir && notice === null} tablet={tablet} />
           </PartGuard>
           <span style={{ flex: 1 }} />
           <Square

@@ -23,6 +23,13 @@ describe('DiagnosticsScreen', () => {
     expect(screen.getByText('Rapport copié. Collez-le dans un message.')).toBeTruthy();
   });
 
+  it('"Copier" and "Partager" stand in one row at one height', () => {
+    renderScreens({ initial: [{ name: '/' }, { name: '/diagnostic' }] });
+    const keys = ['Copier', 'Partager'].map((name) => screen.getByRole('button', { name }));
+    expect(new Set(keys.map((k) => k.closest('.qm-diag-buttons')))).toEqual(new Set([document.querySelector('.qm-diag-buttons')]));
+    expect(keys.map((k) => k.style.height)).toEqual(['54px', '54px']);
+  });
+
   it('an open room: the intro follows the relay switch at once; a card per camera with its verdict', async () => {
     const s = renderScreens({ initial: [{ name: '/' }, { name: '/diagnostic' }] });
     await act(() => s.studio.openRoom());

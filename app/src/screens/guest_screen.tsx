@@ -71,7 +71,7 @@ export function GuestScreen({ media = browserMedia }: { media?: Pick<MediaFactor
             {flow.code === null ? null : <p className="qm-welcome-room">{tr('Salle {code} · la régie voit ton image dès que tu es prêt.', { code: flow.code })}</p>}
             <div className="qm-welcome-flex" />
             {flow.error === null ? null : flow.error === MEDIA_ERROR ? <MediaError /> : <JoinError code={flow.error} />}
-            <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} value={name} onChanged={setName} />
+            <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} limit="name" counted value={name} onChanged={setName} />
             <div style={{ height: 14, flex: 'none' }} />
             <Cta icon="videocam" label={flow.busy ? tr('Connexion…') : tr('Rejoindre')} onTap={flow.canJoin ? () => void flow.join(name) : undefined} />
             <div style={{ height: 16, flex: 'none' }} />

@@ -148,6 +148,15 @@ describe('SettingsScreen sheets', () => {
     expect((within(sheet('Téléphone caméra')).getByRole('textbox') as HTMLInputElement).value).toBe('  Ana  ');
   });
 
+  it('"Téléphone caméra" takes what the service keeps of a name, 40 characters, and counts them', () => {
+    const s = setup();
+    tap(tile('Téléphone caméra : —'));
+    const field = within(sheet('Téléphone caméra')).getByRole('textbox', { name: 'Prénom affiché à la régie' });
+    fireEvent.change(field, { target: { value: 'Caméra de la tribune nord '.repeat(20) } });
+    expect(s.settings.cameraName).toBe('Caméra de la tribune nord Caméra de la t');
+    expect(within(sheet('Téléphone caméra')).getByTestId('field-count').textContent).toBe('40/40');
+  });
+
   it('"Langue" offers automatic with the phone’s language, then the six; a choice stays lit in the open sheet', () => {
     Object.defineProperty(window.navigator, 'languages', { value: ['de-AT', 'fr'], configurable: true });
     try {

@@ -64,6 +64,8 @@ function NameField({ settings, text }: { settings: AppSettings; text: { current:
       defaultValue={text.current}
       hint={tr('Prénom affiché à la régie')}
       icon="person"
+      limit="name"
+      counted
       onChanged={(typed) => {
         text.current = typed;
         settings.update({ cameraName: typed.trim() });

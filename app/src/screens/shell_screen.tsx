@@ -1,11 +1,12 @@
 // The home screen "/": four tabs kept mounted, a bar at the foot on phones, a rail on tablets.
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import type { ReactNode } from 'react';
 
 import './shell.css';
 
 import { CrashCheck } from '../components/crash_dialog';
 import { PartGuard } from '../components/error_panel';
+import { useRouteValue } from '../components/route_state';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { useIsTablet } from '../components/kit/use_tablet';
 import { StudioTab } from '../components/studio_tab/studio_tab';
@@ -56,7 +57,8 @@ function TabNav({ tabs, index, big, ids, onSelect }: { tabs: readonly ShellTab[]
 }
 
 export function ShellScreen({ tabs = SHELL_TABS, crashChannel }: ShellScreenProps): ReactNode {
-  const [index, setIndex] = useState(0);
+  // Kept with the route: a new language rebuilds the screen on the tab it was on.
+  const [index, setIndex] = useRouteValue('tab', 0);
   const tablet = useIsTablet();
   const ids = useId();
   const nav = <TabNav tabs={tabs} index={index} big={tablet} ids={ids} onSelect={setIndex} />;

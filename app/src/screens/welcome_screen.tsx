@@ -89,7 +89,7 @@ export function WelcomeScreen(): ReactNode {
         </h1>
         <p className="qm-welcome-room">{tr('Salle {code} · la régie voit ton image dès que tu es prêt.', { code: session?.code ?? '' })}</p>
         <div className="qm-welcome-flex" />
-        <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} value={name} onChanged={(text) => setField((f) => ({ ...f, text, typed: true }))} />
+        <NeuField icon="person" hint={tr('Ton prénom (affiché à la régie)')} limit="name" counted value={name} onChanged={(text) => setField((f) => ({ ...f, text, typed: true }))} />
         <div style={{ height: 14, flex: 'none' }} />
         <Cta icon="videocam" label={tr('Je suis prêt')} onTap={session === null ? undefined : ready} />
         <div style={{ height: 16, flex: 'none' }} />

@@ -76,7 +76,7 @@ export function TitleField({ settings, value, onChanged }: { settings: AppSettin
   return (
     <>
       <SectionLabel text={tr('Titre du direct')} />
-      <NeuField value={value} onChanged={onChanged} hint={settings.liveTitle} label={tr('Titre du direct')} icon="title" />
+      <NeuField value={value} onChanged={onChanged} hint={settings.liveTitle} label={tr('Titre du direct')} icon="title" limit="title" counted />
       <p className="qm-bc-note qm-bc-dim">{tr('Vide : le nom de l’habillage, sinon la date et l’heure. Le même titre sert pour YouTube, Facebook et Twitch.')}</p>
     </>
   );

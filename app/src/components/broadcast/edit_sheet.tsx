@@ -191,7 +191,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
             {id === 'twitch' ? (
               <>
                 <SmallHeading text={tr('CHAT À L’ÉCRAN')} />
-                <NeuField value={channel} onChanged={setChannel} hint={tr('Nom de la chaîne (ex. ma_chaine)')} icon="chat" />
+                <NeuField value={channel} onChanged={setChannel} hint={tr('Nom de la chaîne (ex. ma_chaine)')} icon="chat" limit="name" />
                 <p className="qm-bc-note qm-bc-dim">{tr('Facultatif : le chat de cette chaîne s’affiche dans la régie et peut passer à l’écran (Habillage › CHAT).')}</p>
               </>
             ) : null}

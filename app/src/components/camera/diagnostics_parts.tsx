@@ -8,7 +8,7 @@ import type { SheetHost } from '../bottom_sheet';
 import { BottomSheet } from '../bottom_sheet';
 import { CamTag } from '../kit/cam_tag';
 import { Cta } from '../kit/cta';
-import { GhostButton } from '../kit/ghost_button';
+import { GhostButton, PRIMARY_HEIGHT } from '../kit/ghost_button';
 import { StatusPill } from '../kit/status_pill';
 import { measureRows, verdict } from './diagnostics';
 import type { DiagnosedCam } from './diagnostics';
@@ -44,7 +44,7 @@ export function ReportButtons({ onCopy, onShare }: { onCopy: () => void; onShare
   return (
     <div className="qm-diag-buttons">
       <div className="qm-diag-button">
-        <GhostButton icon="content_copy" label={tr('Copier')} onTap={onCopy} />
+        <GhostButton icon="content_copy" label={tr('Copier')} onTap={onCopy} height={PRIMARY_HEIGHT} />
       </div>
       <div className="qm-diag-button">
         <Cta icon="share" label={tr('Partager')} onTap={onShare} />

@@ -6,6 +6,7 @@ import { display, palette } from '../../theme';
 import type { Argb } from '../../theme';
 import { FitText } from './fit_text';
 import { Icon } from './icon';
+import { PRIMARY_HEIGHT } from './ghost_button';
 import { KeyCap } from './key_cap';
 
 export interface CtaProps {
@@ -26,7 +27,7 @@ export function ctaColors(enabled: boolean, face?: Argb, ink?: Argb): { face: Ar
 export function Cta({ label, onTap, face, ink, icon }: CtaProps): ReactNode {
   const colors = ctaColors(onTap !== undefined, face, ink);
   return (
-    <KeyCap face={colors.face} radius={12} padding="0 18px" height={54} alignment="center" strongHaptic onTap={onTap} label={label} buttonWhenInert>
+    <KeyCap face={colors.face} radius={12} padding="0 18px" height={PRIMARY_HEIGHT} alignment="center" strongHaptic onTap={onTap} label={label} buttonWhenInert>
       <span className="qm-key-row" style={{ gap: 10 }}>
         {icon === undefined ? null : <Icon name={icon} size={18} color={colors.ink} />}
         <FitText min={0.6} style={display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.45 })}>

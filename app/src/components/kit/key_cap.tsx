@@ -5,7 +5,7 @@ import './kit.css';
 
 import type { Argb } from '../../theme';
 import { usePress } from './press';
-import { keyRim } from './ui';
+import { keyRim, reachStyle } from './ui';
 
 export type KeyAlignment = 'center' | 'centerStart' | 'centerEnd' | 'topStart' | 'topCenter' | 'topEnd' | 'bottomStart' | 'bottomCenter' | 'bottomEnd';
 
@@ -67,10 +67,13 @@ export function KeyCap(props: KeyCapProps): ReactNode {
       </div>
     );
   }
+  // A key drawn smaller than a touch target still takes a touch-sized press.
+  const reach = reachStyle(typeof width === 'number' ? width : null, typeof height === 'number' ? height : null);
+  const small = Object.keys(reach).length > 0;
   return (
     <div
-      className="qm-key"
-      style={style}
+      className={small ? 'qm-key qm-key-reach' : 'qm-key'}
+      style={{ ...style, ...reach }}
       role="button"
       tabIndex={0}
       aria-label={label}

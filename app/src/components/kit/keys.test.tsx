@@ -151,3 +151,35 @@ describe('the pressed look', () => {
     expect(key.style.boxShadow).toBe(shadow);
   });
 });
+
+/** The side a key takes touches over: its drawn side and its reach on both sides. */
+function touchSide(el: HTMLElement, axis: 'x' | 'y'): number {
+  const drawn = parseFloat(axis === 'x' ? el.style.width : el.style.height);
+  const reach = el.classList.contains('qm-key-reach') ? parseFloat(el.style.getPropertyValue(`--qm-reach-${axis}`) || '0') : 0;
+  return drawn + 2 * reach;
+}
+
+describe('every key takes touches over at least 44 × 44 px', () => {
+  it.each([34, 36, 40, 44, 52])('a %i-px icon key', (size) => {
+    setup(() => <NeuIcon icon="close" label="clé" size={size} onTap={() => {}} />);
+    const key = screen.getByRole('button', { name: 'clé' });
+    expect([touchSide(key, 'x'), touchSide(key, 'y')].map((s) => s >= 44)).toEqual([true, true]);
+    expect(key.classList.contains('qm-key-reach')).toBe(size < 44);
+  });
+
+  it.each([
+    [34, undefined],
+    [40, 56],
+    [44, 44],
+  ])('a key cap %i high and %s wide', (height, width) => {
+    setup(() => <KeyCap face={0xff1a1b20} radius={10} padding={0} height={height} width={width} label="clé" onTap={() => {}} />);
+    const key = screen.getByRole('button', { name: 'clé' });
+    expect(touchSide(key, 'y')).toBeGreaterThanOrEqual(44);
+    if (width !== undefined) expect(touchSide(key, 'x')).toBeGreaterThanOrEqual(44);
+  });
+
+  it('a key cap that takes no touch has no reach', () => {
+    setup(() => <KeyCap face={0xff1a1b20} radius={10} padding={0} height={20} />);
+    expect(document.querySelector('.qm-key-reach')).toBeNull();
+  });
+});

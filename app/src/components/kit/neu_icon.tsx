@@ -6,7 +6,7 @@ import './kit.css';
 import { palette } from '../../theme';
 import { Icon } from './icon';
 import { usePress } from './press';
-import { keyRim } from './ui';
+import { keyRim, reachStyle, touchReach } from './ui';
 
 export interface NeuIconProps {
   icon: string;
@@ -23,7 +23,7 @@ export function NeuIcon({ icon, onTap, label, size = 40, mirror }: NeuIconProps)
   const { down, handlers } = usePress(onTap, 'light');
   return (
     <div
-      className="qm-key"
+      className={touchReach(size) > 0 ? 'qm-key qm-key-reach' : 'qm-key'}
       role="button"
       tabIndex={0}
       aria-label={label}
@@ -31,6 +31,7 @@ export function NeuIcon({ icon, onTap, label, size = 40, mirror }: NeuIconProps)
       data-down={down || undefined}
       style={{
         ...keyRim(palette.card, down, undefined, 0.28 * size),
+        ...reachStyle(size, size),
         width: size,
         height: size,
         flex: 'none',

@@ -5,6 +5,22 @@ import { css, palette, shades } from '../../theme';
 import type { Argb } from '../../theme';
 import { KeyShade } from './key_shade';
 
+/** The smallest side a touch target may have, in CSS pixels. */
+export const TOUCH_MIN = 44;
+
+/** How far a key drawn `side` pixels wide must take touches beyond its edge to reach the minimum. */
+export function touchReach(side: number): number {
+  return Math.max(0, (TOUCH_MIN - side) / 2);
+}
+
+/** The style that carries a small key's reach (see `.qm-key-reach`); none for a key large enough. */
+export function reachStyle(width: number | null, height: number | null): CSSProperties {
+  const x = width === null ? 0 : touchReach(width);
+  const y = height === null ? 0 : touchReach(height);
+  if (x === 0 && y === 0) return {};
+  return { '--qm-reach-x': `${x}px`, '--qm-reach-y': `${y}px` } as CSSProperties;
+}
+
 export interface ScreenSize {
   width: number;
   height: number;

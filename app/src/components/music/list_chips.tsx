@@ -11,12 +11,25 @@ import { palette } from '../../theme';
 import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 
-function Chip({ label, on, onTap, onLongPress, icon }: { label: string; on: boolean; onTap: () => void; onLongPress?: () => void; icon?: string }): ReactNode {
+interface ChipProps {
+  label: string;
+  /** Shown after the label, never cut: a list's count. */
+  count?: number;
+  on: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+  icon?: string;
+}
+
+/** A chip keeps to a bounded width: a long name ends in "…", its count stays. */
+function Chip({ label, count, on, onTap, onLongPress, icon }: ChipProps): ReactNode {
   const { handlers } = usePress(onTap, 'selection', onLongPress);
+  const full = count === undefined ? label : `${label} · ${count}`;
   return (
-    <span className="qm-music-chip qm-tap" role="button" tabIndex={0} aria-pressed={on} data-on={on || undefined} data-testid="music-chip" {...handlers}>
+    <span className="qm-music-chip qm-tap" role="button" tabIndex={0} aria-pressed={on} aria-label={full} title={full} data-on={on || undefined} data-testid="music-chip" {...handlers}>
       {icon !== undefined ? <Icon name={icon} size={18} color={palette.text} /> : null}
-      {label}
+      <span className="qm-line qm-music-chip-name">{label}</span>
+      {count === undefined ? null : <span className="qm-music-chip-count"> · {count}</span>}
     </span>
   );
 }
@@ -38,7 +51,7 @@ export function ListChips({ music, selected, onSelect, onNew, onDelete }: ListCh
   return (
     <div className="qm-music-chips" role="group" data-scrolls-across>
       {entries.map((e) => (
-        <Chip key={e.id} label={`${e.name} · ${e.count}`} on={e.id === selected} onTap={() => onSelect(e.id)} onLongPress={e.builtIn ? undefined : () => onDelete(e.id)} />
+        <Chip key={e.id} label={e.name} count={e.count} on={e.id === selected} onTap={() => onSelect(e.id)} onLongPress={e.builtIn ? undefined : () => onDelete(e.id)} />
       ))}
       <Chip label={tr('Nouvelle liste')} icon="add" on={false} onTap={onNew} />
     </div>

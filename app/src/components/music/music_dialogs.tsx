@@ -7,6 +7,8 @@ import './music.css';
 import { tr } from '../../l10n/l10n';
 import { css, palette } from '../../theme';
 import { Dialog } from '../dialog';
+import { FieldCount } from '../kit/neu_field';
+import { charCount, fitChars, TEXT_LIMITS } from '../kit/text_limit';
 import { PadsDialog } from '../pads/pads_dialog';
 import type { SheetHost } from '../bottom_sheet';
 
@@ -51,17 +53,20 @@ function NewListDialog({ onClose }: { onClose: (name?: string) => void }): React
   const [name, setName] = useState('');
   return (
     <Dialog title={tr('Nouvelle liste')} text="" onDismiss={() => onClose()}>
-      <input
-        className="qm-music-field"
-        autoFocus
-        value={name}
-        placeholder={tr('Ex. Entrée des mariés')}
-        aria-label={tr('Nouvelle liste')}
-        onChange={(e) => setName(e.currentTarget.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onClose(name);
-        }}
-      />
+      <div className="qm-music-field-row">
+        <input
+          className="qm-music-field"
+          autoFocus
+          value={name}
+          placeholder={tr('Ex. Entrée des mariés')}
+          aria-label={tr('Nouvelle liste')}
+          onChange={(e) => setName(fitChars(e.currentTarget.value, TEXT_LIMITS.name))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onClose(name);
+          }}
+        />
+        <FieldCount used={charCount(name)} max={TEXT_LIMITS.name} />
+      </div>
       <div className="qm-dialog-actions">
         <button type="button" className="qm-text-button" onClick={() => onClose()}>
           {tr('Annuler')}

@@ -27,7 +27,7 @@ export function TickerTab({ studio, settings, texts, edit, toast }: TabProps): R
           else toast(tr('Écrivez d’abord le texte du bandeau.'));
         }}
       />
-      <NeuField hint={tr('Ex. Merci à toutes les familles · Abonnez-vous')} maxLines={3} value={texts.text('ticker')} onChanged={(v) => edit('ticker', v)} />
+      <NeuField hint={tr('Ex. Merci à toutes les familles · Abonnez-vous')} maxLines={3} limit="message" value={texts.text('ticker')} onChanged={(v) => edit('ticker', v)} />
       <Help text={tr('Le texte défile en bas de l’image, en boucle.')} />
     </>
   );
@@ -103,7 +103,7 @@ export function PauseTab({ studio, texts, edit }: TabProps): ReactNode {
   return (
     <>
       <OnAirRow label={tr('Écran de pause à l’antenne')} on={studio.paused} onTap={() => studio.toggle('pause')} />
-      <NeuField hint={tr('On revient tout de suite')} value={texts.text('pauseText')} onChanged={(v) => edit('pauseText', v)} />
+      <NeuField hint={tr('On revient tout de suite')} limit="label" value={texts.text('pauseText')} onChanged={(v) => edit('pauseText', v)} />
       <Help text={tr('Remplace l’image par un écran d’attente avec ce message.')} />
     </>
   );

@@ -138,8 +138,8 @@ export function ChatTab({ studio, settings, toast, draft }: TabProps & { draft: 
       {comment === null ? null : <OnScreen studio={studio} comment={comment} />}
       <ChatList studio={studio} chat={studio.chat} />
       <SectionLabel text={tr('Message à la main')} />
-      <NeuField hint={tr('Nom (ex. Sarah, sur Facebook)')} value={draft.author} onChanged={draft.setAuthor} />
-      <NeuField hint={tr('Le message à afficher')} maxLines={3} value={draft.message} onChanged={draft.setMessage} />
+      <NeuField hint={tr('Nom (ex. Sarah, sur Facebook)')} limit="name" value={draft.author} onChanged={draft.setAuthor} />
+      <NeuField hint={tr('Le message à afficher')} maxLines={3} limit="message" value={draft.message} onChanged={draft.setMessage} />
       <GhostButton icon="cast" label={tr('Afficher ce message')} onTap={() => showTyped(studio, draft, toast)} />
       <Help text={tr('Touchez un message pour l’afficher à l’écran, touchez-le encore pour le retirer.')} />
     </>

@@ -57,7 +57,7 @@ export function CountdownTab({ studio, settings, texts, edit }: TabProps): React
         </>
       )}
       <SectionLabel text={tr('Phrase')} />
-      <NeuField hint={tr('Le direct commence dans')} value={texts.text('countdownText')} onChanged={(v) => edit('countdownText', v)} />
+      <NeuField hint={tr('Le direct commence dans')} limit="label" value={texts.text('countdownText')} onChanged={(v) => edit('countdownText', v)} />
       <Help text={tr('Lancez le direct avec le compte à rebours à l’écran : les spectateurs patientent. À zéro, l’image des caméras revient toute seule.')} />
     </>
   );
@@ -71,7 +71,7 @@ function Team({ studio, texts, edit, teamA }: TabProps & { teamA: boolean }): Re
     <div className="qm-editor-well">
       <div className="qm-editor-row">
         <div style={{ flex: 1, minWidth: 0 }}>
-          <NeuField hint={teamA ? tr('Équipe 1') : tr('Équipe 2')} value={name} onChanged={(v) => edit(field, v)} />
+          <NeuField hint={teamA ? tr('Équipe 1') : tr('Équipe 2')} limit="name" value={name} onChanged={(v) => edit(field, v)} />
         </div>
         <KeyCap face={palette.card} radius={12} padding={0} width={44} height={44} alignment="center" label={tr('Retirer un point')} onTap={() => studio.addScore(teamA, -1)}>
           <Icon name="remove" size={22} color={palette.text} />
@@ -141,8 +141,8 @@ export function QrTab({ studio, settings, texts, edit, toast }: TabProps): React
           else studio.toggle('qr');
         }}
       />
-      <NeuField icon="link" keyboardType="url" hint={tr('Lien (ex. www.monsite.fr)')} value={texts.text('qrUrl')} onChanged={(v) => edit('qrUrl', v)} />
-      <NeuField hint={tr('Phrase sous le QR (ex. Faites un don)')} value={texts.text('qrLabel')} onChanged={(v) => edit('qrLabel', v)} />
+      <NeuField icon="link" keyboardType="url" hint={tr('Lien (ex. www.monsite.fr)')} limit="link" value={texts.text('qrUrl')} onChanged={(v) => edit('qrUrl', v)} />
+      <NeuField hint={tr('Phrase sous le QR (ex. Faites un don)')} limit="label" value={texts.text('qrLabel')} onChanged={(v) => edit('qrLabel', v)} />
       <SectionLabel text={tr('Position')} />
       <CornerPicker
         value={settings.qrCorner}

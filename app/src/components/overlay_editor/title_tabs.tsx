@@ -218,8 +218,8 @@ export function TitleTab({ studio, settings, texts, edit }: TabProps): ReactNode
   return (
     <>
       <OnAirRow label={tr('Titre à l’antenne')} on={studio.titleOn} onTap={() => studio.toggle('title')} />
-      <NeuField hint={tr('Nom (ex. Lina Corvet)')} value={texts.text('title')} onChanged={(v) => edit('title', v)} />
-      <NeuField hint={tr('Rôle ou lieu (ex. Directrice artistique)')} value={texts.text('subtitle')} onChanged={(v) => edit('subtitle', v)} />
+      <NeuField hint={tr('Nom (ex. Lina Corvet)')} limit="name" value={texts.text('title')} onChanged={(v) => edit('title', v)} />
+      <NeuField hint={tr('Rôle ou lieu (ex. Directrice artistique)')} limit="label" value={texts.text('subtitle')} onChanged={(v) => edit('subtitle', v)} />
       <SectionLabel text={tr('Style')} />
       <AdaptiveGrid minTileWidth={140} maxColumns={3} spacing={8}>
         {STYLE_NAMES.map((name, i) => (

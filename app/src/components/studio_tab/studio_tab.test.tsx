@@ -1,6 +1,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { RoomStatus } from '../../net/room_status';
 import type { Production } from '../../state/library';
 import { installPointerEvent, tap } from '../kit/pointer_fixture';
 import { quietCanvas, renderRoute, settle } from '../room/room_fixture';
@@ -47,6 +48,23 @@ describe('StudioTab', () => {
     await settle();
     expect(screen.queryByTestId('room-body')).toBeNull();
     expect(screen.getByTestId('new-session')).toBeTruthy();
+  });
+
+  // The header's badge says what the room card says: never a green "SESSION" beside a dead link.
+  it.each([
+    [RoomStatus.open, 'SESSION'],
+    [RoomStatus.connecting, 'CONNEXION…'],
+    [RoomStatus.reconnecting, 'CONNEXION…'],
+    [RoomStatus.offline, 'HORS LIGNE'],
+  ])('an open session %s shows the badge %s', async (status, badge) => {
+    const t = setup();
+    tap(key('Régie seule'));
+    await settle();
+    Object.assign(t.session, { status });
+    act(() => t.studio.changed());
+    const header = screen.getByTestId('studio-tab').querySelector('.qm-studio-header');
+    expect(header?.textContent).toContain(badge);
+    expect(['SESSION', 'CONNEXION…', 'HORS LIGNE'].filter((word) => header?.textContent?.includes(word) ?? false)).toEqual([badge]);
   });
 
   it('"Ouvrir une session" sets the setting on first, so this phone films', async () => {

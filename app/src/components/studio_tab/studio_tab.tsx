@@ -10,12 +10,15 @@ import { SectionLabel } from '../kit/section_label';
 import { StatusPill } from '../kit/status_pill';
 import { isTablet } from '../kit/ui';
 import { RoomBody } from '../room/room_body';
+import { roomState } from '../room/room_links';
+import { sessionBadge } from '../room/session_badge';
 import { tr } from '../../l10n/l10n';
+import type { RoomStatus } from '../../net/room_status';
 import { useNavigator } from '../navigator_view';
 import { LibraryScope } from '../../state/library_scope';
 import { SettingsScope } from '../../state/settings_scope';
 import { StudioScope } from '../../state/studio_scope';
-import { display, palette } from '../../theme';
+import { display } from '../../theme';
 import { BrandIcon } from './brand_icon';
 import { HowItWorks } from './how_it_works';
 import { JoinKey } from './join_key';
@@ -23,13 +26,14 @@ import { LastReel } from './last_reel';
 import { Monitor } from './monitor';
 import { formatLabel } from './studio_labels';
 
-function Header({ session }: { session: boolean }): ReactNode {
+function Header({ session }: { session: RoomStatus | null }): ReactNode {
+  const badge = session === null ? null : sessionBadge(session);
   return (
     <div className="qm-studio-header">
       <BrandIcon size={30} />
       <span style={display(17, 900, { spacing: 1 })}>QUILLMERE</span>
       <span style={{ flex: 1 }} />
-      {session ? <StatusPill label={tr('SESSION')} color={palette.success} /> : null}
+      {badge === null ? null : <StatusPill label={badge.label} color={badge.color} />}
     </div>
   );
 }
@@ -59,7 +63,7 @@ export function StudioTab(): ReactNode {
   if (studio.roomOpen) {
     return (
       <div className="qm-studio qm-studio-room" data-testid="studio-tab">
-        <Header session />
+        <Header session={roomState(studio.session)} />
         <div className="qm-studio-room-body">
           <RoomBody onClose={() => void studio.closeRoom()} />
         </div>
@@ -98,7 +102,7 @@ export function StudioTab(): ReactNode {
 
   return (
     <div className={tablet ? 'qm-studio qm-studio-tablet' : 'qm-studio'} data-testid="studio-tab">
-      <Header session={false} />
+      <Header session={null} />
       {tablet ? (
         <>
           <div className="qm-studio-top" style={{ height: topRowHeight(size.height) }}>
