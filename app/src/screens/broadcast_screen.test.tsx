@@ -165,6 +165,25 @@ describe('destination editor by key', () => {
     expect(status('youtube')).toBe('À configurer');
   });
 
+  it('brings the refused field into view', async () => {
+    setup();
+    await openEditor('TikTok');
+    const seen: Element[] = [];
+    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollIntoView');
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      seen.push(this);
+    };
+    try {
+      fireEvent.change(field('rtmp://…'), { target: { value: 'rtmp://tiktok.example/app' } });
+      tap(key('Enregistrer'));
+      await settle();
+      expect(seen).toEqual([keyField().closest('[data-invalid]')]);
+    } finally {
+      if (had === undefined) Reflect.deleteProperty(HTMLElement.prototype, 'scrollIntoView');
+      else Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', had);
+    }
+  });
+
   it('a custom server takes an address without a key', async () => {
     const f = setup();
     await openEditor('RTMP perso');

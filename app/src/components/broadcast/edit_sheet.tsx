@@ -100,11 +100,20 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
     setChannel(value);
     if (problems.channel !== undefined) setProblems({ ...problems, channel: undefined });
   };
+  const body = useRef<HTMLDivElement>(null);
+  const [refusals, setRefusals] = useState(0);
   /** Refuses the save: the fields say why, and the sheet stays as it was. */
   const refuse = (found: FieldProblems): void => {
     setProblems(found);
+    setRefusals((n) => n + 1);
     haptics.play('medium');
   };
+  // The first refused field comes into view, above the keyboard.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const field = body.current?.querySelector('[data-invalid="true"]');
+    if (field instanceof HTMLElement && typeof field.scrollIntoView === 'function') field.scrollIntoView({ block: 'nearest' });
+  }, [refusals]);
   // The address as typed so far, for a paste that answers later.
   const urlNow = useRef(url);
   urlNow.current = url;
@@ -193,7 +202,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
   const section = { view, clients, busy, title, onTitle: setTitle };
   return (
     <BottomSheet onDismiss={onClose} label={trText(platform.name)} radius={30} margin={12} padding={0}>
-      <div className="qm-sheet-scroll qm-bc-sheet">
+      <div ref={body} className="qm-sheet-scroll qm-bc-sheet">
         <div className="qm-bc-row" style={{ gap: 12 }}>
           <PlatformBadge id={id} size={40} />
           <h2 className="qm-line qm-bc-sheet-title">{trText(platform.name)}</h2>
