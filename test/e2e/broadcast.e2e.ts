@@ -104,6 +104,13 @@ describe('the broadcast screen', () => {
     const toast = page.locator('.qm-toast');
     const address = sheet.getByRole('textbox', { name: 'rtmp://…' });
     const key = sheet.locator('input[aria-label="Clé de stream"]');
+    /** The refusal under a field, or null; the field's box is marked while it has one. */
+    const refusal = async (field: typeof key): Promise<string | null> => {
+      const box = field.locator('xpath=ancestor::*[@data-invalid][1]');
+      const marked = await box.getAttribute('data-invalid');
+      const text = (await box.getByRole('alert').count()) > 0 ? await box.getByRole('alert').textContent() : null;
+      return `${marked}:${text}`;
+    };
 
     await page.getByRole('tab', { name: 'Diffusion' }).tap();
     const panel = page.locator('[role=tabpanel][data-shown=true]');
@@ -124,13 +131,16 @@ describe('the broadcast screen', () => {
     expect(await address.inputValue()).toBe(server);
     expect(await key.getAttribute('type')).toBe('password');
 
+    // A bad address is told at its field, which is marked; no toast covers "Enregistrer".
     for (const bad of ['RTMP://x', 'http://x']) {
       await address.fill(bad);
       await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-      await expect.poll(() => toast.textContent()).toBe('L’adresse doit commencer par rtmp:// ou rtmps://');
+      await expect.poll(() => refusal(address)).toBe('true:L’adresse doit commencer par rtmp:// ou rtmps://');
+      expect(await toast.count()).toBe(0);
       expect(await sheet.count()).toBe(1);
     }
     await address.fill(server);
+    expect(await refusal(address)).toBe('false:null');
     await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => status('rtmp')).toBe('Prête');
@@ -149,6 +159,11 @@ describe('the broadcast screen', () => {
     await copy(second);
     await sheet.getByTestId('paste-url').tap();
     await expect.poll(() => address.inputValue()).toBe(second);
+    // Saved without its key, it is refused at the key field and the sheet stays.
+    await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
+    await expect.poll(() => refusal(key)).toBe('true:Il manque la clé de stream : collez-la depuis la page de la plateforme.');
+    expect(await sheet.count()).toBe(1);
+    expect(await status('tiktok')).toBe('À configurer');
     await copy('tiktok-key');
     await sheet.getByTestId('paste-key').tap();
     await expect.poll(() => key.inputValue()).toBe('tiktok-key');

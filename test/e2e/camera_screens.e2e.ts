@@ -113,14 +113,28 @@ describe('camera phone screens', () => {
     await card.getByRole('button', { name: 'OK' }).tap();
     await expect.poll(async () => (await director(room)).cams[0]?.replyOk, WAIT).toBe(true);
 
+    // The fake camera has no torch: the key says so instead of doing nothing.
+    await cam.getByRole('button', { name: 'Lampe' }).tap();
+    await cam.getByText('Ce téléphone ne peut pas allumer la lampe de cet objectif.').waitFor(WAIT);
+    expect(await cam.getByRole('button', { name: 'Lampe' }).getAttribute('aria-pressed')).toBe('false');
+
+    // A recording stopped by its key stays in the browser and is offered as a download, as the toast says.
+    const recKey = (): Promise<string> => cam.locator('.qm-cam-rec').innerText();
+    await cam.getByRole('button', { name: 'Enregistrer sur ce téléphone' }).tap();
+    await expect.poll(recKey, WAIT).toMatch(/^00:0[1-9]$/);
+    const offered = cam.waitForEvent('download', { timeout: 30_000 });
+    await cam.getByRole('button', { name: 'Arrêter l’enregistrement' }).tap();
+    await cam.getByText('Vidéo gardée dans ce navigateur et proposée au téléchargement (dossier Téléchargements).').waitFor(WAIT);
+    expect((await offered).suggestedFilename()).toMatch(/^Quillmere_cam1_\d{4}-\d{2}-\d{2}_\d{2}h\d{2}\.mp4$/);
+
     await cam.getByRole('button', { name: 'Enregistrer sur ce téléphone' }).tap();
     await cam.getByRole('button', { name: 'Arrêter l’enregistrement' }).waitFor(WAIT);
     await cam.waitForTimeout(1500);
     await cam.getByRole('button', { name: 'Quitter' }).first().tap();
     await expect.poll(() => routeStack(cam), WAIT).toEqual([{ name: '/', arg: null }]);
     const files = await cam.evaluate(() => (window.__qm?.files as { list(dir: string): Promise<string[]> }).list('/gallery/Quillmere'));
-    expect(files).toHaveLength(1);
-    expect(files[0]).toMatch(/^Quillmere_cam1_\d{4}-\d{2}-\d{2}_\d{2}h\d{2}\.mp4$/);
+    expect(files).toHaveLength(2);
+    for (const file of files) expect(file).toMatch(/^Quillmere_cam1_\d{4}-\d{2}-\d{2}_\d{2}h\d{2}( \(2\))?\.mp4$/);
     await expect.poll(async () => (await director(room)).cams.length, WAIT).toBe(0);
   });
 

@@ -137,6 +137,10 @@ describe('the music in the program', () => {
     await page.getByRole('button', { name: 'Musique', exact: true }).tap();
     await page.getByTestId('music-player').waitFor();
     await page.getByText('Aucune musique pour l’instant').waitFor();
+    // The large play key with nothing to play says where music comes from.
+    await page.getByRole('button', { name: 'Lecture', exact: true }).tap();
+    await page.getByText('La bibliothèque est vide : ajoutez vos MP3 ou M4A avec « Ajouter mes musiques ».').waitFor(WAIT);
+    expect(await studio((s) => s.music.playing)).toBe(false);
 
     // The first import asks about music rights, then opens the chooser.
     await page.getByRole('button', { name: 'Ajouter mes musiques' }).tap();

@@ -67,6 +67,29 @@ describe('the control-room screen', () => {
       await room.getByTestId('pads-screen').waitFor();
       await expect.poll(() => room.getByTestId('pin-key').or(room.getByTestId('invite-card')).first().textContent(), WAIT).toContain(device === 'phone' ? `PIN ${code}` : code.split('').join(' '));
 
+      // No camera yet: the disabled start key says why when tapped.
+      const startKey = room.getByTestId('start-button').getByRole('button', { name: 'Lancer le direct' });
+      expect(await startKey.getAttribute('aria-disabled')).toBe('true');
+      // A finger taps what the automation would refuse as disabled.
+      await startKey.tap({ force: true });
+      await room.getByText('Il faut au moins une caméra : touchez « INVITER » pour en relier une.').waitFor(WAIT);
+      // Before the live the status card names the destination that is on and ready; its close key is a touch target.
+      await room.getByTestId('island-pill').tap();
+      const statusCard = room.getByTestId('island-card');
+      await statusCard.getByText('Le direct partira vers RTMP perso.').waitFor(WAIT);
+      const close = statusCard.getByRole('button', { name: 'Fermer' });
+      // Measured once the card has grown to its size.
+      const size = async (): Promise<number[]> => {
+        const b = await close.boundingBox();
+        return b === null ? [] : [Math.round(b.width), Math.round(b.height)];
+      };
+      await expect.poll(size, WAIT).toEqual([44, 44]);
+      for (const line of ['Le direct partira vers RTMP perso.', 'Aucune musique en cours · ouvrir la bibliothèque']) {
+        expect((await statusCard.getByRole('button', { name: line }).boundingBox())?.height).toBeGreaterThanOrEqual(44);
+      }
+      await close.tap();
+      await expect.poll(() => statusCard.count(), WAIT).toBe(0);
+
       // The pads show both cameras.
       const red = await openCamera(code, 'Rouge', '#d02020');
       const blue = await openCamera(code, 'Bleu', '#2040d0');

@@ -92,6 +92,12 @@ describe('the reel of a live', () => {
     // "Finir" opens the reel of that live.
     await room.getByTestId('start-button').getByRole('button', { name: 'Finir le direct' }).tap();
     await room.getByRole('alertdialog', { name: 'Finir le direct ?' }).getByRole('button', { name: 'Finir' }).tap();
+    // While the live ends the key says so, and the clock has stopped at the tap.
+    await room.getByTestId('start-button').getByRole('button', { name: 'Fin du direct…' }).waitFor(WAIT);
+    const first = await studio((s) => ({ live: s.live, elapsed: s.liveElapsed() }));
+    const then = await studio((s) => ({ live: s.live, elapsed: s.liveElapsed() }));
+    expect(first.live).toBe(true);
+    if (then.live) expect(then.elapsed).toBe(first.elapsed);
     await room.getByTestId('reel-screen').waitFor(WAIT);
     await expect.poll(() => studio((s) => s.library.productions[0]?.uri ?? null), WAIT).toMatch(/^gallery:Quillmere\//);
     const p = await studio((s) => {
@@ -202,7 +208,7 @@ describe('the reel of a live', () => {
     const onDownload = (d: { suggestedFilename(): string }): void => void downloads.push(d.suggestedFilename());
     room.on('download', onDownload);
     await panel.getByRole('button', { name: 'Créer et partager' }).tap();
-    await room.getByText('Extrait enregistré dans Films › Quillmere › Extraits.').waitFor(WAIT);
+    await room.getByText('Extrait créé et proposé au téléchargement (dossier Téléchargements).').waitFor(WAIT);
     const excerpts = await room.evaluate(() => (window.__qm?.files as FileStore).list('/gallery/Quillmere/Extraits'));
     expect(excerpts).toHaveLength(1);
     expect(excerpts[0]).toMatch(/^Quillmere_extrait_\d{4}-\d\d-\d\d_\d\dh\d\dm\d\d\.mp4$/);
@@ -226,6 +232,18 @@ describe('the reel of a live', () => {
     const size = await room.evaluate((f) => (window.__qm?.files as FileStore).size(f), galleryFile);
     expect(statSync(downloaded).size).toBe(size);
     expect(probeSeconds(downloaded)).toBeGreaterThan(20);
+    // It lies in the browser's storage, and says so.
+    expect(await room.getByTestId('reel-gallery').textContent()).toBe(`Dans ce navigateur : ${p.fileName}`);
+
+    // Without Web Share, "Partager la vidéo" downloads it once and says so.
+    const shared: string[] = [];
+    const onShared = (d: { suggestedFilename(): string }): void => void shared.push(d.suggestedFilename());
+    room.on('download', onShared);
+    await room.getByRole('button', { name: 'Partager la vidéo' }).tap();
+    await room.getByText('Ce navigateur ne partage pas les vidéos : elle est téléchargée dans Téléchargements, envoyez-la depuis là.').waitFor(WAIT);
+    await expect.poll(() => shared.length, WAIT).toBe(1);
+    room.off('download', onShared);
+    expect(shared).toEqual([p.fileName]);
 
     // "Accueil" closes the room; the Studio tab's last reel shows its picture and opens it again.
     await room.getByRole('button', { name: 'Accueil' }).tap();

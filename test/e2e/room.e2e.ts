@@ -1,6 +1,7 @@
 // The room in Chromium against the real service: the Studio tab opens a session whose QR code reads
 // back as the invite link; a camera joins by the PIN, a browser guest by the guest link; a long press
-// removes a camera; "Régie seule" opens a room without this phone's camera; the room leads to "/pads".
+// removes a camera; "Régie seule" opens a room without this phone's camera, copies its invitation whole
+// and tells why its control room cannot go live yet; the room leads to "/pads".
 import { createServer } from 'node:net';
 
 import jsQR from 'jsqr';
@@ -122,7 +123,7 @@ describe('room view, Studio tab and guest page', () => {
   });
 
   it('"Régie seule" opens a room without this phone’s camera', async () => {
-    const director = await h.newPhone();
+    const director = await h.newPhone({ context: { permissions: ['camera', 'microphone', 'clipboard-read', 'clipboard-write'] } });
     await openHome(director, `${h.origin}/`);
     await director.getByRole('button', { name: 'Régie seule' }).tap();
     await expect.poll(() => director.getByTestId('room-pin').textContent(), WAIT).toMatch(/^\d \d \d \d$/);
@@ -130,6 +131,24 @@ describe('room view, Studio tab and guest page', () => {
     expect(await director.getByText('0 CAMÉRA RELIÉE').count()).toBe(1);
     expect(await director.getByTestId('seat').count()).toBe(4);
     expect(await director.evaluate(() => (window.__qm?.settings as { directorCamera: boolean }).directorCamera)).toBe(false);
+
+    // Without a share sheet the invitation goes to the clipboard whole, and the toast says what was copied.
+    const pin = ((await director.getByTestId('room-pin').textContent()) ?? '').replaceAll(' ', '');
+    await director.getByRole('button', { name: 'Partager', exact: true }).tap();
+    await director.getByText(`Invitation copiée (code ${pin} et lien) : collez-la dans un message.`).waitFor(WAIT);
+    expect(await director.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Rejoins ma régie Quillmere comme caméra : ouvre ${h.origin}/s/${pin} sur ton téléphone, ou dans l’appli touche « CODE PIN » et tape le code ${pin}.`,
+    );
+
+    // In the control room with no camera, the disabled start key says why when tapped.
+    await director.getByRole('button', { name: 'Entrer dans la régie' }).tap();
+    const start = director.getByTestId('start-button').getByRole('button', { name: 'Lancer le direct' });
+    expect(await start.getAttribute('aria-disabled')).toBe('true');
+    // The copy's toast still lies over the key: the finger waits for it to go.
+    await expect.poll(() => director.locator('.qm-toast').count(), WAIT).toBe(0);
+    // A finger taps what the automation would refuse as disabled.
+    await start.tap({ force: true });
+    await director.getByText('Il faut au moins une caméra : touchez « INVITER » pour en relier une.').waitFor(WAIT);
   });
 
   it('a room whose server does not answer says so in its badge too, and turns to "SESSION" once it opens', async () => {

@@ -72,6 +72,8 @@ describe('settings screens in Chromium', () => {
   it('keeps recording turned off across a reload', async () => {
     const page = await h.newPhone();
     await settingsTab(page, h.origin);
+    // Where the videos lie: the browser's storage, out of it only by the download.
+    await page.getByText(/^Les vidéos restent dans le stockage de ce navigateur/).waitFor();
     await page.getByRole('button', { name: 'Enregistrement : Activé' }).tap();
     await page.getByRole('button', { name: 'Enregistrement : Coupé' }).waitFor();
     await saved(page);
@@ -89,6 +91,9 @@ describe('settings screens in Chromium', () => {
     await page.getByRole('button', { name: 'Réseau et serveur' }).tap();
     const advanced = page.getByRole('dialog', { name: 'Avancé' });
     const field = advanced.getByRole('textbox', { name: 'Serveur' });
+    // The hint names the server an empty field uses: this page's own.
+    const own = `${h.origin.replace(/^http/, 'ws')}/signal`;
+    await advanced.getByText(`Laisser vide pour le serveur de cette page : ${own}`).waitFor();
     // The same service under another name than the page's, so the default endpoint cannot pass for it.
     const port = new URL(h.origin).port;
     const typed = `ws://localhost:${port}/signal`;

@@ -30,6 +30,13 @@ const toast = (): string | null => document.querySelector('.qm-toast')?.textCont
 const key = (name: string): HTMLElement => within(sheet()).getByRole('button', { name });
 const field = (name: string): HTMLInputElement => within(sheet()).getByRole('textbox', { name }) as HTMLInputElement;
 const keyField = (): HTMLInputElement => sheet().querySelector('input[aria-label="Clé de stream"]') as HTMLInputElement;
+/** The refusal shown under a field, or null; the field is marked while it has one. */
+const refusal = (input: HTMLElement): string | null => {
+  const box = input.closest('[data-invalid]');
+  const text = box?.querySelector('[role="alert"]')?.textContent ?? null;
+  expect(box?.getAttribute('data-invalid')).toBe(String(text !== null));
+  return text;
+};
 
 async function openEditor(name: string): Promise<void> {
   tap(screen.getByRole('button', { name }));
@@ -111,11 +118,14 @@ describe('destination editor by key', () => {
       fireEvent.change(field('rtmp://…'), { target: { value: bad } });
       tap(key('Enregistrer'));
       await settle();
-      expect(toast()).toBe('L’adresse doit commencer par rtmp:// ou rtmps://');
+      // Told at the field, not by a toast over the key.
+      expect(refusal(field('rtmp://…'))).toBe('L’adresse doit commencer par rtmp:// ou rtmps://');
+      expect(toast()).not.toBe('L’adresse doit commencer par rtmp:// ou rtmps://');
       expect(screen.getByRole('dialog')).toBeTruthy();
       expect(f.settings.destination('youtube').url).toBe(YT);
     }
     fireEvent.change(field('rtmp://…'), { target: { value: ` ${YT} ` } });
+    expect(refusal(field('rtmp://…'))).toBeNull();
     tap(key('Enregistrer'));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -136,13 +146,52 @@ describe('destination editor by key', () => {
     tap(key('Enregistrer'));
     await settle();
     expect(await f.settings.keyOf('youtube')).toBe('typed-early');
-    // An empty key deletes the stored one.
+    // An address without a key is refused at the key field; the stored key stays.
     await openEditor('YouTube');
     fireEvent.change(keyField(), { target: { value: '  ' } });
     tap(key('Enregistrer'));
     await settle();
+    expect(refusal(keyField())).toBe('Il manque la clé de stream : collez-la depuis la page de la plateforme.');
+    expect(await f.settings.keyOf('youtube')).toBe('typed-early');
+    fireEvent.change(keyField(), { target: { value: 'k2' } });
+    expect(refusal(keyField())).toBeNull();
+    // Emptying both fields clears the destination.
+    fireEvent.change(keyField(), { target: { value: '' } });
+    fireEvent.change(field('rtmp://…'), { target: { value: '' } });
+    tap(key('Enregistrer'));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(await f.settings.keyOf('youtube')).toBe('');
     expect(status('youtube')).toBe('À configurer');
+  });
+
+  it('brings the refused field into view', async () => {
+    setup();
+    await openEditor('TikTok');
+    const seen: Element[] = [];
+    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollIntoView');
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      seen.push(this);
+    };
+    try {
+      fireEvent.change(field('rtmp://…'), { target: { value: 'rtmp://tiktok.example/app' } });
+      tap(key('Enregistrer'));
+      await settle();
+      expect(seen).toEqual([keyField().closest('[data-invalid]')]);
+    } finally {
+      if (had === undefined) Reflect.deleteProperty(HTMLElement.prototype, 'scrollIntoView');
+      else Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', had);
+    }
+  });
+
+  it('a custom server takes an address without a key', async () => {
+    const f = setup();
+    await openEditor('RTMP perso');
+    fireEvent.change(field('rtmp://…'), { target: { value: 'rtmp://relay.example/live' } });
+    tap(key('Enregistrer'));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(f.settings.destination('rtmp').ready).toBe(true);
   });
 
   it('custom RTMP shows its hint; Instagram its steps without the kept-key line; a key page that cannot open says so', async () => {
@@ -177,7 +226,7 @@ describe('destination editor by key', () => {
     fireEvent.change(channel, { target: { value: 'chaîne!' } });
     tap(key('Enregistrer'));
     await settle();
-    expect(toast()).toBe('Nom de chaîne Twitch invalide : lettres, chiffres et _ seulement.');
+    expect(refusal(channel)).toBe('Nom de chaîne Twitch invalide : lettres, chiffres et _ seulement.');
     expect(f.settings.twitchChannel).toBe('');
     fireEvent.change(channel, { target: { value: 'https://www.twitch.tv/Ma_Chaine' } });
     tap(key('Enregistrer'));

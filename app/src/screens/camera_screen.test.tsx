@@ -141,7 +141,25 @@ describe('CameraScreen', () => {
     expect(screen.getByRole('radio', { name: '1×' }).getAttribute('aria-checked')).toBe('true');
     expect(maker.media.asked.length).toBe(video + 1);
     expect(session.frontCamera).toBe(true);
-    expect(key('Lampe').disabled).toBe(true);
+    // Off limits, and a tap says why.
+    expect(key('Lampe').getAttribute('aria-disabled')).toBe('true');
+    await click('Lampe');
+    expect(screen.getByText('La lampe ne s’allume qu’avec l’objectif arrière.')).toBeTruthy();
+    expect(key('Lampe').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('"Lampe" lights a back lens that has a torch; on one without, a tap says the phone cannot', async () => {
+    const { maker, open } = await onCamera();
+    open();
+    await settle();
+    await click('Lampe');
+    expect(key('Lampe').getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByText('Ce téléphone ne peut pas allumer la lampe de cet objectif.')).toBeTruthy();
+    const track = maker.media.liveVideoTracks[0]!;
+    track.capabilities = { torch: true };
+    await click('Lampe');
+    expect(key('Lampe').getAttribute('aria-pressed')).toBe('true');
+    expect(track.constraints.at(-1)).toEqual({ advanced: [{ torch: true }] });
   });
 
   it('recording: a start that fails says so and the key stays "REC"; taps during a start are ignored', async () => {

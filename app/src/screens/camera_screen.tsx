@@ -158,7 +158,8 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
                 icon={model.torchOn ? 'flashlight_on' : 'flashlight_off'}
                 tooltip={tr('Lampe')}
                 active={model.torchOn}
-                onTap={session.frontCamera ? undefined : () => void model.torch()}
+                onTap={session.frontCamera ? undefined : () => void model.torch(toast)}
+                whyOff={() => toast(tr('La lampe ne s’allume qu’avec l’objectif arrière.'))}
               />
               <ZoomSelector zooms={ZOOMS} zoom={model.zoom} color={color} onSelect={(z) => model.setZoom(z)} />
               <RecButton recording={recording} since={session.recordingStarted} now={now} onTap={() => void model.toggleRec(toast)} />

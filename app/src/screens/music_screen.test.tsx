@@ -69,3 +69,20 @@ describe('MusicScreen: importing', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Pause · 0' }).getAttribute('aria-pressed')).toBe('true'));
   });
 });
+
+describe('MusicScreen: the play key with nothing to play', () => {
+  it('says where to add music: the library, then a list that is empty; with a track it plays', async () => {
+    const { music } = open();
+    await waitFor(() => expect(music.loaded).toBe(true));
+    tap(button('Lecture'));
+    expect(screen.getByRole('status').textContent).toBe('La bibliothèque est vide : ajoutez vos MP3 ou M4A avec « Ajouter mes musiques ».');
+    const play = vi.spyOn(music, 'play');
+    act(() => music.addTracks([{ id: 'a', title: 'Titre a', artist: '', path: '/documents/music/a.mp3', dur: 1000, free: false }]));
+    act(() => music.chooseList('ambient'));
+    tap(button('Lecture'));
+    expect(screen.getByRole('status').textContent).toBe('Ajoutez des morceaux ici, ou depuis « Tout » avec le menu ⋮ de chaque morceau.');
+    act(() => music.chooseList(''));
+    tap(button('Lecture'));
+    await waitFor(() => expect(play).toHaveBeenCalledTimes(1));
+  });
+});

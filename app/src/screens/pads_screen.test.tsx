@@ -61,6 +61,9 @@ describe('PadsScreen', () => {
     const start = within(screen.getByTestId('start-button')).getByRole('button');
     expect(start.getAttribute('aria-disabled')).toBe('true');
     expect(start.getAttribute('aria-label')).toBe('Lancer le direct');
+    // A tap on the disabled key says why it is disabled.
+    tap(start);
+    expect(screen.getByRole('status').textContent).toBe('Il faut au moins une caméra : touchez « INVITER » pour en relier une.');
   });
 
   it('holds the wake lock while its route is there, and lets it go with the route', async () => {

@@ -15,6 +15,7 @@ import { useWindowSize } from '../components/kit/use_window_size';
 import { Cta } from '../components/kit/cta';
 import { OrbScaffold } from '../components/kit/orb_scaffold';
 import { useHaptics } from '../components/kit/ports';
+import { usePress } from '../components/kit/press';
 import { Spinner } from '../components/kit/spinner';
 import { useToast } from '../components/kit/toast';
 import { useIsTablet } from '../components/kit/use_tablet';
@@ -74,12 +75,15 @@ function useSecondTick(): void {
   }, []);
 }
 
-function StartButton({ studio, model, onStart, onFinish }: { studio: Studio; model: PadsModel; onStart: () => void; onFinish: () => void }): ReactNode {
+function StartButton({ studio, model, onStart, onFinish, onWhyOff }: { studio: Studio; model: PadsModel; onStart: () => void; onFinish: () => void; onWhyOff: (text: string) => void }): ReactNode {
   const s = startButtonState(studio.live, model.busy, occupiedPlaces(studio.cams).length > 0);
   const action = s.action === 'start' ? onStart : s.action === 'finish' ? onFinish : undefined;
   const look = s.look === 'start' ? { face: palette.live, ink: WHITE } : s.look === 'live' ? { face: palette.key, ink: palette.text } : {};
+  // The disabled key draws no touch of its own: a tap on it reaches this box, which says why.
+  const reason = s.reason;
+  const { handlers } = usePress(reason === null ? undefined : () => onWhyOff(tr(reason)), null);
   return (
-    <div style={{ flex: 'none' }} data-testid="start-button">
+    <div style={{ flex: 'none' }} data-testid="start-button" {...(handlers ?? {})}>
       <Cta label={s.label === null ? '…' : tr(s.label)} icon={s.icon} onTap={action} {...look} />
     </div>
   );
@@ -278,7 +282,7 @@ function PadsView(): ReactNode {
   );
   const startButton = (
     <PartGuard style={row(54)}>
-      <StartButton studio={studio} model={model} onStart={start} onFinish={finish} />
+      <StartButton studio={studio} model={model} onStart={start} onFinish={finish} onWhyOff={toast} />
     </PartGuard>
   );
   const lost = (

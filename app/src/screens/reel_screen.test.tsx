@@ -133,7 +133,7 @@ describe('reel screen', () => {
     expect(t.fixture.engineCalls.callsOf('trimVideo').at(-1)).toEqual({ src: 'gallery:Quillmere/a.mp4', out, startMs: 0, endMs: 15_000 });
     expect(t.fixture.engineCalls.callsOf('saveToMovies').at(-1)).toEqual({ path: out, name: 'Quillmere_extrait_2025-03-07_09h05m00.mp4', folder: 'Quillmere/Extraits' });
     expect(t.fixture.engineCalls.callsOf('shareVideo')).toEqual([{ uri: 'gallery:Quillmere/Extraits/x.mp4', title: 'Match 4 — extrait' }]);
-    expect(screen.getByRole('status').textContent).toBe('Extrait enregistré dans Films › Quillmere › Extraits.');
+    expect(screen.getByRole('status').textContent).toBe('Extrait créé et proposé au téléchargement (dossier Téléchargements).');
     expect(await files.exists(out)).toBe(false);
     expect(screen.queryByTestId('excerpt-panel')).toBeNull();
 
@@ -145,11 +145,13 @@ describe('reel screen', () => {
     await settle();
     expect(t.fixture.engineCalls.callsOf('saveToMovies')).toHaveLength(3);
     expect(t.fixture.engineCalls.callsOf('shareVideo')).toHaveLength(1);
+    expect(screen.getByRole('status').textContent).toBe('Extrait créé et proposé au téléchargement (dossier Téléchargements).');
     expect(screen.queryByTestId('excerpt-panel')).toBeNull();
   });
 
   it('shares an app-folder recording through the gallery, then shows where it lies', async () => {
     const t = setup('reel');
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
     await t.studio.library.files.write(`${DIR}/8.mp4`, 'video');
     t.fixture.engineCalls.answer('saveToMovies', 'gallery:Quillmere/Quillmere_2025-03-07_09h05.mp4');
     await act(() => t.studio.library.add(production('8', { file: `${DIR}/8.mp4` })));
@@ -160,7 +162,38 @@ describe('reel screen', () => {
     expect(t.fixture.engineCalls.callsOf('saveToMovies')).toEqual([{ path: `${DIR}/8.mp4`, name: 'Quillmere_2025-03-07_09h05.mp4', folder: 'Quillmere' }]);
     expect(t.fixture.engineCalls.callsOf('shareVideo')).toEqual([{ uri: 'gallery:Quillmere/Quillmere_2025-03-07_09h05.mp4', title: 'Match 8' }]);
     expect(t.studio.library.productions[0]).toMatchObject({ file: null, uri: 'gallery:Quillmere/Quillmere_2025-03-07_09h05.mp4' });
-    expect(screen.getByTestId('reel-gallery').textContent).toBe('Films / Quillmere / Quillmere_2025-03-07_09h05.mp4');
+    expect(screen.getByTestId('reel-gallery').textContent).toBe('Dans ce navigateur : Quillmere_2025-03-07_09h05.mp4');
+    Reflect.deleteProperty(navigator, 'canShare');
+  });
+
+  it.each([
+    ['in the gallery', { uri: 'gallery:Quillmere/a.mp4', fileName: 'a.mp4' }, 0, 1],
+    // moving it into the gallery offers its download: nothing more downloads it
+    ['in the app folder', { file: `${DIR}/8.mp4` }, 1, 0],
+  ] as const)('without Web Share, "Partager la vidéo" of a recording %s downloads it once and says so', async (_, where, moves, downloads) => {
+    const t = setup('reel');
+    const files = t.studio.library.files;
+    await files.write('/gallery/Quillmere/a.mp4', 'video');
+    await files.write(`${DIR}/8.mp4`, 'video');
+    t.fixture.engineCalls.answer('saveToMovies', 'gallery:Quillmere/Quillmere_2025-03-07_09h05.mp4');
+    Object.assign(URL, { createObjectURL: () => 'blob:reel', revokeObjectURL: () => {} });
+    const clicked: string[] = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    };
+    try {
+      await act(() => t.studio.library.add(production('8', where)));
+      await settle();
+      tap(button('Partager la vidéo'));
+      await settle();
+      expect(t.fixture.engineCalls.callsOf('saveToMovies')).toHaveLength(moves);
+      expect(t.fixture.engineCalls.callsOf('shareVideo')).toEqual([]);
+      expect(clicked).toHaveLength(downloads);
+      expect(screen.getByRole('status').textContent).toBe('Ce navigateur ne partage pas les vidéos : elle est téléchargée dans Téléchargements, envoyez-la depuis là.');
+    } finally {
+      HTMLAnchorElement.prototype.click = click;
+    }
   });
 
   it('deletes after the confirmation and says when the gallery copy stayed', async () => {
@@ -184,7 +217,7 @@ describe('reel screen', () => {
     expect(t.fixture.engineCalls.callsOf('deleteVideo')).toEqual([{ uri: 'gallery:Quillmere/a.mp4' }]);
     expect(t.studio.library.productions).toHaveLength(0);
     const told = screen.getByRole('alertdialog', { name: 'La copie dans la galerie n’a pas pu être supprimée.' });
-    expect(within(told).getByText('Films / Quillmere / a.mp4')).toBeTruthy();
+    expect(within(told).getByText('Dans ce navigateur : a.mp4')).toBeTruthy();
     expect(t.names()).toEqual(['/', '/bobine']);
     fireEvent.click(within(told).getByText('Compris'));
     await settle();

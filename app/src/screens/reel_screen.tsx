@@ -24,7 +24,7 @@ import { AirtimeRow } from '../components/reels/airtime_row';
 import { ReelPlayer } from '../components/reels/reel_player';
 import { useHasFile } from '../components/reels/use_has_file';
 import { tr } from '../l10n/l10n';
-import { browserDownload, galleryPath } from '../platform/gallery';
+import { browserDownload, canShareFiles, galleryPath } from '../platform/gallery';
 import { Library } from '../state/library';
 import type { Production } from '../state/library';
 import { LibraryScope } from '../state/library_scope';
@@ -110,38 +110,48 @@ function ReelContent({ production: p, session, home, hold }: ReelContentProps): 
   const size = useWindowSize();
   const hasFile = useHasFile(library, p);
 
+  const download = async (): Promise<boolean> => {
+    const path = recordingPath(p);
+    if (path === null) return false;
+    try {
+      browserDownload(await library.files.blob(path), p.fileName ?? Library.fileNameFor(p.start));
+      return true;
+    } catch {
+      toast(tr('Lecture impossible : la vidéo a peut-être été déplacée ou supprimée de la galerie.'));
+      return false;
+    }
+  };
+
+  // Without Web Share a share is a download: one download, and the user is told.
   const share = async (): Promise<void> => {
     const engine = studio.engine;
+    const sheet = canShareFiles();
     if (p.uri !== null) {
-      await engine.shareVideo(p.uri, p.title).catch(() => {});
+      if (sheet) await engine.shareVideo(p.uri, p.title).catch(() => {});
+      else if (await download()) toast(tr('Ce navigateur ne partage pas les vidéos : elle est téléchargée dans Téléchargements, envoyez-la depuis là.'));
       return;
     }
     if (p.file === null) return;
     const name = p.fileName ?? Library.fileNameFor(p.start);
+    // Moving it into the gallery offers its download.
     const uri = await engine.saveToMovies(p.file, name, 'Quillmere').catch(() => null);
-    if (uri === null) return;
+    if (uri === null) {
+      toast(tr('Impossible d’enregistrer la vidéo.'));
+      return;
+    }
     p.uri = uri;
     p.fileName = name;
     p.file = null;
     await library.changed();
-    await engine.shareVideo(uri, p.title).catch(() => {});
-  };
-
-  const download = async (): Promise<void> => {
-    const path = recordingPath(p);
-    if (path === null) return;
-    try {
-      browserDownload(await library.files.blob(path), p.fileName ?? Library.fileNameFor(p.start));
-    } catch {
-      toast(tr('Lecture impossible : la vidéo a peut-être été déplacée ou supprimée de la galerie.'));
-    }
+    if (sheet) await engine.shareVideo(uri, p.title).catch(() => {});
+    else toast(tr('Ce navigateur ne partage pas les vidéos : elle est téléchargée dans Téléchargements, envoyez-la depuis là.'));
   };
 
   const remove = async (): Promise<void> => {
     const yes = await dialogs.host.open<boolean>((close) => (
       <PadsDialog
         title={tr('Supprimer cette bobine ?')}
-        text={tr('La vidéo est effacée de ce téléphone (Films/Quillmere). Cette action est définitive.')}
+        text={tr('La vidéo est effacée du stockage de ce navigateur ; une copie déjà téléchargée reste dans Téléchargements. Cette action est définitive.')}
         actions={[
           { label: tr('Annuler'), value: false },
           { label: tr('Supprimer'), value: true, filled: { face: palette.live, ink: WHITE } },
@@ -158,7 +168,7 @@ function ReelContent({ production: p, session, home, hold }: ReelContentProps): 
       await dialogs.host.open<boolean>((close) => (
         <PadsDialog
           title={tr('La copie dans la galerie n’a pas pu être supprimée.')}
-          text={tr('Films / Quillmere / {file}', { file: p.fileName ?? tr('vidéo.mp4') })}
+          text={tr('Dans ce navigateur : {file}', { file: p.fileName ?? tr('vidéo.mp4') })}
           actions={[{ label: tr('Compris'), value: true }]}
           onClose={close}
         />
@@ -220,7 +230,7 @@ function ReelContent({ production: p, session, home, hold }: ReelContentProps): 
         <span className="qm-reel-row" style={{ marginTop: 8, gap: 8 }}>
           <Icon name="folder" size={18} color={palette.success} />
           <span data-testid="reel-gallery" style={{ fontSize: 13, color: css(palette.success), overflowWrap: 'anywhere' }}>
-            {tr('Films / Quillmere / {file}', { file: p.fileName ?? tr('vidéo.mp4') })}
+            {tr('Dans ce navigateur : {file}', { file: p.fileName ?? tr('vidéo.mp4') })}
           </span>
         </span>
       ) : null}

@@ -73,7 +73,7 @@ export function SettingsAdvancedScreen({ onBack }: SettingsAdvancedScreenProps):
         <NavRow icon="monitor_heart" label={tr('Diagnostic réseau')} onTap={() => void navigator.push('/diagnostic')} />
         <SectionLabel number={2} text={tr('Serveur')} />
         <ServerInput settings={settings} />
-        <Hint text={tr('Laisser vide pour le serveur Quillmere. Pour un test sur le Wi-Fi : ws://IP_DU_MAC:8790/signal')} />
+        <Hint text={tr('Laisser vide pour le serveur de cette page : {address}', { address: defaultSignalEndpoint() })} />
       </div>
     </OrbScaffold>
   );

@@ -191,6 +191,14 @@ describe('advanced settings page', () => {
   };
   const server = (page: HTMLElement): HTMLInputElement => within(page).getByRole('textbox', { name: 'Serveur' }) as HTMLInputElement;
 
+  it('names this page’s own server as the one an empty field uses', () => {
+    setup();
+    const page = open();
+    const own = `ws://${location.host}/signal`;
+    expect(within(page).getByText(`Laisser vide pour le serveur de cette page : ${own}`)).toBeTruthy();
+    expect(server(page).placeholder).toBe(own);
+  });
+
   it('the relay switch shows the stored value and flips it', () => {
     const s = setup();
     act(() => s.settings.update({ forceRelay: true }));

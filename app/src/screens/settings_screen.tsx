@@ -173,7 +173,7 @@ export function SettingsScreen({ embedded }: { embedded: boolean }): ReactNode {
           onRoute={(route) => void navigator.push(route)}
         />
       </PartGuard>
-      <Hint text={tr('Les vidéos sont rangées dans Films › Quillmere (visibles dans Fichiers et la galerie), nommées Quillmere_date_heure.mp4.')} />
+      <Hint text={tr('Les vidéos restent dans le stockage de ce navigateur, nommées Quillmere_date_heure.mp4 : ni Fichiers ni la galerie ne les voient. Chacune est proposée au téléchargement à la fin du direct (dossier Téléchargements), et « Télécharger la vidéo » sur sa bobine la télécharge à nouveau.')} />
       <SectionLabel number={4} text={tr('Avancé')} />
       <NavRow icon="monitor_heart" label={tr('Réseau et serveur')} onTap={() => setAdvanced(true)} />
       <div className="qm-set-foot">

@@ -345,6 +345,8 @@ export class Studio extends Notifier {
 
   get live(): boolean { return this.onAir.live; }
   get startedAt(): number { return this.onAir.startedAt; }
+  /** The live's clock, stopped from the moment its end is asked. */
+  liveElapsed(): number { return this.onAir.elapsed(this.now()); }
   get productionId(): string | null { return this.onAir.productionId; }
   get platforms(): readonly string[] { return this.onAir.platforms; }
   get targetErrors(): string | null { return this.onAir.targetErrors; }

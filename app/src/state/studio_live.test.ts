@@ -195,6 +195,21 @@ describe('going live and ending it', () => {
     expect(f.engineCalls.callsOf('stop')).toHaveLength(1);
   });
 
+  it('stops the live’s clock the moment its end is asked, while the engine still stops', async () => {
+    const f = await liveRoom([0]);
+    f.advance(65_000);
+    expect(f.studio.liveElapsed()).toBe(65_000);
+    let letStop: () => void = () => {};
+    f.engineCalls.answer('stop', () => new Promise((resolve) => (letStop = () => resolve({ path: null, durationMs: 65_000 }))));
+    const ending = f.studio.endLive();
+    f.advance(3_000);
+    await flush();
+    expect([f.studio.live, f.studio.liveElapsed()]).toEqual([true, 65_000]);
+    letStop();
+    await ending;
+    expect(f.studio.live).toBe(false);
+  });
+
   it('stores the default title of the start time and copies the recording to the gallery', async () => {
     const f = await liveRoom([0]);
     f.settings.update({ title: '   ' });

@@ -57,6 +57,8 @@ export class StudioLive {
   private starting: Promise<void> | null = null;
   private _lateTargets: Promise<void> = Promise.resolve();
   private ending: Promise<Production | null> | null = null;
+  /** When the end under way was asked; the live's clock stops there. */
+  private endAskedAt: number | null = null;
 
   constructor(
     private readonly view: LiveView,
@@ -73,6 +75,10 @@ export class StudioLive {
   }
   get startedAt(): number {
     return this._startedAt;
+  }
+  /** The live's running time: to now, or to the moment its end was asked. */
+  elapsed(now: number): number {
+    return (this.endAskedAt ?? now) - this._startedAt;
   }
   get productionId(): string | null {
     return this._productionId;
@@ -111,11 +117,13 @@ export class StudioLive {
   end(): Promise<Production | null> {
     if (this.ending !== null) return this.ending;
     if (!this._live && this.starting === null) return Promise.resolve(null);
+    this.endAskedAt = this.view.now();
     this.ending = (async () => {
       await this.starting?.catch(() => {});
       return this._live ? this.finish() : null;
     })().finally(() => {
       this.ending = null;
+      this.endAskedAt = null;
     });
     return this.ending;
   }

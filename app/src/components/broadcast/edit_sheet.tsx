@@ -40,6 +40,24 @@ export interface EditSheetProps {
   openTab?: OpenTab;
 }
 
+/** A field's refusal, shown under it and named by the field. */
+type FieldName = 'url' | 'key' | 'channel';
+type FieldProblems = Partial<Readonly<Record<FieldName, string>>>;
+
+/** A field with its refusal under it; the field's frame is marked while it holds one. */
+function Checked({ problem, children }: { problem: string | undefined; children: ReactNode }): ReactNode {
+  return (
+    <div className="qm-bc-checked" data-invalid={problem !== undefined}>
+      {children}
+      {problem === undefined ? null : (
+        <p className="qm-bc-field-error" role="alert">
+          {problem}
+        </p>
+      )}
+    </div>
+  );
+}
+
 function PasteButton({ field, onTap }: { field: PasteField; onTap: () => void }): ReactNode {
   const { handlers } = usePress(onTap, null);
   return (
@@ -64,6 +82,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
   const [title, setTitle] = useState(() => settings.youtubeLiveTitle);
   const [channel, setChannel] = useState(() => settings.twitchChannel);
   const [busy, setBusy] = useState(false);
+  const [problems, setProblems] = useState<FieldProblems>({});
   const [pages, setPages] = useState<readonly FacebookPage[] | null>(null);
   const loadingPages = useRef(false);
   // A key typed or pasted before the stored one has loaded wins over it.
@@ -71,7 +90,30 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
   const typeKey = useCallback((value: string): void => {
     keyTyped.current = true;
     setKey(value);
+    setProblems((p) => (p.key === undefined ? p : { ...p, key: undefined }));
   }, []);
+  const typeUrl = useCallback((value: string): void => {
+    setUrl(value);
+    setProblems((p) => (p.url === undefined ? p : { ...p, url: undefined }));
+  }, []);
+  const typeChannel = (value: string): void => {
+    setChannel(value);
+    if (problems.channel !== undefined) setProblems({ ...problems, channel: undefined });
+  };
+  const body = useRef<HTMLDivElement>(null);
+  const [refusals, setRefusals] = useState(0);
+  /** Refuses the save: the fields say why, and the sheet stays as it was. */
+  const refuse = (found: FieldProblems): void => {
+    setProblems(found);
+    setRefusals((n) => n + 1);
+    haptics.play('medium');
+  };
+  // The first refused field comes into view, above the keyboard.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const field = body.current?.querySelector('[data-invalid="true"]');
+    if (field instanceof HTMLElement && typeof field.scrollIntoView === 'function') field.scrollIntoView({ block: 'nearest' });
+  }, [refusals]);
   // The address as typed so far, for a paste that answers later.
   const urlNow = useRef(url);
   urlNow.current = url;
@@ -114,7 +156,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
       return;
     }
     const result = pasteInto(text, field, urlNow.current, platform.defaultUrl);
-    if (result.url !== undefined) setUrl(result.url);
+    if (result.url !== undefined) typeUrl(result.url);
     if (result.key !== undefined) typeKey(result.key);
     haptics.play('selection');
   };
@@ -129,7 +171,7 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
       const raw = channel.trim();
       const login = TwitchChat.normalize(raw);
       if (raw !== '' && login === '') {
-        toast(tr('Nom de chaîne Twitch invalide : lettres, chiffres et _ seulement.'));
+        refuse({ channel: tr('Nom de chaîne Twitch invalide : lettres, chiffres et _ seulement.') });
         return;
       }
       settings.update({ twitchChannel: login });
@@ -141,20 +183,26 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
     }
     const address = url.trim();
     const problem = savedAddressProblem(address);
-    if (problem !== null) {
-      toast(tr(problem));
+    // Read once loaded or typed; before that an untouched field keeps the stored key.
+    const keyKnown = keyLoaded || keyTyped.current;
+    const keyMissing = keyKnown && address !== '' && key.trim() === '' && platform.id !== 'rtmp';
+    if (problem !== null || keyMissing) {
+      refuse({
+        url: problem === null ? undefined : tr(problem),
+        key: keyMissing ? tr('Il manque la clé de stream : collez-la depuis la page de la plateforme.') : undefined,
+      });
       return;
     }
     settings.setDestination(id, { url: address });
     // Before the stored key has loaded an untouched field is empty, which would delete it; a typed key is kept.
-    if (keyLoaded || keyTyped.current) await settings.setKey(id, key);
+    if (keyKnown) await settings.setKey(id, key);
     if (shown()) onClose();
   };
 
   const section = { view, clients, busy, title, onTitle: setTitle };
   return (
     <BottomSheet onDismiss={onClose} label={trText(platform.name)} radius={30} margin={12} padding={0}>
-      <div className="qm-sheet-scroll qm-bc-sheet">
+      <div ref={body} className="qm-sheet-scroll qm-bc-sheet">
         <div className="qm-bc-row" style={{ gap: 12 }}>
           <PlatformBadge id={id} size={40} />
           <h2 className="qm-line qm-bc-sheet-title">{trText(platform.name)}</h2>
@@ -165,33 +213,39 @@ export function EditSheet({ platform, settings, clients, onClose, openTab = brow
         {linked.any ? null : (
           <>
             {platform.keyPage !== '' ? <PhoneHelp platform={platform} onOpenPage={openPage} /> : <p className="qm-bc-note qm-bc-muted">{tr(platform.hint)}</p>}
-            <NeuField
-              value={url}
-              onChanged={setUrl}
-              hint="rtmp://…"
-              icon="link"
-              keyboardType="url"
-              suffix={<PasteButton field="url" onTap={() => void paste('url')} />}
-            />
-            <NeuField
-              value={key}
-              onChanged={typeKey}
-              hint={keyLoaded ? tr('Clé de stream') : '…'}
-              label={tr('Clé de stream')}
-              icon="key"
-              obscure={!showKey}
-              suffix={
-                <span className="qm-bc-row" style={{ gap: 6 }}>
-                  <NeuIcon icon={showKey ? 'visibility_off' : 'visibility'} size={34} label={showKey ? tr('Masquer') : tr('Afficher')} onTap={() => setShowKey(!showKey)} />
-                  <PasteButton field="key" onTap={() => void paste('key')} />
-                </span>
-              }
-            />
+            <Checked problem={problems.url}>
+              <NeuField
+                value={url}
+                onChanged={typeUrl}
+                hint="rtmp://…"
+                icon="link"
+                keyboardType="url"
+                suffix={<PasteButton field="url" onTap={() => void paste('url')} />}
+              />
+            </Checked>
+            <Checked problem={problems.key}>
+              <NeuField
+                value={key}
+                onChanged={typeKey}
+                hint={keyLoaded ? tr('Clé de stream') : '…'}
+                label={tr('Clé de stream')}
+                icon="key"
+                obscure={!showKey}
+                suffix={
+                  <span className="qm-bc-row" style={{ gap: 6 }}>
+                    <NeuIcon icon={showKey ? 'visibility_off' : 'visibility'} size={34} label={showKey ? tr('Masquer') : tr('Afficher')} onTap={() => setShowKey(!showKey)} />
+                    <PasteButton field="key" onTap={() => void paste('key')} />
+                  </span>
+                }
+              />
+            </Checked>
             <p className="qm-bc-note qm-bc-dim">{tr('La clé reste chiffrée sur ce téléphone. Ne la partagez jamais.')}</p>
             {id === 'twitch' ? (
               <>
                 <SmallHeading text={tr('CHAT À L’ÉCRAN')} />
-                <NeuField value={channel} onChanged={setChannel} hint={tr('Nom de la chaîne (ex. ma_chaine)')} icon="chat" limit="name" />
+                <Checked problem={problems.channel}>
+                  <NeuField value={channel} onChanged={typeChannel} hint={tr('Nom de la chaîne (ex. ma_chaine)')} icon="chat" limit="name" />
+                </Checked>
                 <p className="qm-bc-note qm-bc-dim">{tr('Facultatif : le chat de cette chaîne s’affiche dans la régie et peut passer à l’écran (Habillage › CHAT).')}</p>
               </>
             ) : null}

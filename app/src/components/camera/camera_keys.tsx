@@ -12,6 +12,8 @@ export interface SquareProps {
   tooltip: string;
   /** None: drawn disabled. */
   onTap?: () => void;
+  /** Tells, when the disabled key is tapped, why it is disabled. */
+  whyOff?: () => void;
   active?: boolean;
   highlighted?: boolean;
 }
@@ -34,8 +36,9 @@ export function Square(props: SquareProps): ReactNode {
       title={props.tooltip}
       aria-label={props.tooltip}
       aria-pressed={props.active === undefined ? undefined : props.active}
-      disabled={props.onTap === undefined}
-      onClick={props.onTap}
+      disabled={props.onTap === undefined && props.whyOff === undefined}
+      aria-disabled={props.onTap === undefined && props.whyOff !== undefined ? true : undefined}
+      onClick={props.onTap ?? props.whyOff}
       style={{ background: css(c.fill), borderColor: css(c.border) }}
     >
       <Icon name={props.icon} size={22} color={c.icon} />

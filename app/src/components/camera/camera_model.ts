@@ -138,13 +138,16 @@ export class CameraModel extends Notifier {
     void session.flip();
   }
 
-  async torch(): Promise<void> {
+  /** Switches the torch; a torch that would not light is told through `show`. */
+  async torch(show: (text: string) => void): Promise<void> {
     const session = this._session;
     if (session === null) return;
-    const on = await session.setTorch(!this._torchOn);
+    const wanted = !this._torchOn;
+    const on = await session.setTorch(wanted);
     if (!this.deps.shown()) return;
     this._torchOn = on;
     this.notify();
+    if (wanted && !on) show(tr('Ce téléphone ne peut pas allumer la lampe de cet objectif.'));
   }
 
   setZoom(factor: number): void {
@@ -166,7 +169,7 @@ export class CameraModel extends Notifier {
       if (session.recorder === null) {
         message = (await session.startRecording()) ? null : 'Enregistrement impossible sur ce téléphone.';
       } else {
-        message = (await session.stopRecording()) ? 'Vidéo rangée dans Films › Quillmere.' : 'Impossible d’enregistrer la vidéo.';
+        message = (await session.stopRecording()) ? 'Vidéo gardée dans ce navigateur et proposée au téléchargement (dossier Téléchargements).' : 'Impossible d’enregistrer la vidéo.';
       }
     } finally {
       this._recordBusy = false;

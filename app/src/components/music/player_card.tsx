@@ -14,6 +14,7 @@ import { Icon } from '../kit/icon';
 import { NeuSwitch } from '../kit/neu_switch';
 import { usePress } from '../kit/press';
 import { StatusPill } from '../kit/status_pill';
+import { useToast } from '../kit/toast';
 import { clock } from '../kit/ui';
 
 const REPEAT_LABELS: Readonly<Record<MusicController['repeat'], Key>> = {
@@ -127,7 +128,19 @@ function FadeRow({ music }: { music: MusicController }): ReactNode {
   );
 }
 
+/** What the play key says when it has nothing to play: the library or the chosen list is empty. */
+export function nothingToPlay(music: Pick<MusicController, 'loaded' | 'current' | 'tracks' | 'fromList' | 'tracksOf'>): Key | null {
+  if (!music.loaded || music.current !== null || music.tracksOf(music.fromList).length > 0) return null;
+  return music.tracks.length === 0 ? 'La bibliothèque est vide : ajoutez vos MP3 ou M4A avec « Ajouter mes musiques ».' : 'Ajoutez des morceaux ici, ou depuis « Tout » avec le menu ⋮ de chaque morceau.';
+}
+
 export function PlayerCard({ music }: { music: MusicController }): ReactNode {
+  const toast = useToast();
+  const play = (): void => {
+    const empty = nothingToPlay(music);
+    if (empty === null) void music.toggle();
+    else toast(tr(empty));
+  };
   const track = music.current;
   const sounding = music.playing && !music.paused;
   const sub = track === null ? tr('Touchez un morceau pour le lancer') : [track.artist, playedListName(music)].filter((s) => s !== '').join(' · ');
@@ -156,7 +169,7 @@ export function PlayerCard({ music }: { music: MusicController }): ReactNode {
       <div className="qm-music-transport">
         <Btn icon={music.repeat === 'one' ? 'repeat_one' : 'repeat'} label={tr(REPEAT_LABELS[music.repeat])} active={music.repeat !== 'off'} onTap={() => music.cycleRepeat()} />
         <Btn icon="skip_previous" label={tr('Précédent')} onTap={() => void music.previous()} />
-        <Btn icon={sounding ? 'pause' : 'play_arrow'} label={sounding ? tr('Pause') : tr('Lecture')} primary onTap={() => void music.toggle()} />
+        <Btn icon={sounding ? 'pause' : 'play_arrow'} label={sounding ? tr('Pause') : tr('Lecture')} primary onTap={play} />
         <Btn icon="skip_next" label={tr('Suivant (en fondu)')} onTap={() => void music.next()} />
         <Btn icon="shuffle" label={tr('Aléatoire')} active={music.shuffle} onTap={() => music.toggleShuffle()} />
       </div>

@@ -54,11 +54,11 @@ describe('InviteSheet', () => {
     expect(share.shared.map((s) => s.text)).toEqual([expect.stringContaining('http://192.168.1.5:8080/w/7305')]);
     await act(async () => {});
     expect(toaster.current).toBeNull();
-    // Without a share sheet the link is copied, and the copy toast says so.
+    // Without a share sheet the message with its link is copied, and the toast says so.
     share.outcome = 'copied';
     tap(screen.getByRole('button', { name: 'Inviter par lien (sans appli)' }));
     await act(async () => {});
-    expect(toaster.current?.text).toBe('Code 7305 copié');
+    expect(toaster.current?.text).toBe('Lien invité copié : collez-le dans un message.');
   });
 });
 

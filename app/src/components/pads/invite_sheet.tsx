@@ -27,7 +27,7 @@ export function InviteSheet({ studio }: { studio: Studio }): ReactNode {
     const now = roomCode(studio.session);
     if (now === null) return;
     void shareGuestLink(share, now, roomServerUrl(studio.session, studio.settings.serverUrl)).then((outcome) => {
-      const text = sharedText(outcome, now);
+      const text = sharedText(outcome, now, 'guest');
       if (text !== null) toast(text);
     });
   };

@@ -41,6 +41,24 @@ describe('status card, PLATEFORMES', () => {
     expect(screen.queryByTestId('outputs-error')).toBeNull();
   });
 
+  it.each([
+    ['fr', [], 'Réglez les plateformes dans Sorties.'],
+    // switched on but without its key: not ready, so not named
+    ['fr', [['youtube', false]], 'Réglez les plateformes dans Sorties.'],
+    ['fr', [['youtube', true]], 'Le direct partira vers YouTube.'],
+    ['fr', [['youtube', true], ['rtmp', true]], 'Le direct partira vers YouTube et RTMP perso.'],
+    ['en', [['youtube', true], ['twitch', true]], 'The live will go to YouTube and Twitch.'],
+  ] as const)('before a live in %s, destinations %j read %j', async (language, on, text) => {
+    L10n.current = language;
+    const f = studioFixture();
+    for (const [id, withKey] of on) {
+      f.settings.setDestination(id, { url: `rtmp://${id}.example/app`, enabled: true });
+      if (withKey) await f.settings.setKey(id, 'k');
+    }
+    card(f);
+    expect(within(screen.getByText(language === 'fr' ? 'PLATEFORMES' : 'PLATFORMS').parentElement as HTMLElement).getByRole('button').textContent).toBe(text);
+  });
+
   it('with destinations, the red panel takes the chips’ place', async () => {
     const f = studioFixture();
     await f.studio.engine.start({ ...START, targets: [{ id: 'youtube', url: 'rtmp://a.example/live2/k' }] });

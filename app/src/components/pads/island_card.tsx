@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import './pads.css';
 
 import { tr } from '../../l10n/l10n';
-import type { Key } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
 import type { Argb } from '../../theme';
@@ -14,7 +13,7 @@ import { Icon } from '../kit/icon';
 import { usePress } from '../kit/press';
 import { clock } from '../kit/ui';
 import { playerFraction } from './clip_time';
-import { linkLine, musicFraction } from './island_status';
+import { linkLine, musicFraction, platformsLine } from './island_status';
 import { mbps } from './monitor_labels';
 import { Outputs } from './outputs_row';
 
@@ -44,10 +43,10 @@ function Bar({ fraction, color }: { fraction: number; color: Argb }): ReactNode 
   );
 }
 
-function Muted({ text, onTap }: { text: Key; onTap: () => void }): ReactNode {
+function Muted({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
   return (
-    <div className="qm-tap" role="button" tabIndex={0} onClick={onTap} style={{ fontSize: 12.5, color: css(palette.muted) }}>
-      {tr(text)}
+    <div className="qm-tap qm-island-line" role="button" tabIndex={0} onClick={onTap} style={{ fontSize: 12.5, color: css(palette.muted) }}>
+      {text}
     </div>
   );
 }
@@ -76,11 +75,11 @@ export function IslandCard({ studio, onClose, onMusic, onOutputs, onChips }: Isl
         <span style={{ marginInlineStart: 8, ...display(13, 900, { color: live ? palette.text : palette.warning, spacing: 0.8, height: 1.3 }) }}>
           {live ? tr('EN DIRECT') : tr('PRÉPARATION')}
         </span>
-        {live ? <span style={{ marginInlineStart: 8, ...mono({ size: 13, weight: 700, color: palette.text }) }}>{clock(studio.now() - studio.startedAt)}</span> : null}
+        {live ? <span style={{ marginInlineStart: 8, ...mono({ size: 13, weight: 700, color: palette.text }) }}>{clock(studio.liveElapsed())}</span> : null}
         <span style={{ flex: 1 }} />
         {live && engine.running ? <span style={mono({ size: 11 })}>{`${mbps(engine.kbps)} Mb/s`}</span> : null}
-        <span className="qm-tap" role="button" tabIndex={0} aria-label={tr('Fermer')} style={{ marginInlineStart: 6, display: 'flex' }} onClick={onClose}>
-          <Icon name="expand_less" size={16} color={palette.muted} />
+        <span className="qm-tap qm-island-close" role="button" tabIndex={0} aria-label={tr('Fermer')} onClick={onClose}>
+          <Icon name="expand_less" size={22} color={palette.muted} />
         </span>
       </div>
       {link === null ? null : (
@@ -95,7 +94,7 @@ export function IslandCard({ studio, onClose, onMusic, onOutputs, onChips }: Isl
       ) : null}
       <Section title={tr('PLATEFORMES')}>
         {engine.targets.size === 0 ? (
-          <Muted text={live ? 'Enregistrement seul (aucune plateforme).' : 'Réglez les plateformes dans Sorties.'} onTap={onOutputs} />
+          <Muted text={platformsLine(live, studio.settings.destinations.values())} onTap={onOutputs} />
         ) : (
           <Outputs studio={studio} onChips={onChips} onError={onOutputs} />
         )}
@@ -116,7 +115,7 @@ export function IslandCard({ studio, onClose, onMusic, onOutputs, onChips }: Isl
       )}
       {track === null ? (
         <Section title={tr('MUSIQUE')}>
-          <Muted text="Aucune musique en cours · ouvrir la bibliothèque" onTap={onMusic} />
+          <Muted text={tr('Aucune musique en cours · ouvrir la bibliothèque')} onTap={onMusic} />
         </Section>
       ) : (
         <Section title={music.ducked && playing ? tr('MUSIQUE · BAISSÉE (VOIX)') : tr('MUSIQUE')}>

@@ -88,7 +88,7 @@ export function IslandPill({ studio, cardOpen, onTap }: { studio: Studio; cardOp
       <span style={{ width: 7, flex: 'none' }} />
       {live ? (
         <span data-testid="island-clock" style={mono({ size: 12, weight: 700, color: palette.text })}>
-          {clock(studio.now() - studio.startedAt)}
+          {clock(studio.liveElapsed())}
         </span>
       ) : (
         <span style={display(9, 800, { color: palette.warning, spacing: 1, height: 1.3 })}>{tr('PRÉPARATION')}</span>

@@ -1,8 +1,9 @@
 // What the status pill and card derive from the engine, the room's link and the music.
-import { tr, trText } from '../../l10n/l10n';
+import { L10n, tr, trText } from '../../l10n/l10n';
 import type { Key } from '../../l10n/l10n';
 import { TargetStatus } from '../../net/program_engine';
 import { RoomStatus } from '../../net/room_status';
+import type { Destination } from '../../state/destinations';
 import { isPlatformId, platformById } from '../../state/platforms';
 import { palette } from '../../theme';
 import type { Argb } from '../../theme';
@@ -65,4 +66,16 @@ export function musicOn(music: MusicLike): { readonly title: string } | null {
 export function musicFraction(positionMs: number, durationMs: number): number {
   if (!(durationMs > 0)) return 0;
   return Math.min(1, Math.max(0, positionMs / durationMs));
+}
+
+/**
+ * The card's platforms line while no destination streams: before a live, where it would go (the
+ * destinations switched on and ready, in table order); during one, that it is only recorded.
+ */
+export function platformsLine(live: boolean, destinations: Iterable<Destination>): string {
+  if (live) return tr('Enregistrement seul (aucune plateforme).');
+  const names: string[] = [];
+  for (const d of destinations) if (d.enabled && d.ready) names.push(trText(d.platform.name));
+  if (names.length === 0) return tr('Réglez les plateformes dans Sorties.');
+  return tr('Le direct partira vers {names}.', { names: new Intl.ListFormat(L10n.locale, { type: 'conjunction' }).format(names) });
 }

@@ -11,6 +11,8 @@ export interface StartButtonState {
   look: 'live' | 'start' | 'disabled';
   icon: 'stop' | 'fiber_manual_record';
   action: 'start' | 'finish' | null;
+  /** Why the key takes no action, told when it is tapped. */
+  reason: Key | null;
 }
 
 /**
@@ -19,10 +21,10 @@ export interface StartButtonState {
  */
 export function startButtonState(live: boolean, busy: Busy, anyCamera: boolean): StartButtonState {
   if (live) {
-    if (busy === 'ending') return { label: null, look: 'live', icon: 'stop', action: null };
-    return { label: 'Finir le direct', look: 'live', icon: 'stop', action: 'finish' };
+    if (busy === 'ending') return { label: 'Fin du direct…', look: 'live', icon: 'stop', action: null, reason: null };
+    return { label: 'Finir le direct', look: 'live', icon: 'stop', action: 'finish', reason: null };
   }
-  if (busy !== null) return { label: null, look: 'disabled', icon: 'fiber_manual_record', action: null };
-  if (!anyCamera) return { label: 'Lancer le direct', look: 'disabled', icon: 'fiber_manual_record', action: null };
-  return { label: 'Lancer le direct', look: 'start', icon: 'fiber_manual_record', action: 'start' };
+  if (busy !== null) return { label: null, look: 'disabled', icon: 'fiber_manual_record', action: null, reason: null };
+  if (!anyCamera) return { label: 'Lancer le direct', look: 'disabled', icon: 'fiber_manual_record', action: null, reason: 'Il faut au moins une caméra : touchez « INVITER » pour en relier une.' };
+  return { label: 'Lancer le direct', look: 'start', icon: 'fiber_manual_record', action: 'start', reason: null };
 }

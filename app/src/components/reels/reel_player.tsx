@@ -327,8 +327,8 @@ export function ReelPlayer({ production, hasFile }: { production: Production; ha
         toast(tr('L’extrait n’a pas pu être créé.'));
         return;
       }
-      toast(tr('Extrait enregistré dans Films › Quillmere › Extraits.'));
       // Saving offered it as a download already: without Web Share, sharing would download it again.
+      toast(tr('Extrait créé et proposé au téléchargement (dossier Téléchargements).'));
       if (canShareFiles()) await engine.shareVideo(uri, tr('{title} — extrait', { title: production.title })).catch(() => {});
       if (alive.current) setClipMode(false);
     } finally {

@@ -86,15 +86,16 @@ describe('invitations', () => {
     const origin = `http://${location.host}`;
     expect(t.share.shared.map((s) => s.text)).toEqual([
       `Rejoins mon direct Quillmere depuis ton navigateur, sans appli : ${origin}/w/1234\nOuvre le lien, écris ton prénom et autorise la caméra et le micro.`,
-      `Rejoins ma régie Quillmere : ouvre l’appli, touche « Caméra » et tape le code 1234. ${origin}/s/1234`,
+      `Rejoins ma régie Quillmere comme caméra : ouvre ${origin}/s/1234 sur ton téléphone, ou dans l’appli touche « CODE PIN » et tape le code 1234.`,
     ]);
     expect(await t.clipboard.readText()).toBe('1234');
     expect(t.toaster.current?.text).toBe('Code 1234 copié');
   });
 
   it.each([
-    ['Inviter par lien (sans appli)', 'copied', 'Code 1234 copié'],
-    ['Partager', 'copied', 'Code 1234 copié'],
+    // Copied in place of a share: the toast names what went to the clipboard, the whole message.
+    ['Inviter par lien (sans appli)', 'copied', 'Lien invité copié : collez-le dans un message.'],
+    ['Partager', 'copied', 'Invitation copiée (code 1234 et lien) : collez-la dans un message.'],
     ['Inviter par lien (sans appli)', 'shared', null],
     ['Partager', 'dismissed', null],
   ] as const)('"%s" whose share ends %s tells %j', async (name, outcome, toast) => {

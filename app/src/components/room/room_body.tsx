@@ -24,6 +24,7 @@ import { useShown } from '../kit/use_shown';
 import { confirmKick } from './kick_dialog';
 import { OutputsCard } from './outputs_card';
 import { dualCameraMessage, inviteShareText, linkedText, openInviteLink, roomCode, roomServerUrl, roomState, sharedText, shareGuestLink } from './room_links';
+import type { SharedMessage } from './room_links';
 import { RoomCard } from './room_card';
 import { SeatTile } from './seat_tile';
 
@@ -60,8 +61,8 @@ export function RoomBody({ onClose }: { onClose: () => void }): ReactNode {
     if ((await clipboard.writeText(room)) && shown()) toast(tr('Code {code} copié', { code: room }));
   };
   // Without a share sheet the invitation is copied: the user is told so.
-  const shared = async (sharing: Promise<ShareOutcome>, room: string): Promise<void> => {
-    const text = sharedText(await sharing, room);
+  const shared = async (sharing: Promise<ShareOutcome>, room: string, message: SharedMessage): Promise<void> => {
+    const text = sharedText(await sharing, room, message);
     if (text !== null && shown()) toast(text);
   };
 
@@ -69,10 +70,10 @@ export function RoomBody({ onClose }: { onClose: () => void }): ReactNode {
     <div className="qm-room" data-testid="room-body">
       <div className="qm-room-scroll">
         <RoomCard state={state} code={code} link={link} linked={linkedText(linked)} onRetry={() => void studio.retryRoom()} />
-        <Cta icon="link" label={tr('Inviter par lien (sans appli)')} onTap={open ? () => void shared(shareGuestLink(share, code, serverUrl), code) : undefined} />
+        <Cta icon="link" label={tr('Inviter par lien (sans appli)')} onTap={open ? () => void shared(shareGuestLink(share, code, serverUrl), code, 'guest') : undefined} />
         <div className="qm-room-row">
           <div className="qm-room-grow">
-            <GhostButton icon="share" label={tr('Partager')} onTap={open ? () => void shared(share.shareText(inviteShareText(code, serverUrl)), code) : undefined} />
+            <GhostButton icon="share" label={tr('Partager')} onTap={open ? () => void shared(share.shareText(inviteShareText(code, serverUrl)), code, 'invite') : undefined} />
           </div>
           <div className="qm-room-grow">
             <GhostButton icon="content_copy" label={tr('Copier')} onTap={open ? () => void copy(code) : undefined} />

@@ -44,7 +44,8 @@ describe('invite and guest links', () => {
         subject: undefined,
       },
     ]);
-    expect(inviteShareText('1234', '', DEFAULT)).toBe('Rejoins ma régie Quillmere : ouvre l’appli, touche « Caméra » et tape le code 1234. https://quillmere.example/s/1234');
+    // The key it names is the one the home screen shows.
+    expect(inviteShareText('1234', '', DEFAULT)).toBe('Rejoins ma régie Quillmere comme caméra : ouvre https://quillmere.example/s/1234 sur ton téléphone, ou dans l’appli touche « CODE PIN » et tape le code 1234.');
   });
 });
 

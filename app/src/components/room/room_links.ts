@@ -49,14 +49,18 @@ export function shareGuestLink(share: SharePort, code: string, serverUrl: string
   return share.shareText(guestShareText(code, serverUrl, defaultEndpoint));
 }
 
-/** The toast after sharing the room's invitation: the copy toast when it went to the clipboard instead. */
-export function sharedText(outcome: ShareOutcome, code: string): string | null {
-  return outcome === 'copied' ? tr('Code {code} copié', { code }) : null;
+/** What a share sends: the invitation by code and link, or the guest link alone. */
+export type SharedMessage = 'invite' | 'guest';
+
+/** The toast after sharing: where the browser had no share sheet, what went to the clipboard. */
+export function sharedText(outcome: ShareOutcome, code: string, message: SharedMessage): string | null {
+  if (outcome !== 'copied') return null;
+  return message === 'invite' ? tr('Invitation copiée (code {code} et lien) : collez-la dans un message.', { code }) : tr('Lien invité copié : collez-le dans un message.');
 }
 
 /** The share sheet's text of the invitation by code and invite link. */
 export function inviteShareText(code: string, serverUrl: string, defaultEndpoint?: string): string {
-  return tr('Rejoins ma régie Quillmere : ouvre l’appli, touche « Caméra » et tape le code {code}. {link}', {
+  return tr('Rejoins ma régie Quillmere comme caméra : ouvre {link} sur ton téléphone, ou dans l’appli touche « CODE PIN » et tape le code {code}.', {
     code,
     link: inviteLink(code, serverUrl, defaultEndpoint),
   });
