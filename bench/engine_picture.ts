@@ -1,7 +1,9 @@
 // The program picture in headless Chromium (software rendering): frames delivered at 720p30 over 60 s
-// with four cameras in the grid, the overlay, a lower third and a graded look, then the engine's time per
-// frame against the frame interval at 720p and 1080p: the compositor's time on the page thread plus the CPU
-// time of the page's workers (the camera scaler, the frame clock), read from the system per thread.
+// with four cameras in the grid, the overlay, a lower third and a graded look, then the compositor's CPU
+// against the frame interval at 720p and 1080p, all threads of all the browser's processes counted: their
+// CPU while the engine runs less their CPU while the same cameras only hand their frames to a reader that
+// drops them, so that what the cameras themselves cost is not counted. The page thread's time and its
+// workers' CPU are printed apart too.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
@@ -76,6 +78,64 @@ function workerCpu(): { ms: number; threads: number } {
     }
   }
   return { ms: (ticks * 1000) / ticksPerSecond, threads };
+}
+
+/** CPU ms of every thread of this benchmark's own browser processes. */
+function browserCpu(): number {
+  const parent = new Map<number, number>();
+  const own = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const f = statFields(`/proc/${pid}/stat`);
+    if (f === null) continue;
+    parent.set(pid, Number(f[1]));
+    own.set(pid, Number(f[11]) + Number(f[12]));
+  }
+  let ticks = 0;
+  for (const [pid, t] of own) {
+    let ours = false;
+    for (let p: number | undefined = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) ours = true;
+    if (ours) ticks += t;
+  }
+  return (ticks * 1000) / ticksPerSecond;
+}
+
+/** The cameras' frames read and dropped by the page while nothing else reads them (on), or not (off). */
+async function sinks(page: Page, on: boolean): Promise<void> {
+  await page.evaluate(async (on) => {
+    const qm = window.__qm as Record<string, unknown>;
+    const old = qm.benchSinks as (() => void) | undefined;
+    old?.();
+    qm.benchSinks = undefined;
+    if (!on) return;
+    const tracks = qm.tracks as { get(id: string): MediaStreamTrack | undefined };
+    const Processor = (globalThis as unknown as { MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> } }).MediaStreamTrackProcessor;
+    const readers = (qm.benchCams as string[]).map((id) => {
+      const track = tracks.get(id);
+      if (track === undefined) throw new Error('no camera');
+      const reader = new Processor({ track }).readable.getReader();
+      void (async () => {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          value.close();
+        }
+      })().catch(() => {});
+      return reader;
+    });
+    qm.benchSinks = () => readers.forEach((r) => void r.cancel().catch(() => {}));
+  }, on);
+}
+
+/** Stops the engine of the benchmark, if one runs. */
+async function stopProgram(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const qm = window.__qm as Record<string, unknown>;
+    if (qm.benchThirdTimer !== undefined) clearInterval(qm.benchThirdTimer as number);
+    await (qm.benchPe as { engine: { stop(): Promise<unknown> } } | undefined)?.engine.stop();
+    qm.benchPe = undefined;
+  });
 }
 
 /** Four moving cameras of 1280 × 720 in the page's track registry. */
@@ -257,14 +317,30 @@ async function main(): Promise<void> {
 
     const interval = 1000 / FPS;
     const times: string[] = [];
+    const cpus: string[] = [];
     for (const [w, hgt, name] of [
       [1280, 720, '720p'],
       [1920, 1080, '1080p'],
     ] as const) {
+      await stopProgram(page);
+      await sinks(page, true);
+      await new Promise((r) => setTimeout(r, 1000));
+      const b0 = { cpu: browserCpu(), at: performance.now() };
+      await new Promise((r) => setTimeout(r, TIMING_SECONDS * 1000));
+      const baseRate = (browserCpu() - b0.cpu) / (performance.now() - b0.at);
+      await sinks(page, false);
       await dressedProgram(page, w, hgt, true);
+      const c0 = { cpu: browserCpu(), at: performance.now() };
       const w0 = workerCpu();
       const t = await frameTime(page, TIMING_SECONDS);
       const w1 = workerCpu();
+      const runRate = (browserCpu() - c0.cpu) / (performance.now() - c0.at);
+      const cpuRatio = runRate - baseRate;
+      cpus.push(`${name} ${cpuRatio.toFixed(3)}`);
+      console.log(
+        `compositor CPU at ${name}${FPS}, all threads, ÷ frame interval: ${cpuRatio.toFixed(3)} (target ≤ ${name === '720p' ? '0.8' : '1.2'}): ` +
+          `the browser used ${(runRate * interval).toFixed(2)} ms of CPU per ${interval.toFixed(1)} ms with the engine, ${(baseRate * interval).toFixed(2)} ms with the cameras alone`,
+      );
       const workersMs = (w1.ms - w0.ms) / Math.max(1, t.frames);
       const engineMs = t.meanMs + workersMs;
       times.push(`${name} ${(engineMs / interval).toFixed(3)}`);
@@ -273,7 +349,8 @@ async function main(): Promise<void> {
           `compositor on the page thread ${t.meanMs.toFixed(2)} ms (max ${t.maxMs.toFixed(1)} ms), its ${w1.threads} workers ${workersMs.toFixed(2)} ms, over ${t.frames} frames`,
       );
     }
-    console.log(`ratio delivered ÷ expected frames at 720p${FPS}: ${ratio.toFixed(4)} (target ≥ 0.99); time per frame ÷ interval: ${times.join(', ')}`);
+    await stopProgram(page);
+    console.log(`ratio delivered ÷ expected frames at 720p${FPS}: ${ratio.toFixed(4)} (target ≥ 0.99); compositor CPU, all threads, ÷ frame interval: ${cpus.join(', ')}; page thread and workers ÷ interval: ${times.join(', ')}`);
   } finally {
     await h.close();
   }
