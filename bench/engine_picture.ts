@@ -15,6 +15,9 @@ import { benchPage } from './_page';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const TIMING_SECONDS = Number(process.env.BENCH_TIMING_SECONDS ?? 10);
 const FPS = 30;
+/** "device": the browser's fake camera device, whose frames come as 4:2:0 in memory like decoded camera
+ *  streams; "canvas": canvases captured in the page, whose frames are RGB pictures of the renderer. */
+const CAMERAS = process.env.BENCH_CAMERAS === 'canvas' ? 'canvas' : 'device';
 
 /** The end-to-end build of the app, made fresh so the figures are those of the code as it stands. */
 function build(): void {
@@ -140,9 +143,19 @@ async function stopProgram(page: Page): Promise<void> {
 
 /** Four moving cameras of 1280 × 720 in the page's track registry. */
 async function cameras(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(async (kind) => {
     const tracks = (window.__qm as Record<string, unknown>).tracks as { add(t: MediaStreamTrack, o: string): void };
     const ids: string[] = [];
+    if (kind === 'device') {
+      for (let i = 0; i < 4; i++) {
+        const track = (await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720, frameRate: 30 } })).getVideoTracks()[0];
+        if (track === undefined) throw new Error('no camera');
+        tracks.add(track, 'remote');
+        ids.push(track.id);
+      }
+      (window.__qm as Record<string, unknown>).benchCams = ids;
+      return;
+    }
     ['#c0392b', '#27ae60', '#2980b9', '#f1c40f'].forEach((color, i) => {
       const c = document.createElement('canvas');
       c.width = 1280;
@@ -165,7 +178,7 @@ async function cameras(page: Page): Promise<void> {
       ids.push(track.id);
     });
     (window.__qm as Record<string, unknown>).benchCams = ids;
-  });
+  }, CAMERAS);
 }
 
 /** Starts the engine at a size with the whole dressing on; resolves once frames flow. */
@@ -311,7 +324,7 @@ async function main(): Promise<void> {
     const d = await countFrames(page, SECONDS);
     const expected = d.seconds * FPS;
     const ratio = d.received / expected;
-    console.log(`720p${FPS}, 4 cameras of 1280×720 in the grid, overlay, lower third playing in and out, cinema look, ${d.seconds.toFixed(1)} s`);
+    console.log(`720p${FPS}, 4 cameras of 1280×720 (${CAMERAS === 'device' ? "the browser's fake camera" : 'captured canvases'}) in the grid, overlay, lower third playing in and out, cinema look, ${d.seconds.toFixed(1)} s`);
     console.log(`  look applied by: ${d.look}; face detector: ${d.faces}`);
     console.log(`  expected frames ${expected.toFixed(0)}, received from the program track ${d.received}, painted ${d.painted}, missed ticks ${d.missed}`);
 

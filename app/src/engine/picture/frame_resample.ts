@@ -1,6 +1,6 @@
-// Scales an RGBA picture down and grades it in one pass over its pixels: each output pixel is the
-// weighted mean of the source pixels under it (bilinear up to 2:1, the whole block beyond), then goes
-// through the colour matrix. Self-contained: the camera workers run its source text.
+// Scales a camera picture down and grades it in one pass over its pixels: each output pixel is the
+// weighted mean of the source pixels under it (bilinear up to 2.5:1, the whole block beyond), then goes
+// through the colour matrix. The camera workers run these functions' source text: each stands alone.
 import type { ColorMatrix } from './look';
 
 export interface RgbaPixels {
@@ -19,14 +19,17 @@ export interface RgbaPixels {
  */
 export function resampleRgba(src: RgbaPixels, out: Uint8ClampedArray, w: number, h: number, matrix: ColorMatrix | null): void {
   if (out.length < w * h * 4) throw new Error('the output is smaller than w × h pixels');
+  // Up to this much smaller, a pixel is read from the two nearest source pixels a side (bilinear): a
+  // frame a little more than twice the size it is shown at stays on the fast path.
+  const BILINEAR_UP_TO = 2.5;
   // Per output column (or row): the first source index, the count of taps and their weights.
   const taps = (n: number, size: number, scale: number): { first: Int32Array; count: Int32Array; weights: Float32Array; most: number } => {
-    const most = scale <= 2 ? 2 : Math.ceil(scale) + 1;
+    const most = scale <= BILINEAR_UP_TO ? 2 : Math.ceil(scale) + 1;
     const first = new Int32Array(n);
     const count = new Int32Array(n);
     const weights = new Float32Array(n * most);
     for (let i = 0; i < n; i++) {
-      if (scale <= 2) {
+      if (scale <= BILINEAR_UP_TO) {
         const at = Math.min(size - 1, Math.max(0, (i + 0.5) * scale - 0.5));
         const lo = Math.min(size - 1, Math.floor(at));
         const hi = Math.min(size - 1, lo + 1);
@@ -127,6 +130,103 @@ export function resampleRgba(src: RgbaPixels, out: Uint8ClampedArray, w: number,
         out[o] = m0 * r + m1 * g + m2 * b + m3 * 255 + m4;
         out[o + 1] = m5 * r + m6 * g + m7 * b + m8 * 255 + m9;
         out[o + 2] = m10 * r + m11 * g + m12 * b + m13 * 255 + m14;
+      } else {
+        out[o] = r;
+        out[o + 1] = g;
+        out[o + 2] = b;
+      }
+      out[o + 3] = 255;
+      o += 4;
+    }
+  }
+}
+
+export interface YuvPixels {
+  /** The whole copy of the frame: Y, then U, then V (4:2:0). */
+  readonly data: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  /** Offset and stride of the Y, U and V planes, in bytes. */
+  readonly planes: readonly (readonly [offset: number, stride: number])[];
+  /** Luma weights of red and blue (0.2126, 0.0722 for BT.709; 0.299, 0.114 for BT.601). */
+  readonly kr: number;
+  readonly kb: number;
+  /** Full range (0…255) rather than the studio range (16…235, 16…240). */
+  readonly full: boolean;
+}
+
+/** Whether resampleYuv takes that frame to that size: scaled at most 2.5:1 on each axis, never up. */
+export function yuvScales(width: number, height: number, w: number, h: number): boolean {
+  return w >= 1 && h >= 1 && w <= width && h <= height && width <= 2.5 * w && height <= 2.5 * h;
+}
+
+/**
+ * Writes a 4:2:0 frame scaled to w × h into out (RGBA, opaque): luma bilinear, chroma at the nearest
+ * sample, converted to RGB and clamped, then through the colour matrix when there is one, as resampleRgba
+ * grades a picture. Only for the scales yuvScales accepts.
+ */
+export function resampleYuv(src: YuvPixels, out: Uint8ClampedArray, w: number, h: number, matrix: ColorMatrix | null): void {
+  if (out.length < w * h * 4) throw new Error('the output is smaller than w × h pixels');
+  const { data: d, width: W, height: H, kr, kb } = src;
+  const [[yo = 0, ys = 0] = [], [uo = 0, us = 0] = [], [vo = 0, vs = 0] = []] = src.planes;
+  const kg = 1 - kr - kb;
+  const ly = src.full ? 1 : 255 / 219;
+  const lc = src.full ? 1 : 255 / 224;
+  const y0 = src.full ? 0 : 16;
+  // R = Y + cr·V, G = Y − gu·U − gv·V, B = Y + cb·U, on the 0…255 scale around 128.
+  const cr = 2 * (1 - kr) * lc;
+  const cb = 2 * (1 - kb) * lc;
+  const gu = (2 * kb * (1 - kb) * lc) / kg;
+  const gv = (2 * kr * (1 - kr) * lc) / kg;
+  const m = matrix ?? [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0];
+  const [m0 = 0, m1 = 0, m2 = 0, m3 = 0, m4 = 0, m5 = 0, m6 = 0, m7 = 0, m8 = 0, m9 = 0, m10 = 0, m11 = 0, m12 = 0, m13 = 0, m14 = 0] = m;
+  const graded = matrix !== null;
+  const [a4, b4, c4] = [m3 * 255 + m4, m8 * 255 + m9, m13 * 255 + m14];
+  const sx = W / w;
+  const sy = H / h;
+  const lx = new Int32Array(w);
+  const rx = new Int32Array(w);
+  const fx = new Float64Array(w);
+  const cx = new Int32Array(w);
+  for (let x = 0; x < w; x++) {
+    const at = Math.min(W - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+    lx[x] = Math.floor(at);
+    rx[x] = Math.min(W - 1, Math.floor(at) + 1);
+    fx[x] = at - Math.floor(at);
+    cx[x] = Math.min(((W + 1) >> 1) - 1, Math.floor(((x + 0.5) * sx) / 2));
+  }
+  let o = 0;
+  for (let y = 0; y < h; y++) {
+    const at = Math.min(H - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    const top = yo + Math.floor(at) * ys;
+    const bottom = yo + Math.min(H - 1, Math.floor(at) + 1) * ys;
+    const fy = at - Math.floor(at);
+    const crow = Math.min(((H + 1) >> 1) - 1, Math.floor(((y + 0.5) * sy) / 2));
+    const ur = uo + crow * us;
+    const vr = vo + crow * vs;
+    for (let x = 0; x < w; x++) {
+      const l = lx[x] ?? 0;
+      const r0 = rx[x] ?? 0;
+      const f = fx[x] ?? 0;
+      const p0 = d[top + l] ?? 0;
+      const p1 = d[top + r0] ?? 0;
+      const p2 = d[bottom + l] ?? 0;
+      const p3 = d[bottom + r0] ?? 0;
+      const t = p0 + (p1 - p0) * f;
+      const luma = (t + (p2 + (p3 - p2) * f - t) * fy - y0) * ly;
+      const c = cx[x] ?? 0;
+      const u = (d[ur + c] ?? 128) - 128;
+      const v = (d[vr + c] ?? 128) - 128;
+      let r = luma + cr * v;
+      let g = luma - gu * u - gv * v;
+      let b = luma + cb * u;
+      r = r < 0 ? 0 : r > 255 ? 255 : r;
+      g = g < 0 ? 0 : g > 255 ? 255 : g;
+      b = b < 0 ? 0 : b > 255 ? 255 : b;
+      if (graded) {
+        out[o] = m0 * r + m1 * g + m2 * b + a4;
+        out[o + 1] = m5 * r + m6 * g + m7 * b + b4;
+        out[o + 2] = m10 * r + m11 * g + m12 * b + c4;
       } else {
         out[o] = r;
         out[o + 1] = g;

@@ -4,7 +4,7 @@
 // the track and the program grades it.
 import type { TrackRegistry } from '../../platform/track_registry';
 import type { Sample } from './auto_image';
-import { resampleRgba } from './frame_resample';
+import { resampleRgba, resampleYuv, yuvScales } from './frame_resample';
 import { applyColorMatrix } from './look';
 import type { ColorMatrix } from './look';
 import type { SourceInfo } from './scene';
@@ -48,6 +48,8 @@ const SCALER = `
 self.__name ??= (f) => f;
 const apply = ${applyColorMatrix.toString()};
 const resample = ${resampleRgba.toString()};
+const resampleYuv = ${resampleYuv.toString()};
+const yuvScales = ${yuvScales.toString()};
 let canvas = null;
 let ctx = null;
 let small = null;
@@ -65,21 +67,44 @@ const target = (width, height) => {
     ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: !copies });
   }
 };
+// Luma weights of red and blue by the frame's matrix; BT.601 unless told otherwise.
+const weights = (matrix) => (matrix === 'bt709' ? [0.2126, 0.0722] : matrix === 'bt2020-ncl' ? [0.2627, 0.0593] : [0.299, 0.114]);
+const sized = (width, height) => {
+  if (output === null || output.width !== width || output.height !== height) output = new ImageData(width, height);
+  return output;
+};
 const copied = async (frame, width, height, wantSample) => {
   const rect = frame.visibleRect;
-  const size = frame.allocationSize({ format: 'RGBA' });
-  if (source === null || source.length < size) source = new Uint8Array(size);
-  const [plane] = await frame.copyTo(source, { format: 'RGBA' });
-  const pixels = { data: source, width: rect.width, height: rect.height, stride: plane.stride, offset: plane.offset };
   let sample = null;
-  if (wantSample) {
+  const sampled = (pixels) => {
     const [sw, sh] = sampleSize(width, height);
     const data = new Uint8ClampedArray(sw * sh * 4);
     resample(pixels, data, sw, sh, null);
-    sample = { data, width: sw, height: sh };
+    return { data, width: sw, height: sh };
+  };
+  if ((frame.format === 'I420' || frame.format === 'I420A') && yuvScales(rect.width, rect.height, width, height)) {
+    const size = frame.allocationSize();
+    if (source === null || source.length < size) source = new Uint8Array(size);
+    const layout = await frame.copyTo(source);
+    const [kr, kb] = weights(frame.colorSpace?.matrix ?? null);
+    const yuv = { data: source, width: rect.width, height: rect.height, planes: layout.map((p) => [p.offset, p.stride]), kr, kb, full: frame.colorSpace?.fullRange === true };
+    const out = sized(width, height);
+    if (wantSample) {
+      resampleYuv(yuv, out.data, width, height, null);
+      const plain = { data: out.data, width, height, stride: width * 4, offset: 0 };
+      sample = sampled(plain);
+      if (matrix !== null) apply(out.data, matrix);
+    } else {
+      resampleYuv(yuv, out.data, width, height, matrix);
+    }
+  } else {
+    const size = frame.allocationSize({ format: 'RGBA' });
+    if (source === null || source.length < size) source = new Uint8Array(size);
+    const [plane] = await frame.copyTo(source, { format: 'RGBA' });
+    const pixels = { data: source, width: rect.width, height: rect.height, stride: plane.stride, offset: plane.offset };
+    if (wantSample) sample = sampled(pixels);
+    resample(pixels, sized(width, height).data, width, height, matrix);
   }
-  if (output === null || output.width !== width || output.height !== height) output = new ImageData(width, height);
-  resample(pixels, output.data, width, height, matrix);
   target(width, height);
   ctx.putImageData(output, 0, 0);
   return sample;
