@@ -195,6 +195,9 @@ export function resampleYuv(src: YuvPixels, out: Uint8ClampedArray, w: number, h
     fx[x] = at - Math.floor(at);
     cx[x] = Math.min(((W + 1) >> 1) - 1, Math.floor(((x + 0.5) * sx) / 2));
   }
+  // Written as little-endian words: R, G, B, then A in the top byte.
+  const words = new Uint32Array(out.buffer, out.byteOffset, w * h);
+  if (new Uint8Array(new Uint32Array([1]).buffer)[0] !== 1) throw new Error('a big-endian platform');
   let o = 0;
   for (let y = 0; y < h; y++) {
     const at = Math.min(H - 1, Math.max(0, (y + 0.5) * sy - 0.5));
@@ -224,16 +227,15 @@ export function resampleYuv(src: YuvPixels, out: Uint8ClampedArray, w: number, h
       g = g < 0 ? 0 : g > 255 ? 255 : g;
       b = b < 0 ? 0 : b > 255 ? 255 : b;
       if (graded) {
-        out[o] = m0 * r + m1 * g + m2 * b + a4;
-        out[o + 1] = m5 * r + m6 * g + m7 * b + b4;
-        out[o + 2] = m10 * r + m11 * g + m12 * b + c4;
-      } else {
-        out[o] = r;
-        out[o + 1] = g;
-        out[o + 2] = b;
+        const gr = m0 * r + m1 * g + m2 * b + a4;
+        const gg = m5 * r + m6 * g + m7 * b + b4;
+        b = m10 * r + m11 * g + m12 * b + c4;
+        r = gr < 0 ? 0 : gr > 255 ? 255 : gr;
+        g = gg < 0 ? 0 : gg > 255 ? 255 : gg;
+        b = b < 0 ? 0 : b > 255 ? 255 : b;
       }
-      out[o + 3] = 255;
-      o += 4;
+      // One word a pixel, the channels rounded half up.
+      words[o++] = ((r + 0.5) | 0) | (((g + 0.5) | 0) << 8) | (((b + 0.5) | 0) << 16) | 0xff000000;
     }
   }
 }
