@@ -51,8 +51,8 @@ describe('scaling and grading a camera picture in one pass', () => {
   });
 
   it.each([
-    [1280, 720, 960, 540],
-    [1280, 720, 427, 240],
+    [320, 180, 240, 135],
+    [320, 180, 107, 60],
     [640, 480, 250, 188],
   ])('keeps a flat colour flat from %i × %i to %i × %i (the weights add up to one)', (sw, sh, w, h) => {
     const got = run(picture(sw, sh, () => [200, 90, 31]), w, h);
