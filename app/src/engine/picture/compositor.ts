@@ -368,11 +368,15 @@ export class Compositor {
   }
 }
 
-/** The parts of a picture that hold anything, read once off a canvas. */
+/** The parts of a picture that hold anything, read once off a canvas; null (all of it) when it cannot be read. */
 function pictureParts(p: SourceInfo<ImageBitmap>): PixelRect[] | null {
-  const s = pageSurfaces(p.width, p.height);
-  s.ctx.drawImage(p.image, 0, 0);
-  return overlayParts(s.ctx.getImageData(0, 0, p.width, p.height).data, p.width, p.height);
+  try {
+    const s = pageSurfaces(p.width, p.height);
+    s.ctx.drawImage(p.image, 0, 0);
+    return overlayParts(s.ctx.getImageData(0, 0, p.width, p.height).data, p.width, p.height);
+  } catch {
+    return null;
+  }
 }
 
 /** Tells each feed the width its whole picture is drawn at, so its frames are scaled to it. */
