@@ -73,11 +73,84 @@ export function workerCpu(): { ms: number; threads: number } {
   return { ms: (ticks * 1000) / ticksPerSecond, threads };
 }
 
+/** CPU ms of every thread of this benchmark's own browser processes. */
+export function browserCpu(): number {
+  const parent = new Map<number, number>();
+  const own = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const f = statFields(`/proc/${pid}/stat`);
+    if (f === null) continue;
+    parent.set(pid, Number(f[1]));
+    own.set(pid, Number(f[11]) + Number(f[12]));
+  }
+  let ticks = 0;
+  for (const [pid, t] of own) {
+    let ours = false;
+    for (let p: number | undefined = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) ours = true;
+    if (ours) ticks += t;
+  }
+  return (ticks * 1000) / ticksPerSecond;
+}
+
+/** The cameras' frames read and dropped by the page while nothing else reads them (on), or not (off). */
+export async function sinks(page: Page, on: boolean): Promise<void> {
+  await page.evaluate(async (on) => {
+    const qm = window.__qm as Record<string, unknown>;
+    const old = qm.benchSinks as (() => void) | undefined;
+    old?.();
+    qm.benchSinks = undefined;
+    if (!on) return;
+    const tracks = qm.tracks as { get(id: string): MediaStreamTrack | undefined };
+    const Processor = (globalThis as unknown as { MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> } }).MediaStreamTrackProcessor;
+    const readers = (qm.benchCams as string[]).map((id) => {
+      const track = tracks.get(id);
+      if (track === undefined) throw new Error('no camera');
+      const reader = new Processor({ track }).readable.getReader();
+      void (async () => {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          value.close();
+        }
+      })().catch(() => {});
+      return reader;
+    });
+    qm.benchSinks = () => readers.forEach((r) => void r.cancel().catch(() => {}));
+  }, on);
+}
+
+/** Stops the engine of the benchmark, if one runs. */
+export async function stopProgram(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const qm = window.__qm as Record<string, unknown>;
+    if (qm.benchThirdTimer !== undefined) clearInterval(qm.benchThirdTimer as number);
+    await (qm.benchPe as { engine: { stop(): Promise<unknown> } } | undefined)?.engine.stop();
+    qm.benchPe = undefined;
+  });
+}
+
+
+/** "device": the browser's fake camera device, whose frames come as 4:2:0 in memory like decoded camera
+ *  streams; "canvas": canvases captured in the page, whose frames are RGB pictures of the renderer. */
+export type CameraKind = 'device' | 'canvas';
+
 /** Four moving cameras of 1280 × 720 in the page's track registry. */
-export async function cameras(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function cameras(page: Page, kind: CameraKind = 'canvas'): Promise<void> {
+  await page.evaluate(async (kind) => {
     const tracks = (window.__qm as Record<string, unknown>).tracks as { add(t: MediaStreamTrack, o: string): void };
     const ids: string[] = [];
+    if (kind === 'device') {
+      for (let i = 0; i < 4; i++) {
+        const track = (await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720, frameRate: 30 } })).getVideoTracks()[0];
+        if (track === undefined) throw new Error('no camera');
+        tracks.add(track, 'remote');
+        ids.push(track.id);
+      }
+      (window.__qm as Record<string, unknown>).benchCams = ids;
+      return;
+    }
     ['#c0392b', '#27ae60', '#2980b9', '#f1c40f'].forEach((color, i) => {
       const c = document.createElement('canvas');
       c.width = 1280;
@@ -100,8 +173,9 @@ export async function cameras(page: Page): Promise<void> {
       ids.push(track.id);
     });
     (window.__qm as Record<string, unknown>).benchCams = ids;
-  });
+  }, kind);
 }
+
 
 /**
  * Starts the engine at a size with the whole dressing on, and the background (when not "off") once the

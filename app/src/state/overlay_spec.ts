@@ -142,6 +142,37 @@ export function sameOverlay(a: OverlaySpec | null, b: OverlaySpec | null): boole
   );
 }
 
+/** A box on the picture, in its pixels. */
+export interface PictureBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+function sameBox(a: PictureBox | null, b: PictureBox | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h;
+}
+
+/**
+ * Whether two overlays give the same overlay picture. The picture draws neither the title nor the
+ * subtitle, and of the lower third it only keeps the block's room free: an edit of its texts that moves
+ * nothing the picture draws changes nothing on it. `boxes` gives the boxes of what the picture draws, in
+ * their order.
+ */
+export function sameOverlayPicture(a: OverlaySpec | null, b: OverlaySpec | null, boxes: (overlay: OverlaySpec) => readonly PictureBox[]): boolean {
+  if (a === null || b === null) return a === b;
+  const bare = (o: OverlaySpec): OverlaySpec => ({ ...o, title: '', subtitle: '', third: null });
+  if (!sameOverlay(bare(a), bare(b))) return false;
+  // The countdown and the pause cards cover the picture and keep no room for the lower third.
+  if (a.countdownLabel !== null || a.paused) return true;
+  const [ta, tb] = [a.third ?? null, b.third ?? null];
+  if (ta === null || tb === null ? ta === tb : sameThird(ta, tb)) return true;
+  const [ba, bb] = [boxes(a), boxes(b)];
+  return ba.length === bb.length && ba.every((box, i) => sameBox(box, bb[i] ?? null));
+}
+
 // Hashes agree with the equalities above: values equal by === hash alike (0 and -0 included).
 
 const NULL_HASH = 0x2f6b_1d3;

@@ -3,7 +3,7 @@ import type { ProgramEngine } from '../net/program_engine';
 import { LatestPush } from './latest_push';
 import type { LogoImage, OverlayPainter } from './overlay_painter';
 import type { OverlaySpec, ThirdSpec } from './overlay_spec';
-import { sameOverlay, sameThird } from './overlay_spec';
+import { sameOverlayPicture, sameThird } from './overlay_spec';
 
 /** What the pushes read of the production. */
 export interface PushSource {
@@ -29,7 +29,11 @@ export class StudioPushes {
     this.overlayPush = new LatestPush<OverlaySpec>({
       open,
       current: () => source.overlay,
-      same: sameOverlay,
+      // A lower-third text edit that moves nothing the overlay picture draws leaves it as it is.
+      same: (a, b) => {
+        const { width, height } = source.pictureSize;
+        return sameOverlayPicture(a, b, (overlay) => painter.pictureBoxes(overlay, source.logoImage, width, height));
+      },
       deliver: async (spec) => {
         const { width, height } = source.pictureSize;
         const png = await painter.renderOverlayPng(spec, source.logoImage, width, height);

@@ -337,3 +337,31 @@ describe('right-to-left blocks', () => {
     expect(diff).toBeGreaterThan(20);
   });
 });
+
+describe('neon glows drawn only where they reach', () => {
+  /** The layer painted at 1080p, with the context's clips honoured or ignored. */
+  function painted(l: ThirdLayer, clips: boolean): Uint8ClampedArray {
+    const w = Math.ceil(l.rect.right - l.rect.left);
+    const h = Math.ceil(l.rect.bottom - l.rect.top);
+    const c = nodeCanvas.make(w, h);
+    if (!clips) Object.defineProperty(c.ctx, 'clip', { value: () => {}, configurable: true });
+    l.paint(c.ctx);
+    return c.ctx.getImageData(0, 0, w, h).data;
+  }
+
+  it.each([
+    ['with a subtitle', 'Invitée', ''],
+    ['without subtitle', '', ''],
+    ['in Arabic', 'ضيفة', 'مريم الدوسري'],
+  ])('paints every layer %s as the unbounded blurs do', (_name, subtitle, title) => {
+    const s = spec(ThirdStyle.neon, title === '' ? { subtitle } : { subtitle, title });
+    const all = layoutThird(s, 1920, 1080, nodeCanvas).layers;
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    all.forEach((l, i) => {
+      const [bounded, free] = [painted(l, true), painted(l, false)];
+      let worst = 0;
+      for (let k = 0; k < free.length; k++) worst = Math.max(worst, Math.abs((bounded[k] ?? 0) - (free[k] ?? 0)));
+      expect([i, worst <= 2]).toEqual([i, true]);
+    });
+  });
+});

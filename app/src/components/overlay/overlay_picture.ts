@@ -6,7 +6,9 @@ import type { FileStore } from '../../platform/files';
 import type { LogoImage, OverlayPainter } from '../../state/overlay_painter';
 import type { OverlaySpec } from '../../state/overlay_spec';
 import { paintOverlay } from './program_overlay';
+import type { Box } from './picture_layout';
 import { renderThirdLayers } from './lower_third_layout';
+import { layoutPicture } from './picture_layout';
 
 /** The overlay on a transparent W × H picture, as PNG: no ticker band (the engine runs its own ticker), its
  *  room kept free. Null when the encoder gives nothing. */
@@ -20,6 +22,16 @@ export function renderOverlayPng(
   const w = Math.max(1, Math.round(width));
   const h = Math.max(1, Math.round(height));
   return renderPng(port, w, h, (ctx) => paintOverlay(ctx, spec, logo, w, h));
+}
+
+/** The boxes of what the overlay picture of that size draws, in their order (as renderOverlayPng lays
+ *  them out). */
+export function pictureBoxes(port: CanvasPort, spec: OverlaySpec, logo: LogoImage | null, width: number, height: number): Box[] {
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  return layoutPicture(port.make(1, 1).ctx, spec, logo, w, h)
+    .elements.filter((e) => e.paint !== null)
+    .map((e) => e.box);
 }
 
 /** The bytes of the built-in logo from the application's assets. */
@@ -54,6 +66,7 @@ export function programPainter(
   return {
     renderOverlayPng: (spec, logo, width, height) => renderOverlayPng(port, spec, logo, width, height),
     renderThirdLayers: (third, width, height) => renderThirdLayers(third, width, height, port),
+    pictureBoxes: (spec, logo, width, height) => pictureBoxes(port, spec, logo, width, height),
     loadLogo: (path) => loadLogo(port, files, path, builtIn),
   };
 }

@@ -17,7 +17,8 @@ import { ClipPlayer } from './clip_player';
 import { pageFaceDetection } from './face_detection';
 import { decodePicture } from './images';
 import { FULL_LAYOUT } from './layout';
-import type { Layout } from './layout';
+import type { Layout, PixelRect } from './layout';
+import { overlayParts } from './overlay_parts';
 import { colorMatrix, needsMatrix, NEUTRAL_LOOK } from './look';
 import { PixelLookPass, SvgLookPass } from './look_pass';
 import { ThirdClock, thirdFrame } from './lower_third_clock';
@@ -112,7 +113,7 @@ export class Compositor {
   private image: ImageSettings = { look: NEUTRAL_LOOK, autoLight: false, autoFrame: false };
   private background: BackgroundSettings = { mode: 'off', color: [0, 0, 0], image: null };
   private photo: SourceInfo<ImageBitmap> | null = null;
-  private overlay: SourceInfo<ImageBitmap> | null = null;
+  private overlay: (SourceInfo<ImageBitmap> & { parts: PixelRect[] | null }) | null = null;
   private layers: Layer[] = [];
   private thirdShown = false;
   private readonly generations = { overlay: 0, third: 0, photo: 0 };
@@ -294,6 +295,7 @@ export class Compositor {
           third: thirdFrame(this.layers, this.thirdClock.at(t)).map(({ layer, draw }) => ({ image: layer.image, layer, draw })),
           ticker: line === null ? null : { line, elapsedMs: this.ticker.elapsed(t) },
           overlay: this.overlay?.image ?? null,
+          overlayParts: this.overlay !== null && this.overlay.width === width && this.overlay.height === height ? this.overlay.parts : null,
         },
         this.personMask(scene, t),
       );
@@ -385,7 +387,7 @@ export class Compositor {
     const next = png.length === 0 ? null : await decodePicture(png);
     if (generation !== this.generations.overlay) return next?.image.close();
     this.overlay?.image.close();
-    this.overlay = next;
+    this.overlay = next === null ? null : { ...next, parts: pictureParts(next) };
   }
 
   private async setLowerThird(args: ReceivedArgs<'setLowerThird'>): Promise<void> {
@@ -402,6 +404,17 @@ export class Compositor {
     for (const l of this.layers) l.image.close();
     this.layers = layers;
     this.thirdClock.update(this.thirdShown, layers.length > 0, now());
+  }
+}
+
+/** The parts of a picture that hold anything, read once off a canvas; null (all of it) when it cannot be read. */
+function pictureParts(p: SourceInfo<ImageBitmap>): PixelRect[] | null {
+  try {
+    const s = pageSurfaces(p.width, p.height);
+    s.ctx.drawImage(p.image, 0, 0);
+    return overlayParts(s.ctx.getImageData(0, 0, p.width, p.height).data, p.width, p.height);
+  } catch {
+    return null;
   }
 }
 

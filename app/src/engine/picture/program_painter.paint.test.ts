@@ -5,6 +5,7 @@ import { FULL_LAYOUT, NO_FRAMING } from './layout';
 import type { Layout } from './layout';
 import { colorMatrix, NEUTRAL_LOOK } from './look';
 import { PixelLookPass } from './look_pass';
+import { overlayParts } from './overlay_parts';
 import { layerDraw } from './lower_third_clock';
 import type { ThirdTiming } from './lower_third_clock';
 import { ProgramPainter } from './program_painter';
@@ -114,6 +115,20 @@ describe('program painter', () => {
     expectNear(f.px(250, 150), [193, 193, 193]);
     expectNear(f.px(192, 150), [244, 244, 240]);
     expectNear(f.px(10, 10), [0, 255, 255]);
+  });
+
+  it('draws an overlay through its parts exactly as the whole picture', () => {
+    const overlay = surfaces(W, H);
+    overlay.ctx.fillStyle = 'rgba(0, 255, 255, 0.5)';
+    overlay.ctx.fillRect(5, 5, 30, 20);
+    overlay.ctx.fillStyle = '#ffffff';
+    overlay.ctx.fillRect(280, 150, 40, 30);
+    const data = overlay.ctx.getImageData(0, 0, W, H).data;
+    const parts = overlayParts(data, W, H);
+    expect(parts?.length).toBeGreaterThan(0);
+    const whole = paint({ layout: GRID, dressing: { ...NONE, overlay: overlay.canvas } });
+    const cut = paint({ layout: GRID, dressing: { ...NONE, overlay: overlay.canvas, overlayParts: parts } });
+    for (const [x, y] of [[10, 10], [34, 24], [36, 26], [300, 170], [279, 149], [160, 90], [319, 179]] as const) expect([x, y, ...cut.px(x, y)]).toEqual([x, y, ...whole.px(x, y)]);
   });
 
   it('darkens the corners with the vignette, not the centre', () => {

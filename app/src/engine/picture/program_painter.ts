@@ -37,6 +37,8 @@ export interface Dressing {
   third: readonly { image: Image; layer: ThirdTiming; draw: LayerDraw }[];
   ticker: { line: string; elapsedMs: number } | null;
   overlay: Image | null;
+  /** The parts of an overlay picture of the program's size that hold anything; absent or null: all of it. */
+  overlayParts?: readonly PixelRect[] | null;
 }
 
 export const BORDER_COLOR = css(palette.text);
@@ -128,7 +130,9 @@ export class ProgramPainter {
       ctx.restore();
     }
     if (dressing.ticker !== null) this.paintTicker(ctx, dressing.ticker.line, dressing.ticker.elapsedMs, W, H);
-    if (dressing.overlay !== null) ctx.drawImage(dressing.overlay, 0, 0, W, H);
+    const parts = dressing.overlayParts ?? null;
+    if (dressing.overlay !== null && parts !== null) for (const p of parts) ctx.drawImage(dressing.overlay, p.x, p.y, p.w, p.h, p.x, p.y, p.w, p.h);
+    else if (dressing.overlay !== null) ctx.drawImage(dressing.overlay, 0, 0, W, H);
     ctx.restore();
   }
 

@@ -1,9 +1,10 @@
 // The pictures of the video tracks the program draws. Where the browser can, each track's frames are
-// read as they come and scaled down to the size they are shown at, and graded, by a worker of their
-// own, so the program's thread only draws small, ready pictures; elsewhere a muted video element plays
+// read as they come and scaled down to the size they are shown at, and graded, in one pass by a worker
+// of their own, so the program's thread only draws small, ready pictures; elsewhere a muted video element plays
 // the track and the program grades it.
 import type { TrackRegistry } from '../../platform/track_registry';
 import type { Sample } from './auto_image';
+import { resampleRgba, resampleYuv, yuvScales } from './frame_resample';
 import { applyColorMatrix } from './look';
 import type { ColorMatrix } from './look';
 import type { SourceInfo } from './scene';
@@ -39,41 +40,109 @@ function processorClass(): ProcessorConstructor | null {
   return typeof ctor === 'function' && typeof OffscreenCanvas === 'function' && typeof Worker === 'function' ? ctor : null;
 }
 
-/** The worker: scales each frame, keeps a small ungraded copy when asked, then grades the picture. */
+/**
+ * The worker: copies each frame's pixels, scales and grades them in one pass, and keeps a small ungraded
+ * copy when asked. Where a frame cannot be copied as RGBA, it is drawn on a canvas and graded there.
+ */
 const SCALER = `
+self.__name ??= (f) => f;
 const apply = ${applyColorMatrix.toString()};
+const resample = ${resampleRgba.toString()};
+const resampleYuv = ${resampleYuv.toString()};
+const yuvScales = ${yuvScales.toString()};
 let canvas = null;
 let ctx = null;
 let small = null;
 let matrix = null;
-onmessage = (e) => {
+let copies = true;
+let source = null;
+let output = null;
+const sampleSize = (width, height) => {
+  const sw = ${SAMPLE_WIDTH};
+  return [sw, Math.max(1, Math.min(sw, Math.round((sw * height) / width)))];
+};
+const target = (width, height) => {
+  if (canvas === null || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
+    ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: !copies });
+  }
+};
+// Luma weights of red and blue by the frame's matrix; BT.601 unless told otherwise.
+const weights = (matrix) => (matrix === 'bt709' ? [0.2126, 0.0722] : matrix === 'bt2020-ncl' ? [0.2627, 0.0593] : [0.299, 0.114]);
+const sized = (width, height) => {
+  if (output === null || output.width !== width || output.height !== height) output = new ImageData(width, height);
+  return output;
+};
+const copied = async (frame, width, height, wantSample) => {
+  const rect = frame.visibleRect;
+  let sample = null;
+  const sampled = (pixels) => {
+    const [sw, sh] = sampleSize(width, height);
+    const data = new Uint8ClampedArray(sw * sh * 4);
+    resample(pixels, data, sw, sh, null);
+    return { data, width: sw, height: sh };
+  };
+  if ((frame.format === 'I420' || frame.format === 'I420A') && yuvScales(rect.width, rect.height, width, height)) {
+    const size = frame.allocationSize();
+    if (source === null || source.length < size) source = new Uint8Array(size);
+    const layout = await frame.copyTo(source);
+    const [kr, kb] = weights(frame.colorSpace?.matrix ?? null);
+    const yuv = { data: source, width: rect.width, height: rect.height, planes: layout.map((p) => [p.offset, p.stride]), kr, kb, full: frame.colorSpace?.fullRange === true };
+    const out = sized(width, height);
+    if (wantSample) {
+      resampleYuv(yuv, out.data, width, height, null);
+      const plain = { data: out.data, width, height, stride: width * 4, offset: 0 };
+      sample = sampled(plain);
+      if (matrix !== null) apply(out.data, matrix);
+    } else {
+      resampleYuv(yuv, out.data, width, height, matrix);
+    }
+  } else {
+    const size = frame.allocationSize({ format: 'RGBA' });
+    if (source === null || source.length < size) source = new Uint8Array(size);
+    const [plane] = await frame.copyTo(source, { format: 'RGBA' });
+    const pixels = { data: source, width: rect.width, height: rect.height, stride: plane.stride, offset: plane.offset };
+    if (wantSample) sample = sampled(pixels);
+    resample(pixels, sized(width, height).data, width, height, matrix);
+  }
+  target(width, height);
+  ctx.putImageData(output, 0, 0);
+  return sample;
+};
+const drawn = (frame, width, height, wantSample) => {
+  target(width, height);
+  ctx.drawImage(frame, 0, 0, width, height);
+  let sample = null;
+  if (wantSample) {
+    const [sw, sh] = sampleSize(width, height);
+    if (small === null || small.canvas.height !== sh) small = new OffscreenCanvas(sw, sh).getContext('2d', { willReadFrequently: true });
+    small.drawImage(canvas, 0, 0, sw, sh);
+    sample = { data: small.getImageData(0, 0, sw, sh).data, width: sw, height: sh };
+  }
+  if (matrix !== null) {
+    const pixels = ctx.getImageData(0, 0, width, height);
+    apply(pixels.data, matrix);
+    ctx.putImageData(pixels, 0, 0);
+  }
+  return sample;
+};
+onmessage = async (e) => {
   const d = e.data;
   if (d.matrix !== undefined) matrix = d.matrix;
   const frame = d.frame;
   if (frame === undefined) return;
   try {
     const { width, height } = d;
-    if (canvas === null || canvas.width !== width || canvas.height !== height) {
-      canvas = new OffscreenCanvas(width, height);
-      ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
-    }
-    ctx.drawImage(frame, 0, 0, width, height);
     let sample = null;
-    if (d.sample) {
-      const sw = ${SAMPLE_WIDTH};
-      const sh = Math.max(1, Math.min(sw, Math.round((sw * height) / width)));
-      if (small === null || small.canvas.height !== sh) {
-        const c = new OffscreenCanvas(sw, sh);
-        small = c.getContext('2d', { willReadFrequently: true });
+    if (copies) {
+      try {
+        sample = await copied(frame, width, height, d.sample);
+      } catch {
+        copies = false;
+        canvas = null;
       }
-      small.drawImage(canvas, 0, 0, sw, sh);
-      sample = { data: small.getImageData(0, 0, sw, sh).data, width: sw, height: sh };
     }
-    if (matrix !== null) {
-      const pixels = ctx.getImageData(0, 0, width, height);
-      apply(pixels.data, matrix);
-      ctx.putImageData(pixels, 0, 0);
-    }
+    if (!copies) sample = drawn(frame, width, height, d.sample);
     const bitmap = canvas.transferToImageBitmap();
     postMessage({ bitmap, sample }, sample === null ? [bitmap] : [bitmap, sample.data.buffer]);
   } catch (error) {

@@ -40,9 +40,16 @@ function strokeText(ctx: Paint2D, t: LaidText, style: TextStyle, x: number, y: n
   ctx.restore();
 }
 
-/** Strokes the current path under a blur of that sigma. */
-function blurred(ctx: Paint2D, sigma: number, draw: () => void): void {
+/** Draws under a blur of that sigma what `draw` paints inside `bounds` (left, top, right, bottom). The
+ *  blur works only where it can reach: the bounds grown by three sigmas and a margin, outside which
+ *  nothing shows. */
+function blurred(ctx: Paint2D, sigma: number, bounds: readonly [number, number, number, number], draw: () => void): void {
+  const reach = 3 * sigma + 2;
+  const [l, t, r, b] = bounds;
   ctx.save();
+  ctx.beginPath();
+  ctx.rect(l - reach, t - reach, r - l + 2 * reach, b - t + 2 * reach);
+  ctx.clip();
   ctx.filter = `blur(${sigma}px)`;
   draw();
   ctx.restore();
@@ -76,7 +83,7 @@ export function neon(input: ThirdInput): ThirdLayout {
       frame(ctx);
       ctx.fillStyle = gradient(ctx, fr.left, fr.top, fr.right, fr.bottom, [0xd9200a2a, 0xd90b0618]);
       ctx.fill();
-      blurred(ctx, 9 * u, () => {
+      blurred(ctx, 9 * u, [fr.left - 4 * u, fr.top - 4 * u, fr.right + 4 * u, fr.bottom + 4 * u], () => {
         frame(ctx);
         ctx.lineWidth = 8 * u;
         ctx.strokeStyle = css(withAlpha(accent, 150));
@@ -95,7 +102,7 @@ export function neon(input: ThirdInput): ThirdLayout {
   if (s !== null) {
     layers.push(
       layer(all, NEON[2], u, (ctx) => {
-        blurred(ctx, 8 * u, () => {
+        blurred(ctx, 8 * u, [pr.left, pr.top + 2 * u, pr.left + m, pr.top + 2 * u + pih], () => {
           roundedRect(ctx, pr.left, pr.top + 2 * u, m, pih, pih / 2);
           ctx.fillStyle = css(withAlpha(accent, 120));
           ctx.fill();
@@ -119,7 +126,7 @@ export function neon(input: ThirdInput): ThirdLayout {
           ctx.beginPath();
           ctx.arc(cx, cy, r, 0, Math.PI * 2);
         };
-        blurred(ctx, 4 * u, () => {
+        blurred(ctx, 4 * u, [cx - r - 2 * u, cy - r - 2 * u, cx + r + 2 * u, cy + r + 2 * u], () => {
           ring();
           ctx.lineWidth = 4 * u;
           ctx.strokeStyle = css(withAlpha(accent, 200));
