@@ -20,6 +20,8 @@ export const VIDEO_CAP: Readonly<VideoCap> = { maxBitrate: 2_000_000, maxFramera
 
 export interface CameraSessionPublisherDeps {
   media: Pick<MediaFactory, 'createPeerConnection'>;
+  /** Makes the stream each sent track goes under. */
+  newStream: (tracks: MediaStreamTrack[]) => MediaStream;
   /** The digest every link of the camera feeds. */
   stats: NetStats;
   forceRelay: boolean;
@@ -74,7 +76,7 @@ export class CameraSessionPublisher {
   /** Replaces the link by a new one sending `stream`, and offers it; raises when the media engine fails. */
   async publish(stream: MediaStream): Promise<void> {
     this.link?.close();
-    const link = new PeerLink({ media: this.d.media, config: rtcConfig(this.d.iceServers(), this.relayed), stats: this.d.stats, cap: VIDEO_CAP, log: this.d.log });
+    const link = new PeerLink({ media: this.d.media, config: rtcConfig(this.d.iceServers(), this.relayed), stats: this.d.stats, cap: VIDEO_CAP, newStream: this.d.newStream, log: this.d.log });
     this.link = link;
     this.relayFallback.cancel();
     if (this.relayRequested && !this.d.forceRelay) this.relayFallback.arm(link);

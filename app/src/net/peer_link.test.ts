@@ -16,7 +16,8 @@ function link(cap?: VideoCap) {
   const media = new FakeMedia();
   const stats = new NetStats();
   const lines: string[] = [];
-  const l = new PeerLink({ media, config: {}, stats, cap, log: (line) => lines.push(line) });
+  const newStream = (tracks: MediaStreamTrack[]) => new FakeStream(tracks as unknown as FakeTrack[]) as unknown as MediaStream;
+  const l = new PeerLink({ media, config: {}, stats, cap, newStream, log: (line) => lines.push(line) });
   const pc: FakePeerConnection = media.lastPc;
   const heard: Partial<Record<keyof PeerLinkEvents, unknown[]>> = {};
   const hear = <E extends keyof PeerLinkEvents>(event: E) =>
@@ -79,6 +80,20 @@ describe('PeerLink', () => {
     expect(pc.remote).toEqual({ type: 'answer', sdp: remote });
   });
 
+  it('sends each track under a stream of its own, so that neither waits for the other at the receiver', () => {
+    const { link: l, pc } = link(CAP);
+    const tracks = [fakeTrack('audio', 'a'), fakeTrack('video', 'v')];
+    const captured = new FakeStream(tracks);
+    l.send(captured as unknown as MediaStream);
+    const sent = pc.senders.map((s) => ({ track: s.track?.id, streams: s.streams.map((st) => st.getTracks().map((t) => t.id)) }));
+    expect(sent).toEqual([
+      { track: 'a', streams: [['a']] },
+      { track: 'v', streams: [['v']] },
+    ]);
+    const ids = pc.senders.flatMap((s) => s.streams.map((st) => st.id));
+    expect(new Set([...ids, captured.id]).size).toBe(3);
+  });
+
   it('tells its listeners the local candidates with a line, its states and the received tracks', () => {
     const { pc, heard, link: l, stops } = link();
     const video: FakeTrack = fakeTrack('video', 'v');
@@ -86,13 +101,13 @@ describe('PeerLink', () => {
     pc.localCandidate('');
     pc.emitCandidate(null);
     pc.setState('connected');
-    const stream = pc.receive(video);
+    const stream = pc.receive(video, true, '1');
     pc.receive(fakeTrack('audio', 'a'), false);
     expect(heard.candidate).toEqual([{ ice: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } }] satisfies PeerSignal[]);
     expect(heard.state).toEqual(['connected']);
     expect(heard.track).toEqual([
-      { track: video, stream },
-      { track: expect.objectContaining({ id: 'a' }), stream: null },
+      { track: video, mid: '1', stream },
+      { track: expect.objectContaining({ id: 'a' }), mid: null, stream: null },
     ]);
     expect(l.state).toBe('connected');
     for (const stop of stops) stop();

@@ -14,9 +14,10 @@ export interface VideoCap {
   maxFramerate: number;
 }
 
-/** A track received from the other side, with its first stream (null without one). */
+/** A track received from the other side: its media line's id (null before it has one) and its first stream (null without one). */
 export interface PeerTrack {
   track: MediaStreamTrack;
+  mid: string | null;
   stream: MediaStream | null;
 }
 
@@ -38,6 +39,8 @@ export interface PeerLinkOptions {
   stats: NetStats;
   /** Given on the sending side. */
   cap?: VideoCap;
+  /** Makes the stream a sent track goes under; the browser's by default. */
+  newStream?: (tracks: MediaStreamTrack[]) => MediaStream;
   log: (line: string) => void;
 }
 
@@ -51,6 +54,7 @@ export class PeerLink {
   private readonly stats: NetStats;
   private readonly cap: VideoCap | null;
   private readonly log: (line: string) => void;
+  private readonly newStream: (tracks: MediaStreamTrack[]) => MediaStream;
   private readonly listeners: Listeners = { candidate: new Set(), state: new Set(), track: new Set() };
   private _state: PeerState = 'new';
   private _closed = false;
@@ -61,6 +65,7 @@ export class PeerLink {
     this.stats = options.stats;
     this.cap = options.cap ?? null;
     this.log = options.log;
+    this.newStream = options.newStream ?? ((tracks) => new MediaStream(tracks));
     const pc = options.media.createPeerConnection(options.config);
     this.pc = pc;
     pc.addEventListener('icecandidate', (e: RTCPeerConnectionIceEvent) => {
@@ -73,7 +78,7 @@ export class PeerLink {
       this.emit('state', this._state);
     });
     pc.addEventListener('track', (e: RTCTrackEvent) => {
-      if (!this._closed) this.emit('track', { track: e.track, stream: e.streams[0] ?? null });
+      if (!this._closed) this.emit('track', { track: e.track, mid: e.transceiver?.mid ?? null, stream: e.streams[0] ?? null });
     });
   }
 
@@ -103,9 +108,12 @@ export class PeerLink {
     return this.pc.getSenders();
   }
 
-  /** Sends every track of the stream. */
+  /**
+   * Sends every track of the stream, each under a stream of its own: the receiver then plays each out as
+   * soon as its own network allows, instead of holding the picture back to the sound's pace.
+   */
   send(stream: MediaStream): void {
-    for (const track of stream.getTracks()) this.pc.addTrack(track, stream);
+    for (const track of stream.getTracks()) this.pc.addTrack(track, this.newStream([track]));
   }
 
   /** Makes and applies the local offer; raises when the media engine fails. */
