@@ -4,6 +4,7 @@
 // and the first 10 s against the last 10 s (a delay that climbs as the live goes on). Loopback only; bounded.
 import type { Page } from 'playwright-core';
 
+import type { RemoteCam } from '../app/src/net/remote_cam';
 import type { Studio } from '../app/src/state/studio';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
 import { Harness } from '../test/e2e/harness';
@@ -138,7 +139,8 @@ interface Buffers {
 /** The control room's receive buffers for the camera at seat 0, from the counters of its link so far. */
 function buffers(room: Page): Promise<Buffers | null> {
   return room.evaluate(async () => {
-    const reports = await (window.__qm?.studio as Studio).session?.atSeat(0)?.link?.sample();
+    const cam = (window.__qm?.studio as Studio).session?.atSeat(0);
+    const reports = await (cam as RemoteCam | null | undefined)?.link?.sample();
     if (reports === null || reports === undefined) return null;
     const of = (kind: string): Record<string, number> => {
       let found: Record<string, number> = {};

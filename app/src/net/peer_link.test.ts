@@ -64,16 +64,21 @@ describe('PeerLink', () => {
   });
 
   it.each([
-    ['with a cap', CAP, [{ maxBitrate: 2_000_000, maxFramerate: 30 }], ANSWER.replace('a=fmtp:97 apt=96\r\n', 'a=fmtp:97 apt=96\r\na=fmtp:96 x-google-start-bitrate=2000\r\n')],
+    [
+      'with a cap',
+      CAP,
+      [{ encoding: { maxBitrate: 2_000_000, maxFramerate: 30 }, keeps: 'maintain-resolution' }],
+      ANSWER.replace('a=fmtp:97 apt=96\r\n', 'a=fmtp:97 apt=96\r\na=fmtp:96 x-google-start-bitrate=2000\r\n'),
+    ],
     ['without', undefined, [], ANSWER],
-  ] as const)('%s: caps the video sender only, and the accepted answer starts the video at the cap', async (_what, cap, applied, remote) => {
+  ] as const)('%s: caps the video sender only, at full picture size, and the accepted answer starts the video at the cap', async (_what, cap, applied, remote) => {
     const { link: l, pc } = link(cap);
     const stream = new FakeStream([fakeTrack('audio', 'a'), fakeTrack('video', 'v')]) as unknown as MediaStream;
     l.send(stream);
     expect(await l.offer()).toEqual({ sdp: { type: 'offer', sdp: 'offer-1' } });
     await l.capVideo();
     await l.accept({ type: 'answer', sdp: ANSWER });
-    expect(pc.senders.map((s) => [s.track?.kind, s.applied.map((p) => p.encodings[0])])).toEqual([
+    expect(pc.senders.map((s) => [s.track?.kind, s.applied.map((p) => ({ encoding: p.encodings[0], keeps: p.degradationPreference }))])).toEqual([
       ['audio', []],
       ['video', applied],
     ]);

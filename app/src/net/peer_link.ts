@@ -146,7 +146,11 @@ export class PeerLink {
     else this.held.push(init);
   }
 
-  /** Caps the video senders; a failure leaves the link uncapped, silently. */
+  /**
+   * Caps the video senders and keeps their picture at full size: the encoder gives up frames or sharpness
+   * before it shrinks the picture, which it would otherwise do on the first frames of a busy phone and undo
+   * only seconds later. A failure leaves the link as it is, silently.
+   */
   async capVideo(): Promise<void> {
     const cap = this.cap;
     if (cap === null) return;
@@ -158,6 +162,7 @@ export class PeerLink {
         if (first === undefined) continue;
         first.maxBitrate = cap.maxBitrate;
         first.maxFramerate = cap.maxFramerate;
+        params.degradationPreference = 'maintain-resolution';
         await sender.setParameters(params);
       }
     } catch {
