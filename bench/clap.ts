@@ -175,7 +175,8 @@ async function main(): Promise<void> {
     console.log(`ratio largest offset ÷ target ${(worst / TARGET_MS).toFixed(2)}`);
   } finally {
     await h.close();
-    rmSync(work, { recursive: true, force: true });
+    if (process.env.CLAP_KEEP === undefined) rmSync(work, { recursive: true, force: true });
+    else console.log(`kept ${work}`);
   }
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeStreamsAndClock, fakeTrack } from '../../platform/media_fake';
 import { TrackRegistry } from '../../platform/track_registry';
 import { DUCK_DOWN_MS, DUCK_UP_MS } from './gains';
-import { MAX_SOUND_DELAY_MS, METER_MS, ProgramMixer, SOUND_DELAY_RAMP_MS } from './program_mixer';
+import { MAX_RENDER_LEAD_MS, MAX_SOUND_DELAY_MS, METER_MS, ProgramMixer, SOUND_DELAY_RAMP_MS } from './program_mixer';
 import { pageTimer } from '../repeat_timer';
 
 /** A gain param that records its ramps (the audio clock stays at 0). */
@@ -64,9 +64,10 @@ function fakeContext() {
   return { ctx: ctx as unknown as AudioContext, nodes };
 }
 
-function setUp() {
+function setUp(latency: { outputLatency?: number; baseLatency?: number } = {}) {
   const tracks = new TrackRegistry();
   const { ctx, nodes } = fakeContext();
+  Object.assign(ctx, latency);
   const mixer = new ProgramMixer({ tracks, createContext: () => ctx, timer: pageTimer(() => Date.now()), now: () => Date.now() });
   mixer.outputTrack();
   // made in this order: speaker, source, clip, music, master, out, meter, voice
@@ -131,6 +132,19 @@ describe('holding the sound back for the picture', () => {
     for (const ms of asked) s.mixer.setSoundDelay(ms);
     expect(s.mixer.soundDelay).toBe(held);
     expect(delay.delayTime.ramps.map((r) => ({ to: Number(r.to.toFixed(6)), ms: r.ms }))).toEqual(ramps);
+  });
+});
+
+describe('keeping the sound with the picture', () => {
+  it.each([
+    ['the graph’s lead on its output', { outputLatency: 0.03, baseLatency: 0.01 }, 28 + 30],
+    ['its own buffer when the output tells nothing', { baseLatency: 0.01 }, 28 + 10],
+    ['at most the graph’s share of a slow device', { outputLatency: 0.25 }, 28 + MAX_RENDER_LEAD_MS],
+    ['nothing more when the browser tells nothing', {}, 28],
+  ])('holds the sound back by the picture’s delay plus %s', (_what, latency, held) => {
+    const s = setUp(latency);
+    s.mixer.alignWithPicture(28);
+    expect(s.mixer.soundDelay).toBeCloseTo(held, 6);
   });
 });
 

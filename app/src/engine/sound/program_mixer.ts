@@ -44,6 +44,8 @@ interface SourceNode {
 export const METER_MS = 50;
 /** The longest the sound source is held back (ms). */
 export const MAX_SOUND_DELAY_MS = 300;
+/** The most of the audio graph's lead on its output that is counted (ms): beyond, it is the device's, not the graph's. */
+export const MAX_RENDER_LEAD_MS = 100;
 /** A new delay closer than this to the one in force is left alone (ms). */
 export const SOUND_DELAY_STEP_MS = 4;
 /** A new delay is reached over this time, so that the sound does not jump (ms). */
@@ -149,6 +151,23 @@ export class ProgramMixer {
   /** How long the sound source is held back (ms). */
   get soundDelay(): number {
     return this.soundDelayMs;
+  }
+
+  /**
+   * Keeps the sound source with a picture that runs `pictureLagMs` behind its camera: holds it back by that,
+   * plus the time by which the audio graph works ahead of the clock (the sound leaves the graph that much
+   * before its time, and the encoder stamps it as it leaves). Within 0 to MAX_SOUND_DELAY_MS, reached
+   * smoothly; a small change is left alone.
+   */
+  alignWithPicture(pictureLagMs: number): void {
+    this.setSoundDelay(pictureLagMs + this.renderLeadMs());
+  }
+
+  /** How far ahead of its output the audio graph renders (ms), as the browser tells it, at most MAX_RENDER_LEAD_MS; 0 when it does not. */
+  renderLeadMs(): number {
+    const ctx = this.graph().ctx;
+    const seconds = typeof ctx.outputLatency === 'number' && ctx.outputLatency > 0 ? ctx.outputLatency : ctx.baseLatency;
+    return Number.isFinite(seconds) ? Math.min(MAX_RENDER_LEAD_MS, Math.max(0, seconds * 1000)) : 0;
   }
 
   /** Holds the sound source back by `ms` (0 to MAX_SOUND_DELAY_MS), reached smoothly; a small change is left alone. */

@@ -33,7 +33,7 @@ export class ProgramSound {
   constructor(d: SoundDeps) {
     this.mixer = new ProgramMixer({ tracks: d.tracks, createContext: d.createContext, timer: d.timer, doc: d.doc ?? null });
     const doc = d.doc ?? null;
-    this.lag = doc === null ? null : new PictureLag({ tracks: d.tracks, doc, timer: d.timer, found: (ms) => this.mixer.setSoundDelay(ms) });
+    this.lag = doc === null ? null : new PictureLag({ tracks: d.tracks, doc, timer: d.timer, found: (ms) => this.mixer.alignWithPicture(ms) });
     const openDeck: DeckFactory =
       d.openDeck ??
       ((path, events) => {
