@@ -18,6 +18,8 @@ const CLAP_MS = 1500;
 const FLASH_MS = 100;
 const LIVE_MS = 15_000;
 const TARGET_MS = 40;
+/** The claps counted start here in the recording (s). */
+const SETTLED_S = 5;
 const WAIT = { timeout: 30_000 };
 
 /**
@@ -164,13 +166,16 @@ async function main(): Promise<void> {
     const atInput = pairs(arrived.flashes, arrived.beeps, CLAP_MS / 2);
     const file = await endAndSaveRecording(room, work, 'clap.mp4');
     const seen = { flashes: flashes(file), beeps: beeps(file) };
-    const offsets = pairs(seen.flashes, seen.beeps, CLAP_MS / 2000).map((s) => s * 1000);
+    const claps = seen.flashes.map((at) => ({ at, offset: pairs([at], seen.beeps, CLAP_MS / 2000)[0] }));
+    const offsets = claps.flatMap((c) => (c.offset === undefined ? [] : [c.offset * 1000]));
     if (offsets.length === 0) throw new Error(`no clap in the recording (${seen.flashes.length} flashes, ${seen.beeps.length} beeps)`);
     console.log(`claps read in the recording: ${offsets.length} of ${seen.flashes.length} flashes, ${seen.beeps.length} beeps`);
-    console.log(`each offset, sound − picture: ${offsets.map((o) => `${o.toFixed(0)} ms`).join(', ')}`);
-    const mid = median(offsets);
-    const worst = Math.max(...offsets.map(Math.abs));
-    console.log(`program sound − picture in the recording: median ${mid.toFixed(0)} ms, largest ${worst.toFixed(0)} ms apart (target within ${TARGET_MS} ms)`);
+    console.log(`each offset, sound − picture: ${claps.map((c) => `${c.at.toFixed(1)} s ${c.offset === undefined ? 'no beep' : `${(c.offset * 1000).toFixed(0)} ms`}`).join(', ')}`);
+    // The engine measures its picture's delay in the live's first seconds; until then the sound is not held back.
+    const settled = claps.flatMap((c) => (c.offset === undefined || c.at < SETTLED_S ? [] : [c.offset * 1000]));
+    const mid = median(settled);
+    const worst = Math.max(...settled.map(Math.abs));
+    console.log(`program sound − picture in the recording from ${SETTLED_S} s: median ${mid.toFixed(0)} ms, largest ${worst.toFixed(0)} ms apart (target within ${TARGET_MS} ms); over the whole recording: median ${median(offsets).toFixed(0)} ms`);
     console.log(`for comparison, as the camera's picture and sound reach the control room, before the engine: median ${median(atInput).toFixed(0)} ms`);
     console.log(`ratio largest offset ÷ target ${(worst / TARGET_MS).toFixed(2)}`);
   } finally {

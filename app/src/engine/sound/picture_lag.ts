@@ -8,7 +8,7 @@ import { MotionTrace, motionLag } from './motion_lag';
 export const GREY_WIDTH = 16;
 export const GREY_HEIGHT = 9;
 /** A burst watches this long… */
-export const BURST_MS = 4000;
+export const BURST_MS = 3000;
 /** …once in this time. */
 export const BURST_EVERY_MS = 30_000;
 
