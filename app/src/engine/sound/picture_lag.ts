@@ -12,16 +12,21 @@ export const BURST_MS = 3000;
 /** …once in this time. */
 export const BURST_EVERY_MS = 30_000;
 
+/** Follows a track's frames as they are shown, each as a grey copy into `trace`; the returned function stops. */
+export type Watch = (track: MediaStreamTrack, trace: MotionTrace) => () => void;
+
 export interface PictureLagDeps {
   tracks: TrackRegistry;
+  /** This page's way of following frames unless a test hands in its own. */
   doc: Document;
+  watch?: Watch;
   timer: RepeatTimer;
   /** A delay found (ms). */
   found: (lagMs: number) => void;
 }
 
 /** Follows a track's frames as this page shows them, each as a grey copy into `trace`; the returned function stops. */
-function watch(doc: Document, track: MediaStreamTrack, trace: MotionTrace): () => void {
+export function pageWatch(doc: Document, track: MediaStreamTrack, trace: MotionTrace): () => void {
   const video = doc.createElement('video');
   // A page that cannot time its frames measures nothing.
   if (!('requestVideoFrameCallback' in video)) return () => {};
@@ -56,8 +61,11 @@ export class PictureLag {
   private stopBursts: (() => void) | null = null;
   private stopWatching: (() => void)[] = [];
   private burstEnd: ReturnType<typeof setTimeout> | null = null;
+  private readonly watch: Watch;
 
-  constructor(private readonly d: PictureLagDeps) {}
+  constructor(private readonly d: PictureLagDeps) {
+    this.watch = d.watch ?? ((track, trace) => pageWatch(d.doc, track, trace));
+  }
 
   /** Measures against this program picture, or stops with null. */
   follow(program: MediaStreamTrack | null): void {
@@ -74,7 +82,7 @@ export class PictureLag {
     const programTrace = new MotionTrace(BURST_MS);
     const cameras = this.d.tracks.list('video').map((track) => ({ track, trace: new MotionTrace(BURST_MS) }));
     if (cameras.length === 0) return;
-    this.stopWatching = [watch(this.d.doc, program, programTrace), ...cameras.map((c) => watch(this.d.doc, c.track, c.trace))];
+    this.stopWatching = [this.watch(program, programTrace), ...cameras.map((c) => this.watch(c.track, c.trace))];
     this.burstEnd = setTimeout(() => {
       this.endBurst();
       let best: { lagMs: number; score: number } | null = null;
