@@ -1,18 +1,26 @@
 // A camera's glass-to-glass delay on loopback, in Chromium with the real service: the camera's picture is a
 // canvas painting its own clock as black and white blocks, and the control room reads that clock back from
-// each decoded frame of the camera: median and p95 of decode time − painted time. Loopback only; bounded.
+// each frame of the camera it shows, timed when the frame is to be on screen: over 60 s, the median, the p95,
+// and the first 10 s against the last 10 s (a delay that climbs as the live goes on). Loopback only; bounded.
 import type { Page } from 'playwright-core';
 
+import type { RemoteCam } from '../app/src/net/remote_cam';
 import type { Studio } from '../app/src/state/studio';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
 import { Harness } from '../test/e2e/harness';
 
-const FRAMES = 300;
+/** The measured span, after the first second of the link. */
+const SETTLE_MS = 1000;
+const SPAN_MS = 60_000;
+const EDGE_MS = 10_000;
 /** Bits of the clock (milliseconds modulo 2^BITS), in two rows of blocks. */
 const BITS = 24;
 const COLS = 12;
 
-/** Replaces the page's camera with a 1280 × 720 canvas painting the time it paints, and a tone. */
+/**
+ * Replaces the page's camera with a 1280 × 720 canvas painting the time it paints, and a tone. Like a
+ * camera's sensor, each frame goes out as it is taken, 30 a second, carrying the time it was taken.
+ */
 async function clockCamera(page: Page): Promise<void> {
   await page.evaluate(
     ({ bits, cols }) => {
@@ -21,17 +29,24 @@ async function clockCamera(page: Page): Promise<void> {
       canvas.height = 720;
       const g = canvas.getContext('2d');
       const w = 1280 / cols;
+      const video = canvas.captureStream(0);
+      const sensor = video.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
+      let next = 0;
       const paint = (): void => {
-        if (g === null) return;
-        const t = Math.floor(performance.timeOrigin + performance.now()) % 2 ** bits;
-        for (let i = 0; i < bits; i++) {
-          g.fillStyle = (t >> i) & 1 ? '#ffffff' : '#000000';
-          g.fillRect((i % cols) * w, Math.floor(i / cols) * 360, w, 360);
+        const now = performance.now();
+        if (g !== null && now >= next) {
+          next = Math.max(next + 1000 / 30, now);
+          const t = Math.floor(performance.timeOrigin + now) % 2 ** bits;
+          for (let i = 0; i < bits; i++) {
+            g.fillStyle = (t >> i) & 1 ? '#ffffff' : '#000000';
+            g.fillRect((i % cols) * w, Math.floor(i / cols) * 360, w, 360);
+          }
+          // Every clone of the track takes the frame.
+          sensor?.requestFrame();
         }
         requestAnimationFrame(paint);
       };
       paint();
-      const video = canvas.captureStream(30);
       const audio = new AudioContext();
       const tone = audio.createOscillator();
       const out = audio.createMediaStreamDestination();
@@ -48,12 +63,26 @@ async function clockCamera(page: Page): Promise<void> {
   );
 }
 
-/** Reads the clock back from the camera at seat 0's decoded frames; resolves with each frame's delay (ms). */
-function readClock(room: Page): Promise<number[]> {
+interface Shown {
+  /** When the frame is to be on screen, from the first measured one (ms). */
+  at: number;
+  delay: number;
+  /** The part of the delay until the frame's last packet arrived (ms), when the browser tells it. */
+  arrival: number | null;
+  /** The part until the frame went to the screen's compositor (ms). */
+  submitted: number;
+}
+
+/**
+ * Reads the clock back from the camera at seat 0's frames as the control room shows them; resolves with
+ * each frame's delay (ms) over the span. A frame counts at its expected display time, not at its decoding.
+ */
+function readClock(room: Page): Promise<Shown[]> {
   return room.evaluate(
-    ({ frames, bits, cols }) =>
-      new Promise<number[]>((resolve) => {
-        const delays: number[] = [];
+    ({ settleMs, spanMs, bits, cols }) =>
+      new Promise<Shown[]>((resolve) => {
+        const shown: Shown[] = [];
+        let firstAt: number | null = null;
         const look = (): void => {
           const stream = (window.__qm?.studio as Studio).session?.atSeat(0)?.renderer.stream ?? null;
           if (stream === null) {
@@ -68,27 +97,63 @@ function readClock(room: Page): Promise<number[]> {
           canvas.height = 2;
           const g = canvas.getContext('2d', { willReadFrequently: true });
           const frame = (_now: number, meta: VideoFrameCallbackMetadata): void => {
-            const at = performance.timeOrigin + meta.presentationTime;
+            const shownAt = performance.timeOrigin + meta.expectedDisplayTime;
             if (g !== null && meta.width >= 1280) {
+              firstAt ??= shownAt;
               // One pixel a block: each block's average.
               g.drawImage(video, 0, 0, cols, 2);
               const px = g.getImageData(0, 0, cols, 2).data;
               let t = 0;
               for (let i = 0; i < bits; i++) if ((px[i * 4] ?? 0) > 127) t |= 1 << i;
-              const now = Math.floor(at) % 2 ** bits;
-              const delay = (now - t + 2 ** bits) % 2 ** bits;
-              if (delay < 5000) delays.push(delay);
+              const since = (ms: number): number => (Math.floor(performance.timeOrigin + ms) - t + 2 ** bits) % 2 ** bits;
+              const delay = since(meta.expectedDisplayTime);
+              const at = shownAt - firstAt - settleMs;
+              const arrival = meta.receiveTime === undefined ? null : since(meta.receiveTime);
+              if (at >= 0 && delay < 5000) shown.push({ at, delay, arrival, submitted: since(meta.presentationTime) });
+              if (at >= spanMs) {
+                video.pause();
+                resolve(shown);
+                return;
+              }
             }
-            if (delays.length >= frames) resolve(delays);
-            else video.requestVideoFrameCallback(frame);
+            video.requestVideoFrameCallback(frame);
           };
           video.requestVideoFrameCallback(frame);
           void video.play();
         };
         look();
       }),
-    { frames: FRAMES, bits: BITS, cols: COLS },
+    { settleMs: SETTLE_MS, spanMs: SPAN_MS, bits: BITS, cols: COLS },
   );
+}
+
+interface Buffers {
+  /** The video jitter buffer's target and its mean delay a frame (ms). */
+  videoTarget: number;
+  videoDelay: number;
+  /** The sound's (ms). */
+  audioTarget: number;
+  audioDelay: number;
+}
+
+/** The control room's receive buffers for the camera at seat 0, from the counters of its link so far. */
+function buffers(room: Page): Promise<Buffers | null> {
+  return room.evaluate(async () => {
+    const cam = (window.__qm?.studio as Studio).session?.atSeat(0);
+    const reports = await (cam as RemoteCam | null | undefined)?.link?.sample();
+    if (reports === null || reports === undefined) return null;
+    const of = (kind: string): Record<string, number> => {
+      let found: Record<string, number> = {};
+      reports.forEach((r: { type: string; kind?: string }) => {
+        if (r.type === 'inbound-rtp' && r.kind === kind) found = r as unknown as Record<string, number>;
+      });
+      return found;
+    };
+    const mean = (r: Record<string, number>, total: string): number => (1000 * (r[total] ?? 0)) / Math.max(1, r.jitterBufferEmittedCount ?? 0);
+    const video = of('video');
+    const audio = of('audio');
+    return { videoTarget: mean(video, 'jitterBufferTargetDelay'), videoDelay: mean(video, 'jitterBufferDelay'), audioTarget: mean(audio, 'jitterBufferTargetDelay'), audioDelay: mean(audio, 'jitterBufferDelay') };
+  });
 }
 
 function percentile(values: number[], p: number): number {
@@ -108,12 +173,26 @@ async function main(): Promise<void> {
     const camera = await openStudioPhone(h);
     await clockCamera(camera);
     const reading = readClock(room);
+    const early = new Promise<Buffers | null>((resolve) => setTimeout(() => resolve(buffers(room)), SETTLE_MS + EDGE_MS + 3000));
     await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Horloge' });
-    const delays = await reading;
-    // The first second goes by while the link settles.
-    const steady = delays.slice(30);
-    console.log(`camera glass-to-glass on loopback over ${steady.length} frames: median ${percentile(steady, 50).toFixed(0)} ms, p95 ${percentile(steady, 95).toFixed(0)} ms (target median ≤ 50)`);
-    console.log(`ratio median ÷ target ${(percentile(steady, 50) / 50).toFixed(2)}`);
+    const shown = await reading;
+    const late = await buffers(room);
+    const told = (b: Buffers | null): string =>
+      b === null ? 'not told' : `video target ${b.videoTarget.toFixed(0)} ms (delay ${b.videoDelay.toFixed(0)}), sound target ${b.audioTarget.toFixed(0)} ms (delay ${b.audioDelay.toFixed(0)})`;
+    console.log(`control room's jitter buffers, mean from the join: after 10 s ${told(await early)} · at the end ${told(late)}`);
+    const all = shown.map((f) => f.delay);
+    const first = shown.filter((f) => f.at < EDGE_MS).map((f) => f.delay);
+    const last = shown.filter((f) => f.at >= SPAN_MS - EDGE_MS).map((f) => f.delay);
+    const ms = (v: number): string => `${v.toFixed(0)} ms`;
+    const median = percentile(all, 50);
+    const p95 = percentile(all, 95);
+    const rise = percentile(last, 50) - percentile(first, 50);
+    console.log(`camera glass-to-glass on loopback, at display, over ${(SPAN_MS / 1000).toFixed(0)} s (${all.length} frames): median ${ms(median)}, p95 ${ms(p95)} (targets ≤ 40 ms, ≤ 60 ms)`);
+    console.log(`first 10 s: median ${ms(percentile(first, 50))}, p95 ${ms(percentile(first, 95))} · last 10 s: median ${ms(percentile(last, 50))}, p95 ${ms(percentile(last, 95))} · rise of the median ${ms(rise)} (target none)`);
+    const arrivals = shown.flatMap((f) => (f.arrival === null ? [] : [f.arrival]));
+    const part = (values: number[]): string => (values.length === 0 ? 'not told' : ms(percentile(values, 50)));
+    console.log(`of which, medians: taken → arrived ${part(arrivals)}, → submitted ${part(shown.map((f) => f.submitted))}, → shown ${ms(median)}`);
+    console.log(`ratio median ÷ target ${(median / 40).toFixed(2)}, p95 ÷ target ${(p95 / 60).toFixed(2)}`);
   } finally {
     await h.close();
   }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { CameraOptions, CameraState, SenderCap } from './fixtures/camera_fixture';
+import type { CameraOptions, CameraState, SenderCap, SentSection } from './fixtures/camera_fixture';
 import type { DirectorState } from './fixtures/director_fixture';
 import { Harness } from './harness';
 
@@ -79,14 +79,18 @@ describe('camera phone session', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  it('joins the room, links to the control room and caps its sender at 2 000 000 bit/s and 30 i/s', async () => {
+  it('joins the room, links to the control room and caps its sender at 2 000 000 bit/s and 30 i/s at full size, its sound and picture under streams of their own', async () => {
     const cam = await openPage(h);
     const joined = await makeCamera(cam, signalUrl, code, { name: 'Tribune', color: '#ff0000' });
     expect(joined).toMatchObject({ code, seat: 0, name: 'Tribune' });
     await expect.poll(async () => (await camera(cam)).linked, { timeout: 30_000 }).toBe(true);
     await expect.poll(async () => (await director(room)).cams.map((c) => [c.name, c.hasVideo]), { timeout: 30_000 }).toEqual([['Tribune', true]]);
     const cap = await cam.evaluate(() => (window.__qm?.cameraSenderCap as () => SenderCap | null)());
-    expect(cap).toEqual({ maxBitrate: 2_000_000, maxFramerate: 30 });
+    expect(cap).toEqual({ maxBitrate: 2_000_000, maxFramerate: 30, degradation: 'maintain-resolution' });
+    const sections = await cam.evaluate(() => (window.__qm?.cameraSentSections as () => SentSection[])());
+    expect(sections.map((s) => s.kind).sort()).toEqual(['audio', 'video']);
+    expect(sections.every((s) => s.stream !== null && s.stream !== '-')).toBe(true);
+    expect(new Set(sections.map((s) => s.stream)).size).toBe(2);
     const sent = (await camera(cam)).framesSent;
     await expect.poll(async () => (await camera(cam)).framesSent, { timeout: 10_000 }).toBeGreaterThan(sent);
   });

@@ -70,7 +70,20 @@ export function bindEngine(registry: ChannelRegistry, deps: EngineDeps): BoundEn
   sound.mixer.setClipAudio(picture.clipAudio);
   const router = new MethodRouter(PROGRAM_CHANNEL);
   const output = new LiveOutput({
-    picture,
+    picture: {
+      start: (o) => {
+        const track = picture.start(o);
+        sound.followPicture(track);
+        return track;
+      },
+      stop: () => {
+        sound.followPicture(null);
+        picture.stop();
+      },
+      get frames() {
+        return picture.frames;
+      },
+    },
     sound: sound.mixer,
     files: deps.files,
     events,

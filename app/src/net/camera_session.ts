@@ -102,6 +102,7 @@ export class CameraSession extends Notifier {
     });
     this.publisher = new CameraSessionPublisher({
       media: this.media,
+      newStream: deps.newStream ?? ((tracks) => new MediaStream(tracks)),
       stats: this.stats,
       forceRelay: this.forceRelay,
       iceServers: () => this.iceServers,

@@ -20,6 +20,8 @@ export const VIDEO_CAP: Readonly<VideoCap> = { maxBitrate: 2_000_000, maxFramera
 
 export interface CameraSessionPublisherDeps {
   media: Pick<MediaFactory, 'createPeerConnection'>;
+  /** Makes the stream each sent track goes under. */
+  newStream: (tracks: MediaStreamTrack[]) => MediaStream;
   /** The digest every link of the camera feeds. */
   stats: NetStats;
   forceRelay: boolean;
@@ -83,6 +85,7 @@ export class CameraSessionPublisher {
       stats: this.d.stats,
       cap: VIDEO_CAP,
       offerNumber: this.offers,
+      newStream: this.d.newStream,
       log: this.d.log,
     });
     this.link = link;

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { TrackRegistry } from '../platform/track_registry';
 import { DirectorSession } from './director_session';
-import { FakeMedia, fakeTrack } from '../platform/media_fake';
-import type { FakePeerConnection } from '../platform/media_fake';
+import { FakeMedia, FakeStream, fakeTrack } from '../platform/media_fake';
+import type { FakePeerConnection, FakeTrack } from '../platform/media_fake';
 import { RoomStatus } from './room_status';
 import { SignalClient } from './signal_client';
 import { FakeSignalService } from './signal_client_fake';
@@ -22,7 +22,8 @@ function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } =
   const arrangeNext = (arrange: (pc: FakePeerConnection) => void): void => media.arrangeNext(arrange);
   const tracks = new TrackRegistry();
   const lines: string[] = [];
-  const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newLink: (url) => SignalClient.director(url ?? SIGNAL_URL, server.factory), log: (l) => lines.push(l) });
+  const newStream = (list: MediaStreamTrack[]) => new FakeStream(list as unknown as FakeTrack[]) as unknown as MediaStream;
+  const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newStream, newLink: (url) => SignalClient.director(url ?? SIGNAL_URL, server.factory), log: (l) => lines.push(l) });
   const statuses: RoomStatus[] = [];
   session.addListener(() => {
     if (statuses[statuses.length - 1] !== session.status) statuses.push(session.status);
@@ -55,11 +56,11 @@ async function linkedCamera(s: Setup, id = 'c1', seat = 0, pcIndex = 0) {
   const pc = s.pc(pcIndex);
   const video = fakeTrack('video', `v-${id}`);
   const audio = fakeTrack('audio', `a-${id}`);
-  const stream = pc.receive(video);
+  pc.receive(video);
   pc.receive(audio);
   pc.setState('connected');
   await s.settle();
-  return { pc, video, audio, stream, record: s.session.cams.get(id) };
+  return { pc, video, audio, record: s.session.cams.get(id) };
 }
 
 beforeEach(() => {
@@ -122,23 +123,37 @@ describe('cameras and their offers', () => {
     }
   });
 
-  it('shows the received picture, keeps the sound off and lists both tracks', async () => {
+  /** How a camera's tracks arrive: each under a stream of its own, both under one (an older camera), or none. */
+  const arrivals: [string, (pc: FakePeerConnection, video: FakeTrack, audio: FakeTrack) => void][] = [
+    ['each under its own stream', (pc, video, audio) => [pc.receive(video, true, '0'), pc.receive(audio, true, '1')]],
+    [
+      'both under one stream',
+      (pc, video, audio) => {
+        const both = new FakeStream([video, audio]);
+        for (const track of [video, audio]) pc.dispatchEvent(Object.assign(new Event('track'), { track, streams: [both] }));
+      },
+    ],
+    ['under none', (pc, video, audio) => [pc.receive(video, false, '0'), pc.receive(audio, false, '1')]],
+  ];
+
+  it.each(arrivals)('takes the tracks of a camera link arriving %s: the picture alone shown, the sound kept off, both listed', async (_how, arrive) => {
     const s = setup();
     const media = vi.fn();
     s.session.addMediaListener(media);
     await s.session.open();
-    const { stream, video, audio, record } = await linkedCamera(s);
-    expect(record?.renderer.stream).toBe(stream);
+    await s.deliver(cam('c1', 0, 'Cam c1'), offer('c1'));
+    const video = fakeTrack('video', 'v-c1');
+    const audio = fakeTrack('audio', 'a-c1');
+    arrive(s.pc(0), video, audio);
+    s.pc(0).setState('connected');
+    await s.settle();
+    const record = s.session.cams.get('c1');
+    expect(record?.renderer.stream?.getTracks()).toEqual([video]);
     expect(record).toMatchObject({ videoTrackId: 'v-c1', hasVideo: true, peerState: 'connected' });
     expect(record?.audioTrack).toBe(audio);
     expect(audio.enabled).toBe(false);
     expect(s.tracks.originOf(video.id)).toBe('remote');
     expect(s.tracks.originOf(audio.id)).toBe('remote');
-    expect(media).toHaveBeenCalledTimes(2);
-    // A video track without a stream changes nothing.
-    s.pc(0).receive(fakeTrack('video', 'v-other'), false);
-    await s.settle();
-    expect(record?.videoTrackId).toBe('v-c1');
     expect(media).toHaveBeenCalledTimes(2);
   });
 

@@ -38,6 +38,8 @@ export interface DirectorSessionOptions {
   newLink?: (serverUrl: string | null) => DirectorLink;
   /** Builds the record of a camera seen for the first time. */
   newCam?: (id: string, seat: number) => RemoteCam;
+  /** Makes the stream a received picture is shown from; the browser's by default. */
+  newStream?: (tracks: MediaStreamTrack[]) => MediaStream;
   /** Meters the received sound; the session disposes it. */
   levels?: ReceivedLevels;
   log?: (line: string) => void;
@@ -85,6 +87,7 @@ export class DirectorSession extends Notifier implements RoomSession {
   private readonly newLink: (serverUrl: string | null) => DirectorLink;
   private readonly newCam: (id: string, seat: number) => RemoteCam;
   private readonly levels: ReceivedLevels | null;
+  private readonly newStream: (tracks: MediaStreamTrack[]) => MediaStream;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
 
@@ -97,6 +100,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     this.newLink = options.newLink ?? ((url) => SignalClient.director(url));
     this.newCam = options.newCam ?? ((id, seat) => new RemoteCam(id, seat));
     this.levels = options.levels ?? null;
+    this.newStream = options.newStream ?? ((tracks) => new MediaStream(tracks));
     this.log = options.log ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
     this.signal = this.newLink(this.serverUrl);
@@ -390,7 +394,7 @@ export class DirectorSession extends Notifier implements RoomSession {
       this._notify();
     });
     link.on('candidate', (data) => this.signal.send({ t: 'signal', to: cam.id, data }));
-    link.on('track', (received) => void this.onTrack(cam, link, received.track, received.stream));
+    link.on('track', (received) => void this.onTrack(cam, link, received.track));
     const answer = await link.answer(offer);
     if (answer === null || !this.isCurrent(cam, link)) return;
     this.signal.send({ t: 'signal', to: cam.id, data: answer });
@@ -400,13 +404,16 @@ export class DirectorSession extends Notifier implements RoomSession {
     return cam.isCurrent(link) && this.cams.get(cam.id) === cam;
   }
 
-  private async onTrack(cam: RemoteCam, link: PeerLink, track: MediaStreamTrack, stream: MediaStream | null): Promise<void> {
+  /**
+   * A track of the camera's own link is the camera's, whatever stream it came under (each its own, one for
+   * both, or none): its picture is shown from a stream holding that track alone.
+   */
+  private async onTrack(cam: RemoteCam, link: PeerLink, track: MediaStreamTrack): Promise<void> {
     if (track.kind === 'video') {
-      if (stream === null) return;
       await cam.prepareRenderer();
       if (!this.isCurrent(cam, link)) return;
       this.listTrack(link, track);
-      cam.showVideo(stream, track.id);
+      cam.showVideo(this.newStream([track]), track.id);
     } else if (track.kind === 'audio') {
       if (!this.isCurrent(cam, link)) return;
       this.listTrack(link, track);

@@ -16,7 +16,8 @@ function link(cap?: VideoCap) {
   const media = new FakeMedia();
   const stats = new NetStats();
   const lines: string[] = [];
-  const l = new PeerLink({ media, config: {}, stats, cap, log: (line) => lines.push(line) });
+  const newStream = (tracks: MediaStreamTrack[]) => new FakeStream(tracks as unknown as FakeTrack[]) as unknown as MediaStream;
+  const l = new PeerLink({ media, config: {}, stats, cap, newStream, log: (line) => lines.push(line) });
   const pc: FakePeerConnection = media.lastPc;
   const heard: Partial<Record<keyof PeerLinkEvents, unknown[]>> = {};
   const hear = <E extends keyof PeerLinkEvents>(event: E) =>
@@ -63,20 +64,39 @@ describe('PeerLink', () => {
   });
 
   it.each([
-    ['with a cap', CAP, [{ maxBitrate: 2_000_000, maxFramerate: 30 }], ANSWER.replace('a=fmtp:97 apt=96\r\n', 'a=fmtp:97 apt=96\r\na=fmtp:96 x-google-start-bitrate=2000\r\n')],
+    [
+      'with a cap',
+      CAP,
+      [{ encoding: { maxBitrate: 2_000_000, maxFramerate: 30 }, keeps: 'maintain-resolution' }],
+      ANSWER.replace('a=fmtp:97 apt=96\r\n', 'a=fmtp:97 apt=96\r\na=fmtp:96 x-google-start-bitrate=2000\r\n'),
+    ],
     ['without', undefined, [], ANSWER],
-  ] as const)('%s: caps the video sender only, and the accepted answer starts the video at the cap', async (_what, cap, applied, remote) => {
+  ] as const)('%s: caps the video sender only, at full picture size, and the accepted answer starts the video at the cap', async (_what, cap, applied, remote) => {
     const { link: l, pc } = link(cap);
     const stream = new FakeStream([fakeTrack('audio', 'a'), fakeTrack('video', 'v')]) as unknown as MediaStream;
     l.send(stream);
     expect(await l.offer()).toEqual({ sdp: { type: 'offer', sdp: 'offer-1' } });
     await l.capVideo();
     await l.accept({ type: 'answer', sdp: ANSWER });
-    expect(pc.senders.map((s) => [s.track?.kind, s.applied.map((p) => p.encodings[0])])).toEqual([
+    expect(pc.senders.map((s) => [s.track?.kind, s.applied.map((p) => ({ encoding: p.encodings[0], keeps: p.degradationPreference }))])).toEqual([
       ['audio', []],
       ['video', applied],
     ]);
     expect(pc.remote).toEqual({ type: 'answer', sdp: remote });
+  });
+
+  it('sends each track under a stream of its own, so that neither waits for the other at the receiver', () => {
+    const { link: l, pc } = link(CAP);
+    const tracks = [fakeTrack('audio', 'a'), fakeTrack('video', 'v')];
+    const captured = new FakeStream(tracks);
+    l.send(captured as unknown as MediaStream);
+    const sent = pc.senders.map((s) => ({ track: s.track?.id, streams: s.streams.map((st) => st.getTracks().map((t) => t.id)) }));
+    expect(sent).toEqual([
+      { track: 'a', streams: [['a']] },
+      { track: 'v', streams: [['v']] },
+    ]);
+    const ids = pc.senders.flatMap((s) => s.streams.map((st) => st.id));
+    expect(new Set([...ids, captured.id]).size).toBe(3);
   });
 
   it('tells its listeners the local candidates with a line, its states and the received tracks', () => {
@@ -86,13 +106,13 @@ describe('PeerLink', () => {
     pc.localCandidate('');
     pc.emitCandidate(null);
     pc.setState('connected');
-    const stream = pc.receive(video);
+    const stream = pc.receive(video, true, '1');
     pc.receive(fakeTrack('audio', 'a'), false);
     expect(heard.candidate).toEqual([{ ice: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } }] satisfies PeerSignal[]);
     expect(heard.state).toEqual(['connected']);
     expect(heard.track).toEqual([
-      { track: video, stream },
-      { track: expect.objectContaining({ id: 'a' }), stream: null },
+      { track: video, mid: '1', stream },
+      { track: expect.objectContaining({ id: 'a' }), mid: null, stream: null },
     ]);
     expect(l.state).toBe('connected');
     for (const stop of stops) stop();

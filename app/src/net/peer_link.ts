@@ -14,9 +14,10 @@ export interface VideoCap {
   maxFramerate: number;
 }
 
-/** A track received from the other side, with its first stream (null without one). */
+/** A track received from the other side: its media line's id (null before it has one) and its first stream (null without one). */
 export interface PeerTrack {
   track: MediaStreamTrack;
+  mid: string | null;
   stream: MediaStream | null;
 }
 
@@ -40,6 +41,8 @@ export interface PeerLinkOptions {
   cap?: VideoCap;
   /** The number of the camera's offer this link is made for (the camera's count, or the offer's "n"). */
   offerNumber?: number;
+  /** Makes the stream a sent track goes under; the browser's by default. */
+  newStream?: (tracks: MediaStreamTrack[]) => MediaStream;
   log: (line: string) => void;
 }
 
@@ -54,6 +57,7 @@ export class PeerLink {
   private readonly cap: VideoCap | null;
   private readonly offerNumber: number | null;
   private readonly log: (line: string) => void;
+  private readonly newStream: (tracks: MediaStreamTrack[]) => MediaStream;
   private readonly listeners: Listeners = { candidate: new Set(), state: new Set(), track: new Set() };
   private _state: PeerState = 'new';
   private _closed = false;
@@ -65,6 +69,7 @@ export class PeerLink {
     this.cap = options.cap ?? null;
     this.offerNumber = typeof options.offerNumber === 'number' ? options.offerNumber : null;
     this.log = options.log;
+    this.newStream = options.newStream ?? ((tracks) => new MediaStream(tracks));
     const pc = options.media.createPeerConnection(options.config);
     this.pc = pc;
     pc.addEventListener('icecandidate', (e: RTCPeerConnectionIceEvent) => {
@@ -77,7 +82,7 @@ export class PeerLink {
       this.emit('state', this._state);
     });
     pc.addEventListener('track', (e: RTCTrackEvent) => {
-      if (!this._closed) this.emit('track', { track: e.track, stream: e.streams[0] ?? null });
+      if (!this._closed) this.emit('track', { track: e.track, mid: e.transceiver?.mid ?? null, stream: e.streams[0] ?? null });
     });
   }
 
@@ -116,9 +121,12 @@ export class PeerLink {
     return this.pc.getSenders();
   }
 
-  /** Sends every track of the stream. */
+  /**
+   * Sends every track of the stream, each under a stream of its own: the receiver then plays each out as
+   * soon as its own network allows, instead of holding the picture back to the sound's pace.
+   */
   send(stream: MediaStream): void {
-    for (const track of stream.getTracks()) this.pc.addTrack(track, stream);
+    for (const track of stream.getTracks()) this.pc.addTrack(track, this.newStream([track]));
   }
 
   /** Makes and applies the local offer; raises when the media engine fails. */
@@ -151,7 +159,11 @@ export class PeerLink {
     else this.held.push(init);
   }
 
-  /** Caps the video senders; a failure leaves the link uncapped, silently. */
+  /**
+   * Caps the video senders and keeps their picture at full size: the encoder gives up frames or sharpness
+   * before it shrinks the picture, which it would otherwise do on the first frames of a busy phone and undo
+   * only seconds later. A failure leaves the link as it is, silently.
+   */
   async capVideo(): Promise<void> {
     const cap = this.cap;
     if (cap === null) return;
@@ -163,6 +175,7 @@ export class PeerLink {
         if (first === undefined) continue;
         first.maxBitrate = cap.maxBitrate;
         first.maxFramerate = cap.maxFramerate;
+        params.degradationPreference = 'maintain-resolution';
         await sender.setParameters(params);
       }
     } catch {

@@ -82,6 +82,8 @@ export class FakeStream {
 
 export class FakeSender {
   readonly applied: RTCRtpSendParameters[] = [];
+  /** The streams the track was added under. */
+  streams: FakeStream[] = [];
   params: RTCRtpSendParameters = { encodings: [{}], transactionId: 't', codecs: [], headerExtensions: [], rtcp: {} };
 
   constructor(
@@ -140,8 +142,9 @@ export class FakePeerConnection extends EventTarget {
     return this.remotes.at(-1) ?? null;
   }
 
-  addTrack(track: FakeTrack): FakeSender {
+  addTrack(track: FakeTrack, ...streams: FakeStream[]): FakeSender {
     const s = new FakeSender(track, this.log);
+    s.streams = streams;
     this.senders.push(s);
     return s;
   }
@@ -202,11 +205,12 @@ export class FakePeerConnection extends EventTarget {
     this.emitCandidate({ candidate: line, sdpMid: '0', sdpMLineIndex: 0 });
   }
 
-  /** A received track, with one stream unless told otherwise. */
-  receive(track: FakeTrack, withStream = true): FakeStream {
+  /** A received track, with one stream unless told otherwise, on the media line `mid` when given. */
+  receive(track: FakeTrack, withStream = true, mid?: string): FakeStream {
     const stream = new FakeStream([track], `stream-${track.id}`);
     const streams = withStream ? [stream] : [];
-    this.dispatchEvent(Object.assign(new Event('track'), { track, streams }));
+    const transceiver = mid === undefined ? undefined : { mid };
+    this.dispatchEvent(Object.assign(new Event('track'), { track, streams, transceiver }));
     this.ontrack?.({ track, streams });
     return stream;
   }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeStreamsAndClock, fakeTrack } from '../../platform/media_fake';
 import { TrackRegistry } from '../../platform/track_registry';
 import { DUCK_DOWN_MS, DUCK_UP_MS } from './gains';
-import { METER_MS, ProgramMixer } from './program_mixer';
+import { MAX_RENDER_LEAD_MS, MAX_SOUND_DELAY_MS, METER_MS, ProgramMixer, SOUND_DELAY_RAMP_MS } from './program_mixer';
 import { pageTimer } from '../repeat_timer';
 
 /** A gain param that records its ramps (the audio clock stays at 0). */
@@ -57,15 +57,17 @@ function fakeContext() {
     resume: async () => {},
     createGain: () => make('gain'),
     createAnalyser: () => make('analyser'),
+    createDelay: () => Object.assign(make('delay'), { delayTime: Object.assign(new FakeParam(), { value: 0 }) }),
     createMediaStreamDestination: () => Object.assign(make('out'), { stream: { getAudioTracks: () => [{ id: 'program' }] } }),
     createMediaStreamSource: (stream: { tracks: { id: string }[] }) => make('source', stream),
   };
   return { ctx: ctx as unknown as AudioContext, nodes };
 }
 
-function setUp() {
+function setUp(latency: { outputLatency?: number; baseLatency?: number } = {}) {
   const tracks = new TrackRegistry();
   const { ctx, nodes } = fakeContext();
+  Object.assign(ctx, latency);
   const mixer = new ProgramMixer({ tracks, createContext: () => ctx, timer: pageTimer(() => Date.now()), now: () => Date.now() });
   mixer.outputTrack();
   // made in this order: speaker, source, clip, music, master, out, meter, voice
@@ -108,6 +110,41 @@ describe('the program sound source', () => {
     expect(s.master.out.has(s.speaker)).toBe(true);
     s.mixer.setMonitor(false);
     expect(s.master.out.has(s.speaker)).toBe(false);
+  });
+});
+
+describe('holding the sound back for the picture', () => {
+  it('passes the sound source, and it alone, through the delay', () => {
+    const s = setUp();
+    const delay = s.nodes.find((n) => n.kind === 'delay');
+    expect([s.source.out.has(delay), delay?.out.has(s.master), s.source.out.has(s.master), s.music.out.has(s.master), s.music.out.has(delay)]).toEqual([true, true, false, true, false]);
+  });
+
+  it.each([
+    ['a measured delay', [32], 32, [{ to: 0.032, ms: SOUND_DELAY_RAMP_MS }]],
+    ['then a change too small to hear', [32, 34], 32, [{ to: 0.032, ms: SOUND_DELAY_RAMP_MS }]],
+    ['then a larger one', [32, 60], 60, [{ to: 0.032, ms: SOUND_DELAY_RAMP_MS }, { to: 0.06, ms: SOUND_DELAY_RAMP_MS }]],
+    ['one past the longest', [5000], MAX_SOUND_DELAY_MS, [{ to: MAX_SOUND_DELAY_MS / 1000, ms: SOUND_DELAY_RAMP_MS }]],
+    ['a negative or broken one', [-20, Number.NaN], 0, []],
+  ] as const)('reaches %s smoothly', (_what, asked, held, ramps) => {
+    const s = setUp();
+    const delay = s.nodes.find((n) => n.kind === 'delay') as unknown as { delayTime: FakeParam };
+    for (const ms of asked) s.mixer.setSoundDelay(ms);
+    expect(s.mixer.soundDelay).toBe(held);
+    expect(delay.delayTime.ramps.map((r) => ({ to: Number(r.to.toFixed(6)), ms: r.ms }))).toEqual(ramps);
+  });
+});
+
+describe('keeping the sound with the picture', () => {
+  it.each([
+    ['the graph’s lead on its output', { outputLatency: 0.03, baseLatency: 0.01 }, 28 + 30],
+    ['its own buffer when the output tells nothing', { baseLatency: 0.01 }, 28 + 10],
+    ['at most the graph’s share of a slow device', { outputLatency: 0.25 }, 28 + MAX_RENDER_LEAD_MS],
+    ['nothing more when the browser tells nothing', {}, 28],
+  ])('holds the sound back by the picture’s delay plus %s', (_what, latency, held) => {
+    const s = setUp(latency);
+    s.mixer.alignWithPicture(28);
+    expect(s.mixer.soundDelay).toBeCloseTo(held, 6);
   });
 });
 

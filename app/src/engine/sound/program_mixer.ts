@@ -1,6 +1,7 @@
 // The program sound in Web Audio: the sound source, the clip's sound and the music, mixed into one
 // track for the encoder, with the level meter, the voice detector that ducks the music, and the
-// monitor that plays the mix on this phone.
+// monitor that plays the mix on this phone. The sound source is held back by the time the program
+// picture takes to show its camera's frames, so that the two stay together.
 import type { TrackRegistry } from '../../platform/track_registry';
 import { scheduleFade } from './element_deck';
 import { clamp01, isDucked, musicGain, musicRampMs, peakOf, rmsOf } from './gains';
@@ -20,6 +21,8 @@ export interface MixerDeps {
 interface Graph {
   ctx: AudioContext;
   source: GainNode;
+  /** Between the source bus and the mix. */
+  delay: DelayNode;
   clip: GainNode;
   music: GainNode;
   master: GainNode;
@@ -39,6 +42,14 @@ interface SourceNode {
 
 /** The meters read the sound this often. */
 export const METER_MS = 50;
+/** The longest the sound source is held back (ms). */
+export const MAX_SOUND_DELAY_MS = 300;
+/** The most of the audio graph's lead on its output that is counted (ms): beyond, it is the device's, not the graph's. */
+export const MAX_RENDER_LEAD_MS = 100;
+/** A new delay closer than this to the one in force is left alone (ms). */
+export const SOUND_DELAY_STEP_MS = 4;
+/** A new delay is reached over this time, so that the sound does not jump (ms). */
+export const SOUND_DELAY_RAMP_MS = 500;
 
 export class ProgramMixer {
   private g: Graph | null = null;
@@ -51,6 +62,7 @@ export class ProgramMixer {
   private readonly level: MusicLevelState = { volume: 0.8, ducking: true, duckLevel: 0.12, voice: false };
   private readonly gate = new VoiceGate();
   private peak = 0;
+  private soundDelayMs = 0;
   private readonly now: () => number;
   private readonly unlock = (): void => {
     void this.g?.ctx.resume().catch(() => {});
@@ -81,11 +93,15 @@ export class ProgramMixer {
     const voice = ctx.createAnalyser();
     meter.fftSize = 2048;
     voice.fftSize = 2048;
-    for (const bus of [source, clip, music]) bus.connect(master);
+    for (const bus of [clip, music]) bus.connect(master);
     master.connect(out);
     master.connect(meter);
     source.connect(voice);
-    this.g = { ctx, source, clip, music, master, out, meter, voice, buf: new Float32Array(meter.fftSize) };
+    const delay = ctx.createDelay(MAX_SOUND_DELAY_MS / 1000);
+    delay.delayTime.value = this.soundDelayMs / 1000;
+    source.connect(delay);
+    delay.connect(master);
+    this.g = { ctx, source, delay, clip, music, master, out, meter, voice, buf: new Float32Array(meter.fftSize) };
     if (this.monitorOn) master.connect(ctx.destination);
     this.d.tracks.addListener(() => this.refreshSources());
     this.d.timer.every(METER_MS, () => this.measure());
@@ -130,6 +146,42 @@ export class ProgramMixer {
     this.clipStream = stream;
     stream?.addEventListener('addtrack', this.onClipTrack);
     if (this.g !== null || stream !== null) this.connectClip();
+  }
+
+  /** How long the sound source is held back (ms). */
+  get soundDelay(): number {
+    return this.soundDelayMs;
+  }
+
+  /**
+   * Keeps the sound source with a picture that runs `pictureLagMs` behind its camera: holds it back by that,
+   * plus the time by which the audio graph works ahead of the clock (the sound leaves the graph that much
+   * before its time, and the encoder stamps it as it leaves). Within 0 to MAX_SOUND_DELAY_MS, reached
+   * smoothly; a small change is left alone.
+   */
+  alignWithPicture(pictureLagMs: number): void {
+    this.setSoundDelay(pictureLagMs + this.renderLeadMs());
+  }
+
+  /** How far ahead of its output the audio graph renders (ms), as the browser tells it, at most MAX_RENDER_LEAD_MS; 0 when it does not. */
+  renderLeadMs(): number {
+    const ctx = this.graph().ctx;
+    const seconds = typeof ctx.outputLatency === 'number' && ctx.outputLatency > 0 ? ctx.outputLatency : ctx.baseLatency;
+    return Number.isFinite(seconds) ? Math.min(MAX_RENDER_LEAD_MS, Math.max(0, seconds * 1000)) : 0;
+  }
+
+  /** Holds the sound source back by `ms` (0 to MAX_SOUND_DELAY_MS), reached smoothly; a small change is left alone. */
+  setSoundDelay(ms: number): void {
+    const target = Math.min(MAX_SOUND_DELAY_MS, Math.max(0, Number.isFinite(ms) ? ms : 0));
+    if (Math.abs(target - this.soundDelayMs) < SOUND_DELAY_STEP_MS) return;
+    this.soundDelayMs = target;
+    const g = this.g;
+    if (g === null) return;
+    const param = g.delay.delayTime;
+    const t = g.ctx.currentTime;
+    param.cancelScheduledValues(t);
+    param.setValueAtTime(param.value, t);
+    param.linearRampToValueAtTime(target / 1000, t + SOUND_DELAY_RAMP_MS / 1000);
   }
 
   setMusicVolume(v: number): void {

@@ -9,6 +9,7 @@ import { arg } from '../../platform/channel_args';
 import { ElementDeck } from './element_deck';
 import { ProgramMixer } from './program_mixer';
 import { MusicPlayer } from './music_player';
+import { PictureLag } from './picture_lag';
 import type { DeckFactory } from './music_player';
 import type { RepeatTimer } from '../repeat_timer';
 
@@ -27,9 +28,12 @@ export interface SoundDeps {
 export class ProgramSound {
   readonly mixer: ProgramMixer;
   readonly music: MusicPlayer;
+  private readonly lag: PictureLag | null;
 
   constructor(d: SoundDeps) {
     this.mixer = new ProgramMixer({ tracks: d.tracks, createContext: d.createContext, timer: d.timer, doc: d.doc ?? null });
+    const doc = d.doc ?? null;
+    this.lag = doc === null ? null : new PictureLag({ tracks: d.tracks, doc, timer: d.timer, found: (ms) => this.mixer.alignWithPicture(ms) });
     const openDeck: DeckFactory =
       d.openDeck ??
       ((path, events) => {
@@ -44,6 +48,11 @@ export class ProgramSound {
       errorText: () => tr('Impossible de lire ce morceau.'),
       log: d.log,
     });
+  }
+
+  /** The program picture the sound keeps up with while it runs; null once it stops. */
+  followPicture(program: MediaStreamTrack | null): void {
+    this.lag?.follow(program);
   }
 
   methods(): EngineMethods<'setAudioSource' | 'setMonitor' | 'musicPlay' | 'musicStop' | 'musicPause' | 'musicResume' | 'musicSeek' | 'musicVolume' | 'musicDucking'> {
