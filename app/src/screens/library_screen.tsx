@@ -27,7 +27,7 @@ import { css, cssTint, display, mono, palette } from '../theme';
 /** "0 coupe", "1 coupe", "4 coupes". */
 export function cutsText(p: Production): string {
   const n = switchCount(p);
-  return n <= 1 ? tr('{n} coupe', { n }) : tr('{n} coupes', { n });
+  return tr('{n, plural, one {# coupe} other {# coupes}}', { n });
 }
 
 function Stat({ value, caption }: { value: string; caption: string }): ReactNode {

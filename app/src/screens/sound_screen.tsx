@@ -46,7 +46,7 @@ function ProgramCard({ db }: { db: number }): ReactNode {
 function PhoneMic({ mics, onTap }: { mics: CameraMicService; onTap: () => void }): ReactNode {
   useNotifier(mics);
   const count = mics.mics.length;
-  return <NavRow icon={micKindIcon(mics.current?.kind ?? '')} label={micName(mics.current)} value={count > 1 ? tr('{n} micros', { n: count }) : undefined} onTap={onTap} />;
+  return <NavRow icon={micKindIcon(mics.current?.kind ?? '')} label={micName(mics.current)} value={count > 1 ? tr('{n, plural, one {# micro} other {# micros}}', { n: count }) : undefined} onTap={onTap} />;
 }
 
 function SoundView(): ReactNode {

@@ -111,10 +111,10 @@ export function camerasCheck(cams: readonly Cam[]): Check {
   const n = usable.length;
   if (n === 0) return { label, level: CheckLevel.block, detail: tr('Aucune caméra reliée') };
   const noPicture = usable.filter((c) => c.renderer === null).length;
-  if (noPicture >= 1) return { label, level: CheckLevel.warn, detail: tr('{n} reliée(s), {x} sans image', { n, x: noPicture }) };
+  if (noPicture >= 1) return { label, level: CheckLevel.warn, detail: tr('{n, plural, one {# reliée} other {# reliées}}, {x} sans image', { n, x: noPicture }) };
   const slow = usable.filter((c) => !c.local && c.fps > 0 && c.fps < SLOW_FPS).length;
-  if (slow === 0) return { label, level: CheckLevel.ok, detail: tr('{n} reliée(s), images fluides', { n }) };
-  return { label, level: CheckLevel.warn, detail: tr('{n} reliée(s), {x} lente(s) (< 15 i/s)', { n, x: slow }) };
+  if (slow === 0) return { label, level: CheckLevel.ok, detail: tr('{n, plural, one {# reliée} other {# reliées}}, images fluides', { n }) };
+  return { label, level: CheckLevel.warn, detail: tr('{n, plural, one {# reliée} other {# reliées}}, {x, plural, one {# lente} other {# lentes}} (< 15 i/s)', { n, x: slow }) };
 }
 
 export function soundCheck(cams: readonly Cam[], micIndex: number): Check {

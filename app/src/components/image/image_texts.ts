@@ -37,8 +37,7 @@ export function lightStatus([r, g, b]: Rgb): string {
 
 /** What the automatic framing follows. */
 export function faceStatus(faces: number): string {
-  if (faces >= 2) return tr('{n} visages suivis', { n: faces });
-  if (faces === 1) return tr('{n} visage suivi', { n: 1 });
+  if (faces >= 1) return tr('{n, plural, one {# visage suivi} other {# visages suivis}}', { n: faces });
   return tr('Cherche un visage…');
 }
 

@@ -11,11 +11,11 @@ export function importToast(music: Pick<MusicController, 'listById'>, listId: st
     if (listId !== '') {
       const list = music.listById(listId);
       const name = list === null ? '' : listName(list);
-      parts.push(added === 1 ? tr('{n} morceau ajouté à « {list} ».', { n: added, list: name }) : tr('{n} morceaux ajoutés à « {list} ».', { n: added, list: name }));
+      parts.push(tr('{n, plural, one {# morceau ajouté} other {# morceaux ajoutés}} à « {list} ».', { n: added, list: name }));
     } else {
-      parts.push(added === 1 ? tr('{n} morceau ajouté.', { n: added }) : tr('{n} morceaux ajoutés.', { n: added }));
+      parts.push(tr('{n, plural, one {# morceau ajouté.} other {# morceaux ajoutés.}}', { n: added }));
     }
   }
-  if (failed > 0) parts.push(failed === 1 ? tr('{n} fichier n’a pas pu être copié.', { n: failed }) : tr('{n} fichiers n’ont pas pu être copiés.', { n: failed }));
+  if (failed > 0) parts.push(tr('{n, plural, one {# fichier n’a pas pu être copié.} other {# fichiers n’ont pas pu être copiés.}}', { n: failed }));
   return parts.length === 0 ? null : parts.join(' ');
 }

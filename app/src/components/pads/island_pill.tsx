@@ -18,7 +18,7 @@ function Viewers({ studio }: { studio: Studio }): ReactNode {
   const n = studio.chat.totalViewers;
   if (!(n >= 1)) return null;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', marginInlineStart: 8 }} aria-label={tr('{n} spectateurs', { n })} role="img">
+    <span style={{ display: 'inline-flex', alignItems: 'center', marginInlineStart: 8 }} aria-label={tr('{n, plural, one {# spectateur} other {# spectateurs}}', { n })} role="img">
       <Icon name="visibility" size={14} color={palette.accent} />
       <span style={{ marginInlineStart: 3, ...mono({ size: 12, weight: 700, color: palette.text }) }}>{n}</span>
     </span>

@@ -39,7 +39,7 @@ export function freeSpaceDetail(bytes: number | null): string | null {
 /** The "Plateformes" tile for n active destinations. */
 export function platformsValue(n: number): string {
   if (n === 0) return tr('aucune');
-  return n === 1 ? tr('{n} active', { n }) : tr('{n} actives', { n });
+  return tr('{n, plural, one {# active} other {# actives}}', { n });
 }
 
 export function cameraNameValue(name: string): string {
