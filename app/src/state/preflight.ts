@@ -1,6 +1,6 @@
 // The checks before a live: signalling link, cameras, sound, storage, battery, outputs, picture.
 // They only read the production state; each outside query has a time limit.
-import { tr } from '../l10n/l10n';
+import { num, tr } from '../l10n/l10n';
 import { RoomStatus } from '../net/room_status';
 import { BrowserBattery } from '../platform/battery';
 import type { Battery, BatteryState } from '../platform/battery';
@@ -72,9 +72,9 @@ export function withLimit<T>(query: () => Promise<T>, ms: number): Promise<T | t
   });
 }
 
-/** One decimal, written with a point. */
+/** One decimal, in the current language's writing. */
 function oneDecimal(value: number): string {
-  return value.toFixed(1);
+  return num(value, { digits: 1 });
 }
 
 /** To the nearest whole number, halves away from zero. */
@@ -145,7 +145,7 @@ export function storageCheck(bytes: number, videoKbps: number): Check {
 export function batteryCheck(level: number, state: BatteryState): Check {
   const label = tr('Batterie');
   if (state === 'charging' || state === 'full') return { label, level: CheckLevel.ok, detail: tr('{n} % · en charge', { n: level }) };
-  return { label, level: level < 30 ? CheckLevel.warn : CheckLevel.ok, detail: `${level} %` };
+  return { label, level: level < 30 ? CheckLevel.warn : CheckLevel.ok, detail: tr('{n} %', { n: level }) };
 }
 
 export function outputsCheck(platformNames: readonly string[], recordProgram: boolean): Check {

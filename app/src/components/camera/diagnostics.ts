@@ -1,5 +1,5 @@
 // The network diagnostics: a camera's verdict and measurement rows, the intro, and the report text.
-import { tr } from '../../l10n/l10n';
+import { measure, num, tr } from '../../l10n/l10n';
 import type { NetStats } from '../../net/net_stats';
 import type { PeerState } from '../../net/room_session';
 import { palette } from '../../theme';
@@ -44,10 +44,10 @@ export function measureRows(s: NetStats): MeasureRow[] {
   const relayed = s.localCandidateType === 'relay' || s.remoteCandidateType === 'relay';
   return [
     { label: tr('Chemin'), value: s.path(), warn: relayed ? palette.warning : null },
-    { label: tr('Aller-retour'), value: `${whole(s.rttMs)} ms`, warn: null },
+    { label: tr('Aller-retour'), value: measure(whole(s.rttMs), 'ms'), warn: null },
     {
       label: tr('Débit reçu'),
-      value: tr('{mbps} Mb/s · {fps} i/s · {size}', { mbps: (s.kbps / 1000).toFixed(2), fps: whole(s.framesPerSecond), size: s.size === '' ? '—' : s.size }),
+      value: tr('{mbps} Mb/s · {fps} i/s · {size}', { mbps: num(s.kbps / 1000, { digits: 2 }), fps: whole(s.framesPerSecond), size: s.size === '' ? '—' : s.size }),
       warn: null,
     },
     {
