@@ -100,7 +100,7 @@ export function num(value: number, options?: NumberOptions): string {
  * reading order inside right-to-left text.
  */
 export function measure(value: number, unit: string, options?: NumberOptions): string {
-  const text = `${formatNumberIn(L10n.locale, value, options)}\u00a0${unit}`;
+  const text = `${formatNumberIn(L10n.locale, value, options)} ${unit}`;
   return isolateIn(directionOf(L10n.locale) === 'rtl', text);
 }
 

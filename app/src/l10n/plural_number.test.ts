@@ -125,12 +125,12 @@ describe('number formats', () => {
 describe('numbers in right-to-left text', () => {
   const kept = (text: string): string => `${LRI}${text}${PDI}`;
   it.each<[string, () => string, string]>([
-    ['a level', () => measure(-60, 'dBFS'), kept('-60\u00a0dBFS')],
+    ['a level', () => measure(-60, 'dBFS'), kept('-60 dBFS')],
     ['a signed step', () => num(1, { signed: true }), kept('+1')],
     ['a negative number', () => num(-2.5), kept('-2.5')],
     ['a plain number', () => num(12), '12'],
     ['a percentage', () => percent(0.8), kept('80%')],
-    ['seconds', () => measure(0, 's'), kept('0\u00a0s')],
+    ['seconds', () => measure(0, 's'), kept('0 s')],
     ['a code', () => isolate('7139'), kept('7139')],
     ['a signed count in a text', () => tr('{n} %', { n: -5 }), `${kept('-5')}%`],
   ])('Arabic keeps %s in reading order', (_, make, text) => {
