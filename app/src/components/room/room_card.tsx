@@ -30,7 +30,7 @@ function PinBlock({ code, pill }: { code: string | null; pill: ReactNode }): Rea
   return (
     <div className="qm-pin">
       <span style={mono({ size: 11, weight: 700, color: palette.muted })}>{upper(tr('CODE PIN'))}</span>
-      <FitText min={0.3} className="qm-pin-code" testId="room-pin" style={display(44, 900, { color: palette.accent, spacing: 0 })}>
+      <FitText min={0.3} className="qm-pin-code qm-ltr" testId="room-pin" style={display(44, 900, { color: palette.accent, spacing: 0 })}>
         {spacedCode(code)}
       </FitText>
       {pill}
