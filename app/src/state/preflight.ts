@@ -1,6 +1,6 @@
 // The checks before a live: signalling link, cameras, sound, storage, battery, outputs, picture.
 // They only read the production state; each outside query has a time limit.
-import { num, tr } from '../l10n/l10n';
+import { num, tr, trText } from '../l10n/l10n';
 import { RoomStatus } from '../net/room_status';
 import { BrowserBattery } from '../platform/battery';
 import type { Battery, BatteryState } from '../platform/battery';
@@ -195,7 +195,7 @@ export async function runPreflight(studio: PreflightStudio, options: PreflightOp
   const settings = studio.settings;
   checks.push(
     outputsCheck(
-      settings.activeDestinations.map((d) => d.platform.name),
+      settings.activeDestinations.map((d) => trText(d.platform.name)),
       settings.recordProgram,
     ),
     pictureCheck(settings),
