@@ -129,7 +129,7 @@ export const de: Readonly<Record<Key, string>> = {
   "Chrono": "Spieluhr",
   "Chrono à l’écran": "Spieluhr im Bild",
   "Cinéma": "Kino",
-  "Clé de stream": "Streamschlüssel",
+  "Clé de stream": "Stream-Key",
   "Code {code} copié": "Code {code} kopiert",
   "Codec": "Codec",
   "Coin de l’incrustation": "Ecke des Bild-im-Bild",

@@ -129,7 +129,7 @@ export const es: Readonly<Record<Key, string>> = {
   "Chrono": "Crono",
   "Chrono à l’écran": "Crono en pantalla",
   "Cinéma": "Cine",
-  "Clé de stream": "Clave de transmisión",
+  "Clé de stream": "Clave de emisión",
   "Code {code} copié": "Código {code} copiado",
   "Codec": "Códec",
   "Coin de l’incrustation": "Esquina del recuadro",

@@ -129,7 +129,7 @@ export const ru: Readonly<Record<Key, string>> = {
   "Chrono": "Таймер",
   "Chrono à l’écran": "Таймер на экране",
   "Cinéma": "Кино",
-  "Clé de stream": "Ключ трансляции",
+  "Clé de stream": "Ключ потока",
   "Code {code} copié": "Код {code} скопирован",
   "Codec": "Кодек",
   "Coin de l’incrustation": "Угол врезки",
