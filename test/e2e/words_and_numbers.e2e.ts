@@ -1,13 +1,14 @@
 // Words and numbers as each language writes them, in Chromium on the real service: the PIN entry
 // reads left to right in Arabic, the pre-flight sheet's lines keep label and value apart with its
 // figures and names in the phone's language, and the stream key's hint fits a 390-px phone.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LANGUAGES } from '../../app/src/l10n/l10n';
 import type { Language } from '../../app/src/l10n/l10n';
 import { textIn } from './fit_walk';
 import { Harness } from './harness';
+import { openRtmpRoom } from './studio_page';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 
@@ -24,6 +25,30 @@ function leftToRight(page: Page, selector: string): Promise<string[]> {
       .sort((a, b) => a.x - b.x)
       .map((e) => e.text),
   );
+}
+
+/** The element's characters as the screen shows them, left to right, without spaces or direction marks. */
+function shownText(element: Locator): Promise<string> {
+  return element.evaluate((el) => {
+    const chars: { x: number; c: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const c = text[i] ?? '';
+        if (/[\s\u200e\u200f\u2066-\u2069]/.test(c)) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0) chars.push({ x: box.left + box.width / 2, c });
+      }
+    }
+    return chars
+      .sort((a, b) => a.x - b.x)
+      .map((e) => e.c)
+      .join('');
+  });
 }
 
 describe('words and numbers in the six languages', () => {
@@ -65,6 +90,26 @@ describe('words and numbers in the six languages', () => {
 
     await page.getByRole('button', { name: ar('Effacer') }).tap();
     await expect.poll(() => leftToRight(page, '[data-testid="code-box"]'), WAIT).toEqual(['1', '2', '3', '']);
+  });
+
+  it('shows signed levels, seconds and percentages in Arabic as they read: sign, digits, unit', async () => {
+    const ar = textIn('ar');
+    const page = await h.newPhone({ languages: ['ar'] });
+    await openHome(page, h.origin);
+    await openRtmpRoom(page, { url: 'rtmp://127.0.0.1:9/app', key: 'words-key', route: '/pads' });
+    await page.getByTestId('pads-screen').waitFor(WAIT);
+    await page.getByRole('button', { name: ar('Plus'), exact: true }).tap();
+    await page.getByRole('button', { name: ar('Audio'), exact: true }).tap();
+    await page.getByTestId('program-db').waitFor(WAIT);
+    await expect.poll(() => shownText(page.getByTestId('program-db')), WAIT).toBe('-60dBFS');
+
+    await page.goBack();
+    await page.getByTestId('pads-screen').waitFor(WAIT);
+    await page.getByRole('button', { name: ar('Musique'), exact: true }).tap();
+    await page.getByTestId('music-player').waitFor(WAIT);
+    const player = page.getByTestId('music-player');
+    expect(await shownText(player.getByRole('button', { name: '0 s' }))).toBe('0s');
+    expect(await shownText(player.getByText(/%/).first())).toMatch(/^\d+%$/);
   });
 
   it.each<Language>(['de', 'ru', 'es', 'en', 'ar'])('%s: the pre-flight sheet keeps each label apart from its value, in the language', async (language) => {
