@@ -52,7 +52,7 @@ describe('measurement rows', () => {
       ['Chemin', 'inconnu'],
       ['Aller-retour', '13 ms'],
       ['Débit reçu', '0,00 Mb/s · 0 i/s · —'],
-      ['Images', '9 reçues · 8 décodées · 1 perdues'],
+      ['Images', '9 reçues · 8 décodées · 1 perdue'],
       ['Pertes réseau', '2 paquets · NACK 3 · PLI 4 · gels 5'],
       ['Codec', 'VP8 · libvpx'],
     ]);

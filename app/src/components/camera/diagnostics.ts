@@ -52,12 +52,12 @@ export function measureRows(s: NetStats): MeasureRow[] {
     },
     {
       label: tr('Images'),
-      value: tr('{rec} reçues · {dec} décodées · {drop} perdues', { rec: s.framesReceived, dec: s.framesDecoded, drop: s.framesDropped }),
+      value: tr('{rec, plural, one {# reçue} other {# reçues}} · {dec, plural, one {# décodée} other {# décodées}} · {drop, plural, one {# perdue} other {# perdues}}', { rec: s.framesReceived, dec: s.framesDecoded, drop: s.framesDropped }),
       warn: s.framesReceived > 0 && s.framesDecoded === 0 ? palette.live : null,
     },
     {
       label: tr('Pertes réseau'),
-      value: tr('{lost} paquets · NACK {nack} · PLI {pli} · gels {freezes}', { lost: s.packetsLost, nack: s.nackCount, pli: s.pliCount, freezes: s.freezeCount }),
+      value: tr('{lost, plural, one {# paquet} other {# paquets}} · NACK {nack} · PLI {pli} · gels {freezes}', { lost: s.packetsLost, nack: s.nackCount, pli: s.pliCount, freezes: s.freezeCount }),
       warn: s.packetsLost > 50 || s.freezeCount > 3 ? palette.warning : null,
     },
     { label: tr('Codec'), value: (s.codec === '' ? '—' : s.codec) + (s.decoderImplementation === '' ? '' : ` · ${s.decoderImplementation}`), warn: null },
