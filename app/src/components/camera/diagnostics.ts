@@ -67,14 +67,9 @@ export function measureRows(s: NetStats): MeasureRow[] {
 /** The intro over the cards of an open room. */
 export function intro(code: string | null | undefined, relay: boolean, n: number): string {
   const args = { code: code === null || code === undefined || code === '' ? '····' : code, n };
-  if (relay) {
-    return n < 2
-      ? tr('Salle {code} · mode relais · {n} caméra. Les mesures se rafraîchissent chaque seconde.', args)
-      : tr('Salle {code} · mode relais · {n} caméras. Les mesures se rafraîchissent chaque seconde.', args);
-  }
-  return n < 2
-    ? tr('Salle {code} · mode direct · {n} caméra. Les mesures se rafraîchissent chaque seconde.', args)
-    : tr('Salle {code} · mode direct · {n} caméras. Les mesures se rafraîchissent chaque seconde.', args);
+  return relay
+    ? tr('Salle {code} · mode relais · {n, plural, one {# caméra} other {# caméras}}. Les mesures se rafraîchissent chaque seconde.', args)
+    : tr('Salle {code} · mode direct · {n, plural, one {# caméra} other {# caméras}}. Les mesures se rafraîchissent chaque seconde.', args);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
