@@ -133,6 +133,8 @@ describe('numbers in right-to-left text', () => {
     ['seconds', () => measure(0, 's'), kept('0 s')],
     ['a code', () => isolate('7139'), kept('7139')],
     ['a signed count in a text', () => tr('{n} %', { n: -5 }), `${kept('-5')}%`],
+    ['a picture size', () => tr('{w}×{h} · {fps} i/s · {mbps} Mb/s', { w: 1280, h: 720, fps: 30, mbps: num(3.5, { digits: 1 }) }), `${kept('1280×720')} · 30 إطار/ث · 3.5 ميغابت/ث`],
+    ['an exposure with its unit', () => tr('{v} IL', { v: '+0.5' }), kept('+0.5 EV')],
   ])('Arabic keeps %s in reading order', (_, make, text) => {
     expect(inLanguage('ar', make)).toBe(text);
   });

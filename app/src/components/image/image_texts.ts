@@ -55,7 +55,8 @@ export function amountText(v: number): string {
 
 export function exposureText(v: number): string {
   // One decimal, halves away from zero; a negative value keeps its minus sign even when it rounds to 0.
-  return tr('{v} IL', { v: signedText(`${v >= 0 ? '+' : '-'}${num(roundAway(Math.abs(v) * 10) / 10, { digits: 1 })}`) });
+  // Right-to-left tables keep the whole value with its unit in one left-to-right piece.
+  return tr('{v} IL', { v: `${v >= 0 ? '+' : '-'}${num(roundAway(Math.abs(v) * 10) / 10, { digits: 1 })}` });
 }
 
 export function warmthText(v: number): string {
