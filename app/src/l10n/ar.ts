@@ -2,7 +2,7 @@ import type { Key } from './keys';
 
 export const ar: Readonly<Record<Key, string>> = {
   "+ CAMÉRA": "+ كاميرا",
-  "+1 minute": "+1 دقيقة",
+  "+1 minute": "\u2066+1\u2069 دقيقة",
   "1re MT": "الشوط 1",
   "2,5 Mb/s": "2.5 ميغابت/ث",
   "2e MT": "الشوط 2",
@@ -365,7 +365,7 @@ export const ar: Readonly<Record<Key, string>> = {
   "Le plus simple : l’appli récupère votre clé, met le titre du direct et compte les spectateurs. Rien à copier.": "الأسهل: يجلب التطبيق مفتاحك، ويضع عنوان البث ويحصي المشاهدين. لا شيء لنسخه.",
   "Le rond multicolore prend la couleur de la caméra à l’antenne.": "تأخذ الدائرة متعددة الألوان لون الكاميرا المعروضة على الهواء.",
   "Le réseau limite l’envoi : rapprochez-vous de la box ou passez en 4G.": "الشبكة تحدّ من الإرسال: اقترب من الراوتر أو انتقل إلى 4G.",
-  "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.": "تظهر النتيجة أعلى الصورة. اضغط +1 عند كل هدف: تظهر على الهواء فورًا.",
+  "Le score s’affiche en haut de l’image. Touchez +1 à chaque but : il passe à l’antenne tout de suite.": "تظهر النتيجة أعلى الصورة. اضغط \u2066+1\u2069 عند كل هدف: تظهر على الهواء فورًا.",
   "Le serveur a été arrêté.": "تم إيقاف الخادم.",
   "Le serveur est saturé. Réessayez dans un moment.": "الخادم مزدحم. أعد المحاولة بعد قليل.",
   "Le serveur met du temps à répondre. Nouvel essai…": "الخادم بطيء في الاستجابة. محاولة جديدة…",
