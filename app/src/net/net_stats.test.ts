@@ -153,7 +153,7 @@ describe('NetStats texts', () => {
     ]);
     expect(stats.lines(false)).toEqual([
       'chemin : liaison directe (udp) · aller-retour 13 ms · 1,23 Mb/s',
-      'réception : 8 reçues, 7 décodées, 1 perdues à l’écran, 30 i/s, 1280×720, VP8 ',
+      'réception : 8 reçues, 7 décodées, 1 perdue à l’écran, 30 i/s, 1280×720, VP8 ',
       'paquets perdus 2 · demandes de renvoi (NACK) 4 · images clés redemandées (PLI) 5 · gels 6',
     ]);
   });

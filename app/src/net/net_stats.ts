@@ -276,7 +276,7 @@ export class NetStats {
     if (sending) {
       return [
         first,
-        tr('envoi : {enc} encodées, {sent} envoyées, {fps} i/s, {size}, {codec}', {
+        tr('envoi : {enc, plural, one {# encodée} other {# encodées}}, {sent, plural, one {# envoyée} other {# envoyées}}, {fps} i/s, {size}, {codec}', {
           enc: this.framesEncoded,
           sent: this.framesSent,
           fps,
@@ -292,7 +292,7 @@ export class NetStats {
     }
     return [
       first,
-      tr('réception : {rec} reçues, {dec} décodées, {drop} perdues à l’écran, {fps} i/s, {size}, {codec}', {
+      tr('réception : {rec, plural, one {# reçue} other {# reçues}}, {dec, plural, one {# décodée} other {# décodées}}, {drop, plural, one {# perdue} other {# perdues}} à l’écran, {fps} i/s, {size}, {codec}', {
         rec: this.framesReceived,
         dec: this.framesDecoded,
         drop: this.framesDropped,
