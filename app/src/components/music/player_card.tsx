@@ -4,7 +4,7 @@ import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from
 
 import './music.css';
 
-import { measure, percent, tr } from '../../l10n/l10n';
+import { isolate, measure, percent, tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/l10n';
 import type { MusicController } from '../../state/music_controller';
 import { listName } from '../../state/music_model';
@@ -31,7 +31,7 @@ const STRENGTHS: readonly { label: Key; level: number }[] = [
 
 /** The elapsed and remaining time of the time row. */
 export function timeTexts(posMs: number, durMs: number): { elapsed: string; remaining: string } {
-  return { elapsed: clock(posMs), remaining: durMs < 1 ? '--:--:--' : `-${clock(Math.min(durMs, Math.max(0, durMs - posMs)))}` };
+  return { elapsed: clock(posMs), remaining: durMs < 1 ? '--:--:--' : isolate(`-${clock(Math.min(durMs, Math.max(0, durMs - posMs)))}`) };
 }
 
 /** The position a touch at `x` of a bar `width` wide seeks to; null when the duration is unknown. */
