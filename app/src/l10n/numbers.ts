@@ -72,7 +72,7 @@ export function hasSign(text: string): boolean {
 
 // A unit written after a number: a rate ("Mb/s", "i/s", "Мбит/с") or one of the symbols whose case
 // is their meaning. Kept as written when a text is put in capitals.
-const UNIT = /(\d[\s\u00a0\u202f]*)(\p{L}+\/\p{L}+|dBFS|kbps|Mbps|fps|ms|Go|Mo|Ko|GB|MB|KB|ГБ|МБ)(?!\p{L})/gu;
+const UNIT = /(\d[\s\u00a0\u202f]*)(\p{L}+\/\p{L}+|dBFS|kbps|Mbps|fps|ms|Go|Mo|Ko|GB|MB|KB|ГБ|МБ|p)(?!\p{L})/gu;
 
 /** The text in capitals in a language, its units kept as written ("3,5 Mb/s" → "3,5 Mb/s"). */
 export function upperIn(locale: string, text: string): string {

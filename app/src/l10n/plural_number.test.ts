@@ -117,6 +117,8 @@ describe('number formats', () => {
     ['de', '10,0 GB frei', '10,0 GB FREI'],
     ['en', 'mb/s alone', 'MB/S ALONE'],
     ['de', 'straße', 'STRASSE'],
+    ['fr', '1080p · 30 i/s', '1080p · 30 i/s'],
+    ['fr', '3 pommes', '3 POMMES'],
   ])('%s capitals of %s keep the units: %s', (language, text, caps) => {
     expect(inLanguage(language, () => upper(text))).toBe(caps);
   });
