@@ -127,21 +127,25 @@ describe('words and numbers in the six languages', () => {
     const sheet = page.getByRole('dialog');
     await expect.poll(() => sheet.locator('.qm-preflight-row').count(), WAIT).toBeGreaterThan(3);
 
-    const rows = await sheet.locator('.qm-preflight-row').evaluateAll((els) =>
-      els.map((row) => {
-        const label = row.querySelector('.qm-preflight-label');
-        const detail = row.querySelector('.qm-preflight-detail');
-        const a = label?.getBoundingClientRect();
-        const b = detail?.getBoundingClientRect();
-        const rtl = getComputedStyle(row).direction === 'rtl';
-        const gap = a === undefined || b === undefined ? -1 : rtl ? a.left - b.right : b.left - a.right;
-        return { label: label?.textContent ?? '', detail: detail?.textContent ?? '', gap, cut: label === null || label.scrollWidth > label.clientWidth + 1 };
-      }),
-    );
-    for (const row of rows) {
-      expect(row.gap, `${row.label} | ${row.detail}`).toBeGreaterThanOrEqual(6);
-      expect(row.cut, row.label).toBe(false);
-    }
+    const readRows = (): Promise<{ label: string; detail: string; gap: number; iconGap: number; cut: boolean }[]> =>
+      sheet.locator('.qm-preflight-row').evaluateAll((els) =>
+        els.map((row) => {
+          const icon = row.querySelector('.qm-icon')?.getBoundingClientRect();
+          const label = row.querySelector('.qm-preflight-label');
+          const detail = row.querySelector('.qm-preflight-detail');
+          const a = label?.getBoundingClientRect();
+          const b = detail?.getBoundingClientRect();
+          const rtl = getComputedStyle(row).direction === 'rtl';
+          const gap = a === undefined || b === undefined ? -1 : rtl ? a.left - b.right : b.left - a.right;
+          const iconGap = a === undefined || icon === undefined ? -1 : rtl ? icon.left - a.right : a.left - icon.right;
+          return { label: label?.textContent ?? '', detail: detail?.textContent ?? '', gap, iconGap, cut: label === null || label.scrollWidth > label.clientWidth + 1 };
+        }),
+      );
+    // Each label has fitted its column once its size is set: none cut, none touching its icon or its value.
+    await expect
+      .poll(async () => (await readRows()).filter((r) => r.cut || r.gap < 6 || r.iconGap < 6).map((r) => `${r.label} | ${r.detail} | ${r.iconGap} | ${r.gap}`), WAIT)
+      .toEqual([]);
+    const rows = await readRows();
     const byLabel = new Map(rows.map((r) => [r.label, r.detail]));
     expect(byLabel.get(t('Diffusion'))).toBe(t('RTMP perso'));
     expect(byLabel.get(t('Caméras'))).toBe(t('{n, plural, one {# reliée} other {# reliées}}, images fluides', { n: 1 }));
