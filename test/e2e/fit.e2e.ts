@@ -123,7 +123,7 @@ describe.concurrent('screens that fit phones and tablets', () => {
       }, WAIT).toBe(true);
       await walk.audit(cam, 'camera ready');
 
-      const linked = tr('{n} caméras reliées', { n: 2 }).toLocaleUpperCase(fit.language);
+      const linked = tr('{n, plural, one {# caméra reliée} other {# caméras reliées}}', { n: 2 }).toLocaleUpperCase(fit.language);
       await expect.poll(() => room.getByText(linked).count(), WAIT).toBe(1);
       await walk.audit(room, 'room view');
 

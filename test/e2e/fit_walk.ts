@@ -44,7 +44,16 @@ export const FIT_CASES: readonly FitCase[] = SCREENS.flatMap((screen) => LANGUAG
 
 /** A text of the app in one language, its placeholders filled. */
 export function textIn(language: Language): (key: Key, args?: TrArgs) => string {
-  return (key, args) => fill(language === 'fr' ? key : L10n.table(language)[key], args);
+  return (key, args) => {
+    // Plural forms and numbers follow the language's own rules.
+    const before = L10n.current;
+    L10n.current = language;
+    try {
+      return fill(L10n.lookup(key), args);
+    } finally {
+      L10n.current = before;
+    }
+  };
 }
 
 /** One case of a walk: its pages, its texts, and what did not fit. */

@@ -168,8 +168,8 @@ describe('the music in the program', () => {
       ['tone aigu', 40],
     ]);
 
-    // The next import opens the chooser at once. A text file and a file with broken tags come in
-    // under their names; an empty file is refused and counted, and leaves nothing behind.
+    // The next import opens the chooser at once. A file with broken tags comes in under its name; an
+    // empty file fails its copy and a text file is no sound: both are counted and leave nothing behind.
     const again = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Ajouter mes musiques' }).tap();
     const broken = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x7f\x7f\x7f\x7f', 'latin1'), wav(1, LOW_HZ)]);
@@ -179,15 +179,15 @@ describe('the music in the program', () => {
       { name: 'tags_cassés.mp3', mimeType: 'audio/mpeg', buffer: broken },
     ]);
     expect(await rights.count()).toBe(0);
-    await page.getByText('2 morceaux ajoutés. 1 fichier n’a pas pu être copié.').waitFor(WAIT);
-    expect(await studio((s) => s.music.tracks.slice(2).map((t) => t.title))).toEqual(['notes de cours', 'tags cassés']);
+    await page.getByText('1 morceau ajouté. 1 fichier n’a pas pu être copié. 1 fichier refusé : ce n’est pas du son.').waitFor(WAIT);
+    expect(await studio((s) => s.music.tracks.slice(2).map((t) => t.title))).toEqual(['tags cassés']);
     // The index's save may still hold its temporary file when the toast shows.
     const stored = (): Promise<number> =>
       page.evaluate(async () => {
         const files = window.__qm?.files as { list(dir: string): Promise<string[]> };
         return (await files.list('/documents/music')).filter((n) => n !== 'index.json').length;
       });
-    await expect.poll(stored, WAIT).toBe(4);
+    await expect.poll(stored, WAIT).toBe(3);
 
     // Cuts between tracks, so that each tone stands alone in the recording.
     await page.getByRole('button', { name: '0 s', exact: true }).tap();
@@ -287,7 +287,7 @@ describe('the music in the program', () => {
     await page.goto(`${h.origin}/`);
     await page.waitForFunction(() => window.__qm?.studio !== undefined);
     await page.evaluate(() => void (window.__qm?.navigator as Navigator).push('/musique'));
-    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(4);
+    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(3);
     const row = page.getByTestId('music-track').filter({ hasText: 'tags cassés' });
     await row.getByRole('button', { name: 'Options' }).tap();
     const menu = page.getByRole('dialog', { name: 'tags cassés' });
@@ -300,18 +300,18 @@ describe('the music in the program', () => {
     expect(await ask.isVisible()).toBe(true);
     await ask.getByRole('button', { name: 'Supprimer' }).tap();
     await ask.waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(3);
+    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(2);
     const stored = (): Promise<string[]> =>
       page.evaluate(async () => {
         const files = window.__qm?.files as { list(dir: string): Promise<string[]> };
         return (await files.list('/documents/music')).filter((n) => n !== 'index.json');
       });
-    await expect.poll(async () => (await stored()).length, WAIT).toBe(3);
+    await expect.poll(async () => (await stored()).length, WAIT).toBe(2);
 
     await page.reload();
     await page.waitForFunction(() => window.__qm?.studio !== undefined);
     await page.evaluate(() => void (window.__qm?.navigator as Navigator).push('/musique'));
-    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(3);
+    await expect.poll(() => page.getByTestId('music-track').count(), WAIT).toBe(2);
     expect(await page.getByTestId('music-track').filter({ hasText: 'tags cassés' }).count()).toBe(0);
 
     // A track whose file is gone says it cannot be played, not that the import failed.

@@ -91,9 +91,9 @@ describe('microphones and the pre-flight sheet in Chromium', () => {
     await page.getByRole('button', { name: 'Préflight' }).tap();
     await expect.poll(() => page.getByTestId('preflight-verdict').textContent()).toMatch(/Prêt/);
     const text = await page.getByRole('dialog').textContent();
-    expect(text).toContain('1 reliée(s)');
+    expect(text).toContain('1 reliée,');
     expect(text).toContain('RTMP perso');
-    expect(text).toContain('1280×720 · 30 i/s · 3.5 Mb/s');
+    expect(text).toContain('1280×720 · 30 i/s · 3,5 Mb/s');
     expect(await launch.getAttribute('aria-disabled')).toBeNull();
     await launch.tap();
     await expect.poll(() => page.getByTestId('preflight-results').textContent()).toBe('false,true');

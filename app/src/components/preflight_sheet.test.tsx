@@ -71,16 +71,16 @@ describe('the pre-flight sheet', () => {
     const { studio, answerFreeSpace } = controlRoom();
     const sheet = open(studio);
     await answerFreeSpace(2 * GIB);
-    expect(verdict()).toContain('Prêt, avec 1 point(s) à vérifier');
+    expect(verdict()).toContain('Prêt, avec 1 point à vérifier');
     const lines = screen.getAllByRole('listitem').map((li) => [li.getAttribute('data-level'), li.textContent]);
     expect(lines).toEqual([
       ['ok', 'check_circleServeurRelié'],
-      ['ok', 'check_circleCaméras1 reliée(s), images fluides'],
+      ['ok', 'check_circleCaméras1 reliée, images fluides'],
       ['ok', 'check_circleSonSignal OK sur Cam A'],
-      ['warn', 'warningStockage2.0 Go libres (≈ 1.3 h à 3.5 Mb/s)'],
+      ['warn', 'warningStockage2,0 Go libres (≈ 1,3 h à 3,5 Mb/s)'],
       ['ok', 'check_circleBatterie80 %'],
       ['ok', 'check_circleDiffusionEnregistrement seul'],
-      ['ok', 'check_circleImage1280×720 · 30 i/s · 3.5 Mb/s'],
+      ['ok', 'check_circleImage1280×720 · 30 i/s · 3,5 Mb/s'],
     ]);
     expect(launchKey().getAttribute('aria-disabled')).toBeNull();
     tap(launchKey());

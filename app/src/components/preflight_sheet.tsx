@@ -47,7 +47,7 @@ function verdictLook(verdict: Verdict): { icon: string; color: Argb; title: stri
     case 'ready':
       return { icon: 'check_circle', color: palette.success, title: tr('Prêt à diffuser') };
     case 'warnings':
-      return { icon: 'warning', color: palette.warning, title: tr('Prêt, avec {n} point(s) à vérifier', { n: verdict.count }) };
+      return { icon: 'warning', color: palette.warning, title: tr('Prêt, avec {n, plural, one {# point} other {# points}} à vérifier', { n: verdict.count }) };
   }
 }
 

@@ -3,8 +3,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KEYS } from './keys';
 import { fill, L10n, LANGUAGES, tr, trText } from './l10n';
 import type { Language } from './l10n';
+import { pluralBlocks } from './plural';
 
-const placeholders = (text: string): string[] => [...text.matchAll(/\{[^{}]+\}/g)].map((m) => m[0]).sort();
+/** The text with each plural block replaced by all its forms, side by side. */
+const flat = (text: string): string => {
+  let out = '';
+  let at = 0;
+  for (const block of pluralBlocks(text)) {
+    out += `${text.slice(at, block.start)} ${[...block.forms.values()].join(' ')} `;
+    at = block.end;
+  }
+  return out + text.slice(at);
+};
+
+/** The names a text fills: its plain placeholders and its plural counts, each once. */
+const placeholders = (text: string): string[] =>
+  [...new Set([...pluralBlocks(text).map((b) => b.name), ...[...flat(text).matchAll(/\{([^{}]+)\}/g)].map((m) => m[1]!)])].sort();
 
 afterEach(() => {
   L10n.current = 'fr';

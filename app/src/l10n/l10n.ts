@@ -4,9 +4,13 @@ import { de } from './de';
 import { en } from './en';
 import { es } from './es';
 import type { Key } from './keys';
+import { formatNumberIn, formatPercentIn, hasSign, isolateIn, upperIn } from './numbers';
+import type { NumberOptions } from './numbers';
+import { choosePlurals } from './plural';
 import { ru } from './ru';
 
 export type { Key } from './keys';
+export type { NumberOptions } from './numbers';
 
 /** The six languages, in table order. */
 export const LANGUAGES = ['fr', 'en', 'es', 'ar', 'de', 'ru'] as const;
@@ -85,15 +89,55 @@ export function phoneLanguages(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+/** A number in the current language, in Latin digits; a signed one isolated in right-to-left text. */
+export function num(value: number, options?: NumberOptions): string {
+  const text = formatNumberIn(L10n.locale, value, options);
+  return hasSign(text) ? isolateIn(directionOf(L10n.locale) === 'rtl', text) : text;
+}
+
+/**
+ * A number with its unit as written ("-60 dBFS", "3,5 Mb/s", "0 s"), kept together and in
+ * reading order inside right-to-left text.
+ */
+export function measure(value: number, unit: string, options?: NumberOptions): string {
+  const text = `${formatNumberIn(L10n.locale, value, options)} ${unit}`;
+  return isolateIn(directionOf(L10n.locale) === 'rtl', text);
+}
+
+/** A fraction 0..1 as a percentage in the current language ("80 %", "80%"), isolated in right-to-left text. */
+export function percent(fraction: number, options?: NumberOptions): string {
+  return isolateIn(directionOf(L10n.locale) === 'rtl', formatPercentIn(L10n.locale, fraction, options));
+}
+
+/** Any text kept left to right and in one piece inside right-to-left text (a sign and its digits, a code). */
+export function isolate(text: string): string {
+  return isolateIn(directionOf(L10n.locale) === 'rtl', text);
+}
+
+/** A text in capitals in the current language, its units kept as written ("MB/S" never). */
+export function upper(text: string): string {
+  return upperIn(L10n.locale, text);
+}
+
 /**
  * Fills "{name}" placeholders in one pass: a value is never scanned again, so a value holding
- * "{x}" stays as it is. A placeholder without an argument stays in the text.
+ * "{x}" stays as it is. A placeholder without an argument stays in the text. Plural blocks
+ * ("{n, plural, one {# point} other {# points}}") take the form of their count in the current
+ * language. A number is written as the current language writes it.
  */
 export function fill(text: string, args?: TrArgs): string {
   if (args === undefined) return text;
-  return text.replace(/\{([^{}]+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(args, name) ? String(args[name]) : whole,
-  );
+  const counts = (name: string): number | null => {
+    if (!Object.prototype.hasOwnProperty.call(args, name)) return null;
+    const value = args[name];
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  };
+  const chosen = choosePlurals(text, L10n.locale, counts, (count) => num(count));
+  return chosen.replace(/\{([^{}]+)\}/g, (whole, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(args, name)) return whole;
+    const value = args[name];
+    return typeof value === 'number' ? num(value) : String(value);
+  });
 }
 
 /** A key in the current language, its placeholders filled. */

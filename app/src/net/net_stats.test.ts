@@ -147,13 +147,13 @@ describe('NetStats texts', () => {
       freezeCount: 6,
     });
     expect(stats.lines(true)).toEqual([
-      'chemin : liaison directe (udp) · aller-retour 13 ms · 1.23 Mb/s',
+      'chemin : liaison directe (udp) · aller-retour 13 ms · 1,23 Mb/s',
       'envoi : 10 encodées, 9 envoyées, 30 i/s, 1280×720, VP8 (libvpx)',
       'limite : — · paquets perdus 2 · retransmis 3',
     ]);
     expect(stats.lines(false)).toEqual([
-      'chemin : liaison directe (udp) · aller-retour 13 ms · 1.23 Mb/s',
-      'réception : 8 reçues, 7 décodées, 1 perdues à l’écran, 30 i/s, 1280×720, VP8 ',
+      'chemin : liaison directe (udp) · aller-retour 13 ms · 1,23 Mb/s',
+      'réception : 8 reçues, 7 décodées, 1 perdue à l’écran, 30 i/s, 1280×720, VP8 ',
       'paquets perdus 2 · demandes de renvoi (NACK) 4 · images clés redemandées (PLI) 5 · gels 6',
     ]);
   });

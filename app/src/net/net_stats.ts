@@ -1,6 +1,6 @@
 // A readable digest of one peer connection's statistics: the network path, the return trip, the video
 // bitrate, frame and loss counters, frame rate, picture size and codec.
-import { tr } from '../l10n/l10n';
+import { num, tr } from '../l10n/l10n';
 
 /** One report of the WebRTC statistics model. */
 export interface StatsReport {
@@ -269,14 +269,14 @@ export class NetStats {
     const first = tr('chemin : {path} · aller-retour {ms} ms · {mbps} Mb/s', {
       path: this.path(),
       ms: Math.round(this.rttMs),
-      mbps: (this.kbps / 1000).toFixed(2),
+      mbps: num(this.kbps / 1000, { digits: 2 }),
     });
     const fps = Math.round(this.framesPerSecond);
     const codec = (impl: string): string => `${this.codec} ${impl === '' ? '' : `(${impl})`}`;
     if (sending) {
       return [
         first,
-        tr('envoi : {enc} encodées, {sent} envoyées, {fps} i/s, {size}, {codec}', {
+        tr('envoi : {enc, plural, one {# encodée} other {# encodées}}, {sent, plural, one {# envoyée} other {# envoyées}}, {fps} i/s, {size}, {codec}', {
           enc: this.framesEncoded,
           sent: this.framesSent,
           fps,
@@ -292,7 +292,7 @@ export class NetStats {
     }
     return [
       first,
-      tr('réception : {rec} reçues, {dec} décodées, {drop} perdues à l’écran, {fps} i/s, {size}, {codec}', {
+      tr('réception : {rec, plural, one {# reçue} other {# reçues}}, {dec, plural, one {# décodée} other {# décodées}}, {drop, plural, one {# perdue} other {# perdues}} à l’écran, {fps} i/s, {size}, {codec}', {
         rec: this.framesReceived,
         dec: this.framesDecoded,
         drop: this.framesDropped,

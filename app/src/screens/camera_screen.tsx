@@ -22,7 +22,7 @@ import { useHaptics } from '../components/kit/ports';
 import { ToastArea, useToast } from '../components/kit/toast';
 import { useIsTablet } from '../components/kit/use_tablet';
 import { MicNotices, showMicPicker } from '../components/mic_picker';
-import { L10n, tr, trText } from '../l10n/l10n';
+import { tr, trText, upper } from '../l10n/l10n';
 import { CameraSession } from '../net/camera_session';
 import { useNavigator, usePopGuard, useRoute, useRouteRemoved } from '../components/navigator_view';
 import { Notifier } from '../base/notifier';
@@ -143,7 +143,7 @@ function CameraView({ session }: { session: CameraSession }): ReactNode {
         </div>
         {session.name === '' ? null : (
           <div className="qm-cam-name qm-line" style={display(tablet ? 14 : 10, 700, { color: 0xb3ffffff, spacing: 1.4 })}>
-            {session.name.toLocaleUpperCase(L10n.locale)}
+            {upper(session.name)}
           </div>
         )}
         <div className="qm-cam-flex" />

@@ -5,6 +5,7 @@ import { renderScreens, settle } from './camera_screens_fixture';
 import { installPointerEvent, tap } from '../components/kit/pointer_fixture';
 import { joinedReply } from '../net/signal_client_fake';
 import type { CameraSession } from '../net/camera_session';
+import { L10n, tr } from '../l10n/l10n';
 
 beforeAll(installPointerEvent);
 afterEach(() => vi.useRealTimers());
@@ -114,5 +115,20 @@ describe('JoinCodeScreen', () => {
     await settle();
     expect(s.names()).toEqual(['/', '/bienvenue']);
     expect((s.navigator.top?.arg as CameraSession).code).toBe('0042');
+  });
+
+  it('in Arabic fills the boxes in typing order inside a left-to-right block, keypad included', async () => {
+    L10n.current = 'ar';
+    try {
+      renderScreens({ initial: [{ name: '/' }, { name: '/code' }] });
+      for (const d of '1234') tap(key(d));
+      await settle();
+      expect(boxes()).toEqual(['1:typed', '2:typed', '3:typed', '4:typed']);
+      const ltr = (el: Element): boolean => el.closest('.qm-ltr') !== null;
+      expect(screen.getAllByTestId('code-box').every(ltr)).toBe(true);
+      expect(['1', '5', '9', '0', tr('Effacer'), tr('Scanner un QR code')].every((name) => ltr(key(name)))).toBe(true);
+    } finally {
+      L10n.current = 'fr';
+    }
   });
 });

@@ -18,7 +18,7 @@ import { PlatformBadge } from '../components/overlay/platform_badge';
 import { ReelGradient } from '../components/reels/reel_gradient';
 import { ReelThumb } from '../components/reels/reel_thumb';
 import { useFilePresence } from '../components/reels/use_has_file';
-import { tr } from '../l10n/l10n';
+import { num, tr } from '../l10n/l10n';
 import type { Production } from '../state/library';
 import { LibraryScope } from '../state/library_scope';
 import { dayText, libraryTotals, switchCount, timelineStrip } from '../state/reel';
@@ -27,7 +27,7 @@ import { css, cssTint, display, mono, palette } from '../theme';
 /** "0 coupe", "1 coupe", "4 coupes". */
 export function cutsText(p: Production): string {
   const n = switchCount(p);
-  return n <= 1 ? tr('{n} coupe', { n }) : tr('{n} coupes', { n });
+  return tr('{n, plural, one {# coupe} other {# coupes}}', { n });
 }
 
 function Stat({ value, caption }: { value: string; caption: string }): ReactNode {
@@ -99,9 +99,9 @@ export function LibraryScreen({ embedded }: { embedded: boolean }): ReactNode {
       <TopBar title={tr('Bobines')} back={!embedded} />
       {list.length > 0 ? (
         <div className="qm-library-stats">
-          <Stat value={String(totals.count)} caption={totals.count === 1 ? tr('direct') : tr('directs')} />
+          <Stat value={num(totals.count)} caption={tr('{n, plural, one {direct} other {directs}}', { n: totals.count })} />
           <Stat value={clock(totals.durationMs)} caption={tr('au total')} />
-          <Stat value={String(totals.videos)} caption={totals.videos <= 1 ? tr('vidéo') : tr('vidéos')} />
+          <Stat value={num(totals.videos)} caption={tr('{n, plural, one {vidéo} other {vidéos}}', { n: totals.videos })} />
         </div>
       ) : null}
       {list.length === 0 ? (

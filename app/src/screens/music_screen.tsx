@@ -69,7 +69,7 @@ function MusicView(): ReactNode {
     setImporting(true);
     try {
       const added = await music.pickAndImport(listId);
-      const text = importToast(music, listId, added, music.failedCopies);
+      const text = importToast(music, listId, added, music.failedCopies, music.refusedFiles);
       if (shown() && text !== null) toast(text);
     } catch {
       if (shown()) toast(tr('Impossible d’ouvrir vos fichiers audio.'));

@@ -73,7 +73,7 @@ describe('reel screen', () => {
     expect(screen.queryByTestId('reel-player')).toBeNull();
     expect(screen.getByTestId('reel-no-file')).toBeTruthy();
     expect(screen.getByTestId('reel-cuts').textContent).toBe('2 coupes · 07/03/2025 9h05');
-    expect(screen.getAllByTestId('airtime-row').map((r) => r.textContent)).toEqual(['1Plateau73 %', '3Caméra 327 %']);
+    expect(screen.getAllByTestId('airtime-row').map((r) => r.textContent)).toEqual(['1Plateau73\u00a0%', '3Caméra 327\u00a0%']);
     expect(screen.queryByRole('button', { name: 'Partager la vidéo' })).toBeNull();
     expect(button('Accueil')).toBeTruthy();
   });

@@ -38,7 +38,7 @@ const WHITE = 0xffffffff;
 export function cutsLine(p: Production): string {
   const n = switchCount(p);
   const date = dateTimeText(p.start);
-  return n <= 1 ? tr('{n} coupe · {date}', { n, date }) : tr('{n} coupes · {date}', { n, date });
+  return tr('{n, plural, one {# coupe} other {# coupes}} · {date}', { n, date });
 }
 
 /** The recording's file in the store: the gallery copy, else the app-folder file. */

@@ -43,10 +43,10 @@ describe('SettingsScreen tiles', () => {
     expect(tile('Langue : Automatique')).toBeTruthy();
     expect(tile('Téléphone caméra : —')).toBeTruthy();
     expect(tile('Format : Paysage 16:9')).toBeTruthy();
-    expect(tile('Qualité : 720p · 30 i/s').textContent).toContain('3.5 Mb/s');
+    expect(tile('Qualité : 720p · 30 i/s').textContent).toContain('3,5 Mb/s');
     expect(tile('Plateformes : aucune')).toBeTruthy();
     expect(tile('Habillage : Titres, bandeau, logo')).toBeTruthy();
-    expect(tile('Enregistrement : Activé').textContent).toContain('12.0 Go libres');
+    expect(tile('Enregistrement : Activé').textContent).toContain('12,0 Go libres');
     expect(tile('Écoute régie : Coupé').getAttribute('aria-pressed')).toBe('false');
     act(() => s.settings.update({ cameraName: 'Ana' }));
     await settle();
@@ -116,7 +116,7 @@ describe('SettingsScreen sheets', () => {
     tap(tile('Qualité : 720p · 30 i/s'));
     const d = sheet('Image du direct');
     const hint = (): string => within(d).getByText(/Prévoir un envoi/).textContent ?? '';
-    expect(hint()).toBe('1280×720 · 30 i/s · 3.5 Mb/s. Instagram et TikTok préfèrent le vertical. Prévoir un envoi Internet d’au moins 4.9 Mb/s.');
+    expect(hint()).toBe('1280×720 · 30 i/s · 3,5 Mb/s. Instagram et TikTok préfèrent le vertical. Prévoir un envoi Internet d’au moins 4,9 Mb/s.');
     tap(within(d).getByRole('button', { name: '1080p' }));
     expect([s.settings.height, s.settings.videoKbps]).toEqual([1080, 5000]);
     expect(within(d).getByRole('button', { name: '5' }).getAttribute('aria-pressed')).toBe('true');
@@ -127,8 +127,8 @@ describe('SettingsScreen sheets', () => {
     expect(s.settings.videoKbps).toBe(8000);
     tap(within(d).getByRole('button', { name: '25 i/s' }));
     tap(within(d).getByRole('button', { name: 'Vertical 9:16' }));
-    expect(hint()).toMatch(/^1080×1920 · 25 i\/s · 8\.0 Mb\/s\./);
-    expect(tile('Qualité : 1080p · 25 i/s').textContent).toContain('8.0 Mb/s');
+    expect(hint()).toMatch(/^1080×1920 · 25 i\/s · 8,0 Mb\/s\./);
+    expect(tile('Qualité : 1080p · 25 i/s').textContent).toContain('8,0 Mb/s');
     expect(tile('Format : Vertical 9:16')).toBeTruthy();
     act(() => s.settings.update({ videoKbps: 4000 }));
     expect(within(d).getByRole('button', { name: '2,5 Mb/s' }).getAttribute('aria-pressed')).toBe('true');

@@ -5,7 +5,7 @@ import './shell.css';
 
 import { Icon } from '../components/kit/icon';
 import { usePress } from '../components/kit/press';
-import { L10n } from '../l10n/l10n';
+import { upper } from '../l10n/l10n';
 import { palette } from '../theme';
 
 export interface ShellTabKeyProps {
@@ -36,7 +36,7 @@ export function ShellTabKey({ icon, label, selected, big, onTap, id, controls }:
     >
       {selected ? <span className="qm-tab-indicator" aria-hidden="true" /> : null}
       <Icon name={icon} size={big ? 26 : 21} color={selected ? palette.accent : palette.muted} />
-      <span className="qm-tab-label qm-line">{label.toLocaleUpperCase(L10n.locale)}</span>
+      <span className="qm-tab-label qm-line">{upper(label)}</span>
     </div>
   );
 }

@@ -16,7 +16,7 @@ import { TopBar } from '../components/kit/top_bar';
 import { micKindIcon, micName, showMicPicker } from '../components/mic_picker';
 import { dbfs, levelAdvice, levelColor, Meter } from '../components/music/level_meter';
 import { MicRow } from '../components/music/mic_row';
-import { tr } from '../l10n/l10n';
+import { measure, tr } from '../l10n/l10n';
 import { useNotifier } from '../base/scope';
 import { SettingsScope } from '../state/settings_scope';
 import type { Studio } from '../state/studio';
@@ -35,7 +35,7 @@ function ProgramCard({ db }: { db: number }): ReactNode {
     <div className="qm-music-card" data-testid="program-level">
       <div className="qm-music-row" style={{ justifyContent: 'space-between' }}>
         <span style={mono({ size: 11, color: palette.muted })}>{tr('SORTIE PROGRAMME')}</span>
-        <span data-testid="program-db" style={mono({ size: 12, color: levelColor(db) })}>{`${Math.round(db)} dBFS`}</span>
+        <span data-testid="program-db" style={mono({ size: 12, color: levelColor(db) })}>{measure(Math.round(db), 'dBFS')}</span>
       </div>
       <Meter db={db} height={14} />
       <p className="qm-sound-hint">{levelAdvice(db)}</p>
@@ -46,7 +46,7 @@ function ProgramCard({ db }: { db: number }): ReactNode {
 function PhoneMic({ mics, onTap }: { mics: CameraMicService; onTap: () => void }): ReactNode {
   useNotifier(mics);
   const count = mics.mics.length;
-  return <NavRow icon={micKindIcon(mics.current?.kind ?? '')} label={micName(mics.current)} value={count > 1 ? tr('{n} micros', { n: count }) : undefined} onTap={onTap} />;
+  return <NavRow icon={micKindIcon(mics.current?.kind ?? '')} label={micName(mics.current)} value={count > 1 ? tr('{n, plural, one {# micro} other {# micros}}', { n: count }) : undefined} onTap={onTap} />;
 }
 
 function SoundView(): ReactNode {

@@ -10,7 +10,7 @@ import { FakeFilePicker } from '../platform/pickers_fake';
 import { ProgramEngine } from '../net/program_engine';
 import { MusicController } from './music_controller';
 import type { Track } from './music_controller';
-import { audioExt, titleFromName } from './music_names';
+import { audioExt, isAudioHead, titleFromName } from './music_names';
 
 const DIR = '/documents/music';
 const INDEX = `${DIR}/index.json`;
@@ -326,21 +326,22 @@ describe('MusicController: import', () => {
     expect(titleFromName(name)).toBe(title);
   });
 
-  it('adds the copied files with their tags to the library and the list; a failed copy is counted, one save', async () => {
+  it('adds the copied files with their tags to the library and the list; a failed copy and a file that is no sound are counted, one save', async () => {
     const f = fixture((path) => (path.endsWith('.flac') ? { title: '  Aube ', artist: ' Lou ', durationMs: 61_234.8 } : null));
     await f.music.load();
     const write = vi.spyOn(f.files, 'write');
-    f.picker.answer([new File(['flac'], 'aube.flac'), new File([], 'vide.mp3'), new File(['text'], 'notes_de_cours.txt')]);
+    f.picker.answer([new File(['fLaC....'], 'aube.flac'), new File([], 'vide.mp3'), new File(['ID3.....'], 'notes_de_cours.mp3'), new File(['text'], 'notes.txt'), new File(['%PDF-1.7'], 'faux.mp3')]);
     expect(await f.music.pickAndImport('ambient')).toBe(2);
     expect(f.music.failedCopies).toBe(1);
+    expect(f.music.refusedFiles).toBe(2);
     expect(f.picker.requests[0]).toMatchObject({ accept: 'audio/*', multiple: true });
     const [aube, notes] = f.music.tracks;
     expect(aube).toMatchObject({ title: 'Aube', artist: 'Lou', dur: 61_234 });
     expect(aube?.path).toBe(`${DIR}/${aube?.id}.flac`);
     expect(aube?.id).toMatch(/^1700000000\d{6}7$/);
-    expect(notes).toMatchObject({ title: 'notes de cours', artist: '', dur: 0, path: `${DIR}/${notes?.id}.txt` });
+    expect(notes).toMatchObject({ title: 'notes de cours', artist: '', dur: 0, path: `${DIR}/${notes?.id}.mp3` });
     expect(f.music.listById('ambient')?.ids).toEqual([aube?.id, notes?.id]);
-    // the empty file left nothing behind
+    // the empty file and the refused ones left nothing behind
     expect([...f.files.files.keys()].filter((k) => k.startsWith(`${DIR}/`) && !k.startsWith(INDEX))).toHaveLength(2);
     await vi.waitFor(() => expect(write.mock.calls.filter((c) => c[0] === INDEX)).toHaveLength(1));
   });
@@ -350,5 +351,29 @@ describe('MusicController: import', () => {
     f.picker.answer(new Error('no chooser'));
     await expect(f.music.pickAndImport('')).rejects.toThrow('no chooser');
     expect(f.music.tracks).toEqual([]);
+  });
+});
+
+describe('the sound files an import takes', () => {
+  const head = (...parts: (string | number[])[]): Uint8Array =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  it.each<[string, Uint8Array, boolean]>([
+    ['a tagged MP3', head('ID3', [4, 0, 0]), true],
+    ['an untagged MP3 frame', head([0xff, 0xfb, 0x90, 0x64]), true],
+    ['ADTS AAC', head([0xff, 0xf1, 0x50, 0x80]), true],
+    ['FLAC', head('fLaC'), true],
+    ['Ogg', head('OggS', [0, 2]), true],
+    ['WAV', head('RIFF', [36, 0, 0, 0], 'WAVE'), true],
+    ['AIFF', head('FORM', [0, 0, 0, 0], 'AIFF'), true],
+    ['M4A', head([0, 0, 0, 32], 'ftypM4A '), true],
+    ['WebM', head([0x1a, 0x45, 0xdf, 0xa3]), true],
+    ['a RIFF that is no WAV (AVI)', head('RIFF', [0, 0, 0, 0], 'AVI '), false],
+    ['a PDF', head('%PDF-1.7'), false],
+    ['a PNG', head([0x89], 'PNG', [13, 10, 26, 10]), false],
+    ['a JPEG', head([0xff, 0xd8, 0xff, 0xe0]), false],
+    ['a text', head('notes de cours'), false],
+    ['nothing', head(), false],
+  ])('%s: %s', (_, bytes, audio) => {
+    expect(isAudioHead(bytes)).toBe(audio);
   });
 });

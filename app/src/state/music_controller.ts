@@ -16,7 +16,7 @@ import { decodeIndex, encodeIndex } from './music_index';
 import type { MusicSettings } from './music_index';
 import { builtInLists, MUSIC_REPEATS } from './music_model';
 import type { MusicRepeat, Playlist, Track } from './music_model';
-import { audioExt, titleFromName } from './music_names';
+import { AUDIO_HEAD_BYTES, audioExt, isAudioHead, titleFromName } from './music_names';
 import { confine, isInside } from './stored_paths';
 
 export type { MusicRepeat, Playlist, Track } from './music_model';
@@ -61,6 +61,7 @@ export class MusicController extends Notifier {
   private _shuffle = false;
   private _rightsSeen = false;
   private _failedCopies = 0;
+  private _refusedFiles = 0;
   /** The track whose automatic advance has fired, and the position it fired at. */
   private advancedFor: string | null = null;
   private advancedAt = 0;
@@ -177,6 +178,11 @@ export class MusicController extends Notifier {
   /** Picked files whose copy failed during the last import. */
   get failedCopies(): number {
     return this._failedCopies;
+  }
+
+  /** Picked files of the last import that were not sound files, and were left out. */
+  get refusedFiles(): number {
+    return this._refusedFiles;
   }
 
   get settings(): MusicSettings {
@@ -570,16 +576,22 @@ export class MusicController extends Notifier {
   /**
    * Lets the user pick audio files and imports each one: copied under a new id, probed for its tags
    * and duration, added to the library and to `listId` when it names a list. Returns how many were
-   * added; `failedCopies` counts those that could not be copied. A failing picker rejects.
+   * added; `failedCopies` counts those that could not be copied, `refusedFiles` those that are not
+   * sound files. A failing picker rejects.
    */
   async pickAndImport(listId: string): Promise<number> {
-    const before = this._failedCopies;
+    const before = this._failedCopies + this._refusedFiles;
     this._failedCopies = 0;
+    this._refusedFiles = 0;
     let added = 0;
     try {
       const picked = await this.ports.picker.pick({ accept: 'audio/*', multiple: true, title: tr('Ajouter mes musiques') });
       const dir = await this.dir();
       for (const file of picked) {
+        if (!(await opensAsAudio(file))) {
+          this._refusedFiles += 1;
+          continue;
+        }
         const ext = audioExt(file.name);
         const id = await this.newId(dir, ext);
         const dest = join(dir, `${id}.${ext}`);
@@ -598,7 +610,7 @@ export class MusicController extends Notifier {
     } finally {
       // what was added stays, even when a later step failed
       if (added > 0) this.changed();
-      else if (this._failedCopies !== before) this.notify();
+      else if (this._failedCopies + this._refusedFiles !== before) this.notify();
     }
     return added;
   }
@@ -611,5 +623,15 @@ export class MusicController extends Notifier {
       if (!this._tracks.some((t) => t.id === id) && !(await this.files.exists(join(dir, `${id}.${ext}`)))) return id;
       if (attempt % 8 === 0) micros += 1;
     }
+  }
+}
+
+/** True when the file opens as a sound file; an empty or unreadable one is left to the copy to count. */
+async function opensAsAudio(file: Blob): Promise<boolean> {
+  if (file.size === 0) return true;
+  try {
+    return isAudioHead(new Uint8Array(await file.slice(0, AUDIO_HEAD_BYTES).arrayBuffer()));
+  } catch {
+    return true;
   }
 }

@@ -55,10 +55,10 @@ describe('each check', () => {
 
   it.each<[string, Cam[], CheckLevel, string]>([
     ['no usable camera', [Cam.emptySeat(0), cam({ lost: true })], block, 'Aucune caméra reliée'],
-    ['a missing picture wins over a slow rate', [cam({ renderer: null }), cam({ fps: 10 })], warn, '2 reliée(s), 1 sans image'],
-    ['a slow remote camera', [cam({ fps: 10 }), cam()], warn, '2 reliée(s), 1 lente(s) (< 15 i/s)'],
-    ['exactly 15 i/s, a rate still 0 and a slow own camera are not slow', [cam({ fps: 15 }), cam({ fps: 0 }), own({ fps: 5 })], ok, '3 reliée(s), images fluides'],
-    ['lost and empty places are not counted', [cam(), cam({ lost: true, renderer: null }), Cam.emptySeat(2)], ok, '1 reliée(s), images fluides'],
+    ['a missing picture wins over a slow rate', [cam({ renderer: null }), cam({ fps: 10 })], warn, '2 reliées, 1 sans image'],
+    ['a slow remote camera', [cam({ fps: 10 }), cam()], warn, '2 reliées, 1 lente (< 15 i/s)'],
+    ['exactly 15 i/s, a rate still 0 and a slow own camera are not slow', [cam({ fps: 15 }), cam({ fps: 0 }), own({ fps: 5 })], ok, '3 reliées, images fluides'],
+    ['lost and empty places are not counted', [cam(), cam({ lost: true, renderer: null }), Cam.emptySeat(2)], ok, '1 reliée, images fluides'],
   ])('cameras: %s', (_name, cams, level, detail) => {
     expect(line(camerasCheck(cams))).toEqual(['Caméras', level, detail]);
   });
@@ -75,13 +75,13 @@ describe('each check', () => {
   });
 
   it.each([
-    [10 * GIB, 3500, ok, '10.0 Go libres (≈ 6.6 h à 3.5 Mb/s)'],
-    [700 * MIB, 3500, block, '0.7 Go libres (≈ 27 min à 3.5 Mb/s)'],
-    [GIB, 3500, warn, '1.0 Go libres (≈ 39 min à 3.5 Mb/s)'],
-    [GIB - 1, 3500, block, '1.0 Go libres (≈ 39 min à 3.5 Mb/s)'],
-    [3 * GIB, 3500, ok, '3.0 Go libres (≈ 2.0 h à 3.5 Mb/s)'],
-    [3 * GIB - 1, 3500, warn, '3.0 Go libres (≈ 2.0 h à 3.5 Mb/s)'],
-    [0, 2500, block, '0.0 Go libres (≈ 0 min à 2.5 Mb/s)'],
+    [10 * GIB, 3500, ok, '10,0 Go libres (≈ 6,6 h à 3,5 Mb/s)'],
+    [700 * MIB, 3500, block, '0,7 Go libres (≈ 27 min à 3,5 Mb/s)'],
+    [GIB, 3500, warn, '1,0 Go libres (≈ 39 min à 3,5 Mb/s)'],
+    [GIB - 1, 3500, block, '1,0 Go libres (≈ 39 min à 3,5 Mb/s)'],
+    [3 * GIB, 3500, ok, '3,0 Go libres (≈ 2,0 h à 3,5 Mb/s)'],
+    [3 * GIB - 1, 3500, warn, '3,0 Go libres (≈ 2,0 h à 3,5 Mb/s)'],
+    [0, 2500, block, '0,0 Go libres (≈ 0 min à 2,5 Mb/s)'],
     [-1, 3500, warn, 'Espace libre inconnu'],
   ])('storage of %d bytes at %d kbit/s', (bytes, kbps, level, detail) => {
     expect(line(storageCheck(bytes, kbps))).toEqual(['Stockage', level, detail]);
@@ -105,9 +105,9 @@ describe('each check', () => {
   });
 
   it.each([
-    [720, false, 30, 3500, '1280×720 · 30 i/s · 3.5 Mb/s'],
-    [1080, true, 60, 6000, '1080×1920 · 60 i/s · 6.0 Mb/s'],
-    [480, false, 25, 1200, '853×480 · 25 i/s · 1.2 Mb/s'],
+    [720, false, 30, 3500, '1280×720 · 30 i/s · 3,5 Mb/s'],
+    [1080, true, 60, 6000, '1080×1920 · 60 i/s · 6,0 Mb/s'],
+    [480, false, 25, 1200, '853×480 · 25 i/s · 1,2 Mb/s'],
   ])('picture %d (upright %s)', (height, vertical, fps, videoKbps, detail) => {
     expect(line(pictureCheck({ height, vertical, fps, videoKbps }))).toEqual(['Image', ok, detail]);
   });
@@ -138,12 +138,12 @@ describe('runPreflight', () => {
     const checks = await runPreflight(studio({ settings: settings({ activeDestinations: [youtube, rtmp] }) }), { battery: new FakeBattery(80, 'discharging') });
     expect(checks.map(line)).toEqual([
       ['Serveur', ok, 'Relié'],
-      ['Caméras', ok, '1 reliée(s), images fluides'],
+      ['Caméras', ok, '1 reliée, images fluides'],
       ['Son', ok, 'Signal OK sur Cam A'],
-      ['Stockage', ok, '10.0 Go libres (≈ 6.6 h à 3.5 Mb/s)'],
+      ['Stockage', ok, '10,0 Go libres (≈ 6,6 h à 3,5 Mb/s)'],
       ['Batterie', ok, '80 %'],
       ['Diffusion', ok, 'YouTube · RTMP perso'],
-      ['Image', ok, '1280×720 · 30 i/s · 3.5 Mb/s'],
+      ['Image', ok, '1280×720 · 30 i/s · 3,5 Mb/s'],
     ]);
   });
 
@@ -176,7 +176,7 @@ describe('runPreflight', () => {
     expect(line(checks[3] as Check)).toEqual(['Stockage', warn, 'Espace libre inconnu']);
   });
 
-  const FREE = '10.0 Go libres (≈ 6.6 h à 3.5 Mb/s)';
+  const FREE = '10,0 Go libres (≈ 6,6 h à 3,5 Mb/s)';
   it.each<[string, Partial<PreflightStudio>, FakeBattery, string, string | null]>([
     ['storage', { engine: { freeSpace: () => new Promise<number>(() => {}) } }, new FakeBattery(40), 'Espace libre inconnu', '40 %'],
     ['battery level', {}, new FakeBattery(null, 'charging'), FREE, null],
@@ -206,10 +206,10 @@ describe('runPreflight', () => {
       ['Serveur', warn, 'Connexion…'],
       ['Caméras', block, 'Aucune caméra reliée'],
       ['Son', warn, 'Le micro choisi n’est pas disponible'],
-      ['Stockage', block, '0.7 Go libres (≈ 27 min à 3.5 Mb/s)'],
+      ['Stockage', block, '0,7 Go libres (≈ 27 min à 3,5 Mb/s)'],
       ['Batterie', ok, '12 % · en charge'],
       ['Diffusion', ok, 'Enregistrement seul'],
-      ['Image', ok, '1280×720 · 30 i/s · 3.5 Mb/s'],
+      ['Image', ok, '1280×720 · 30 i/s · 3,5 Mb/s'],
     ]);
     expect(verdictOf(checks)).toEqual({ kind: 'blocked' });
   });

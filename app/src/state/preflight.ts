@@ -1,6 +1,6 @@
 // The checks before a live: signalling link, cameras, sound, storage, battery, outputs, picture.
 // They only read the production state; each outside query has a time limit.
-import { tr } from '../l10n/l10n';
+import { num, tr, trText } from '../l10n/l10n';
 import { RoomStatus } from '../net/room_status';
 import { BrowserBattery } from '../platform/battery';
 import type { Battery, BatteryState } from '../platform/battery';
@@ -72,9 +72,9 @@ export function withLimit<T>(query: () => Promise<T>, ms: number): Promise<T | t
   });
 }
 
-/** One decimal, written with a point. */
+/** One decimal, in the current language's writing. */
 function oneDecimal(value: number): string {
-  return value.toFixed(1);
+  return num(value, { digits: 1 });
 }
 
 /** To the nearest whole number, halves away from zero. */
@@ -111,10 +111,10 @@ export function camerasCheck(cams: readonly Cam[]): Check {
   const n = usable.length;
   if (n === 0) return { label, level: CheckLevel.block, detail: tr('Aucune caméra reliée') };
   const noPicture = usable.filter((c) => c.renderer === null).length;
-  if (noPicture >= 1) return { label, level: CheckLevel.warn, detail: tr('{n} reliée(s), {x} sans image', { n, x: noPicture }) };
+  if (noPicture >= 1) return { label, level: CheckLevel.warn, detail: tr('{n, plural, one {# reliée} other {# reliées}}, {x} sans image', { n, x: noPicture }) };
   const slow = usable.filter((c) => !c.local && c.fps > 0 && c.fps < SLOW_FPS).length;
-  if (slow === 0) return { label, level: CheckLevel.ok, detail: tr('{n} reliée(s), images fluides', { n }) };
-  return { label, level: CheckLevel.warn, detail: tr('{n} reliée(s), {x} lente(s) (< 15 i/s)', { n, x: slow }) };
+  if (slow === 0) return { label, level: CheckLevel.ok, detail: tr('{n, plural, one {# reliée} other {# reliées}}, images fluides', { n }) };
+  return { label, level: CheckLevel.warn, detail: tr('{n, plural, one {# reliée} other {# reliées}}, {x, plural, one {# lente} other {# lentes}} (< 15 i/s)', { n, x: slow }) };
 }
 
 export function soundCheck(cams: readonly Cam[], micIndex: number): Check {
@@ -145,7 +145,7 @@ export function storageCheck(bytes: number, videoKbps: number): Check {
 export function batteryCheck(level: number, state: BatteryState): Check {
   const label = tr('Batterie');
   if (state === 'charging' || state === 'full') return { label, level: CheckLevel.ok, detail: tr('{n} % · en charge', { n: level }) };
-  return { label, level: level < 30 ? CheckLevel.warn : CheckLevel.ok, detail: `${level} %` };
+  return { label, level: level < 30 ? CheckLevel.warn : CheckLevel.ok, detail: tr('{n} %', { n: level }) };
 }
 
 export function outputsCheck(platformNames: readonly string[], recordProgram: boolean): Check {
@@ -195,7 +195,7 @@ export async function runPreflight(studio: PreflightStudio, options: PreflightOp
   const settings = studio.settings;
   checks.push(
     outputsCheck(
-      settings.activeDestinations.map((d) => d.platform.name),
+      settings.activeDestinations.map((d) => trText(d.platform.name)),
       settings.recordProgram,
     ),
     pictureCheck(settings),

@@ -44,7 +44,7 @@ export function facebookReminder(settings: Pick<AppSettings, 'facebookLeft'>, al
   const hours = Math.trunc(left / HOUR_MS);
   if (hours < 48) return tr('Connexion Facebook : encore {n} h · reconnectez-vous avant le direct', { n: String(hours === 0 ? 1 : hours) });
   const days = Math.trunc(left / DAY_MS);
-  if (days < 8 || always) return tr('Connexion Facebook valable encore {n} jours', { n: String(days) });
+  if (days < 8 || always) return tr('Connexion Facebook valable encore {n, plural, one {# jour} other {# jours}}', { n: days });
   return null;
 }
 

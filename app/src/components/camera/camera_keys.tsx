@@ -1,7 +1,7 @@
 // The camera screen's keys: the square key, the record key and the zoom selector.
 import type { ReactNode } from 'react';
 
-import { tr } from '../../l10n/l10n';
+import { isolate, num, tr } from '../../l10n/l10n';
 import { css, display, mono, palette } from '../../theme';
 import type { Argb } from '../../theme';
 import { Icon } from '../kit/icon';
@@ -77,7 +77,7 @@ export function ZoomSelector({ zooms, zoom, color, onSelect }: { zooms: readonly
             onClick={() => onSelect(z)}
             style={{ background: selected ? css(color) : 'transparent', ...display(12, 800, { color: selected ? palette.ink : palette.text }) }}
           >
-            {`${z.toFixed(0)}×`}
+            {isolate(`${num(z, { digits: 0 })}×`)}
           </button>
         );
       })}

@@ -25,7 +25,7 @@ describe('verdict', () => {
   });
 
   it('9.6 frames a second reads 10 i/s in the rate row', () => {
-    expect(measureRows(stats({ framesPerSecond: 9.6, kbps: 1234, size: '' }))[2]?.value).toBe('1.23 Mb/s · 10 i/s · —');
+    expect(measureRows(stats({ framesPerSecond: 9.6, kbps: 1234, size: '' }))[2]?.value).toBe('1,23 Mb/s · 10 i/s · —');
   });
 });
 
@@ -51,8 +51,8 @@ describe('measurement rows', () => {
     expect(rows.map((r) => [r.label, r.value])).toEqual([
       ['Chemin', 'inconnu'],
       ['Aller-retour', '13 ms'],
-      ['Débit reçu', '0.00 Mb/s · 0 i/s · —'],
-      ['Images', '9 reçues · 8 décodées · 1 perdues'],
+      ['Débit reçu', '0,00 Mb/s · 0 i/s · —'],
+      ['Images', '9 reçues · 8 décodées · 1 perdue'],
       ['Pertes réseau', '2 paquets · NACK 3 · PLI 4 · gels 5'],
       ['Codec', 'VP8 · libvpx'],
     ]);

@@ -1,5 +1,5 @@
 // The network diagnostics: a camera's verdict and measurement rows, the intro, and the report text.
-import { tr } from '../../l10n/l10n';
+import { measure, num, tr } from '../../l10n/l10n';
 import type { NetStats } from '../../net/net_stats';
 import type { PeerState } from '../../net/room_session';
 import { palette } from '../../theme';
@@ -44,20 +44,20 @@ export function measureRows(s: NetStats): MeasureRow[] {
   const relayed = s.localCandidateType === 'relay' || s.remoteCandidateType === 'relay';
   return [
     { label: tr('Chemin'), value: s.path(), warn: relayed ? palette.warning : null },
-    { label: tr('Aller-retour'), value: `${whole(s.rttMs)} ms`, warn: null },
+    { label: tr('Aller-retour'), value: measure(whole(s.rttMs), 'ms'), warn: null },
     {
       label: tr('Débit reçu'),
-      value: tr('{mbps} Mb/s · {fps} i/s · {size}', { mbps: (s.kbps / 1000).toFixed(2), fps: whole(s.framesPerSecond), size: s.size === '' ? '—' : s.size }),
+      value: tr('{mbps} Mb/s · {fps} i/s · {size}', { mbps: num(s.kbps / 1000, { digits: 2 }), fps: whole(s.framesPerSecond), size: s.size === '' ? '—' : s.size }),
       warn: null,
     },
     {
       label: tr('Images'),
-      value: tr('{rec} reçues · {dec} décodées · {drop} perdues', { rec: s.framesReceived, dec: s.framesDecoded, drop: s.framesDropped }),
+      value: tr('{rec, plural, one {# reçue} other {# reçues}} · {dec, plural, one {# décodée} other {# décodées}} · {drop, plural, one {# perdue} other {# perdues}}', { rec: s.framesReceived, dec: s.framesDecoded, drop: s.framesDropped }),
       warn: s.framesReceived > 0 && s.framesDecoded === 0 ? palette.live : null,
     },
     {
       label: tr('Pertes réseau'),
-      value: tr('{lost} paquets · NACK {nack} · PLI {pli} · gels {freezes}', { lost: s.packetsLost, nack: s.nackCount, pli: s.pliCount, freezes: s.freezeCount }),
+      value: tr('{lost, plural, one {# paquet} other {# paquets}} · NACK {nack} · PLI {pli} · gels {freezes}', { lost: s.packetsLost, nack: s.nackCount, pli: s.pliCount, freezes: s.freezeCount }),
       warn: s.packetsLost > 50 || s.freezeCount > 3 ? palette.warning : null,
     },
     { label: tr('Codec'), value: (s.codec === '' ? '—' : s.codec) + (s.decoderImplementation === '' ? '' : ` · ${s.decoderImplementation}`), warn: null },
@@ -67,14 +67,9 @@ export function measureRows(s: NetStats): MeasureRow[] {
 /** The intro over the cards of an open room. */
 export function intro(code: string | null | undefined, relay: boolean, n: number): string {
   const args = { code: code === null || code === undefined || code === '' ? '····' : code, n };
-  if (relay) {
-    return n < 2
-      ? tr('Salle {code} · mode relais · {n} caméra. Les mesures se rafraîchissent chaque seconde.', args)
-      : tr('Salle {code} · mode relais · {n} caméras. Les mesures se rafraîchissent chaque seconde.', args);
-  }
-  return n < 2
-    ? tr('Salle {code} · mode direct · {n} caméra. Les mesures se rafraîchissent chaque seconde.', args)
-    : tr('Salle {code} · mode direct · {n} caméras. Les mesures se rafraîchissent chaque seconde.', args);
+  return relay
+    ? tr('Salle {code} · mode relais · {n, plural, one {# caméra} other {# caméras}}. Les mesures se rafraîchissent chaque seconde.', args)
+    : tr('Salle {code} · mode direct · {n, plural, one {# caméra} other {# caméras}}. Les mesures se rafraîchissent chaque seconde.', args);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -18,7 +18,7 @@ export function boxState(index: number, typed: number, error: boolean): BoxState
 
 export function CodeBoxes({ code, error, tablet }: { code: string; error: boolean; tablet: boolean }): ReactNode {
   return (
-    <div className="qm-join-boxes" style={{ gap: tablet ? 12 : 6 }} role="group" aria-label={code === '' ? undefined : code}>
+    <div className="qm-join-boxes qm-ltr" style={{ gap: tablet ? 12 : 6 }} role="group" aria-label={code === '' ? undefined : code}>
       {[0, 1, 2, 3].map((i) => (
         <div key={i} className="qm-join-box" data-state={boxState(i, code.length, error)} data-testid="code-box" style={{ height: tablet ? 140 : 82 }}>
           <span style={{ ...display(tablet ? 72 : 40, 900, { spacing: -0.5 }), fontWeight: 800 }} className="qm-join-digit">
@@ -62,7 +62,7 @@ function keyLabel(value: string): string {
 export function Keypad({ height, onPress }: { height: number; onPress: (value: string) => void }): ReactNode {
   const tall = height > 70;
   return (
-    <div className="qm-join-keypad">
+    <div className="qm-join-keypad qm-ltr">
       {ROWS.map((row, r) => (
         <div key={r} className="qm-join-keyrow">
           {row.map((value) => (

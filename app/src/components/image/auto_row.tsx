@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './image.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { css, display, mono, palette } from '../../theme';
 import { Icon } from '../kit/icon';
 import { Neu } from '../kit/neu';
@@ -32,7 +32,7 @@ export function AutoRow({ icon, title, description, value, status, onTap }: Auto
           </span>
           {status === null ? null : (
             <span data-testid="auto-status" style={mono({ size: 11, color: palette.accent })}>
-              {status.toLocaleUpperCase(L10n.locale)}
+              {upper(status)}
             </span>
           )}
         </span>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './image.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { css, display, palette, shades } from '../../theme';
 import { FitText } from '../kit/fit_text';
 import { KeyCap } from '../kit/key_cap';
@@ -29,7 +29,7 @@ export function BackgroundKey({ mode, label, selected, onTap }: { mode: Backgrou
     <KeyCap face={palette.card} radius={10} padding={0} height={78} selected={selected} accent={selected ? palette.accent : undefined} toggled={selected} onTap={onTap} label={label}>
       <Scene mode={mode} />
       <span className="qm-image-chip">
-        <FitText style={display(9, 800, { color: palette.text, spacing: 0.4, height: 1.2 })}>{label.toLocaleUpperCase(L10n.locale)}</FitText>
+        <FitText style={display(9, 800, { color: palette.text, spacing: 0.4, height: 1.2 })}>{upper(label)}</FitText>
       </span>
     </KeyCap>
   );

@@ -84,12 +84,12 @@ describe('image screen, looks and fine settings', () => {
 
   it('each slider sends at once with its format; a double tap puts it back', () => {
     const { f, lastImage } = setup();
-    expect([shown('Exposition'), shown('Contraste'), shown('Température')]).toEqual(['+0.0 IL', '0', 'neutre']);
+    expect([shown('Exposition'), shown('Contraste'), shown('Température')]).toEqual(['+0,0 IL', '0', 'neutre']);
     slide('Exposition', -0.5);
     slide('Contraste', -0.125);
     slide('Saturation', 0.3);
     slide('Température', 0.04);
-    expect([shown('Exposition'), shown('Contraste'), shown('Saturation'), shown('Température')]).toEqual(['-0.5 IL', '-13', '+30', 'neutre']);
+    expect([shown('Exposition'), shown('Contraste'), shown('Saturation'), shown('Température')]).toEqual(['-0,5 IL', '-13', '+30', 'neutre']);
     slide('Température', 0.3);
     expect(shown('Température')).toBe('chaud 30');
     expect(lastImage()).toMatchObject(ImageParams.compute('natural', { exposure: -0.5, contrast: -0.125, saturation: 0.3, warmth: 0.3 }).toJson());
@@ -97,7 +97,7 @@ describe('image screen, looks and fine settings', () => {
     fireEvent.pointerDown(row, { pointerId: 1, timeStamp: 1000 });
     fireEvent.pointerDown(row, { pointerId: 1, timeStamp: 1200 });
     expect(f.settings.exposure).toBe(0);
-    expect(shown('Exposition')).toBe('+0.0 IL');
+    expect(shown('Exposition')).toBe('+0,0 IL');
   });
 
   it('without a program camera, the tiles show their colours, graded except the natural one', () => {

@@ -45,11 +45,11 @@ describe('slider values', () => {
     ['default', defaultFineText, 0.3, '+30'],
     ['default', defaultFineText, -0.125, '-13'],
     ['default', defaultFineText, 0.125, '+13'],
-    ['exposure', exposureText, 0, '+0.0 IL'],
-    ['exposure', exposureText, -0.5, '-0.5 IL'],
-    ['exposure', exposureText, 0.25, '+0.3 IL'],
-    ['exposure', exposureText, -0.25, '-0.3 IL'],
-    ['exposure', exposureText, -0.04, '-0.0 IL'],
+    ['exposure', exposureText, 0, '+0,0 IL'],
+    ['exposure', exposureText, -0.5, '-0,5 IL'],
+    ['exposure', exposureText, 0.25, '+0,3 IL'],
+    ['exposure', exposureText, -0.25, '-0,3 IL'],
+    ['exposure', exposureText, -0.04, '-0,0 IL'],
     ['warmth', warmthText, 0.04, 'neutre'],
     ['warmth', warmthText, -0.049, 'neutre'],
     ['warmth', warmthText, 0.05, 'chaud 5'],
@@ -67,8 +67,8 @@ describe('signed values in a right-to-left language', () => {
   it.each([
     [defaultFineText, -0.63, '\u2066-63\u2069'],
     [defaultFineText, 0.3, '\u2066+30\u2069'],
-    [exposureText, -0.6, '\u2066-0.6\u2069 EV'],
-    [exposureText, 0.25, '\u2066+0.3\u2069 EV'],
+    [exposureText, -0.6, '\u2066-0.6 EV\u2069'],
+    [exposureText, 0.25, '\u2066+0.3 EV\u2069'],
     [amountText, 0.5, '50%'],
   ] as const)('%# reads its sign before its digits', (format, v, text) => {
     const before = L10n.current;

@@ -1,5 +1,5 @@
 // The image screen's status lines, slider values and background explanations.
-import { directionOf, L10n, tr } from '../../l10n/l10n';
+import { isolate, num, tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/l10n';
 import type { Rgb } from '../../state/image_look';
 
@@ -11,7 +11,7 @@ export function roundAway(v: number): number {
 
 /** A signed number kept whole (sign before digits) in a right-to-left language: a left-to-right isolate. */
 export function signedText(n: string): string {
-  return directionOf(L10n.locale) === 'rtl' ? `\u2066${n}\u2069` : n;
+  return isolate(n);
 }
 
 const LIGHT_TEXTS: Readonly<Record<string, Key>> = {
@@ -37,8 +37,7 @@ export function lightStatus([r, g, b]: Rgb): string {
 
 /** What the automatic framing follows. */
 export function faceStatus(faces: number): string {
-  if (faces >= 2) return tr('{n} visages suivis', { n: faces });
-  if (faces === 1) return tr('{n} visage suivi', { n: 1 });
+  if (faces >= 1) return tr('{n, plural, one {# visage suivi} other {# visages suivis}}', { n: faces });
   return tr('Cherche un visage…');
 }
 
@@ -51,12 +50,13 @@ export function defaultFineText(v: number): string {
 
 export function amountText(v: number): string {
   const n = roundAway(v * 100);
-  return tr('{n} %', { n: n < 0 ? signedText(String(n)) : n });
+  return tr('{n} %', { n });
 }
 
 export function exposureText(v: number): string {
   // One decimal, halves away from zero; a negative value keeps its minus sign even when it rounds to 0.
-  return tr('{v} IL', { v: signedText(`${v >= 0 ? '+' : '-'}${(roundAway(Math.abs(v) * 10) / 10).toFixed(1)}`) });
+  // Right-to-left tables keep the whole value with its unit in one left-to-right piece.
+  return tr('{v} IL', { v: `${v >= 0 ? '+' : '-'}${num(roundAway(Math.abs(v) * 10) / 10, { digits: 1 })}` });
 }
 
 export function warmthText(v: number): string {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './image.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import { ImageParams } from '../../state/image_look';
 import type { Look } from '../../state/image_look';
 import { css, display, palette } from '../../theme';
@@ -66,7 +66,7 @@ export function LookTile({ look, selected, stream, mirror, onTap }: LookTileProp
         )}
       </div>
       <div className="qm-image-tile-caption" style={{ background: css(selected ? palette.accent : palette.card) }}>
-        <FitText style={display(9, 800, { color: selected ? palette.ink : palette.text, spacing: 0.3, height: 1.2 })}>{name.toLocaleUpperCase(L10n.locale)}</FitText>
+        <FitText style={display(9, 800, { color: selected ? palette.ink : palette.text, spacing: 0.3, height: 1.2 })}>{upper(name)}</FitText>
       </div>
     </div>
   );

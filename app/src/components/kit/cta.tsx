@@ -1,7 +1,7 @@
 // The primary button: lime with dark ink; without an action, dark with dim ink whatever it was given.
 import type { ReactNode } from 'react';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
 import type { Argb } from '../../theme';
 import { FitText } from './fit_text';
@@ -31,7 +31,7 @@ export function Cta({ label, onTap, face, ink, icon }: CtaProps): ReactNode {
       <span className="qm-key-row" style={{ gap: 10 }}>
         {icon === undefined ? null : <Icon name={icon} size={18} color={colors.ink} />}
         <FitText min={0.6} style={display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.45 })}>
-          {label.toLocaleUpperCase(L10n.locale)}
+          {upper(label)}
         </FitText>
       </span>
     </KeyCap>

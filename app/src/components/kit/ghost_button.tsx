@@ -1,7 +1,7 @@
 // The secondary button, on the key colour.
 import type { ReactNode } from 'react';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
 import { FitText } from './fit_text';
 import { Icon } from './icon';
@@ -25,7 +25,7 @@ export function GhostButton({ label, icon, onTap, height = 44 }: GhostButtonProp
       <span className="qm-key-row" style={{ gap: 8 }}>
         {icon === undefined ? null : <Icon name={icon} size={16} color={ink} />}
         <FitText min={0.6} style={display(11, 700, { color: ink, spacing: 0.4, height: 1.45 })}>
-          {label.toLocaleUpperCase(L10n.locale)}
+          {upper(label)}
         </FitText>
       </span>
     </KeyCap>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './layout.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { css, mono, palette } from '../../theme';
 
 export function sectionNumber(n: number): string {
@@ -18,7 +18,7 @@ export function SectionLabel({ text, number }: { text: string; number?: number }
       ) : (
         <span style={{ ...mono({ size: 11, weight: 700, color: palette.accent }), flex: 'none' }}>{sectionNumber(number)}</span>
       )}
-      <span className="qm-section-label-text qm-line">{text.toLocaleUpperCase(L10n.locale)}</span>
+      <span className="qm-section-label-text qm-line">{upper(text)}</span>
       <span className="qm-hairline" aria-hidden="true" />
     </h2>
   );

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './kit.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { css, palette } from '../../theme';
 import { KeyCap } from './key_cap';
 import { usePress } from './press';
@@ -19,7 +19,7 @@ export interface SegmentedProps {
 
 function Cell({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => void }): ReactNode {
   const { handlers } = usePress(onTap, 'selection');
-  const caps = text.toLocaleUpperCase(L10n.locale);
+  const caps = upper(text);
   return (
     <div className="qm-segment qm-tap" role="button" tabIndex={0} aria-pressed={selected} aria-label={text} {...handlers}>
       {selected ? (

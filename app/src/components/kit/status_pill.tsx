@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './layout.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { css, palette } from '../../theme';
 import type { Argb } from '../../theme';
 import { FitText } from './fit_text';
@@ -23,7 +23,7 @@ export function StatusPill({ label, color, filled = false }: { label: string; co
     <span className="qm-pill" style={{ background: css(c.fill), borderColor: css(c.border) }}>
       <span className="qm-pill-dot" style={{ background: css(c.ink) }} />
       <FitText className="qm-pill-label" min={0.7} style={{ color: css(c.ink) }}>
-        {label.toLocaleUpperCase(L10n.locale)}
+        {upper(label)}
       </FitText>
     </span>
   );

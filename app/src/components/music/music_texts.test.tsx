@@ -72,13 +72,15 @@ describe('the import toast', () => {
   const music = { listById: (id: string) => builtInLists().find((l) => l.id === id) ?? null };
 
   it.each([
-    ['', 1, 0, '1 morceau ajouté.'],
-    ['ambient', 2, 0, '2 morceaux ajoutés à « Ambiance ».'],
-    ['', 2, 1, '2 morceaux ajoutés. 1 fichier n’a pas pu être copié.'],
-    ['', 0, 3, '3 fichiers n’ont pas pu être copiés.'],
-    ['', 0, 0, null],
-  ])('list %j, %i added, %i failed', (list, added, failed, text) => {
-    expect(importToast(music, list, added, failed)).toBe(text);
+    ['', 1, 0, 0, '1 morceau ajouté.'],
+    ['ambient', 2, 0, 0, '2 morceaux ajoutés à « Ambiance ».'],
+    ['', 2, 1, 0, '2 morceaux ajoutés. 1 fichier n’a pas pu être copié.'],
+    ['', 0, 3, 0, '3 fichiers n’ont pas pu être copiés.'],
+    ['', 3, 0, 1, '3 morceaux ajoutés. 1 fichier refusé : ce n’est pas du son.'],
+    ['', 0, 1, 2, '1 fichier n’a pas pu être copié. 2 fichiers refusés : ce n’est pas du son.'],
+    ['', 0, 0, 0, null],
+  ])('list %j, %i added, %i failed, %i refused', (list, added, failed, refused, text) => {
+    expect(importToast(music, list, added, failed, refused)).toBe(text);
   });
 
   it('names a built-in list in the current language', () => {

@@ -4,7 +4,7 @@ import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from
 
 import './music.css';
 
-import { tr } from '../../l10n/l10n';
+import { isolate, measure, percent, tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/l10n';
 import type { MusicController } from '../../state/music_controller';
 import { listName } from '../../state/music_model';
@@ -32,7 +32,7 @@ const STRENGTHS: readonly { label: Key; level: number }[] = [
 
 /** The elapsed and remaining time of the time row. */
 export function timeTexts(posMs: number, durMs: number): { elapsed: string; remaining: string } {
-  return { elapsed: clock(posMs), remaining: durMs < 1 ? '--:--:--' : `-${clock(Math.min(durMs, Math.max(0, durMs - posMs)))}` };
+  return { elapsed: clock(posMs), remaining: durMs < 1 ? '--:--:--' : isolate(`-${clock(Math.min(durMs, Math.max(0, durMs - posMs)))}`) };
 }
 
 /** The position a touch at `x` of a bar `width` wide seeks to; null when the duration is unknown. */
@@ -122,7 +122,7 @@ function FadeRow({ music }: { music: MusicController }): ReactNode {
         {tr('FONDU')}
       </span>
       {FADES.map((s) => (
-        <Chip key={s} label={`${s} s`} on={music.fade === s} onTap={() => music.setFade(s)} style={{ ...mono({ size: 12 }), color: undefined, padding: '0 8px' }} />
+        <Chip key={s} label={measure(s, 's')} on={music.fade === s} onTap={() => music.setFade(s)} style={{ ...mono({ size: 12 }), color: undefined, padding: '0 8px' }} />
       ))}
     </div>
   );
@@ -186,7 +186,7 @@ export function PlayerCard({ music }: { music: MusicController }): ReactNode {
           aria-label={tr('Volume')}
           onChange={(e) => music.setVolume(Number(e.currentTarget.value))}
         />
-        <span style={{ ...mono({ size: 12, color: palette.text }), minWidth: 44, textAlign: 'end' }}>{`${Math.round(music.volume * 100)} %`}</span>
+        <span style={{ ...mono({ size: 12, color: palette.text }), minWidth: 44, textAlign: 'end' }}>{percent(music.volume)}</span>
       </div>
       <DuckingRow music={music} />
       <FadeRow music={music} />

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 import { useNotifier } from '../../base/scope';
-import { tr } from '../../l10n/l10n';
+import { num, tr } from '../../l10n/l10n';
 import type { ChatMessage, LiveChat } from '../../state/live_chat';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
@@ -85,7 +85,7 @@ function ChatList({ studio, chat }: { studio: Studio; chat: LiveChat }): ReactNo
           <span style={{ display: 'flex', alignItems: 'center', gap: 4, marginInlineStart: 8 }}>
             <Icon name="visibility" size={16} color={palette.accent} />
             <span data-testid="chat-viewers" style={mono({ size: 12.5, weight: 700, color: palette.text })}>
-              {String(status.viewers)}
+              {num(status.viewers)}
             </span>
           </span>
         )}

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './overlay_editor.css';
 
-import { directionOf, L10n, tr } from '../../l10n/l10n';
+import { directionOf, L10n, tr, upper } from '../../l10n/l10n';
 import type { Key } from '../../l10n/keys';
 import type { LogoCorner } from '../../state/logo_corner';
 import { css, display, palette } from '../../theme';
@@ -73,7 +73,7 @@ function TabKey({ tab, selected, onTap }: { tab: EditorTab; selected: boolean; o
     >
       <Icon name={tab.icon} size={18} color={ink} />
       <FitText className="qm-editor-tab-label" lines={name.trim().includes(" ") ? 2 : 1} min={0.6} style={display(8.5, 800, { color: ink, spacing: 0.8 })}>
-        {name.toLocaleUpperCase(L10n.locale)}
+        {upper(name)}
       </FitText>
       {tab.onAir ? <span className="qm-editor-tab-dot" style={{ background: css(selected ? palette.live : palette.accent) }} /> : null}
     </button>

@@ -1,7 +1,7 @@
 // The "Attente", "Score" and "QR code" tabs.
 import type { ReactNode } from 'react';
 
-import { tr } from '../../l10n/l10n';
+import { num, tr } from '../../l10n/l10n';
 import type { Key } from '../../l10n/keys';
 import { isWebLink } from '../../state/web_link';
 import { display, mono, palette } from '../../theme';
@@ -80,7 +80,7 @@ function Team({ studio, texts, edit, teamA }: TabProps & { teamA: boolean }): Re
           {score}
         </span>
         <KeyCap face={palette.accent} radius={12} padding={0} width={56} height={44} alignment="center" label={tr('Ajouter un point')} strongHaptic onTap={() => studio.addScore(teamA, 1)}>
-          <span style={display(14, 800, { color: palette.ink })}>+1</span>
+          <span style={display(14, 800, { color: palette.ink })}>{num(1, { signed: true })}</span>
         </KeyCap>
       </div>
     </div>

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import type { Key } from '../../l10n/keys';
 import type { ThirdSpec } from '../../state/overlay_spec';
 import { ThirdStyle, thirdStyleAt } from '../../state/overlay_spec';
@@ -105,7 +105,7 @@ export function IllustratedKey({ label, a11y, spec, selected, onTap, caption }: 
         </span>
         {caption === undefined ? null : <CaptionBand text={caption} />}
         <span className="qm-editor-chip" style={{ maxWidth: `calc(100% - ${selected ? 40 : 12}px)`, ...mono({ size: 10, weight: 700, color: palette.text }) }}>
-          {label.toUpperCase()}
+          {upper(label)}
         </span>
         {selected ? (
           <span className="qm-editor-check">

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import './pads.css';
 
-import { tr } from '../../l10n/l10n';
+import { percent, tr } from '../../l10n/l10n';
 import type { Cam } from '../../state/cam';
 import type { Studio } from '../../state/studio';
 import { display, mono, seatColor } from '../../theme';
@@ -43,7 +43,7 @@ export function CamMenu({ studio, place, cam, dual, close, toast, shown, dualFai
         <span className="qm-line" style={{ flex: 1, ...display(16, 800, { height: 1.3 }) }}>
           {cam.label}
         </span>
-        {cam.battery !== null ? <span style={mono({ size: 12 })}>{`${Math.round(cam.battery)} %`}</span> : null}
+        {cam.battery !== null ? <span style={mono({ size: 12 })}>{percent(Math.round(cam.battery) / 100)}</span> : null}
       </div>
       <div style={{ height: 14 }} />
       {cam.local ? (

@@ -18,7 +18,7 @@ function run(script: (onCopying: () => void) => Promise<number>, options: { fail
 describe('importClip', () => {
   it.each([
     { added: 1, failed: 0, toast: '1 vidéo prête : touchez-la pour la mettre à l’antenne.' },
-    { added: 3, failed: 0, toast: '3 vidéos prêtes : touchez-la pour la mettre à l’antenne.' },
+    { added: 3, failed: 0, toast: '3 vidéos prêtes : touchez-en une pour la mettre à l’antenne.' },
     { added: 3, failed: 1, toast: 'Vidéos prêtes : 3 · copies échouées : 1. Touchez-en une pour la mettre à l’antenne.' },
     { added: 1, failed: 2, toast: 'Vidéos prêtes : 1 · copies échouées : 2. Touchez-en une pour la mettre à l’antenne.' },
     { added: 0, failed: 2, toast: 'Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.' },

@@ -25,8 +25,7 @@ export function importResultText(added: number, failedCopies: number): string | 
   if (added === 0) return failedCopies > 0 ? tr('Cette vidéo n’a pas pu être copiée dans Quillmere. Essayez de l’enregistrer d’abord sur le téléphone.') : null;
   // Some copies failed: both counts, so that no lost video goes unsaid.
   if (failedCopies > 0) return tr('Vidéos prêtes : {n} · copies échouées : {failed}. Touchez-en une pour la mettre à l’antenne.', { n: added, failed: failedCopies });
-  if (added === 1) return tr('{n} vidéo prête : touchez-la pour la mettre à l’antenne.', { n: 1 });
-  return tr('{n} vidéos prêtes : touchez-la pour la mettre à l’antenne.', { n: added });
+  return tr('{n, plural, one {# vidéo prête : touchez-la pour la mettre à l’antenne.} other {# vidéos prêtes : touchez-en une pour la mettre à l’antenne.}}', { n: added });
 }
 
 /** Never fails; completes when its last message has been shown. */

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import './pads.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import type { MediaClip } from '../../state/clip_library';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
@@ -41,7 +41,7 @@ export function ClipTile({ studio, clip, onTap, onLongPress }: ClipTileProps): R
       ) : null}
       <span className="qm-clip-foot" style={{ bottom: onAir ? 10 : 6 }}>
         <span className="qm-line" style={{ flex: 1, ...display(8.5, 700, { color: palette.text, spacing: 0.6, height: 1.3 }) }}>
-          {clip.title.toLocaleUpperCase(L10n.locale)}
+          {upper(clip.title)}
         </span>
         <span style={mono({ size: 9.5, color: onAir ? palette.live : palette.text })}>{time.text}</span>
       </span>

@@ -1,5 +1,7 @@
 // The clip pad's time and progress.
 
+import { isolate } from '../../l10n/l10n';
+
 /** Whole minutes, a colon and two-digit seconds; the seconds truncated and kept within 0..359999. */
 export function mmss(durationMs: number): string {
   const raw = Number.isFinite(durationMs) ? Math.trunc(durationMs / 1000) : 0;
@@ -33,7 +35,7 @@ export function clipClock(dur: number, onAir: boolean, player: PlayerLike | null
   const position = player?.positionMs ?? 0;
   const whole = Math.trunc(total);
   const fraction = total < 1 || player === null ? 0 : Math.min(1, Math.max(0, Math.trunc(position) / whole));
-  return { text: `-${mmss(total - position)}`, fraction };
+  return { text: isolate(`-${mmss(total - position)}`), fraction };
 }
 
 /** The card's progress of the clip on air: 0 without a player or without a duration. */

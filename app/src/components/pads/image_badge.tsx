@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './pads.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
 import { Icon } from '../kit/icon';
 
@@ -11,7 +11,7 @@ export function ImageBadge({ icon, label }: { icon: string; label: string }): Re
   return (
     <span className="qm-image-badge" data-testid="image-badge">
       <Icon name={icon} size={12} color={palette.accent} />
-      <span style={display(7.5, 700, { color: palette.accent, spacing: 0.6, height: 1.3 })}>{label.toLocaleUpperCase(L10n.locale)}</span>
+      <span style={display(7.5, 700, { color: palette.accent, spacing: 0.6, height: 1.3 })}>{upper(label)}</span>
     </span>
   );
 }

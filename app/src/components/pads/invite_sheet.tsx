@@ -41,7 +41,7 @@ export function InviteSheet({ studio }: { studio: Studio }): ReactNode {
         <QrCode text={link} side={QR_SIDE} padding={10} label={link} />
       )}
       <div style={{ height: 14 }} />
-      <span style={display(40, 900, { color: palette.accent, height: 1.1 })} data-testid="invite-code">
+      <span className="qm-ltr" style={display(40, 900, { color: palette.accent, height: 1.1 })} data-testid="invite-code">
         {spacedCode(code)}
       </span>
       <span style={{ marginTop: 4, ...display(10, 700, { color: palette.muted, spacing: 1.6, height: 1.3 }) }}>{tr('CODE PIN')}</span>

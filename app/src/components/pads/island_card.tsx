@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import './pads.css';
 
-import { tr } from '../../l10n/l10n';
+import { isolate, tr } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
 import type { Argb } from '../../theme';
@@ -77,7 +77,7 @@ export function IslandCard({ studio, onClose, onMusic, onOutputs, onChips }: Isl
         </span>
         {live ? <span style={{ marginInlineStart: 8, ...mono({ size: 13, weight: 700, color: palette.text }) }}>{clock(studio.liveElapsed())}</span> : null}
         <span style={{ flex: 1 }} />
-        {live && engine.running ? <span style={mono({ size: 11 })}>{`${mbps(engine.kbps)} Mb/s`}</span> : null}
+        {live && engine.running ? <span style={mono({ size: 11 })}>{isolate(`${mbps(engine.kbps)} Mb/s`)}</span> : null}
         <span className="qm-tap qm-island-close" role="button" tabIndex={0} aria-label={tr('Fermer')} onClick={onClose}>
           <Icon name="expand_less" size={22} color={palette.muted} />
         </span>

@@ -4,7 +4,7 @@ import type { ReactNode, RefObject } from 'react';
 
 import './pads.css';
 
-import { tr } from '../../l10n/l10n';
+import { num, tr } from '../../l10n/l10n';
 import { useNotifier } from '../../base/scope';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette } from '../../theme';
@@ -18,9 +18,9 @@ function Viewers({ studio }: { studio: Studio }): ReactNode {
   const n = studio.chat.totalViewers;
   if (!(n >= 1)) return null;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', marginInlineStart: 8 }} aria-label={tr('{n} spectateurs', { n })} role="img">
+    <span style={{ display: 'inline-flex', alignItems: 'center', marginInlineStart: 8 }} aria-label={tr('{n, plural, one {# spectateur} other {# spectateurs}}', { n })} role="img">
       <Icon name="visibility" size={14} color={palette.accent} />
-      <span style={{ marginInlineStart: 3, ...mono({ size: 12, weight: 700, color: palette.text }) }}>{n}</span>
+      <span style={{ marginInlineStart: 3, ...mono({ size: 12, weight: 700, color: palette.text }) }}>{num(n)}</span>
     </span>
   );
 }

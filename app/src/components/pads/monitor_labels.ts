@@ -1,10 +1,11 @@
 // The texts over the program monitor: the format label and the image badges.
+import { num } from '../../l10n/l10n';
 import type { Key } from '../../l10n/l10n';
 import { lookById } from '../../state/image_look';
 
-/** Kilobits a second as megabits with one decimal and a decimal point: 4500 gives "4.5". */
+/** Kilobits a second as megabits with one decimal, in the current language: 4500 gives "4,5" in French. */
 export function mbps(kbps: number): string {
-  return (Number.isFinite(kbps) ? kbps / 1000 : 0).toFixed(1);
+  return num(Number.isFinite(kbps) ? kbps / 1000 : 0, { digits: 1 });
 }
 
 export interface FormatInput {

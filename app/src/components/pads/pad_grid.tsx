@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './pads.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import type { MediaClip } from '../../state/clip_library';
 import type { Studio } from '../../state/studio';
 import { display, palette } from '../../theme';
@@ -23,7 +23,7 @@ function DashedTile({ icon, word, onTap }: { icon: string; word: string; onTap: 
       <DottedBox radius={12}>
         <span className="qm-dashed-tile-content">
           <Icon name={icon} size={22} color={palette.muted} />
-          <span style={display(9, 700, { color: palette.muted, spacing: 1.2, height: 1.3 })}>{word.toLocaleUpperCase(L10n.locale)}</span>
+          <span style={display(9, 700, { color: palette.muted, spacing: 1.2, height: 1.3 })}>{upper(word)}</span>
         </span>
       </DottedBox>
     </div>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import './pads.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import type { Studio } from '../../state/studio';
 import { css, display, mono, palette, seatColor, veils } from '../../theme';
 import { Icon } from '../kit/icon';
@@ -90,7 +90,7 @@ export function Source({ studio, place, onTap, onLongPress }: SourceProps): Reac
         </span>
       ) : null}
       <span className="qm-pad-label qm-line" style={display(8.5, 700, { color: palette.text, spacing: 0.6, height: 1.3 })}>
-        {cam.label.toLocaleUpperCase(L10n.locale)}
+        {upper(cam.label)}
       </span>
       {s.battery !== null ? (
         <span className="qm-pad-battery" style={mono({ size: 9, color: palette.warning })}>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './pads.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
 import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
@@ -34,7 +34,7 @@ export function Tab({ icon, label, lit, onTap, tablet }: TabProps): ReactNode {
     >
       <Icon name={icon} size={tablet ? 28 : 19} color={ink} />
       <FitText className="qm-tool-label" style={display(tablet ? 10.5 : 7.5, 700, { color: lit ? palette.ink : palette.muted, spacing: 0.8, height: 1.3 })}>
-        {label.toLocaleUpperCase(L10n.locale)}
+        {upper(label)}
       </FitText>
     </div>
   );

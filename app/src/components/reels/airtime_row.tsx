@@ -1,6 +1,7 @@
 // One camera's time on the program: its number, its name and its share of the live.
 import type { ReactNode } from 'react';
 
+import { percent } from '../../l10n/l10n';
 import { camTag } from '../../state/reel';
 import { css, mono, palette, seatColor, shades } from '../../theme';
 import { CamDigit } from '../kit/cam_tag';
@@ -25,7 +26,7 @@ export function AirtimeRow({ cam, name, share }: { cam: number; name: string; sh
             <span style={{ display: 'block', height: '100%', width: `${part * 100}%`, background: css(color) }} />
           </span>
         </span>
-        <span style={{ ...mono({ size: 12, color: palette.text }), marginInlineStart: 12 }}>{`${Math.round(share * 100)} %`}</span>
+        <span style={{ ...mono({ size: 12, color: palette.text }), marginInlineStart: 12 }}>{percent(share)}</span>
       </span>
     </Neu>
   );

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import './reels.css';
 
-import { tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import { join, TEMPORARY } from '../../platform/files';
 import { canShareFiles, galleryPath } from '../../platform/gallery';
 import type { Production } from '../../state/library';
@@ -376,7 +376,7 @@ export function ReelPlayer({ production, hasFile }: { production: Production; ha
               data-cam={cam}
               style={{ ...display(9, 700, { color: camColor, spacing: 1 }), background: css(veils.ink70), border: `1px solid ${css(camColor)}` }}
             >
-              {`${shotTag(cam)} · ${camName(production, cam).toLocaleUpperCase()}`}
+              {`${shotTag(cam)} · ${upper(camName(production, cam))}`}
             </span>
             {full ? (
               <div className="qm-reel-fullbar">

@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 
-import { tr } from '../../l10n/l10n';
+import { percent, tr } from '../../l10n/l10n';
 import type { Production } from '../../state/library';
 import { segments } from '../../state/reel';
 import { css, palette, seatColor, veils } from '../../theme';
@@ -37,7 +37,7 @@ export function ReelTimeline({ production, fraction, onSeek, excerpt }: ReelTime
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(unit(fraction) * 100)}
-      aria-valuetext={`${Math.round(fraction * 100)} %`}
+      aria-valuetext={percent(fraction)}
       data-testid="reel-timeline"
       onPointerDown={(e) => {
         dragging.current = true;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import './room.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import { RoomStatus } from '../../net/room_status';
 import { css, display, mono, palette } from '../../theme';
 import { FitText } from '../kit/fit_text';
@@ -29,8 +29,8 @@ export interface RoomCardProps {
 function PinBlock({ code, pill }: { code: string | null; pill: ReactNode }): ReactNode {
   return (
     <div className="qm-pin">
-      <span style={mono({ size: 11, weight: 700, color: palette.muted })}>{tr('CODE PIN').toLocaleUpperCase(L10n.locale)}</span>
-      <FitText min={0.3} className="qm-pin-code" testId="room-pin" style={display(44, 900, { color: palette.accent, spacing: 0 })}>
+      <span style={mono({ size: 11, weight: 700, color: palette.muted })}>{upper(tr('CODE PIN'))}</span>
+      <FitText min={0.3} className="qm-pin-code qm-ltr" testId="room-pin" style={display(44, 900, { color: palette.accent, spacing: 0 })}>
         {spacedCode(code)}
       </FitText>
       {pill}

@@ -121,5 +121,5 @@ export function openInviteLink(session: (RoomView & { readonly serverUrl: string
 
 /** The status pill's text: how many places hold a camera. */
 export function linkedText(n: number): string {
-  return n <= 1 ? tr('{n} caméra reliée', { n }) : tr('{n} caméras reliées', { n });
+  return tr('{n, plural, one {# caméra reliée} other {# caméras reliées}}', { n });
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './room.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import type { Cam } from '../../state/cam';
 import { css, display, palette, seatColor } from '../../theme';
 import { CamTag } from '../kit/cam_tag';
@@ -30,7 +30,7 @@ export function SeatTile({ index, cam, onKick }: SeatTileProps): ReactNode {
         <DottedBox radius={12}>
           <div className="qm-seat-free">
             <span style={display(30, 800, { color: palette.dim })}>{cam.tag}</span>
-            <span className="qm-seat-free-word">{tr('LIBRE').toLocaleUpperCase(L10n.locale)}</span>
+            <span className="qm-seat-free-word">{upper(tr('LIBRE'))}</span>
           </div>
         </DottedBox>
       </div>

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 import { KeyCap } from '../kit/key_cap';
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { css, palette } from '../../theme';
 
 export interface FormatKeyProps {
@@ -35,7 +35,7 @@ export function FormatKey({ label, vertical, selected, onTap }: FormatKeyProps):
           style={{ width: vertical ? 30 : 72, height: vertical ? 52 : 40, borderColor: css(edge) }}
         />
         <span className="qm-line qm-format-label" style={{ color: css(selected ? palette.accent : palette.muted) }}>
-          {label.toLocaleUpperCase(L10n.locale)}
+          {upper(label)}
         </span>
       </span>
     </KeyCap>

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 import { Segmented } from '../kit/segmented';
-import { tr } from '../../l10n/l10n';
+import { num, tr } from '../../l10n/l10n';
 import type { AppSettings, SettingsPatch } from '../../state/settings';
 import { FormatKey } from './format_key';
 import { Hint } from './hint';
@@ -25,7 +25,7 @@ export function ImageSheet({ settings }: { settings: AppSettings }): ReactNode {
       />
       <Segmented
         label="Mb/s"
-        labels={[tr('2,5 Mb/s'), '3,5', '5', '8']}
+        labels={[tr('2,5 Mb/s'), ...RATES.slice(1).map((kbps) => num(kbps / 1000))]}
         selected={rateCell(s.videoKbps)}
         onChanged={(i) => set({ videoKbps: RATES[i] ?? s.videoKbps })}
       />

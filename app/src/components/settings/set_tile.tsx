@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { FitText } from '../kit/fit_text';
 import { KeyCap } from '../kit/key_cap';
 import { Icon } from '../kit/icon';
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { css, palette } from '../../theme';
 import type { Argb } from '../../theme';
 
@@ -41,7 +41,7 @@ export function SetTile({ label, value, detail = null, icon, accent = palette.ac
       <div className="qm-set-tile" data-on={toggle ? on : undefined}>
         <div className="qm-set-tile-head">
           <FitText className="qm-set-tile-label" style={{ color: css(c.label) }}>
-            {label.toLocaleUpperCase(L10n.locale)}
+            {upper(label)}
           </FitText>
           <Icon name={icon} size={20} color={c.icon} />
         </div>

@@ -39,35 +39,35 @@ describe('picture rate', () => {
   });
 
   it('a rate set elsewhere still reads with one decimal', () => {
-    expect(megabits(4000)).toBe('4.0');
-    expect(megabits(3500)).toBe('3.5');
+    expect(megabits(4000)).toBe('4,0');
+    expect(megabits(3500)).toBe('3,5');
   });
 });
 
 describe('upload advice and picture hint', () => {
   it.each([
-    [3500, 0, '4.9'],
-    [3500, 1, '4.9'],
-    [3500, 3, '14.7'],
-    [8000, 2, '22.4'],
-    [2500, 6, '21.0'],
+    [3500, 0, '4,9'],
+    [3500, 1, '4,9'],
+    [3500, 3, '14,7'],
+    [8000, 2, '22,4'],
+    [2500, 6, '21,0'],
   ])('%i kbit/s to %i destinations: %s Mb/s', (kbps, n, up) => {
     expect(uploadAdvice(kbps, n)).toBe(up);
   });
 
   it('names the picture, landscape or vertical', () => {
     expect(pictureHint({ height: 720, vertical: false, fps: 30, videoKbps: 3500 }, 0)).toBe(
-      '1280×720 · 30 i/s · 3.5 Mb/s. Instagram et TikTok préfèrent le vertical. Prévoir un envoi Internet d’au moins 4.9 Mb/s.',
+      '1280×720 · 30 i/s · 3,5 Mb/s. Instagram et TikTok préfèrent le vertical. Prévoir un envoi Internet d’au moins 4,9 Mb/s.',
     );
-    expect(pictureHint({ height: 1080, vertical: true, fps: 25, videoKbps: 5000 }, 2)).toMatch(/^1080×1920 · 25 i\/s · 5\.0 Mb\/s\. .* 14\.0 Mb\/s\.$/);
+    expect(pictureHint({ height: 1080, vertical: true, fps: 25, videoKbps: 5000 }, 2)).toMatch(/^1080×1920 · 25 i\/s · 5,0 Mb\/s\. .* 14,0 Mb\/s\.$/);
   });
 });
 
 describe('tile texts', () => {
   it.each([
-    [12_884_901_888, '12.0 Go libres'],
-    [0, '0.0 Go libres'],
-    [1_610_612_736, '1.5 Go libres'],
+    [12_884_901_888, '12,0 Go libres'],
+    [0, '0,0 Go libres'],
+    [1_610_612_736, '1,5 Go libres'],
     [-1, null],
     [null, null],
   ])('free space %s: %s', (bytes, text) => {

@@ -1,5 +1,5 @@
 // What the settings screens show and write: tile texts, the picture rules, the server address.
-import { tr } from '../../l10n/l10n';
+import { num, tr } from '../../l10n/l10n';
 
 /** Each language's name in its own language, in the picker's order. */
 export const LANGUAGE_NAMES: readonly (readonly [string, string])[] = [
@@ -21,9 +21,9 @@ export function languageValue(language: string): string {
   return language === 'auto' ? tr('Automatique') : languageName(language);
 }
 
-/** A figure with one decimal and a decimal point. */
+/** A figure with one decimal, in the current language's writing. */
 export function oneDecimal(value: number): string {
-  return (Math.round(value * 10) / 10).toFixed(1);
+  return num(value, { digits: 1 });
 }
 
 export function megabits(kbps: number): string {
@@ -39,7 +39,7 @@ export function freeSpaceDetail(bytes: number | null): string | null {
 /** The "Plateformes" tile for n active destinations. */
 export function platformsValue(n: number): string {
   if (n === 0) return tr('aucune');
-  return n === 1 ? tr('{n} active', { n }) : tr('{n} actives', { n });
+  return tr('{n, plural, one {# active} other {# actives}}', { n });
 }
 
 export function cameraNameValue(name: string): string {

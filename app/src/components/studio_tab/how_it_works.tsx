@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './studio_tab.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import type { Key } from '../../l10n/l10n';
 import { display, mono, palette } from '../../theme';
 import type { Argb } from '../../theme';
@@ -19,7 +19,7 @@ export function HowItWorks(): ReactNode {
   return (
     <section className="qm-how">
       <h2 className="qm-how-heading" style={mono({ size: 12, weight: 700, color: palette.muted })}>
-        {tr('COMMENT ÇA MARCHE').toLocaleUpperCase(L10n.locale)}
+        {upper(tr('COMMENT ÇA MARCHE'))}
       </h2>
       <div className="qm-how-row">
         {STEPS.map((step, i) => (

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import './studio_tab.css';
 
-import { L10n } from '../../l10n/l10n';
+import { upper } from '../../l10n/l10n';
 import { display, palette } from '../../theme';
 import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
@@ -33,7 +33,7 @@ export function JoinKey({ title, subtitle, icon, onTap, digitBoxes = false, tabl
           <Icon name={icon} size={tablet ? 40 : 28} color={palette.accent} />
         )}
         <span className="qm-join-key-flex" />
-        <FitText style={display(tablet ? 18 : 13, 800, { spacing: 0.2, height: 1.3 })}>{title.toLocaleUpperCase(L10n.locale)}</FitText>
+        <FitText style={display(tablet ? 18 : 13, 800, { spacing: 0.2, height: 1.3 })}>{upper(title)}</FitText>
         <FitText className="qm-join-key-sub" lines={2} style={{ fontSize: tablet ? 15 : 12 }}>
           {subtitle}
         </FitText>

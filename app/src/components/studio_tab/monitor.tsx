@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import './studio_tab.css';
 
-import { L10n, tr } from '../../l10n/l10n';
+import { tr, upper } from '../../l10n/l10n';
 import { css, display, mono, palette, seatColor } from '../../theme';
 import { ctaColors } from '../kit/cta';
 import { FitText } from '../kit/fit_text';
@@ -56,7 +56,7 @@ function ActionKey({ icon, label, semantics, onTap }: { icon: string; label: str
       <span className="qm-key-row" style={{ gap: 10 }}>
         <Icon name={icon} size={18} color={colors.ink} mirror />
         <span className="qm-line" style={display(12.5, 700, { color: colors.ink, spacing: 0.4, height: 1.45 })}>
-          {label.toLocaleUpperCase(L10n.locale)}
+          {upper(label)}
         </span>
       </span>
     </KeyCap>
@@ -78,7 +78,7 @@ export function Monitor(props: MonitorProps): ReactNode {
         <Corner side="end" />
         <span className="qm-monitor-label qm-monitor-label-start">
           <span className="qm-monitor-dot" />
-          {tr('PRÊT').toLocaleUpperCase(L10n.locale)}
+          {upper(tr('PRÊT'))}
         </span>
         <span className="qm-monitor-label qm-monitor-label-end">{props.formatLabel}</span>
         <div className="qm-monitor-foot" style={{ padding: tablet ? '0 28px 24px' : '0 16px 14px' }}>

@@ -1,4 +1,5 @@
 // The counts pill of the program overlay: viewers and likes.
+import { num } from '../../../l10n/l10n';
 import type { Paint2D } from '../../../platform/canvas';
 import type { StatsSpec } from '../../../state/overlay_spec';
 import type { Argb } from '../../../theme';
@@ -20,11 +21,11 @@ export function _compact(count: number): string {
     const steps = tenth ? Math.floor((n + unit / 20) / (unit / 10)) : Math.floor((n + unit / 2) / unit);
     const value = tenth ? steps / 10 : steps;
     if (value >= 1000) return null;
-    return `${tenth ? value.toFixed(1) : String(value)} ${name}`;
+    return `${num(value, { digits: tenth ? 1 : 0 })} ${name}`;
   };
   if (n >= 1_000_000) return short(1_000_000, 'M') ?? `${Math.floor((n + 500_000) / 1_000_000)} M`;
-  if (n < 1000) return String(n);
-  return short(1000, 'k') ?? `${(Math.floor((n + 50_000) / 100_000) / 10).toFixed(1)} M`;
+  if (n < 1000) return num(n);
+  return short(1000, 'k') ?? `${num(Math.floor((n + 50_000) / 100_000) / 10, { digits: 1 })} M`;
 }
 
 /** The pill laid out for its counts (likes only when there are some); painted with its top-left given. */
