@@ -172,7 +172,7 @@ function FittedCamera({ studio, frame, W, H, cutout, children }: { studio: Studi
       >
         {children}
       </div>
-      {cutout === null ? null : <PersonCutout studio={studio} trackId={cutout} frame={frame} W={W} H={H} video={() => host.current?.querySelector('video') ?? null} />}
+      {cutout === null ? null : <PersonCutout studio={studio} trackId={cutout} frame={frame} W={W} H={H} video={() => host.current?.querySelector<HTMLVideoElement>('video[data-testid^="program-cam-"]') ?? null} />}
     </div>
   );
 }
