@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { L10n } from '../l10n/l10n';
 import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channel';
+import type { ChannelValue } from '../platform/channel';
 import { RecordingEvents, RecordingMethods } from '../platform/channel_fake';
 import { ProgramEngine, TargetStatus } from './program_engine';
 import { PROGRAM_CHANNEL, PROGRAM_EVENTS } from '../platform/channel_names';
@@ -82,6 +83,36 @@ describe('ProgramEngine', () => {
     expect(notified).not.toHaveBeenCalled();
     expect(engine.kbps).toBe(0);
     expect([engine.gains, engine.zoom]).toEqual([[1, 1, 1], 1]);
+  });
+
+  it('takes masks for their listeners alone, without notifying, and drops one that does not hold together', async () => {
+    const { events, engine, notified, reported } = setup();
+    await engine.start(start);
+    notified.mockClear();
+    const heard: unknown[] = [];
+    engine.addMaskListener((m) => heard.push(m));
+    const good = { type: 'mask', trackId: 'cam-1', width: 2, height: 2, alpha: Uint8Array.from([0, 255, 255, 0]) };
+    events.emit(good);
+    expect(engine.personMask).toEqual({ trackId: 'cam-1', width: 2, height: 2, alpha: good.alpha });
+    const bad: [string, ChannelValue][] = [
+      ['alpha not bytes', { ...good, alpha: [0, 255, 255, 0] }],
+      ['alpha shorter than its size', { ...good, alpha: new Uint8Array(3) }],
+      ['no width', { ...good, width: undefined }],
+      ['a fractional height', { ...good, height: 1.5, alpha: new Uint8Array(3) }],
+      ['a side beyond bounds', { ...good, width: 4096, height: 1, alpha: new Uint8Array(4096) }],
+      ['a camera not named by text', { ...good, trackId: 7 }],
+    ];
+    for (const [, event] of bad) events.emit(event);
+    expect(reported).toHaveLength(bad.length);
+    expect(engine.personMask?.trackId).toBe('cam-1');
+    events.emit({ type: 'mask' });
+    expect(engine.personMask).toBeNull();
+    events.emit(good);
+    // A stopped engine keeps no mask.
+    await engine.stop();
+    expect(engine.personMask).toBeNull();
+    expect(heard.map((m) => (m === null ? null : 'mask'))).toEqual(['mask', null, 'mask', null]);
+    expect(notified.mock.calls.length).toBe(1);
   });
 
   it('hands music events over with text keys, only when someone listens', async () => {

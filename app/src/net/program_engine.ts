@@ -86,6 +86,30 @@ export type MusicReport = Received<ProgramEventOf<'music'>>;
 
 export type MusicListener = (event: MusicReport) => void;
 
+/** Where the person is on a camera, as the engine last found them: alpha 255 on the person, row by row. */
+export interface PersonMaskFrame {
+  readonly trackId: string;
+  readonly width: number;
+  readonly height: number;
+  readonly alpha: Uint8Array;
+}
+
+/** The largest mask side taken from the engine. */
+export const MASK_MAX_SIDE = 1024;
+
+/** A "mask" report checked: a mask, or null when none stands. */
+function maskOf(e: Received<ProgramEventOf<'mask'>>): PersonMaskFrame | null {
+  const trackId = text(e, 'trackId');
+  if (trackId === null) return null;
+  const width = num(e, 'width', 0);
+  const height = num(e, 'height', 0);
+  const alpha = e.alpha;
+  const side = (v: number): boolean => Number.isInteger(v) && v > 0 && v <= MASK_MAX_SIDE;
+  if (!side(width) || !side(height)) throw new EngineEventError('the mask has no size');
+  if (!(alpha instanceof Uint8Array) || alpha.length !== width * height) throw new EngineEventError('the mask does not match its size');
+  return { trackId, width, height, alpha };
+}
+
 export class ProgramEngine extends Notifier {
   private events: (() => void) | null = null;
   private _running = false;
@@ -102,6 +126,8 @@ export class ProgramEngine extends Notifier {
   private _faces = 0;
   private _backgroundFailed = false;
   private readonly musicListeners = new Set<MusicListener>();
+  private _personMask: PersonMaskFrame | null = null;
+  private readonly maskListeners = new Set<(mask: PersonMaskFrame | null) => void>();
 
   constructor(
     private readonly methods: MethodChannel = new MethodChannel(PROGRAM_CHANNEL),
@@ -174,6 +200,19 @@ export class ProgramEngine extends Notifier {
     return this._backgroundFailed;
   }
 
+  /** The person segmentation's last mask of the program camera, or null. */
+  get personMask(): PersonMaskFrame | null {
+    return this._personMask;
+  }
+
+  /** Hears each new mask (null when none stands), without the engine's notification; returns the unsubscribe. */
+  addMaskListener(listener: (mask: PersonMaskFrame | null) => void): () => void {
+    this.maskListeners.add(listener);
+    return () => {
+      this.maskListeners.delete(listener);
+    };
+  }
+
   /** Hears every "music" report; returns the unsubscribe. */
   addMusicListener(listener: MusicListener): () => void {
     this.musicListeners.add(listener);
@@ -219,6 +258,7 @@ export class ProgramEngine extends Notifier {
     if (!this._running) return { durationMs: 0, path: null };
     this._running = false;
     this._recording = false;
+    if (this._personMask !== null) this.takeMask(null);
     const answer = await this.queryMap('stop');
     this._targets = new Map();
     this.notify();
@@ -439,6 +479,17 @@ export class ProgramEngine extends Notifier {
     );
   }
 
+  private takeMask(mask: PersonMaskFrame | null): void {
+    this._personMask = mask;
+    for (const listener of [...this.maskListeners]) {
+      try {
+        listener(mask);
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+
   private listenQuietly(): void {
     try {
       this.listen();
@@ -490,6 +541,11 @@ export class ProgramEngine extends Notifier {
         if (typeof available !== 'boolean') throw new EngineEventError('"available" is not a boolean');
         this._backgroundFailed = !available;
         break;
+      }
+      case 'mask': {
+        // Many a second: only the mask's listeners hear it.
+        this.takeMask(maskOf(fields(event, 'mask')));
+        return;
       }
       case 'music':
         if (this.musicListeners.size > 0) {

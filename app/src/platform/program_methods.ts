@@ -95,6 +95,7 @@ export type ProgramEvent =
   | { type: 'stats'; kbps: number; dropped: number; level: number }
   | { type: 'image'; r: number; g: number; b: number; cx: number; cy: number; zoom: number; faces: number }
   | { type: 'background'; available: boolean }
+  | { type: 'mask'; trackId?: string; width?: number; height?: number; alpha?: Uint8Array }
   | {
       type: 'music';
       id?: string;

@@ -15,6 +15,7 @@ import { CamDigit } from '../kit/cam_tag';
 import { Icon } from '../kit/icon';
 import { StreamVideo } from '../stream_video';
 import { LowerThirdPreview } from './lower_third_preview';
+import { PersonCutout, usePhoto } from './person_cutout';
 import { ProgramOverlay } from './program_overlay_layer';
 
 const TILE: Argb = shades.tile;
@@ -110,30 +111,6 @@ export function pictureBox(srcW: number, srcH: number, fw: number, fh: number): 
 
 const pctOf = (v: number): string => `${String(v * 100)}%`;
 
-/** The background photo file as a picture address while it is shown; null until it is read, or without one. */
-function usePhoto(studio: Studio, path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (path === null || typeof URL.createObjectURL !== 'function') return;
-    let made: string | null = null;
-    let on = true;
-    studio.library.files.blob(path).then(
-      (blob) => {
-        if (!on) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => undefined,
-    );
-    return () => {
-      on = false;
-      setUrl(null);
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [studio, path]);
-  return url;
-}
-
 /** What the engine shows in the bars of a frame: the background of the image settings. */
 function Bars({ studio, frame, W }: { studio: Studio; frame: Frame; W: number }): ReactNode {
   const mode = studio.settings.background;
@@ -161,7 +138,7 @@ function Bars({ studio, frame, W }: { studio: Studio; frame: Frame; W: number })
  * A camera in its frame as the engine fits it: filling the frame when both stand the same way, else whole
  * and centred with the program's background in the bars. The picture's own size is read off its video.
  */
-function FittedCamera({ studio, frame, W, H, children }: { studio: Studio; frame: Frame; W: number; H: number; children: ReactNode }): ReactNode {
+function FittedCamera({ studio, frame, W, H, cutout, children }: { studio: Studio; frame: Frame; W: number; H: number; cutout: string | null; children: ReactNode }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
@@ -195,6 +172,7 @@ function FittedCamera({ studio, frame, W, H, children }: { studio: Studio; frame
       >
         {children}
       </div>
+      {cutout === null ? null : <PersonCutout studio={studio} trackId={cutout} frame={frame} W={W} H={H} video={() => host.current?.querySelector<HTMLVideoElement>('video[data-testid^="program-cam-"]') ?? null} />}
     </div>
   );
 }
@@ -204,8 +182,10 @@ function tileContent(studio: Studio, place: number, main: boolean, frame: Frame,
   const content = _camView(studio, place, main);
   const cam = studio.cams[place];
   if ((main && studio.clip !== null) || cam === undefined || cam.renderer === null) return content;
+  // The program camera gets the background behind the person, wherever it shows.
+  const cutout = place === studio.programIndex && studio.settings.background !== 'off' ? cam.trackId : null;
   return (
-    <FittedCamera studio={studio} frame={frame} W={W} H={H}>
+    <FittedCamera studio={studio} frame={frame} W={W} H={H} cutout={cutout}>
       {content}
     </FittedCamera>
   );

@@ -133,6 +133,10 @@ export class Compositor {
     this.events = deps.events;
     this.segmenter = deps.segmenter ?? new PersonSegmenter(pageSegmenterDeps(pageSurfaces));
     this.segmenter.addStateListener(() => this.tellSegmentation());
+    // The monitor draws the program camera through the same mask.
+    this.segmenter.addMaskListener((m) =>
+      this.events.emit(m === null ? { type: 'mask' } : { type: 'mask', trackId: m.source, width: m.width, height: m.height, alpha: m.alpha }),
+    );
     this.clip = new ClipPlayer(deps.files, (stream) => {
       for (const listener of [...this.clipAudioListeners]) listener(stream);
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { LOAD_MS, MASK_INTERVAL_MS, PersonSegmenter, STUCK_MS } from './person_segmenter';
-import type { SegmenterPort } from './person_segmenter';
+import type { MaskFrame, SegmenterPort } from './person_segmenter';
 import type { PersonMask } from './program_painter';
 import type { SourceInfo } from './scene';
 import { MASK_MEMORY, smoothMask } from './segmentation_messages';
@@ -117,6 +117,28 @@ describe('person segmenter', () => {
     t.s.offer('cam', WIDE, sent + STUCK_MS + 1);
     expect(t.s.state).toBe('failed');
     expect(t.s.mask('cam', WIDE)).toBeNull();
+  });
+
+  it('tells each new mask as its alpha with its camera, and null once it is dropped on closing or failing', async () => {
+    for (const end of ['close', 'fail'] as const) {
+      const t = setUp();
+      const heard: MaskFrame[] = [];
+      t.s.addMaskListener((m) => heard.push(m));
+      t.s.want(true, 0);
+      t.answer({ kind: 'ready' });
+      t.s.offer('cam', WIDE, 10);
+      await settle();
+      const rgba = new Uint8ClampedArray(2 * 1 * 4);
+      rgba.set([255, 255, 255, 7, 255, 255, 255, 250]);
+      t.answer({ kind: 'mask', width: 2, height: 1, rgba, model: 'landscape' });
+      expect(heard).toEqual([{ source: 'cam', width: 2, height: 1, alpha: Uint8Array.from([7, 250]) }]);
+      if (end === 'close') t.s.close();
+      else t.fail('gone');
+      expect(heard.at(-1), end).toBeNull();
+      // Nothing stands any more: a second end tells nothing.
+      t.s.close();
+      expect(heard, end).toHaveLength(2);
+    }
   });
 });
 

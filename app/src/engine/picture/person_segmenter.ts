@@ -15,6 +15,9 @@ export interface SegmenterPort {
 
 export type SegmenterState = 'off' | 'loading' | 'ready' | 'failed';
 
+/** A new mask of a camera, as its person's alpha (one byte a pixel, row by row), or null when none stands. */
+export type MaskFrame = { source: string; width: number; height: number; alpha: Uint8Array } | null;
+
 export interface SegmenterDeps {
   port: () => SegmenterPort;
   /** Copies the camera picture down to the model's size, for the worker. */
@@ -49,6 +52,7 @@ export class PersonSegmenter {
   private sentFor: { source: string; model: SegmentationModel; at: number } | null = null;
   private last: { source: string; model: SegmentationModel; mask: PersonMask } | null = null;
   private readonly listeners = new Set<(state: SegmenterState) => void>();
+  private readonly maskListeners = new Set<(mask: MaskFrame) => void>();
 
   constructor(private readonly deps: SegmenterDeps) {}
 
@@ -61,6 +65,14 @@ export class PersonSegmenter {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+
+  /** Hears each new mask, and null when the last one is dropped; returns the unsubscribe. */
+  addMaskListener(listener: (mask: MaskFrame) => void): () => void {
+    this.maskListeners.add(listener);
+    return () => {
+      this.maskListeners.delete(listener);
     };
   }
 
@@ -119,7 +131,7 @@ export class PersonSegmenter {
   close(): void {
     this.port?.close();
     this.port = null;
-    this.last = null;
+    this.drop();
     this.sentAt = null;
     if (this.current !== 'failed') this.set('off');
   }
@@ -142,6 +154,7 @@ export class PersonSegmenter {
         this.timing.totalMs += spent;
         this.timing.maxMs = Math.max(this.timing.maxMs, spent);
         this.last = { source: sent.source, model: m.model, mask: this.deps.draw(m.width, m.height, m.rgba) };
+        if (this.maskListeners.size > 0) this.tellMask({ source: sent.source, width: m.width, height: m.height, alpha: alphaOf(m.rgba) });
       }
     }
   }
@@ -151,15 +164,32 @@ export class PersonSegmenter {
     console.warn('person segmentation unavailable:', reason);
     this.port?.close();
     this.port = null;
-    this.last = null;
+    this.drop();
     this.sentAt = null;
     this.set('failed');
+  }
+
+  private drop(): void {
+    const had = this.last !== null;
+    this.last = null;
+    if (had) this.tellMask(null);
+  }
+
+  private tellMask(mask: MaskFrame): void {
+    for (const listener of [...this.maskListeners]) listener(mask);
   }
 
   private set(state: SegmenterState): void {
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
+}
+
+/** The alpha channel of an RGBA picture. */
+export function alphaOf(rgba: Uint8ClampedArray): Uint8Array {
+  const alpha = new Uint8Array(rgba.length >> 2);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = rgba[i * 4 + 3] ?? 0;
+  return alpha;
 }
 
 export function pageSegmenterDeps(makeSurface: (w: number, h: number) => { canvas: CanvasImageSource; ctx: CanvasRenderingContext2D }): SegmenterDeps {
