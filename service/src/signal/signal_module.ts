@@ -84,7 +84,7 @@ export class SignalEndpoint implements WsEndpoint {
     if (this.peers.size >= this.settings.maxSockets + this.settings.resumeSockets) return refuse(socket, '503 Service Unavailable');
     if ((this.perAddress.get(address) ?? 0) >= this.settings.maxSocketsPerAddress) return refuse(socket, '429 Too Many Requests');
     const probation = this.peers.size >= this.settings.maxSockets;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address, probation));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address, probation, socket));
   }
 
   async close(): Promise<void> {
@@ -102,8 +102,8 @@ export class SignalEndpoint implements WsEndpoint {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, address: string, probation: boolean): void {
-    const peer = new Peer(ws, address, probation);
+  private accept(ws: WebSocket, address: string, probation: boolean, wire: Duplex): void {
+    const peer = new Peer(ws, address, probation, wire);
     this.peers.set(ws, peer);
     const firstMessage = setTimeout(() => {
       if (peer.role.kind === 'none') ws.terminate();
