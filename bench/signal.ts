@@ -6,12 +6,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import WebSocket from 'ws';
-
 import { silentLogger } from '../service/src/log';
 import { startService } from '../service/src/server';
 import { readSettings, SettingReader } from '../service/src/settings';
-import { loopbackAddress, pool, quantile } from './_loopback_clients';
+import { Link, loopbackAddress, pool, quantile } from './_loopback_clients';
 
 const ROOMS = 1000;
 const CAMS_PER_ROOM = 4;
@@ -19,39 +17,6 @@ const SAMPLES = 5000;
 const WARM_UP = 200;
 const OPENING_AT_ONCE = 64;
 const DEADLINE_MS = 120_000;
-
-type Message = Record<string, unknown>;
-
-/** A socket that hands each message to its current handler. */
-class Link {
-  handler: (m: Message) => void = () => {};
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => this.handler(JSON.parse(String(data)) as Message));
-    ws.on('error', () => {});
-  }
-
-  static open(url: string, localAddress: string): Promise<Link> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url, { perMessageDeflate: false, localAddress });
-      ws.once('open', () => resolve(new Link(ws)));
-      ws.once('error', reject);
-    });
-  }
-
-  send(m: Message): void {
-    this.ws.send(JSON.stringify(m));
-  }
-
-  /** Sends `m` and resolves with the first message that `take` accepts. */
-  ask(m: Message, take: (reply: Message) => boolean): Promise<Message> {
-    return new Promise((resolve) => {
-      this.handler = (reply) => {
-        if (take(reply)) resolve(reply);
-      };
-      this.send(m);
-    });
-  }
-}
 
 interface Room {
   code: string;
@@ -102,7 +67,7 @@ async function main(): Promise<void> {
 
   // Each control room answers a camera's signal straight back to it.
   for (const room of rooms) {
-    room.host.handler = (m) => {
+    room.host.onMessage = (m) => {
       if (m.t === 'signal') room.host.send({ t: 'signal', to: m.from, data: m.data });
     };
   }

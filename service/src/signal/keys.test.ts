@@ -3,14 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { keysMatch, newId, newKey, RandomPool } from './keys';
 
 /** A filler that writes a running counter, so every byte it ever produced is told apart. */
-function countingFill(): { fills: number; fill: (into: Buffer) => void } {
-  const state = { fills: 0, fill: (into: Buffer) => {} };
+function countingFill(): { readonly fills: number; fill: (into: Buffer) => void } {
+  let fills = 0;
   let next = 0;
-  state.fill = (into) => {
-    state.fills += 1;
-    for (let i = 0; i < into.length; i++) into[i] = next++ & 0xff;
+  return {
+    get fills() {
+      return fills;
+    },
+    fill: (into) => {
+      fills += 1;
+      for (let i = 0; i < into.length; i++) into[i] = next++ & 0xff;
+    },
   };
-  return state;
 }
 
 describe('RandomPool', () => {
