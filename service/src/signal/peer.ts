@@ -30,11 +30,12 @@ export const MAX_BUFFERED = 1024 * 1024;
 const MAX_PENDING = 256;
 
 const DONE: Role = { kind: 'done' };
+const SETTLED: Promise<void> = Promise.resolve();
 
 export class Peer {
   private _role: Role = { kind: 'none' };
   private _alive = true;
-  private queue: Promise<void> = Promise.resolve();
+  private queue: Promise<void> = SETTLED;
   private pending = 0;
 
   constructor(
@@ -122,6 +123,8 @@ export class Peer {
       .catch(onError)
       .finally(() => {
         this.pending -= 1;
+        // Nothing waits: the chain of handled messages is let go.
+        if (this.pending === 0) this.queue = SETTLED;
       });
     return true;
   }

@@ -105,10 +105,15 @@ export class SignalEndpoint implements WsEndpoint {
   private accept(ws: WebSocket, address: string, probation: boolean, wire: Duplex): void {
     const peer = new Peer(ws, address, probation, wire);
     this.peers.set(ws, peer);
-    const firstMessage = setTimeout(() => {
+    let firstMessage: ReturnType<typeof setTimeout> | null = setTimeout(() => {
       if (peer.role.kind === 'none') ws.terminate();
     }, this.settings.firstMessageMs);
     firstMessage.unref();
+    const settled = (): void => {
+      if (firstMessage === null || peer.role.kind === 'none') return;
+      clearTimeout(firstMessage);
+      firstMessage = null;
+    };
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     const rate = new ByteRate(this.settings.bytesPerSecond, this.settings.burstBytes);
     let resume: ReturnType<typeof setTimeout> | null = null;
@@ -124,7 +129,10 @@ export class SignalEndpoint implements WsEndpoint {
       if (isBinary) return;
       const text = frameText(data);
       const frame = text === null ? null : decodeFrame(text);
-      if (frame !== null) this.rooms.receive(peer, frame);
+      if (frame === null) return;
+      this.rooms.receive(peer, frame);
+      // Once the socket has its role, its first-message timer is let go.
+      if (firstMessage !== null) void peer.idle().then(settled);
     });
     ws.on('pong', () => {
       peer.handlePong();
@@ -132,7 +140,7 @@ export class SignalEndpoint implements WsEndpoint {
     // ws closes the socket after a protocol error; "close" follows.
     ws.on('error', () => {});
     ws.on('close', () => {
-      clearTimeout(firstMessage);
+      if (firstMessage !== null) clearTimeout(firstMessage);
       if (resume !== null) clearTimeout(resume);
       if (!this.peers.delete(ws)) return;
       const n = (this.perAddress.get(address) ?? 1) - 1;
