@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { DetailBudget, MIN_SCALE } from './live_output_detail';
+import { DetailBudget, detailStage, MIN_SCALE } from './live_output_detail';
 
 const KBPS = 3000;
 const SLICE_MS = 100;
@@ -77,5 +77,67 @@ describe('DetailBudget', () => {
     expect(budget.scale).toBeGreaterThan(initial);
     budget.start(10_000);
     expect(budget.scale).toBe(initial);
+  });
+});
+
+describe('detailStage', () => {
+  /** A processor that yields the given frames, and a generator that keeps what it is handed. */
+  function pipes(frames: { timestamp: number }[]) {
+    const written: unknown[] = [];
+    const state = { stopped: false, cancelled: false };
+    class Processor {
+      readonly readable = new ReadableStream({
+        start(c) {
+          for (const f of frames) c.enqueue({ ...f, duration: null, displayWidth: 64, displayHeight: 36, close: () => {} });
+          c.close();
+        },
+        cancel() {
+          state.cancelled = true;
+        },
+      });
+    }
+    class Generator {
+      readonly writable = new WritableStream({ write: (f) => void written.push(f) });
+      stop(): void {
+        state.stopped = true;
+      }
+    }
+    return { written, state, Processor, Generator };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is none where the browser cannot rewrite a track', () => {
+    vi.stubGlobal('MediaStreamTrackGenerator', undefined);
+    expect(detailStage({} as MediaStreamTrack)).toBeNull();
+  });
+
+  it('passes frames untouched at full scale, in order, and stops its generator', async () => {
+    const p = pipes([{ timestamp: 1 }, { timestamp: 2 }, { timestamp: 3 }]);
+    vi.stubGlobal('MediaStreamTrackProcessor', p.Processor);
+    vi.stubGlobal('MediaStreamTrackGenerator', p.Generator);
+    vi.stubGlobal('VideoFrame', class {});
+    vi.stubGlobal('OffscreenCanvas', class {});
+    const stage = detailStage({} as MediaStreamTrack);
+    expect(stage).not.toBeNull();
+    await vi.waitFor(() => expect(p.written).toHaveLength(3));
+    expect(p.written.map((f) => (f as { timestamp: number }).timestamp)).toEqual([1, 2, 3]);
+    stage?.stop();
+    expect(p.state.stopped).toBe(true);
+  });
+
+  it('keeps its scale within its bounds', () => {
+    const p = pipes([]);
+    vi.stubGlobal('MediaStreamTrackProcessor', p.Processor);
+    vi.stubGlobal('MediaStreamTrackGenerator', p.Generator);
+    vi.stubGlobal('VideoFrame', class {});
+    vi.stubGlobal('OffscreenCanvas', class {});
+    const stage = detailStage({} as MediaStreamTrack);
+    if (stage === null) throw new Error('no stage');
+    stage.scale = 0.01;
+    expect(stage.scale).toBe(MIN_SCALE);
+    stage.scale = 3;
+    expect(stage.scale).toBe(1);
+    stage.stop();
   });
 });
