@@ -142,7 +142,7 @@ export class LiveOutput {
       if (detail !== null) detail.scale = budget.scale;
       const stream = new MediaStream([detail?.track ?? video, this.d.sound.outputTrack()]);
       if (s.recordPath !== null) writer = await this.d.files.openWriter(s.recordPath);
-      relay = await this.openRelay(mime, s.targets);
+      relay = await this.openRelay(mime, s.videoKbps, s.targets);
       const chunks: { run: Run | null } = { run: null };
       const recorder = new ProgramRecorder(this.d.media, stream, {
         mime,
@@ -217,14 +217,14 @@ export class LiveOutput {
     await run.relay.addTarget(target);
   }
 
-  private async openRelay(mime: string, targets: readonly RelayTarget[]): Promise<RelaySession | null> {
+  private async openRelay(mime: string, videoKbps: number, targets: readonly RelayTarget[]): Promise<RelaySession | null> {
     if (targets.length === 0) return null;
     if (this.d.relay === null) {
       this.noRelay(targets);
       return null;
     }
     try {
-      return await this.d.relay.open({ mime, targets, onStatus: (id, status, error) => this.targetEvent(id, status, error) });
+      return await this.d.relay.open({ mime, videoKbps, targets, onStatus: (id, status, error) => this.targetEvent(id, status, error) });
     } catch (error) {
       this.d.log?.('QMENGINE relais', error);
       this.noRelay(targets);
