@@ -1,14 +1,15 @@
 // Signalling on loopback: rooms opened per second, then the round trip of a relayed "signal" (camera →
-// control room → camera) with 1 000 open rooms of five sockets each. Run: node --import tsx bench/signal.ts
+// control room → camera) with 1 000 open rooms of five sockets each. The service keeps its limits per
+// address: each room's sockets come from a loopback address of their own (127.1.x.y), as phones would come
+// from theirs. Run: node --import tsx bench/signal.ts
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import WebSocket from 'ws';
-
 import { silentLogger } from '../service/src/log';
 import { startService } from '../service/src/server';
 import { readSettings, SettingReader } from '../service/src/settings';
+import { Link, loopbackAddress, pool, quantile } from './_loopback_clients';
 
 const ROOMS = 1000;
 const CAMS_PER_ROOM = 4;
@@ -17,57 +18,10 @@ const WARM_UP = 200;
 const OPENING_AT_ONCE = 64;
 const DEADLINE_MS = 120_000;
 
-type Message = Record<string, unknown>;
-
-/** A socket that hands each message to its current handler. */
-class Link {
-  handler: (m: Message) => void = () => {};
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => this.handler(JSON.parse(String(data)) as Message));
-    ws.on('error', () => {});
-  }
-
-  static open(url: string): Promise<Link> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url, { perMessageDeflate: false });
-      ws.once('open', () => resolve(new Link(ws)));
-      ws.once('error', reject);
-    });
-  }
-
-  send(m: Message): void {
-    this.ws.send(JSON.stringify(m));
-  }
-
-  /** Sends `m` and resolves with the first message that `take` accepts. */
-  ask(m: Message, take: (reply: Message) => boolean): Promise<Message> {
-    return new Promise((resolve) => {
-      this.handler = (reply) => {
-        if (take(reply)) resolve(reply);
-      };
-      this.send(m);
-    });
-  }
-}
-
 interface Room {
   code: string;
   host: Link;
   cams: { id: string; link: Link }[];
-}
-
-/** Runs `work` for each index, at most `limit` at a time. */
-async function pool(count: number, limit: number, work: (i: number) => Promise<void>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(limit, count) }, async () => {
-      while (next < count) await work(next++);
-    }),
-  );
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 async function main(): Promise<void> {
@@ -78,17 +32,13 @@ async function main(): Promise<void> {
   deadline.unref();
 
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const sockets = String(ROOMS * (1 + CAMS_PER_ROOM) + 100);
   const reader = new SettingReader(
     {
       port: '0',
       host: '127.0.0.1',
       quiet: 'true',
       'max-rooms': String(ROOMS),
-      'max-sockets': sockets,
-      'max-sockets-per-address': sockets,
-      'rooms-per-address': '1000000',
-      'joins-per-address': '1000000',
+      'max-sockets': String(ROOMS * (1 + CAMS_PER_ROOM)),
     },
     {},
   );
@@ -97,18 +47,18 @@ async function main(): Promise<void> {
 
   const rooms: Room[] = [];
   const opening = performance.now();
-  await pool(ROOMS, OPENING_AT_ONCE, async () => {
-    const host = await Link.open(url);
+  await pool(ROOMS, OPENING_AT_ONCE, async (i) => {
+    const host = await Link.open(url, loopbackAddress(i));
     const room = await host.ask({ t: 'host' }, (m) => m.t === 'room' || m.t === 'error');
     if (room.t !== 'room') throw new Error(`room refused: ${String(room.code)}`);
-    rooms.push({ code: String(room.code), host, cams: [] });
+    rooms[i] = { code: String(room.code), host, cams: [] };
   });
   const openedIn = (performance.now() - opening) / 1000;
 
   const joining = performance.now();
   await pool(ROOMS * CAMS_PER_ROOM, OPENING_AT_ONCE, async (i) => {
     const room = rooms[i % ROOMS] as Room;
-    const link = await Link.open(url);
+    const link = await Link.open(url, loopbackAddress(i % ROOMS));
     const joined = await link.ask({ t: 'join', code: room.code, name: `cam ${i}` }, (m) => m.t === 'joined' || m.t === 'error');
     if (joined.t !== 'joined') throw new Error(`join refused: ${String(joined.code)}`);
     room.cams.push({ id: String(joined.id), link });
@@ -117,7 +67,7 @@ async function main(): Promise<void> {
 
   // Each control room answers a camera's signal straight back to it.
   for (const room of rooms) {
-    room.host.handler = (m) => {
+    room.host.onMessage = (m) => {
       if (m.t === 'signal') room.host.send({ t: 'signal', to: m.from, data: m.data });
     };
   }

@@ -23,6 +23,21 @@ describe('relay frames', () => {
     }
   });
 
+  it.each([
+    [3000, 3000],
+    [100, 100],
+    [100_000, 100_000],
+    [99, null],
+    [100_001, null],
+    [1500.5, null],
+    ['3000', null],
+    [null, null],
+  ])('reads "videoKbps" %j of a "start" as %j', (given, read) => {
+    const start = { t: 'start', code: '1234', key: 'k', targets: [], mime: 'video/webm' };
+    const parsed = parseRelayClientMessage(JSON.stringify({ ...start, videoKbps: given }));
+    expect(parsed).toEqual(read === null ? null : { ...start, videoKbps: read });
+  });
+
   it('reads the service\'s messages and nothing else', () => {
     expect(parseRelayServiceMessage('{"t":"target","id":"a","status":"live","error":null}')).toEqual({ t: 'target', id: 'a', status: 'live', error: null });
     expect(parseRelayServiceMessage('{"t":"target","id":"a","status":"reconnecting","error":"refused"}')).toMatchObject({ error: 'refused' });

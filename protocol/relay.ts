@@ -13,7 +13,7 @@ export interface RelayTarget {
 
 /** Engine to service. "start" is the first frame; binary frames follow. */
 export type RelayClientMessage =
-  | { t: 'start'; code: string; key: string; targets: RelayTarget[]; mime: string }
+  | { t: 'start'; code: string; key: string; targets: RelayTarget[]; mime: string; videoKbps?: number }
   | { t: 'add'; id: string; url: string }
   | { t: 'remove'; id: string };
 
@@ -85,7 +85,10 @@ export function parseRelayClientMessage(text: string): RelayClientMessage | null
         if (parsed === null) return null;
         targets.push(parsed);
       }
-      return { t: 'start', code: m.code, key: m.key, targets, mime: m.mime };
+      if (m.videoKbps === undefined) return { t: 'start', code: m.code, key: m.key, targets, mime: m.mime };
+      const kbps = m.videoKbps;
+      if (typeof kbps !== 'number' || !Number.isInteger(kbps) || kbps < 100 || kbps > 100_000) return null;
+      return { t: 'start', code: m.code, key: m.key, targets, mime: m.mime, videoKbps: kbps };
     }
     case 'add': {
       const parsed = target(m);

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RelayServiceMessage, RelayTarget } from '../../../protocol/relay';
 import { FakeSpawner } from './ffmpeg_fake';
-import { aacConfig, aacFrame, avcConfig, flvHeader, interFrame, keyframe, metadataTag } from './flv_fixture';
+import { aacConfig, aacFrame, avcConfig, flvHeader, flvTag, interFrame, keyframe, metadataTag } from './flv_fixture';
+import { FLV_VIDEO, FlvReader } from './flv_reader';
+import type { FlvTag } from './flv_reader';
 import { FakeDialer } from './output_fake';
 import type { HostLookup } from './host_check';
 import { RelaySession } from './relay_session';
@@ -376,6 +378,33 @@ describe('during the live', () => {
     relay.session.handleText(JSON.stringify({ t: 'add', id: 'n6', url: 'rtmp://live.example.com/app/n6' }));
     await settle();
     expect(relay.statuses('n6')).toEqual(['error: 6 sorties au plus', 'connecting']);
+    await relay.session.close();
+  });
+
+  it.each([
+    ['brings a stream under the bitrate it was started with up to it', { videoKbps: 3000 }, true],
+    ['leaves a stream as it is when no bitrate came with "start"', {}, false],
+  ])('%s', async (_, fields, filled) => {
+    const relay = setup();
+    relay.start([{ id: 'a', url: A }], fields);
+    await settle();
+    relay.dialer.output(A).publish();
+    // A sequence header with 4-byte NAL lengths, then a second of small frames.
+    const config = flvTag(FLV_VIDEO, 0, Buffer.from([0x17, 0x00, 0, 0, 0, 0x01, 0x42, 0xc0, 0x1f, 0xff, 0xe1, 0, 0]));
+    const frames = [keyframe(0), ...Array.from({ length: 29 }, (_, i) => interFrame(Math.round(((i + 1) * 1000) / 30)))];
+    relay.spawner.demuxer.stdout.write(Buffer.concat([flvHeader(), metadataTag(), config, aacConfig(), ...frames]));
+    await settle();
+    const out: FlvTag[] = [];
+    new FlvReader(
+      () => {},
+      (t) => out.push(t),
+    ).push(Buffer.concat(relay.dialer.output(A).fed));
+    const video = out.filter((t) => t.kind === 'keyframe' || t.kind === 'frame');
+    expect(video.map((t) => t.timestamp)).toEqual(frames.map((f) => f.readUIntBE(4, 3)));
+    const bytes = video.reduce((n, t) => n + t.bytes.length, 0);
+    const given = frames.reduce((n, f) => n + f.length, 0);
+    if (filled) expect((bytes * 8) / 1000).toBeGreaterThan(0.8 * 3000);
+    else expect(bytes).toBe(given);
     await relay.session.close();
   });
 

@@ -5,6 +5,7 @@ import type { RelayServiceMessage, RelayTarget, RelayTargetStatus } from '../../
 import type { Logger } from '../log';
 import { demuxerArgs, inputFormat, stopProcess } from './ffmpeg';
 import type { MediaProcess, ProcessSpawner } from './ffmpeg';
+import { FlvFiller } from './flv_filler';
 import { FlvKeeper } from './flv_keeper';
 import { FlvReader } from './flv_reader';
 import type { FlvTag } from './flv_reader';
@@ -60,6 +61,8 @@ export class RelaySession implements ReplaceableLive {
     (header) => this.keeper.setHeader(header),
     (tag) => this.onTag(tag),
   );
+  /** Brings the stream up to its bitrate, when the engine said which. */
+  private filler: FlvFiller | null = null;
   private held: (string | Buffer)[] = [];
   private heldBytes = 0;
   private readonly pushers = new Map<string, TargetPusher>();
@@ -156,7 +159,7 @@ export class RelaySession implements ReplaceableLive {
     this.held.push(frame);
   }
 
-  private async start(message: { code: string; key: string; targets: RelayTarget[]; mime: string }): Promise<void> {
+  private async start(message: { code: string; key: string; targets: RelayTarget[]; mime: string; videoKbps?: number }): Promise<void> {
     if (message.targets.length > RELAY_MAX_TARGETS) return this.refuse(RELAY_CLOSE.targets);
     const ids = message.targets.map((t) => t.id);
     if (!ids.every(isValidTargetId) || new Set(ids).size !== ids.length) return this.refuse(RELAY_CLOSE.badStart);
@@ -179,6 +182,7 @@ export class RelaySession implements ReplaceableLive {
 
     this.state = 'running';
     this.code = message.code;
+    if (message.videoKbps !== undefined) this.filler = new FlvFiller(message.videoKbps);
     this.deps.rooms?.claim(message.code, this);
     const demuxer = this.deps.spawn(demuxerArgs(format));
     this.demuxer = demuxer;
@@ -261,7 +265,8 @@ export class RelaySession implements ReplaceableLive {
     this.port.send({ t: 'target', id, status, error });
   }
 
-  private onTag(tag: FlvTag): void {
+  private onTag(read: FlvTag): void {
+    const tag = this.filler?.fill(read) ?? read;
     this.bytes += tag.bytes.length;
     this.keeper.add(tag);
     for (const pusher of this.pushers.values()) pusher.feed(tag);

@@ -17,6 +17,12 @@ export interface PeerSocket {
   terminate(): void;
 }
 
+/** The connection under a socket, whose writes can be held and sent together. */
+export interface PeerWire {
+  cork(): void;
+  uncork(): void;
+}
+
 const OPEN = 1;
 /** A socket that leaves this much unread is dropped rather than buffered for without end. */
 export const MAX_BUFFERED = 1024 * 1024;
@@ -24,11 +30,12 @@ export const MAX_BUFFERED = 1024 * 1024;
 const MAX_PENDING = 256;
 
 const DONE: Role = { kind: 'done' };
+const SETTLED: Promise<void> = Promise.resolve();
 
 export class Peer {
   private _role: Role = { kind: 'none' };
   private _alive = true;
-  private queue: Promise<void> = Promise.resolve();
+  private queue: Promise<void> = SETTLED;
   private pending = 0;
 
   constructor(
@@ -36,6 +43,7 @@ export class Peer {
     readonly address: string,
     /** Let in past the socket limit: only a resume with the right key is accepted from it. */
     readonly probation = false,
+    private readonly wire: PeerWire | null = null,
   ) {}
 
   get role(): Role {
@@ -75,13 +83,28 @@ export class Peer {
   }
 
   send(m: ToDirector | ToCamera): void {
-    if (this.socket.readyState !== OPEN) return;
+    if (this.writable()) this.socket.send(JSON.stringify(m));
+  }
+
+  /** Sends each message in its own frame, the frames going out in one write. */
+  sendAll(messages: readonly (ToDirector | ToCamera)[]): void {
+    if (messages.length === 0 || !this.writable()) return;
+    this.wire?.cork();
+    try {
+      for (const m of messages) this.socket.send(JSON.stringify(m));
+    } finally {
+      this.wire?.uncork();
+    }
+  }
+
+  private writable(): boolean {
+    if (this.socket.readyState !== OPEN) return false;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
       // It reads nothing: it is lost like any dropped link (grace, then resume).
       this.socket.terminate();
-      return;
+      return false;
     }
-    this.socket.send(JSON.stringify(m));
+    return true;
   }
 
   close(code = 1000, reason = ''): void {
@@ -100,6 +123,8 @@ export class Peer {
       .catch(onError)
       .finally(() => {
         this.pending -= 1;
+        // Nothing waits: the chain of handled messages is let go.
+        if (this.pending === 0) this.queue = SETTLED;
       });
     return true;
   }

@@ -54,11 +54,53 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(rawAnswer(status));
 }
 
+/** What the endpoint keeps of one socket. */
+class SignalSocket {
+  firstMessage: ReturnType<typeof setTimeout> | null = null;
+  /** Set while the socket is not read, for sending faster than its rate. */
+  resume: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly ws: WebSocket,
+    readonly peer: Peer,
+    readonly rate: ByteRate,
+  ) {}
+
+  /** Lets the first-message timer go once the socket has its role. */
+  settled(): void {
+    if (this.firstMessage === null || this.peer.role.kind === 'none') return;
+    clearTimeout(this.firstMessage);
+    this.firstMessage = null;
+  }
+
+  stopTimers(): void {
+    if (this.firstMessage !== null) clearTimeout(this.firstMessage);
+    if (this.resume !== null) clearTimeout(this.resume);
+    this.firstMessage = null;
+    this.resume = null;
+  }
+}
+
+function firstMessageDue(socket: SignalSocket): void {
+  socket.firstMessage = null;
+  if (socket.peer.role.kind === 'none') socket.ws.terminate();
+}
+
+function resumeReading(socket: SignalSocket): void {
+  socket.resume = null;
+  socket.ws.resume();
+}
+
+function ignore(): void {}
+
 export class SignalEndpoint implements WsEndpoint {
   readonly path = SIGNAL_PATH;
   readonly rooms: SignalRooms;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: PAYLOAD_MAX, perMessageDeflate: false, clientTracking: false });
-  private readonly peers = new Map<WebSocket, Peer>();
+  private readonly peers = new Map<WebSocket, SignalSocket>();
+  private readonly onMessage = SignalEndpoint.handlers(this).message;
+  private readonly onPong = SignalEndpoint.handlers(this).pong;
+  private readonly onClose = SignalEndpoint.handlers(this).close;
   private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly addresses: AddressPolicy;
@@ -84,7 +126,7 @@ export class SignalEndpoint implements WsEndpoint {
     if (this.peers.size >= this.settings.maxSockets + this.settings.resumeSockets) return refuse(socket, '503 Service Unavailable');
     if ((this.perAddress.get(address) ?? 0) >= this.settings.maxSocketsPerAddress) return refuse(socket, '429 Too Many Requests');
     const probation = this.peers.size >= this.settings.maxSockets;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address, probation));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address, probation, socket));
   }
 
   async close(): Promise<void> {
@@ -96,54 +138,79 @@ export class SignalEndpoint implements WsEndpoint {
       new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref()),
     ]);
     this.rooms.close();
-    for (const ws of this.peers.keys()) ws.terminate();
+    for (const socket of this.peers.values()) {
+      socket.stopTimers();
+      socket.ws.terminate();
+    }
     this.peers.clear();
     this.perAddress.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, address: string, probation: boolean): void {
-    const peer = new Peer(ws, address, probation);
-    this.peers.set(ws, peer);
-    const firstMessage = setTimeout(() => {
-      if (peer.role.kind === 'none') ws.terminate();
-    }, this.settings.firstMessageMs);
-    firstMessage.unref();
+  private accept(ws: WebSocket, address: string, probation: boolean, wire: Duplex): void {
+    const socket = new SignalSocket(ws, new Peer(ws, address, probation, wire), new ByteRate(this.settings.bytesPerSecond, this.settings.burstBytes));
+    this.peers.set(ws, socket);
+    socket.firstMessage = setTimeout(firstMessageDue, this.settings.firstMessageMs, socket);
+    socket.firstMessage.unref();
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
-    const rate = new ByteRate(this.settings.bytesPerSecond, this.settings.burstBytes);
-    let resume: ReturnType<typeof setTimeout> | null = null;
-    ws.on('message', (data, isBinary) => {
-      const wait = rate.take(rawSize(data));
-      if (wait > 0 && resume === null) {
-        ws.pause();
-        resume = setTimeout(() => {
-          resume = null;
-          ws.resume();
-        }, wait);
-      }
-      if (isBinary) return;
-      const text = frameText(data);
-      const frame = text === null ? null : decodeFrame(text);
-      if (frame !== null) this.rooms.receive(peer, frame);
-    });
-    ws.on('pong', () => {
-      peer.handlePong();
-    });
+    // The handlers are shared by every socket ("this" is the socket that emits), so that a socket costs
+    // no closures of its own.
+    ws.on('message', this.onMessage);
+    ws.on('pong', this.onPong);
     // ws closes the socket after a protocol error; "close" follows.
-    ws.on('error', () => {});
-    ws.on('close', () => {
-      clearTimeout(firstMessage);
-      if (resume !== null) clearTimeout(resume);
-      if (!this.peers.delete(ws)) return;
-      const n = (this.perAddress.get(address) ?? 1) - 1;
-      if (n > 0) this.perAddress.set(address, n);
-      else this.perAddress.delete(address);
-      this.rooms.lost(peer);
-    });
+    ws.on('error', ignore);
+    ws.on('close', this.onClose);
+  }
+
+  private static handlers(e: SignalEndpoint): {
+    message: (this: WebSocket, data: RawData, isBinary: boolean) => void;
+    pong: (this: WebSocket) => void;
+    close: (this: WebSocket) => void;
+  } {
+    return {
+      message(data, isBinary) {
+        e.message(this, data, isBinary);
+      },
+      pong() {
+        e.peers.get(this)?.peer.handlePong();
+      },
+      close() {
+        e.closed(this);
+      },
+    };
+  }
+
+  private message(ws: WebSocket, data: RawData, isBinary: boolean): void {
+    const socket = this.peers.get(ws);
+    if (socket === undefined) return;
+    const wait = socket.rate.take(rawSize(data));
+    if (wait > 0 && socket.resume === null) {
+      ws.pause();
+      socket.resume = setTimeout(resumeReading, wait, socket);
+    }
+    if (isBinary) return;
+    const text = frameText(data);
+    const frame = text === null ? null : decodeFrame(text);
+    if (frame === null) return;
+    this.rooms.receive(socket.peer, frame);
+    // Once the socket has its role, its first-message timer is let go.
+    if (socket.firstMessage !== null) void socket.peer.idle().then(() => socket.settled());
+  }
+
+  private closed(ws: WebSocket): void {
+    const socket = this.peers.get(ws);
+    if (socket === undefined) return;
+    socket.stopTimers();
+    this.peers.delete(ws);
+    const address = socket.peer.address;
+    const n = (this.perAddress.get(address) ?? 1) - 1;
+    if (n > 0) this.perAddress.set(address, n);
+    else this.perAddress.delete(address);
+    this.rooms.lost(socket.peer);
   }
 
   private beat(): void {
-    for (const [ws, peer] of this.peers) {
+    for (const [ws, { peer }] of this.peers) {
       if (!peer.beat()) {
         ws.terminate();
         continue;

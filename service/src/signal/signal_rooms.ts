@@ -3,7 +3,7 @@
 // Each change to a room runs alone in the store; delivery to this process's sockets happens inside it, so
 // messages leave in the order the room saw them.
 import { parseCameraMessage, parseDirectorMessage, ROOM_CODE, SEATS } from '../../../protocol/signal';
-import type { CameraMessage, DirectorMessage, JsonObject, RefusalCode, ToDirector } from '../../../protocol/signal';
+import type { CameraMessage, DirectorMessage, JsonObject, RefusalCode, ToCamera, ToDirector } from '../../../protocol/signal';
 import type { Logger } from '../log';
 import { heldBytes, hold } from './held';
 import { iceServersFor } from './ice';
@@ -222,16 +222,17 @@ export class SignalRooms {
     room.hostAway = false;
     peer.becomeHost(room.code, room.hostEpoch);
     this.hosts.set(room.code, peer);
-    peer.send({ t: 'room', code: room.code, key: room.key, iceServers: this.ice(newId()) });
+    const replies: ToDirector[] = [{ t: 'room', code: room.code, key: room.key, iceServers: this.ice(newId()) }];
     if (resumed) {
-      for (const cam of room.cameras) peer.send({ t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
+      for (const cam of room.cameras) replies.push({ t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
       const held = room.held;
       room.held = [];
       this.heldTotal -= heldBytes(held);
       this.holders.delete(room.code);
-      for (const h of held) peer.send(h.m);
-      for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'director_back' });
+      for (const h of held) replies.push(h.m);
     }
+    peer.sendAll(replies);
+    if (resumed) for (const cam of room.cameras) this.cams.get(cam.id)?.send({ t: 'director_back' });
     return true;
   }
 
@@ -388,9 +389,12 @@ export class SignalRooms {
     cam.address = peer.address;
     peer.becomeCamera(room.code, cam.id, cam.epoch);
     this.cams.set(cam.id, peer);
-    peer.send({ t: 'joined', id: cam.id, key: cam.key, seat: cam.seat, iceServers: this.ice(cam.id), resumed });
-    peer.send({ t: 'tally', live: room.tally === cam.id });
-    if (room.hostAway) peer.send({ t: 'director_away' });
+    const replies: ToCamera[] = [
+      { t: 'joined', id: cam.id, key: cam.key, seat: cam.seat, iceServers: this.ice(cam.id), resumed },
+      { t: 'tally', live: room.tally === cam.id },
+    ];
+    if (room.hostAway) replies.push({ t: 'director_away' });
+    peer.sendAll(replies);
   }
 
   private async fromCamera(peer: Peer, role: CameraRole, m: Exclude<CameraMessage, { t: 'join' }>): Promise<void> {

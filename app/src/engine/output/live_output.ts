@@ -13,6 +13,8 @@ import type { RepeatTimer } from '../repeat_timer';
 import type { ArgKey } from '../../platform/channel_args';
 import type { ProgramArgs, ReceivedArgs, Received, StreamTarget } from '../../platform/program_methods';
 import { BitrateMeter } from './bitrate_meter';
+import { DetailBudget, detailStage } from './live_output_detail';
+import type { DetailStage } from './live_output_detail';
 import type { ProgramPicture, ProgramSoundOut } from './program_picture';
 import { programMime, ProgramRecorder } from './program_recorder';
 import type { RelayLink, RelaySession, RelayTarget, RelayTargetStatus } from './relay_link';
@@ -27,6 +29,8 @@ export interface OutputDeps {
   timer: RepeatTimer;
   /** None until the relay exists: targets are then reported as failed. */
   relay: RelayLink | null;
+  /** Puts the stage that holds the bitrate between the picture and the encoder; none passes it straight. */
+  detail?: (track: MediaStreamTrack, log?: (message: string, error: unknown) => void) => DetailStage | null;
   /** Applies the transition switch that "start" carries. */
   setFade?: (on: boolean) => void;
   now?: () => number;
@@ -79,6 +83,8 @@ interface Run {
   writing: Promise<void>;
   writeFailed: boolean;
   relay: RelaySession | null;
+  detail: DetailStage | null;
+  budget: DetailBudget;
   startedAt: number;
   cancelStats: () => void;
 }
@@ -125,14 +131,18 @@ export class LiveOutput {
     this.busy = true;
     let writer: FileWriter | null = null;
     let relay: RelaySession | null = null;
+    let detail: DetailStage | null = null;
     let pictureStarted = false;
     try {
       this.d.setFade?.(s.fade);
       const video = this.d.picture.start({ width: s.width, height: s.height, fps: s.fps });
       pictureStarted = true;
-      const stream = new MediaStream([video, this.d.sound.outputTrack()]);
+      const budget = new DetailBudget(s.videoKbps);
+      detail = (this.d.detail ?? detailStage)(video, this.d.log);
+      if (detail !== null) detail.scale = budget.scale;
+      const stream = new MediaStream([detail?.track ?? video, this.d.sound.outputTrack()]);
       if (s.recordPath !== null) writer = await this.d.files.openWriter(s.recordPath);
-      relay = await this.openRelay(mime, s.targets);
+      relay = await this.openRelay(mime, s.videoKbps, s.targets);
       const chunks: { run: Run | null } = { run: null };
       const recorder = new ProgramRecorder(this.d.media, stream, {
         mime,
@@ -143,17 +153,19 @@ export class LiveOutput {
         },
         onError: (error) => this.fail('QMENGINE enregistreur', error),
       });
-      const run: Run = { settings: s, recorder, writer, writing: Promise.resolve(), writeFailed: false, relay, startedAt: 0, cancelStats: () => {} };
+      const run: Run = { settings: s, recorder, writer, writing: Promise.resolve(), writeFailed: false, relay, detail, budget, startedAt: 0, cancelStats: () => {} };
       chunks.run = run;
       await recorder.start();
       run.startedAt = this.now();
       this.meter.start(run.startedAt);
+      budget.start(run.startedAt);
       this.d.sound.takePeak(); // the level counts from this live's start
       run.cancelStats = this.d.timer.every(STATS_MS, () => this.stats());
       this.run = run;
     } catch (error) {
       await writer?.abort().catch(() => {});
       await relay?.close().catch(() => {});
+      detail?.stop();
       if (pictureStarted) this.d.picture.stop();
       throw error;
     } finally {
@@ -178,6 +190,7 @@ export class LiveOutput {
     run.cancelStats();
     const wallMs = Math.round(this.now() - run.startedAt);
     await Promise.race([run.recorder.stop(), new Promise<void>((resolve) => setTimeout(resolve, STOP_WAIT_MS))]);
+    run.detail?.stop();
     this.d.picture.stop();
     await run.relay?.close().catch((error: unknown) => this.d.log?.('QMENGINE relais', error));
     const path = run.settings.recordPath;
@@ -204,14 +217,14 @@ export class LiveOutput {
     await run.relay.addTarget(target);
   }
 
-  private async openRelay(mime: string, targets: readonly RelayTarget[]): Promise<RelaySession | null> {
+  private async openRelay(mime: string, videoKbps: number, targets: readonly RelayTarget[]): Promise<RelaySession | null> {
     if (targets.length === 0) return null;
     if (this.d.relay === null) {
       this.noRelay(targets);
       return null;
     }
     try {
-      return await this.d.relay.open({ mime, targets, onStatus: (id, status, error) => this.targetEvent(id, status, error) });
+      return await this.d.relay.open({ mime, videoKbps, targets, onStatus: (id, status, error) => this.targetEvent(id, status, error) });
     } catch (error) {
       this.d.log?.('QMENGINE relais', error);
       this.noRelay(targets);
@@ -228,7 +241,10 @@ export class LiveOutput {
   }
 
   private onChunk(run: Run, chunk: Blob): void {
-    this.meter.add(chunk.size, this.now());
+    const at = this.now();
+    this.meter.add(chunk.size, at);
+    const scale = run.budget.observe(chunk.size, at);
+    if (run.detail !== null) run.detail.scale = scale;
     run.relay?.write(chunk);
     const writer = run.writer;
     if (writer === null) return;

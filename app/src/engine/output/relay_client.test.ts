@@ -14,7 +14,8 @@ function link() {
       return s;
     },
   );
-  const open = () => relay.open({ mime: 'video/webm;codecs=h264,opus', targets: [{ id: 'rtmp', url: 'rtmp://h/app/k' }], onStatus: (id, st, e) => statuses.push([id, st, e]) });
+  const open = (videoKbps?: number) =>
+    relay.open({ mime: 'video/webm;codecs=h264,opus', ...(videoKbps === undefined ? {} : { videoKbps }), targets: [{ id: 'rtmp', url: 'rtmp://h/app/k' }], onStatus: (id, st, e) => statuses.push([id, st, e]) });
   return { sockets, statuses, open };
 }
 
@@ -30,6 +31,14 @@ describe('relay link', () => {
     session.write(new Blob(['b']));
     expect(JSON.parse(ws.sent[0] as string)).toEqual({ t: 'start', code: '1234', key: 'room-key', targets: [{ id: 'rtmp', url: 'rtmp://h/app/k' }], mime: 'video/webm;codecs=h264,opus' });
     expect(ws.sent.slice(1).map((b) => (b as Blob).size)).toEqual([1, 1]);
+  });
+
+  it('tells the relay the live\'s bitrate setting in its start frame', async () => {
+    const { sockets, open } = link();
+    await open(3000);
+    const ws = sockets[0]!;
+    ws.open();
+    expect(JSON.parse(ws.sent[0] as string)).toMatchObject({ t: 'start', videoKbps: 3000 });
   });
 
   it('relays statuses, and marks its targets off when it stops, or failed when the link drops', async () => {

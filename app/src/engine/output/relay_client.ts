@@ -45,7 +45,12 @@ export class WebSocketRelayLink implements RelayLink {
     private readonly socket: (url: string) => RelaySocket = (url) => new WebSocket(url),
   ) {}
 
-  async open(o: { mime: string; targets: readonly RelayTarget[]; onStatus: (id: string, status: RelayTargetStatus, error: string | null) => void }): Promise<RelaySession> {
+  async open(o: {
+    mime: string;
+    videoKbps?: number;
+    targets: readonly RelayTarget[];
+    onStatus: (id: string, status: RelayTargetStatus, error: string | null) => void;
+  }): Promise<RelaySession> {
     const room = this.room();
     if (room === null) throw new Error('no open room for the relay');
     const ws = this.socket(relayUrl(room.endpoint));
@@ -87,7 +92,14 @@ export class WebSocketRelayLink implements RelayLink {
     };
     ws.onclose = () => fail();
     ws.onerror = () => fail();
-    message({ t: 'start', code: room.code, key: room.key, targets: o.targets.map((t) => ({ id: t.id, url: t.url })), mime: o.mime });
+    message({
+      t: 'start',
+      code: room.code,
+      key: room.key,
+      targets: o.targets.map((t) => ({ id: t.id, url: t.url })),
+      mime: o.mime,
+      ...(o.videoKbps === undefined ? {} : { videoKbps: o.videoKbps }),
+    });
     return {
       write: (chunk) => send(chunk),
       addTarget: async (target) => {

@@ -16,6 +16,8 @@ export interface RelayLink {
   open(o: {
     /** The stream's container and codecs, as the recorder names them. */
     mime: string;
+    /** The live's bitrate setting: the relay brings a plainer stream up to it. */
+    videoKbps?: number;
     targets: readonly RelayTarget[];
     onStatus: (id: string, status: RelayTargetStatus, error: string | null) => void;
   }): Promise<RelaySession>;

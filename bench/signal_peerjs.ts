@@ -1,0 +1,211 @@
+// Our signalling beside the PeerJS server, run the same way: each server alone in a child process on
+// loopback, the same clients from this one. A run opens ROOMS control rooms, then CAMS_PER_ROOM cameras
+// to each (joins per second: socket, its first message, the answer), reads the server's resident memory per
+// socket, then times a relayed signal camera → control room → camera. Each room's sockets come from a
+// loopback address of their own, so our service keeps its limits per address. Runs alternate; medians.
+// Run: node --import tsx bench/signal_peerjs.ts
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+import { Link, loopbackAddress, pool, quantile } from './_loopback_clients';
+import type { Message } from './_loopback_clients';
+
+const ROOMS = Number(process.env.QM_BENCH_ROOMS ?? 500);
+const CAMS_PER_ROOM = 4;
+const SOCKETS = ROOMS * (1 + CAMS_PER_ROOM);
+const OPENING_AT_ONCE = 64;
+const SAMPLES = 3000;
+const WARM_UP = 300;
+const RUNS = Number(process.env.QM_BENCH_RUNS ?? 5);
+const DEADLINE_MS = 240_000;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Which = 'quillmere' | 'peerjs';
+
+/** How one server names its sockets, admits a control room or a camera, and relays a signal. */
+interface Flavour {
+  url(port: number, who: string): string;
+  /** Admits a control room; its address for the cameras. */
+  host(link: Link, who: string): Promise<string>;
+  /** Admits a camera of that room; its address for the control room. */
+  join(link: Link, room: string, who: string): Promise<string>;
+  /** The control room sends every signal straight back to its sender. */
+  echo(link: Link): void;
+  signal(link: Link, room: string, data: Message): Promise<Message>;
+}
+
+const isSignal = (m: Message): boolean => m.t === 'signal';
+
+const flavours: Record<Which, Flavour> = {
+  quillmere: {
+    url: (port) => `ws://127.0.0.1:${port}/signal`,
+    host: async (link) => {
+      const m = await link.ask({ t: 'host' }, (r) => r.t === 'room' || r.t === 'error');
+      if (m.t !== 'room') throw new Error(`room refused: ${String(m.code)}`);
+      return String(m.code);
+    },
+    join: async (link, room, who) => {
+      const m = await link.ask({ t: 'join', code: room, name: who }, (r) => r.t === 'joined' || r.t === 'error');
+      if (m.t !== 'joined') throw new Error(`join refused: ${String(m.code)}`);
+      return String(m.id);
+    },
+    echo: (link) => {
+      link.onMessage = (m) => {
+        if (isSignal(m)) link.send({ t: 'signal', to: m.from, data: m.data });
+      };
+    },
+    signal: (link, _room, data) => link.ask({ t: 'signal', data }, isSignal),
+  },
+  peerjs: {
+    url: (port, who) => `ws://127.0.0.1:${port}/peerjs?key=peerjs&id=${who}&token=t${who}`,
+    host: async (link, who) => {
+      const m = await link.next((r) => r.type === 'OPEN' || r.type === 'ERROR');
+      if (m.type !== 'OPEN') throw new Error(`refused: ${JSON.stringify(m.payload)}`);
+      return who;
+    },
+    join: async (link, _room, who) => {
+      const m = await link.next((r) => r.type === 'OPEN' || r.type === 'ERROR');
+      if (m.type !== 'OPEN') throw new Error(`refused: ${JSON.stringify(m.payload)}`);
+      return who;
+    },
+    echo: (link) => {
+      link.onMessage = (m) => {
+        if (m.type === 'CANDIDATE') link.send({ type: 'CANDIDATE', dst: m.src, payload: m.payload });
+      };
+    },
+    signal: (link, room, data) => link.ask({ type: 'CANDIDATE', dst: room, payload: data }, (r) => r.type === 'CANDIDATE'),
+  },
+};
+
+interface Figures {
+  joinsPerSecond: number;
+  rssPerSocket: number;
+  tripMedianMs: number;
+}
+
+class ServerProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {}
+
+  static start(which: Which): Promise<ServerProcess> {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(root, 'bench/_signal_servers.ts'), which, String(SOCKETS)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /LISTENING (\d+)/.exec(out);
+        if (m?.[1] !== undefined) resolve(new ServerProcess(child, Number(m[1])));
+      });
+      child.once('exit', (code) => reject(new Error(`${which} exited with ${String(code)}`)));
+    });
+  }
+
+  rss(): Promise<number> {
+    return new Promise((resolve) => {
+      this.child.once('message', (m) => resolve((m as { rss: number }).rss));
+      this.child.send('rss');
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const gone = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+    await gone;
+    clearTimeout(timer);
+  }
+}
+
+interface Room {
+  address: string;
+  host: Link;
+  cams: Link[];
+}
+
+async function run(which: Which): Promise<Figures> {
+  const f = flavours[which];
+  const server = await ServerProcess.start(which);
+  const rooms: Room[] = [];
+  try {
+    const before = await server.rss();
+    await pool(ROOMS, OPENING_AT_ONCE, async (i) => {
+      const who = `h${i}`;
+      const host = await Link.open(f.url(server.port, who), loopbackAddress(i));
+      rooms[i] = { address: await f.host(host, who), host, cams: [] };
+    });
+    const joining = performance.now();
+    await pool(ROOMS * CAMS_PER_ROOM, OPENING_AT_ONCE, async (i) => {
+      const room = rooms[i % ROOMS] as Room;
+      const who = `c${i}`;
+      const link = await Link.open(f.url(server.port, who), loopbackAddress(i % ROOMS));
+      await f.join(link, room.address, who);
+      room.cams.push(link);
+    });
+    const joinsPerSecond = (ROOMS * CAMS_PER_ROOM) / ((performance.now() - joining) / 1000);
+    const rssPerSocket = ((await server.rss()) - before) / SOCKETS;
+    for (const room of rooms) f.echo(room.host);
+    const trip = async (n: number): Promise<number> => {
+      const room = rooms[(n * 7919) % ROOMS] as Room;
+      const cam = room.cams[n % CAMS_PER_ROOM] as Link;
+      const data = { ice: { candidate: `candidate:${n} 1 udp 2122260223 192.168.1.20 51234 typ host`, sdpMid: '0', sdpMLineIndex: 0 } };
+      const t0 = performance.now();
+      await f.signal(cam, room.address, data);
+      return performance.now() - t0;
+    };
+    for (let n = 0; n < WARM_UP; n++) await trip(n);
+    const times: number[] = [];
+    for (let n = 0; n < SAMPLES; n++) times.push(await trip(WARM_UP + n));
+    times.sort((a, b) => a - b);
+    return { joinsPerSecond, rssPerSocket, tripMedianMs: quantile(times, 0.5) };
+  } finally {
+    for (const room of rooms) {
+      room.host.ws.terminate();
+      for (const cam of room.cams) cam.ws.terminate();
+    }
+    await server.stop();
+  }
+}
+
+const median = (values: readonly number[]): number => quantile([...values].sort((a, b) => a - b), 0.5);
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error(`bench/signal_peerjs: over ${DEADLINE_MS / 1000} s, stopped`);
+    process.exit(1);
+  }, DEADLINE_MS);
+  deadline.unref();
+  const figures: Record<Which, Figures[]> = { quillmere: [], peerjs: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const which of (i % 2 === 0 ? ['peerjs', 'quillmere'] : ['quillmere', 'peerjs']) as Which[]) figures[which].push(await run(which));
+  }
+  const m = (which: Which, key: keyof Figures): number => median(figures[which].map((x) => x[key]));
+  for (const which of ['quillmere', 'peerjs'] as Which[]) {
+    const runs = figures[which].map((x) => x.joinsPerSecond.toFixed(0)).join(', ');
+    console.log(
+      `${which}: ${(ROOMS * CAMS_PER_ROOM).toString()} joins at ${m(which, 'joinsPerSecond').toFixed(0)}/s (runs ${runs}), ` +
+        `RSS ${(m(which, 'rssPerSocket') / 1024).toFixed(1)} KiB per socket over ${SOCKETS} sockets, ` +
+        `signal round trip median ${m(which, 'tripMedianMs').toFixed(3)} ms over ${SAMPLES}`,
+    );
+  }
+  console.log(`ratio joins/s ours ÷ PeerJS ${(m('quillmere', 'joinsPerSecond') / m('peerjs', 'joinsPerSecond')).toFixed(2)} (target ≥ 1.0)`);
+  console.log(`ratio round trip p50 ours ÷ PeerJS ${(m('quillmere', 'tripMedianMs') / m('peerjs', 'tripMedianMs')).toFixed(2)} (target ≤ 1.0)`);
+  console.log(`ratio RSS per socket ours ÷ PeerJS ${(m('quillmere', 'rssPerSocket') / m('peerjs', 'rssPerSocket')).toFixed(2)} (target ≤ 1.0)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);
