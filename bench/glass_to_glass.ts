@@ -2,12 +2,14 @@
 // canvas painting its own clock as black and white blocks, and the control room reads that clock back from
 // each frame of the camera it shows, timed when the frame is to be on screen: over 60 s, the median, the p95,
 // and the first 10 s against the last 10 s (a delay that climbs as the live goes on). Loopback only; bounded.
+import { spawnSync } from 'node:child_process';
+
 import type { Page } from 'playwright-core';
 
 import type { RemoteCam } from '../app/src/net/remote_cam';
 import type { Studio } from '../app/src/state/studio';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
-import { Harness } from '../test/e2e/harness';
+import { Harness, ROOT } from '../test/e2e/harness';
 
 /** The measured span, after the first second of the link. */
 const SETTLE_MS = 1000;
@@ -131,6 +133,9 @@ interface Buffers {
   /** The video jitter buffer's target and its mean delay a frame (ms). */
   videoTarget: number;
   videoDelay: number;
+  /** The video's means a frame (ms): from its first packet to decoded, and the decoding alone. */
+  videoProcessing: number;
+  videoDecode: number;
   /** The sound's (ms). */
   audioTarget: number;
   audioDelay: number;
@@ -152,7 +157,13 @@ function buffers(room: Page): Promise<Buffers | null> {
     const mean = (r: Record<string, number>, total: string): number => (1000 * (r[total] ?? 0)) / Math.max(1, r.jitterBufferEmittedCount ?? 0);
     const video = of('video');
     const audio = of('audio');
-    return { videoTarget: mean(video, 'jitterBufferTargetDelay'), videoDelay: mean(video, 'jitterBufferDelay'), audioTarget: mean(audio, 'jitterBufferTargetDelay'), audioDelay: mean(audio, 'jitterBufferDelay') };
+    const perDecoded = (total: string): number => (1000 * (video[total] ?? 0)) / Math.max(1, video.framesDecoded ?? 0);
+    return {
+      videoTarget: mean(video, 'jitterBufferTargetDelay'),
+      videoDelay: mean(video, 'jitterBufferDelay'),
+      videoProcessing: perDecoded('totalProcessingDelay'),
+      videoDecode: perDecoded('totalDecodeTime'),
+      audioTarget: mean(audio, 'jitterBufferTargetDelay'), audioDelay: mean(audio, 'jitterBufferDelay') };
   });
 }
 
@@ -161,7 +172,13 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
+function build(): void {
+  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
+}
+
 async function main(): Promise<void> {
+  build();
   const h = await Harness.start(['--ice-servers=[]', '--turn-urls=']);
   try {
     const room = await openStudioPhone(h);
@@ -178,7 +195,7 @@ async function main(): Promise<void> {
     const shown = await reading;
     const late = await buffers(room);
     const told = (b: Buffers | null): string =>
-      b === null ? 'not told' : `video target ${b.videoTarget.toFixed(0)} ms (delay ${b.videoDelay.toFixed(0)}), sound target ${b.audioTarget.toFixed(0)} ms (delay ${b.audioDelay.toFixed(0)})`;
+      b === null ? 'not told' : `video target ${b.videoTarget.toFixed(0)} ms (delay ${b.videoDelay.toFixed(0)}; first packet → decoded ${b.videoProcessing.toFixed(0)}, of which decoding ${b.videoDecode.toFixed(0)}), sound target ${b.audioTarget.toFixed(0)} ms (delay ${b.audioDelay.toFixed(0)})`;
     console.log(`control room's jitter buffers, mean from the join: after 10 s ${told(await early)} · at the end ${told(late)}`);
     const all = shown.map((f) => f.delay);
     const first = shown.filter((f) => f.at < EDGE_MS).map((f) => f.delay);
