@@ -174,7 +174,9 @@ function buffers(room: Page): Promise<Buffers | null> {
       videoDelay: mean(video, 'jitterBufferDelay'),
       videoProcessing: perDecoded('totalProcessingDelay'),
       videoDecode: perDecoded('totalDecodeTime'),
-      audioTarget: mean(audio, 'jitterBufferTargetDelay'), audioDelay: mean(audio, 'jitterBufferDelay') };
+      audioTarget: mean(audio, 'jitterBufferTargetDelay'),
+      audioDelay: mean(audio, 'jitterBufferDelay'),
+    };
   });
 }
 
