@@ -1,13 +1,16 @@
 // A camera's glass-to-glass delay on loopback, in Chromium with the real service: the camera's picture is a
 // canvas painting its own clock as black and white blocks, and the control room reads that clock back from
 // each frame of the camera it shows, timed when the frame is to be on screen: over 60 s, the median, the p95,
-// and the first 10 s against the last 10 s (a delay that climbs as the live goes on). Loopback only; bounded.
+// and the first 10 s against the last 10 s (a delay that climbs as the live goes on), with the camera's and the
+// control room's own counters of where the time goes. Loopback only; bounded.
+import { spawnSync } from 'node:child_process';
+
 import type { Page } from 'playwright-core';
 
 import type { RemoteCam } from '../app/src/net/remote_cam';
 import type { Studio } from '../app/src/state/studio';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
-import { Harness } from '../test/e2e/harness';
+import { Harness, ROOT } from '../test/e2e/harness';
 
 /** The measured span, after the first second of the link. */
 const SETTLE_MS = 1000;
@@ -47,6 +50,16 @@ async function clockCamera(page: Page): Promise<void> {
         requestAnimationFrame(paint);
       };
       paint();
+      // The bench keeps the camera's peer connections to read its sending counters.
+      const Native = window.RTCPeerConnection;
+      const made: RTCPeerConnection[] = [];
+      (window as unknown as { __sent: RTCPeerConnection[] }).__sent = made;
+      window.RTCPeerConnection = class extends Native {
+        constructor(config?: RTCConfiguration) {
+          super(config);
+          made.push(this);
+        }
+      };
       const audio = new AudioContext();
       const tone = audio.createOscillator();
       const out = audio.createMediaStreamDestination();
@@ -131,6 +144,9 @@ interface Buffers {
   /** The video jitter buffer's target and its mean delay a frame (ms). */
   videoTarget: number;
   videoDelay: number;
+  /** The video's means a frame (ms): from its first packet to decoded, and the decoding alone. */
+  videoProcessing: number;
+  videoDecode: number;
   /** The sound's (ms). */
   audioTarget: number;
   audioDelay: number;
@@ -152,7 +168,32 @@ function buffers(room: Page): Promise<Buffers | null> {
     const mean = (r: Record<string, number>, total: string): number => (1000 * (r[total] ?? 0)) / Math.max(1, r.jitterBufferEmittedCount ?? 0);
     const video = of('video');
     const audio = of('audio');
-    return { videoTarget: mean(video, 'jitterBufferTargetDelay'), videoDelay: mean(video, 'jitterBufferDelay'), audioTarget: mean(audio, 'jitterBufferTargetDelay'), audioDelay: mean(audio, 'jitterBufferDelay') };
+    const perDecoded = (total: string): number => (1000 * (video[total] ?? 0)) / Math.max(1, video.framesDecoded ?? 0);
+    return {
+      videoTarget: mean(video, 'jitterBufferTargetDelay'),
+      videoDelay: mean(video, 'jitterBufferDelay'),
+      videoProcessing: perDecoded('totalProcessingDelay'),
+      videoDecode: perDecoded('totalDecodeTime'),
+      audioTarget: mean(audio, 'jitterBufferTargetDelay'),
+      audioDelay: mean(audio, 'jitterBufferDelay'),
+    };
+  });
+}
+
+/** The camera's video sending, means a frame from its last link's counters: encoding, packets' wait in the sender (ms), size (bytes). */
+function sending(camera: Page): Promise<{ encode: number; sendDelay: number; bytes: number } | null> {
+  return camera.evaluate(async () => {
+    const made = (window as unknown as { __sent?: RTCPeerConnection[] }).__sent ?? [];
+    const pc = made[made.length - 1];
+    if (pc === undefined) return null;
+    const found: Record<string, number>[] = [];
+    (await pc.getStats()).forEach((r: { type: string; kind?: string }) => {
+      if (r.type === 'outbound-rtp' && r.kind === 'video') found.push(r as unknown as Record<string, number>);
+    });
+    const out = found[0];
+    if (out === undefined) return null;
+    const frames = Math.max(1, out.framesEncoded ?? 0);
+    return { encode: (1000 * (out.totalEncodeTime ?? 0)) / frames, sendDelay: (1000 * (out.totalPacketSendDelay ?? 0)) / Math.max(1, out.packetsSent ?? 0), bytes: (out.bytesSent ?? 0) / frames };
   });
 }
 
@@ -161,7 +202,13 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
+function build(): void {
+  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
+}
+
 async function main(): Promise<void> {
+  build();
   const h = await Harness.start(['--ice-servers=[]', '--turn-urls=']);
   try {
     const room = await openStudioPhone(h);
@@ -177,9 +224,20 @@ async function main(): Promise<void> {
     await joinFixtureCamera(camera, h.origin.replace(/^http/, 'ws') + '/signal', code, { name: 'Horloge' });
     const shown = await reading;
     const late = await buffers(room);
+    const sent = await sending(camera);
     const told = (b: Buffers | null): string =>
-      b === null ? 'not told' : `video target ${b.videoTarget.toFixed(0)} ms (delay ${b.videoDelay.toFixed(0)}), sound target ${b.audioTarget.toFixed(0)} ms (delay ${b.audioDelay.toFixed(0)})`;
+      b === null ? 'not told' : `video target ${b.videoTarget.toFixed(0)} ms (delay ${b.videoDelay.toFixed(0)}; first packet → decoded ${b.videoProcessing.toFixed(0)}, of which decoding ${b.videoDecode.toFixed(0)}), sound target ${b.audioTarget.toFixed(0)} ms (delay ${b.audioDelay.toFixed(0)})`;
     console.log(`control room's jitter buffers, mean from the join: after 10 s ${told(await early)} · at the end ${told(late)}`);
+    console.log(
+      sent === null
+        ? "camera's sending: not told"
+        : `camera's video sending, means a frame: encoding ${sent.encode.toFixed(1)} ms, packets' wait in the sender ${sent.sendDelay.toFixed(1)} ms, ${sent.bytes.toFixed(0)} bytes`,
+    );
+    // On loopback the delay moves in whole display frames: how many frames took how many.
+    const frameMs = 1000 / 60;
+    const counts = new Map<number, number>();
+    for (const f of shown) counts.set(Math.round(f.delay / frameMs), (counts.get(Math.round(f.delay / frameMs)) ?? 0) + 1);
+    console.log(`frames by their delay in display frames of 1/60 s: ${[...counts].sort((a, b) => a[0] - b[0]).map(([k, n]) => `${k} → ${n}`).join(', ')}`);
     const all = shown.map((f) => f.delay);
     const first = shown.filter((f) => f.at < EDGE_MS).map((f) => f.delay);
     const last = shown.filter((f) => f.at >= SPAN_MS - EDGE_MS).map((f) => f.delay);
