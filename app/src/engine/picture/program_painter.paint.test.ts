@@ -174,6 +174,7 @@ describe('program painter', () => {
       stripes.ctx.fillRect(x, 0, 1, 90);
     }
     const saved = cams.red;
+    if (saved === undefined) throw new Error('no red camera');
     cams.red = { image: stripes.canvas, width: 160, height: 90 };
     try {
       const f = paint({ layout: GRID, background: { kind: 'color', css: 'rgb(255, 0, 255)' } });
