@@ -103,7 +103,7 @@ export class ProgramPainter {
         const px = pixelRect(r);
         target.save();
         clipTo(target, px);
-        for (const p of frame.cameras) drawPaint(target, p);
+        for (const p of frame.cameras) drawPaint(target, p, px);
         target.globalAlpha = 1;
         const v = vignetteShape(grading.vignette, px.w, px.h);
         if (v !== null) target.drawImage(this.vignette(px.w, px.h, v.radius, v.inner, v.alpha).canvas, px.x, px.y);
@@ -317,12 +317,16 @@ export function copySource(place: Paint<Image>['place'], to: PixelRect): PixelRe
   return x === null || y === null ? null : { x, y, w: to.w, h: to.h };
 }
 
-function drawPaint(ctx: CanvasRenderingContext2D, p: Paint<Image>): void {
+/** `clip`: the rectangle ctx is clipped to, when it is. */
+function drawPaint(ctx: CanvasRenderingContext2D, p: Paint<Image>, clip: PixelRect | null = null): void {
   const { sx, sy, sw, sh, dx, dy, dw, dh } = p.place;
   ctx.globalAlpha = p.alpha;
   const to = pixelRect({ x: dx, y: dy, w: dw, h: dh });
   const from = copySource(p.place, to);
-  if (from !== null) ctx.drawImage(p.image, from.x, from.y, from.w, from.h, to.x, to.y, to.w, to.h);
+  const filled = clip !== null && to.x === clip.x && to.y === clip.y && to.w === clip.w && to.h === clip.h;
+  // The whole picture, shifted: a software canvas copies it faster than a part of it, and the clip cuts it.
+  if (from !== null && filled) ctx.drawImage(p.image, to.x - from.x, to.y - from.y);
+  else if (from !== null) ctx.drawImage(p.image, from.x, from.y, from.w, from.h, to.x, to.y, to.w, to.h);
   else ctx.drawImage(p.image, sx, sy, sw, sh, dx, dy, dw, dh);
   ctx.globalAlpha = 1;
 }
