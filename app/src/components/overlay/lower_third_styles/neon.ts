@@ -56,7 +56,7 @@ function blurred(ctx: Paint2D, sigma: number, bounds: readonly [number, number, 
   const det = m.a * m.d - m.b * m.c;
   if (det === 0) return ctx.restore();
   const away = AWAY + Math.abs(m.e) + Math.abs(m.f);
-  ctx.translate(-away, 0);
+  ctx.translate((-away * m.d) / det, (away * m.b) / det);
   ctx.shadowOffsetX = away;
   ctx.shadowOffsetY = 0;
   ctx.shadowBlur = 2 * sigma;
