@@ -61,8 +61,9 @@ function blurred(ctx: Paint2D, sigma: number, bounds: readonly [number, number, 
   ctx.shadowOffsetY = 0;
   ctx.shadowBlur = 2 * sigma;
   ctx.shadowColor = color;
-  ctx.fillStyle = '#000';
-  ctx.strokeStyle = '#000';
+  // Only the shapes' coverage counts: any opaque colour.
+  ctx.fillStyle = css(WHITE);
+  ctx.strokeStyle = css(WHITE);
   draw();
   ctx.restore();
 }
