@@ -6,7 +6,7 @@ import { nodeCanvas } from '../../platform/canvas_node';
 import { THIRD_STYLES, ThirdStyle } from '../../state/overlay_spec';
 import type { ThirdSpec } from '../../state/overlay_spec';
 import { OVERLAY_TEMPLATES } from '../../state/overlay_template';
-import { layoutThird, renderThirdLayers } from './lower_third_layout';
+import { layoutThird, renderThirdLayers, thirdUnit } from './lower_third_layout';
 import type { ThirdLayer } from './lower_third_layout';
 
 expect(await nodeCanvas.facesReady()).toBe(true);
@@ -77,6 +77,22 @@ describe('style pixels', () => {
     expect(p.at(1, 1)[3]).toBe(0);
     expect(p.at(p.w - 20, p.h - 2)[3]).toBe(0);
     expect(p.at(Math.floor(p.w / 2), Math.floor(p.h / 2))[3]).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ['a left-to-right title', 'Marie Dupont', 0],
+    ['a right-to-left title, mirrored', 'مريم الدوسري', 0],
+    ['on a canvas with a margin', 'Marie Dupont', 40],
+  ])("neon's frame glows in the accent around its stroke and stops within its reach: %s", (_, title, pad) => {
+    const u = thirdUnit(1280, 720);
+    const p = paintLayer(nth(spec(ThirdStyle.neon, { title }), 0), pad);
+    const x = Math.floor(p.w / 2);
+    // The frame's top edge is at 38u; its glow (sigma 9u) reaches out to 7u and no further.
+    const [r, g, b, a] = p.at(x, Math.round(pad + 30 * u));
+    expect(a).toBeGreaterThan(20);
+    expect(r).toBeGreaterThan(g + 60);
+    expect(r).toBeGreaterThan(b + 60);
+    expect(p.at(x, Math.round(pad + 5 * u))[3]).toBe(0);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { PixelLookPass } from './look_pass';
 import { overlayParts } from './overlay_parts';
 import { layerDraw } from './lower_third_clock';
 import type { ThirdTiming } from './lower_third_clock';
-import { ProgramPainter } from './program_painter';
+import { copySource, pixelRect, ProgramPainter } from './program_painter';
 import type { BackgroundFill, Dressing, Grading } from './program_painter';
 import { buildScene } from './scene';
 import type { SourceInfo } from './scene';
@@ -164,5 +164,48 @@ describe('program painter', () => {
     expect(veil[0]).toBeLessThan(60);
     expectNear(f.px(160, H - band - 2), [255, 255, 0]);
     expectNear(f.px(310, 175), [255, 0, 0]);
+  });
+
+  it('copies a camera already at the size it is shown pixel for pixel onto whole pixels, leaving no gap', () => {
+    // Columns alternately black and white: any filtering would grey them.
+    const stripes = surfaces(160, 90);
+    for (let x = 0; x < 160; x++) {
+      stripes.ctx.fillStyle = x % 2 === 0 ? '#000000' : '#ffffff';
+      stripes.ctx.fillRect(x, 0, 1, 90);
+    }
+    const saved = cams.red;
+    if (saved === undefined) throw new Error('no red camera');
+    cams.red = { image: stripes.canvas, width: 160, height: 90 };
+    try {
+      const f = paint({ layout: GRID, background: { kind: 'color', css: 'rgb(255, 0, 255)' } });
+      // The frame is 159.04 × 89.46 at (0, 0): 159 × 89 whole pixels, fed from source columns 1…159.
+      for (let x = 0; x < 159; x++) expect(f.px(x, 45)[0], `column ${x}`).toBe(x % 2 === 0 ? 255 : 0);
+      expectNear(f.px(0, 88), [255, 255, 255], 0);
+      expectNear(f.px(159, 45), [255, 0, 255], 0);
+    } finally {
+      cams.red = saved;
+    }
+  });
+});
+
+describe('a picture drawn on whole pixels', () => {
+  it.each<[string, { x: number; y: number; w: number; h: number }, { x: number; y: number; w: number; h: number }]>([
+    ['already whole', { x: 4, y: 6, w: 100, h: 50 }, { x: 4, y: 6, w: 100, h: 50 }],
+    ['edges rounded, not the size', { x: 160.96, y: 0.4, w: 159.04, h: 89.46 }, { x: 161, y: 0, w: 159, h: 90 }],
+  ])('%s', (_name, r, expected) => {
+    expect(pixelRect(r)).toEqual(expected);
+  });
+
+  const place = (sx: number, sy: number, sw: number, sh: number) => ({ sx, sy, sw, sh, dx: 0, dy: 0, dw: 0, dh: 0 });
+  it.each<[string, ReturnType<typeof place>, { w: number; h: number }, { x: number; y: number } | null]>([
+    ['the same size', place(0, 0, 160, 90), { w: 160, h: 90 }, { x: 0, y: 0 }],
+    ['a little larger: its middle', place(0, 0.13, 956, 537.74), { w: 954, h: 537 }, { x: 1, y: 1 }],
+    ['a crop kept inside the picture', place(2.6, 0, 101.4, 50), { w: 100, h: 50 }, { x: 3, y: 0 }],
+    ['smaller than the frame: scaled up', place(0, 0, 159, 90), { w: 160, h: 90 }, null],
+    ['far larger: scaled down', place(0, 0, 320, 180), { w: 160, h: 90 }, null],
+    ['a crop ending on the last column', place(59.7, 0, 100.3, 50), { w: 100, h: 50 }, { x: 60, y: 0 }],
+  ])('%s', (_name, p, to, expected) => {
+    const got = copySource(p, { x: 0, y: 0, ...to });
+    expect(got).toEqual(expected === null ? null : { ...expected, ...to });
   });
 });

@@ -99,12 +99,14 @@ export class ProgramPainter {
         drawPaint(ctx, frame.clip);
       }
       if (frame.cameras.length > 0) {
+        // On whole pixels: a software canvas filters every pixel of a picture drawn off the pixel grid.
+        const px = pixelRect(r);
         target.save();
-        clipTo(target, r);
-        for (const p of frame.cameras) drawPaint(target, p);
+        clipTo(target, px);
+        for (const p of frame.cameras) drawPaint(target, p, px);
         target.globalAlpha = 1;
-        const v = vignetteShape(grading.vignette, r.w, r.h);
-        if (v !== null) target.drawImage(this.vignette(r.w, r.h, v.radius, v.inner, v.alpha).canvas, r.x, r.y);
+        const v = vignetteShape(grading.vignette, px.w, px.h);
+        if (v !== null) target.drawImage(this.vignette(px.w, px.h, v.radius, v.inner, v.alpha).canvas, px.x, px.y);
         target.restore();
       }
     }
@@ -287,9 +289,44 @@ function clipTo(ctx: CanvasRenderingContext2D, r: { x: number; y: number; w: num
   ctx.clip();
 }
 
-function drawPaint(ctx: CanvasRenderingContext2D, p: Paint<Image>): void {
+/** The rectangle whose edges are r's rounded to whole pixels. */
+export function pixelRect(r: PixelRect): PixelRect {
+  const x = Math.round(r.x);
+  const y = Math.round(r.y);
+  return { x, y, w: Math.round(r.x + r.w) - x, h: Math.round(r.y + r.h) - y };
+}
+
+/** Past this many source pixels more than it fills a side, a picture is scaled rather than copied. */
+const COPY_SLACK = 3;
+
+/**
+ * The source rectangle to copy pixel for pixel onto `to` (whole pixels), taken from the middle of the
+ * placement's source: only for a picture already at the size it is shown, covering `to` whole.
+ */
+export function copySource(place: Paint<Image>['place'], to: PixelRect): PixelRect | null {
+  const { sx, sy, sw, sh } = place;
+  const fits = (s: number, n: number, want: number): number | null => {
+    // Edges rounded to whole pixels: at most half a pixel past the crop, never past the picture.
+    const lo = Math.max(0, Math.round(s));
+    const hi = Math.round(s + n) - want;
+    if (want <= 0 || n < want - 0.001 || n - want > COPY_SLACK || hi < lo) return null;
+    return Math.min(hi, Math.max(lo, Math.round(s + (n - want) / 2)));
+  };
+  const x = fits(sx, sw, to.w);
+  const y = fits(sy, sh, to.h);
+  return x === null || y === null ? null : { x, y, w: to.w, h: to.h };
+}
+
+/** `clip`: the rectangle ctx is clipped to, when it is. */
+function drawPaint(ctx: CanvasRenderingContext2D, p: Paint<Image>, clip: PixelRect | null = null): void {
   const { sx, sy, sw, sh, dx, dy, dw, dh } = p.place;
   ctx.globalAlpha = p.alpha;
-  ctx.drawImage(p.image, sx, sy, sw, sh, dx, dy, dw, dh);
+  const to = pixelRect({ x: dx, y: dy, w: dw, h: dh });
+  const from = copySource(p.place, to);
+  const filled = clip !== null && to.x === clip.x && to.y === clip.y && to.w === clip.w && to.h === clip.h;
+  // The whole picture, shifted: a software canvas copies it faster than a part of it, and the clip cuts it.
+  if (from !== null && filled) ctx.drawImage(p.image, to.x - from.x, to.y - from.y);
+  else if (from !== null) ctx.drawImage(p.image, from.x, from.y, from.w, from.h, to.x, to.y, to.w, to.h);
+  else ctx.drawImage(p.image, sx, sy, sw, sh, dx, dy, dw, dh);
   ctx.globalAlpha = 1;
 }

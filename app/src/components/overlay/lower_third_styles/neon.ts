@@ -40,20 +40,36 @@ function strokeText(ctx: Paint2D, t: LaidText, style: TextStyle, x: number, y: n
   ctx.restore();
 }
 
-/** Draws under a blur of that sigma what `draw` paints inside `bounds` (left, top, right, bottom). The
- *  blur works only where it can reach: the bounds grown by three sigmas and a margin, outside which
- *  nothing shows. */
-function blurred(ctx: Paint2D, sigma: number, bounds: readonly [number, number, number, number], draw: () => void): void {
+/** Paints the blur of that sigma of the shapes `draw` fills or strokes, in `color`: the shapes go far off
+ *  the canvas and only their shadow lands in place, blurred on their coverage alone (a canvas blurs a
+ *  shadow's mask, one channel, where a filter blurs all four of a whole layer). Nothing shows outside
+ *  `bounds` (left, top, right, bottom) grown by three sigmas and a margin. */
+function blurred(ctx: Paint2D, sigma: number, bounds: readonly [number, number, number, number], color: string, draw: () => void): void {
   const reach = 3 * sigma + 2;
   const [l, t, r, b] = bounds;
   ctx.save();
   ctx.beginPath();
   ctx.rect(l - reach, t - reach, r - l + 2 * reach, b - t + 2 * reach);
   ctx.clip();
-  ctx.filter = `blur(${sigma}px)`;
+  // Shadow offsets are in canvas pixels: the shift back is made in the current coordinates.
+  const m = ctx.getTransform();
+  const det = m.a * m.d - m.b * m.c;
+  if (det === 0) return ctx.restore();
+  const away = AWAY + Math.abs(m.e) + Math.abs(m.f);
+  ctx.translate((-away * m.d) / det, (away * m.b) / det);
+  ctx.shadowOffsetX = away;
+  ctx.shadowOffsetY = 0;
+  ctx.shadowBlur = 2 * sigma;
+  ctx.shadowColor = color;
+  // Only the shapes' coverage counts: any opaque colour.
+  ctx.fillStyle = css(WHITE);
+  ctx.strokeStyle = css(WHITE);
   draw();
   ctx.restore();
 }
+
+/** How far off the canvas the shapes of a glow are drawn, in canvas pixels. */
+const AWAY = 16384;
 
 export function neon(input: ThirdInput): ThirdLayout {
   const { u, e, accent } = input;
@@ -83,10 +99,9 @@ export function neon(input: ThirdInput): ThirdLayout {
       frame(ctx);
       ctx.fillStyle = gradient(ctx, fr.left, fr.top, fr.right, fr.bottom, [0xd9200a2a, 0xd90b0618]);
       ctx.fill();
-      blurred(ctx, 9 * u, [fr.left - 4 * u, fr.top - 4 * u, fr.right + 4 * u, fr.bottom + 4 * u], () => {
+      blurred(ctx, 9 * u, [fr.left - 4 * u, fr.top - 4 * u, fr.right + 4 * u, fr.bottom + 4 * u], css(withAlpha(accent, 150)), () => {
         frame(ctx);
         ctx.lineWidth = 8 * u;
-        ctx.strokeStyle = css(withAlpha(accent, 150));
         ctx.stroke();
       });
       frame(ctx);
@@ -102,9 +117,8 @@ export function neon(input: ThirdInput): ThirdLayout {
   if (s !== null) {
     layers.push(
       layer(all, NEON[2], u, (ctx) => {
-        blurred(ctx, 8 * u, [pr.left, pr.top + 2 * u, pr.left + m, pr.top + 2 * u + pih], () => {
+        blurred(ctx, 8 * u, [pr.left, pr.top + 2 * u, pr.left + m, pr.top + 2 * u + pih], css(withAlpha(accent, 120)), () => {
           roundedRect(ctx, pr.left, pr.top + 2 * u, m, pih, pih / 2);
-          ctx.fillStyle = css(withAlpha(accent, 120));
           ctx.fill();
         });
         roundedRect(ctx, pr.left, pr.top, m, pih, pih / 2);
@@ -126,10 +140,9 @@ export function neon(input: ThirdInput): ThirdLayout {
           ctx.beginPath();
           ctx.arc(cx, cy, r, 0, Math.PI * 2);
         };
-        blurred(ctx, 4 * u, [cx - r - 2 * u, cy - r - 2 * u, cx + r + 2 * u, cy + r + 2 * u], () => {
+        blurred(ctx, 4 * u, [cx - r - 2 * u, cy - r - 2 * u, cx + r + 2 * u, cy + r + 2 * u], css(withAlpha(accent, 200)), () => {
           ring();
           ctx.lineWidth = 4 * u;
-          ctx.strokeStyle = css(withAlpha(accent, 200));
           ctx.stroke();
         });
         ring();
