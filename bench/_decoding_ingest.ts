@@ -3,15 +3,13 @@
 // listener decodes every picture to one averaged pixel on its stdout, each noted at the time it comes out.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { connect, createServer } from 'node:net';
 import type { AddressInfo, Server } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { ChunkReader, MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
-import { freePort, isListening } from '../test/fakes/rtmp_ingest_fake';
-import { until } from '../test/wait_until';
+import { MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
+import { freePort } from '../test/fakes/rtmp_ingest_fake';
 
-const HANDSHAKE = 1 + 1536 + 1536;
+import { startRtmpTap } from './_rtmp_tap';
 
 export interface Picture {
   /** performance.now() when the decoded picture came out. */
@@ -20,13 +18,12 @@ export interface Picture {
 }
 
 export class DecodingIngest {
-  /** When the first audio or video message reached the ingest (performance.now()), per connection. */
-  firstMedia: number[] = [];
-  readonly pictures: Picture[] = [];
-
   private constructor(
     private readonly tap: Server,
     private readonly child: ChildProcess,
+    /** When the first audio or video message reached the ingest (performance.now()), per connection. */
+    readonly firstMedia: number[],
+    readonly pictures: Picture[],
   ) {}
 
   get port(): number {
@@ -49,48 +46,23 @@ export class DecodingIngest {
       ],
       { stdio: ['ignore', 'pipe', 'ignore'] },
     );
-    const tap = createServer();
-    const ingest = new DecodingIngest(tap, child);
+    const firstMedia: number[] = [];
+    const pictures: Picture[] = [];
     let pending = Buffer.alloc(0);
     child.stdout?.on('data', (chunk: Buffer) => {
       const at = performance.now();
       pending = Buffer.concat([pending, chunk]);
       while (pending.length >= 3) {
-        ingest.pictures.push({ at, rgb: [pending[0] ?? 0, pending[1] ?? 0, pending[2] ?? 0] });
+        pictures.push({ at, rgb: [pending[0] ?? 0, pending[1] ?? 0, pending[2] ?? 0] });
         pending = pending.subarray(3);
       }
     });
-    tap.on('connection', (client) => {
-      const upstream = connect(port, '127.0.0.1');
-      let skipped = 0;
-      let seen = false;
-      const reader = new ChunkReader((m) => {
-        if (!seen && (m.type === MSG_AUDIO || m.type === MSG_VIDEO)) {
-          seen = true;
-          ingest.firstMedia.push(performance.now());
-        }
-      }, 64 * 1024 * 1024);
-      client.on('data', (chunk: Buffer) => {
-        upstream.write(chunk);
-        if (seen) return;
-        let rest = chunk;
-        if (skipped < HANDSHAKE) {
-          const n = Math.min(HANDSHAKE - skipped, rest.length);
-          skipped += n;
-          rest = rest.subarray(n);
-        }
-        if (rest.length > 0) reader.push(Buffer.from(rest));
-      });
-      upstream.pipe(client);
-      const end = (): void => {
-        client.destroy();
-        upstream.destroy();
-      };
-      client.on('error', end).on('close', end);
-      upstream.on('error', end).on('close', end);
+    const tap = await startRtmpTap(port, (m) => {
+      if (m.type !== MSG_AUDIO && m.type !== MSG_VIDEO) return 'more';
+      firstMedia.push(performance.now());
+      return 'enough';
     });
-    await new Promise<void>((resolve) => tap.listen(0, '127.0.0.1', resolve));
-    await until(() => isListening(port), `an ingest on port ${port}`, 5000);
+    const ingest = new DecodingIngest(tap, child, firstMedia, pictures);
     return ingest;
   }
 

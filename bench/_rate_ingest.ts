@@ -3,15 +3,13 @@
 // a platform would and throws it away.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { connect, createServer } from 'node:net';
 import type { AddressInfo, Server } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { ChunkReader, MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
-import { freePort, isListening } from '../test/fakes/rtmp_ingest_fake';
-import { until } from '../test/wait_until';
+import { MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
+import { freePort } from '../test/fakes/rtmp_ingest_fake';
 
-const HANDSHAKE = 1 + 1536 + 1536;
+import { startRtmpTap } from './_rtmp_tap';
 
 export interface Arrival {
   /** performance.now() when the message had come in whole. */
@@ -21,11 +19,10 @@ export interface Arrival {
 }
 
 export class RateIngest {
-  readonly arrivals: Arrival[] = [];
-
   private constructor(
     private readonly tap: Server,
     private readonly child: ChildProcess,
+    readonly arrivals: Arrival[],
   ) {}
 
   url(key: string): string {
@@ -39,34 +36,12 @@ export class RateIngest {
       ['-hide_banner', '-nostats', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/app/ingest`, '-c', 'copy', '-f', 'null', '-'],
       { stdio: ['ignore', 'ignore', 'ignore'] },
     );
-    const tap = createServer();
-    const ingest = new RateIngest(tap, child);
-    tap.on('connection', (client) => {
-      const upstream = connect(port, '127.0.0.1');
-      let skipped = 0;
-      const reader = new ChunkReader((m) => {
-        if (m.type === MSG_AUDIO || m.type === MSG_VIDEO) ingest.arrivals.push({ at: performance.now(), video: m.type === MSG_VIDEO, bytes: m.payload.length });
-      }, 64 * 1024 * 1024);
-      client.on('data', (chunk: Buffer) => {
-        upstream.write(chunk);
-        let rest = chunk;
-        if (skipped < HANDSHAKE) {
-          const n = Math.min(HANDSHAKE - skipped, rest.length);
-          skipped += n;
-          rest = rest.subarray(n);
-        }
-        if (rest.length > 0) reader.push(Buffer.from(rest));
-      });
-      upstream.pipe(client);
-      const end = (): void => {
-        client.destroy();
-        upstream.destroy();
-      };
-      client.on('error', end).on('close', end);
-      upstream.on('error', end).on('close', end);
+    const arrivals: Arrival[] = [];
+    const tap = await startRtmpTap(port, (m) => {
+      if (m.type === MSG_AUDIO || m.type === MSG_VIDEO) arrivals.push({ at: performance.now(), video: m.type === MSG_VIDEO, bytes: m.payload.length });
+      return 'more';
     });
-    await new Promise<void>((resolve) => tap.listen(0, '127.0.0.1', resolve));
-    await until(() => isListening(port), `an ingest on port ${port}`, 5000);
+    const ingest = new RateIngest(tap, child, arrivals);
     return ingest;
   }
 
