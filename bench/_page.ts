@@ -1,7 +1,17 @@
-// The app's home page in a desktop-sized context of the benchmarks' own, its errors printed.
+// The app's end-to-end build, and its home page in a desktop-sized context of the benchmarks' own, its errors
+// printed.
+import { spawnSync } from 'node:child_process';
+
 import type { Page } from 'playwright-core';
 
+import { ROOT } from '../test/e2e/harness';
 import type { Harness } from '../test/e2e/harness';
+
+/** The end-to-end build of the app, made fresh so the figures are those of the code as it stands. */
+export function build(): void {
+  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
+}
 
 export async function benchPage(h: Harness): Promise<Page> {
   // tsx names the functions it compiles with a helper the page must have first.

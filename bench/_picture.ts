@@ -1,19 +1,12 @@
 // What the program benchmarks share: the fresh end-to-end build, four moving cameras, the program dressed
 // with overlay, lower third and look, the frames counted off its track, and the time per frame.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { ROOT } from '../test/e2e/harness';
 
 export const FPS = 30;
-
-/** The end-to-end build of the app, made fresh so the figures are those of the code as it stands. */
-export function build(): void {
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
-}
 
 const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 

@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 
 import { Harness } from '../test/e2e/harness';
-import { benchPage } from './_page';
-import { build, cameras, countFrames, dressedProgram, FPS, frameTime } from './_picture';
+import { benchPage, build } from './_page';
+import { cameras, countFrames, dressedProgram, FPS, frameTime } from './_picture';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const TIMING_SECONDS = Number(process.env.BENCH_TIMING_SECONDS ?? 10);

@@ -5,8 +5,8 @@
 // drops them, so that what the cameras themselves cost is not counted. The page thread's time and its
 // workers' CPU are printed apart too.
 import { Harness } from '../test/e2e/harness';
-import { benchPage } from './_page';
-import { browserCpu, build, cameras, countFrames, dressedProgram, FPS, frameTime, sinks, stopProgram, workerCpu } from './_picture';
+import { benchPage, build } from './_page';
+import { browserCpu, cameras, countFrames, dressedProgram, FPS, frameTime, sinks, stopProgram, workerCpu } from './_picture';
 import type { CameraKind } from './_picture';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);

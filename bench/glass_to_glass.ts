@@ -3,14 +3,14 @@
 // each frame of the camera it shows, timed when the frame is to be on screen: over 60 s, the median, the p95,
 // and the first 10 s against the last 10 s (a delay that climbs as the live goes on), with the camera's and the
 // control room's own counters of where the time goes. Loopback only; bounded.
-import { spawnSync } from 'node:child_process';
 
 import type { Page } from 'playwright-core';
 
 import type { RemoteCam } from '../app/src/net/remote_cam';
 import type { Studio } from '../app/src/state/studio';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
-import { Harness, ROOT } from '../test/e2e/harness';
+import { Harness } from '../test/e2e/harness';
+import { build } from './_page';
 
 /** The measured span, after the first second of the link. */
 const SETTLE_MS = 1000;
@@ -200,11 +200,6 @@ function sending(camera: Page): Promise<{ encode: number; sendDelay: number; byt
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
-function build(): void {
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
 }
 
 async function main(): Promise<void> {

@@ -1,21 +1,16 @@
 // The control room's program monitor on a 390 × 844 phone in headless Chromium (software rendering): four
 // canvas cameras in the grid and a title, then the same with the scrolling ticker; the page's main-thread
 // time per displayed frame in each, read from Chromium's own counters.
-import { spawnSync } from 'node:child_process';
 
 import type { Navigator } from '../app/src/platform/navigator';
 import type { Studio } from '../app/src/state/studio';
-import { Harness, ROOT } from '../test/e2e/harness';
+import { Harness } from '../test/e2e/harness';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
+import { build } from './_page';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls='];
 const TARGET_MS = 4;
-
-function build(): void {
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
-}
 
 async function main(): Promise<void> {
   build();

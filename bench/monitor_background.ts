@@ -3,22 +3,16 @@
 // main-thread time per displayed frame with no background, then with each background behind the person
 // (the engine's compositing in the same page included), read from Chromium's own counters; and the time the
 // monitor's own painting through the mask takes in each of its video frame callbacks.
-import { spawnSync } from 'node:child_process';
 
 import type { Page } from 'playwright-core';
 
 import type { Studio } from '../app/src/state/studio';
-import { ROOT } from '../test/e2e/harness';
 import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from '../test/e2e/studio_page';
+import { build } from './_page';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const TARGET_MS = 4;
-
-function build(): void {
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
-}
 
 async function setBackground(room: Page, mode: string): Promise<void> {
   await room.evaluate((m) => {

@@ -3,7 +3,6 @@
 // each lower-third style's layers for a new title; then whether title edits pushed through the Studio's
 // push repaint the overlay picture, and the renders a burst of 20 changes within 100 ms causes (one
 // render in flight, the latest delivered), each render painted in the page.
-import { spawnSync } from 'node:child_process';
 
 import type { Page } from 'playwright-core';
 
@@ -13,8 +12,8 @@ import { THIRD_STYLES, ThirdStyle } from '../app/src/state/overlay_spec';
 import { frame } from '../app/src/state/program_layout';
 import { StudioPushes } from '../app/src/state/studio_pushes';
 import type { PushSource } from '../app/src/state/studio_pushes';
-import { Harness, ROOT } from '../test/e2e/harness';
-import { benchPage } from './_page';
+import { Harness } from '../test/e2e/harness';
+import { benchPage, build } from './_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 
@@ -40,11 +39,6 @@ const DRESSED: OverlaySpec = {
   // The lower third shows: the layout measures it to keep the cards clear of it.
   third: { style: 0, title: 'Marie Dupont', subtitle: 'Invitée', accent: 0xff1e88e5, tickerOn: true, social: '' },
 };
-
-function build(): void {
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('the end-to-end build of the app failed');
-}
 
 interface Spread {
   median: number;
