@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import type { OverlayPainter } from '../app/src/state/overlay_painter';
 import type { OverlaySpec, PictureBox, ThirdSpec } from '../app/src/state/overlay_spec';
+import { overlaySpecOf } from '../app/src/state/overlay_spec_fixture';
 import { THIRD_STYLES, ThirdStyle } from '../app/src/state/overlay_spec';
 import { frame } from '../app/src/state/program_layout';
 import { StudioPushes } from '../app/src/state/studio_pushes';
@@ -17,28 +18,20 @@ import { benchPage, build } from './_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 
-const DRESSED: OverlaySpec = {
-  title: '',
-  subtitle: '',
+const DRESSED: OverlaySpec = overlaySpecOf({
   logoOn: true,
-  logoCorner: 'topRight',
   tickerOn: true,
-  paused: false,
-  pauseText: '',
-  accent: 0xff1e88e5,
   nameTags: [
     { rect: frame(0, 0, 0.5, 0.5), label: 'Caméra 1', color: 0xffe53935 },
     { rect: frame(0.5, 0, 1, 0.5), label: 'Caméra 2', color: 0xff43a047 },
   ],
-  countdownLabel: null,
-  countdownText: '',
   score: { teamA: 'Lyon', teamB: 'Nantes', scoreA: 3, scoreB: 1, clock: '12:04', period: '1re mi-temps' },
   qr: { url: 'https://example.org/live/abc', label: 'Scannez-moi', corner: 'bottomLeft' },
   comment: { author: 'Zoé', text: 'Allez Lyon ! Quel match ce soir.', platform: 'youtube', corner: 'bottomRight' },
   stats: { viewers: 12_345, likes: 678, corner: 'topLeft' },
   // The lower third shows: the layout measures it to keep the cards clear of it.
   third: { style: 0, title: 'Marie Dupont', subtitle: 'Invitée', accent: 0xff1e88e5, tickerOn: true, social: '' },
-};
+});
 
 interface Spread {
   median: number;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DeferredPainter } from './overlay_painter_fake';
 import type { OverlaySpec, ThirdSpec } from './overlay_spec';
+import { overlaySpecOf } from './overlay_spec_fixture';
 import { sameOverlayPicture, ThirdStyle } from './overlay_spec';
 import { studioFixture } from './studio_fixture';
 import { StudioPushes } from './studio_pushes';
@@ -13,24 +14,12 @@ const flush = async (): Promise<void> => {
 
 const THIRD: ThirdSpec = { style: ThirdStyle.neon, title: 'Marie Dupont', subtitle: 'Invitée', accent: 0xff1e88e5, tickerOn: false, social: '' };
 
-const OVERLAY: OverlaySpec = {
+const OVERLAY: OverlaySpec = overlaySpecOf({
   title: THIRD.title,
   subtitle: THIRD.subtitle,
   logoOn: true,
-  logoCorner: 'topRight',
-  tickerOn: false,
-  paused: false,
-  pauseText: '',
-  accent: 0xff1e88e5,
-  nameTags: [],
-  countdownLabel: null,
-  countdownText: '',
-  score: null,
-  qr: null,
-  comment: null,
-  stats: null,
   third: THIRD,
-};
+});
 
 describe('the overlay picture compared for a push', () => {
   const painter = new DeferredPainter();

@@ -5,6 +5,7 @@ import { LOGO_CORNERS } from '../../state/logo_corner';
 import type { LogoCorner } from '../../state/logo_corner';
 import { THIRD_STYLES, ThirdStyle } from '../../state/overlay_spec';
 import type { OverlaySpec, ThirdSpec } from '../../state/overlay_spec';
+import { overlaySpecOf } from '../../state/overlay_spec_fixture';
 import { OVERLAY_TEMPLATES } from '../../state/overlay_template';
 import { layoutRects, PipCorner, PROGRAM_LAYOUTS, ProgramLayout, programSize } from '../../state/program_layout';
 import type { NameTag } from '../../state/program_layout';
@@ -17,24 +18,13 @@ const ACCENT = 0xffe5383b;
 const LONG_TITLE = 'Présentation du programme complet de la soirée';
 const LOGO = { width: 140, height: 70 };
 
-const BASE: OverlaySpec = {
+const BASE: OverlaySpec = overlaySpecOf({
   title: LONG_TITLE,
   subtitle: 'Invitée spéciale',
   logoOn: true,
-  logoCorner: 'topRight',
-  tickerOn: false,
-  paused: false,
-  pauseText: '',
   accent: ACCENT,
-  nameTags: [],
-  countdownLabel: null,
-  countdownText: '',
-  score: null,
-  qr: null,
-  comment: null,
-  stats: null,
   third: null,
-};
+});
 
 function tagsOf(layout: ProgramLayout, vertical: boolean, tickerOn: boolean): NameTag[] {
   if (layout === ProgramLayout.full) return [];

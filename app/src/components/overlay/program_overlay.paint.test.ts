@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Paint2D, PaintCanvas } from '../../platform/canvas';
 import { nodeCanvas } from '../../platform/canvas_node';
 import type { OverlaySpec } from '../../state/overlay_spec';
+import { overlaySpecOf } from '../../state/overlay_spec_fixture';
 import { frame } from '../../state/program_layout';
 import { css } from '../../theme';
 import { mix } from '../kit/key_shade';
@@ -15,23 +16,9 @@ expect(await nodeCanvas.facesReady()).toBe(true);
 
 const ACCENT = 0xff1e88e5;
 
-const BASE: OverlaySpec = {
-  title: '',
-  subtitle: '',
-  logoOn: false,
-  logoCorner: 'topRight',
-  tickerOn: false,
-  paused: false,
-  pauseText: '',
+const BASE: OverlaySpec = overlaySpecOf({
   accent: ACCENT,
-  nameTags: [],
-  countdownLabel: null,
-  countdownText: '',
-  score: null,
-  qr: null,
-  comment: null,
-  stats: null,
-};
+});
 
 /** Everything of the normal picture at once, all in bottom corners. */
 const BUSY: OverlaySpec = {

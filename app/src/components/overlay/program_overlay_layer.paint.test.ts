@@ -3,29 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { nodeCanvas } from '../../platform/canvas_node';
 import type { PaintCanvas } from '../../platform/canvas';
 import type { OverlaySpec } from '../../state/overlay_spec';
+import { overlaySpecOf } from '../../state/overlay_spec_fixture';
 import { paintOverlay } from './program_overlay';
 import { bandShare, paintBand, paintStill, sameFrame, tickerRuns } from './program_overlay_layer';
 import type { OverlayFrame } from './program_overlay_layer';
 
 expect(await nodeCanvas.facesReady()).toBe(true);
 
-const SPEC: OverlaySpec = {
-  title: '',
-  subtitle: '',
+const SPEC: OverlaySpec = overlaySpecOf({
   logoOn: true,
-  logoCorner: 'topRight',
   tickerOn: true,
-  paused: false,
-  pauseText: '',
-  accent: 0xff1e88e5,
-  nameTags: [],
-  countdownLabel: null,
-  countdownText: '',
-  score: null,
-  qr: null,
-  comment: null,
-  stats: null,
-};
+});
 
 const W = 1280;
 const H = 720;
