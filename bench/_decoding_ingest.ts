@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
 import { freePort } from '../test/fakes/rtmp_ingest_fake';
 
-import { startRtmpTap } from './_rtmp_tap';
+import { startRtmpTap, stopTapped } from './_rtmp_tap';
 
 export interface Picture {
   /** performance.now() when the decoded picture came out. */
@@ -66,12 +66,7 @@ export class DecodingIngest {
     return ingest;
   }
 
-  async stop(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) {
-      const gone = new Promise((resolve) => this.child.once('close', resolve));
-      this.child.kill('SIGKILL');
-      await gone;
-    }
-    await new Promise<void>((resolve) => this.tap.close(() => resolve()));
+  stop(): Promise<void> {
+    return stopTapped(this.child, this.tap);
   }
 }

@@ -22,3 +22,13 @@ export async function benchPage(h: Harness): Promise<Page> {
   await page.goto(`${h.origin}/`);
   return page;
 }
+
+/** The page's performance counters (the DevTools protocol's), read at each call. */
+export async function pageMetrics(page: Page): Promise<() => Promise<Record<string, number>>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(list.map((m) => [m.name, m.value]));
+  };
+}

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { MSG_AUDIO, MSG_VIDEO } from '../service/src/relay/rtmp_chunks';
 import { freePort } from '../test/fakes/rtmp_ingest_fake';
 
-import { startRtmpTap } from './_rtmp_tap';
+import { startRtmpTap, stopTapped } from './_rtmp_tap';
 
 export interface Arrival {
   /** performance.now() when the message had come in whole. */
@@ -67,12 +67,7 @@ export class RateIngest {
     return out;
   }
 
-  async stop(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) {
-      const gone = new Promise((resolve) => this.child.once('close', resolve));
-      this.child.kill('SIGKILL');
-      await gone;
-    }
-    await new Promise<void>((resolve) => this.tap.close(() => resolve()));
+  stop(): Promise<void> {
+    return stopTapped(this.child, this.tap);
   }
 }

@@ -1,5 +1,6 @@
 // A tap in front of a loopback RTMP listener: each publisher's bytes go on to the listener unchanged, and its
 // chunk stream past the handshake is read into messages for `onMessage`, until it answers "enough".
+import type { ChildProcess } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import type { Server } from 'node:net';
 
@@ -42,4 +43,14 @@ export async function startRtmpTap(port: number, onMessage: (m: RtmpMessage) => 
   await new Promise<void>((resolve) => tap.listen(0, '127.0.0.1', resolve));
   await until(() => isListening(port), `an ingest on port ${port}`, 5000);
   return tap;
+}
+
+/** Kills the listener behind a tap, then closes the tap. */
+export async function stopTapped(child: ChildProcess, tap: Server): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    const gone = new Promise((resolve) => child.once('close', resolve));
+    child.kill('SIGKILL');
+    await gone;
+  }
+  await new Promise<void>((resolve) => tap.close(() => resolve()));
 }

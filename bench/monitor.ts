@@ -6,7 +6,7 @@ import type { Navigator } from '../app/src/platform/navigator';
 import type { Studio } from '../app/src/state/studio';
 import { Harness } from '../test/e2e/harness';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
-import { build } from './_page';
+import { build, pageMetrics } from './_page';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls='];
@@ -46,12 +46,7 @@ async function main(): Promise<void> {
     // The lower third has entered.
     await room.evaluate(() => new Promise((r) => setTimeout(r, 2000)));
 
-    const cdp = await room.context().newCDPSession(room);
-    await cdp.send('Performance.enable');
-    const metrics = async (): Promise<Record<string, number>> => {
-      const { metrics: list } = await cdp.send('Performance.getMetrics');
-      return Object.fromEntries(list.map((m) => [m.name, m.value]));
-    };
+    const metrics = await pageMetrics(room);
     // Frames counted by the page's own animation frames.
     await room.evaluate(() => {
       const w = window as unknown as { __frames: number };

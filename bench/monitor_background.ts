@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import type { Studio } from '../app/src/state/studio';
 import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from '../test/e2e/studio_page';
-import { build } from './_page';
+import { build, pageMetrics } from './_page';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
@@ -40,12 +40,7 @@ async function main(): Promise<void> {
     await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
     await room.waitForFunction(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status === 'live', null, { timeout: 60_000 });
 
-    const cdp = await room.context().newCDPSession(room);
-    await cdp.send('Performance.enable');
-    const metrics = async (): Promise<Record<string, number>> => {
-      const { metrics: list } = await cdp.send('Performance.getMetrics');
-      return Object.fromEntries(list.map((m) => [m.name, m.value]));
-    };
+    const metrics = await pageMetrics(room);
     // The monitor's painting through the mask is what runs in video frame callbacks: each one timed.
     await room.evaluate(() => {
       const w = window as unknown as { __paint: { n: number; ms: number } };

@@ -20,6 +20,7 @@ import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import { YouTubeFake } from '../fakes/youtube_fake';
 import { auditFit } from './fixtures/fit_audit';
 import { Harness, routeStack } from './harness';
+import { linkYouTubeByTaps, ownCameraOnAir } from './studio_page';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
@@ -180,14 +181,8 @@ describe('the broadcast screen', () => {
     await panel.getByRole('switch', { name: 'Instagram' }).tap();
 
     // Live, from this phone's camera.
-    await page.evaluate(async () => {
-      const studio = window.__qm?.studio as Studio;
-      studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
-      await studio.openRoom();
-      await studio.setLocalCamera(true);
-      studio.cut(4);
-      await studio.startLive();
-    });
+    await ownCameraOnAir(page);
+    await page.evaluate(() => (window.__qm?.studio as Studio).startLive());
     await expect.poll(() => status('rtmp'), WAIT).toBe('En direct');
     await expect.poll(() => status('instagram'), WAIT).toBe('nom de serveur refusé');
     expect(await target('instagram')).toBe('error');
@@ -340,13 +335,7 @@ describe('linking YouTube from its editor', () => {
       fake.ingestionAddress = `rtmp://127.0.0.1:${ingest.port}/app`;
       await page.touchscreen.tap(195, 4);
       await expect.poll(() => page.getByTestId('status-youtube').textContent(), WAIT).toBe('Chaîne Chaîne du test reliée · direct créé tout seul');
-      await page.evaluate(async () => {
-        const studio = window.__qm?.studio as Studio;
-        studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
-        await studio.openRoom();
-        await studio.setLocalCamera(true);
-        studio.cut(4);
-      });
+      await ownCameraOnAir(page);
       // The token of the link serves the live: no consent popup again.
       const popups: Page[] = [];
       page.on('popup', (p) => popups.push(p));
@@ -385,15 +374,7 @@ describe('linking YouTube from its editor', () => {
     };
     await page.goto(`${h.origin}/`);
     await pointAtFake();
-    await page.getByRole('tab', { name: 'Diffusion' }).tap();
-    const panel = page.locator('[role=tabpanel][data-shown=true]');
-    const sheet = page.getByRole('dialog');
-    await panel.getByRole('button', { name: 'YouTube', exact: true }).tap();
-    const opened = page.waitForEvent('popup');
-    await sheet.getByRole('button', { name: 'Se connecter avec YouTube' }).tap();
-    const consent = await opened;
-    await consent.locator('#allow').tap();
-    await sheet.getByTestId('linked-card').waitFor(WAIT);
+    await linkYouTubeByTaps(page);
 
     const perso = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'perso.flv'));
     const youtube = await LoopbackIngest.start(findFfmpeg(), path.join(work, 'youtube-late.flv'));

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
 import { YouTubeFake } from '../fakes/youtube_fake';
-import { startLiveRig } from './studio_page';
+import { linkYouTubeByTaps, ownCameraOnAir, startLiveRig } from './studio_page';
 import type { LiveRig } from './studio_page';
 
 const CLIENT_ID = 'e2e-client.apps.googleusercontent.com';
@@ -57,15 +57,7 @@ async function start(withSecret: boolean): Promise<{ rig: LiveRig; yt: YouTubeFa
 
 /** Links the channel by taps in its editor, the consent allowed. */
 async function link(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Diffusion' }).tap();
-  const panel = page.locator('[role=tabpanel][data-shown=true]');
-  const sheet = page.getByRole('dialog');
-  await panel.getByRole('button', { name: 'YouTube', exact: true }).tap();
-  const opened = page.waitForEvent('popup');
-  await sheet.getByRole('button', { name: 'Se connecter avec YouTube' }).tap();
-  const consent = await opened;
-  await consent.locator('#allow').tap();
-  await sheet.getByTestId('linked-card').waitFor(WAIT);
+  const sheet = await linkYouTubeByTaps(page);
   await page.touchscreen.tap(195, 4);
   await expect.poll(() => sheet.count(), WAIT).toBe(0);
 }
@@ -75,14 +67,8 @@ async function link(page: Page): Promise<void> {
  * allowed. The broadcast's chat is opened with one message, and its counts set.
  */
 async function goLive(page: Page, fake: YouTubeFake, signIn: boolean): Promise<string> {
-  await page.evaluate(async () => {
-    const studio = window.__qm?.studio as Studio;
-    studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
-    await studio.openRoom();
-    await studio.setLocalCamera(true);
-    studio.cut(4);
-    void (window.__qm?.navigator as Navigator).push('/pads');
-  });
+  await ownCameraOnAir(page);
+  await page.evaluate(() => void (window.__qm?.navigator as Navigator).push('/pads'));
   await page.getByTestId('start-button').getByRole('button', { name: 'Lancer le direct' }).tap();
   const launch = page.getByRole('dialog', { name: 'Préflight avant direct' }).getByRole('button', { name: 'Lancer le direct' });
   await expect.poll(() => launch.getAttribute('aria-disabled'), WAIT).toBeNull();

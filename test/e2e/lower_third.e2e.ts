@@ -36,6 +36,22 @@ describe('the lower third on the program', () => {
   // The ingest takes one publication; the second live gets a new one on the same port.
   let ingest: LoopbackIngest | null = null;
 
+  /** Goes live, and 3.5 s in notes the time and the title's layers as the engine was given them; the
+   *  recording of 1.5 s more, saved as `name`. */
+  async function recordTitle(name: string): Promise<{ t: number; layers: Omit<LowerThirdLayer, 'png'>[]; file: string }> {
+    await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
+    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status), WAIT).toBe('live');
+    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(3500);
+    const t = (await programMs(room)) / 1000;
+    const layers = await room.evaluate(async () => {
+      const studio = window.__qm?.studio as Studio;
+      const { width, height } = studio.pictureSize;
+      return (await studio.painter.renderThirdLayers(studio.third, width, height)).map(({ png: _, ...box }) => box);
+    });
+    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(t * 1000 + 1500);
+    return { t, layers, file: await endAndSaveRecording(room, rig.work, name) };
+  }
+
   beforeAll(async () => {
     rig = await startLiveRig(SERVICE_ARGS, 'third');
     h = rig.h;
@@ -143,18 +159,8 @@ describe('the lower third on the program', () => {
       studio.overlayTextChanged();
       if (!studio.titleOn) studio.toggle('title');
     }, MINIMAL);
-    await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
-    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status), WAIT).toBe('live');
-    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(3500);
-    const t = (await programMs(room)) / 1000;
     // Where the engine was told to put the title's picture.
-    const layers = await room.evaluate(async () => {
-      const studio = window.__qm?.studio as Studio;
-      const { width, height } = studio.pictureSize;
-      return (await studio.painter.renderThirdLayers(studio.third, width, height)).map(({ png: _, ...box }) => box);
-    });
-    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(t * 1000 + 1500);
-    const file = await endAndSaveRecording(room, rig.work, 'shadow.mp4');
+    const { t, layers, file } = await recordTitle('shadow.mp4');
     const [W, H] = videoSize(file);
     const u = Math.min(W, H) / 720;
     const title: Omit<LowerThirdLayer, 'png'> | undefined = layers.find((l) => l.anim === 'slide-up');
@@ -189,18 +195,8 @@ describe('the lower third on the program', () => {
       studio.overlayTextChanged();
       if (!studio.titleOn) studio.toggle('title');
     }, BROADCAST);
-    await room.evaluate(() => (window.__qm?.studio as Studio).startLive());
-    await expect.poll(() => room.evaluate(() => (window.__qm?.studio as Studio).engine.targets.get('rtmp')?.status), WAIT).toBe('live');
-    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(3500);
-    const t = (await programMs(room)) / 1000;
     // Where the engine was told to put the bar (the first layer) and the tag (the third).
-    const layers = await room.evaluate(async () => {
-      const studio = window.__qm?.studio as Studio;
-      const { width, height } = studio.pictureSize;
-      return (await studio.painter.renderThirdLayers(studio.third, width, height)).map(({ png: _, ...box }) => box);
-    });
-    await expect.poll(() => programMs(room), WAIT).toBeGreaterThanOrEqual(t * 1000 + 1500);
-    const file = await endAndSaveRecording(room, rig.work, 'arabic.mp4');
+    const { t, layers, file } = await recordTitle('arabic.mp4');
     const [, H] = videoSize(file);
     const [bar, , tag] = layers;
     if (bar === undefined || tag === undefined) throw new Error('no bar or no tag');

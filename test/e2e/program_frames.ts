@@ -1,5 +1,5 @@
 // Reading back what the engine recorded in a live scenario: the recording as a file, the time on the
-// program's clock, and the mean colour of a box of a frame.
+// program's clock, the mean colour of a box of a frame, and a frame or picture as RGB bytes.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { FileStore } from '../../app/src/platform/files';
 import type { Production } from '../../app/src/state/library';
 import type { Studio } from '../../app/src/state/studio';
+import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 
 export type Rgb = [number, number, number];
 export type Box = readonly [x: number, y: number, w: number, h: number];
@@ -43,4 +44,13 @@ export async function endAndSaveRecording(room: Page, work: string, name: string
   const file = path.join(work, name);
   writeFileSync(file, Buffer.from(b64, 'base64'));
   return file;
+}
+
+/** A picture file (PNG bytes, or an MP4 at t seconds) cropped to `crop` when given and scaled to w × h, as RGB bytes. */
+export function rgbOf(input: Buffer | string, w: number, h: number, t = 0, crop: readonly number[] | null = null): Buffer {
+  const source = typeof input === 'string' ? ['-ss', String(t), '-i', input] : ['-f', 'png_pipe', '-i', '-'];
+  const cut = crop === null ? '' : `crop=${crop.map((v) => String(Math.round(v))).join(':')},`;
+  return execFileSync(findFfmpeg(), ['-v', 'error', ...source, '-frames:v', '1', '-vf', `${cut}scale=${w}:${h}:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+    input: typeof input === 'string' ? undefined : input,
+  });
 }

@@ -15,25 +15,17 @@ import { findFfmpeg } from '../../service/src/relay/ffmpeg';
 import { LoopbackIngest } from '../fakes/rtmp_ingest_fake';
 import { joinFixtureCamera, openRtmpRoom, openStudioPhone, startLiveRig } from './studio_page';
 import type { LiveRig } from './studio_page';
+import { rgbOf } from './program_frames';
+import type { Rgb } from './program_frames';
 
 const SERVICE_ARGS = ['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true'];
 const WAIT = { timeout: 30_000, interval: 250 };
 
-type Rgb = [number, number, number];
 
 const RED: Rgb = [208, 32, 32];
 const BLUE: Rgb = [32, 64, 208];
 const GREEN: Rgb = [32, 192, 32];
 const TILE: Rgb = [20, 20, 22];
-
-/** A picture file (PNG, MP4 at t seconds) scaled to w × h, as RGB bytes. */
-function rgbOf(input: Buffer | string, w: number, h: number, t = 0, crop: readonly number[] | null = null): Buffer {
-  const source = typeof input === 'string' ? ['-ss', String(t), '-i', input] : ['-f', 'png_pipe', '-i', '-'];
-  const cut = crop === null ? '' : `crop=${crop.map((v) => String(Math.round(v))).join(':')},`;
-  return execFileSync(findFfmpeg(), ['-v', 'error', ...source, '-frames:v', '1', '-vf', `${cut}scale=${w}:${h}:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
-    input: typeof input === 'string' ? undefined : input,
-  });
-}
 
 function at(raw: Buffer, w: number, x: number, y: number): Rgb {
   const i = (Math.round(y) * w + Math.round(x)) * 3;

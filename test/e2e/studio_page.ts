@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Navigator } from '../../app/src/platform/navigator';
 import type { Studio } from '../../app/src/state/studio';
@@ -92,4 +92,29 @@ export async function openStudioPhone(h: Harness): Promise<Page> {
   await page.goto(`${h.origin}/`);
   await page.waitForFunction(() => window.__qm?.studio !== undefined && typeof window.__qm?.makeCamera === 'function');
   return page;
+}
+
+/** This phone's own camera on air in a room opened at 360p and 1 500 kbit/s, nothing recorded. */
+export async function ownCameraOnAir(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const studio = window.__qm?.studio as Studio;
+    studio.settings.update({ height: 360, videoKbps: 1500, recordProgram: false });
+    await studio.openRoom();
+    await studio.setLocalCamera(true);
+    studio.cut(4);
+  });
+}
+
+/** Links YouTube by taps in its editor on the Diffusion tab, the consent allowed; the editor, still open. */
+export async function linkYouTubeByTaps(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Diffusion' }).tap();
+  const panel = page.locator('[role=tabpanel][data-shown=true]');
+  const sheet = page.getByRole('dialog');
+  await panel.getByRole('button', { name: 'YouTube', exact: true }).tap();
+  const opened = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: 'Se connecter avec YouTube' }).tap();
+  const consent = await opened;
+  await consent.locator('#allow').tap();
+  await sheet.getByTestId('linked-card').waitFor({ timeout: 30_000 });
+  return sheet;
 }

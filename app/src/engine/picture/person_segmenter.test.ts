@@ -40,6 +40,17 @@ function setUp() {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** A ready segmenter that has given the landscape camera "cam" its first mask. */
+async function masked(): Promise<ReturnType<typeof setUp>> {
+  const t = setUp();
+  t.s.want(true, 0);
+  t.answer({ kind: 'ready' });
+  t.s.offer('cam', WIDE, 10);
+  await settle();
+  t.mask();
+  return t;
+}
+
 describe('person segmenter', () => {
   it('loads once when a background is first wanted, then keeps one frame in flight and reuses the last mask', async () => {
     const t = setUp();
@@ -71,12 +82,7 @@ describe('person segmenter', () => {
   });
 
   it('gives no mask for another camera or a camera that turned, until its own comes', async () => {
-    const t = setUp();
-    t.s.want(true, 0);
-    t.answer({ kind: 'ready' });
-    t.s.offer('cam', WIDE, 10);
-    await settle();
-    t.mask();
+    const t = await masked();
     expect(t.s.mask('other', WIDE)).toBeNull();
     expect(t.s.mask('cam', TALL)).toBeNull();
     t.s.offer('cam', TALL, 10 + MASK_INTERVAL_MS);
@@ -104,12 +110,7 @@ describe('person segmenter', () => {
   });
 
   it('stops when a frame is never answered, dropping its mask', async () => {
-    const t = setUp();
-    t.s.want(true, 0);
-    t.answer({ kind: 'ready' });
-    t.s.offer('cam', WIDE, 10);
-    await settle();
-    t.mask();
+    const t = await masked();
     const sent = 10 + MASK_INTERVAL_MS;
     t.s.offer('cam', WIDE, sent);
     t.s.offer('cam', WIDE, sent + STUCK_MS / 2);
