@@ -1,5 +1,5 @@
-// A camera's glass-to-glass delay on loopback, in Chromium with the real service: the camera's picture is a
-// canvas painting its own clock as black and white blocks, and the control room reads that clock back from
+// A camera's glass-to-glass delay on loopback, in Chromium with the real service: the camera's picture is
+// its own clock as black and white blocks, and the control room reads that clock back from
 // each frame of the camera it shows, timed when the frame is to be on screen: over 60 s, the median, the p95,
 // and the first 10 s against the last 10 s (a delay that climbs as the live goes on), with the camera's and the
 // control room's own counters of where the time goes. Loopback only; bounded.
@@ -20,36 +20,41 @@ const EDGE_MS = 10_000;
 const BITS = 24;
 const COLS = 12;
 
+/** The camera's frame rate: a sensor runs on its own clock, not on the display's. */
+const SENSOR_FPS = 29.9;
+
 /**
- * Replaces the page's camera with a 1280 × 720 canvas painting the time it paints, and a tone. Like a
- * camera's sensor, each frame goes out as it is taken, 30 a second, carrying the time it was taken.
+ * Replaces the page's camera with a 1280 × 720 picture of the time it is taken, and a tone. Like a camera's
+ * sensor, each frame goes out as it is taken, on a clock of its own: at 29.9 frames a second its frames meet
+ * the control room's display at every phase, two full turns in any 10 s (a picture tied to the display's
+ * clock, as a canvas's capture is, would meet it at one phase only, the same in every frame).
  */
 async function clockCamera(page: Page): Promise<void> {
   await page.evaluate(
-    ({ bits, cols }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1280;
-      canvas.height = 720;
+    ({ bits, cols, fps }) => {
+      const canvas = new OffscreenCanvas(1280, 720);
       const g = canvas.getContext('2d');
       const w = 1280 / cols;
-      const video = canvas.captureStream(0);
-      const sensor = video.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
-      let next = 0;
-      const paint = (): void => {
+      const sensor = new MediaStreamTrackGenerator({ kind: 'video' });
+      const writer = sensor.writable.getWriter();
+      const video = new MediaStream([sensor]);
+      const start = performance.now();
+      let frames = 0;
+      const take = (): void => {
         const now = performance.now();
-        if (g !== null && now >= next) {
-          next = Math.max(next + 1000 / 30, now);
-          const t = Math.floor(performance.timeOrigin + now) % 2 ** bits;
+        const t = Math.floor(performance.timeOrigin + now) % 2 ** bits;
+        if (g !== null) {
           for (let i = 0; i < bits; i++) {
             g.fillStyle = (t >> i) & 1 ? '#ffffff' : '#000000';
             g.fillRect((i % cols) * w, Math.floor(i / cols) * 360, w, 360);
           }
           // Every clone of the track takes the frame.
-          sensor?.requestFrame();
+          void writer.write(new VideoFrame(canvas, { timestamp: Math.round(now * 1000) }));
         }
-        requestAnimationFrame(paint);
+        frames += 1;
+        setTimeout(take, Math.max(0, start + (frames * 1000) / fps - performance.now()));
       };
-      paint();
+      take();
       // The bench keeps the camera's peer connections to read its sending counters.
       const Native = window.RTCPeerConnection;
       const made: RTCPeerConnection[] = [];
@@ -72,7 +77,7 @@ async function clockCamera(page: Page): Promise<void> {
         return new MediaStream(tracks);
       };
     },
-    { bits: BITS, cols: COLS },
+    { bits: BITS, cols: COLS, fps: SENSOR_FPS },
   );
 }
 
@@ -228,11 +233,6 @@ async function main(): Promise<void> {
         ? "camera's sending: not told"
         : `camera's video sending, means a frame: encoding ${sent.encode.toFixed(1)} ms, packets' wait in the sender ${sent.sendDelay.toFixed(1)} ms, ${sent.bytes.toFixed(0)} bytes`,
     );
-    // On loopback the delay moves in whole display frames: how many frames took how many.
-    const frameMs = 1000 / 60;
-    const counts = new Map<number, number>();
-    for (const f of shown) counts.set(Math.round(f.delay / frameMs), (counts.get(Math.round(f.delay / frameMs)) ?? 0) + 1);
-    console.log(`frames by their delay in display frames of 1/60 s: ${[...counts].sort((a, b) => a[0] - b[0]).map(([k, n]) => `${k} → ${n}`).join(', ')}`);
     const all = shown.map((f) => f.delay);
     const first = shown.filter((f) => f.at < EDGE_MS).map((f) => f.delay);
     const last = shown.filter((f) => f.at >= SPAN_MS - EDGE_MS).map((f) => f.delay);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { TrackRegistry } from '../platform/track_registry';
 import { DirectorSession } from './director_session';
+import type { DirectorSessionOptions } from './director_session';
 import { FakeMedia, FakeStream, fakeTrack } from '../platform/media_fake';
 import type { FakePeerConnection, FakeTrack } from '../platform/media_fake';
 import { RoomStatus } from './room_status';
@@ -15,7 +16,7 @@ const cam = (id: string, seat: number, name = '') => ({ t: 'cam', id, seat, name
 const offer = (from: string, sdp = `offer-${from}`) => ({ t: 'signal', from, data: { sdp: { type: 'offer', sdp } } });
 const ice = (from: string, line: string) => ({ t: 'signal', from, data: { ice: { candidate: line, sdpMid: '0', sdpMLineIndex: 0 } } });
 
-function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } = {}) {
+function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null, shownPicture = undefined as DirectorSessionOptions['shownPicture'] } = {}) {
   const server = new FakeSignalService();
   const media = new FakeMedia({ receiving: true });
   const { pcs } = media;
@@ -23,7 +24,7 @@ function setup({ forceRelay = false, serverUrl = SIGNAL_URL as string | null } =
   const tracks = new TrackRegistry();
   const lines: string[] = [];
   const newStream = (list: MediaStreamTrack[]) => new FakeStream(list as unknown as FakeTrack[]) as unknown as MediaStream;
-  const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newStream, newLink: (url) => SignalClient.director(url ?? SIGNAL_URL, server.factory), log: (l) => lines.push(l) });
+  const session = new DirectorSession({ serverUrl, forceRelay, media, tracks, newStream, ...(shownPicture === undefined ? {} : { shownPicture }), newLink: (url) => SignalClient.director(url ?? SIGNAL_URL, server.factory), log: (l) => lines.push(l) });
   const statuses: RoomStatus[] = [];
   session.addListener(() => {
     if (statuses[statuses.length - 1] !== session.status) statuses.push(session.status);
@@ -155,6 +156,30 @@ describe('cameras and their offers', () => {
     expect(s.tracks.originOf(video.id)).toBe('remote');
     expect(s.tracks.originOf(audio.id)).toBe('remote');
     expect(media).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the picture from its decoded frames, lists the received track, and lets the picture go with its link', async () => {
+    const made: { from: MediaStreamTrack; stopped: boolean }[] = [];
+    const s = setup({
+      shownPicture: (from) => {
+        const shown = { from, stopped: false };
+        made.push(shown);
+        return { track: fakeTrack('video', `shown-${from.id}`) as unknown as MediaStreamTrack, stop: () => (shown.stopped = true) };
+      },
+    });
+    await s.session.open();
+    const first = await linkedCamera(s);
+    expect(first.record?.renderer.stream?.getTracks().map((t) => t.id)).toEqual(['shown-v-c1']);
+    expect(first.record?.videoTrackId).toBe('v-c1');
+    expect(s.tracks.originOf('v-c1')).toBe('remote');
+    expect(made.map((m) => [m.from.id, m.stopped])).toEqual([['v-c1', false]]);
+    // A new offer replaces the link: its picture is let go, the new link's shown.
+    await s.deliver(offer('c1', 'again'));
+    s.pc(1).receive(fakeTrack('video', 'v-c1-2'));
+    await s.settle();
+    expect(made.map((m) => [m.from.id, m.stopped])).toEqual([['v-c1', true], ['v-c1-2', false]]);
+    await s.deliver({ t: 'left', id: 'c1' });
+    expect(made.map((m) => m.stopped)).toEqual([true, true]);
   });
 
   it('sends each local candidate that has a line', async () => {

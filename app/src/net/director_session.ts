@@ -4,6 +4,8 @@
 // on-air choice, messages and removals to the cameras.
 import type { IceServer, PeerDescription, PeerSignal, ToDirector } from '../../../protocol/signal';
 import type { MediaFactory } from '../platform/media';
+import { decodedPicture } from '../platform/decoded_picture';
+import type { DecodedPicture } from '../platform/decoded_picture';
 import type { TrackRegistry } from '../platform/track_registry';
 import { Notifier } from '../base/notifier';
 import type { RemoteCamView, RoomSession } from './room_session';
@@ -40,6 +42,8 @@ export interface DirectorSessionOptions {
   newCam?: (id: string, seat: number) => RemoteCam;
   /** Makes the stream a received picture is shown from; the browser's by default. */
   newStream?: (tracks: MediaStreamTrack[]) => MediaStream;
+  /** The track a received picture is shown from; its frames as they are decoded by default. */
+  shownPicture?: (track: MediaStreamTrack) => DecodedPicture;
   /** Meters the received sound; the session disposes it. */
   levels?: ReceivedLevels;
   log?: (line: string) => void;
@@ -82,6 +86,9 @@ export class DirectorSession extends Notifier implements RoomSession {
   private readonly queue: MessageQueue<Queued>;
   /** The tracks each peer link brought, listed in the registry until it closes. */
   private readonly linkTracks = new Map<PeerLink, MediaStreamTrack[]>();
+  /** The pictures shown from each peer link's video, let go when it closes. */
+  private readonly linkPictures = new Map<PeerLink, DecodedPicture[]>();
+  private readonly shownPicture: (track: MediaStreamTrack) => DecodedPicture;
   private readonly media: Pick<MediaFactory, 'createPeerConnection'>;
   private readonly tracks: TrackRegistry;
   private readonly newLink: (serverUrl: string | null) => DirectorLink;
@@ -101,6 +108,7 @@ export class DirectorSession extends Notifier implements RoomSession {
     this.newCam = options.newCam ?? ((id, seat) => new RemoteCam(id, seat));
     this.levels = options.levels ?? null;
     this.newStream = options.newStream ?? ((tracks) => new MediaStream(tracks));
+    this.shownPicture = options.shownPicture ?? decodedPicture;
     this.log = options.log ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
     this.signal = this.newLink(this.serverUrl);
@@ -413,7 +421,11 @@ export class DirectorSession extends Notifier implements RoomSession {
       await cam.prepareRenderer();
       if (!this.isCurrent(cam, link)) return;
       this.listTrack(link, track);
-      cam.showVideo(this.newStream([track]), track.id);
+      const picture = this.shownPicture(track);
+      const pictures = this.linkPictures.get(link) ?? [];
+      pictures.push(picture);
+      this.linkPictures.set(link, pictures);
+      cam.showVideo(this.newStream([picture.track]), track.id);
     } else if (track.kind === 'audio') {
       if (!this.isCurrent(cam, link)) return;
       this.listTrack(link, track);
@@ -437,6 +449,8 @@ export class DirectorSession extends Notifier implements RoomSession {
     link.close();
     for (const track of this.linkTracks.get(link) ?? []) this.tracks.remove(track);
     this.linkTracks.delete(link);
+    for (const picture of this.linkPictures.get(link) ?? []) picture.stop();
+    this.linkPictures.delete(link);
   }
 
   private async _drop(id: string): Promise<void> {
