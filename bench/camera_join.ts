@@ -12,6 +12,7 @@ import type { RemoteCamView } from '../app/src/net/room_session';
 import type { Studio } from '../app/src/state/studio';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
 import { Harness } from '../test/e2e/harness';
+import { build } from './_page';
 
 const JOINS = 10;
 const FULL_WIDTH = 1280;
@@ -118,6 +119,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  build();
   const h = await Harness.start(['--ice-servers=[]', '--turn-urls=']);
   const spinners: Worker[] = [];
   const firsts: number[] = [];

@@ -13,6 +13,7 @@ import { endAndSaveRecording } from '../test/e2e/program_frames';
 import { joinFixtureCamera, openStudioPhone } from '../test/e2e/studio_page';
 import { Harness } from '../test/e2e/harness';
 import { beeps, flashes, pairs } from './_clap_reading';
+import { build } from './_page';
 
 const CLAP_MS = 1500;
 const FLASH_MS = 100;
@@ -137,6 +138,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  build();
   const h = await Harness.start(['--ice-servers=[]', '--turn-urls=']);
   const work = mkdtempSync(path.join(os.tmpdir(), 'qm-clap-'));
   try {

@@ -12,6 +12,7 @@ import { findFfmpeg } from '../service/src/relay/ffmpeg';
 import { until } from '../test/wait_until';
 import { Harness } from '../test/e2e/harness';
 import { RateIngest } from './_rate_ingest';
+import { build } from './_page';
 
 const KBPS = 3000;
 const LIVE_MS = 40_000;
@@ -109,6 +110,7 @@ async function live(page: Page, picture: PictureKind): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
+  build();
   const deadline = setTimeout(() => {
     console.error(`bench/live_bitrate: over ${DEADLINE_MS / 1000} s, stopped`);
     process.exit(1);

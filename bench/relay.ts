@@ -13,6 +13,7 @@ import { findFfmpeg } from '../service/src/relay/ffmpeg';
 import { until } from '../test/wait_until';
 import { Harness } from '../test/e2e/harness';
 import { DecodingIngest } from './_decoding_ingest';
+import { build } from './_page';
 
 const STARTS = 3;
 const SWITCHES = 12;
@@ -84,6 +85,7 @@ async function live(page: Page, switches: number): Promise<{ startMs: number; sw
 }
 
 async function main(): Promise<void> {
+  build();
   const h = await Harness.start(['--ice-servers=[]', '--turn-urls=', '--relay-allow-private', 'true', '--quiet', 'true']);
   try {
     const page = await h.newPhone();
