@@ -19,7 +19,8 @@ export function kernelText(): string {
   const matrixNames = ['m0', 'm1', 'm2', 'a4', 'm5', 'm6', 'm7', 'b4', 'm10', 'm11', 'm12', 'c4'];
   const matrixLocals = matrixNames.map((n) => `(local $${n} v128)`).join(' ');
   const matrixLoads = matrixNames.map((n, i) => splat(n, K.m + i)).join('\n    ');
-  const clamp = (e: string): string => `(f32x4.min (f32x4.max ${e} (local.get $zero)) (local.get $c255))`;
+  // Pseudo-minimum and -maximum: one instruction each, and the same as min and max where no value is NaN.
+  const clamp = (e: string): string => `(f32x4.pmin (f32x4.pmax ${e} (local.get $zero)) (local.get $c255))`;
   // One graded channel from the locals $r $g $b.
   const row = (a: string, b: string, c: string, d: string): string =>
     clamp(`(f32x4.add (f32x4.add (f32x4.mul (local.get $${a}) (local.get $r)) (f32x4.mul (local.get $${b}) (local.get $g))) (f32x4.add (f32x4.mul (local.get $${c}) (local.get $b)) (local.get $${d})))`);
@@ -31,19 +32,21 @@ export function kernelText(): string {
   // $r $g $b (0…255) rounded half up into one little-endian word a pixel, opaque.
   const rounded = (n: string): string => `(i32x4.trunc_sat_f32x4_s (f32x4.add (local.get $${n}) (local.get $half)))`;
   const pack = `(v128.or (v128.or ${rounded('r')} (i32x4.shl ${rounded('g')} (i32.const 8))) (v128.or (i32x4.shl ${rounded('b')} (i32.const 16)) (local.get $alpha)))`;
-  const common = `(local $zero v128) (local $c255 v128) (local $half v128) (local $mask v128) (local $alpha v128)
+  const common = `(local $zero v128) (local $none v128) (local $c255 v128) (local $half v128) (local $mask v128) (local $alpha v128)
     (local $r v128) (local $g v128) (local $b v128) (local $r2 v128) (local $g2 v128) ${matrixLocals}`;
   const commonSet = `(local.set $zero (f32x4.splat (f32.const 0)))
+    (local.set $none (v128.const i32x4 0 0 0 0))
     (local.set $c255 (f32x4.splat (f32.const 255)))
     (local.set $half (f32x4.splat (f32.const 0.5)))
     (local.set $mask (i32x4.splat (i32.const 255)))
     (local.set $alpha (i32x4.splat (i32.const 0xff000000)))
     ${matrixLoads}`;
   // Lane n of a gather: the value at base + the table's word n.
-  const lane = (load: string, to: string, base: string, table: string, n: number): string =>
-    `(local.set $${to} (i32x4.replace_lane ${n} (local.get $${to}) (${load} (i32.add (local.get $${base}) (i32.load offset=${n * 4} (local.get $${table}))))))`;
-  const gather = (load: string, to: string, base: string, table: string): string =>
-    [`(local.set $${to} (i32x4.splat (${load} (i32.add (local.get $${base}) (i32.load (local.get $${table}))))))`, ...[1, 2, 3].map((n) => lane(load, to, base, table, n))].join('\n          ');
+  // Each 32-bit lane n of $to gets the value at $base + the table's word n, loaded into the lane's low bytes.
+  const gather = (bits: 8 | 16, to: string, base: string, table: string): string =>
+    [0, 1, 2, 3]
+      .map((n) => `(local.set $${to} (v128.load${bits}_lane ${(n * 32) / bits} (i32.add (local.get $${base}) (i32.load offset=${n * 4} (local.get $${table}))) (local.get $${n === 0 ? 'none' : to})))`)
+      .join('\n          ');
   const lo = (v: string): string => `(f32x4.convert_i32x4_s (v128.and (local.get $${v}) (local.get $mask)))`;
   const hi = (v: string): string => `(f32x4.convert_i32x4_s (i32x4.shr_u (local.get $${v}) (i32.const 8)))`;
   return `(module
@@ -82,10 +85,10 @@ export function kernelText(): string {
         (local.set $x (i32.const 0))
         (loop $col
           ;; Two neighbouring luma samples a word, above and below; the chroma samples.
-          ${gather('i32.load16_u', 'a', 'top', 'lx')}
-          ${gather('i32.load16_u', 'd', 'bot', 'lx')}
-          ${gather('i32.load8_u', 'u', 'ur', 'cx')}
-          ${gather('i32.load8_u', 'v', 'vr', 'cx')}
+          ${gather(16, 'a', 'top', 'lx')}
+          ${gather(16, 'd', 'bot', 'lx')}
+          ${gather(8, 'u', 'ur', 'cx')}
+          ${gather(8, 'v', 'vr', 'cx')}
           (local.set $f (v128.load (local.get $fx)))
           (local.set $q ${lo('a')})
           (local.set $t (f32x4.add (local.get $q) (f32x4.mul (f32x4.sub ${hi('a')} (local.get $q)) (local.get $f))))
