@@ -68,6 +68,26 @@ describe('the WebAssembly pass gives the pixels of the JavaScript pass', () => {
     }
   });
 
+  it('reads U and V interleaved in one plane (NV12) as from two', () => {
+    const [W, H, w, h] = [42, 30, 34, 24];
+    const src = noiseFrame(W, H, 7, { full: false, kr: 0.2126, kb: 0.0722, pad: 0 });
+    const [[, ys] = [], [uo = 0, us = 0] = [], [vo = 0] = []] = src.planes;
+    const [cw, ch] = [W / 2, H / 2];
+    const nv12 = new Uint8Array(W * H + cw * ch * 2 + 4);
+    nv12.set(src.data.subarray(0, W * H));
+    for (let j = 0; j < ch; j++) {
+      for (let i = 0; i < cw; i++) {
+        nv12[W * H + 4 + j * (cw * 2) + i * 2] = src.data[uo + j * us + i] ?? 0;
+        nv12[W * H + 4 + j * (cw * 2) + i * 2 + 1] = src.data[vo + j * us + i] ?? 0;
+      }
+    }
+    const planes: [number, number][] = [
+      [0, ys ?? W],
+      [W * H + 4, cw * 2],
+    ];
+    expect([...viaKernel({ ...src, data: nv12, planes }, w, h, look)]).toEqual([...viaKernel(src, w, h, look)]);
+  });
+
   it('grades pixels in place as the colour matrix does, opaque', () => {
     const [w, h] = [7, 3];
     const layout = kernelLayout(kernel, w, h, 0);

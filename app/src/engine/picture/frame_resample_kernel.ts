@@ -171,13 +171,16 @@ export function kernelLayout(kernel: ResampleKernel, w: number, h: number, size:
 
 /**
  * Writes the frame copied at layout.src (its planes' offsets from there) scaled to layout.w × layout.h at
- * layout.out, as resampleYuv does, graded through the matrix when there is one. Only for the scales
- * yuvScales accepts.
+ * layout.out, as resampleYuv does, graded through the matrix when there is one. Two planes are Y and then
+ * U and V interleaved (NV12). Only for the scales yuvScales accepts.
  */
 export function resampleYuvKernel(kernel: ResampleKernel, layout: KernelLayout, src: Omit<YuvPixels, 'data'>, matrix: ColorMatrix | null): void {
   const { w, h } = layout;
   const { width: W, height: H, kr, kb } = src;
-  const [[yo = 0, ys = 0] = [], [uo = 0, us = 0] = [], [vo = 0, vs = 0] = []] = src.planes;
+  const interleaved = src.planes.length === 2;
+  const [[yo = 0, ys = 0] = [], [uo = 0, us = 0] = []] = src.planes;
+  const [vo = uo + 1, vs = us] = interleaved ? [] : (src.planes[2] ?? []);
+  const step = interleaved ? 2 : 1;
   const buffer = kernel.memory.buffer;
   const kg = 1 - kr - kb;
   const lc = src.full ? 1 : 255 / 224;
@@ -216,7 +219,7 @@ export function resampleYuvKernel(kernel: ResampleKernel, layout: KernelLayout, 
     const at = Math.min(W - 1, Math.max(0, (i + 0.5) * sx - 0.5));
     lx[x] = Math.floor(at);
     fx[x] = at - Math.floor(at);
-    cx[x] = Math.min(((W + 1) >> 1) - 1, Math.floor(((i + 0.5) * sx) / 2));
+    cx[x] = Math.min(((W + 1) >> 1) - 1, Math.floor(((i + 0.5) * sx) / 2)) * step;
   }
   kernel.yuv(w, h, layout.out, layout.rows, layout.cols, wp, layout.k, matrix === null ? 0 : 1);
 }

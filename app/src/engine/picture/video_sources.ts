@@ -79,7 +79,8 @@ const sized = (width, height) => {
   if (output === null || output.width !== width || output.height !== height) output = new ImageData(width, height);
   return output;
 };
-// Copied into the kernel's memory, scaled there, and put on the canvas from there.
+// Copied into the kernel's memory (4:2:0, its chroma in two planes or interleaved in one), scaled there, and
+// put on the canvas from there.
 const viaKernel = async (frame, width, height, wantSample, sampled) => {
   const rect = frame.visibleRect;
   let sample = null;
@@ -107,8 +108,9 @@ const copied = async (frame, width, height, wantSample) => {
     resample(pixels, data, sw, sh, null);
     return { data, width: sw, height: sh };
   };
-  const yuv = (frame.format === 'I420' || frame.format === 'I420A') && yuvScales(rect.width, rect.height, width, height);
-  if (yuv && kernel !== null) {
+  const scales = yuvScales(rect.width, rect.height, width, height);
+  const planar = frame.format === 'I420' || frame.format === 'I420A';
+  if (scales && kernel !== null && (planar || frame.format === 'NV12')) {
     try {
       return await viaKernel(frame, width, height, wantSample, sampled);
     } catch {
@@ -116,7 +118,7 @@ const copied = async (frame, width, height, wantSample) => {
       kernel = null;
     }
   }
-  if (yuv) {
+  if (scales && planar) {
     const size = frame.allocationSize();
     if (source === null || source.length < size) source = new Uint8Array(size);
     const layout = await frame.copyTo(source);
