@@ -29,15 +29,17 @@ export function kernelText(): string {
         (local.set $b ${row('m10', 'm11', 'm12', 'c4')})
         (local.set $r (local.get $r2))
         (local.set $g (local.get $g2))`;
-  // $r $g $b (0…255) rounded half up into one little-endian word a pixel, opaque.
-  const rounded = (n: string): string => `(i32x4.trunc_sat_f32x4_s (f32x4.add (local.get $${n}) (local.get $half)))`;
+  // $r $g $b (0…255) rounded half up into one little-endian word a pixel, opaque. A whole number below 256
+  // plus 2^23 is a float whose low byte is that number, its top byte 0x4b (which the shifts or the alpha cover).
+  const rounded = (n: string): string => `(f32x4.add (f32x4.floor (f32x4.add (local.get $${n}) (local.get $half))) (local.get $magic))`;
   const pack = `(v128.or (v128.or ${rounded('r')} (i32x4.shl ${rounded('g')} (i32.const 8))) (v128.or (i32x4.shl ${rounded('b')} (i32.const 16)) (local.get $alpha)))`;
-  const common = `(local $zero v128) (local $none v128) (local $c255 v128) (local $half v128) (local $mask v128) (local $alpha v128)
+  const common = `(local $zero v128) (local $none v128) (local $c255 v128) (local $half v128) (local $magic v128) (local $mask v128) (local $alpha v128)
     (local $r v128) (local $g v128) (local $b v128) (local $r2 v128) (local $g2 v128) ${matrixLocals}`;
   const commonSet = `(local.set $zero (f32x4.splat (f32.const 0)))
     (local.set $none (v128.const i32x4 0 0 0 0))
     (local.set $c255 (f32x4.splat (f32.const 255)))
     (local.set $half (f32x4.splat (f32.const 0.5)))
+    (local.set $magic (f32x4.splat (f32.const 8388608)))
     (local.set $mask (i32x4.splat (i32.const 255)))
     (local.set $alpha (i32x4.splat (i32.const 0xff000000)))
     ${matrixLoads}`;
