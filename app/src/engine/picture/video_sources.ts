@@ -56,6 +56,8 @@ const kernelLayout = ${kernelLayout.toString()};
 const resampleYuvKernel = ${resampleYuvKernel.toString()};
 const gradeKernel = ${gradeKernel.toString()};
 let kernel = null;
+// Which pass made the last picture: "wasm", "js" or "canvas".
+let pass = null;
 let canvas = null;
 let ctx = null;
 let small = null;
@@ -112,12 +114,15 @@ const copied = async (frame, width, height, wantSample) => {
   const planar = frame.format === 'I420' || frame.format === 'I420A';
   if (scales && kernel !== null && (planar || frame.format === 'NV12')) {
     try {
-      return await viaKernel(frame, width, height, wantSample, sampled);
+      const made = await viaKernel(frame, width, height, wantSample, sampled);
+      pass = 'wasm';
+      return made;
     } catch {
       // the JavaScript pass from now on
       kernel = null;
     }
   }
+  pass = 'js';
   if (scales && planar) {
     const size = frame.allocationSize();
     if (source === null || source.length < size) source = new Uint8Array(size);
@@ -185,9 +190,12 @@ onmessage = async (e) => {
         canvas = null;
       }
     }
-    if (!copies) sample = drawn(frame, width, height, d.sample);
+    if (!copies) {
+      sample = drawn(frame, width, height, d.sample);
+      pass = 'canvas';
+    }
     const bitmap = canvas.transferToImageBitmap();
-    postMessage({ bitmap, sample }, sample === null ? [bitmap] : [bitmap, sample.data.buffer]);
+    postMessage({ bitmap, sample, pass }, sample === null ? [bitmap] : [bitmap, sample.data.buffer]);
   } catch (error) {
     postMessage({ error: String(error) });
   } finally {
@@ -220,6 +228,7 @@ class ScaledFeed implements PictureFeed {
   private width = 640;
   private closed = false;
   private latestSample: Sample | null = null;
+  private lastPass: string | null = null;
   private sampleWanted = false;
   private reader: ReadableStreamDefaultReader<VideoFrameLike> | null = null;
 
@@ -232,7 +241,10 @@ class ScaledFeed implements PictureFeed {
     this.lastFrame = now();
     scalerUrl ??= URL.createObjectURL(new Blob([SCALER], { type: 'text/javascript' }));
     this.worker = new Worker(scalerUrl);
-    this.worker.onmessage = (e: MessageEvent<{ bitmap?: ImageBitmap; sample?: Sample | null }>) => this.scaled(e.data.bitmap ?? null, e.data.sample ?? null);
+    this.worker.onmessage = (e: MessageEvent<{ bitmap?: ImageBitmap; sample?: Sample | null; pass?: string | null }>) => {
+      if (e.data.pass !== undefined) this.lastPass = e.data.pass;
+      this.scaled(e.data.bitmap ?? null, e.data.sample ?? null);
+    };
     this.grade(matrix);
     void resampleKernel().then((kernel) => {
       if (kernel !== null && !this.closed) this.worker.postMessage({ kernel });
@@ -256,6 +268,11 @@ class ScaledFeed implements PictureFeed {
     const s = this.latestSample;
     this.latestSample = null;
     return s;
+  }
+
+  /** Which pass made the last picture: "wasm", "js" or "canvas"; null before the first. */
+  get pass(): string | null {
+    return this.lastPass;
   }
 
   /** Grades the next frames through this matrix (null: not at all). */
@@ -402,6 +419,13 @@ export class VideoFeeds {
   /** "worker" when frames are scaled and graded off the program's thread, else "element". */
   get kind(): string {
     return this.Processor === null ? 'element' : 'worker';
+  }
+
+  /** The passes that made the feeds' last pictures, each once, sorted: "wasm", "js" or "canvas". */
+  get passes(): string[] {
+    const all = new Set<string>();
+    for (const { feed } of this.feeds.values()) if (feed instanceof ScaledFeed && feed.pass !== null) all.add(feed.pass);
+    return [...all].sort();
   }
 
   /** True when the feeds grade their pictures themselves. */
