@@ -33,31 +33,29 @@ export function kernelText(): string {
   // plus 2^23 is a float whose low byte is that number, its top byte 0x4b (which the shifts or the alpha cover).
   const rounded = (n: string): string => `(f32x4.add (f32x4.floor (f32x4.add (local.get $${n}) (local.get $half))) (local.get $magic))`;
   const pack = `(v128.or (v128.or ${rounded('r')} (i32x4.shl ${rounded('g')} (i32.const 8))) (v128.or (i32x4.shl ${rounded('b')} (i32.const 16)) (local.get $alpha)))`;
-  const common = `(local $zero v128) (local $none v128) (local $c255 v128) (local $half v128) (local $magic v128) (local $mask v128) (local $alpha v128)
+  const common = `(local $zero v128) (local $c255 v128) (local $half v128) (local $magic v128) (local $mask v128) (local $alpha v128)
     (local $r v128) (local $g v128) (local $b v128) (local $r2 v128) (local $g2 v128) ${matrixLocals}`;
   const commonSet = `(local.set $zero (f32x4.splat (f32.const 0)))
-    (local.set $none (v128.const i32x4 0 0 0 0))
     (local.set $c255 (f32x4.splat (f32.const 255)))
     (local.set $half (f32x4.splat (f32.const 0.5)))
     (local.set $magic (f32x4.splat (f32.const 8388608)))
     (local.set $mask (i32x4.splat (i32.const 255)))
     (local.set $alpha (i32x4.splat (i32.const 0xff000000)))
     ${matrixLoads}`;
-  // Lane n of a gather: the value at base + the table's word n.
-  // Each 32-bit lane n of $to gets the value at $base + the table's word n, loaded into the lane's low bytes.
-  const gather = (bits: 8 | 16, to: string, base: string, table: string): string =>
-    [0, 1, 2, 3]
-      .map((n) => `(local.set $${to} (v128.load${bits}_lane ${(n * 32) / bits} (i32.add (local.get $${base}) (i32.load offset=${n * 4} (local.get $${table}))) (local.get $${n === 0 ? 'none' : to})))`)
-      .join('\n          ');
+  // Sixteen bytes of a row from $base + the group's offset at `at`, shuffled by its mask at `mask` so that
+  // each 32-bit lane holds the samples it needs in its low bytes, zeros above.
+  const gather = (to: string, base: string, at: number, mask: number): string =>
+    `(local.set $${to} (i8x16.swizzle (v128.load (i32.add (local.get $${base}) (i32.load offset=${at} (local.get $grp)))) (v128.load offset=${mask} (local.get $grp))))`;
   const lo = (v: string): string => `(f32x4.convert_i32x4_s (v128.and (local.get $${v}) (local.get $mask)))`;
   const hi = (v: string): string => `(f32x4.convert_i32x4_s (i32x4.shr_u (local.get $${v}) (i32.const 8)))`;
   return `(module
   (memory (export "memory") 1 ${MAX_PAGES})
   ;; A w × h output at $out from a 4:2:0 frame. $rows: five words an output row (luma rows above and below,
-  ;; the weight of the one below as a float, chroma rows of U and V, all byte offsets); $cols: $wp words of
-  ;; luma columns, $wp of chroma columns, $wp float weights of the column right of the luma one; $k: constants.
-  (func (export "yuv") (param $w i32) (param $h i32) (param $out i32) (param $rows i32) (param $cols i32) (param $wp i32) (param $k i32) (param $graded i32)
-    (local $end i32) (local $o i32) (local $line i32) (local $x i32) (local $lx i32) (local $cx i32) (local $fx i32)
+  ;; the weight of the one below as a float, chroma rows of U and V, all byte offsets); $cols: 64 bytes a group
+  ;; of four output columns (the luma shuffle, the chroma shuffle, the four float weights of the luma sample on
+  ;; the right, then the offsets of the group's first luma and chroma samples in their rows); $k: constants.
+  (func (export "yuv") (param $w i32) (param $h i32) (param $out i32) (param $rows i32) (param $cols i32) (param $k i32) (param $graded i32)
+    (local $end i32) (local $o i32) (local $line i32) (local $x i32) (local $grp i32)
     (local $top i32) (local $bot i32) (local $ur i32) (local $vr i32)
     (local $fy v128) (local $a v128) (local $d v128) (local $u v128) (local $v v128) (local $f v128) (local $t v128) (local $q v128)
     (local $ly v128) (local $y0 v128) (local $cr v128) (local $gu v128) (local $gv v128) (local $cb v128) (local $c128 v128)
@@ -80,18 +78,16 @@ export function kernelText(): string {
         (local.set $fy (f32x4.splat (f32.load offset=8 (local.get $rows))))
         (local.set $ur (i32.load offset=12 (local.get $rows)))
         (local.set $vr (i32.load offset=16 (local.get $rows)))
-        (local.set $lx (local.get $cols))
-        (local.set $cx (i32.add (local.get $cols) (i32.shl (local.get $wp) (i32.const 2))))
-        (local.set $fx (i32.add (local.get $cols) (i32.shl (local.get $wp) (i32.const 3))))
+        (local.set $grp (local.get $cols))
         (local.set $o (local.get $line))
         (local.set $x (i32.const 0))
         (loop $col
           ;; Two neighbouring luma samples a word, above and below; the chroma samples.
-          ${gather(16, 'a', 'top', 'lx')}
-          ${gather(16, 'd', 'bot', 'lx')}
-          ${gather(8, 'u', 'ur', 'cx')}
-          ${gather(8, 'v', 'vr', 'cx')}
-          (local.set $f (v128.load (local.get $fx)))
+          ${gather('a', 'top', 48, 0)}
+          ${gather('d', 'bot', 48, 0)}
+          ${gather('u', 'ur', 52, 16)}
+          ${gather('v', 'vr', 52, 16)}
+          (local.set $f (v128.load offset=32 (local.get $grp)))
           (local.set $q ${lo('a')})
           (local.set $t (f32x4.add (local.get $q) (f32x4.mul (f32x4.sub ${hi('a')} (local.get $q)) (local.get $f))))
           (local.set $q ${lo('d')})
@@ -106,9 +102,7 @@ export function kernelText(): string {
         ${grade}))
           (v128.store (local.get $o) ${pack})
           (local.set $o (i32.add (local.get $o) (i32.const 16)))
-          (local.set $lx (i32.add (local.get $lx) (i32.const 16)))
-          (local.set $cx (i32.add (local.get $cx) (i32.const 16)))
-          (local.set $fx (i32.add (local.get $fx) (i32.const 16)))
+          (local.set $grp (i32.add (local.get $grp) (i32.const 64)))
           (local.set $x (i32.add (local.get $x) (i32.const 4)))
           (br_if $col (i32.lt_u (local.get $x) (local.get $w))))
         (local.set $line (i32.add (local.get $line) (i32.shl (local.get $w) (i32.const 2))))
@@ -137,7 +131,7 @@ export function kernelText(): string {
 /** The assembled module's exports. */
 export interface ResampleKernel {
   readonly memory: WebAssembly.Memory;
-  yuv(w: number, h: number, out: number, rows: number, cols: number, wp: number, k: number, graded: number): void;
+  yuv(w: number, h: number, out: number, rows: number, cols: number, k: number, graded: number): void;
   grade(p: number, n: number, k: number): void;
 }
 
@@ -161,10 +155,10 @@ export function kernelLayout(kernel: ResampleKernel, w: number, h: number, size:
   const k = 0;
   const rows = 128;
   const cols = up(rows + h * 20);
-  const out = up(cols + wp * 12);
+  const out = up(cols + wp * 16);
   // A row whose width is not a multiple of four writes its last pixels into the next: room past the last.
   const src = up(out + w * h * 4 + 16);
-  // Pairs of luma samples are read a byte past the last.
+  // Sixteen bytes are read from a group's first samples, past the end of the frame for the last ones.
   const end = src + up(size + 16);
   const have = kernel.memory.buffer.byteLength;
   if (end > have) kernel.memory.grow(Math.ceil((end - have) / 65536));
@@ -212,18 +206,34 @@ export function resampleYuvKernel(kernel: ResampleKernel, layout: KernelLayout, 
     rowsI[y * 5 + 3] = layout.src + uo + crow * us;
     rowsI[y * 5 + 4] = layout.src + vo + crow * vs;
   }
-  const wp = Math.ceil(w / 4) * 4;
-  const lx = new Int32Array(buffer, layout.cols, wp);
-  const cx = new Int32Array(buffer, layout.cols + wp * 4, wp);
-  const fx = new Float32Array(buffer, layout.cols + wp * 8, wp);
-  for (let x = 0; x < wp; x++) {
+  const groups = Math.ceil(w / 4);
+  const bytes = new Uint8Array(buffer, layout.cols, groups * 64);
+  const words = new Int32Array(buffer, layout.cols, groups * 16);
+  const weights = new Float32Array(buffer, layout.cols, groups * 16);
+  bytes.fill(0x80);
+  let first = 0;
+  let firstC = 0;
+  for (let x = 0; x < groups * 4; x++) {
     const i = Math.min(x, w - 1);
     const at = Math.min(W - 1, Math.max(0, (i + 0.5) * sx - 0.5));
-    lx[x] = Math.floor(at);
-    fx[x] = at - Math.floor(at);
-    cx[x] = Math.min(((W + 1) >> 1) - 1, Math.floor(((i + 0.5) * sx) / 2)) * step;
+    const l = Math.floor(at);
+    const c = Math.min(((W + 1) >> 1) - 1, Math.floor(((i + 0.5) * sx) / 2)) * step;
+    const g = x >> 2;
+    const n = x & 3;
+    if (n === 0) {
+      first = l;
+      firstC = c;
+      words[g * 16 + 12] = l;
+      words[g * 16 + 13] = c;
+    }
+    // The pair of luma samples and the chroma sample, from the group's first ones: within sixteen bytes.
+    if (l + 1 - first > 15 || c - firstC > 15) throw new Error('a scale the kernel does not take');
+    bytes[g * 64 + n * 4] = l - first;
+    bytes[g * 64 + n * 4 + 1] = l + 1 - first;
+    bytes[g * 64 + 16 + n * 4] = c - firstC;
+    weights[g * 16 + 8 + n] = at - l;
   }
-  kernel.yuv(w, h, layout.out, layout.rows, layout.cols, wp, layout.k, matrix === null ? 0 : 1);
+  kernel.yuv(w, h, layout.out, layout.rows, layout.cols, layout.k, matrix === null ? 0 : 1);
 }
 
 /** Grades the layout's output in place through the matrix (its alpha row aside), as resampleRgba grades. */
