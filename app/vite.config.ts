@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 
+import { assembleKernel } from './src/engine/picture/frame_resample_assemble';
+import { KERNEL_FILE } from './src/engine/picture/frame_resample_kernel';
 import { MODEL_FILES, SELFIE_INPUT } from './src/engine/picture/segmentation_runner';
 import { imageModelMetadata, withModelMetadata } from './src/engine/picture/tflite_metadata';
 
@@ -81,6 +83,28 @@ function segmentationPlugin(): Plugin {
   };
 }
 
+// The camera workers' WebAssembly kernel, assembled from its text at build time and served from our origin.
+function kernelPlugin(): Plugin {
+  return {
+    name: 'quillmere-resample-kernel',
+    async buildStart() {
+      this.emitFile({ type: 'asset', fileName: KERNEL_FILE, source: await assembleKernel() });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url?.split('?')[0] ?? '') !== `/${KERNEL_FILE}`) return next();
+        assembleKernel().then(
+          (bytes) => {
+            res.setHeader('content-type', 'application/wasm');
+            res.end(bytes);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+  };
+}
+
 function shellPlugin(): Plugin {
   let publicDir = '';
   return {
@@ -107,7 +131,7 @@ function shellPlugin(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [react(), segmentationPlugin(), shellPlugin()],
+  plugins: [react(), segmentationPlugin(), kernelPlugin(), shellPlugin()],
   // The segmentation worker is a module worker: its runtime loads its own loader with import().
   worker: { format: 'es' },
   build: {

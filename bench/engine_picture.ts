@@ -3,7 +3,9 @@
 // against the frame interval at 720p and 1080p, all threads of all the browser's processes counted: their
 // CPU while the engine runs less their CPU while the same cameras only hand their frames to a reader that
 // drops them, so that what the cameras themselves cost is not counted. The page thread's time and its
-// workers' CPU are printed apart too.
+// workers' CPU are printed apart too, and which of the workers' passes made the cameras' pictures.
+import type { Page } from 'playwright-core';
+
 import { Harness } from '../test/e2e/harness';
 import { benchPage, build } from './_page';
 import { browserCpu, cameras, countFrames, dressedProgram, FPS, frameTime, sinks, stopProgram, workerCpu } from './_picture';
@@ -12,6 +14,11 @@ import type { CameraKind } from './_picture';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const TIMING_SECONDS = Number(process.env.BENCH_TIMING_SECONDS ?? 10);
 const CAMERAS: CameraKind = process.env.BENCH_CAMERAS === 'canvas' ? 'canvas' : 'device';
+
+/** The passes the camera workers made their last pictures with: "wasm", "js" or "canvas". */
+async function cameraPasses(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window.__qm as Record<string, unknown>).benchPe as { compositor: { cameraPasses: string[] } }).compositor.cameraPasses);
+}
 
 async function main(): Promise<void> {
   build();
@@ -48,6 +55,7 @@ async function main(): Promise<void> {
       const w0 = workerCpu();
       const t = await frameTime(page, TIMING_SECONDS);
       const w1 = workerCpu();
+      const passes = await cameraPasses(page);
       const runRate = (browserCpu() - c0.cpu) / (performance.now() - c0.at);
       const cpuRatio = runRate - baseRate;
       cpus.push(`${name} ${cpuRatio.toFixed(3)}`);
@@ -60,7 +68,8 @@ async function main(): Promise<void> {
       times.push(`${name} ${(engineMs / interval).toFixed(3)}`);
       console.log(
         `engine time per frame at ${name}: ${engineMs.toFixed(2)} ms of ${interval.toFixed(1)} ms (÷ interval ${(engineMs / interval).toFixed(3)}): ` +
-          `compositor on the page thread ${t.meanMs.toFixed(2)} ms (max ${t.maxMs.toFixed(1)} ms), its ${w1.threads} workers ${workersMs.toFixed(2)} ms, over ${t.frames} frames`,
+          `compositor on the page thread ${t.meanMs.toFixed(2)} ms (max ${t.maxMs.toFixed(1)} ms), its ${w1.threads} workers ${workersMs.toFixed(2)} ms, over ${t.frames} frames; ` +
+          `camera pictures made by the workers' ${passes.length === 0 ? 'no' : passes.join(' and ')} pass`,
       );
     }
     await stopProgram(page);

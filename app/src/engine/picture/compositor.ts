@@ -164,6 +164,11 @@ export class Compositor {
     return this.feeds.grades ? 'worker' : this.running.lookKind;
   }
 
+  /** The passes the camera workers made their last pictures with ("wasm", "js", "canvas"), for the benchmarks. */
+  get cameraPasses(): string[] {
+    return this.feeds.passes;
+  }
+
   /** The person segmentation's masks and their time, for the benchmarks. */
   get segmentationTiming(): Readonly<{ masks: number; totalMs: number; maxMs: number }> {
     return this.segmenter.timing;

@@ -5,6 +5,7 @@
 import type { TrackRegistry } from '../../platform/track_registry';
 import type { Sample } from './auto_image';
 import { resampleRgba, resampleYuv, yuvScales } from './frame_resample';
+import { gradeKernel, KERNEL_FILE, kernelLayout, resampleYuvKernel } from './frame_resample_kernel';
 import { applyColorMatrix } from './look';
 import type { ColorMatrix } from './look';
 import type { SourceInfo } from './scene';
@@ -41,8 +42,9 @@ function processorClass(): ProcessorConstructor | null {
 }
 
 /**
- * The worker: copies each frame's pixels, scales and grades them in one pass, and keeps a small ungraded
- * copy when asked. Where a frame cannot be copied as RGBA, it is drawn on a canvas and graded there.
+ * The worker: copies each frame's pixels, scales and grades them in one pass (a 4:2:0 frame by the
+ * WebAssembly kernel once the page has handed it over), and keeps a small ungraded copy when asked. Where a
+ * frame cannot be copied as RGBA, it is drawn on a canvas and graded there.
  */
 const SCALER = `
 self.__name ??= (f) => f;
@@ -50,6 +52,12 @@ const apply = ${applyColorMatrix.toString()};
 const resample = ${resampleRgba.toString()};
 const resampleYuv = ${resampleYuv.toString()};
 const yuvScales = ${yuvScales.toString()};
+const kernelLayout = ${kernelLayout.toString()};
+const resampleYuvKernel = ${resampleYuvKernel.toString()};
+const gradeKernel = ${gradeKernel.toString()};
+let kernel = null;
+// Which pass made the last picture: "wasm", "js" or "canvas".
+let pass = null;
 let canvas = null;
 let ctx = null;
 let small = null;
@@ -73,6 +81,26 @@ const sized = (width, height) => {
   if (output === null || output.width !== width || output.height !== height) output = new ImageData(width, height);
   return output;
 };
+// Copied into the kernel's memory (4:2:0, its chroma in two planes or interleaved in one), scaled there, and
+// put on the canvas from there.
+const viaKernel = async (frame, width, height, wantSample, sampled) => {
+  const rect = frame.visibleRect;
+  let sample = null;
+  const size = frame.allocationSize();
+  const at = kernelLayout(kernel, width, height, size);
+  const layout = await frame.copyTo(new Uint8Array(kernel.memory.buffer, at.src, size));
+  const [kr, kb] = weights(frame.colorSpace?.matrix ?? null);
+  const info = { width: rect.width, height: rect.height, planes: layout.map((p) => [p.offset, p.stride]), kr, kb, full: frame.colorSpace?.fullRange === true };
+  resampleYuvKernel(kernel, at, info, wantSample ? null : matrix);
+  const pixels = new Uint8ClampedArray(kernel.memory.buffer, at.out, width * height * 4);
+  if (wantSample) {
+    sample = sampled({ data: pixels, width, height, stride: width * 4, offset: 0 });
+    if (matrix !== null) gradeKernel(kernel, at, matrix);
+  }
+  target(width, height);
+  ctx.putImageData(new ImageData(pixels, width, height), 0, 0);
+  return sample;
+};
 const copied = async (frame, width, height, wantSample) => {
   const rect = frame.visibleRect;
   let sample = null;
@@ -82,20 +110,33 @@ const copied = async (frame, width, height, wantSample) => {
     resample(pixels, data, sw, sh, null);
     return { data, width: sw, height: sh };
   };
-  if ((frame.format === 'I420' || frame.format === 'I420A') && yuvScales(rect.width, rect.height, width, height)) {
+  const scales = yuvScales(rect.width, rect.height, width, height);
+  const planar = frame.format === 'I420' || frame.format === 'I420A';
+  if (scales && kernel !== null && (planar || frame.format === 'NV12')) {
+    try {
+      const made = await viaKernel(frame, width, height, wantSample, sampled);
+      pass = 'wasm';
+      return made;
+    } catch {
+      // the JavaScript pass from now on
+      kernel = null;
+    }
+  }
+  pass = 'js';
+  if (scales && planar) {
     const size = frame.allocationSize();
     if (source === null || source.length < size) source = new Uint8Array(size);
     const layout = await frame.copyTo(source);
     const [kr, kb] = weights(frame.colorSpace?.matrix ?? null);
-    const yuv = { data: source, width: rect.width, height: rect.height, planes: layout.map((p) => [p.offset, p.stride]), kr, kb, full: frame.colorSpace?.fullRange === true };
+    const planar = { data: source, width: rect.width, height: rect.height, planes: layout.map((p) => [p.offset, p.stride]), kr, kb, full: frame.colorSpace?.fullRange === true };
     const out = sized(width, height);
     if (wantSample) {
-      resampleYuv(yuv, out.data, width, height, null);
+      resampleYuv(planar, out.data, width, height, null);
       const plain = { data: out.data, width, height, stride: width * 4, offset: 0 };
       sample = sampled(plain);
       if (matrix !== null) apply(out.data, matrix);
     } else {
-      resampleYuv(yuv, out.data, width, height, matrix);
+      resampleYuv(planar, out.data, width, height, matrix);
     }
   } else {
     const size = frame.allocationSize({ format: 'RGBA' });
@@ -129,6 +170,13 @@ const drawn = (frame, width, height, wantSample) => {
 onmessage = async (e) => {
   const d = e.data;
   if (d.matrix !== undefined) matrix = d.matrix;
+  if (d.kernel !== undefined) {
+    try {
+      kernel = new WebAssembly.Instance(d.kernel).exports;
+    } catch {
+      kernel = null;
+    }
+  }
   const frame = d.frame;
   if (frame === undefined) return;
   try {
@@ -142,9 +190,12 @@ onmessage = async (e) => {
         canvas = null;
       }
     }
-    if (!copies) sample = drawn(frame, width, height, d.sample);
+    if (!copies) {
+      sample = drawn(frame, width, height, d.sample);
+      pass = 'canvas';
+    }
     const bitmap = canvas.transferToImageBitmap();
-    postMessage({ bitmap, sample }, sample === null ? [bitmap] : [bitmap, sample.data.buffer]);
+    postMessage({ bitmap, sample, pass }, sample === null ? [bitmap] : [bitmap, sample.data.buffer]);
   } catch (error) {
     postMessage({ error: String(error) });
   } finally {
@@ -154,6 +205,18 @@ onmessage = async (e) => {
 `;
 
 let scalerUrl: string | null = null;
+
+let kernelModule: Promise<WebAssembly.Module | null> | null = null;
+
+/** The workers' WebAssembly kernel, fetched from our origin and compiled once; null where it cannot be. */
+function resampleKernel(): Promise<WebAssembly.Module | null> {
+  kernelModule ??= (async () => {
+    if (typeof WebAssembly !== 'object') return null;
+    const response = await fetch(`${import.meta.env.BASE_URL}${KERNEL_FILE}`);
+    return response.ok ? await WebAssembly.compile(await response.arrayBuffer()) : null;
+  })().catch(() => null);
+  return kernelModule;
+}
 
 /** Frames read off the track and scaled by a worker; the latest scaled picture is drawn. */
 class ScaledFeed implements PictureFeed {
@@ -165,6 +228,7 @@ class ScaledFeed implements PictureFeed {
   private width = 640;
   private closed = false;
   private latestSample: Sample | null = null;
+  private lastPass: string | null = null;
   private sampleWanted = false;
   private reader: ReadableStreamDefaultReader<VideoFrameLike> | null = null;
 
@@ -177,8 +241,14 @@ class ScaledFeed implements PictureFeed {
     this.lastFrame = now();
     scalerUrl ??= URL.createObjectURL(new Blob([SCALER], { type: 'text/javascript' }));
     this.worker = new Worker(scalerUrl);
-    this.worker.onmessage = (e: MessageEvent<{ bitmap?: ImageBitmap; sample?: Sample | null }>) => this.scaled(e.data.bitmap ?? null, e.data.sample ?? null);
+    this.worker.onmessage = (e: MessageEvent<{ bitmap?: ImageBitmap; sample?: Sample | null; pass?: string | null }>) => {
+      if (e.data.pass !== undefined) this.lastPass = e.data.pass;
+      this.scaled(e.data.bitmap ?? null, e.data.sample ?? null);
+    };
     this.grade(matrix);
+    void resampleKernel().then((kernel) => {
+      if (kernel !== null && !this.closed) this.worker.postMessage({ kernel });
+    });
     this.reader = new Processor({ track }).readable.getReader();
     void this.pump();
   }
@@ -198,6 +268,11 @@ class ScaledFeed implements PictureFeed {
     const s = this.latestSample;
     this.latestSample = null;
     return s;
+  }
+
+  /** Which pass made the last picture: "wasm", "js" or "canvas"; null before the first. */
+  get pass(): string | null {
+    return this.lastPass;
   }
 
   /** Grades the next frames through this matrix (null: not at all). */
@@ -344,6 +419,13 @@ export class VideoFeeds {
   /** "worker" when frames are scaled and graded off the program's thread, else "element". */
   get kind(): string {
     return this.Processor === null ? 'element' : 'worker';
+  }
+
+  /** The passes that made the feeds' last pictures, each once, sorted: "wasm", "js" or "canvas". */
+  get passes(): string[] {
+    const all = new Set<string>();
+    for (const { feed } of this.feeds.values()) if (feed instanceof ScaledFeed && feed.pass !== null) all.add(feed.pass);
+    return [...all].sort();
   }
 
   /** True when the feeds grade their pictures themselves. */
