@@ -2,8 +2,11 @@
 // loopback, the same clients from this one. A run opens ROOMS control rooms, then CAMS_PER_ROOM cameras
 // to each (joins per second: socket, its first message, the answer), reads the server's resident memory per
 // socket, then times a relayed signal camera → control room → camera. Each room's sockets come from a
-// loopback address of their own, so our service keeps its limits per address. Runs alternate; medians.
-// Run: node --import tsx bench/signal_peerjs.ts
+// loopback address of their own, so our service keeps its limits per address. Before any figure, WARM_ROOMS
+// rooms of their own join the same way and stay open, so both servers are measured warm. Beside each wall
+// figure, the server's CPU time (all its threads) per join and per relayed message, which others' load on the
+// machine disturbs less. Runs alternate; medians.
+// Run: node --import tsx bench/signal_peerjs.ts (QM_BENCH_SERVER_FLAGS="--cpu-prof" passes flags to the servers)
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -16,6 +19,8 @@ import type { Message } from './_loopback_clients';
 const ROOMS = Number(process.env.QM_BENCH_ROOMS ?? 500);
 const CAMS_PER_ROOM = 4;
 const SOCKETS = ROOMS * (1 + CAMS_PER_ROOM);
+const WARM_ROOMS = 100;
+const SERVER_FLAGS = (process.env.QM_BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
 const OPENING_AT_ONCE = 64;
 const SAMPLES = 3000;
 const WARM_UP = 300;
@@ -85,6 +90,15 @@ interface Figures {
   joinsPerSecond: number;
   rssPerSocket: number;
   tripMedianMs: number;
+  /** Server CPU time per join, µs. */
+  cpuPerJoinUs: number;
+  /** Server CPU time per relayed message (two in a round trip), µs. */
+  cpuPerRelayUs: number;
+}
+
+interface Reading {
+  rss: number;
+  cpuMs: number;
 }
 
 class ServerProcess {
@@ -94,7 +108,8 @@ class ServerProcess {
   ) {}
 
   static start(which: Which): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(root, 'bench/_signal_servers.ts'), which, String(SOCKETS)], {
+    const args = [...SERVER_FLAGS, '--expose-gc', '--import', 'tsx', path.join(root, 'bench/_signal_servers.ts'), which, String(SOCKETS + WARM_ROOMS * (1 + CAMS_PER_ROOM))];
+    const child = spawn(process.execPath, args, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     });
@@ -109,9 +124,10 @@ class ServerProcess {
     });
   }
 
-  rss(): Promise<number> {
+  /** Resident memory after a collection, and CPU time so far. */
+  read(): Promise<Reading> {
     return new Promise((resolve) => {
-      this.child.once('message', (m) => resolve((m as { rss: number }).rss));
+      this.child.once('message', (m) => resolve(m as Reading));
       this.child.send('rss');
     });
   }
@@ -132,30 +148,47 @@ interface Room {
   cams: Link[];
 }
 
+/** Opens `count` rooms (control rooms from loopback address `first` on), then CAMS_PER_ROOM cameras to each. */
+async function fill(f: Flavour, port: number, tag: string, first: number, count: number, rooms: Room[], joined: () => Promise<void>): Promise<number> {
+  const mine: Room[] = [];
+  await pool(count, OPENING_AT_ONCE, async (i) => {
+    const who = `${tag}h${i}`;
+    const host = await Link.open(f.url(port, who), loopbackAddress(first + i));
+    mine[i] = { address: await f.host(host, who), host, cams: [] };
+  });
+  rooms.push(...mine);
+  await joined();
+  const joining = performance.now();
+  await pool(count * CAMS_PER_ROOM, OPENING_AT_ONCE, async (i) => {
+    const room = mine[i % count] as Room;
+    const who = `${tag}c${i}`;
+    const link = await Link.open(f.url(port, who), loopbackAddress(first + (i % count)));
+    await f.join(link, room.address, who);
+    room.cams.push(link);
+  });
+  return performance.now() - joining;
+}
+
 async function run(which: Which): Promise<Figures> {
   const f = flavours[which];
   const server = await ServerProcess.start(which);
   const rooms: Room[] = [];
   try {
-    const before = await server.rss();
-    await pool(ROOMS, OPENING_AT_ONCE, async (i) => {
-      const who = `h${i}`;
-      const host = await Link.open(f.url(server.port, who), loopbackAddress(i));
-      rooms[i] = { address: await f.host(host, who), host, cams: [] };
+    await fill(f, server.port, 'w', ROOMS, WARM_ROOMS, rooms, async () => {});
+    const warm = rooms.length;
+    const before = await server.read();
+    let joinsFrom: Reading = before;
+    const joinMs = await fill(f, server.port, '', 0, ROOMS, rooms, async () => {
+      joinsFrom = await server.read();
     });
-    const joining = performance.now();
-    await pool(ROOMS * CAMS_PER_ROOM, OPENING_AT_ONCE, async (i) => {
-      const room = rooms[i % ROOMS] as Room;
-      const who = `c${i}`;
-      const link = await Link.open(f.url(server.port, who), loopbackAddress(i % ROOMS));
-      await f.join(link, room.address, who);
-      room.cams.push(link);
-    });
-    const joinsPerSecond = (ROOMS * CAMS_PER_ROOM) / ((performance.now() - joining) / 1000);
-    const rssPerSocket = ((await server.rss()) - before) / SOCKETS;
-    for (const room of rooms) f.echo(room.host);
+    const after = await server.read();
+    const joinsPerSecond = (ROOMS * CAMS_PER_ROOM) / (joinMs / 1000);
+    const rssPerSocket = (after.rss - before.rss) / SOCKETS;
+    const cpuPerJoinUs = ((after.cpuMs - joinsFrom.cpuMs) * 1000) / (ROOMS * CAMS_PER_ROOM);
+    const measured = rooms.slice(warm);
+    for (const room of measured) f.echo(room.host);
     const trip = async (n: number): Promise<number> => {
-      const room = rooms[(n * 7919) % ROOMS] as Room;
+      const room = measured[(n * 7919) % ROOMS] as Room;
       const cam = room.cams[n % CAMS_PER_ROOM] as Link;
       const data = { ice: { candidate: `candidate:${n} 1 udp 2122260223 192.168.1.20 51234 typ host`, sdpMid: '0', sdpMLineIndex: 0 } };
       const t0 = performance.now();
@@ -163,10 +196,12 @@ async function run(which: Which): Promise<Figures> {
       return performance.now() - t0;
     };
     for (let n = 0; n < WARM_UP; n++) await trip(n);
+    const tripsFrom = await server.read();
     const times: number[] = [];
     for (let n = 0; n < SAMPLES; n++) times.push(await trip(WARM_UP + n));
+    const cpuPerRelayUs = (((await server.read()).cpuMs - tripsFrom.cpuMs) * 1000) / (2 * SAMPLES);
     times.sort((a, b) => a - b);
-    return { joinsPerSecond, rssPerSocket, tripMedianMs: quantile(times, 0.5) };
+    return { joinsPerSecond, rssPerSocket, tripMedianMs: quantile(times, 0.5), cpuPerJoinUs, cpuPerRelayUs };
   } finally {
     for (const room of rooms) {
       room.host.ws.terminate();
@@ -194,12 +229,15 @@ async function main(): Promise<void> {
     console.log(
       `${which}: ${(ROOMS * CAMS_PER_ROOM).toString()} joins at ${m(which, 'joinsPerSecond').toFixed(0)}/s (runs ${runs}), ` +
         `RSS ${(m(which, 'rssPerSocket') / 1024).toFixed(1)} KiB per socket over ${SOCKETS} sockets, ` +
-        `signal round trip median ${m(which, 'tripMedianMs').toFixed(3)} ms over ${SAMPLES}`,
+        `signal round trip median ${m(which, 'tripMedianMs').toFixed(3)} ms over ${SAMPLES}; ` +
+        `server CPU ${m(which, 'cpuPerJoinUs').toFixed(0)} µs per join, ${m(which, 'cpuPerRelayUs').toFixed(1)} µs per relayed message`,
     );
   }
   console.log(`ratio joins/s ours ÷ PeerJS ${(m('quillmere', 'joinsPerSecond') / m('peerjs', 'joinsPerSecond')).toFixed(2)} (target ≥ 1.0)`);
   console.log(`ratio round trip p50 ours ÷ PeerJS ${(m('quillmere', 'tripMedianMs') / m('peerjs', 'tripMedianMs')).toFixed(2)} (target ≤ 1.0)`);
   console.log(`ratio RSS per socket ours ÷ PeerJS ${(m('quillmere', 'rssPerSocket') / m('peerjs', 'rssPerSocket')).toFixed(2)} (target ≤ 1.0)`);
+  console.log(`ratio server CPU per join ours ÷ PeerJS ${(m('quillmere', 'cpuPerJoinUs') / m('peerjs', 'cpuPerJoinUs')).toFixed(2)}`);
+  console.log(`ratio server CPU per relayed message ours ÷ PeerJS ${(m('quillmere', 'cpuPerRelayUs') / m('peerjs', 'cpuPerRelayUs')).toFixed(2)}`);
 }
 
 main().then(
