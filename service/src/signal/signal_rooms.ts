@@ -9,6 +9,7 @@ import { heldBytes, hold } from './held';
 import { iceServersFor } from './ice';
 import { keysMatch, newId, newKey } from './keys';
 import type { Peer, Role } from './peer';
+import { Deadlines } from './deadlines';
 import { RateWindow } from './rate_limit';
 import type { CameraRecord, RoomRecord, RoomStore } from './room_store';
 import type { SignalSettings } from './signal_settings';
@@ -42,7 +43,8 @@ export class SignalRooms {
   private readonly cams = new Map<string, Peer>();
   private readonly hostTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly camTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly linkTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** New cameras' ids, until the control room signals them. */
+  private readonly links: Deadlines<string>;
   /** Room code → the address group that opened it, and how many live rooms each group has. */
   private readonly owners = new Map<string, string>();
   private readonly livePerAddress = new Map<string, number>();
@@ -70,6 +72,7 @@ export class SignalRooms {
     this.failedJoins = new RateWindow(settings.failedJoins);
     this.failedPerCode = new RateWindow(settings.failedJoinsPerCode);
     this.missedBy = new RateWindow(1);
+    this.links = new Deadlines(grace.linkMs, (id) => this.linkDue(id));
   }
 
   /** One frame of a socket, already a JSON object. */
@@ -134,10 +137,9 @@ export class SignalRooms {
   close(): void {
     for (const t of this.hostTimers.values()) clearTimeout(t);
     for (const t of this.camTimers.values()) clearTimeout(t);
-    for (const t of this.linkTimers.values()) clearTimeout(t);
     this.hostTimers.clear();
     this.camTimers.clear();
-    this.linkTimers.clear();
+    this.links.clear();
     this.owners.clear();
     this.livePerAddress.clear();
     this.holders.clear();
@@ -250,7 +252,7 @@ export class SignalRooms {
           const cam = room.cameras.find((c) => c.id === m.to);
           if (cam !== undefined && !cam.linked) {
             cam.linked = true;
-            this.clearTimer(this.linkTimers, cam.id);
+            this.links.delete(cam.id);
           }
           to.send({ t: 'signal', data: m.data });
           return;
@@ -371,7 +373,7 @@ export class SignalRooms {
       room.cameras.push(cam);
       this.attachCamera(peer, room, cam, false);
       this.toHost(room, { t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
-      this.startTimer(this.linkTimers, cam.id, this.grace.linkMs, () => this.linkExpired(room.code, cam.id));
+      this.links.set(cam.id);
       return null;
     });
     if (refusal !== null) this.refuse(peer, refusal);
@@ -446,6 +448,12 @@ export class SignalRooms {
     });
   }
 
+  /** A camera waiting for its link is here, its socket in `cams`, until it is let go (which ends the wait). */
+  private linkDue(id: string): void {
+    const role = this.cams.get(id)?.role;
+    if (role?.kind === 'camera') this.linkExpired(role.code, id).catch((e: unknown) => this.fail(e));
+  }
+
   /** A new camera the control room never signalled: let go, its socket closed (it may join again). */
   private async linkExpired(code: string, id: string): Promise<void> {
     await this.store.update(code, ({ room }) => {
@@ -453,7 +461,7 @@ export class SignalRooms {
       if (room === undefined || cam === undefined || cam.linked) return;
       if (room.hostAway) {
         // Nobody could answer it: it waits for the control room.
-        this.startTimer(this.linkTimers, id, this.grace.linkMs, () => this.linkExpired(code, id));
+        this.links.set(id);
         return;
       }
       const p = this.cams.get(id);
@@ -533,7 +541,7 @@ export class SignalRooms {
   /** The camera leaves the room: its seat is free, its key stops working; a camera not `remembered` never comes back. */
   private letGo(room: RoomRecord, cam: CameraRecord, remembered = true): void {
     this.clearTimer(this.camTimers, cam.id);
-    this.clearTimer(this.linkTimers, cam.id);
+    this.links.delete(cam.id);
     room.cameras = room.cameras.filter((c) => c !== cam);
     if (remembered) room.letGo.push(cam.id);
     if (room.letGo.length > LET_GO_KEPT) room.letGo.splice(0, room.letGo.length - LET_GO_KEPT);
