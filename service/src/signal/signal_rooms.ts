@@ -59,6 +59,8 @@ export class SignalRooms {
   private readonly joinsPerCode: RateWindow;
   /** Bytes held for away control rooms, all rooms together. */
   private heldTotal = 0;
+  /** One handler for every message's failure. */
+  private readonly failed = (error: unknown): void => this.fail(error);
 
   constructor(
     private readonly store: RoomStore,
@@ -79,7 +81,7 @@ export class SignalRooms {
   receive(peer: Peer, frame: JsonObject): void {
     peer.enqueue(
       () => this.handle(peer, frame),
-      (e) => this.fail(e),
+      this.failed,
     );
   }
 
@@ -91,7 +93,7 @@ export class SignalRooms {
         if (role.kind === 'host') await this.hostLost(peer, role);
         else if (role.kind === 'camera') await this.cameraLost(peer, role);
       },
-      (e) => this.fail(e),
+      this.failed,
       true,
     );
   }
