@@ -582,6 +582,8 @@ export function roomShare(perAddress: number, live: number, cap: number): number
 
 /** The lowest free seat, or null when all four are taken (seats held in grace count). */
 function freeSeat(room: RoomRecord): number | null {
-  for (let seat = 0; seat < SEATS; seat++) if (!room.cameras.some((c) => c.seat === seat)) return seat;
+  let taken = 0;
+  for (const c of room.cameras) taken |= 1 << c.seat;
+  for (let seat = 0; seat < SEATS; seat++) if ((taken & (1 << seat)) === 0) return seat;
   return null;
 }
