@@ -5,8 +5,10 @@
 // loopback address of their own, so our service keeps its limits per address. Before any figure, WARM_ROOMS
 // rooms of their own join the same way and stay open, so both servers are measured warm. Beside each wall
 // figure, the server's CPU time (all its threads) per join and per relayed message, which others' load on the
-// machine disturbs less. Runs alternate; medians.
-// Run: node --import tsx bench/signal_peerjs.ts (QM_BENCH_SERVER_FLAGS="--cpu-prof" passes flags to the servers)
+// machine disturbs less, and the clients' own CPU load while joining (near 1, they bound the join rate).
+// Runs alternate; medians.
+// Run: node --import tsx bench/signal_peerjs.ts (QM_BENCH_SERVER_FLAGS="--cpu-prof" passes flags to the servers,
+// QM_BENCH_WARM_ROOMS sets the warm-up)
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -19,7 +21,7 @@ import type { Message } from './_loopback_clients';
 const ROOMS = Number(process.env.QM_BENCH_ROOMS ?? 500);
 const CAMS_PER_ROOM = 4;
 const SOCKETS = ROOMS * (1 + CAMS_PER_ROOM);
-const WARM_ROOMS = 100;
+const WARM_ROOMS = Number(process.env.QM_BENCH_WARM_ROOMS ?? 100);
 const SERVER_FLAGS = (process.env.QM_BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
 const OPENING_AT_ONCE = 64;
 const SAMPLES = 3000;
@@ -94,6 +96,8 @@ interface Figures {
   cpuPerJoinUs: number;
   /** Server CPU time per relayed message (two in a round trip), µs. */
   cpuPerRelayUs: number;
+  /** This process's CPU time ÷ wall time while the cameras join: near 1, the clients bound the figure. */
+  clientLoad: number;
 }
 
 interface Reading {
@@ -178,9 +182,13 @@ async function run(which: Which): Promise<Figures> {
     const warm = rooms.length;
     const before = await server.read();
     let joinsFrom: Reading = before;
+    let clientFrom = process.cpuUsage();
     const joinMs = await fill(f, server.port, '', 0, ROOMS, rooms, async () => {
       joinsFrom = await server.read();
+      clientFrom = process.cpuUsage();
     });
+    const client = process.cpuUsage(clientFrom);
+    const clientLoad = (client.user + client.system) / 1000 / joinMs;
     const after = await server.read();
     const joinsPerSecond = (ROOMS * CAMS_PER_ROOM) / (joinMs / 1000);
     const rssPerSocket = (after.rss - before.rss) / SOCKETS;
@@ -201,7 +209,7 @@ async function run(which: Which): Promise<Figures> {
     for (let n = 0; n < SAMPLES; n++) times.push(await trip(WARM_UP + n));
     const cpuPerRelayUs = (((await server.read()).cpuMs - tripsFrom.cpuMs) * 1000) / (2 * SAMPLES);
     times.sort((a, b) => a - b);
-    return { joinsPerSecond, rssPerSocket, tripMedianMs: quantile(times, 0.5), cpuPerJoinUs, cpuPerRelayUs };
+    return { joinsPerSecond, rssPerSocket, tripMedianMs: quantile(times, 0.5), cpuPerJoinUs, cpuPerRelayUs, clientLoad };
   } finally {
     for (const room of rooms) {
       room.host.ws.terminate();
@@ -230,7 +238,8 @@ async function main(): Promise<void> {
       `${which}: ${(ROOMS * CAMS_PER_ROOM).toString()} joins at ${m(which, 'joinsPerSecond').toFixed(0)}/s (runs ${runs}), ` +
         `RSS ${(m(which, 'rssPerSocket') / 1024).toFixed(1)} KiB per socket over ${SOCKETS} sockets, ` +
         `signal round trip median ${m(which, 'tripMedianMs').toFixed(3)} ms over ${SAMPLES}; ` +
-        `server CPU ${m(which, 'cpuPerJoinUs').toFixed(0)} µs per join, ${m(which, 'cpuPerRelayUs').toFixed(1)} µs per relayed message`,
+        `server CPU ${m(which, 'cpuPerJoinUs').toFixed(0)} µs per join, ${m(which, 'cpuPerRelayUs').toFixed(1)} µs per relayed message; ` +
+        `clients' CPU ÷ wall while joining ${m(which, 'clientLoad').toFixed(2)}`,
     );
   }
   console.log(`ratio joins/s ours ÷ PeerJS ${(m('quillmere', 'joinsPerSecond') / m('peerjs', 'joinsPerSecond')).toFixed(2)} (target ≥ 1.0)`);
