@@ -1,6 +1,6 @@
 // One signalling server alone in this process, for bench/signal_peerjs.ts: ours ("quillmere") or the PeerJS
 // server ("peerjs"), on 127.0.0.1 port 0. Prints "LISTENING <port>" once it listens; answers "rss" on its IPC
-// channel with its resident memory after a collection; stops on SIGTERM.
+// channel with its CPU time so far and its resident memory after a collection; stops on SIGTERM.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -38,8 +38,9 @@ listen().then(
   ({ port, close }) => {
     process.on('message', (m) => {
       if (m !== 'rss') return;
-      collect?.();
+      // CPU time before the collection, which is the reading's and not the server's.
       const cpu = process.cpuUsage();
+      collect?.();
       process.send?.({ rss: process.memoryUsage().rss, cpuMs: (cpu.user + cpu.system) / 1000 });
     });
     process.on('SIGTERM', () => {

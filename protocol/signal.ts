@@ -112,7 +112,10 @@ export function isObject(value: unknown): value is JsonObject {
 
 /** A camera name as the service keeps it: trimmed, at most NAME_MAX characters. */
 export function cleanName(value: string): string {
-  const chars = Array.from(value.trim());
+  const trimmed = value.trim();
+  // Within the bound in UTF-16 units, it is within it in characters.
+  if (trimmed.length <= NAME_MAX) return trimmed;
+  const chars = Array.from(trimmed);
   return chars.length <= NAME_MAX ? chars.join('') : chars.slice(0, NAME_MAX).join('').trimEnd();
 }
 

@@ -50,14 +50,29 @@ export class ConnectionGuard {
    * address and port (under TLS the request's socket wraps the one counted).
    */
   private readonly unproven = new Map<string, Socket>();
+  /**
+   * When each unproven connection is due to have sent something, in the order they came (all wait as long):
+   * one timer for the oldest stands for a timer per connection.
+   */
+  private readonly silent = new Map<string, number>();
+  private sweep: ReturnType<typeof setTimeout> | null = null;
   private open = 0;
   private limit: number;
+  /** Shared by every counted connection ("this" is the socket that closed). */
+  private readonly onClose: (this: Socket) => void;
 
   constructor(
     private readonly settings: GuardSettings,
     private readonly addresses: AddressPolicy,
   ) {
     this.limit = settings.maxConnections;
+    this.onClose = ConnectionGuard.closeHandler(this);
+  }
+
+  private static closeHandler(guard: ConnectionGuard): (this: Socket) => void {
+    return function (this: Socket) {
+      guard.closed(this);
+    };
   }
 
   /** Open connections counted (for tests and the benchmark). */
@@ -90,7 +105,9 @@ export class ConnectionGuard {
 
   /** The connection completed a request or a WebSocket handshake: it is no longer shed at the limit. */
   proven(socket: Socket): void {
-    this.unproven.delete(peerOf(socket));
+    const id = peerOf(socket);
+    this.unproven.delete(id);
+    this.silent.delete(id);
   }
 
   private admit(socket: Socket): void {
@@ -112,6 +129,7 @@ export class ConnectionGuard {
         return;
       }
       this.unproven.delete(oldest[0]);
+      this.silent.delete(oldest[0]);
       oldest[1].destroy();
     }
     this.perAddress.set(key, n + 1);
@@ -119,17 +137,43 @@ export class ConnectionGuard {
     const id = peerOf(socket);
     this.unproven.set(id, socket);
     // The server's own timeouts start with the first byte; a connection that sends none goes as well.
-    const silent = setTimeout(() => {
-      if (socket.bytesRead === 0) socket.destroy();
-    }, this.settings.headersTimeoutMs);
-    silent.unref();
-    socket.once('close', () => {
-      clearTimeout(silent);
-      if (this.unproven.get(id) === socket) this.unproven.delete(id);
-      this.open -= 1;
-      const left = (this.perAddress.get(key) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(key, left);
-      else this.perAddress.delete(key);
-    });
+    this.silent.set(id, Date.now() + this.settings.headersTimeoutMs);
+    this.sweep ??= this.sweepAt(this.settings.headersTimeoutMs);
+    socket.on('close', this.onClose);
+  }
+
+  private closed(socket: Socket): void {
+    // Its peer's address and port were read at admission and stay known after the close.
+    const id = peerOf(socket);
+    if (this.unproven.get(id) === socket) {
+      this.unproven.delete(id);
+      this.silent.delete(id);
+    }
+    this.open -= 1;
+    const key = this.addresses.group(socket.remoteAddress ?? '');
+    const left = (this.perAddress.get(key) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(key, left);
+    else this.perAddress.delete(key);
+  }
+
+  private sweepAt(ms: number): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => this.dropSilent(), ms);
+    timer.unref();
+    return timer;
+  }
+
+  /** Ends the connections that sent nothing in time; waits for the next one due. */
+  private dropSilent(): void {
+    this.sweep = null;
+    const now = Date.now();
+    for (const [id, due] of this.silent) {
+      if (due > now) {
+        this.sweep = this.sweepAt(due - now);
+        return;
+      }
+      this.silent.delete(id);
+      const socket = this.unproven.get(id);
+      if (socket !== undefined && socket.bytesRead === 0) socket.destroy();
+    }
   }
 }

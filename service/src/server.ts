@@ -69,8 +69,8 @@ export async function startService(settings: ServiceSettings, reader: SettingRea
     : http.createServer(guard.serverOptions(), onRequest);
   guard.watch(server);
   server.on('upgrade', (req, socket, head) => {
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
-    const endpoint = ws.get(pathname);
+    // An endpoint's path as it is needs no parsing.
+    const endpoint = ws.get(req.url ?? '') ?? ws.get(new URL(req.url ?? '/', 'http://local').pathname);
     if (socket instanceof Socket) guard.proven(socket);
     if (endpoint === undefined) {
       socket.end(rawAnswer('404 Not Found', headers));

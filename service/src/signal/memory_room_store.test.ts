@@ -62,4 +62,25 @@ describe('MemoryRoomStore', () => {
     expect(await after).toBe('a');
     expect(seen).toEqual(['slow null', 'fast a']);
   });
+
+  it('runs a change asked for inside another after it, and after the slow one it waits behind', async () => {
+    const store = new MemoryRoomStore(Date.now, () => '0007');
+    await store.create(10, make, codeOf);
+    const seen: string[] = [];
+    let inner: Promise<void> = Promise.resolve();
+    const outer = store.update('0007', ({ room }) => {
+      inner = store.update('0007', () => {
+        seen.push('inner');
+      });
+      seen.push(`outer ${room?.code}`);
+      return new Promise<void>((r) => setTimeout(r, 5)).then(() => {
+        seen.push('outer done');
+      });
+    });
+    const later = store.update('0007', () => {
+      seen.push('later');
+    });
+    await Promise.all([outer, inner, later]);
+    expect(seen).toEqual(['outer 0007', 'outer done', 'inner', 'later']);
+  });
 });

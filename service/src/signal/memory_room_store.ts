@@ -5,12 +5,38 @@ import type { RoomChange, RoomRecord, RoomStore } from './room_store';
 /** How long a code rests after its room ends before it can be given again. */
 export const CODE_REST_MS = 10 * 60_000;
 
+function noop(): void {}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/** A change that runs at once; a change asked for meanwhile waits until it is done. */
+class Running {
+  private gate: Promise<void> | null = null;
+  private release: (() => void) | null = null;
+  private opened = false;
+
+  done(): Promise<void> {
+    if (this.opened) return Promise.resolve();
+    this.gate ??= new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+    return this.gate;
+  }
+
+  open(): void {
+    this.opened = true;
+    this.release?.();
+  }
+}
+
 export class MemoryRoomStore implements RoomStore {
   private readonly rooms = new Map<string, RoomRecord>();
   /** Code → when its room ended. */
   private readonly resting = new Map<string, number>();
-  /** Code → the end of its chain of changes. */
-  private readonly chains = new Map<string, Promise<unknown>>();
+  /** Code → the change running now, or the end of its chain of changes. */
+  private readonly chains = new Map<string, Promise<unknown> | Running>();
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -28,16 +54,46 @@ export class MemoryRoomStore implements RoomStore {
 
   update<R>(code: string, change: (c: RoomChange) => R): Promise<R> {
     const previous = this.chains.get(code);
-    const run = previous === undefined ? Promise.resolve().then(() => this.apply(code, change)) : previous.then(() => this.apply(code, change));
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
+    if (previous === undefined) return this.runAtOnce(code, change);
+    const run = (previous instanceof Running ? previous.done() : previous).then(() => this.apply(code, change));
+    this.chain(code, run);
+    return run;
+  }
+
+  /** No change of this room runs or waits: this one runs at once, and later ones wait for it. */
+  private runAtOnce<R>(code: string, change: (c: RoomChange) => R): Promise<R> {
+    const running = new Running();
+    this.chains.set(code, running);
+    let result: R;
+    try {
+      result = this.apply(code, change);
+    } catch (error) {
+      this.finished(code, running);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const run = Promise.resolve(result);
+    if (!isThenable(result)) {
+      this.finished(code, running);
+      return run;
+    }
+    // A change that returns a promise holds the room until it settles.
+    const tail = run.then(noop, noop);
+    if (this.chains.get(code) === running) this.chain(code, tail);
+    void tail.then(() => running.open());
+    return run;
+  }
+
+  private finished(code: string, running: Running): void {
+    running.open();
+    if (this.chains.get(code) === running) this.chains.delete(code);
+  }
+
+  private chain(code: string, run: Promise<unknown>): void {
+    const tail = run.then(noop, noop);
     this.chains.set(code, tail);
     void tail.then(() => {
       if (this.chains.get(code) === tail) this.chains.delete(code);
     });
-    return run;
   }
 
   size(): number {

@@ -32,6 +32,14 @@ const MAX_PENDING = 256;
 const DONE: Role = { kind: 'done' };
 const SETTLED: Promise<void> = Promise.resolve();
 
+function start(work: () => Promise<void>): Promise<void> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 export class Peer {
   private _role: Role = { kind: 'none' };
   private _alive = true;
@@ -118,14 +126,13 @@ export class Peer {
   enqueue(work: () => Promise<void>, onError: (error: unknown) => void, always = false): boolean {
     if (this.pending >= MAX_PENDING && !always) return false;
     this.pending += 1;
-    this.queue = this.queue
-      .then(work)
-      .catch(onError)
-      .finally(() => {
-        this.pending -= 1;
-        // Nothing waits: the chain of handled messages is let go.
-        if (this.pending === 0) this.queue = SETTLED;
-      });
+    // Nothing before it: it starts at once.
+    const run = this.pending === 1 ? start(work) : this.queue.then(work);
+    this.queue = run.then(undefined, onError).then(() => {
+      this.pending -= 1;
+      // Nothing waits: the chain of handled messages is let go.
+      if (this.pending === 0) this.queue = SETTLED;
+    });
     return true;
   }
 

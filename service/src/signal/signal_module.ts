@@ -16,6 +16,7 @@ import type { Logger } from '../log';
 import { rawAnswer } from '../security_headers';
 import type { ModuleFactory, WsEndpoint } from '../module';
 import { ByteRate } from './byte_rate';
+import { Deadlines } from './deadlines';
 import { MemoryRoomStore } from './memory_room_store';
 import { Peer } from './peer';
 import type { RoomStore } from './room_store';
@@ -54,41 +55,46 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(rawAnswer(status));
 }
 
-/** What the endpoint keeps of one socket. */
-class SignalSocket {
-  firstMessage: ReturnType<typeof setTimeout> | null = null;
+/** One socket: the peer the rooms know, and what the endpoint keeps of it. */
+class SignalSocket extends Peer {
   /** Set while the socket is not read, for sending faster than its rate. */
-  resume: ReturnType<typeof setTimeout> | null = null;
+  private resume: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly ws: WebSocket,
-    readonly peer: Peer,
-    readonly rate: ByteRate,
-  ) {}
+    address: string,
+    probation: boolean,
+    wire: Duplex,
+    private readonly rate: ByteRate,
+  ) {
+    super(ws, address, probation, wire);
+  }
 
-  /** Lets the first-message timer go once the socket has its role. */
-  settled(): void {
-    if (this.firstMessage === null || this.peer.role.kind === 'none') return;
-    clearTimeout(this.firstMessage);
-    this.firstMessage = null;
+  /** Counts a frame read; past its rate the socket is not read for a while. */
+  read(bytes: number): void {
+    const wait = this.rate.take(bytes);
+    if (wait <= 0 || this.resume !== null) return;
+    this.ws.pause();
+    this.resume = setTimeout(resumeReading, wait, this);
+  }
+
+  resumed(): void {
+    this.resume = null;
+    this.ws.resume();
   }
 
   stopTimers(): void {
-    if (this.firstMessage !== null) clearTimeout(this.firstMessage);
     if (this.resume !== null) clearTimeout(this.resume);
-    this.firstMessage = null;
     this.resume = null;
   }
 }
 
-function firstMessageDue(socket: SignalSocket): void {
-  socket.firstMessage = null;
-  if (socket.peer.role.kind === 'none') socket.ws.terminate();
+function resumeReading(socket: SignalSocket): void {
+  socket.resumed();
 }
 
-function resumeReading(socket: SignalSocket): void {
-  socket.resume = null;
-  socket.ws.resume();
+function firstMessageDue(socket: SignalSocket): void {
+  if (socket.role.kind === 'none') socket.ws.terminate();
 }
 
 function ignore(): void {}
@@ -104,6 +110,8 @@ export class SignalEndpoint implements WsEndpoint {
   private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly addresses: AddressPolicy;
+  /** Sockets that have said neither "host" nor "join" yet. */
+  private readonly firstMessages: Deadlines<SignalSocket>;
 
   constructor(
     private readonly settings: SignalSettings,
@@ -114,6 +122,7 @@ export class SignalEndpoint implements WsEndpoint {
     this.heartbeat = setInterval(() => this.beat(), PING_MS);
     this.heartbeat.unref();
     this.addresses = options.addresses ?? addressPolicy([], 64);
+    this.firstMessages = new Deadlines(settings.firstMessageMs, firstMessageDue);
   }
 
   /** Open sockets. */
@@ -138,6 +147,7 @@ export class SignalEndpoint implements WsEndpoint {
       new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref()),
     ]);
     this.rooms.close();
+    this.firstMessages.clear();
     for (const socket of this.peers.values()) {
       socket.stopTimers();
       socket.ws.terminate();
@@ -148,10 +158,9 @@ export class SignalEndpoint implements WsEndpoint {
   }
 
   private accept(ws: WebSocket, address: string, probation: boolean, wire: Duplex): void {
-    const socket = new SignalSocket(ws, new Peer(ws, address, probation, wire), new ByteRate(this.settings.bytesPerSecond, this.settings.burstBytes));
+    const socket = new SignalSocket(ws, address, probation, wire, new ByteRate(this.settings.bytesPerSecond, this.settings.burstBytes));
     this.peers.set(ws, socket);
-    socket.firstMessage = setTimeout(firstMessageDue, this.settings.firstMessageMs, socket);
-    socket.firstMessage.unref();
+    this.firstMessages.set(socket);
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     // The handlers are shared by every socket ("this" is the socket that emits), so that a socket costs
     // no closures of its own.
@@ -172,7 +181,7 @@ export class SignalEndpoint implements WsEndpoint {
         e.message(this, data, isBinary);
       },
       pong() {
-        e.peers.get(this)?.peer.handlePong();
+        e.peers.get(this)?.handlePong();
       },
       close() {
         e.closed(this);
@@ -183,34 +192,37 @@ export class SignalEndpoint implements WsEndpoint {
   private message(ws: WebSocket, data: RawData, isBinary: boolean): void {
     const socket = this.peers.get(ws);
     if (socket === undefined) return;
-    const wait = socket.rate.take(rawSize(data));
-    if (wait > 0 && socket.resume === null) {
-      ws.pause();
-      socket.resume = setTimeout(resumeReading, wait, socket);
-    }
+    socket.read(rawSize(data));
     if (isBinary) return;
     const text = frameText(data);
     const frame = text === null ? null : decodeFrame(text);
     if (frame === null) return;
-    this.rooms.receive(socket.peer, frame);
-    // Once the socket has its role, its first-message timer is let go.
-    if (socket.firstMessage !== null) void socket.peer.idle().then(() => socket.settled());
+    this.rooms.receive(socket, frame);
+    // Once the socket has its role, its first-message deadline is let go: at once when the message was handled
+    // at once, else once it is.
+    if (socket.role.kind !== 'none') this.firstMessages.delete(socket);
+    else void socket.idle().then(() => this.settled(socket));
+  }
+
+  private settled(socket: SignalSocket): void {
+    if (socket.role.kind !== 'none') this.firstMessages.delete(socket);
   }
 
   private closed(ws: WebSocket): void {
     const socket = this.peers.get(ws);
     if (socket === undefined) return;
     socket.stopTimers();
+    this.firstMessages.delete(socket);
     this.peers.delete(ws);
-    const address = socket.peer.address;
+    const address = socket.address;
     const n = (this.perAddress.get(address) ?? 1) - 1;
     if (n > 0) this.perAddress.set(address, n);
     else this.perAddress.delete(address);
-    this.rooms.lost(socket.peer);
+    this.rooms.lost(socket);
   }
 
   private beat(): void {
-    for (const [ws, { peer }] of this.peers) {
+    for (const [ws, peer] of this.peers) {
       if (!peer.beat()) {
         ws.terminate();
         continue;

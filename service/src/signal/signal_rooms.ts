@@ -9,6 +9,7 @@ import { heldBytes, hold } from './held';
 import { iceServersFor } from './ice';
 import { keysMatch, newId, newKey } from './keys';
 import type { Peer, Role } from './peer';
+import { Deadlines } from './deadlines';
 import { RateWindow } from './rate_limit';
 import type { CameraRecord, RoomRecord, RoomStore } from './room_store';
 import type { SignalSettings } from './signal_settings';
@@ -42,7 +43,8 @@ export class SignalRooms {
   private readonly cams = new Map<string, Peer>();
   private readonly hostTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly camTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly linkTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** New cameras' ids, until the control room signals them. */
+  private readonly links: Deadlines<string>;
   /** Room code → the address group that opened it, and how many live rooms each group has. */
   private readonly owners = new Map<string, string>();
   private readonly livePerAddress = new Map<string, number>();
@@ -57,6 +59,8 @@ export class SignalRooms {
   private readonly joinsPerCode: RateWindow;
   /** Bytes held for away control rooms, all rooms together. */
   private heldTotal = 0;
+  /** One handler for every message's failure. */
+  private readonly failed = (error: unknown): void => this.fail(error);
 
   constructor(
     private readonly store: RoomStore,
@@ -70,13 +74,14 @@ export class SignalRooms {
     this.failedJoins = new RateWindow(settings.failedJoins);
     this.failedPerCode = new RateWindow(settings.failedJoinsPerCode);
     this.missedBy = new RateWindow(1);
+    this.links = new Deadlines(grace.linkMs, (id) => this.linkDue(id));
   }
 
   /** One frame of a socket, already a JSON object. */
   receive(peer: Peer, frame: JsonObject): void {
     peer.enqueue(
       () => this.handle(peer, frame),
-      (e) => this.fail(e),
+      this.failed,
     );
   }
 
@@ -88,7 +93,7 @@ export class SignalRooms {
         if (role.kind === 'host') await this.hostLost(peer, role);
         else if (role.kind === 'camera') await this.cameraLost(peer, role);
       },
-      (e) => this.fail(e),
+      this.failed,
       true,
     );
   }
@@ -134,10 +139,9 @@ export class SignalRooms {
   close(): void {
     for (const t of this.hostTimers.values()) clearTimeout(t);
     for (const t of this.camTimers.values()) clearTimeout(t);
-    for (const t of this.linkTimers.values()) clearTimeout(t);
     this.hostTimers.clear();
     this.camTimers.clear();
-    this.linkTimers.clear();
+    this.links.clear();
     this.owners.clear();
     this.livePerAddress.clear();
     this.holders.clear();
@@ -250,7 +254,7 @@ export class SignalRooms {
           const cam = room.cameras.find((c) => c.id === m.to);
           if (cam !== undefined && !cam.linked) {
             cam.linked = true;
-            this.clearTimer(this.linkTimers, cam.id);
+            this.links.delete(cam.id);
           }
           to.send({ t: 'signal', data: m.data });
           return;
@@ -371,7 +375,7 @@ export class SignalRooms {
       room.cameras.push(cam);
       this.attachCamera(peer, room, cam, false);
       this.toHost(room, { t: 'cam', id: cam.id, seat: cam.seat, name: cam.name });
-      this.startTimer(this.linkTimers, cam.id, this.grace.linkMs, () => this.linkExpired(room.code, cam.id));
+      this.links.set(cam.id);
       return null;
     });
     if (refusal !== null) this.refuse(peer, refusal);
@@ -446,6 +450,12 @@ export class SignalRooms {
     });
   }
 
+  /** A camera waiting for its link is here, its socket in `cams`, until it is let go (which ends the wait). */
+  private linkDue(id: string): void {
+    const role = this.cams.get(id)?.role;
+    if (role?.kind === 'camera') this.linkExpired(role.code, id).catch((e: unknown) => this.fail(e));
+  }
+
   /** A new camera the control room never signalled: let go, its socket closed (it may join again). */
   private async linkExpired(code: string, id: string): Promise<void> {
     await this.store.update(code, ({ room }) => {
@@ -453,7 +463,7 @@ export class SignalRooms {
       if (room === undefined || cam === undefined || cam.linked) return;
       if (room.hostAway) {
         // Nobody could answer it: it waits for the control room.
-        this.startTimer(this.linkTimers, id, this.grace.linkMs, () => this.linkExpired(code, id));
+        this.links.set(id);
         return;
       }
       const p = this.cams.get(id);
@@ -533,7 +543,7 @@ export class SignalRooms {
   /** The camera leaves the room: its seat is free, its key stops working; a camera not `remembered` never comes back. */
   private letGo(room: RoomRecord, cam: CameraRecord, remembered = true): void {
     this.clearTimer(this.camTimers, cam.id);
-    this.clearTimer(this.linkTimers, cam.id);
+    this.links.delete(cam.id);
     room.cameras = room.cameras.filter((c) => c !== cam);
     if (remembered) room.letGo.push(cam.id);
     if (room.letGo.length > LET_GO_KEPT) room.letGo.splice(0, room.letGo.length - LET_GO_KEPT);
@@ -572,6 +582,8 @@ export function roomShare(perAddress: number, live: number, cap: number): number
 
 /** The lowest free seat, or null when all four are taken (seats held in grace count). */
 function freeSeat(room: RoomRecord): number | null {
-  for (let seat = 0; seat < SEATS; seat++) if (!room.cameras.some((c) => c.seat === seat)) return seat;
+  let taken = 0;
+  for (const c of room.cameras) taken |= 1 << c.seat;
+  for (let seat = 0; seat < SEATS; seat++) if ((taken & (1 << seat)) === 0) return seat;
   return null;
 }
