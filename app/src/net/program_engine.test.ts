@@ -115,6 +115,37 @@ describe('ProgramEngine', () => {
     expect(notified.mock.calls.length).toBe(1);
   });
 
+  it('tells each camera on air to its listeners, without notifying, and reports one not named by text', async () => {
+    const { events, engine, notified, reported } = setup();
+    await engine.start(start);
+    notified.mockClear();
+    const heard: string[] = [];
+    const stop = engine.addOnAirListener((id) => heard.push(id));
+    events.emit({ type: 'onAir', trackId: 'cam-1' });
+    events.emit({ type: 'onAir', trackId: 3 });
+    events.emit({ type: 'onAir' });
+    stop();
+    events.emit({ type: 'onAir', trackId: 'cam-2' });
+    expect(heard).toEqual(['cam-1']);
+    expect(reported).toHaveLength(2);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('takes how long the output had run when the start was answered, within bounds', async () => {
+    for (const [answer, held] of [
+      [{ runningMs: 180 }, 180],
+      [{ runningMs: -5 }, 0],
+      [{ runningMs: 1e9 }, 10_000],
+      [{ runningMs: 'soon' }, 0],
+      [null, 0],
+    ] as const) {
+      const { engine, methods } = setup();
+      methods.answer('start', () => answer);
+      expect(await engine.start(start)).toBe(true);
+      expect(engine.outputRunningMs).toBe(held);
+    }
+  });
+
   it('hands music events over with text keys, only when someone listens', async () => {
     const { events, engine } = setup();
     const heard = vi.fn();

@@ -96,6 +96,8 @@ export interface PersonMaskFrame {
 
 /** The largest mask side taken from the engine. */
 export const MASK_MAX_SIDE = 1024;
+/** The longest start lead taken from the engine (ms); a larger one is not believed. */
+const MAX_START_LEAD_MS = 10_000;
 
 /** A "mask" report checked: a mask, or null when none stands. */
 function maskOf(e: Received<ProgramEventOf<'mask'>>): PersonMaskFrame | null {
@@ -128,6 +130,8 @@ export class ProgramEngine extends Notifier {
   private readonly musicListeners = new Set<MusicListener>();
   private _personMask: PersonMaskFrame | null = null;
   private readonly maskListeners = new Set<(mask: PersonMaskFrame | null) => void>();
+  private readonly onAirListeners = new Set<(trackId: string) => void>();
+  private _outputRunningMs = 0;
 
   constructor(
     private readonly methods: MethodChannel = new MethodChannel(PROGRAM_CHANNEL),
@@ -213,6 +217,19 @@ export class ProgramEngine extends Notifier {
     };
   }
 
+  /** How long the recording and streams had been running when the last start was answered (ms). */
+  get outputRunningMs(): number {
+    return this._outputRunningMs;
+  }
+
+  /** Hears each program camera as it first reaches the picture after a change; returns the unsubscribe. */
+  addOnAirListener(listener: (trackId: string) => void): () => void {
+    this.onAirListeners.add(listener);
+    return () => {
+      this.onAirListeners.delete(listener);
+    };
+  }
+
   /** Hears every "music" report; returns the unsubscribe. */
   addMusicListener(listener: MusicListener): () => void {
     this.musicListeners.add(listener);
@@ -228,7 +245,7 @@ export class ProgramEngine extends Notifier {
     this._targets = new Map(o.targets.map((t) => [t.id, TargetState.connecting]));
     this._message = null;
     try {
-      await this.invoke('start', {
+      const answer = await this.invoke('start', {
         width: o.width,
         height: o.height,
         fps: o.fps,
@@ -237,6 +254,8 @@ export class ProgramEngine extends Notifier {
         recordPath: o.recordPath,
         targets: o.targets.map((t) => ({ id: t.id, url: t.url })),
       });
+      const running = isMap(answer) ? answer.runningMs : undefined;
+      this._outputRunningMs = typeof running === 'number' && Number.isFinite(running) ? Math.min(MAX_START_LEAD_MS, Math.max(0, running)) : 0;
       this._running = true;
       this._recording = o.recordPath !== null;
     } catch {
@@ -481,14 +500,20 @@ export class ProgramEngine extends Notifier {
 
   private takeMask(mask: PersonMaskFrame | null): void {
     this._personMask = mask;
-    for (const listener of [...this.maskListeners]) {
+    this.tell(this.maskListeners, mask);
+  }
+
+  /** Tells each listener; one listener's fault keeps neither the others nor the notification from happening. */
+  private tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+    for (const listener of [...listeners]) {
       try {
-        listener(mask);
+        listener(value);
       } catch (error) {
         this.reportError(error);
       }
     }
   }
+
 
   private listenQuietly(): void {
     try {
@@ -547,19 +572,17 @@ export class ProgramEngine extends Notifier {
         this.takeMask(maskOf(fields(event, 'mask')));
         return;
       }
+      case 'onAir': {
+        const trackId = text(fields(event, 'onAir'), 'trackId');
+        if (trackId === null || trackId === '') throw new EngineEventError('"trackId" is not a text');
+        this.tell(this.onAirListeners, trackId);
+        return;
+      }
       case 'music':
         if (this.musicListeners.size > 0) {
           const copy: EngineMap = {};
           for (const [k, v] of Object.entries(event)) copy[String(k)] = v;
-          const report = fields(copy, 'music');
-          for (const listener of [...this.musicListeners]) {
-            try {
-              listener(report);
-            } catch (error) {
-              // one listener's fault keeps neither the others nor the notification from happening
-              this.reportError(error);
-            }
-          }
+          this.tell(this.musicListeners, fields(copy, 'music'));
         }
         break;
       case 'error':

@@ -43,7 +43,8 @@ export type ProgramMethods = MethodTable<{
   // Lifecycle and outputs
   start: {
     args: { width: number; height: number; fps: number; videoKbps: number; fade: boolean; recordPath: string | null; targets: StreamTarget[] };
-    answer: null;
+    /** How long the recording and streams had been running when the start was answered (ms). */
+    answer: { runningMs: number };
   };
   stop: { args: null; answer: { path: string | null; durationMs: number } };
   addTarget: { args: StreamTarget; answer: null };
@@ -96,6 +97,8 @@ export type ProgramEvent =
   | { type: 'image'; r: number; g: number; b: number; cx: number; cy: number; zoom: number; faces: number }
   | { type: 'background'; available: boolean }
   | { type: 'mask'; trackId?: string; width?: number; height?: number; alpha?: Uint8Array }
+  /** The program's camera is on the picture for the first time since it was chosen. */
+  | { type: 'onAir'; trackId: string }
   | {
       type: 'music';
       id?: string;

@@ -118,6 +118,50 @@ describe('going live and ending it', () => {
     expect(p?.duration).toBe(4000);
   });
 
+  it('puts the cuts and the length on the recording’s time when the engine starts late', async () => {
+    const f = await room([0, 1]);
+    f.settings.update({ recordProgram: true });
+    f.engineCalls.answer('stop', { path: '/documents/productions/x.mp4', durationMs: 1000 });
+    // The destinations and the engine take 1.5 s to start, the recording running for the last 0.2 s of it;
+    // the director cuts twice meanwhile.
+    f.engineCalls.answer('start', () => {
+      f.advance(500);
+      f.studio.cut(1);
+      f.advance(500);
+      f.studio.cut(0);
+      f.advance(500);
+      return { runningMs: 200 };
+    });
+    await f.studio.startLive();
+    f.advance(2000);
+    f.studio.cut(1);
+    f.advance(1000);
+    const p = await f.studio.endLive();
+    expect(p?.cuts).toEqual([
+      { c: 0, t: 0 },
+      { c: 1, t: 2200 },
+    ]);
+    expect(p?.duration).toBe(3200);
+  });
+
+  it('counts a cut from when its camera reaches the picture, never from before it was asked', async () => {
+    const f = await liveRoom([0, 1]);
+    f.advance(2000);
+    f.studio.cut(1);
+    const cam1 = f.studio.cams[1]?.trackId ?? '';
+    // Another camera's picture, then this one's 120 ms after the cut, then the same again later.
+    f.advance(60);
+    f.engineEvents.emit({ type: 'onAir', trackId: f.studio.cams[0]?.trackId ?? '' });
+    f.advance(60);
+    f.engineEvents.emit({ type: 'onAir', trackId: cam1 });
+    f.advance(500);
+    const p = await f.studio.endLive();
+    expect(p?.cuts).toEqual([
+      { c: 0, t: 0 },
+      { c: 1, t: 2120 },
+    ]);
+  });
+
   it('reports a destination that fails and starts the engine with the other', async () => {
     const f = await room([0]);
     f.settings.setDestination('rtmp', { enabled: true, url: 'rtmp://ingest.example/app' });

@@ -4,6 +4,7 @@ import type { ProgramEngine } from '../net/program_engine';
 import type { VideoPlayer, VideoPlayerFactory } from '../platform/video_player';
 import type { Cam } from './cam';
 import type { MediaClip } from './clip_library';
+import { cutsFrom } from './cut';
 import type { Cut } from './cut';
 import { Library } from './library';
 import type { Production } from './library';
@@ -20,7 +21,7 @@ export function defaultTitle(start: Date): string {
   return tr('Direct du {date} à {h}h{min}', { date: `${two(start.getDate())}/${two(start.getMonth() + 1)}`, h: String(start.getHours()), min: two(start.getMinutes()) });
 }
 
-export type LiveEngine = Pick<ProgramEngine, 'start' | 'stop' | 'message' | 'failTargets' | 'saveToMovies' | 'clipPlay' | 'clipStop' | 'running' | 'addTarget'>;
+export type LiveEngine = Pick<ProgramEngine, 'start' | 'stop' | 'message' | 'failTargets' | 'saveToMovies' | 'clipPlay' | 'clipStop' | 'running' | 'addTarget' | 'outputRunningMs'>;
 
 /** What the live reads of the production. */
 export interface LiveView {
@@ -48,6 +49,8 @@ export interface LiveActions {
 export class StudioLive {
   private _live = false;
   private _startedAt: number;
+  /** When the engine's recording and streams began, or null before. */
+  private outputFrom: number | null = null;
   private _productionId: string | null = null;
   private _platforms: string[] = [];
   private _targetErrors: string | null = null;
@@ -131,6 +134,7 @@ export class StudioLive {
   private async begin(): Promise<void> {
     const now = this.view.now();
     this._startedAt = now;
+    this.outputFrom = null;
     this._live = true;
     this._productionId = String(Math.trunc(now));
     this.actions.began();
@@ -162,6 +166,7 @@ export class StudioLive {
       return;
     }
     if (!this._live) return;
+    this.outputFrom = this.view.now() - this.engine.outputRunningMs;
     const live = this._productionId;
     this._lateTargets = Promise.all(late.map((job) => job.then((target) => (target !== null ? this.join(target, live) : undefined)))).then(() => {});
     if (this._clip !== null) void this.playClip(this._clip);
@@ -209,14 +214,17 @@ export class StudioLive {
     if (this._platforms.includes('facebook')) void this.view.chat.platforms.facebook.end().catch(() => {});
     this._live = false;
     const start = this._startedAt;
-    const duration = Math.trunc(now - start);
+    // Cut times and length are on the recording's time: it begins once the destinations are prepared and
+    // the engine has started, which can take seconds.
+    const from = Math.max(0, Math.trunc((this.outputFrom ?? start) - start));
+    const duration = Math.max(0, Math.trunc(now - start) - from);
     const st = this.view.settings;
     const production: Production = {
       id: this._productionId ?? String(Math.trunc(now)),
       title: st.title.trim() !== '' ? st.title.trim() : defaultTitle(new Date(start)),
       start: new Date(start),
       duration,
-      cuts: [...this.view.cuts],
+      cuts: cutsFrom(this.view.cuts, from),
       cams: this.view.cams.map((c) => (c.empty ? '' : c.label)),
       platforms: [...this._platforms],
       file: path,

@@ -42,9 +42,11 @@ export class StudioProgram {
   constructor(
     private readonly view: ProgramView,
     private readonly frames: ProgramFrames,
-    private readonly engine: Pick<ProgramEngine, 'setSource'>,
+    private readonly engine: Pick<ProgramEngine, 'setSource' | 'addOnAirListener'>,
     private readonly actions: ProgramActions,
-  ) {}
+  ) {
+    engine.addOnAirListener((trackId) => this.onAir(trackId));
+  }
 
   /** Index in the cams of the program camera; may lie outside the list when there is none. */
   get programIndex(): number {
@@ -193,6 +195,14 @@ export class StudioProgram {
     }
     this.view.session?.tally(this.view.cams[place]?.peerId ?? null);
     this.actions.routeSound();
+  }
+
+  /** The last cut counts from when its camera reached the picture, not from when it was asked for. */
+  private onAir(trackId: string): void {
+    const last = this._cuts[this._cuts.length - 1];
+    if (!this.view.live || last === undefined || (this.view.cams[last.c]?.trackId ?? null) !== trackId) return;
+    const t = Math.trunc(this.view.now() - this.view.startedAt);
+    if (t > last.t) this._cuts[this._cuts.length - 1] = { c: last.c, t };
   }
 
   /** Tells the engine the program camera's track. */

@@ -105,10 +105,7 @@ export class LiveOutput {
 
   methods(): EngineMethods<'start' | 'stop' | 'addTarget' | 'removeTarget'> {
     return {
-      start: async (args) => {
-        await this.start(liveSettings(args));
-        return null;
-      },
+      start: async (args) => ({ runningMs: await this.start(liveSettings(args)) }),
       stop: async () => {
         const { path, durationMs } = await this.stop();
         return { path, durationMs };
@@ -124,7 +121,8 @@ export class LiveOutput {
     };
   }
 
-  async start(s: LiveSettings): Promise<void> {
+  /** Starts the picture, the recording and the streams; resolves with how long they have been running (ms). */
+  async start(s: LiveSettings): Promise<number> {
     if (this.run !== null || this.busy) throw new ChannelError('busy', 'the engine is already running');
     const mime = programMime(this.d.media, { streaming: s.targets.length > 0 && this.d.relay !== null });
     if (mime === '') throw new ChannelError('unsupported', 'this browser cannot record');
@@ -155,6 +153,8 @@ export class LiveOutput {
       });
       const run: Run = { settings: s, recorder, writer, writing: Promise.resolve(), writeFailed: false, relay, detail, budget, startedAt: 0, cancelStats: () => {} };
       chunks.run = run;
+      // The recorder takes frames from its call on; its start event comes later.
+      const began = this.now();
       await recorder.start();
       run.startedAt = this.now();
       this.meter.start(run.startedAt);
@@ -162,6 +162,7 @@ export class LiveOutput {
       this.d.sound.takePeak(); // the level counts from this live's start
       run.cancelStats = this.d.timer.every(STATS_MS, () => this.stats());
       this.run = run;
+      return Math.max(0, this.now() - began);
     } catch (error) {
       await writer?.abort().catch(() => {});
       await relay?.close().catch(() => {});

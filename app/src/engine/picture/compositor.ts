@@ -31,6 +31,7 @@ import type { BackgroundFill, PersonMask } from './program_painter';
 import { checkSize, parseBackground, parseBytes, parseImage, parseLayout, parseThirdLayers } from './picture_args';
 import type { BackgroundSettings, ImageSettings, PictureSize } from './picture_args';
 import { ProgramSwitch } from './program_switch';
+import type { SourceMix } from './program_switch';
 import { buildScene } from './scene';
 import type { Scene, SourceInfo } from './scene';
 import { pageSurfaces } from './surface';
@@ -88,6 +89,8 @@ type PictureMethod =
   | 'clipStop';
 
 const SWEEP_MS = 2000;
+/** The longest a chosen camera without a picture yet leaves the one before on the program (ms). */
+const HOLD_MS = 1000;
 
 export class Compositor {
   readonly frames = { delivered: 0, dropped: 0 };
@@ -121,6 +124,10 @@ export class Compositor {
   private blank: Surface | null = null;
   private lastSweep = 0;
   private frameFailed = false;
+  /** The program camera last told on air, so that each change is told once. */
+  private shownSource: string | null = null;
+  /** The program camera the switch last named, and since when. */
+  private chosen: { id: string | null; since: number } = { id: null, since: 0 };
 
   constructor(deps: CompositorDeps) {
     this.files = deps.files;
@@ -222,6 +229,7 @@ export class Compositor {
   /** Starts painting the program at width × height and fps; its video track. */
   start(o: { width: number; height: number; fps: number }): MediaStreamTrack {
     this.stop();
+    this.shownSource = null;
     const size = checkSize(o);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
@@ -263,6 +271,18 @@ export class Compositor {
     r.track.stop();
   }
 
+  /**
+   * A camera just chosen shows once it has a picture: until then, for at most HOLD_MS, the camera on the
+   * picture before stays, rather than the background.
+   */
+  private heldMix(mix: SourceMix, t: number): SourceMix {
+    if (mix.to !== this.chosen.id) this.chosen = { id: mix.to, since: t };
+    const before = this.shownSource;
+    if (mix.to === null || mix.to === before || before === null || t - this.chosen.since >= HOLD_MS) return mix;
+    if (this.sources.info(mix.to) !== null || this.sources.info(before) === null) return mix;
+    return { from: null, to: before, mix: 1 };
+  }
+
   private frame(): void {
     const r = this.running;
     if (r === null) return;
@@ -274,6 +294,7 @@ export class Compositor {
     try {
       this.auto.tick(t, () => this.sample());
       const used = new Map<CanvasImageSource, PictureFeed>();
+      let programShown = false;
       const seen = (p: FeedPicture | null): FeedPicture | null => {
         if (p !== null) used.set(p.image, p.feed);
         return p;
@@ -282,10 +303,14 @@ export class Compositor {
         width,
         height,
         layout: this.layout,
-        mix: this.program.at(t),
+        mix: this.heldMix(this.program.at(t), t),
         clip: this.clipPicture(seen),
         framing: this.auto.framing,
-        lookup: (id) => seen(this.sources.info(id)),
+        lookup: (id) => {
+          const p = seen(this.sources.info(id));
+          if (p !== null && id === this.program.source) programShown = true;
+          return p;
+        },
       });
       wantSizes(scene, used);
       const look = this.image.look;
@@ -309,6 +334,11 @@ export class Compositor {
         this.personMask(scene, t),
       );
       if (this.measure) r.ctx.getImageData(0, 0, 1, 1);
+      const source = this.program.source;
+      if (programShown && source !== null && source !== this.shownSource) {
+        this.shownSource = source;
+        this.events.emit({ type: 'onAir', trackId: source });
+      }
     } catch (error) {
       // One bad frame must not stop the program: the last picture stands and the next frame tries again.
       if (!this.frameFailed) console.error('program frame failed', error);
