@@ -2,7 +2,7 @@
 // chunk stream past the handshake is read into messages for `onMessage`, until it answers "enough".
 import type { ChildProcess } from 'node:child_process';
 import { connect, createServer } from 'node:net';
-import type { Server } from 'node:net';
+import type { Server, Socket } from 'node:net';
 
 import { ChunkReader } from '../service/src/relay/rtmp_chunks';
 import type { RtmpMessage } from '../service/src/relay/rtmp_chunks';
@@ -33,12 +33,7 @@ export async function startRtmpTap(port: number, onMessage: (m: RtmpMessage) => 
       if (rest.length > 0) reader.push(Buffer.from(rest));
     });
     upstream.pipe(client);
-    const end = (): void => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
+    endTogether(client, upstream);
   });
   await new Promise<void>((resolve) => tap.listen(0, '127.0.0.1', resolve));
   await until(() => isListening(port), `an ingest on port ${port}`, 5000);
@@ -53,4 +48,14 @@ export async function stopTapped(child: ChildProcess, tap: Server): Promise<void
     await gone;
   }
   await new Promise<void>((resolve) => tap.close(() => resolve()));
+}
+
+/** Two proxied sockets end together: an error or a close on either ends both. */
+export function endTogether(a: Socket, b: Socket): void {
+  const end = (): void => {
+    a.destroy();
+    b.destroy();
+  };
+  a.on('error', end).on('close', end);
+  b.on('error', end).on('close', end);
 }

@@ -19,6 +19,8 @@ import { findFfmpeg } from '../service/src/relay/ffmpeg';
 import { sourceEncoders, startLiveSource } from '../test/fakes/live_source';
 import { LoopbackIngest } from '../test/fakes/rtmp_ingest_fake';
 import { until } from '../test/wait_until';
+import { stopChild } from './_child';
+import { endTogether } from './_rtmp_tap';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CODE = '2468';
@@ -90,12 +92,7 @@ class CountingProxy {
         if (proxy.mediaAt === null && proxy.bytes >= MEDIA_BYTES) proxy.mediaAt = performance.now();
       });
       client.pipe(upstream).pipe(client);
-      const end = (): void => {
-        client.destroy();
-        upstream.destroy();
-      };
-      client.on('error', end).on('close', end);
-      upstream.on('error', end).on('close', end);
+      endTogether(client, upstream);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return proxy;
@@ -106,16 +103,6 @@ class CountingProxy {
       this.server.close(() => resolve());
     });
   }
-}
-
-/** Lets the relay stop its outputs, then kills it if it lingers. */
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await gone;
-  clearTimeout(timer);
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { stopChild } from './_child';
 import { CAMS_PER_ROOM } from './_signal_clients';
 import type { Answer, Command, Which } from './_signal_clients';
 import { quantile } from './_loopback_clients';
@@ -59,15 +60,6 @@ function child(file: string, args: string[], flags: string[] = []): ChildProcess
   });
 }
 
-async function stop(p: ChildProcess): Promise<void> {
-  if (p.exitCode !== null || p.signalCode !== null) return;
-  const gone = new Promise((resolve) => p.once('exit', resolve));
-  p.kill('SIGTERM');
-  const timer = setTimeout(() => p.kill('SIGKILL'), 5000);
-  await gone;
-  clearTimeout(timer);
-}
-
 class ServerProcess {
   private constructor(
     private readonly child: ChildProcess,
@@ -96,7 +88,7 @@ class ServerProcess {
   }
 
   stop(): Promise<void> {
-    return stop(this.child);
+    return stopChild(this.child);
   }
 }
 
@@ -125,7 +117,7 @@ class ClientProcess {
   }
 
   stop(): Promise<void> {
-    return stop(this.child);
+    return stopChild(this.child);
   }
 }
 

@@ -6,6 +6,7 @@ import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { AddressPolicy } from './client_address';
+import { Deadlines } from './deadlines';
 import type { ServiceSettings } from './settings';
 
 /** Descriptors kept for files, pipes to ffmpeg and the listening socket. */
@@ -50,12 +51,8 @@ export class ConnectionGuard {
    * address and port (under TLS the request's socket wraps the one counted).
    */
   private readonly unproven = new Map<string, Socket>();
-  /**
-   * When each unproven connection is due to have sent something, in the order they came (all wait as long):
-   * one timer for the oldest stands for a timer per connection.
-   */
-  private readonly silent = new Map<string, number>();
-  private sweep: ReturnType<typeof setTimeout> | null = null;
+  /** When each unproven connection is due to have sent something: one that sent nothing by then goes. */
+  private readonly silent: Deadlines<string>;
   private open = 0;
   private limit: number;
   /** Shared by every counted connection ("this" is the socket that closed). */
@@ -67,6 +64,10 @@ export class ConnectionGuard {
   ) {
     this.limit = settings.maxConnections;
     this.onClose = ConnectionGuard.closeHandler(this);
+    this.silent = new Deadlines(settings.headersTimeoutMs, (id) => {
+      const socket = this.unproven.get(id);
+      if (socket !== undefined && socket.bytesRead === 0) socket.destroy();
+    });
   }
 
   private static closeHandler(guard: ConnectionGuard): (this: Socket) => void {
@@ -137,8 +138,7 @@ export class ConnectionGuard {
     const id = peerOf(socket);
     this.unproven.set(id, socket);
     // The server's own timeouts start with the first byte; a connection that sends none goes as well.
-    this.silent.set(id, Date.now() + this.settings.headersTimeoutMs);
-    this.sweep ??= this.sweepAt(this.settings.headersTimeoutMs);
+    this.silent.set(id);
     socket.on('close', this.onClose);
   }
 
@@ -154,26 +154,5 @@ export class ConnectionGuard {
     const left = (this.perAddress.get(key) ?? 1) - 1;
     if (left > 0) this.perAddress.set(key, left);
     else this.perAddress.delete(key);
-  }
-
-  private sweepAt(ms: number): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => this.dropSilent(), ms);
-    timer.unref();
-    return timer;
-  }
-
-  /** Ends the connections that sent nothing in time; waits for the next one due. */
-  private dropSilent(): void {
-    this.sweep = null;
-    const now = Date.now();
-    for (const [id, due] of this.silent) {
-      if (due > now) {
-        this.sweep = this.sweepAt(due - now);
-        return;
-      }
-      this.silent.delete(id);
-      const socket = this.unproven.get(id);
-      if (socket !== undefined && socket.bytesRead === 0) socket.destroy();
-    }
   }
 }

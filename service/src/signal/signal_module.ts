@@ -16,7 +16,7 @@ import type { Logger } from '../log';
 import { rawAnswer } from '../security_headers';
 import type { ModuleFactory, WsEndpoint } from '../module';
 import { ByteRate } from './byte_rate';
-import { Deadlines } from './deadlines';
+import { Deadlines } from '../deadlines';
 import { MemoryRoomStore } from './memory_room_store';
 import { Peer } from './peer';
 import type { RoomStore } from './room_store';

@@ -9,7 +9,7 @@ import { heldBytes, hold } from './held';
 import { iceServersFor } from './ice';
 import { keysMatch, newId, newKey } from './keys';
 import type { Peer, Role } from './peer';
-import { Deadlines } from './deadlines';
+import { Deadlines } from '../deadlines';
 import { RateWindow } from './rate_limit';
 import type { CameraRecord, RoomRecord, RoomStore } from './room_store';
 import type { SignalSettings } from './signal_settings';
